@@ -1,0 +1,20 @@
+import { describe, expect, it } from "vitest";
+import { firebaseMode } from "./firebase_options";
+
+describe("firebaseMode", () => {
+  it("runs on the local backend when no cloud project is configured", () => {
+    const mode = firebaseMode({ VITE_LOCAL_DB_PORT: "9100" });
+    expect(mode).toMatchObject({
+      kind: "local",
+      local: { host: "127.0.0.1", dbPort: 9100, projectId: "demo-thistle" },
+    });
+  });
+
+  it("uses the configured project and derives its default addresses", () => {
+    const mode = firebaseMode({ VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_PROJECT_ID: "thistle-prod" });
+    expect(mode.kind).toBe("cloud");
+    if (mode.kind !== "cloud") return;
+    expect(mode.options.databaseURL).toBe("https://thistle-prod-default-rtdb.firebaseio.com");
+    expect(mode.options.authDomain).toBe("thistle-prod.firebaseapp.com");
+  });
+});

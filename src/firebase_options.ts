@@ -1,0 +1,67 @@
+/**
+ * Deployment configuration of the cloud connection, read from VITE_* variables at build time.
+ * When VITE_FIREBASE_API_KEY is absent the game runs in local mode against the embedded local
+ * backend (database server, Auth emulator and callable host on 127.0.0.1).
+ */
+export interface FirebaseDeployment {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  functionsRegion: string;
+}
+
+export interface LocalBackend {
+  host: string;
+  dbPort: number;
+  authPort: number;
+  /** Database namespace; one tree per namespace. */
+  namespace: string;
+  projectId: string;
+}
+
+export type FirebaseMode =
+  { kind: "cloud"; options: FirebaseDeployment } | { kind: "local"; local: LocalBackend };
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  // import.meta.env exists under Vite; Node (tests, scripts) falls back to process.env.
+  const viteEnv = (import.meta as unknown as { env?: Env }).env;
+  if (viteEnv && Object.keys(viteEnv).length > 0) return viteEnv;
+  return typeof process !== "undefined" ? (process.env as Env) : {};
+}
+
+/** Decides between the configured cloud project and the local backend. */
+export function firebaseMode(env: Env = readEnv()): FirebaseMode {
+  const apiKey = env.VITE_FIREBASE_API_KEY;
+  if (apiKey) {
+    const projectId = env.VITE_FIREBASE_PROJECT_ID ?? "";
+    return {
+      kind: "cloud",
+      options: {
+        apiKey,
+        authDomain: env.VITE_FIREBASE_AUTH_DOMAIN ?? `${projectId}.firebaseapp.com`,
+        databaseURL: env.VITE_FIREBASE_DATABASE_URL ?? `https://${projectId}-default-rtdb.firebaseio.com`,
+        projectId,
+        storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? "",
+        messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? "",
+        appId: env.VITE_FIREBASE_APP_ID ?? "",
+        functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION ?? "us-central1",
+      },
+    };
+  }
+  return {
+    kind: "local",
+    local: {
+      host: env.VITE_LOCAL_BACKEND_HOST ?? "127.0.0.1",
+      dbPort: Number(env.VITE_LOCAL_DB_PORT ?? 9000),
+      authPort: Number(env.VITE_LOCAL_AUTH_PORT ?? 9099),
+      namespace: env.VITE_LOCAL_DB_NAMESPACE ?? "demo-thistle-default-rtdb",
+      projectId: env.VITE_LOCAL_PROJECT_ID ?? "demo-thistle",
+    },
+  };
+}

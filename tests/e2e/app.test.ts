@@ -1,0 +1,28 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openLandscapePage } from "./browser";
+
+describe("the built app", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("opens in Chromium and shows its root screen with the game fonts", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(inject("appUrl"));
+    await page.getByTestId("root-screen").waitFor({ timeout: 15_000 });
+    expect(await page.title()).toBe("Thistle Sprint Play To Earn");
+    const fonts = await page.evaluate(() =>
+      ["ABeeZee", "Fredoka One", "Francois One"].map((f) => document.fonts.check(`400 16px "${f}"`)),
+    );
+    expect(fonts).toEqual([true, true, true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,28 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+
+/** Launches the system chromium (never a downloaded one) headless, with no network chatter. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM;
+  if (!executablePath) throw new Error("CHROMIUM is not set: run the browser tests through npm test.");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--use-gl=swiftshader",
+      "--enable-unsafe-swiftshader",
+    ],
+  });
+}
+
+/** A landscape phone-sized page (844x390 CSS px, device pixel ratio 1). */
+export async function openLandscapePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  return { context, page };
+}
