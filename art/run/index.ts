@@ -1,0 +1,3 @@
+import type { AssetSection } from "../types";
+
+export const build: AssetSection = async () => [];

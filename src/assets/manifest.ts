@@ -1,0 +1,22 @@
+import { audioFiles, sounds } from "./manifest_audio";
+import { runImages } from "./manifest_run";
+import { uiImages } from "./manifest_ui";
+import type { FileEntry, ImageEntry, SoundEntry } from "./types";
+
+export type { FileEntry, ImageEntry, SoundEntry } from "./types";
+
+/** Every image the game loads, by its name under assets/images/. */
+export const images: readonly ImageEntry[] = [...runImages, ...uiImages];
+/** Every sound the game plays, by its name under assets/audio/. */
+export const audio: readonly SoundEntry[] = sounds;
+/** Other files under assets/. */
+export const files: readonly FileEntry[] = audioFiles;
+
+const byName = new Map(images.map((entry) => [entry.name, entry]));
+
+/** The manifest entry of an image; throws on a name the manifest does not know. */
+export function imageEntry(name: string): ImageEntry {
+  const entry = byName.get(name);
+  if (!entry) throw new Error(`unknown image "${name}"`);
+  return entry;
+}

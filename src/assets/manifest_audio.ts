@@ -1,0 +1,4 @@
+import type { FileEntry, SoundEntry } from "./types";
+
+export const sounds: SoundEntry[] = [];
+export const audioFiles: FileEntry[] = [];

@@ -1,0 +1,3 @@
+import type { ImageEntry } from "./types";
+
+export const runImages: ImageEntry[] = [];

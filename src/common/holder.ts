@@ -1,0 +1,43 @@
+/** A process-wide value with subscribe/notify, read by React through useSyncExternalStore. */
+export class Holder<T> {
+  private _value: T;
+  private readonly listeners = new Set<() => void>();
+  private readonly initial: () => T;
+
+  constructor(initial: () => T) {
+    this.initial = initial;
+    this._value = initial();
+  }
+
+  get value(): T {
+    return this._value;
+  }
+
+  /** Replaces the value and informs every listener. */
+  set value(next: T) {
+    this._value = next;
+    this.notify();
+  }
+
+  /** Informs every listener after the value was changed in place. Listeners run synchronously. */
+  notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Registers a listener; the returned function removes it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Snapshot accessor for useSyncExternalStore. */
+  getSnapshot = (): T => this._value;
+
+  /** Back to the starting value, listeners kept (tests only). */
+  reset(): void {
+    this._value = this.initial();
+    this.notify();
+  }
+}
