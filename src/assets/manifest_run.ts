@@ -1,3 +1,82 @@
 import type { ImageEntry } from "./types";
 
-export const runImages: ImageEntry[] = [];
+/** A sprite sheet: `frames` frames of frameWidth x height in one row. */
+function sheet(name: string, frameWidth: number, height: number, frames: number): ImageEntry {
+  return { name, width: frameWidth * frames, height, frames, frameWidth };
+}
+
+function still(name: string, width: number, height: number): ImageEntry {
+  return { name, width, height };
+}
+
+/** Width and height of every scenery layer; the forest layers repeat horizontally. */
+export const PARALLAX_LAYER_SIZE = { width: 1920, height: 720 } as const;
+
+const forestLayers = ["Sky", "Middle_Decor", "BG_Decor", "Foreground", "Ground_01"].map((layer) =>
+  still(`parallax/bg_04/${layer}.png`, PARALLAX_LAYER_SIZE.width, PARALLAX_LAYER_SIZE.height),
+);
+
+/** The skills whose run icons ("<icon>_ui.png") the skill bar can show. */
+export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
+
+/** Images drawn on the game canvas: the run, the load screen backdrop and the menu backdrop. */
+export const runImages: ImageEntry[] = [
+  // Scenery
+  ...forestLayers,
+  still("parallax/bg_03.png", 1280, 720),
+
+  // Hero
+  sheet("myhero.png", 278, 381, 8),
+  sheet("hero_jump.png", 233, 432, 8),
+  sheet("hero_die.png", 398, 399, 8),
+  sheet("hero_hit.png", 647, 464, 12),
+  sheet("hero_fly.png", 280, 361, 8),
+  sheet("hero_walk_gun.png", 272, 364, 8),
+  sheet("flysmoke.png", 287, 430, 4),
+
+  // Hero cards of the hero-level screen
+  sheet("hero_idle.png", 212, 342, 8),
+  sheet("hero_walk_run.png", 272, 364, 16),
+  sheet("boy_van.png", 305, 312, 8),
+  sheet("boydog_idle.png", 246, 278, 8),
+
+  // Enemies
+  sheet("zoombie_walk_1.png", 189, 234, 15),
+  sheet("zoombie_walk_1_dead.png", 251, 192, 20),
+  sheet("zoombie_walk_3.png", 386, 375, 16),
+  sheet("zoombie_walk_3_dead.png", 280, 226, 10),
+  sheet("zombie_walk_2.png", 194, 255, 16),
+  sheet("zombie_walk_2_ddead.png", 255, 196, 20),
+  sheet("zoombie_walk_4.png", 386, 376, 16),
+  sheet("zoombie_walk_4_dead.png", 244, 195, 16),
+  sheet("zoombie_walk_5.png", 386, 404, 16),
+  sheet("zoombie_walk_5_dead.png", 255, 210, 16),
+  sheet("boss_run.png", 334, 297, 9),
+  sheet("boss_dead.png", 338, 307, 9),
+  sheet("monster_fly_1.png", 225, 255, 20),
+
+  // Projectiles, effects and pickups
+  sheet("fire.png", 529, 323, 6),
+  sheet("bullet_fire.png", 140, 125, 7),
+  still("Bullets.png", 71, 45),
+  sheet("fireeffect.png", 300, 300, 6),
+  sheet("coin.png", 141, 141, 10),
+  still("zel2.png", 320, 320),
+
+  // Action buttons and their HUD indicators
+  still("jump2.png", 256, 276),
+  still("fly.png", 256, 276),
+  still("btn_fire.png", 256, 276),
+  still("jump.png", 256, 256),
+  still("JetPack01.png", 116, 219),
+  still("HandWithGun.png", 89, 205),
+
+  // Skill bar icons
+  ...SKILL_ICON_IDS.map((id) => still(`${id}_ui.png`, 90, 90)),
+
+  // Menu backdrop
+  still("HeroLander.png", 304, 179),
+  still("BlueLight.png", 255, 355),
+  still("logo_4.png", 1237, 341),
+  still("logo_sub.png", 777, 251),
+];
