@@ -1,0 +1,176 @@
+import type { ReactNode } from "react";
+import { tapReady } from "../common/values";
+import type { BuildContext } from "../shell/nav/navigator";
+import { argb } from "../style/appcolor";
+import { imageUrl } from "../style/assets";
+import { CloseBtn } from "./closebutton";
+import { TextCustom } from "./text_custom";
+import { WaitingAnimation } from "./waiting_animation";
+
+const BLACK_38 = "rgba(0, 0, 0, 0.38)";
+
+export interface AlertOptions {
+  /** False: no barrier tint at all. */
+  showBg?: boolean;
+  /** The back action may not close it. */
+  refusesBack?: boolean;
+}
+
+/** Opens every dialog of the app with the same scale transition; sets the double-tap guard. */
+export const AlertCustom = {
+  show(
+    dialog: ReactNode,
+    barrierColor: string | undefined,
+    context: BuildContext,
+    options: AlertOptions = {},
+  ) {
+    tapReady.value = true;
+    const barrier = options.showBg === false ? "transparent" : (barrierColor ?? BLACK_38);
+    void context.navigator.push(() => dialog, {
+      kind: "dialog",
+      barrierColor: barrier,
+      refusesBack: options.refusesBack ?? false,
+    });
+  },
+};
+
+export interface DialogCustomOptions {
+  callback?: () => void;
+  colorBg?: string;
+  paddingleftRight?: number;
+  pagePop?: string;
+  pathBg?: string;
+  useScroll?: boolean;
+}
+
+/** Opens `child` in a framed dialog with a close button. */
+export function showDialogCustom(
+  context: BuildContext,
+  child: ReactNode,
+  height: number,
+  width: number,
+  { callback, colorBg, paddingleftRight, pagePop = "", pathBg, useScroll = false }: DialogCustomOptions = {},
+): void {
+  const barrier = colorBg ?? argb(0x00090707);
+  const side = useScroll ? 30 : (paddingleftRight ?? 30);
+  const background =
+    pathBg === "" ? undefined : `url("${imageUrl(pathBg ?? "table.png")}") center / 100% 100% no-repeat`;
+  const frame = (
+    <div className="dialog-custom" style={{ position: "relative", width, ...(useScroll ? {} : { height }) }}>
+      <div
+        className="dialog-custom-frame"
+        data-bg={pathBg === "" ? "" : (pathBg ?? "table.png")}
+        style={{
+          marginTop: 20,
+          width,
+          height,
+          boxSizing: "border-box",
+          padding: `0 ${side}px`,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          background,
+        }}
+      >
+        {child}
+      </div>
+      <CloseBtn pagePop={pagePop} callback={callback} />
+    </div>
+  );
+  const dialog = useScroll ? (
+    <div
+      className="dialog-scroll"
+      style={{ maxHeight: "100vh", overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      {frame}
+    </div>
+  ) : (
+    frame
+  );
+  AlertCustom.show(dialog, barrier, context);
+}
+
+/** Covers the screen with the waiting animation until hideWaiting; the back action cannot close it. */
+export function showWaiting(context: BuildContext): void {
+  const box = (
+    <div
+      className="waiting-box"
+      data-testid="waiting"
+      style={{
+        width: 100,
+        height: 100,
+        borderRadius: 25,
+        background: "rgba(0, 0, 0, 0.6)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <WaitingAnimation size={90} />
+    </div>
+  );
+  AlertCustom.show(box, undefined, context, { showBg: false, refusesBack: true });
+}
+
+/** Pops the top route of the context's navigator when `mounted` is true; otherwise does nothing. */
+export function hideWaiting(context: BuildContext, mounted: boolean): void {
+  if (mounted) context.navigator.pop();
+}
+
+/** Pops routes until the route named `name` is on top. */
+export function popBackTo(context: BuildContext, name: string): void {
+  context.navigator.popBackTo(name);
+}
+
+export interface CommingSoonOptions {
+  bg?: string;
+  boxFit?: "fill" | "contain" | "cover";
+  height?: number;
+  showClose?: boolean;
+  title?: string;
+  width?: number;
+}
+
+const BOX_FIT: Record<NonNullable<CommingSoonOptions["boxFit"]>, string> = {
+  fill: "100% 100%",
+  contain: "contain",
+  cover: "cover",
+};
+
+/** A message box: a title on a picture, with a close button unless showClose is false. */
+export function commingSoon(
+  context: BuildContext,
+  {
+    bg = "s_table.png",
+    boxFit = "fill",
+    height = 200,
+    showClose,
+    title = "Comming soon",
+    width = 320,
+  }: CommingSoonOptions = {},
+): void {
+  const box = (
+    <div className="comming-soon" style={{ position: "relative", width, height }}>
+      <div
+        data-bg={bg}
+        style={{
+          width,
+          height,
+          boxSizing: "border-box",
+          padding: "0 15px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: `url("${imageUrl(bg)}") center / ${BOX_FIT[boxFit]} no-repeat`,
+        }}
+      >
+        <div style={{ padding: "0 20px", textAlign: "center" }}>
+          <TextCustom text={title} textAlign="center" maxLines={4} />
+        </div>
+      </div>
+      {showClose === false ? null : <CloseBtn pagePop="" />}
+    </div>
+  );
+  AlertCustom.show(box, BLACK_38, context, { refusesBack: true });
+}

@@ -1,0 +1,105 @@
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type BuildContext, DIALOG_TRANSITION_MS, type Navigator, type Route } from "./navigator";
+import "./navigator.css";
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the enclosing NavigatorView; throws outside one. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator() must be used inside a NavigatorView.");
+  return navigator;
+}
+
+/** The navigation context of the calling screen (its navigator and whether its route is still open). */
+export function useBuildContext(): BuildContext {
+  const navigator = useNavigator();
+  const route = useContext(RouteContext);
+  return navigator.contextOf(route);
+}
+
+interface Layer {
+  route: Route;
+  leaving: boolean;
+}
+
+/** Keeps popped dialogs on screen for their closing transition. */
+function useLayers(navigator: Navigator): Layer[] {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const [leaving, setLeaving] = useState<Route[]>([]);
+  const previous = useRef<readonly Route[]>(navigator.routes);
+  const routes = navigator.routes;
+
+  useEffect(() => {
+    const gone = previous.current.filter((r) => r.kind === "dialog" && !routes.includes(r));
+    previous.current = routes;
+    if (gone.length === 0) return;
+    setLeaving((list) => [...list, ...gone]);
+    const timer = setTimeout(() => {
+      setLeaving((list) => list.filter((r) => !gone.includes(r)));
+    }, DIALOG_TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [routes]);
+
+  const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
+  for (const route of leaving) {
+    // A closing dialog stays where it was: above everything still open below it.
+    layers.push({ route, leaving: true });
+  }
+  return layers;
+}
+
+function RouteLayer({ layer, hidden }: { layer: Layer; hidden: boolean }) {
+  const { route, leaving } = layer;
+  const navigator = useNavigator();
+  const content = route.build(navigator.contextOf(route));
+  if (route.kind === "page") {
+    return (
+      <div
+        className="nav-page"
+        data-route={route.name ?? ""}
+        style={{ visibility: hidden ? "hidden" : "visible" }}
+      >
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </div>
+    );
+  }
+  return (
+    <div className="nav-dialog-layer" data-route={route.name ?? ""} data-leaving={leaving || undefined}>
+      <div className="nav-barrier" style={{ background: route.barrierColor }} />
+      <div className={leaving ? "nav-dialog nav-dialog-out" : "nav-dialog nav-dialog-in"}>
+        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the route stack: pages full screen, dialogs over them behind their barrier. */
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const layers = useLayers(navigator);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") navigator.handleBack();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
+
+  // A page is hidden (but stays mounted) while another page lies above it.
+  const lastPage = layers.map((l) => l.route.kind === "page" && !l.leaving).lastIndexOf(true);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className="nav-root">
+        {layers.map((layer, i) => (
+          <RouteLayer
+            key={layer.route.id}
+            layer={layer}
+            hidden={layer.route.kind === "page" && i < lastPage}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
