@@ -1,0 +1,68 @@
+import { Capacitor } from "@capacitor/core";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { type ReactNode, useEffect, useState } from "react";
+import { frameSize } from "./frame";
+import { ResponsiveWrapper } from "./responsive";
+
+function detectPhone(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  return window.matchMedia?.("(pointer: coarse)").matches ?? false;
+}
+
+function useViewport() {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useEffect(() => {
+    const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener("resize", onResize);
+    window.addEventListener("orientationchange", onResize);
+    return () => {
+      window.removeEventListener("resize", onResize);
+      window.removeEventListener("orientationchange", onResize);
+    };
+  }, []);
+  return size;
+}
+
+/** Full screen and landscape lock need a user gesture in browsers: ask at the first tap. */
+function useLandscapeAtFirstTap(isPhone: boolean) {
+  useEffect(() => {
+    if (!isPhone) return;
+    const onFirstTap = () => {
+      window.removeEventListener("pointerdown", onFirstTap);
+      const root = document.documentElement;
+      if (!Capacitor.isNativePlatform() && !document.fullscreenElement && root.requestFullscreen) {
+        root.requestFullscreen({ navigationUI: "hide" }).catch(() => undefined);
+      }
+      ScreenOrientation.lock({ orientation: "landscape-primary" }).catch(() => undefined);
+    };
+    window.addEventListener("pointerdown", onFirstTap);
+    return () => window.removeEventListener("pointerdown", onFirstTap);
+  }, [isPhone]);
+}
+
+function RotatePhone() {
+  return (
+    <div className="rotate-phone" data-testid="rotate-phone">
+      <div className="rotate-phone-icon" />
+      <p>Rotate your phone to play</p>
+    </div>
+  );
+}
+
+/** Lays the app out landscape: the whole screen on phones, a phone-shaped frame on a desktop. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const [isPhone] = useState(detectPhone);
+  const viewport = useViewport();
+  useLandscapeAtFirstTap(isPhone);
+  const frame = frameSize(viewport.width, viewport.height, isPhone);
+  if (frame.mode === "rotate") return <RotatePhone />;
+  return (
+    <div className="app-stage">
+      <div className="app-frame" data-mode={frame.mode} style={{ width: frame.width, height: frame.height }}>
+        <ResponsiveWrapper width={frame.width} height={frame.height}>
+          {children}
+        </ResponsiveWrapper>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { frameSize } from "./frame";
+import { responsiveLayout } from "./responsive";
+
+describe("frameSize", () => {
+  it.each([
+    [844, 390, true, { width: 844, height: 390, mode: "phone" }],
+    [390, 844, true, { width: 390, height: 844, mode: "rotate" }],
+    [1920, 1080, false, { width: 1920, height: 886, mode: "desktop" }],
+    [1000, 1000, false, { width: 1000, height: 461, mode: "desktop" }],
+  ])("%i x %i (phone %s) lays out as %o", (w, h, phone, expected) => {
+    expect(frameSize(w, h, phone)).toEqual(expected);
+  });
+});
+
+describe("responsiveLayout", () => {
+  it.each([
+    [700, "MOBILE", 700, 1],
+    [844, "MOBILE", 844, 1],
+    [1100, "TABLET", 1000, 1.1],
+    [1300, "DESKTOP", 1300, 1],
+    [2560, "4K", 2460, 2560 / 2460],
+  ])("width %i uses %s laid out at %i scaled %f", (width, name, layoutWidth, scale) => {
+    const layout = responsiveLayout(width, 600);
+    expect([layout.breakpoint.name, layout.width]).toEqual([name, layoutWidth]);
+    expect(layout.scale).toBeCloseTo(scale);
+    expect(layout.height * layout.scale).toBeCloseTo(600);
+  });
+});

@@ -1,0 +1,23 @@
+/** The landscape aspect a phone-like frame keeps on a desktop (a 19.5:9 phone). */
+export const PHONE_ASPECT = 19.5 / 9;
+
+export interface FrameSize {
+  width: number;
+  height: number;
+  /** "rotate": a phone held upright, asked to turn. */
+  mode: "phone" | "desktop" | "rotate";
+}
+
+/**
+ * The size the app is laid out at. Phones use their whole landscape screen; a portrait phone is asked
+ * to rotate; a desktop window gets the largest phone-shaped landscape frame that fits.
+ */
+export function frameSize(viewportWidth: number, viewportHeight: number, isPhone: boolean): FrameSize {
+  if (isPhone) {
+    if (viewportHeight > viewportWidth)
+      return { width: viewportWidth, height: viewportHeight, mode: "rotate" };
+    return { width: viewportWidth, height: viewportHeight, mode: "phone" };
+  }
+  const width = Math.min(viewportWidth, viewportHeight * PHONE_ASPECT);
+  return { width: Math.floor(width), height: Math.floor(width / PHONE_ASPECT), mode: "desktop" };
+}
