@@ -1,0 +1,45 @@
+import { assetUrl } from "../style/assets";
+import { deepCopy, languageData } from "./values";
+
+export type TextTable = Record<string, Record<string, string>>;
+
+/** Codes that have a language file, in screen order. */
+export const LANGUAGE_CODES = ["us", "sp", "por", "ru", "pe"] as const;
+
+/** Checks the decoded file: an object of sections, each an object of numbered texts. */
+export function isTextTable(value: unknown): value is TextTable {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return false;
+  return Object.values(value).every(
+    (section) =>
+      section !== null &&
+      typeof section === "object" &&
+      !Array.isArray(section) &&
+      Object.values(section).every((text) => typeof text === "string"),
+  );
+}
+
+/**
+ * Reads "assets/language_<code>.json" into languageData. A code without a file (or a damaged file)
+ * falls back to English, so the screens never go without their texts.
+ */
+export async function loadLanguage(code: string, fetcher: typeof fetch = fetch): Promise<void> {
+  const known = (LANGUAGE_CODES as readonly string[]).includes(code) ? code : "us";
+  for (const candidate of known === "us" ? ["us"] : [known, "us"]) {
+    try {
+      const response = await fetcher(assetUrl(`language_${candidate}.json`));
+      if (!response.ok) continue;
+      const table: unknown = await response.json();
+      if (!isTextTable(table)) continue;
+      languageData.value = deepCopy(table);
+      return;
+    } catch {
+      // try the next candidate
+    }
+  }
+}
+
+/** The text under section/number of the loaded table, or the fallback when absent or not loaded. */
+export function tr(section: string, number: string | number, fallback = ""): string {
+  const text = languageData.value?.[section]?.[String(number)];
+  return typeof text === "string" ? text : fallback;
+}
