@@ -7,17 +7,21 @@ export function WaitingAnimation({ size = 90 }: { size?: number }) {
   useEffect(() => {
     let disposed = false;
     let destroy: (() => void) | null = null;
-    void import("lottie-web/build/player/lottie_light").then(({ default: lottie }) => {
-      if (disposed || !box.current) return;
-      const animation = lottie.loadAnimation({
-        container: box.current,
-        renderer: "svg",
-        loop: true,
-        autoplay: true,
-        path: assetUrl("waiting.json"),
+    void import("lottie-web/build/player/lottie_light")
+      .then(({ default: lottie }) => {
+        if (disposed || !box.current) return;
+        const animation = lottie.loadAnimation({
+          container: box.current,
+          renderer: "svg",
+          loop: true,
+          autoplay: true,
+          path: assetUrl("waiting.json"),
+        });
+        destroy = () => animation.destroy();
+      })
+      .catch(() => {
+        // Without the player (no canvas support) the dark waiting box still shows.
       });
-      destroy = () => animation.destroy();
-    });
     return () => {
       disposed = true;
       destroy?.();

@@ -1,0 +1,53 @@
+import { useState } from "react";
+import { TextCustom } from "../controller/text_custom";
+import { soundPort } from "../platform/sound";
+import { imageUrl } from "../style/assets";
+
+export interface MenuButtonProps {
+  image: string;
+  /** Pressed picture; the normal one is kept when absent. */
+  pressed?: string;
+  label: string;
+  onTap: () => void;
+  /** Plays "click2.mp3" before the action. */
+  sound: boolean;
+  size?: number;
+  labelDelta?: number;
+  testId?: string;
+}
+
+/** A 50x50 sprite button of the menu with its label under it. */
+export function MenuButton({
+  image,
+  pressed,
+  label,
+  onTap,
+  sound,
+  size = 50,
+  labelDelta = -4,
+  testId,
+}: MenuButtonProps) {
+  const [down, setDown] = useState(false);
+  return (
+    <button
+      type="button"
+      className="menu-button"
+      data-testid={testId}
+      onPointerDown={() => setDown(true)}
+      onPointerUp={() => setDown(false)}
+      onPointerLeave={() => setDown(false)}
+      onClick={() => {
+        if (sound) soundPort.value.playEffect("click2.mp3", 1.0);
+        onTap();
+      }}
+    >
+      <img
+        src={imageUrl(down && pressed ? pressed : image)}
+        alt=""
+        draggable={false}
+        style={{ width: size, height: size, transform: down && !pressed ? "scale(0.92)" : undefined }}
+      />
+      <TextCustom text={label} sizeDelta={labelDelta} shadows={["0 1px 2px #000"]} color="#FFFFFF" />
+    </button>
+  );
+}

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { deviceInfo, resetValues, settingGame, tapReady, userCurrent } from "../common/values";
+import { NavigatorView } from "../shell/nav/NavigatorView";
+import { Navigator } from "../shell/nav/navigator";
+import { invitesFlow, type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "./menuflows";
+
+function setup() {
+  const nav = new Navigator();
+  nav.push(() => <p>menu</p>, { name: "main" });
+  render(<NavigatorView navigator={nav} />);
+  const calls: string[] = [];
+  const deps: MenuFlowDeps = {
+    getSettingGame: async () => {
+      calls.push("settings");
+    },
+    stopAudio: () => calls.push("stopAudio"),
+    pushRunScreen: (c) => {
+      calls.push("run");
+      c.navigator.push(() => <p>run</p>, { name: "start" });
+    },
+    showPayment: () => calls.push("payment"),
+    openSpinWheel: () => calls.push("wheel"),
+  };
+  return { nav, context: nav.contextOf(nav.top), calls, deps };
+}
+
+const names = (nav: Navigator) => nav.routes.map((r) => r.name ?? r.kind);
+
+beforeEach(() => {
+  resetValues();
+  userCurrent.value = { username: "u1", game: { coin: 1 } };
+});
+afterEach(cleanup);
+
+describe("play", () => {
+  it("starts a run on a physical device with game settings", async () => {
+    const { nav, context, calls, deps } = setup();
+    deviceInfo.value = { isPhysicalDevice: true };
+    settingGame.value = { base_velocity: 300 };
+    await act(() => playFlow(context, deps));
+    expect(calls).toEqual(["settings", "stopAudio", "run"]);
+    expect(names(nav)).toEqual(["main", "start"]);
+    expect(tapReady.value).toBe(true);
+  });
+
+  it.each([
+    ["an emulator", { isPhysicalDevice: false }, { base_velocity: 300 }, []],
+    ["no game settings", { isPhysicalDevice: true }, null, ["settings"]],
+  ])("on %s it only closes the waiting indicator", async (_, device, settings, expected) => {
+    const { nav, context, calls, deps } = setup();
+    deviceInfo.value = device;
+    settingGame.value = settings;
+    await act(() => playFlow(context, deps));
+    expect(calls).toEqual(expected);
+    expect(names(nav)).toEqual(["main"]);
+    expect(tapReady.value).toBe(true);
+  });
+});
+
+describe("withdraw", () => {
+  it("without a verified e-mail shows the message and not the withdrawal dialog", () => {
+    const { nav, context, calls, deps } = setup();
+    act(() => withdrawFlow(context, deps));
+    expect(calls).toEqual([]);
+    expect(names(nav)).toEqual(["main", "dialog"]);
+    expect(screen.getByText("Comming soon")).toBeTruthy();
+  });
+
+  it("with a verified e-mail opens the withdrawal dialog", () => {
+    const { context, calls, deps } = setup();
+    userCurrent.value = { username: "u1", game: { verifyemail: true } };
+    act(() => withdrawFlow(context, deps));
+    expect(calls).toEqual(["payment"]);
+  });
+});
+
+describe("spin", () => {
+  it.each([
+    [2, 3, ["wheel"]],
+    [3, 3, []],
+    [undefined, 3, ["wheel"]],
+  ])("with %s spins of %i today opens: %j", (spins, limit, expected) => {
+    const { context, calls, deps } = setup();
+    userCurrent.value = { username: "u1", game: spins === undefined ? {} : { daily_spin: spins } };
+    settingGame.value = { limitspin: limit };
+    act(() => spinFlow(context, deps));
+    expect(calls).toEqual(expected);
+    if (expected.length === 0) {
+      expect(
+        screen.getByText("You have reached your spin limit today, Please comeback tomorrow"),
+      ).toBeTruthy();
+    }
+    expect((userCurrent.value.game as Record<string, unknown>).daily_spin).toBe(spins ?? 0);
+    cleanup();
+  });
+});
+
+describe("invites", () => {
+  it.each([
+    [{ linkedAccount: true, email: "" }, false],
+    [{ linkedAccount: true, email: "a@b.c" }, true],
+    [{ email: "a@b.c", game: { verifyemail: true } }, true],
+    [{ email: "a@b.c" }, false],
+  ])("record %j opens the invite log: %s", (fields, opens) => {
+    const { context } = setup();
+    userCurrent.value = { username: "u1", game: {}, ...fields };
+    const opened: string[] = [];
+    act(() => invitesFlow(context, () => opened.push("log")));
+    expect(opened.length === 1).toBe(opens);
+    if (!opens) expect(screen.getByText("Please login to use this feature")).toBeTruthy();
+    cleanup();
+  });
+});

@@ -1,0 +1,98 @@
+import { tr } from "../common/language";
+import { deviceInfo, type JsonMap, settingGame, tapReady, userCurrent } from "../common/values";
+import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
+import type { BuildContext } from "../shell/nav/navigator";
+
+/** What the menu's flows need from the rest of the app; the menu host provides the real ones. */
+export interface MenuFlowDeps {
+  /** Reloads "setting/game" into settingGame. */
+  getSettingGame(): Promise<void>;
+  /** Stops the menu music of the backdrop game. */
+  stopAudio(): void;
+  /** Pushes the run screen as the page route "start". */
+  pushRunScreen(context: BuildContext): void;
+  /** Opens the withdrawal dialog; it closes the waiting indicator itself. */
+  showPayment(context: BuildContext): void;
+  /** Opens the spin wheel dialog. */
+  openSpinWheel(context: BuildContext): void;
+}
+
+function game(): JsonMap | null {
+  const g = userCurrent.value.game;
+  return g && typeof g === "object" && !Array.isArray(g) ? (g as JsonMap) : null;
+}
+
+/** The centre Play button: refuses emulators and double taps, re-reads the game settings, starts a run. */
+export async function playFlow(context: BuildContext, deps: MenuFlowDeps): Promise<void> {
+  showWaiting(context);
+  if (deviceInfo.value.isPhysicalDevice !== true) {
+    hideWaiting(context, context.mounted);
+    return;
+  }
+  if (tapReady.value !== true) {
+    hideWaiting(context, true);
+    return;
+  }
+  tapReady.value = false;
+  try {
+    await deps.getSettingGame();
+  } catch {
+    // A failed read leaves the previous settings; a first load that failed leaves none.
+  }
+  tapReady.value = true;
+  if (!settingGame.value) {
+    hideWaiting(context, true);
+    return;
+  }
+  deps.stopAudio();
+  if (context.mounted) {
+    hideWaiting(context, true);
+    deps.pushRunScreen(context);
+  }
+}
+
+/** The withdraw button: needs a verified e-mail before the withdrawal dialog opens. */
+export function withdrawFlow(context: BuildContext, deps: MenuFlowDeps): void {
+  showWaiting(context);
+  if (tapReady.value !== true) {
+    hideWaiting(context, context.mounted);
+    return;
+  }
+  tapReady.value = false;
+  if (game()?.verifyemail === undefined) {
+    hideWaiting(context, true);
+    const title = tr("link", 15);
+    commingSoon(context, title ? { title } : {});
+    return;
+  }
+  deps.showPayment(context);
+}
+
+/** The spin button: opens the wheel while today's spins last. */
+export function spinFlow(context: BuildContext, deps: MenuFlowDeps): void {
+  const g = game();
+  if (g && g.daily_spin === undefined) g.daily_spin = 0;
+  const spins = Number(g?.daily_spin ?? 0);
+  const limit = Number(settingGame.value?.limitspin);
+  if (spins < limit) deps.openSpinWheel(context);
+  else
+    commingSoon(context, {
+      title: "You have reached your spin limit today, Please comeback tomorrow",
+      width: 300,
+      height: 180,
+    });
+}
+
+/** Tapping the invitation count: the invite log for a signed-in e-mail account, else the login message. */
+export function invitesFlow(context: BuildContext, openInviteLog: (context: BuildContext) => void): void {
+  const user = userCurrent.value;
+  const verified = user.linkedAccount === true || game()?.verifyemail === true;
+  const email = typeof user.email === "string" ? user.email : "";
+  if (verified && email !== "") openInviteLog(context);
+  else
+    commingSoon(context, {
+      title: tr("menuitem", 1, "Please login to use this feature"),
+      width: 300,
+      height: 180,
+    });
+}

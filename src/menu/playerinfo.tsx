@@ -1,0 +1,65 @@
+import { useSyncExternalStore } from "react";
+import { type JsonMap, userCurrent } from "../common/values";
+import { TextCustom } from "../controller/text_custom";
+import { soundPort } from "../platform/sound";
+import { imageUrl } from "../style/assets";
+import { formatToSocialNumber } from "../tasks/socialNumber";
+
+export interface PlayerInfoActions {
+  openPaymentHistory(): void;
+  openZelInfo(): void;
+  openInvites(): void;
+}
+
+function num(value: unknown, fallback = 0): number {
+  const n = typeof value === "number" ? value : Number.parseFloat(String(value ?? ""));
+  return Number.isFinite(n) ? n : fallback;
+}
+
+const BALANCE_SHADOW = ["1px 1px 2px rgba(0, 0, 0, 0.9)"];
+
+function Balance({ text, color = "#FFFFFF", testId }: { text: string; color?: string; testId?: string }) {
+  return (
+    <span data-testid={testId}>
+      <TextCustom text={text} sizeDelta={2} fontFamily="Fredoka One" color={color} shadows={BALANCE_SHADOW} />
+    </span>
+  );
+}
+
+/** Identity and balances along the top of the menu; empty while the record has no "game". */
+export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
+  const user = useSyncExternalStore(userCurrent.subscribe, userCurrent.getSnapshot);
+  // Rebuild on in-place changes too: notify() keeps the same map object.
+  useSyncExternalStore(userCurrent.subscribe, () => JSON.stringify(user.game ?? null));
+  const game = user.game as JsonMap | undefined | null;
+  if (!game || typeof game !== "object") return <div className="player-info" data-testid="player-info" />;
+  const level = String(user.currentlv ?? "1");
+  const click = () => soundPort.value.playEffect("click2.mp3", 1.0);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row only plays the click sound
+    <div className="player-info" data-testid="player-info" onClick={click}>
+      <img src={imageUrl("assets/head.png")} alt="" style={{ width: 40 }} />
+      <div className="player-name">
+        <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
+        <span className="player-level">
+          <TextCustom text="Level:" sizeDelta={-5} />
+          <img src={imageUrl(`alpha_yellow/${level}.png`)} alt={level} style={{ width: 15 }} />
+        </span>
+      </div>
+      <img src={imageUrl("score_1.png")} alt="" className="icon30" />
+      <Balance text={formatToSocialNumber(num(game.totalscore))} color="#FFD54A" testId="totalscore" />
+      <button type="button" className="balance-tap" onClick={actions.openPaymentHistory}>
+        <img src={imageUrl("coin_icon.png")} alt="" className="icon30" />
+        <Balance text={`$${num(game.coin).toFixed(4)}`} testId="coin" />
+      </button>
+      <button type="button" className="balance-tap" onClick={actions.openZelInfo}>
+        <img src={imageUrl("zel2.png")} alt="" style={{ width: 50, height: 50 }} />
+        <Balance text={`${num(game.zel).toFixed(1)} ZEL`} testId="zel" />
+      </button>
+      <img src={imageUrl("cham_1.png")} alt="" className="icon30" />
+      <button type="button" className="balance-tap" onClick={actions.openInvites}>
+        <Balance text={String(Math.trunc(num(game.invite)))} testId="invite" />
+      </button>
+    </div>
+  );
+}
