@@ -36,7 +36,7 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
   const level = String(user.currentlv ?? "1");
   const click = () => soundPort.value.playEffect("click2.mp3", 1.0);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the row only plays the click sound
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row itself only plays the click sound; its taps go to the buttons inside
     <div className="player-info" data-testid="player-info" onClick={click}>
       <img src={imageUrl("assets/head.png")} alt="" style={{ width: 40 }} />
       <div className="player-name">
