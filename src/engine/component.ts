@@ -1,0 +1,317 @@
+import type { Vector2 } from "./vector2";
+
+/** What the root of a running tree (the game) does for its components. */
+export interface ComponentHost {
+  /** The game's size in logical pixels. */
+  readonly size: Vector2;
+  /** A loaded component waits here to be mounted at the start of the next step. */
+  queueMount(component: Component): void;
+  /** A mounted component waits here to be detached at the end of the step. */
+  queueRemoval(component: Component): void;
+  reportError(error: unknown): void;
+  /** Called right after a component's onMount (hitboxes register here). */
+  componentMounted(component: Component): void;
+  /** Called as a component leaves the tree, before its onRemove. */
+  componentUnmounted(component: Component): void;
+}
+
+let nextId = 1;
+let nextSeq = 1;
+
+/** Ordering of siblings: lower priority first (updated and drawn first), then order of adding. */
+function bySiblingOrder(a: Component, b: Component): number {
+  return a.priority - b.priority || a.seq - b.seq;
+}
+
+/**
+ * A node of the game's component tree. Lifecycle: `add` → `onLoad` (once in a component's life,
+ * may be async) → mounted at the start of the next step (`onGameResize`, then `onMount`) →
+ * `update(dt)` every step → `removeFromParent` → detached at the end of that step (`onRemove`,
+ * children first). A removed component may be added again: it mounts again without reloading.
+ */
+export class Component {
+  /** Unique for the process; the renderer keys its display objects by it. */
+  readonly id = nextId++;
+  /** @internal Order of adding among siblings. */
+  seq = 0;
+  private _priority: number;
+  private _parent: Component | null = null;
+  private _children: Component[] = [];
+  private _pending: Component[] = [];
+  private _loadState: "none" | "loading" | "loaded" = "none";
+  private _mounted = false;
+  private _removing = false;
+  private _resolveLoaded!: () => void;
+  private _resolveMounted!: () => void;
+  private _resolveRemoved!: () => void;
+  /** @internal Set on the root once its game has started. */
+  protected _host: ComponentHost | null = null;
+
+  /** Resolves when onLoad has finished. */
+  readonly loaded: Promise<void> = new Promise((resolve) => {
+    this._resolveLoaded = resolve;
+  });
+  /** Resolves at the first mount. */
+  readonly mounted: Promise<void> = new Promise((resolve) => {
+    this._resolveMounted = resolve;
+  });
+  /** Resolves at the first removal from a mounted tree. */
+  readonly removed: Promise<void> = new Promise((resolve) => {
+    this._resolveRemoved = resolve;
+  });
+
+  constructor(options: { priority?: number; children?: Iterable<Component> } = {}) {
+    this._priority = options.priority ?? 0;
+    for (const child of options.children ?? []) void this.add(child);
+  }
+
+  // ---- hooks -------------------------------------------------------------------------------
+
+  /** Runs once, before the first mount; the component mounts only after a returned promise resolves. */
+  onLoad(): void | Promise<void> {}
+  /** Runs at every mount, after onGameResize. */
+  onMount(): void {}
+  /** Runs when the component leaves a mounted tree. */
+  onRemove(): void {}
+  /** Runs at mount and whenever the game is resized; `size` is the game's size in logical pixels. */
+  onGameResize(_size: Vector2): void {}
+  /** Runs every step while mounted and the engine is not paused; `dt` is in seconds (1/60). */
+  update(_dt: number): void {}
+
+  // ---- state -------------------------------------------------------------------------------
+
+  get parent(): Component | null {
+    return this._parent;
+  }
+
+  /** Mounted children in update and draw order. */
+  get children(): readonly Component[] {
+    return this._children;
+  }
+
+  /** Update and draw order among siblings: lower first. */
+  get priority(): number {
+    return this._priority;
+  }
+
+  set priority(value: number) {
+    if (value === this._priority) return;
+    this._priority = value;
+    this._parent?._children.sort(bySiblingOrder);
+  }
+
+  get isLoaded(): boolean {
+    return this._loadState === "loaded";
+  }
+
+  get isLoading(): boolean {
+    return this._loadState === "loading";
+  }
+
+  get isMounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Removal was asked for and happens at the end of the step. */
+  get isRemoving(): boolean {
+    return this._removing;
+  }
+
+  /** The root's host, once this component is in a started game's tree. */
+  get host(): ComponentHost | null {
+    let node: Component = this;
+    while (node._parent) node = node._parent;
+    return node._host;
+  }
+
+  // ---- tree changes ------------------------------------------------------------------------
+
+  /**
+   * Adds `child`; it loads now if this component is mounted (or is a started game), else when this
+   * component mounts. Resolves when the child's onLoad has finished.
+   */
+  add(child: Component): Promise<void> {
+    if (child._parent === this) {
+      // Adding back a component whose removal is pending cancels the removal.
+      child._removing = false;
+      return child.loaded;
+    }
+    if (child._parent) throw new Error(`component ${child.id} already has a parent`);
+    for (let node: Component | null = this; node; node = node._parent) {
+      if (node === child) throw new Error("a component cannot be added to itself or its descendant");
+    }
+    child._parent = this;
+    child.seq = nextSeq++;
+    this._pending.push(child);
+    if (this._mounted || this._host) this._startChild(child);
+    return child.loaded;
+  }
+
+  addAll(children: Iterable<Component>): Promise<void> {
+    return Promise.all([...children].map((c) => this.add(c))).then(() => undefined);
+  }
+
+  /** Removes `child` at the end of the step (see removeFromParent). */
+  remove(child: Component): void {
+    if (child._parent === this) child.removeFromParent();
+  }
+
+  removeAll(children: Iterable<Component>): void {
+    for (const child of [...children]) this.remove(child);
+  }
+
+  /**
+   * Asks to leave the tree. A mounted component stays (without updates) until the end of the step;
+   * one not yet mounted leaves at once and never mounts.
+   */
+  removeFromParent(): void {
+    const parent = this._parent;
+    if (!parent || this._removing) return;
+    const pendingAt = parent._pending.indexOf(this);
+    if (pendingAt >= 0) {
+      parent._pending.splice(pendingAt, 1);
+      this._parent = null;
+      return;
+    }
+    const host = this.host;
+    if (!host || !this._mounted) {
+      parent._children = parent._children.filter((c) => c !== this);
+      this._parent = null;
+      return;
+    }
+    this._removing = true;
+    host.queueRemoval(this);
+  }
+
+  // ---- queries -----------------------------------------------------------------------------
+
+  /** Mounted descendants, depth first in draw order (parents before their children). */
+  *descendants(): Generator<Component> {
+    for (const child of this._children) {
+      yield child;
+      yield* child.descendants();
+    }
+  }
+
+  /** Mounted children that are instances of `type`. */
+  childrenOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
+    return this._children.filter((c): c is T => c instanceof type);
+  }
+
+  /** Mounted descendants that are instances of `type`. */
+  descendantsOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
+    const found: T[] = [];
+    for (const c of this.descendants()) if (c instanceof type) found.push(c);
+    return found;
+  }
+
+  /** The nearest ancestor that is an instance of `type`. */
+  findParent<T extends Component>(type: abstract new (...args: never[]) => T): T | null {
+    for (let node = this._parent; node; node = node._parent) if (node instanceof type) return node;
+    return null;
+  }
+
+  // ---- engine internals --------------------------------------------------------------------
+
+  /** @internal Calls update, then the children's trees, skipping anything being removed. */
+  updateTree(dt: number): void {
+    if (this._removing) return;
+    this.update(dt);
+    for (const child of [...this._children]) child.updateTree(dt);
+  }
+
+  /** @internal Calls onGameResize on this component and every mounted descendant. */
+  resizeTree(size: Vector2): void {
+    this.onGameResize(size);
+    for (const child of this._children) child.resizeTree(size);
+  }
+
+  private _startChild(child: Component): void {
+    if (child._loadState === "loaded") {
+      this.host?.queueMount(child);
+      return;
+    }
+    if (child._loadState === "loading") return;
+    child._loadState = "loading";
+    const finish = () => {
+      child._loadState = "loaded";
+      child._resolveLoaded();
+      if (child._parent?._pending.includes(child)) child.host?.queueMount(child);
+    };
+    const fail = (error: unknown) => {
+      child._loadState = "none";
+      (child.host ?? this.host)?.reportError(error);
+    };
+    try {
+      const result = child.onLoad();
+      if (result instanceof Promise) result.then(finish, fail);
+      else finish();
+    } catch (error) {
+      fail(error);
+    }
+  }
+
+  /** @internal Mounts this waiting, loaded component if its parent is ready; true when it mounted. */
+  mountNow(host: ComponentHost): boolean {
+    const parent = this._parent;
+    if (!parent || this._mounted || this._loadState !== "loaded") return false;
+    if (!parent._mounted) return false;
+    const at = parent._pending.indexOf(this);
+    if (at < 0) return false;
+    parent._pending.splice(at, 1);
+    parent._children.push(this);
+    parent._children.sort(bySiblingOrder);
+    this._mounted = true;
+    try {
+      this.onGameResize(host.size);
+      this.onMount();
+    } catch (error) {
+      host.reportError(error);
+    }
+    host.componentMounted(this);
+    this._resolveMounted();
+    for (const child of [...this._pending]) this._startChild(child);
+    return true;
+  }
+
+  /** @internal Marks the root as mounted (the game, once its onLoad finished). */
+  protected markRootMounted(): void {
+    this._mounted = true;
+    this._loadState = "loaded";
+    this._resolveLoaded();
+    this._resolveMounted();
+  }
+
+  /** @internal Detaches this component at the end of a step and unmounts its subtree. */
+  detachNow(host: ComponentHost): void {
+    const parent = this._parent;
+    if (!parent || !this._removing) return;
+    parent._children = parent._children.filter((c) => c !== this);
+    this._parent = null;
+    this._removing = false;
+    this._unmountTree(host);
+  }
+
+  private _unmountTree(host: ComponentHost): void {
+    for (const child of [...this._children]) child._unmountTree(host);
+    for (const child of this._children) {
+      if (!child._removing) continue;
+      // A child whose own removal was pending leaves for good.
+      child._parent = null;
+      child._removing = false;
+    }
+    // The other children stay attached and mount again with this component if it is added again.
+    this._pending = [...this._children.filter((c) => c._parent === this), ...this._pending].sort(
+      (a, b) => a.seq - b.seq,
+    );
+    this._children = [];
+    this._mounted = false;
+    host.componentUnmounted(this);
+    try {
+      this.onRemove();
+    } catch (error) {
+      host.reportError(error);
+    }
+    this._resolveRemoved();
+  }
+}

@@ -1,0 +1,269 @@
+import type { SoundPort } from "../platform/sound";
+import { soundPort } from "../platform/sound";
+import { CollisionDetection, isHitbox } from "./collisionDetection";
+import { Component, type ComponentHost } from "./component";
+import { Emitter } from "./emitter";
+import { Images } from "./images";
+import type { AppLifecycleState } from "./lifecycle";
+import { STEP_SECONDS } from "./loop";
+import { Overlays } from "./overlays";
+import { ParallaxComponent, type ParallaxOptions } from "./parallax";
+import { type RandomSource, randomSeed, SeededRandom } from "./random";
+import { RealScheduler, type Scheduler } from "./scheduler";
+import { Sprite } from "./sprite";
+import { type SequencedData, SpriteAnimation } from "./spriteAnimation";
+import { TapDispatcher, type TapEvent } from "./taps";
+import { Vector2, type VectorLike } from "./vector2";
+
+/** What a game gets from outside; each has an app default and a test double. */
+export interface GameServices {
+  /** Seedable randomness; default: seeded from Math.random. */
+  random?: RandomSource;
+  /** Event-loop delays that run on while paused; default: real timers. */
+  scheduler?: Scheduler;
+  /** Effect player; default: the process-wide sound port. */
+  sound?: SoundPort;
+  /** Image registry; default: an empty one whose loader the game view installs. */
+  images?: Images;
+}
+
+export interface GameOptions extends GameServices {
+  /** Run collision detection after every step's updates. Default false. */
+  collisionDetection?: boolean;
+}
+
+export interface GameEvents extends Record<string, unknown> {
+  paused: boolean;
+  resize: Vector2;
+  error: unknown;
+}
+
+/** One tap recorded with the step it happened before, so a run can be replayed. */
+export interface InputRecord {
+  step: number;
+  kind: "down" | "move" | "up" | "cancel";
+  pointerId: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The root of a component tree and its services. The game view (or a test) sets its size, calls
+ * `start()` (which runs onLoad) and then `step(1/60)` through a fixed-step loop; each step mounts
+ * what finished loading, updates the tree by priority, runs collision detection, and detaches
+ * what asked to be removed. While paused, steps do nothing; taps and scheduler delays go on.
+ */
+export class Game extends Component implements ComponentHost {
+  /** Logical size in px (CSS px of the view). */
+  readonly size = new Vector2();
+  random: RandomSource;
+  scheduler: Scheduler;
+  sound: SoundPort;
+  images: Images;
+  readonly overlays = new Overlays();
+  readonly events = new Emitter<GameEvents>();
+  readonly collisionDetection: CollisionDetection | null;
+  /** Every tap and pointer change, with the step count at the time. */
+  readonly inputLog: InputRecord[] = [];
+  private _paused = false;
+  private _started = false;
+  private _loaded = false;
+  private _disposed = false;
+  private _stepCount = 0;
+  private mountQueue: Component[] = [];
+  private removalQueue: Component[] = [];
+  private readonly taps = new TapDispatcher(this);
+
+  constructor(options: GameOptions = {}) {
+    super();
+    this.random = options.random ?? new SeededRandom(randomSeed());
+    this.scheduler = options.scheduler ?? new RealScheduler();
+    this.sound = options.sound ?? soundPort.value;
+    this.images = options.images ?? new Images();
+    this.collisionDetection = options.collisionDetection ? new CollisionDetection() : null;
+  }
+
+  /** Replaces services; only before start. */
+  install(services: GameServices): void {
+    if (this._started) throw new Error("services are installed before the game starts");
+    if (services.random) this.random = services.random;
+    if (services.scheduler) this.scheduler = services.scheduler;
+    if (services.sound) this.sound = services.sound;
+    if (services.images) this.images = services.images;
+  }
+
+  get width(): number {
+    return this.size.x;
+  }
+
+  get height(): number {
+    return this.size.y;
+  }
+
+  /** onLoad has finished and steps run. */
+  get isReady(): boolean {
+    return this._loaded;
+  }
+
+  get stepCount(): number {
+    return this._stepCount;
+  }
+
+  // ---- lifecycle ---------------------------------------------------------------------------
+
+  /** Attaches the tree and runs onLoad; resolves when it has finished. Idempotent. */
+  async start(): Promise<void> {
+    if (this._started) return this.loaded;
+    this._started = true;
+    this._host = this;
+    this.onGameResize(this.size);
+    try {
+      await this.onLoad();
+    } catch (error) {
+      this.reportError(error);
+    }
+    this._loaded = true;
+    this.markRootMounted();
+    this.onMount();
+  }
+
+  /** Sets the logical size and tells every mounted component. */
+  resize(width: number, height: number): void {
+    if (width === this.size.x && height === this.size.y) return;
+    this.size.set(width, height);
+    if (this._started) {
+      this.onGameResize(this.size);
+      for (const child of this.children) child.resizeTree(this.size);
+    }
+    this.events.emit("resize", this.size);
+  }
+
+  /** Called by the view when the app's lifecycle changes; games override it. */
+  lifecycleStateChange(_state: AppLifecycleState): void {}
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  /** Stops steps (updates, timers, collisions, mounting and removal) until resumeEngine. */
+  pauseEngine(): void {
+    if (this._paused) return;
+    this._paused = true;
+    this.events.emit("paused", true);
+  }
+
+  resumeEngine(): void {
+    if (!this._paused) return;
+    this._paused = false;
+    this.events.emit("paused", false);
+  }
+
+  /** Ends the game for good: the view calls this when it goes away. Idempotent. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._paused = true;
+    this.overlays.clear();
+    this.events.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  // ---- the step ----------------------------------------------------------------------------
+
+  /** One fixed step of `dt` seconds (the loop passes 1/60); nothing while paused or loading. */
+  step(dt: number = STEP_SECONDS): void {
+    if (!this._loaded || this._paused || this._disposed) return;
+    this.processMounts();
+    this.updateTree(dt);
+    this.collisionDetection?.run();
+    this.processRemovals();
+    this._stepCount++;
+  }
+
+  private processMounts(): void {
+    let guard = 0;
+    while (this.mountQueue.length > 0) {
+      const queue = this.mountQueue;
+      this.mountQueue = [];
+      for (const component of queue) component.mountNow(this);
+      if (++guard > 10_000) throw new Error("components keep adding components while mounting");
+    }
+  }
+
+  private processRemovals(): void {
+    while (this.removalQueue.length > 0) {
+      const queue = this.removalQueue;
+      this.removalQueue = [];
+      for (const component of queue) component.detachNow(this);
+    }
+  }
+
+  queueMount(component: Component): void {
+    this.mountQueue.push(component);
+  }
+
+  queueRemoval(component: Component): void {
+    this.removalQueue.push(component);
+  }
+
+  componentMounted(component: Component): void {
+    if (this.collisionDetection && isHitbox(component)) this.collisionDetection.add(component);
+  }
+
+  componentUnmounted(component: Component): void {
+    if (this.collisionDetection && isHitbox(component)) this.collisionDetection.remove(component);
+  }
+
+  /** Errors from hooks that cannot throw to a caller (async onLoad); without listeners they are logged. */
+  reportError(error: unknown): void {
+    if (!this.events.hasListeners("error")) console.error(error);
+    this.events.emit("error", error);
+  }
+
+  // ---- input -------------------------------------------------------------------------------
+
+  /** A pointer went down at a canvas point (logical px); taps reach the topmost tap targets there. */
+  handleTapDown(x: number, y: number, pointerId = 0): TapEvent {
+    this.inputLog.push({ step: this._stepCount, kind: "down", pointerId, x, y });
+    return this.taps.down(pointerId, { x, y });
+  }
+
+  handlePointerMove(x: number, y: number, pointerId = 0): void {
+    this.taps.move(pointerId, { x, y });
+  }
+
+  handleTapUp(x: number, y: number, pointerId = 0): void {
+    this.inputLog.push({ step: this._stepCount, kind: "up", pointerId, x, y });
+    this.taps.up(pointerId, { x, y });
+  }
+
+  handleTapCancel(pointerId = 0): void {
+    this.inputLog.push({ step: this._stepCount, kind: "cancel", pointerId, x: 0, y: 0 });
+    this.taps.cancel(pointerId);
+  }
+
+  // ---- loading helpers ---------------------------------------------------------------------
+
+  /** A sprite of a region of the named image (the whole image by default). */
+  async loadSprite(name: string, region: { srcPosition?: VectorLike; srcSize?: VectorLike } = {}) {
+    return new Sprite(await this.images.load(name), region);
+  }
+
+  /** An animation cut from the named one-row sheet. */
+  async loadSpriteAnimation(name: string, data: SequencedData): Promise<SpriteAnimation> {
+    return SpriteAnimation.sequenced(await this.images.load(name), data);
+  }
+
+  /** A parallax of the named layers, back to front, filling the game. */
+  loadParallaxComponent(names: readonly string[], options: ParallaxOptions = {}): Promise<ParallaxComponent> {
+    return ParallaxComponent.load(this.images, names, options);
+  }
+
+  /** Plays a one-shot effect by asset name (under assets/audio/) at a volume of 0..1. */
+  playEffect(asset: string, volume = 1): void {
+    this.sound.playEffect(asset, volume);
+  }
+}

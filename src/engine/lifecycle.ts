@@ -1,0 +1,2 @@
+/** The application's lifecycle states, as the game view reports them. */
+export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";

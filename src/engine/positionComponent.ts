@@ -1,0 +1,230 @@
+import { Affine } from "./affine";
+import { Anchor } from "./anchor";
+import { Component } from "./component";
+import { Vector2, type VectorLike } from "./vector2";
+
+/** Common construction options of positioned components. */
+export interface PositionOptions {
+  position?: VectorLike;
+  size?: VectorLike;
+  scale?: VectorLike;
+  /** Radians, clockwise on screen. */
+  angle?: number;
+  anchor?: Anchor;
+  priority?: number;
+  children?: Iterable<Component>;
+}
+
+/** An axis-aligned rectangle in canvas coordinates. */
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * A component with a place on the canvas. Its own coordinate system has (0, 0) at the top-left of
+ * its `size` rectangle; children are positioned in it. The local-to-parent transform is: move the
+ * anchor point to `position`, rotate by `angle`, scale by `scale` (x negated when flipped), all
+ * about the anchor. Also the owner of collision callbacks for its hitboxes.
+ */
+export class PositionComponent extends Component {
+  private readonly _position = new Vector2();
+  private readonly _size = new Vector2();
+  private readonly _scale = new Vector2(1, 1);
+  /** Radians, clockwise on screen. */
+  angle: number;
+  anchor: Anchor;
+  /** Paint opacity of this component's own drawing, 0..1 (children keep theirs). */
+  opacity = 1;
+  private _flipped = false;
+  /** Components whose hitboxes overlap one of this component's hitboxes; kept by the engine. */
+  readonly activeCollisions = new Set<PositionComponent>();
+
+  constructor(options: PositionOptions = {}) {
+    super({ priority: options.priority, children: options.children });
+    if (options.position !== undefined) this._position.setFrom(options.position);
+    if (options.size !== undefined) this._size.setFrom(options.size);
+    if (options.scale !== undefined) this._scale.setFrom(options.scale);
+    this.angle = options.angle ?? 0;
+    this.anchor = options.anchor ?? Anchor.topLeft;
+  }
+
+  // ---- geometry ----------------------------------------------------------------------------
+
+  /** Where the anchor point sits in the parent's coordinates (logical px). Assigning copies. */
+  get position(): Vector2 {
+    return this._position;
+  }
+  set position(value: VectorLike) {
+    this._position.setFrom(value);
+  }
+  get x(): number {
+    return this._position.x;
+  }
+  set x(value: number) {
+    this._position.x = value;
+  }
+  get y(): number {
+    return this._position.y;
+  }
+  set y(value: number) {
+    this._position.y = value;
+  }
+
+  /** Unscaled size (logical px). Assigning copies. */
+  get size(): Vector2 {
+    return this._size;
+  }
+  set size(value: VectorLike) {
+    this._size.setFrom(value);
+  }
+  get width(): number {
+    return this._size.x;
+  }
+  set width(value: number) {
+    this._size.x = value;
+  }
+  get height(): number {
+    return this._size.y;
+  }
+  set height(value: number) {
+    this._size.y = value;
+  }
+
+  /** Scale factors, always positive for an unflipped component; flipping is kept apart. */
+  get scale(): Vector2 {
+    return this._scale;
+  }
+  set scale(value: VectorLike) {
+    this._scale.setFrom(value);
+  }
+
+  /** Drawn mirrored left to right about the anchor. */
+  get isFlippedHorizontally(): boolean {
+    return this._flipped;
+  }
+
+  /** Mirrors the component left to right about its anchor; a second call undoes it. */
+  flipHorizontally(): void {
+    this._flipped = !this._flipped;
+  }
+
+  /** Size times the scale's magnitude (logical px). */
+  get scaledSize(): Vector2 {
+    return new Vector2(this._size.x * Math.abs(this._scale.x), this._size.y * Math.abs(this._scale.y));
+  }
+
+  /** The centre of the rectangle in the parent's coordinates. */
+  get center(): Vector2 {
+    return this.transform.apply(this._size.x / 2, this._size.y / 2);
+  }
+
+  /** Local-to-parent transform. */
+  get transform(): Affine {
+    const sx = this._flipped ? -this._scale.x : this._scale.x;
+    return Affine.compose(
+      this._position.x,
+      this._position.y,
+      this.angle,
+      sx,
+      this._scale.y,
+      this.anchor.x * this._size.x,
+      this.anchor.y * this._size.y,
+    );
+  }
+
+  /** The nearest positioned ancestor, whose coordinates `position` is in. */
+  get positionParent(): PositionComponent | null {
+    return this.findParent(PositionComponent);
+  }
+
+  /** Local-to-canvas transform. */
+  get absoluteTransform(): Affine {
+    const parent = this.positionParent;
+    return parent ? parent.absoluteTransform.multiply(this.transform) : this.transform;
+  }
+
+  /** A point of this component's own coordinates in canvas coordinates. */
+  toAbsolute(point: { x: number; y: number }): Vector2 {
+    return this.absoluteTransform.apply(point.x, point.y);
+  }
+
+  /** A canvas point in this component's own coordinates. */
+  toLocal(point: { x: number; y: number }): Vector2 {
+    return this.absoluteTransform.invert().apply(point.x, point.y);
+  }
+
+  /** The anchor point on the canvas. */
+  get absolutePosition(): Vector2 {
+    return this.toAbsolute(this.anchor.offsetIn(this._size));
+  }
+
+  /** The top-left corner of the rectangle on the canvas (before rotation and flip it is the top-left). */
+  get absoluteTopLeftPosition(): Vector2 {
+    return this.toAbsolute(Vector2.zero());
+  }
+
+  get absoluteCenter(): Vector2 {
+    return this.toAbsolute(new Vector2(this._size.x / 2, this._size.y / 2));
+  }
+
+  /** Sum of the angles up the tree (radians). */
+  get absoluteAngle(): number {
+    let angle = this.angle;
+    for (let p = this.positionParent; p; p = p.positionParent) angle += p.angle;
+    return angle;
+  }
+
+  /** Product of the scales up the tree (flips not included). */
+  get absoluteScale(): Vector2 {
+    const s = this._scale.clone();
+    for (let p = this.positionParent; p; p = p.positionParent) s.multiply(p.scale);
+    return s;
+  }
+
+  /** The canvas-aligned bounding box of the drawn rectangle. */
+  toRect(): Rect {
+    const m = this.absoluteTransform;
+    const w = this._size.x;
+    const h = this._size.y;
+    const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(0, h), m.apply(w, h)];
+    return {
+      left: Math.min(...corners.map((p) => p.x)),
+      top: Math.min(...corners.map((p) => p.y)),
+      right: Math.max(...corners.map((p) => p.x)),
+      bottom: Math.max(...corners.map((p) => p.y)),
+    };
+  }
+
+  /** Whether a point of this component's own coordinates lies inside its rectangle (edges included). */
+  containsLocalPoint(point: { x: number; y: number }): boolean {
+    return point.x >= 0 && point.y >= 0 && point.x <= this._size.x && point.y <= this._size.y;
+  }
+
+  /** Whether a canvas point lies inside the drawn rectangle. */
+  containsPoint(point: { x: number; y: number }): boolean {
+    return this.containsLocalPoint(this.toLocal(point));
+  }
+
+  // ---- collision callbacks (called for this component's hitboxes) ---------------------------
+
+  /** Every step while one of this component's hitboxes overlaps one of `other`'s. */
+  onCollision(_other: PositionComponent): void {}
+
+  /** Once, when the overlap with `other` begins (`activeCollisions` already holds it). */
+  onCollisionStart(_other: PositionComponent): void {}
+
+  /** Once, when the overlap with `other` ends, also when either leaves the tree. */
+  onCollisionEnd(_other: PositionComponent): void {}
+
+  /** Whether one of this component's hitboxes currently overlaps one of `other`'s. */
+  collidingWith(other: PositionComponent): boolean {
+    return this.activeCollisions.has(other);
+  }
+
+  get isColliding(): boolean {
+    return this.activeCollisions.size > 0;
+  }
+}
