@@ -1,15 +1,23 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { RootScreen } from "./shell/RootScreen";
+import { RootApp } from "./shell/MyApp";
+import { StartFailure } from "./shell/StartFailure";
+import { startServices } from "./shell/startup";
 import { loadFonts } from "./style/fonts";
 
 async function main(): Promise<void> {
-  await loadFonts();
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element.");
-  createRoot(element).render(
+  const root = createRoot(element);
+  try {
+    await Promise.all([loadFonts(), startServices()]);
+  } catch (error) {
+    root.render(<StartFailure error={error} />);
+    return;
+  }
+  root.render(
     <StrictMode>
-      <RootScreen />
+      <RootApp />
     </StrictMode>,
   );
 }

@@ -1,26 +1,42 @@
 import { useEffect, useRef } from "react";
 import { assetUrl } from "../style/assets";
 
-/** Plays "assets/waiting.json" in a loop with the light Lottie player (loaded on first use). */
+let animationData: Promise<unknown> | null = null;
+
+/** The spinner's Lottie document, fetched once; a failed fetch is retried on the next use. */
+function waitingData(): Promise<unknown> {
+  if (!animationData) {
+    animationData = fetch(assetUrl("waiting.json")).then((r) => {
+      if (!r.ok) throw new Error(`waiting.json: HTTP ${r.status}`);
+      return r.json();
+    });
+    animationData.catch(() => {
+      animationData = null;
+    });
+  }
+  return animationData;
+}
+
+/** Plays "assets/waiting.json" in a loop with the light Lottie player (both loaded on first use). */
 export function WaitingAnimation({ size = 90 }: { size?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let disposed = false;
     let destroy: (() => void) | null = null;
-    void import("lottie-web/build/player/lottie_light")
-      .then(({ default: lottie }) => {
+    Promise.all([import("lottie-web/build/player/lottie_light"), waitingData()])
+      .then(([{ default: lottie }, data]) => {
         if (disposed || !box.current) return;
         const animation = lottie.loadAnimation({
           container: box.current,
           renderer: "svg",
           loop: true,
           autoplay: true,
-          path: assetUrl("waiting.json"),
+          animationData: data,
         });
         destroy = () => animation.destroy();
       })
       .catch(() => {
-        // Without the player (no canvas support) the dark waiting box still shows.
+        // Without the player or its file the dark waiting box still shows.
       });
     return () => {
       disposed = true;

@@ -11,12 +11,13 @@ describe("the built app", () => {
     await browser?.close();
   });
 
-  it("opens in Chromium and shows its root screen with the game fonts", async () => {
+  it("opens in Chromium on the load screen with the game fonts", async () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(inject("appUrl"));
-    await page.getByTestId("root-screen").waitFor({ timeout: 15_000 });
+    await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     expect(await page.title()).toBe("Thistle Sprint Play To Earn");
     const fonts = await page.evaluate(() =>
       ["ABeeZee", "Fredoka One", "Francois One"].map((f) => document.fonts.check(`400 16px "${f}"`)),

@@ -1,0 +1,39 @@
+import { App as CapacitorApp } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { useEffect, useState } from "react";
+import { AppFrame } from "./AppFrame";
+import { Loadscreen } from "./loadscreen";
+import { NavigatorView } from "./nav/NavigatorView";
+import { Navigator } from "./nav/navigator";
+import { RestartWidget } from "./restart";
+
+export const APP_TITLE = "Thistle Sprint Play To Earn";
+
+/** The root application: the landscape frame and the route stack, whose first screen is the load screen. */
+export function MyApp() {
+  const [navigator] = useState(() => {
+    const nav = new Navigator();
+    nav.push(() => <Loadscreen />, { name: "load" });
+    return nav;
+  });
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    if (!Capacitor.isNativePlatform()) return;
+    const handle = CapacitorApp.addListener("backButton", () => navigator.handleBack());
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }, [navigator]);
+
+  return (
+    <AppFrame>
+      <NavigatorView navigator={navigator} />
+    </AppFrame>
+  );
+}
+
+/** The app under the restart wrapper: a restart builds MyApp (and so the load screen) again. */
+export function RootApp() {
+  return <RestartWidget>{() => <MyApp />}</RestartWidget>;
+}

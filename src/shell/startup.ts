@@ -1,0 +1,64 @@
+import { Capacitor } from "@capacitor/core";
+import { ScreenOrientation } from "@capacitor/screen-orientation";
+import { StatusBar } from "@capacitor/status-bar";
+import { isSignInWithEmailLink } from "firebase/auth";
+import { ref, update } from "firebase/database";
+import { ShareData } from "../common/sharedata";
+import { packageInfo } from "../common/values";
+import { crashReporter, installCrashHandlers } from "../platform/crash";
+import { getUUID, readDeviceInfo } from "../platform/device";
+import { fireAuth, fireRealtime } from "../platform/firebase";
+import { linkAdapter, referrerOf } from "../platform/links";
+import { DbPath } from "../player/dbpaths";
+
+/** The version text of the running build ("1.1.0"). */
+export function appVersion(): string {
+  return typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0";
+}
+
+/** The service start-up: the cloud handles are made on first use; preferences and package info now. */
+export async function initSettingApp(): Promise<void> {
+  fireRealtime();
+  await ShareData.init();
+  packageInfo.value = { version: appVersion(), buildNumber: appVersion() };
+}
+
+/** Immersive landscape on phones; browsers get it at the first tap (see AppFrame). */
+async function immersiveLandscape(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.hide().catch(() => undefined);
+  await ScreenOrientation.lock({ orientation: "landscape-primary" }).catch(() => undefined);
+}
+
+/**
+ * The link that opened the app: an e-mail sign-in link is kept for the load screen; any other link
+ * is a referral whose referrer is noted under reffer/<udid> and in the preferences. Never stops the start.
+ */
+export async function handleLaunchLink(link: string | null, udid: string): Promise<void> {
+  if (!link) return;
+  try {
+    if (isSignInWithEmailLink(fireAuth(), link)) {
+      ShareData.setDynamicLinkVerify(link);
+      return;
+    }
+    const referrer = referrerOf(link);
+    await update(ref(fireRealtime(), DbPath.reffer(udid)), { userreffer: referrer });
+    ShareData.setRefferUser(referrer);
+  } catch {
+    // A bad link or a failed write must not stop the start.
+  }
+}
+
+/** Everything before the first screen, in order. */
+export async function startServices(): Promise<void> {
+  await initSettingApp();
+  await immersiveLandscape();
+  installCrashHandlers();
+  const udid = await getUUID().catch(() => "");
+  crashReporter().setUserId(udid);
+  await readDeviceInfo().catch(() => undefined);
+  const link = await linkAdapter()
+    .initialLink()
+    .catch(() => null);
+  await handleLaunchLink(link, udid);
+}
