@@ -2,8 +2,10 @@ import { ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { pushTokenSource } from "../platform/pushtoken";
+import { createNewUser } from "../player/newuser";
 import { getUser } from "../player/records";
 import { getServerTime } from "../player/servertime";
+import { resetTaskDaily } from "../player/taskreset";
 import { resetRanktop } from "../player/toprank";
 
 /** What the account check calls; the defaults are the app's own operations. */
@@ -23,8 +25,8 @@ export const accountDeps: AccountDeps = {
   getServerTime,
   getUUID,
   getUser,
-  createNewUser: async () => -1,
-  resetTaskDaily: async () => undefined,
+  createNewUser: (now) => createNewUser(now),
+  resetTaskDaily,
   resetRanktop,
   pushToken: () => pushTokenSource.value(),
 };
