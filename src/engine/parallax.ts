@@ -26,7 +26,7 @@ export class ParallaxLayer {
     const w = this.tileSize.x;
     if (!(w > 0)) return [];
     const xs: number[] = [];
-    for (let x = -this.offset; x < viewWidth; x += w) xs.push(x);
+    for (let x = 0 - this.offset; x < viewWidth; x += w) xs.push(x);
     return xs;
   }
 }
