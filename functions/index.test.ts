@@ -1,0 +1,48 @@
+import type { CallableRequest } from "firebase-functions/v2/https";
+import { HttpsError } from "firebase-functions/v2/https";
+import { describe, expect, it } from "vitest";
+import { type CallableContext, CallableError } from "./handlers";
+import { deployed, wrapCallable } from "./index";
+
+function request(data: unknown, uid: string | null): CallableRequest<unknown> {
+  const auth = uid ? { uid, token: { email: `${uid}@example.test` }, rawToken: "raw" } : undefined;
+  // The wrapper reads data and auth only; the HTTP request itself is not needed here.
+  return { data, auth, rawRequest: {}, acceptsStreaming: false } as unknown as CallableRequest<unknown>;
+}
+
+describe("the deploy wrapper", () => {
+  it("hands the handler the call's data and the caller's id and claims", async () => {
+    const seen: [unknown, CallableContext][] = [];
+    const fn = wrapCallable(async (data, context) => {
+      seen.push([data, context]);
+      return { ok: true };
+    });
+    await expect(fn.run(request({ score: "15000===" }, "u1"))).resolves.toEqual({ ok: true });
+    await fn.run(request(null, null));
+    expect(seen).toEqual([
+      [{ score: "15000===" }, { auth: { uid: "u1", token: { email: "u1@example.test" } } }],
+      [null, { auth: null }],
+    ]);
+  });
+
+  it("turns a CallableError into an HttpsError with the same code and message", async () => {
+    const fn = wrapCallable(async () => {
+      throw new CallableError("invalid-argument", "email is missing");
+    });
+    const error = await fn.run(request({}, "u1")).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpsError);
+    expect(error).toMatchObject({ code: "invalid-argument", message: "email is missing" });
+  });
+
+  it("lets other failures through unchanged", async () => {
+    const boom = new Error("boom");
+    const fn = wrapCallable(async () => {
+      throw boom;
+    });
+    await expect(fn.run(request({}, null))).rejects.toBe(boom);
+  });
+
+  it("refuses to deploy a name the registry does not hold", () => {
+    expect(() => deployed("no-such-function")).toThrow(/no callable handler/);
+  });
+});

@@ -1,0 +1,32 @@
+import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
+import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
+
+/**
+ * Deployment entry of the Cloud Functions: each handler of the registry wrapped as a v2 callable.
+ * The deploy tooling finds functions by their named exports, so every handler of `callables` gets
+ * one `export const <name> = deployed("<name>")` line below as it is added.
+ */
+
+function contextOf(request: CallableRequest<unknown>): CallableContext {
+  const auth = request.auth;
+  return { auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null };
+}
+
+/** Wraps one handler so that its `CallableError`s reach the caller with their code and message. */
+export function wrapCallable(handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
+  return onCall(async (request: CallableRequest<unknown>) => {
+    try {
+      return await handler(request.data, contextOf(request));
+    } catch (error) {
+      if (error instanceof CallableError) throw new HttpsError(error.code, error.message);
+      throw error;
+    }
+  });
+}
+
+/** The wrapped function of a registered handler; throws for a name the registry does not hold. */
+export function deployed(name: string): CallableFunction<unknown, Promise<unknown>> {
+  const handler = callables[name];
+  if (!handler) throw new Error(`no callable handler named ${name}`);
+  return wrapCallable(handler);
+}

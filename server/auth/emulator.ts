@@ -1,0 +1,198 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { freePort, PortInUseError, portIsFree } from "./ports";
+
+/**
+ * Runs the official Firebase Authentication emulator (firebase-tools) as a child process: only that
+ * emulator, bound to loopback, with the CLI's update checks, message-of-the-day fetch and usage
+ * reporting off, and its configuration, caches and hub locator kept inside the project's .cache.
+ */
+
+export interface AuthEmulatorOptions {
+  /** Interface to bind; loopback unless told otherwise. */
+  host?: string;
+  /** Port of the Auth REST API; 0 or absent picks a free one. */
+  port?: number;
+  /** Project id; a "demo-" id keeps the CLI from looking for real credentials. */
+  projectId?: string;
+  /** Folder the accounts are imported from at start and exported to at stop; null keeps them in memory. */
+  dataDir?: string | null;
+  /** How long to wait for the emulator to answer before giving up, ms. */
+  startTimeoutMs?: number;
+  /** Receives the emulator's output, one line at a time. */
+  log?: (line: string) => void;
+}
+
+export interface AuthEmulator {
+  host: string;
+  port: number;
+  /** Base address, for connectAuthEmulator and the emulator's REST API. */
+  url: string;
+  projectId: string;
+  /** Time from spawning the CLI to the first ready answer, ms. */
+  startupMs: number;
+  /** Stops the emulator and its process group; exports accounts first when a data folder is set. */
+  stop(): Promise<void>;
+}
+
+const PROJECT_ROOT = fileURLToPath(new URL("../../", import.meta.url));
+const CACHE_DIR = join(PROJECT_ROOT, ".cache");
+const DEFAULT_START_TIMEOUT_MS = 60_000;
+/** Time a clean shutdown (with its export) may take before the group is killed, ms. */
+const STOP_GRACE_MS = 15_000;
+const POLL_MS = 100;
+const OUTPUT_TAIL_LINES = 40;
+
+const live = new Set<ChildProcess>();
+let exitHookInstalled = false;
+
+/** Kills every emulator still running when this process exits, so none outlives its parent. */
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once("exit", () => {
+    for (const child of live) killGroup(child, "SIGKILL");
+  });
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group is already gone.
+  }
+}
+
+function firebaseCli(): string {
+  const require = createRequire(import.meta.url);
+  return join(dirname(require.resolve("firebase-tools/package.json")), "lib", "bin", "firebase.js");
+}
+
+function emulatorConfig(host: string, port: number, hubPort: number, loggingPort: number): string {
+  return JSON.stringify(
+    {
+      emulators: {
+        auth: { host, port },
+        hub: { host, port: hubPort },
+        logging: { host, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    },
+    null,
+    2,
+  );
+}
+
+async function answersReady(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${url}/`, { signal: AbortSignal.timeout(1000) });
+    if (!response.ok) return false;
+    const body = (await response.json()) as { authEmulator?: { ready?: boolean } };
+    return body.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), ms);
+    child.once("exit", () => {
+      clearTimeout(timer);
+      done(true);
+    });
+  });
+}
+
+/** Starts the Auth emulator and resolves once it answers on its port. */
+export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  const host = options.host ?? "127.0.0.1";
+  const projectId = options.projectId ?? "demo-thistle";
+  const log = options.log ?? (() => {});
+  const port = options.port ? options.port : await freePort(host);
+  if (!(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
+
+  mkdirSync(join(CACHE_DIR, "auth-emulator"), { recursive: true });
+  const workDir = mkdtempSync(join(CACHE_DIR, "auth-emulator", "run-"));
+  const configPath = join(workDir, "firebase.json");
+  writeFileSync(configPath, emulatorConfig(host, port, hubPort, loggingPort));
+
+  const args = [firebaseCli(), "emulators:start", "--only", "auth", "--project", projectId];
+  args.push("--config", configPath);
+  if (options.dataDir) {
+    const dataDir = resolve(options.dataDir);
+    mkdirSync(dirname(dataDir), { recursive: true });
+    args.push("--import", dataDir, "--export-on-exit", dataDir);
+  }
+
+  const startedAt = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd: workDir,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env: {
+      ...process.env,
+      CI: "true",
+      NO_UPDATE_NOTIFIER: "1",
+      FORCE_COLOR: "0",
+      XDG_CONFIG_HOME: join(CACHE_DIR, "firebase-config"),
+      // The hub writes its locator file to the temporary folder; one folder per run keeps
+      // emulators started side by side (parallel test files) from finding each other.
+      TMPDIR: workDir,
+    },
+  });
+  live.add(child);
+  installExitHook();
+
+  const tail: string[] = [];
+  const onOutput = (chunk: Buffer) => {
+    for (const line of chunk.toString("utf8").split(/\r?\n/)) {
+      if (line.trim() === "") continue;
+      tail.push(line);
+      if (tail.length > OUTPUT_TAIL_LINES) tail.shift();
+      log(line);
+    }
+  };
+  child.stdout?.on("data", onOutput);
+  child.stderr?.on("data", onOutput);
+
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      killGroup(child, "SIGINT");
+      if (!(await waitForExit(child, STOP_GRACE_MS))) {
+        killGroup(child, "SIGKILL");
+        await waitForExit(child, 2000);
+      }
+      live.delete(child);
+      rmSync(workDir, { recursive: true, force: true });
+    })();
+    return stopping;
+  };
+
+  const url = `http://${host}:${port}`;
+  const deadline = Date.now() + (options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS);
+  let exited = false;
+  child.once("exit", () => {
+    exited = true;
+  });
+  while (!(await answersReady(url))) {
+    if (exited || Date.now() > deadline) {
+      await stop();
+      const output = tail.join("\n");
+      if (/port .*(taken|in use|not open)/i.test(output))
+        throw new PortInUseError("Auth emulator", host, port);
+      const why = exited ? `exited with ${child.exitCode ?? child.signalCode}` : "did not answer in time";
+      throw new Error(`The Auth emulator ${why}.\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  }
+  return { host, port, url, projectId, startupMs: performance.now() - startedAt, stop };
+}
