@@ -1,6 +1,6 @@
 import { audioFiles, sounds } from "./manifest_audio";
 import { runImages } from "./manifest_run";
-import { uiImages } from "./manifest_ui";
+import { uiImages, uiRootImages } from "./manifest_ui";
 import type { FileEntry, ImageEntry, SoundEntry } from "./types";
 
 export type { FileEntry, ImageEntry, SoundEntry } from "./types";
@@ -9,8 +9,10 @@ export type { FileEntry, ImageEntry, SoundEntry } from "./types";
 export const images: readonly ImageEntry[] = [...runImages, ...uiImages];
 /** Every sound the game plays, by its name under assets/audio/. */
 export const audio: readonly SoundEntry[] = sounds;
-/** Other files under assets/. */
-export const files: readonly FileEntry[] = audioFiles;
+/** Images the screens load from assets/ itself (e.g. "head.png"), by their name there. */
+export const rootImages: readonly ImageEntry[] = uiRootImages;
+/** Other files under assets/, the root images included. */
+export const files: readonly FileEntry[] = [...audioFiles, ...rootImages];
 
 const byName = new Map(images.map((entry) => [entry.name, entry]));
 
