@@ -12,8 +12,9 @@ interface Entry {
   corners: { x: number; y: number }[] | null;
 }
 
-function pairKey(a: RectangleHitbox, b: RectangleHitbox): string {
-  return a.id < b.id ? `${a.id}:${b.id}` : `${b.id}:${a.id}`;
+/** A number naming an unordered pair; exact while component ids stay below 2^26. */
+function pairKey(a: RectangleHitbox, b: RectangleHitbox): number {
+  return a.id < b.id ? a.id * 67108864 + b.id : b.id * 67108864 + a.id;
 }
 
 function canCollide(a: RectangleHitbox, b: RectangleHitbox): boolean {
@@ -64,8 +65,9 @@ function polygonsOverlap(p: { x: number; y: number }[], q: { x: number; y: numbe
  */
 export class CollisionDetection {
   private readonly hitboxes = new Set<RectangleHitbox>();
-  private active = new Map<string, [RectangleHitbox, RectangleHitbox]>();
+  private active = new Map<number, [RectangleHitbox, RectangleHitbox]>();
   private order: Entry[] = [];
+  private known = new Set<RectangleHitbox>();
 
   add(hitbox: RectangleHitbox): void {
     this.hitboxes.add(hitbox);
@@ -92,7 +94,7 @@ export class CollisionDetection {
 
   run(): void {
     const entries = this.collect();
-    const current = new Map<string, [RectangleHitbox, RectangleHitbox]>();
+    const current = new Map<number, [RectangleHitbox, RectangleHitbox]>();
     for (let i = 0; i < entries.length; i++) {
       const a = entries[i];
       for (let j = i + 1; j < entries.length; j++) {
@@ -133,36 +135,61 @@ export class CollisionDetection {
   }
 
   private collect(): Entry[] {
-    const previousOrder = new Map(this.order.map((e, i) => [e.hitbox, i]));
     const entries: Entry[] = [];
-    for (const hitbox of this.hitboxes) {
-      const owner = hitbox.owner;
-      if (!owner || hitbox.collisionType === "inactive" || beingRemoved(hitbox)) continue;
-      hitbox.syncSize();
-      const m = hitbox.absoluteTransform;
-      const w = hitbox.width;
-      const h = hitbox.height;
-      const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(w, h), m.apply(0, h)];
-      const aligned = m.b === 0 && m.c === 0;
-      entries.push({
-        hitbox,
-        owner,
-        left: Math.min(corners[0].x, corners[1].x, corners[2].x, corners[3].x),
-        right: Math.max(corners[0].x, corners[1].x, corners[2].x, corners[3].x),
-        top: Math.min(corners[0].y, corners[1].y, corners[2].y, corners[3].y),
-        bottom: Math.max(corners[0].y, corners[1].y, corners[2].y, corners[3].y),
-        corners: aligned ? null : corners,
-      });
+    for (const previous of this.order) {
+      if (this.hitboxes.has(previous.hitbox) && this.measure(previous)) entries.push(previous);
     }
-    // Last step's order is nearly sorted already; ties keep it, so runs are deterministic.
-    entries.sort(
-      (p, q) =>
-        p.left - q.left ||
-        (previousOrder.get(p.hitbox) ?? Infinity) - (previousOrder.get(q.hitbox) ?? Infinity) ||
-        p.hitbox.id - q.hitbox.id,
-    );
+    for (const hitbox of this.hitboxes) {
+      if (this.known.has(hitbox)) continue;
+      const entry: Entry = { hitbox, owner: hitbox, left: 0, right: 0, top: 0, bottom: 0, corners: null };
+      this.known.add(hitbox);
+      if (this.measure(entry)) entries.push(entry);
+    }
+    // Insertion sort: last step's order is nearly right, so this is close to linear; it is stable,
+    // so ties keep their order and runs are deterministic.
+    for (let i = 1; i < entries.length; i++) {
+      const e = entries[i];
+      let j = i - 1;
+      while (j >= 0 && entries[j].left > e.left) {
+        entries[j + 1] = entries[j];
+        j--;
+      }
+      entries[j + 1] = e;
+    }
+    this.known = new Set(entries.map((e) => e.hitbox));
     this.order = entries;
     return entries;
+  }
+
+  /** Updates an entry's canvas box; false when the hitbox takes no part this step. */
+  private measure(entry: Entry): boolean {
+    const hitbox = entry.hitbox;
+    const owner = hitbox.owner;
+    if (!owner || hitbox.collisionType === "inactive" || beingRemoved(hitbox)) return false;
+    hitbox.syncSize();
+    const m = hitbox.absoluteTransform;
+    const w = hitbox.width;
+    const h = hitbox.height;
+    entry.owner = owner;
+    if (m.b === 0 && m.c === 0) {
+      const x0 = m.tx;
+      const x1 = m.a * w + m.tx;
+      const y0 = m.ty;
+      const y1 = m.d * h + m.ty;
+      entry.left = Math.min(x0, x1);
+      entry.right = Math.max(x0, x1);
+      entry.top = Math.min(y0, y1);
+      entry.bottom = Math.max(y0, y1);
+      entry.corners = null;
+      return true;
+    }
+    const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(w, h), m.apply(0, h)];
+    entry.left = Math.min(corners[0].x, corners[1].x, corners[2].x, corners[3].x);
+    entry.right = Math.max(corners[0].x, corners[1].x, corners[2].x, corners[3].x);
+    entry.top = Math.min(corners[0].y, corners[1].y, corners[2].y, corners[3].y);
+    entry.bottom = Math.max(corners[0].y, corners[1].y, corners[2].y, corners[3].y);
+    entry.corners = corners;
+    return true;
   }
 }
 

@@ -97,7 +97,8 @@ export class Component {
   set priority(value: number) {
     if (value === this._priority) return;
     this._priority = value;
-    this._parent?._children.sort(bySiblingOrder);
+    // A new array, so that an update loop running over the old one is not disturbed.
+    if (this._parent) this._parent._children = [...this._parent._children].sort(bySiblingOrder);
   }
 
   get isLoaded(): boolean {
@@ -217,7 +218,9 @@ export class Component {
   updateTree(dt: number): void {
     if (this._removing) return;
     this.update(dt);
-    for (const child of [...this._children]) child.updateTree(dt);
+    // The children array is replaced, never changed in place, so this loop sees a stable list.
+    const children = this._children;
+    for (let i = 0; i < children.length; i++) children[i].updateTree(dt);
   }
 
   /** @internal Calls onGameResize on this component and every mounted descendant. */
@@ -259,8 +262,7 @@ export class Component {
     const at = parent._pending.indexOf(this);
     if (at < 0) return false;
     parent._pending.splice(at, 1);
-    parent._children.push(this);
-    parent._children.sort(bySiblingOrder);
+    parent._children = [...parent._children, this].sort(bySiblingOrder);
     this._mounted = true;
     try {
       this.onGameResize(host.size);

@@ -32,7 +32,9 @@ export class Vector2 {
   }
 
   setFrom(other: VectorLike): this {
-    const v = Vector2.from(other);
+    if (typeof other === "number") return this.set(other, other);
+    if (Array.isArray(other)) return this.set(other[0], other[1]);
+    const v = other as { x: number; y: number };
     return this.set(v.x, v.y);
   }
 
