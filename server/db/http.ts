@@ -1,0 +1,206 @@
+import { appendFile } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { join } from "node:path";
+import { type CallableHandler, serveCallable } from "./callables";
+import { ProtocolError } from "./errors";
+import { type DataNode, toJson, toPlain } from "./node";
+import { parsePath } from "./paths";
+import { makePushIdGenerator } from "./pushId";
+import { applyQuery, parseRestQuery } from "./query";
+import type { DatabaseStore } from "./store";
+import type { Subscriptions } from "./subscriptions";
+
+/** Path of the endpoint that takes crash reports from the local crash-report adapter. */
+export const CRASH_LOG_PATH = "/__log";
+
+export interface HttpContext {
+  store: DatabaseStore;
+  subscriptions: Subscriptions;
+  callables: Record<string, CallableHandler>;
+  projectId: string;
+  defaultNamespace: string;
+  dataDir: string | null;
+  maxBodyBytes: number;
+  log: (line: string) => void;
+  /** Crash reports received, newest last (bounded). */
+  crashReports: Record<string, unknown>[];
+}
+
+const NAMESPACE = /^[A-Za-z0-9_-]{1,63}$/;
+const MAX_CRASH_REPORTS = 500;
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
+  res.setHeader("vary", "origin");
+  res.setHeader("access-control-allow-methods", "GET, PUT, PATCH, POST, DELETE, OPTIONS");
+  res.setHeader(
+    "access-control-allow-headers",
+    req.headers["access-control-request-headers"] ?? "content-type, authorization",
+  );
+  res.setHeader("access-control-max-age", "3600");
+}
+
+function send(res: ServerResponse, status: number, text: string | null): void {
+  if (text === null) {
+    res.writeHead(status);
+    res.end();
+    return;
+  }
+  res.writeHead(status, {
+    "content-type": "application/json; charset=utf-8",
+    "content-length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(null);
+        req.removeAllListeners("data");
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function shallow(node: DataNode | null): unknown {
+  if (!node || node.kind === "leaf") return toPlain(node);
+  const out: Record<string, unknown> = Object.create(null);
+  for (const [key, child] of node.children) out[key] = child.kind === "leaf" ? child.value : true;
+  return out;
+}
+
+/** Builds the HTTP side of the server: REST /.json, callable functions and the crash log. */
+export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res: ServerResponse) => void {
+  const nextPushId = makePushIdGenerator();
+
+  async function rest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const ns = url.searchParams.get("ns") ?? ctx.defaultNamespace;
+    if (!NAMESPACE.test(ns)) return send(res, 400, JSON.stringify({ error: "invalid namespace" }));
+    const rawPath = url.pathname.slice(0, -".json".length);
+    let decoded: string;
+    try {
+      decoded = rawPath.split("/").map(decodeURIComponent).join("/");
+    } catch {
+      throw new ProtocolError("invalid_path", "path is not valid URL encoding");
+    }
+    const path = parsePath(decoded);
+    const silent = url.searchParams.get("print") === "silent";
+    const pretty = url.searchParams.get("print") === "pretty";
+    const reply = (status: number, text: string) => {
+      const body = silent ? null : pretty ? JSON.stringify(JSON.parse(text), null, 2) : text;
+      ctx.store.deliver(() => send(res, silent ? 204 : status, body));
+    };
+    const method = req.method ?? "GET";
+    if (method === "GET") {
+      let node = ctx.store.get(ns, path);
+      const query = parseRestQuery(url.searchParams);
+      if (query) node = applyQuery(node, query);
+      if (url.searchParams.get("shallow") === "true") return reply(200, JSON.stringify(shallow(node)));
+      const exportFormat = url.searchParams.get("format") === "export";
+      return reply(200, exportFormat ? toJson(node, true) : JSON.stringify(toPlain(node)));
+    }
+    if (!["PUT", "PATCH", "POST", "DELETE"].includes(method))
+      return send(res, 405, JSON.stringify({ error: `method ${method} not allowed` }));
+    let data: unknown = null;
+    if (method !== "DELETE") {
+      const body = await readBody(req, ctx.maxBodyBytes);
+      if (body === null) {
+        res.setHeader("connection", "close");
+        return send(res, 413, JSON.stringify({ error: "request body too large" }));
+      }
+      try {
+        data = JSON.parse(body);
+      } catch {
+        return send(res, 400, JSON.stringify({ error: "request body is not JSON" }));
+      }
+    }
+    const writeCtx = { nowMs: Date.now() };
+    if (method === "PATCH") {
+      const write = ctx.store.applyMerge(ns, path, data, writeCtx);
+      ctx.subscriptions.publish(write);
+      const out: Record<string, unknown> = Object.create(null);
+      for (const change of write.changes)
+        out[change.path.slice(path.length).join("/")] = toPlain(change.node);
+      return reply(200, JSON.stringify(out));
+    }
+    if (method === "POST") {
+      const name = nextPushId(writeCtx.nowMs);
+      ctx.subscriptions.publish(ctx.store.applySet(ns, [...path, name], data, writeCtx));
+      return reply(200, JSON.stringify({ name }));
+    }
+    const write = ctx.store.applySet(ns, path, method === "DELETE" ? null : data, writeCtx);
+    ctx.subscriptions.publish(write);
+    return reply(200, JSON.stringify(toPlain(write.changes[0].node)));
+  }
+
+  async function crashReport(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST") return send(res, 405, JSON.stringify({ error: "crash reports take POST" }));
+    const body = await readBody(req, 256 * 1024);
+    if (body === null) return send(res, 413, JSON.stringify({ error: "report too large" }));
+    let report: unknown;
+    try {
+      report = JSON.parse(body);
+    } catch {
+      return send(res, 400, JSON.stringify({ error: "report is not JSON" }));
+    }
+    if (typeof report !== "object" || report === null || Array.isArray(report))
+      return send(res, 400, JSON.stringify({ error: "report must be an object" }));
+    if (typeof (report as { message?: unknown }).message !== "string")
+      return send(res, 400, JSON.stringify({ error: 'report needs a "message" text' }));
+    const entry = { time: new Date().toISOString(), ...(report as Record<string, unknown>) };
+    const line = JSON.stringify(entry);
+    ctx.crashReports.push(entry);
+    if (ctx.crashReports.length > MAX_CRASH_REPORTS) ctx.crashReports.shift();
+    ctx.log(`crash report ${line}`);
+    if (ctx.dataDir) {
+      appendFile(join(ctx.dataDir, "crash.log"), `${line}\n`, (error) => {
+        if (error) ctx.log(`could not append to crash.log: ${error.message}`);
+      });
+    }
+    send(res, 204, null);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    cors(req, res);
+    if (req.method === "OPTIONS") return send(res, 204, null);
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname === CRASH_LOG_PATH) return crashReport(req, res);
+    if (url.pathname.endsWith(".json")) return rest(req, res, url);
+    const parts = url.pathname.split("/").filter(Boolean);
+    if (parts.length === 3 && parts[0] === ctx.projectId) {
+      const body = await readBody(req, ctx.maxBodyBytes);
+      if (body === null)
+        return send(
+          res,
+          413,
+          JSON.stringify({ error: { status: "INVALID_ARGUMENT", message: "request too large" } }),
+        );
+      const name = decodeURIComponent(parts[2]);
+      const handler = Object.hasOwn(ctx.callables, name) ? ctx.callables[name] : undefined;
+      return serveCallable(req, res, handler, name, body, ctx.log);
+    }
+    send(res, 404, JSON.stringify({ error: "not found" }));
+  }
+
+  return (req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ProtocolError) return send(res, 400, JSON.stringify({ error: error.message }));
+      ctx.log(`http fault: ${(error as Error)?.stack ?? String(error)}`);
+      send(res, 500, JSON.stringify({ error: "internal error" }));
+    });
+  };
+}

@@ -1,0 +1,216 @@
+import { invalidData } from "./errors";
+import { checkKey, MAX_DEPTH, type Path } from "./paths";
+
+/** A scalar value stored in the tree. */
+export type Leaf = boolean | number | string;
+/** Priorities order children under the default ordering; only numbers and strings. */
+export type Priority = number | string;
+
+export interface LeafNode {
+  kind: "leaf";
+  value: Leaf;
+  priority: Priority | null;
+}
+
+/** A node with children; never empty (an empty node is `null`). */
+export interface BranchNode {
+  kind: "branch";
+  children: Map<string, DataNode>;
+  priority: Priority | null;
+}
+
+export type DataNode = LeafNode | BranchNode;
+
+/** Longest string value, in UTF-16 code units (about the 10 MB the hosted service allows). */
+export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
+
+/** What server values resolve against: the one time of the write. */
+export interface WriteContext {
+  nowMs: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function leaf(value: Leaf, priority: Priority | null = null): LeafNode {
+  return { kind: "leaf", value, priority };
+}
+
+function resolveServerValue(sv: unknown, existing: DataNode | null, ctx: WriteContext): Leaf {
+  if (sv === "timestamp") return ctx.nowMs;
+  if (isRecord(sv) && typeof sv.increment === "number" && Number.isFinite(sv.increment)) {
+    const base = existing?.kind === "leaf" && typeof existing.value === "number" ? existing.value : 0;
+    const sum = base + sv.increment;
+    if (!Number.isFinite(sum)) throw invalidData("increment overflows");
+    return sum;
+  }
+  throw invalidData(`unknown server value ${JSON.stringify(sv)}`);
+}
+
+function parsePriority(raw: unknown, existing: DataNode | null, ctx: WriteContext): Priority | null {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === "string") return raw;
+  if (typeof raw === "number" && Number.isFinite(raw)) return raw;
+  if (isRecord(raw) && ".sv" in raw) {
+    const resolved = resolveServerValue(raw[".sv"], existing ? priorityNode(existing) : null, ctx);
+    if (typeof resolved === "boolean") throw invalidData("priority must be a number or a string");
+    return resolved;
+  }
+  throw invalidData("priority must be a number or a string");
+}
+
+function priorityNode(node: DataNode): LeafNode | null {
+  return node.priority === null ? null : leaf(node.priority);
+}
+
+/**
+ * Turns JSON from a client (or from disk) into a node, checking keys, depth and sizes and
+ * resolving server values against `existing`, the node currently stored at the same place.
+ * `depth` is how deep the value sits (the length of its path). Arrays become index-keyed
+ * children, nulls and empty objects vanish.
+ */
+export function fromJson(
+  json: unknown,
+  existing: DataNode | null,
+  ctx: WriteContext,
+  depth: number,
+): DataNode | null {
+  if (depth > MAX_DEPTH) throw invalidData(`value nested deeper than ${MAX_DEPTH} levels`);
+  if (json === null || json === undefined) return null;
+  switch (typeof json) {
+    case "boolean":
+      return leaf(json);
+    case "number":
+      if (!Number.isFinite(json)) throw invalidData("numbers must be finite");
+      return leaf(json);
+    case "string":
+      if (json.length > MAX_STRING_LENGTH) throw invalidData("string value too long");
+      return leaf(json);
+    case "object":
+      break;
+    default:
+      throw invalidData(`unsupported value type ${typeof json}`);
+  }
+  const entries: [string, unknown][] = Array.isArray(json)
+    ? json.map((v, i) => [String(i), v] as [string, unknown])
+    : Object.entries(json as Record<string, unknown>);
+  const obj = json as Record<string, unknown>;
+  if (!Array.isArray(json) && ".sv" in obj) {
+    return leaf(resolveServerValue(obj[".sv"], existing, ctx));
+  }
+  const priority = Array.isArray(json) ? null : parsePriority(obj[".priority"], existing, ctx);
+  if (!Array.isArray(json) && ".value" in obj && obj[".value"] !== null) {
+    const inner = fromJson(obj[".value"], existing, ctx, depth);
+    if (inner) inner.priority = priority;
+    return inner;
+  }
+  const children = new Map<string, DataNode>();
+  const existingChildren = existing?.kind === "branch" ? existing.children : null;
+  for (const [key, value] of entries) {
+    if (key === ".priority" || key === ".value") continue;
+    checkKey(key);
+    const child = fromJson(value, existingChildren?.get(key) ?? null, ctx, depth + 1);
+    if (child) children.set(key, child);
+  }
+  if (children.size === 0) return null;
+  return { kind: "branch", children, priority };
+}
+
+/** The node at `path`, or null. A final ".priority" segment reads the node's priority. */
+export function getNode(root: DataNode | null, path: Path): DataNode | null {
+  let node = root;
+  for (const key of path) {
+    if (!node) return null;
+    if (key === ".priority") return priorityNode(node);
+    if (node.kind === "leaf") return null;
+    node = node.children.get(key) ?? null;
+  }
+  return node;
+}
+
+/**
+ * Replaces the node at `path` with `value` (null removes it) and returns the new root. Branches
+ * are changed in place; emptied branches are pruned; a leaf on the way becomes a branch that
+ * keeps its priority. A final ".priority" segment sets the priority of an existing node.
+ */
+export function setNode(root: DataNode | null, path: Path, value: DataNode | null): DataNode | null {
+  return setIn(root, path, 0, value);
+}
+
+function setIn(node: DataNode | null, path: Path, i: number, value: DataNode | null): DataNode | null {
+  if (i === path.length) return value;
+  const key = path[i];
+  if (key === ".priority") {
+    if (!node) return null;
+    if (value && value.kind === "leaf" && typeof value.value !== "boolean") node.priority = value.value;
+    else if (!value) node.priority = null;
+    else throw invalidData("priority must be a number or a string");
+    return node;
+  }
+  if (!value && (!node || node.kind === "leaf")) return node;
+  const branch: BranchNode =
+    node?.kind === "branch"
+      ? node
+      : { kind: "branch", children: new Map(), priority: node?.priority ?? null };
+  const next = setIn(branch.children.get(key) ?? null, path, i + 1, value);
+  if (next) branch.children.set(key, next);
+  else branch.children.delete(key);
+  return branch.children.size === 0 ? null : branch;
+}
+
+/** How many levels a node spans (a leaf is 0). */
+export function nodeDepth(node: DataNode | null): number {
+  if (!node || node.kind === "leaf") return 0;
+  let deepest = 0;
+  for (const child of node.children.values()) deepest = Math.max(deepest, nodeDepth(child));
+  return deepest + 1;
+}
+
+/**
+ * JSON text of a node. The export form keeps priorities (".priority", and {".value", ".priority"}
+ * for leaves), which is what the SDK expects on the wire and what snapshots store.
+ */
+export function toJson(node: DataNode | null, exportFormat: boolean): string {
+  if (!node) return "null";
+  if (node.kind === "leaf") {
+    const text = JSON.stringify(node.value);
+    if (exportFormat && node.priority !== null)
+      return `{".value":${text},".priority":${JSON.stringify(node.priority)}}`;
+    return text;
+  }
+  let out = "{";
+  let first = true;
+  for (const [key, child] of node.children) {
+    out += `${first ? "" : ","}${JSON.stringify(key)}:${toJson(child, exportFormat)}`;
+    first = false;
+  }
+  if (exportFormat && node.priority !== null) out += `,".priority":${JSON.stringify(node.priority)}`;
+  return `${out}}`;
+}
+
+const ARRAY_KEY = /^(0|[1-9]\d*)$/;
+
+/**
+ * Plain JavaScript value of a node as the SDK's `val()` gives it: no priorities, and children
+ * keyed 0..n that are dense enough become an array.
+ */
+export function toPlain(node: DataNode | null): unknown {
+  if (!node) return null;
+  if (node.kind === "leaf") return node.value;
+  // A null prototype keeps a "__proto__" key an ordinary key.
+  const obj: Record<string, unknown> = Object.create(null);
+  let maxKey = 0;
+  let allIntegers = true;
+  for (const [key, child] of node.children) {
+    obj[key] = toPlain(child);
+    if (allIntegers && ARRAY_KEY.test(key)) maxKey = Math.max(maxKey, Number(key));
+    else allIntegers = false;
+  }
+  if (allIntegers && maxKey < 2 * node.children.size) {
+    const array: unknown[] = [];
+    for (const key of Object.keys(obj)) array[Number(key)] = obj[key];
+    return Array.from(array, (v) => (v === undefined ? null : v));
+  }
+  return obj;
+}

@@ -1,0 +1,195 @@
+import { randomBytes } from "node:crypto";
+import { createServer, type IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { CallableHandler } from "./callables";
+import { createHttpHandler } from "./http";
+import { handshake } from "./protocol";
+import { Session, type SessionLimits } from "./session";
+import { DatabaseStore } from "./store";
+import { Subscriptions } from "./subscriptions";
+
+export interface ServerLimits extends SessionLimits {
+  /** Largest single WebSocket frame, in bytes (the SDK's frames are 16384 characters). */
+  maxFrameBytes: number;
+  /** Largest REST or callable request body, in bytes. */
+  maxBodyBytes: number;
+  /** Interval of the ping that finds dead connections. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  maxFrameBytes: 64 * 1024,
+  maxMessageChars: 16 * 1024 * 1024,
+  maxBodyBytes: 16 * 1024 * 1024,
+  maxBufferedBytes: 64 * 1024 * 1024,
+  closeTimeoutMs: 5000,
+  heartbeatMs: 30_000,
+};
+
+export interface DatabaseServerOptions {
+  /** Interface to bind; default 127.0.0.1. */
+  host?: string;
+  /** Port; 0 (the default) takes a free one. */
+  port?: number;
+  /** Directory for the durable journal and snapshots; null or absent keeps data in memory. */
+  dataDir?: string | null;
+  /** Callable functions served at /{projectId}/{region}/{name}. */
+  callables?: Record<string, CallableHandler>;
+  /** Project id in callable URLs and the default namespace; default "demo-thistle". */
+  projectId?: string;
+  /** Where the server's log lines go; default stderr. */
+  log?: (line: string) => void;
+  /** An in-memory store to serve (kept across restarts in one process); wins over dataDir. */
+  store?: DatabaseStore;
+  /** Compact the journal into a snapshot past this many bytes. */
+  compactBytes?: number;
+  limits?: Partial<ServerLimits>;
+}
+
+export interface DatabaseServer {
+  host: string;
+  port: number;
+  /** http://HOST:PORT */
+  url: string;
+  /** Crash reports received at POST /__log, oldest first. */
+  crashReports(): readonly Record<string, unknown>[];
+  /** Closes every connection (running their onDisconnect writes), flushes and stops. */
+  stop(): Promise<void>;
+}
+
+const NAMESPACE = /^[A-Za-z0-9_-]{1,63}$/;
+
+function rejectUpgrade(socket: Duplex, status: number, message: string): void {
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${message}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(message)}\r\n\r\n${message}`,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * Starts the local realtime database: the WebSocket protocol the Firebase SDKs speak (at
+ * /.ws), REST at /*.json, callable functions and the crash log, all on one port.
+ */
+export async function startDatabaseServer(options: DatabaseServerOptions = {}): Promise<DatabaseServer> {
+  const host = options.host ?? "127.0.0.1";
+  const projectId = options.projectId ?? "demo-thistle";
+  const defaultNamespace = `${projectId}-default-rtdb`;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const ownsStore = !options.store;
+  const dataDir = options.store ? null : (options.dataDir ?? null);
+  const store = options.store ?? new DatabaseStore({ dataDir, log, compactBytes: options.compactBytes });
+  const subscriptions = new Subscriptions(store);
+  const crashReports: Record<string, unknown>[] = [];
+  const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
+
+  const server = createServer(
+    createHttpHandler({
+      store,
+      subscriptions,
+      callables: options.callables ?? {},
+      projectId,
+      defaultNamespace,
+      dataDir,
+      maxBodyBytes: limits.maxBodyBytes,
+      log,
+      crashReports,
+    }),
+  );
+  server.on("clientError", (_error, socket) => socket.destroy());
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxFrameBytes,
+    perMessageDeflate: false,
+  });
+
+  function accept(ws: WebSocket, req: IncomingMessage, ns: string): void {
+    const session = new Session(ws, ns, { store, subscriptions, limits, log });
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const entry = { session, alive: true, ended };
+    sessions.set(ws, entry);
+    ws.on("error", (error) => {
+      log(`socket error: ${error.message}`);
+      ws.terminate();
+    });
+    ws.on("pong", () => {
+      entry.alive = true;
+    });
+    ws.on("message", (data, isBinary) => {
+      entry.alive = true;
+      if (isBinary) {
+        session.rejectBinary();
+        return;
+      }
+      session.receive(Array.isArray(data) ? Buffer.concat(data).toString("utf8") : data.toString());
+    });
+    ws.on("close", () => {
+      sessions.delete(ws);
+      session.ended();
+      end();
+    });
+    session.push(
+      handshake(Date.now(), req.headers.host ?? `${host}:${port}`, randomBytes(8).toString("hex")),
+    );
+  }
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
+    const ns = url.searchParams.get("ns") ?? defaultNamespace;
+    if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns));
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const [ws, entry] of sessions) {
+      if (!entry.alive) {
+        ws.terminate();
+        continue;
+      }
+      entry.alive = false;
+      ws.ping();
+    }
+  }, limits.heartbeatMs);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  server.on("error", (error) => log(`server error: ${error.message}`));
+  const port = (server.address() as AddressInfo).port;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    host,
+    port,
+    url: `http://${host}:${port}`,
+    crashReports: () => crashReports,
+    stop() {
+      stopping ??= (async () => {
+        clearInterval(heartbeat);
+        const ends = [...sessions.values()].map((entry) => entry.ended);
+        for (const ws of sessions.keys()) ws.terminate();
+        await Promise.all(ends);
+        wss.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await store.settled();
+        if (ownsStore) await store.close();
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,337 @@
+import { WebSocket } from "ws";
+import { invalidData, ProtocolError } from "./errors";
+import { nodeHash } from "./hash";
+import { fromJson, toJson } from "./node";
+import { contains, type Path, parsePath, pathText } from "./paths";
+import {
+  type ClientMessage,
+  type DataRequest,
+  decodeJwtClaims,
+  FRAME_CHARS,
+  PONG,
+  parseClientMessage,
+  response,
+  serverError,
+  splitFrames,
+} from "./protocol";
+import { applyQuery, loadsAllData, parseWireQuery } from "./query";
+import type { DatabaseStore } from "./store";
+import type { Listen, Subscriber, Subscriptions } from "./subscriptions";
+
+export interface SessionLimits {
+  /** Longest client message once its frames are joined, in UTF-16 code units. */
+  maxMessageChars: number;
+  /** Outgoing bytes a slow client may have queued before it is dropped. */
+  maxBufferedBytes: number;
+  /** How long a close handshake may take before the socket is destroyed. */
+  closeTimeoutMs: number;
+}
+
+export interface SessionContext {
+  store: DatabaseStore;
+  subscriptions: Subscriptions;
+  limits: SessionLimits;
+  log: (line: string) => void;
+}
+
+interface DisconnectOp {
+  kind: "set" | "merge";
+  path: Path;
+  data: unknown;
+}
+
+/** Who a connection says it is (never verified: the server is local only). */
+export interface SessionAuth {
+  admin: boolean;
+  claims: Record<string, unknown> | null;
+}
+
+/**
+ * One client connection speaking the realtime protocol: reassembles split frames, checks every
+ * message at the edge, runs requests against the store and pushes data to the client. A fault
+ * in one connection is answered on that connection only.
+ */
+export class Session implements Subscriber {
+  readonly ns: string;
+  auth: SessionAuth = { admin: false, claims: null };
+  private readonly ws: WebSocket;
+  private readonly ctx: SessionContext;
+  private readonly listens = new Map<string, Listen>();
+  private onDisconnect: DisconnectOp[] = [];
+  private frames: string[] | null = null;
+  private expectedFrames = 0;
+  private bufferedChars = 0;
+  private closed = false;
+
+  constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
+    this.ws = ws;
+    this.ns = ns;
+    this.ctx = ctx;
+  }
+
+  /** Queues text for the client, behind any write that is not yet durable. */
+  push(text: string): void {
+    this.ctx.store.deliver(() => this.sendNow(text));
+  }
+
+  private sendNow(text: string): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > this.ctx.limits.maxBufferedBytes) {
+      this.ctx.log(`dropping a client that reads too slowly (${this.ws.bufferedAmount} bytes queued)`);
+      this.ws.terminate();
+      return;
+    }
+    const frames = splitFrames(text);
+    if (frames.length > 1) this.ws.send(String(frames.length));
+    for (const frame of frames) this.ws.send(frame);
+  }
+
+  /** Handles one incoming WebSocket frame; never throws. */
+  receive(text: string): void {
+    try {
+      this.receiveFrame(text);
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** The protocol is text only. */
+  rejectBinary(): void {
+    this.fail(new ProtocolError("bad_frame", "binary frames are not part of the protocol", 1003));
+  }
+
+  private receiveFrame(text: string): void {
+    if (this.frames) {
+      this.frames.push(text);
+      this.bufferedChars += text.length;
+      if (this.bufferedChars > this.ctx.limits.maxMessageChars)
+        throw new ProtocolError("too_big", "message too big", 1009);
+      if (this.frames.length < this.expectedFrames) return;
+      const whole = this.frames.join("");
+      this.frames = null;
+      this.bufferedChars = 0;
+      this.handleMessage(whole);
+      return;
+    }
+    if (text.length <= 6 && /^\d+$/.test(text)) {
+      const count = Number(text);
+      if (count === 0) return; // keep-alive
+      if (count > Math.ceil(this.ctx.limits.maxMessageChars / FRAME_CHARS) + 1)
+        throw new ProtocolError("too_big", "message too big", 1009);
+      if (count > 1) {
+        this.frames = [];
+        this.expectedFrames = count;
+      }
+      return;
+    }
+    this.handleMessage(text);
+  }
+
+  private handleMessage(text: string): void {
+    const message: ClientMessage = parseClientMessage(text, this.ctx.limits.maxMessageChars);
+    if (message.t === "c") {
+      if (message.d.t === "p") this.push(PONG);
+      return;
+    }
+    const request = message.d;
+    try {
+      this.handleRequest(request);
+    } catch (error) {
+      if (error instanceof ProtocolError && error.closeCode === null) {
+        if (request.r !== null) this.push(response(request.r, error.code, JSON.stringify(error.message)));
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private fail(error: unknown): void {
+    if (error instanceof ProtocolError) {
+      this.push(serverError(error.message));
+      if (error.closeCode !== null) this.close(error.closeCode, error.code);
+      return;
+    }
+    this.ctx.log(`connection fault: ${(error as Error)?.stack ?? String(error)}`);
+    this.push(serverError("internal error"));
+    this.close(1011, "internal error");
+  }
+
+  private reply(request: DataRequest, status: string, dataJson: string): void {
+    if (request.r !== null) this.push(response(request.r, status, dataJson));
+  }
+
+  private handleRequest(request: DataRequest): void {
+    const b = request.b;
+    switch (request.a) {
+      case "p":
+      case "m":
+        this.write(request);
+        return;
+      case "g": {
+        const path = this.path(b.p);
+        const query = parseWireQuery(b.q);
+        const node = applyQuery(this.ctx.store.get(this.ns, path), query);
+        this.reply(request, "ok", toJson(node, true));
+        return;
+      }
+      case "q":
+        this.listen(request);
+        return;
+      case "n": {
+        const key = this.listenKey(this.path(b.p), b.t);
+        const listen = this.listens.get(key);
+        if (listen) {
+          this.listens.delete(key);
+          this.ctx.subscriptions.remove(listen);
+        }
+        this.reply(request, "ok", '""');
+        return;
+      }
+      case "o":
+      case "om":
+        this.queueOnDisconnect(request);
+        return;
+      case "oc": {
+        const path = this.path(b.p);
+        this.onDisconnect = this.onDisconnect.filter((op) => !contains(path, op.path));
+        this.reply(request, "ok", '""');
+        return;
+      }
+      case "auth":
+      case "gauth":
+        this.authenticate(request);
+        return;
+      case "unauth":
+        this.auth = { admin: false, claims: null };
+        this.reply(request, "ok", '""');
+        return;
+      case "s":
+      case "appcheck":
+      case "unappcheck":
+      case "unappeck":
+        this.reply(request, "ok", '""');
+        return;
+      default:
+        throw new ProtocolError("invalid_request", `unknown action ${JSON.stringify(request.a)}`);
+    }
+  }
+
+  private path(raw: unknown): Path {
+    if (typeof raw !== "string") throw new ProtocolError("invalid_request", "request needs a path");
+    return parsePath(raw);
+  }
+
+  private listenKey(path: Path, tag: unknown): string {
+    return `${pathText(path)}|${typeof tag === "number" ? tag : "default"}`;
+  }
+
+  private write(request: DataRequest): void {
+    const b = request.b;
+    const path = this.path(b.p);
+    const { store, subscriptions } = this.ctx;
+    if (b.h !== undefined) {
+      if (typeof b.h !== "string") throw new ProtocolError("invalid_request", "hash must be a string");
+      if (nodeHash(store.get(this.ns, path)) !== b.h) {
+        this.reply(request, "datastale", '"the data changed since the transaction read it"');
+        return;
+      }
+    }
+    const ctx = { nowMs: Date.now() };
+    const write =
+      request.a === "p" ? store.applySet(this.ns, path, b.d, ctx) : store.applyMerge(this.ns, path, b.d, ctx);
+    subscriptions.publish(write);
+    this.reply(request, "ok", '""');
+  }
+
+  private listen(request: DataRequest): void {
+    const b = request.b;
+    const path = this.path(b.p);
+    const tag = typeof b.t === "number" && Number.isSafeInteger(b.t) ? b.t : null;
+    let query = tag === null ? null : parseWireQuery(b.q);
+    // A query that filters nothing is an ordinary listen.
+    if (query && loadsAllData(query)) query = null;
+    const key = this.listenKey(path, tag);
+    const previous = this.listens.get(key);
+    if (previous) this.ctx.subscriptions.remove(previous);
+    const listen: Listen = {
+      subscriber: this,
+      ns: this.ns,
+      path,
+      tag: query ? tag : null,
+      query,
+      lastSent: null,
+    };
+    this.listens.set(key, listen);
+    this.ctx.subscriptions.add(listen);
+    // The data must arrive before the "ok": the SDK takes the ok as "the view is complete".
+    this.push(this.ctx.subscriptions.initialPush(listen));
+    this.reply(request, "ok", "{}");
+  }
+
+  private queueOnDisconnect(request: DataRequest): void {
+    const b = request.b;
+    const path = this.path(b.p);
+    if (request.a === "om" && (typeof b.d !== "object" || b.d === null || Array.isArray(b.d)))
+      throw invalidData("an update needs an object of children");
+    // Check the data now so that a bad value is refused at once, not when the client drops.
+    const check = { nowMs: Date.now() };
+    if (request.a === "o") fromJson(b.d, null, check, path.length);
+    else
+      for (const [key, value] of Object.entries(b.d as Record<string, unknown>)) {
+        const rel = parsePath(key);
+        fromJson(value, null, check, path.length + rel.length);
+      }
+    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d });
+    this.reply(request, "ok", '""');
+  }
+
+  private authenticate(request: DataRequest): void {
+    const cred = request.b.cred;
+    if (typeof cred !== "string") throw new ProtocolError("invalid_token", "auth needs a credential");
+    if (request.a === "gauth" || cred === "owner") {
+      this.auth = { admin: true, claims: null };
+      this.reply(request, "ok", JSON.stringify({ auth: null, expires: null }));
+      return;
+    }
+    const claims = decodeJwtClaims(cred);
+    if (!claims) {
+      this.reply(request, "invalid_token", '"credential is not a JWT"');
+      return;
+    }
+    this.auth = { admin: false, claims };
+    const expires = typeof claims.exp === "number" ? claims.exp : null;
+    this.reply(request, "ok", JSON.stringify({ auth: claims, expires }));
+  }
+
+  /** Closes with a status; the socket is destroyed if the peer does not finish the close. */
+  close(code: number, reason: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.ctx.store.deliver(() => {
+      this.ws.close(code, reason.slice(0, 120));
+      setTimeout(() => this.ws.terminate(), this.ctx.limits.closeTimeoutMs).unref();
+    });
+  }
+
+  /** Called once the socket is gone: drops the listens and runs the onDisconnect writes. */
+  ended(): void {
+    this.closed = true;
+    for (const listen of this.listens.values()) this.ctx.subscriptions.remove(listen);
+    this.listens.clear();
+    const ops = this.onDisconnect;
+    this.onDisconnect = [];
+    const { store, subscriptions } = this.ctx;
+    const ctx = { nowMs: Date.now() };
+    for (const op of ops) {
+      try {
+        const write =
+          op.kind === "set"
+            ? store.applySet(this.ns, op.path, op.data, ctx)
+            : store.applyMerge(this.ns, op.path, op.data, ctx);
+        subscriptions.publish(write);
+      } catch (error) {
+        this.ctx.log(`onDisconnect write at ${pathText(op.path)} failed: ${(error as Error).message}`);
+      }
+    }
+  }
+}

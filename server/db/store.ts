@@ -1,0 +1,211 @@
+import { invalidData } from "./errors";
+import { Journal } from "./journal";
+import { type DataNode, fromJson, getNode, setNode, toJson, type WriteContext } from "./node";
+import { contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
+
+/** One replaced subtree: the node now stored at `path` (null when removed). */
+export interface Change {
+  path: Path;
+  node: DataNode | null;
+}
+
+/** A write as applied: what changed, and the JSON the SDK expects to hear for it. */
+export interface AppliedWrite {
+  ns: string;
+  kind: "set" | "merge";
+  path: Path;
+  changes: Change[];
+  /** Export-form JSON: the new value for a set, the map of relative paths for a merge. */
+  wireData: string;
+}
+
+interface Namespace {
+  root: DataNode | null;
+}
+
+export interface StoreOptions {
+  /** Directory for the snapshot and journal; null keeps everything in memory. */
+  dataDir: string | null;
+  log: (line: string) => void;
+  compactBytes?: number;
+  /** Called when the journal cannot be written; the store has already reloaded from disk. */
+  onJournalFailure?: () => void;
+}
+
+interface JournalRecord {
+  n: string;
+  o: "s" | "m";
+  p: string;
+  d: unknown;
+}
+
+function isJournalRecord(value: unknown): value is JournalRecord {
+  const r = value as JournalRecord;
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof r.n === "string" &&
+    (r.o === "s" || r.o === "m") &&
+    typeof r.p === "string"
+  );
+}
+
+/**
+ * All namespaces' trees, and the journal that makes their writes durable. Writes are
+ * all-or-nothing: everything is validated and resolved before the tree changes.
+ */
+export class DatabaseStore {
+  private readonly namespaces = new Map<string, Namespace>();
+  private readonly options: StoreOptions;
+  private journal: Journal | null = null;
+
+  constructor(options: StoreOptions) {
+    this.options = options;
+    if (options.dataDir) this.load();
+  }
+
+  private load(): void {
+    this.namespaces.clear();
+    const { journal, state } = Journal.open(this.options.dataDir!, {
+      log: this.options.log,
+      compactBytes: this.options.compactBytes,
+      snapshot: () => this.snapshotText(),
+      onFailure: () => this.recover(),
+    });
+    this.journal = journal;
+    const ctx: WriteContext = { nowMs: 0 };
+    const body = state.snapshot as { ns?: Record<string, unknown> } | null;
+    for (const [ns, json] of Object.entries(body?.ns ?? {})) {
+      this.ns(ns).root = fromJson(json, null, ctx, 0);
+    }
+    for (const record of state.records) {
+      if (!isJournalRecord(record)) continue;
+      if (record.o === "s") this.applySet(record.n, parsePath(record.p), record.d, ctx, false);
+      else this.applyMerge(record.n, parsePath(record.p), record.d, ctx, false);
+    }
+  }
+
+  private recover(): void {
+    // The tree may hold writes that never reached the disk: go back to what the disk holds.
+    this.journal = null;
+    try {
+      this.load();
+    } catch (error) {
+      this.options.log(`reloading from disk failed: ${(error as Error).message}`);
+    }
+    this.options.onJournalFailure?.();
+  }
+
+  private snapshotText(): string {
+    const parts: string[] = [];
+    for (const [ns, space] of this.namespaces) {
+      if (space.root) parts.push(`${JSON.stringify(ns)}:${toJson(space.root, true)}`);
+    }
+    return `{"v":1,"ns":{${parts.join(",")}}}`;
+  }
+
+  private ns(name: string): Namespace {
+    let space = this.namespaces.get(name);
+    if (!space) {
+      space = { root: null };
+      this.namespaces.set(name, space);
+    }
+    return space;
+  }
+
+  /** The node at `path` in namespace `ns`. */
+  get(ns: string, path: Path): DataNode | null {
+    return getNode(this.namespaces.get(ns)?.root ?? null, path);
+  }
+
+  /** Replaces the node at `path`; server values resolve against the current tree. */
+  applySet(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true): AppliedWrite {
+    const space = this.ns(ns);
+    const node = this.resolve(space, path, json, ctx);
+    space.root = setNode(space.root, path, node);
+    const wireData = toJson(node, true);
+    if (record) this.record(ns, "s", path, wireData);
+    return { ns, kind: "set", path, changes: [{ path, node }], wireData };
+  }
+
+  /**
+   * Writes the named children of `path`; keys are relative paths ("skill/bullet") and none may
+   * be an ancestor of another. Each child's server values resolve against its own old value.
+   */
+  applyMerge(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true): AppliedWrite {
+    if (typeof json !== "object" || json === null || Array.isArray(json))
+      throw invalidData("an update needs an object of children");
+    const space = this.ns(ns);
+    const entries = Object.entries(json as Record<string, unknown>).map(([key, value]) => {
+      const rel = parsePath(key);
+      if (rel.length === 0) throw invalidData("an update key may not be empty");
+      return { rel, value };
+    });
+    entries.sort((a, b) => (a.rel.join("/") < b.rel.join("/") ? -1 : 1));
+    for (let i = 1; i < entries.length; i++) {
+      if (contains(entries[i - 1].rel, entries[i].rel))
+        throw invalidData(
+          `update paths overlap: ${entries[i - 1].rel.join("/")} and ${entries[i].rel.join("/")}`,
+        );
+    }
+    const changes: Change[] = entries.map(({ rel, value }) => {
+      const full = [...path, ...rel];
+      return { path: full, node: this.resolve(space, full, value, ctx) };
+    });
+    const parts: string[] = [];
+    for (const change of changes) {
+      space.root = setNode(space.root, change.path, change.node);
+      parts.push(`${JSON.stringify(change.path.slice(path.length).join("/"))}:${toJson(change.node, true)}`);
+    }
+    const wireData = `{${parts.join(",")}}`;
+    if (record && changes.length > 0) this.record(ns, "m", path, wireData);
+    return { ns, kind: "merge", path, changes, wireData };
+  }
+
+  private resolve(space: Namespace, path: Path, json: unknown, ctx: WriteContext): DataNode | null {
+    if (path.length > MAX_DEPTH) throw invalidData(`path deeper than ${MAX_DEPTH}`);
+    const existing = getNode(space.root, path);
+    const node = fromJson(json, existing, ctx, path.length);
+    if (
+      path[path.length - 1] === ".priority" &&
+      node &&
+      (node.kind !== "leaf" || typeof node.value === "boolean")
+    )
+      throw invalidData("priority must be a number or a string");
+    return node;
+  }
+
+  private record(ns: string, op: "s" | "m", path: Path, wireData: string): void {
+    this.journal?.record(
+      `{"n":${JSON.stringify(ns)},"o":"${op}","p":${JSON.stringify(pathText(path))},"d":${wireData}}`,
+    );
+  }
+
+  /** Runs `deliver` once every write recorded so far is durable (at once in memory). */
+  deliver(deliver: () => void): void {
+    if (this.journal) this.journal.deliver(deliver);
+    else deliver();
+  }
+
+  /** Waits until pending writes are on disk. */
+  settled(): Promise<void> {
+    return this.journal?.settled() ?? Promise.resolve();
+  }
+
+  /** Flushes, compacts and closes the journal; the store is unusable for durable writes after. */
+  async close(): Promise<void> {
+    const journal = this.journal;
+    this.journal = null;
+    await journal?.close();
+  }
+
+  /** Whether writes go to disk. */
+  get durable(): boolean {
+    return this.options.dataDir !== null;
+  }
+
+  /** Reopens a closed durable store from its directory. */
+  reopen(): void {
+    if (this.options.dataDir && !this.journal) this.load();
+  }
+}

@@ -1,0 +1,114 @@
+import { randomBytes } from "node:crypto";
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
+import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import { useFirebaseServices } from "../src/platform/firebase";
+import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+
+export interface TestBackend {
+  port: number;
+  /** The fresh namespace this backend's clients use. */
+  namespace: string;
+  app: FirebaseApp;
+  db: Database;
+  functions: Functions;
+  /** Another SDK app on the same namespace (it is deleted by close()). */
+  newClient(): Promise<{ app: FirebaseApp; db: Database }>;
+  /** REST call on the namespace: rest("users/a") GETs /users/a.json; the parsed body is returned. */
+  rest(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  /** Takes the server down; clients keep retrying. */
+  stopServer(): Promise<void>;
+  /** Brings the server back on the same port with the same data. */
+  startServer(): Promise<void>;
+  /** Deletes every app and stops the server. */
+  close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** Keep data durably in this directory (otherwise in memory). */
+  dataDir?: string;
+  callables?: Record<string, CallableHandler>;
+}
+
+const PROJECT_ID = "demo-thistle";
+let appCount = 0;
+
+function makeApp(port: number, namespace: string): { app: FirebaseApp; db: Database } {
+  const app = initializeApp(
+    {
+      apiKey: "test-api-key",
+      projectId: PROJECT_ID,
+      appId: "test-app",
+      databaseURL: `http://127.0.0.1:${port}?ns=${namespace}`,
+    },
+    `test-${process.pid}-${++appCount}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, "127.0.0.1", port);
+  return { app, db };
+}
+
+/**
+ * Starts the local database server in this process on a free port with a fresh namespace, and
+ * installs a connected SDK app as the process's Firebase services.
+ */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  // The local server speaks the WebSocket transport only.
+  forceWebSockets();
+  const namespace = `test-${randomBytes(6).toString("hex")}`;
+  const memory = options.dataDir ? undefined : new DatabaseStore({ dataDir: null, log: () => {} });
+  const log = (line: string) => process.stderr.write(`[test backend] ${line}\n`);
+  const serverOptions = {
+    dataDir: options.dataDir ?? null,
+    store: memory,
+    callables: options.callables,
+    log,
+  };
+  let server: DatabaseServer | null = await startDatabaseServer(serverOptions);
+  const port = server.port;
+  const apps: FirebaseApp[] = [];
+
+  const main = makeApp(port, namespace);
+  apps.push(main.app);
+  const functions = getFunctions(main.app);
+  connectFunctionsEmulator(functions, "127.0.0.1", port);
+  // biome-ignore lint/correctness/useHookAtTopLevel: not a React hook; it installs the service handles.
+  useFirebaseServices({ app: main.app, db: main.db, functions });
+
+  return {
+    port,
+    namespace,
+    app: main.app,
+    db: main.db,
+    functions,
+    async newClient() {
+      const client = makeApp(port, namespace);
+      apps.push(client.app);
+      return client;
+    },
+    async rest(path, init = {}) {
+      const clean = path.replace(/^\/+|\/+$/g, "");
+      const response = await fetch(`http://127.0.0.1:${port}/${clean}.json?ns=${namespace}`, {
+        method: init.method ?? "GET",
+        body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      });
+      const text = await response.text();
+      if (!response.ok)
+        throw new Error(`REST ${init.method ?? "GET"} ${path} failed (${response.status}): ${text}`);
+      return text === "" ? null : JSON.parse(text);
+    },
+    async stopServer() {
+      await server?.stop();
+      server = null;
+    },
+    async startServer() {
+      if (server) return;
+      server = await startDatabaseServer({ ...serverOptions, port });
+    },
+    async close() {
+      await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+      await server?.stop();
+      server = null;
+    },
+  };
+}
