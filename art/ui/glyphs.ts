@@ -53,7 +53,7 @@ export const bolt: Glyph = (g, cx, cy, s) => {
   };
   g.save();
   g.shadowColor = "rgba(255,220,80,0.9)";
-  g.shadowBlur = s * 0.35;
+  g.shadowBlur = s * 0.28;
   inked(g, path, linear(g, 0, cy - s, 0, cy + s, ["#fffbe0", warm.yellow, warm.orange]), s * 0.12);
   g.restore();
 };

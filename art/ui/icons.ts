@@ -130,7 +130,7 @@ export const iconPainters: Record<string, Painter> = {
   "tether.png": icon(tether, 0.92),
   "bitcoin.png": icon(bitcoin, 0.92),
   "paypal.png": icon(paypal, 0.92),
-  "thunder.png": icon(bolt, 0.8),
+  "thunder.png": icon(bolt, 0.7),
   "hearth.png": icon(shieldHeart, 0.86),
   "time.png": icon(hourglass, 0.86),
   "skill/thunder.png": card("#5a3ac8", "#241a66", bolt),
