@@ -1,0 +1,45 @@
+import { createElement } from "react";
+import { tr } from "../common/language";
+import { ShareData } from "../common/sharedata";
+import { deviceInfo, screenSize, settingApp } from "../common/values";
+import { commingSoon, showDialogCustom } from "../controller/dialog_ops";
+import { TextCustom } from "../controller/text_custom";
+import { checkVersionApp } from "../player/settings";
+import type { BuildContext } from "./nav/navigator";
+import { showUpdateDialog } from "./update_dialog";
+
+export const EMULATOR_TEXT =
+  "We do not support emulator devices. We apologize for any inconvenience this may cause.";
+
+/**
+ * Refuses emulators, then checks the version. True when no update is required. The refusal stays on
+ * screen: restarting here would bring the same device straight back to this menu in an endless loop.
+ */
+export async function menuCheckVersionApp(context: BuildContext): Promise<boolean> {
+  if (deviceInfo.value.isPhysicalDevice === false) {
+    commingSoon(context, { title: tr("main", 1, EMULATOR_TEXT), showClose: false });
+  }
+  const content = await checkVersionApp();
+  if (content === "") return true;
+  showUpdateDialog(context, content);
+  return false;
+}
+
+/** Shows the back office's notice once per distinct text. */
+export function _showNote(context: BuildContext): void {
+  const note =
+    typeof settingApp.value.note === "string" ? settingApp.value.note : String(settingApp.value.note ?? "");
+  if (note === ShareData.getNotice()) return;
+  ShareData.setNotice(note);
+  const { width, height } = screenSize.value;
+  showDialogCustom(
+    context,
+    createElement(
+      "div",
+      { className: "notice", "data-testid": "notice" },
+      createElement(TextCustom, { text: note, textAlign: "center" }),
+    ),
+    0.7 * height,
+    0.6 * width,
+  );
+}
