@@ -1,0 +1,131 @@
+import { type JsonValue, userCurrent } from "../common/values";
+import { Component, Timer } from "../engine";
+import { findStep, NO_FURTHER_STEP, parseStep, readSteps } from "./difficulty";
+import { Enemy } from "./enemy";
+import { darkNightKinds, type EnemyKind, kindImages } from "./enemydata";
+import { HeroSprite } from "./hero";
+import { groundOffsetFor } from "./parallax_background";
+import { bossInterval, difficultyText, RUN_FALLBACKS } from "./runSettings";
+import type { BeginGame } from "./startgame";
+
+function ownsWeapon(key: string): boolean {
+  const game: JsonValue | undefined = userCurrent.value.game;
+  if (game === null || typeof game !== "object" || Array.isArray(game)) return false;
+  return game[key] !== undefined;
+}
+
+/**
+ * The spawner: builds the enemy kinds, sends a regular enemy at every tick of `enemyTimer` and a
+ * boss at every tick of `bossTimer`, and raises the difficulty in steps as the score passes each
+ * step's score (a new spawn interval and a new hero gravity). Its timers run only while the run is
+ * live.
+ */
+export class EnemyManager extends Component {
+  readonly game: BeginGame;
+  /** Enemy kinds in spawn-list order; filled by loadTemplateDarkNight. */
+  readonly templates: EnemyKind[] = [];
+  enemyTimer: Timer = new Timer(RUN_FALLBACKS.spawnIntervalS, { repeat: true });
+  bossTimer: Timer | null = null;
+  /** A boss spawn is in progress. */
+  spawning = false;
+  /** The readable difficulty steps, in order. */
+  readonly steps: string[];
+  /** The score the current step waits for. */
+  nextScore = 0;
+  /** Seconds between regular spawns in the current step. */
+  spawnInterval = 0;
+  /** Hero gravity of the current step, px/s². */
+  stepGravity = 0;
+
+  constructor(game: BeginGame, options: { priority?: number } = {}) {
+    super(options);
+    this.game = game;
+    this.steps = readSteps(difficultyText());
+    this.setDefaultValue();
+  }
+
+  /** Loads the first step and builds the timers. */
+  setDefaultValue(): void {
+    const first = this.steps.length > 0 ? parseStep(this.steps[0]) : null;
+    if (first) {
+      this.nextScore = first.score;
+      this.spawnInterval = first.intervalS;
+      this.stepGravity = first.gravityPxPerS2;
+    } else {
+      // No readable steps: a steady spawn and the gravity in force, with no step to wait for.
+      this.nextScore = NO_FURTHER_STEP;
+      this.spawnInterval = RUN_FALLBACKS.spawnIntervalS;
+      this.stepGravity = HeroSprite.gravity;
+    }
+    this.enemyTimer.stop();
+    this.bossTimer?.stop();
+    const interval = bossInterval();
+    this.bossTimer =
+      ownsWeapon("flyrecharge") || ownsWeapon("firegun")
+        ? new Timer(interval, { repeat: true, onTick: () => this._randomBoss() })
+        : null;
+    this.enemyTimer = this.newEnemyTimer();
+  }
+
+  private newEnemyTimer(): Timer {
+    return new Timer(this.spawnInterval, { repeat: true, onTick: () => this._randomEmeny() });
+  }
+
+  override onMount(): void {
+    const groundOffset = groundOffsetFor(userCurrent.value.temp);
+    this.loadTemplateDarkNight(groundOffset).then(
+      () => this.enemyTimer.start(),
+      (error: unknown) => this.host?.reportError(error),
+    );
+  }
+
+  /** Builds the kinds for the game's current size, loads their images and counts one loaded part. */
+  async loadTemplateDarkNight(groundOffset: number): Promise<void> {
+    const kinds = darkNightKinds(this.game.width, this.game.height, groundOffset);
+    await this.game.images.loadAll(kindImages(kinds));
+    this.templates.push(...kinds);
+    this.game.loadedParts += 1;
+  }
+
+  override update(dt: number): void {
+    if (!this.game.isLive) return;
+    this.enemyTimer.update(dt);
+    this.bossTimer?.update(dt);
+  }
+
+  private canSpawn(): boolean {
+    return this.game.isMounted && this.templates.length > 0 && this.game.heroReady;
+  }
+
+  /** The regular spawn tick: any kind but the last, then the difficulty check. */
+  _randomEmeny(): void {
+    if (this.spawning || !this.canSpawn()) return;
+    const pick = this.game.random.nextInt(Math.max(1, this.templates.length - 1));
+    void this.game.add(new Enemy(this.game, this.templates[pick]));
+    if (this.nextScore >= this.game.playdata.value.score) return;
+    this.enemyTimer.stop();
+    this.enemyTimer = this.newEnemyTimer();
+    this.game.setGravati(this.stepGravity);
+    const at = findStep(this.steps, {
+      score: this.nextScore,
+      intervalS: this.spawnInterval,
+      gravityPxPerS2: this.stepGravity,
+    });
+    if (at < 0) return;
+    const next = at + 1 < this.steps.length ? parseStep(this.steps[at + 1]) : null;
+    if (!next) {
+      this.nextScore = NO_FURTHER_STEP;
+      return;
+    }
+    this.nextScore = next.score;
+    this.spawnInterval = next.intervalS;
+    this.stepGravity = next.gravityPxPerS2;
+  }
+
+  /** The boss tick: the last kind in the list. */
+  _randomBoss(): void {
+    this.spawning = true;
+    if (this.canSpawn()) void this.game.add(new Enemy(this.game, this.templates[this.templates.length - 1]));
+    this.spawning = false;
+  }
+}

@@ -1,0 +1,156 @@
+// Test support for the run: a BeginGame started in the headless harness with given settings,
+// user record and seed. Imported only by tests and benchmarks.
+import { SOUND_TABLE, soundFile } from "../common/soundtable";
+import {
+  type JsonMap,
+  listSoundId,
+  resetValues,
+  screenSize,
+  settingGame,
+  userCurrent,
+} from "../common/values";
+import { Component, PositionComponent, RectangleHitbox, type Vector2 } from "../engine";
+import { TestGame } from "../engine/testing";
+import { Enemy } from "./enemy";
+import type { EnemyKind } from "./enemydata";
+import { HeroSprite } from "./hero";
+import type { ContactRole, RunParts } from "./runParts";
+import type { RunServices } from "./runServices";
+import { BeginGame } from "./startgame";
+
+/** Settings like the seeded ones, with spawning slowed to one enemy a minute unless a test says otherwise. */
+export function testSettings(overrides: JsonMap = {}): JsonMap {
+  return {
+    base_velocity: 300,
+    gravity: 2400,
+    speedjump: 900,
+    cdj: 5,
+    vcdj: 200,
+    countlogpos: 2000,
+    ajustJump: -25,
+    active_skill: 1,
+    att_level2: 3,
+    rateconvert: 20000,
+    hardlevel: { score_time: "0:60.0:2400" },
+    bossappear: 90,
+    bird: { show: 0 },
+    fly: 1,
+    ...overrides,
+  };
+}
+
+/** A user record: a device account at hero level 1 with no skills and no weapons. */
+export function testUser(overrides: JsonMap = {}): JsonMap {
+  return { username: "dev-1", currentlv: 1, game: {}, ...overrides };
+}
+
+/** What a run's factories were asked to build. */
+export interface PartsLog {
+  flames: Vector2[];
+  coins: Vector2[];
+  zels: Vector2[];
+  fires: Vector2[];
+  flashes: Vector2[];
+}
+
+/** Factories for the run's effects and pickups that only record where they were asked for. */
+export function recordingParts(log: PartsLog): RunParts {
+  const note = (list: Vector2[]) => (_game: BeginGame, at: Vector2) => {
+    list.push(at.clone());
+    return new Component();
+  };
+  return {
+    flameEffect: note(log.flames),
+    coinReward: note(log.coins),
+    zelCoin: note(log.zels),
+    bulletFire: (_game, at) => {
+      log.flashes.push(at.clone());
+      return new PositionComponent();
+    },
+  };
+}
+
+/** A rectangle with a full hitbox that enemies treat as a bullet or as the flamethrower's fire. */
+export class ContactBox extends PositionComponent {
+  constructor(
+    readonly contactRole: ContactRole,
+    rect: { x: number; y: number; w: number; h: number },
+  ) {
+    super({ position: [rect.x, rect.y], size: [rect.w, rect.h] });
+    void this.add(new RectangleHitbox());
+  }
+}
+
+export interface RunHarnessOptions {
+  settings?: JsonMap | null;
+  user?: JsonMap;
+  seed?: number;
+  width?: number;
+  height?: number;
+  services?: Partial<RunServices>;
+  parts?: RunParts;
+}
+
+export interface RunHarness {
+  t: TestGame<BeginGame>;
+  game: BeginGame;
+  hero: HeroSprite;
+  log: PartsLog;
+  /** Asset names of pooled plays so far. */
+  pooled(): string[];
+  /** Effect plays so far. */
+  effects(): string[];
+  /** A new enemy of kind `index` (in spawn-list order) at `x` (its spawn y unless given). */
+  spawn(index: number, x: number, y?: number): Promise<Enemy>;
+  kinds(): EnemyKind[];
+}
+
+/**
+ * Resets the process-wide values, installs the settings and user record, starts a BeginGame in
+ * the headless harness and steps until the run is live (hero and enemy templates loaded).
+ */
+export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarness> {
+  resetValues();
+  HeroSprite.resetGravity();
+  const width = options.width ?? 844;
+  const height = options.height ?? 390;
+  settingGame.value = options.settings === undefined ? testSettings() : options.settings;
+  userCurrent.value = options.user ?? testUser();
+  screenSize.value = { width, height };
+  const log: PartsLog = { flames: [], coins: [], zels: [], fires: [], flashes: [] };
+  const game = new BeginGame(null, {
+    services: {
+      serverTime: async () => 1_700_000_000_000,
+      updateUser: async () => true,
+      heavyImpact: () => {},
+      soundOn: () => true,
+      ...options.services,
+    },
+    parts: options.parts ?? recordingParts(log),
+  });
+  const t = await TestGame.start(game, { seed: options.seed ?? 42, width, height });
+  const ids: number[] = [];
+  for (const asset of SOUND_TABLE) ids.push(await t.sound.load(soundFile(asset)));
+  listSoundId.value = ids;
+  for (let i = 0; i < 10 && !game.isLive; i++) await t.frames(1);
+  if (!game.isLive || !game.hero) throw new Error("the run did not go live");
+  const hero = game.hero;
+  return {
+    t,
+    game,
+    hero,
+    log,
+    pooled: () => t.sound.pooledPlays(),
+    effects: () => t.sound.events.flatMap((e) => (e.kind === "effect" ? [e.asset] : [])),
+    kinds: () => game.enemyManager?.templates ?? [],
+    async spawn(index: number, x: number, y?: number) {
+      const kind = game.enemyManager!.templates[index];
+      const enemy = new Enemy(game, kind);
+      enemy.x = x;
+      if (y !== undefined) enemy.y = y;
+      void game.add(enemy);
+      await t.settle();
+      return enemy;
+    },
+  };
+}

@@ -1,0 +1,211 @@
+import { Holder } from "../common/holder";
+import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
+import { type AppLifecycleState, Game, type GameServices, type ParallaxComponent, Timer } from "../engine";
+import type { MusicHandle } from "../platform/sound";
+import { UserPath } from "../player/dbpaths";
+import { EnemyManager } from "./emeny_manager";
+import { HeroSprite } from "./hero";
+import { groundOffsetFor, ParallaxForestBackground } from "./parallax_background";
+import { PlayData } from "./playdata";
+import type { JumpButtonLike, RunParts } from "./runParts";
+import { defaultRunServices, type RunServices } from "./runServices";
+import { ajustJump, baseVelocity, coinForScore } from "./runSettings";
+import { playPooled, Sound } from "./runSound";
+
+/** Extra scroll speed while the hero flies, px/s. */
+export const FLIGHT_SPEED_BOOST = 1200;
+/** Background scroll speed, px/s, before the boost. */
+export const BACKGROUND_SPEED = 60;
+/** Score-clock ticks between two ambience sounds (30 s). */
+export const AMBIENCE_TICKS = 300;
+
+export interface BeginGameOptions extends GameServices {
+  /** Outside services; each one missing takes the app's default. */
+  services?: Partial<RunServices>;
+  /** Buttons, projectiles, effects, pickups and the skill bar of the run. */
+  parts?: RunParts;
+}
+
+/** Values the run reads from the settings once, at run start; they do not change during a run. */
+interface RunTuning {
+  /** Ground scroll speed, px/s. */
+  baseVelocity: number;
+  /** Lift of the hero's hitbox after passing an enemy, px. */
+  ajustJump: number;
+}
+
+/**
+ * The game of one run: scenery, counters, score clock, flight boost and the order in which the run
+ * is assembled. The run is live once both the hero and the enemy templates have loaded
+ * (`loadedParts` above 1); before that nothing scrolls, scores, falls or spawns.
+ */
+export class BeginGame extends Game {
+  hero: HeroSprite | null = null;
+  enemyManager: EnemyManager | null = null;
+  /** The hero's animations and hitbox are loaded. */
+  heroReady = false;
+  parallaxBg: ParallaxComponent | null = null;
+  /** The ground layer. */
+  parallaxComponent: ParallaxComponent | null = null;
+  gameWidth = 0;
+  gameHeight = 0;
+  /** Distance of the ground line above the bottom edge, px. */
+  groundOffset = 80;
+  readonly soundOn: boolean;
+  /** Scoring has begun: set at the first enemy event, never cleared. */
+  scoreStarted = false;
+  /** The Jump button, once the run has started. */
+  jump: JumpButtonLike | null = null;
+  /** Parts that finished loading: the hero and the enemy templates each add 1. */
+  loadedParts = 0;
+  /** Score-clock ticks since the last ambience sound. */
+  tickCount = 0;
+  /** The 0.1 s score clock, running from construction, advanced only while the run is live. */
+  readonly scoreTimer = new Timer(0.1, { repeat: true });
+  /** Extra scroll speed while flying, px/s: 0 or 1200. */
+  speedBoost = 0;
+  readonly services: RunServices;
+  readonly parts: RunParts;
+  tuning: RunTuning = { baseVelocity: 0, ajustJump: 0 };
+  private readonly _audioPlayer: MusicHandle | null;
+  private _playdata: Holder<PlayData> | null = null;
+
+  constructor(audioPlayer: MusicHandle | null, options: BeginGameOptions = {}) {
+    super({ ...options, collisionDetection: true });
+    this._audioPlayer = audioPlayer;
+    this.services = { ...defaultRunServices, ...options.services };
+    this.parts = options.parts ?? {};
+    this.soundOn = this.services.soundOn();
+  }
+
+  /** The run's counters; notifies when replaced and on every score tick. */
+  get playdata(): Holder<PlayData> {
+    if (!this._playdata) {
+      const first = PlayData.initial();
+      this._playdata = new Holder(() => first);
+    }
+    return this._playdata;
+  }
+
+  /** Both the hero and the enemy templates have loaded. */
+  get isLive(): boolean {
+    return this.loadedParts > 1;
+  }
+
+  /** The global screen width, or the game's when the screen size has not been stored yet. */
+  get screenWidth(): number {
+    return screenSize.value.width || this.width;
+  }
+
+  get screenHeight(): number {
+    return screenSize.value.height || this.height;
+  }
+
+  override async onLoad(): Promise<void> {
+    const [background, ground] = await Promise.all([
+      this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
+      this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
+    ]);
+    this.parallaxBg = background;
+    this.parallaxComponent = ground;
+    void this.add(background);
+    void this.add(ground);
+    this.gameWidth = this.width;
+    this.gameHeight = this.height;
+    await this.startPlayGame();
+    this.scoreTimer.onTick = () => this.refreshScore();
+  }
+
+  /** Assembles the run: run key, hero, spawner, overlays, skills, counters and buttons. */
+  async startPlayGame(): Promise<void> {
+    userCurrent.value.keylog = await this.services.serverTime();
+    this.groundOffset = groundOffsetFor(userCurrent.value.temp);
+    this.tuning = { baseVelocity: baseVelocity(), ajustJump: ajustJump() };
+    this.hero = new HeroSprite(this, this.groundOffset, [this.gameWidth, this.gameHeight]);
+    this.enemyManager = new EnemyManager(this, { priority: 5 });
+    this.overlays.add("SCOREPLAY");
+    this.overlays.add("banner");
+    await this.loadSkill();
+    void this.add(this.hero);
+    void this.add(this.enemyManager);
+    const record = PlayData.resetData();
+    this.playdata.value = record;
+    this.jump = this.parts.addButtons?.(this, record) ?? null;
+  }
+
+  /** Prepares the skill list and bar (built by the skill module when present). */
+  async loadSkill(): Promise<void> {
+    await this.parts.loadSkill?.(this);
+  }
+
+  override update(dt: number): void {
+    if (!this.isLive) return;
+    this.scoreTimer.update(dt);
+    // The same speeds on every platform: parallax speeds are px/s everywhere.
+    if (this.parallaxComponent)
+      this.parallaxComponent.baseVelocity.set(this.tuning.baseVelocity + this.speedBoost, 0);
+    if (this.parallaxBg) this.parallaxBg.baseVelocity.set(BACKGROUND_SPEED + this.speedBoost, 0);
+  }
+
+  /** The score tick, every 0.1 s while the run is live. */
+  refreshScore(): void {
+    this.tickCount += 1;
+    if (this.tickCount === AMBIENCE_TICKS) {
+      this.tickCount = 0;
+      playPooled(this, Sound.wolf, 0.1);
+    }
+    if (this.hero?.dying || !this.heroReady || !this.scoreStarted) return;
+    const data = this.playdata.value;
+    data.score += 1;
+    data.coin = coinForScore(data.score);
+    this.playdata.notify();
+  }
+
+  increaseSpeedGame(): void {
+    this.speedBoost = FLIGHT_SPEED_BOOST;
+  }
+
+  decreaseSpeedGame(): void {
+    this.speedBoost = 0;
+  }
+
+  /** Sets the hero's gravity (px/s²) for this and later runs. */
+  setGravati(g: number): void {
+    HeroSprite.gravity = g;
+  }
+
+  /** A heart has absorbed a hit: one heart fewer here, in the local record and in the database. */
+  updateHP(): void {
+    this.playdata.value.hearts -= 1;
+    const username = userCurrent.value.username;
+    const skill = skillNode(userCurrent.value);
+    if (skill) skill.heart = (Number(skill.heart) || 0) - 1;
+    if (typeof username !== "string" || username === "") return;
+    let path: string;
+    try {
+      path = UserPath.skill(username);
+    } catch {
+      return;
+    }
+    void this.services.updateUser({ heart: this.services.increment(-1) }, path).catch(() => false);
+  }
+
+  playJet(): void {
+    this.playEffect("jet.mp3", 0.5);
+  }
+
+  /** Leaving the app pauses the run behind the pause panel; coming back leaves it paused. */
+  override lifecycleStateChange(state: AppLifecycleState): void {
+    if (state === "resumed") return;
+    if (!this.overlays.isActive("PauseUI")) this.overlays.add("PauseUI");
+    if (this.soundOn) this._audioPlayer?.pause();
+    this.pauseEngine();
+  }
+}
+
+function skillNode(user: JsonMap): JsonMap | null {
+  const game: JsonValue | undefined = user.game;
+  if (game === null || typeof game !== "object" || Array.isArray(game)) return null;
+  const skill = game.skill;
+  return skill !== null && typeof skill === "object" && !Array.isArray(skill) ? skill : null;
+}
