@@ -1,0 +1,150 @@
+import { describe, expect, it } from "vitest";
+import { PrefKey, ShareData } from "../common/sharedata";
+import { deviceInfo, userCurrent } from "../common/values";
+import { devicePort, getUUID, readDeviceInfo } from "../platform/device";
+import { pushTokenSource } from "../platform/pushtoken";
+import { nextWeekReset } from "./days";
+import { createNewUser } from "./newuser";
+import { getServerTime } from "./servertime";
+import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
+
+const { backend, prefs } = playerBackendPerFile();
+
+const dailyTasks = {
+  t1: {
+    content: "Play 3 games",
+    type_condition: "play",
+    field: "play3",
+    field_collect: "play3_c",
+    condition: 3,
+    reward: 0.01,
+  },
+  t2: {
+    content: "Spin once",
+    type_condition: "spin",
+    field: "spin1",
+    field_collect: "spin1_c",
+    condition: 1,
+    reward: 0.02,
+  },
+};
+const weekTasks = {
+  w1: {
+    content: "Check in 5 times",
+    type_condition: "checkin",
+    field: "ci5",
+    field_collect: "ci5_c",
+    condition: 5,
+    reward: 1,
+  },
+};
+
+async function seedTasks(): Promise<void> {
+  await backend().rest("setting/dailytask", { method: "PUT", body: dailyTasks });
+  await backend().rest("setting/weektask", { method: "PUT", body: weekTasks });
+}
+
+describe("creating the device's account", () => {
+  it("writes the new record, zeroes the daily tasks and makes it the current, cached record", async () => {
+    await seedTasks();
+    const now = await getServerTime();
+    expect(await createNewUser(now)).toBe(1);
+    const udid = await getUUID();
+    const stored = (await backend().rest(`users/${udid}`)) as Record<string, unknown>;
+    expect(stored).toMatchObject({
+      username: udid,
+      uuid: udid,
+      email: "",
+      deviceid: "",
+      time: now,
+      ip: "",
+      currentlv: 1,
+      bonus: 0,
+      temp: "bg_04",
+    });
+    expect(stored.fname).toMatch(/^[a-z]+$/);
+    // The local backend has no messaging service: no token, stored as an empty list (nothing).
+    expect(stored.token).toBeUndefined();
+    expect(stored.game).toMatchObject({
+      coin: 0,
+      score: 0,
+      totalscore: 0,
+      time_checkin: 0,
+      birdkill: 0,
+      count_checkin: 0,
+      play3: 0,
+      play3_c: 0,
+      spin1: 0,
+      spin1_c: 0,
+      login_time: now,
+    });
+    expect((stored.game as Record<string, unknown>).ntime_daily).toBeUndefined();
+    expect(userCurrent.value).toMatchObject({ username: udid, fname: stored.fname, time: now });
+    await ShareData.flush();
+    expect(JSON.parse(prefs().data.get(PrefKey.user) ?? "{}")).toMatchObject({ username: udid });
+    // The weekly reset was started without waiting for it.
+    const week = await eventually(
+      () => backend().rest(`users/${udid}/game/tt_week`),
+      (v) => v !== null,
+    );
+    expect(week).toBe(nextWeekReset(now));
+  });
+
+  it("takes the phone's device id and push token", async () => {
+    devicePort.value = new FixedDevice("android-udid-1");
+    await readDeviceInfo();
+    pushTokenSource.value = async () => "token-123";
+    expect(await createNewUser(await getServerTime())).toBe(1);
+    expect(await backend().rest("users/android-udid-1")).toMatchObject({
+      deviceid: "M1ABCdev",
+      token: "token-123",
+    });
+    expect(deviceInfo.value.model).toBe("M1");
+  });
+
+  it("stores an empty token when asking the messaging service fails", async () => {
+    devicePort.value = new FixedDevice("android-udid-2");
+    pushTokenSource.value = async () => {
+      throw new Error("messaging unavailable");
+    };
+    expect(await createNewUser(await getServerTime())).toBe(1);
+    expect(await backend().rest("users/android-udid-2/token")).toBe("");
+  });
+
+  it("reports 0 when the record cannot be written", async () => {
+    devicePort.value = new FixedDevice("bad.udid");
+    expect(await createNewUser(await getServerTime())).toBe(0);
+    expect(userCurrent.value).toEqual({});
+  });
+
+  it("reports -1 when the database does not answer in time", async () => {
+    devicePort.value = new FixedDevice("android-udid-3");
+    const now = await getServerTime();
+    await backend().stopServer();
+    expect(await createNewUser(now, 400)).toBe(-1);
+    expect(userCurrent.value).toEqual({});
+    expect(prefs().data.has(PrefKey.user)).toBe(false);
+    await backend().startServer();
+    // The write was only waited for, not cancelled.
+    const landed = await eventually(
+      () => backend().rest("users/android-udid-3/username"),
+      (v) => v !== null,
+    );
+    expect(landed).toBe("android-udid-3");
+  });
+});
+
+describe("the server clock without a connection", () => {
+  it("waits until the database answers again", async () => {
+    await backend().stopServer();
+    const pending = getServerTime();
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(settled).toBe(false);
+    await backend().startServer();
+    expect(await pending).toBeGreaterThan(0);
+  });
+});

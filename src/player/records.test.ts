@@ -1,0 +1,83 @@
+import { increment, serverTimestamp } from "firebase/database";
+import { describe, expect, it } from "vitest";
+import { removeSpecialCharacterEmail, UserPath } from "./dbpaths";
+import { getUser, updateGameUser, updateUser } from "./records";
+import { eventually, playerBackendPerFile } from "./testing";
+
+const { backend } = playerBackendPerFile();
+
+describe("user record writes", () => {
+  it("writes only the named children, and a child map replaces that child", async () => {
+    await backend().rest("users/u1", {
+      method: "PUT",
+      body: { username: "u1", fname: "a", game: { coin: 2, skill: { heart: 3, bullet: 9 } } },
+    });
+    expect(await updateUser({ fname: "b" }, UserPath.record("u1"))).toBe(true);
+    expect(await updateUser({ skill: { heart: 1 } }, UserPath.game("u1"))).toBe(true);
+    expect(await backend().rest("users/u1")).toEqual({
+      username: "u1",
+      fname: "b",
+      game: { coin: 2, skill: { heart: 1 } },
+    });
+  });
+
+  it("applies server increments and timestamps, a missing field counting as 0", async () => {
+    await backend().rest("users/u2/game", { method: "PUT", body: { coin: 1.5 } });
+    const before = Date.now();
+    expect(
+      await updateGameUser({ coin: increment(0.25), invite: increment(1), time: serverTimestamp() }, "u2"),
+    ).toBe(true);
+    const game = (await backend().rest("users/u2/game")) as Record<string, number>;
+    expect(game.coin).toBe(1.75);
+    expect(game.invite).toBe(1);
+    expect(game.time).toBeGreaterThanOrEqual(before - 1000);
+    expect(await updateUser({ heart: increment(-1) }, UserPath.skill("u2"))).toBe(true);
+    expect(await backend().rest("users/u2/game/skill/heart")).toBe(-1);
+  });
+
+  it.each([
+    ["an empty key", ""],
+    ["a key with a dot", "jane.doe@example.com"],
+  ])("reports false for %s instead of writing elsewhere", async (_, key) => {
+    expect(await updateGameUser({ coin: 1 }, key)).toBe(false);
+    expect(await updateUser({ coin: 1 }, `${key}/game`)).toBe(false);
+    expect(await backend().rest("users/game")).toBeNull();
+  });
+
+  it("updateGameUser reports false when the write is not done in time, even though it lands later", async () => {
+    await backend().rest("users/u3/game", { method: "PUT", body: { coin: 0 } });
+    await backend().stopServer();
+    expect(await updateGameUser({ coin: 5 }, "u3", 300)).toBe(false);
+    await backend().startServer();
+    const coin = await eventually(
+      () => backend().rest("users/u3/game/coin"),
+      (v) => v === 5,
+    );
+    expect(coin).toBe(5);
+  });
+});
+
+describe("reading a user record", () => {
+  it("gives a deep copy of the record", async () => {
+    await backend().rest("users/u1", { method: "PUT", body: { username: "u1", game: { coin: 3 } } });
+    const first = await getUser("u1");
+    expect(first).toEqual({ username: "u1", game: { coin: 3 } });
+    (first as { game: { coin: number } }).game.coin = 99;
+    expect(await getUser("u1")).toEqual({ username: "u1", game: { coin: 3 } });
+  });
+
+  it("gives null, not -1, for a key without a record", async () => {
+    expect(await getUser("nobody")).toBeNull();
+  });
+
+  it("finds a linked account by the key made from its address", async () => {
+    const key = removeSpecialCharacterEmail("Jane.Doe@Example.com");
+    await backend().rest(`users/${key}`, { method: "PUT", body: { username: key } });
+    expect(await getUser(key)).toEqual({ username: "janedoeexamplecom" });
+  });
+
+  it("gives -1 when the read cannot be made", async () => {
+    expect(await getUser("Jane.Doe@Example.com")).toBe(-1);
+    expect(await getUser("")).toBe(-1);
+  });
+});

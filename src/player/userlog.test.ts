@@ -1,0 +1,71 @@
+import { serverTimestamp } from "firebase/database";
+import { describe, expect, it } from "vitest";
+import { userCurrent } from "../common/values";
+import { TimeoutError } from "./bounded";
+import { playerBackendPerFile } from "./testing";
+import { saveLog, saveLogCheckin, saveLogTask, updateLog } from "./userlog";
+
+const { backend } = playerBackendPerFile();
+
+async function entries(user: string): Promise<Record<string, Record<string, unknown>>> {
+  return ((await backend().rest(`log/${user}`)) ?? {}) as Record<string, Record<string, unknown>>;
+}
+
+describe("log entries", () => {
+  it("pushes one entry per call under the current player", async () => {
+    userCurrent.value = { username: "p1" };
+    await saveLog("Spin Wheel - Coin Reward", "dev-1", 0.5, serverTimestamp(), "coin");
+    await saveLog("Spin Wheel - Score Reward", "dev-1", 20, 1_700_000_000_000, "score");
+    const log = Object.values(await entries("p1"));
+    expect(log).toHaveLength(2);
+    expect(log[0]).toMatchObject({
+      type: "coin",
+      content: "Spin Wheel - Coin Reward",
+      device: "dev-1",
+      coin: 0.5,
+    });
+    expect(typeof log[0].time).toBe("number");
+    expect(log[1]).toMatchObject({ type: "score", time: 1_700_000_000_000 });
+  });
+
+  it("writes under another player when one is named", async () => {
+    userCurrent.value = { username: "p2" };
+    await saveLog("Reward from x@y.z", "dev-2", 0.2, serverTimestamp(), "invite", "referrer1");
+    expect(Object.values(await entries("referrer1"))).toHaveLength(1);
+    expect(await entries("p2")).toEqual({});
+  });
+
+  it("stamps task and check-in entries with the server time", async () => {
+    userCurrent.value = { username: "p3" };
+    await saveLogTask("Play 5 games", "dev-3", 0.05);
+    await saveLogCheckin("dev-3", 0.01);
+    const log = Object.values(await entries("p3"));
+    expect(log.map((e) => [e.type, e.content, e.coin])).toEqual([
+      ["coin", "Play 5 games", 0.05],
+      ["checkin", "Check in daily", 0.01],
+    ]);
+    for (const e of log) expect(typeof e.time).toBe("number");
+  });
+
+  it("updates the current run's entry under its run key", async () => {
+    userCurrent.value = { username: "p4", keylog: 1_700_000_123_456 };
+    await updateLog({ score: 120, jump: 4 }, true);
+    await updateLog({ coin: 0.012 }, true);
+    expect(await backend().rest("log/p4/1700000123456")).toEqual({ score: 120, jump: 4, coin: 0.012 });
+  });
+
+  it("rejects a run update when there is no run key", async () => {
+    userCurrent.value = { username: "p5" };
+    await expect(updateLog({ score: 1 }, true)).rejects.toThrow(/run key/);
+  });
+
+  it("rejects when nobody is signed in", async () => {
+    await expect(saveLogTask("t", "d", 1)).rejects.toThrow();
+  });
+
+  it("fails with a time-out error when the write is not done in time", async () => {
+    userCurrent.value = { username: "p6" };
+    await backend().stopServer();
+    await expect(updateLog({ type: "coin" }, false, undefined, 300)).rejects.toBeInstanceOf(TimeoutError);
+  });
+});
