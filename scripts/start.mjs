@@ -1,10 +1,21 @@
-// Starts the game's dev server on 127.0.0.1 and stops cleanly on Ctrl-C.
+// npm start: the local backend (database server, Auth emulator, callable functions) and the game's
+// dev server on 127.0.0.1; Ctrl-C stops both. PORT moves the dev server, VITE_LOCAL_DB_PORT and
+// VITE_LOCAL_AUTH_PORT the backend (the game reads the same variables to find it).
+import { register } from "tsx/esm/api";
 import { createServer } from "vite";
+
+register();
+const { describeBackend, describeStartFailure, parseBackendArgs, startFromOptions } = await import(
+  "../server/cli.ts"
+);
 
 const port = Number(process.env.PORT ?? 5173);
 const stops = [];
+let stopping = false;
 
 async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
   for (const stop of stops.reverse()) {
     try {
       await stop();
@@ -17,6 +28,27 @@ async function shutdown(code) {
 
 process.on("SIGINT", () => void shutdown(0));
 process.on("SIGTERM", () => void shutdown(0));
+
+const parsed = parseBackendArgs([], {
+  dbPort: process.env.VITE_LOCAL_DB_PORT ? Number(process.env.VITE_LOCAL_DB_PORT) : undefined,
+  authPort: process.env.VITE_LOCAL_AUTH_PORT ? Number(process.env.VITE_LOCAL_AUTH_PORT) : undefined,
+});
+if (parsed.ok !== true) {
+  console.error(parsed.ok === false ? parsed.message : "npm start takes no options");
+  process.exit(2);
+}
+
+try {
+  const backend = await startFromOptions(parsed.options);
+  stops.push(() => backend.stop());
+  for (const line of describeBackend(backend, parsed.options)) console.log(line);
+  // The game finds the backend through these; Vite hands VITE_* variables to the page.
+  process.env.VITE_LOCAL_DB_PORT = String(backend.database.port);
+  process.env.VITE_LOCAL_AUTH_PORT = String(backend.auth.port);
+} catch (error) {
+  console.error(describeStartFailure(error));
+  await shutdown(1);
+}
 
 try {
   const server = await createServer({

@@ -1,0 +1,143 @@
+import { resolve } from "node:path";
+import {
+  CallableError as CallableErrorFromFunctions,
+  callables as gameCallables,
+} from "../functions/handlers";
+import { type AuthEmulator, startAuthEmulator } from "./auth/emulator";
+import { PortInUseError, portIsFree } from "./auth/ports";
+import { CallableError, type CallableHandler, type DatabaseServer, startDatabaseServer } from "./db/index";
+import { type SeedOutcome, seedDatabase } from "./seed/index";
+
+/**
+ * The whole local backend in one call: the realtime database server (which also hosts the callable
+ * functions), the Firebase Authentication emulator and the seed settings, all on loopback.
+ */
+
+export interface BackendOptions {
+  /** Interface every service binds; loopback unless told otherwise. */
+  host?: string;
+  /** Database (and callable) port; 0 picks a free one. */
+  dbPort?: number;
+  /** Auth emulator port; 0 picks a free one. */
+  authPort?: number;
+  /** Folder of the database's journal and snapshots; null keeps the tree in memory. */
+  dataDir?: string | null;
+  /** Folder the Auth emulator keeps its accounts in between runs; null keeps them in memory. */
+  authDataDir?: string | null;
+  projectId?: string;
+  /** Callable functions to serve; the game's own registry unless told otherwise. */
+  callables?: Record<string, CallableHandler>;
+  /** Writes the seed settings into a namespace without a `setting` node (default true). */
+  seed?: boolean;
+  /** Receives the database server's log lines. */
+  log?: (line: string) => void;
+  /** Receives the Auth emulator's output lines. */
+  authLog?: (line: string) => void;
+}
+
+export interface Backend {
+  host: string;
+  projectId: string;
+  /** The database namespace the game uses. */
+  namespace: string;
+  database: DatabaseServer;
+  auth: AuthEmulator;
+  /** What seeding did on this start, or "off" when seeding was not asked for. */
+  seeded: SeedOutcome | "off";
+  /** Stops every service; safe to call more than once. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The game's handlers throw the functions' own CallableError (deployed code cannot depend on this
+ * server); the database server answers with a code only for its own error class.
+ */
+function forLocalHost(handlers: Record<string, CallableHandler>): Record<string, CallableHandler> {
+  return Object.fromEntries(
+    Object.entries(handlers).map(([name, handler]) => [
+      name,
+      async (data, context) => {
+        try {
+          return await handler(data, context);
+        } catch (error) {
+          if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
+          throw error;
+        }
+      },
+    ]),
+  );
+}
+
+async function startDatabase(
+  options: BackendOptions,
+  host: string,
+  projectId: string,
+): Promise<DatabaseServer> {
+  const port = options.dbPort ?? 0;
+  try {
+    return await startDatabaseServer({
+      host,
+      port,
+      projectId,
+      dataDir: options.dataDir ? resolve(options.dataDir) : null,
+      callables: forLocalHost(options.callables ?? gameCallables),
+      log: options.log,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code === "EADDRINUSE")
+      throw new PortInUseError("Database server", host, port);
+    throw error;
+  }
+}
+
+/** Starts the database server and the Auth emulator side by side, then seeds the settings. */
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  const host = options.host ?? "127.0.0.1";
+  const projectId = options.projectId ?? "demo-thistle";
+  const namespace = `${projectId}-default-rtdb`;
+
+  // Ports asked for by number are checked before anything starts, so a taken one fails at once.
+  const wanted: [string, number | undefined][] = [
+    ["Database server", options.dbPort],
+    ["Auth emulator", options.authPort],
+  ];
+  for (const [service, port] of wanted) {
+    if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
+  }
+
+  const [db, auth] = await Promise.allSettled([
+    startDatabase(options, host, projectId),
+    startAuthEmulator({
+      host,
+      port: options.authPort ?? 0,
+      projectId,
+      dataDir: options.authDataDir ?? null,
+      log: options.authLog,
+    }),
+  ]);
+  if (db.status === "rejected" || auth.status === "rejected") {
+    // Whatever did start must not outlive the failed start.
+    await Promise.allSettled([
+      db.status === "fulfilled" ? db.value.stop() : null,
+      auth.status === "fulfilled" ? auth.value.stop() : null,
+    ]);
+    throw db.status === "rejected" ? db.reason : (auth as PromiseRejectedResult).reason;
+  }
+  const database = db.value;
+  let stopping: Promise<void> | null = null;
+  const stop = (): Promise<void> => {
+    stopping ??= Promise.allSettled([database.stop(), auth.value.stop()]).then(() => {});
+    return stopping;
+  };
+
+  let seeded: Backend["seeded"] = "off";
+  if (options.seed ?? true) {
+    try {
+      seeded = await seedDatabase({ url: database.url, namespace });
+    } catch (error) {
+      await stop();
+      throw error;
+    }
+  }
+  return { host, projectId, namespace, database, auth: auth.value, seeded, stop };
+}

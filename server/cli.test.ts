@@ -1,0 +1,93 @@
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { freePort, PortInUseError, portIsFree } from "./auth/ports";
+import { describeStartFailure, parseBackendArgs } from "./cli";
+
+const ROOT = fileURLToPath(new URL("../", import.meta.url));
+
+describe("the backend's command line", () => {
+  it("defaults to the usual ports and durable folders", () => {
+    expect(parseBackendArgs([])).toEqual({
+      ok: true,
+      options: { dbPort: 9000, authPort: 9099, dataDir: ".data/db", authDataDir: ".data/auth" },
+    });
+  });
+
+  it("takes ports and folders, and --memory wins over any folder", () => {
+    const parsed = parseBackendArgs([
+      "--db-port",
+      "19500",
+      "--auth-port",
+      "19501",
+      "--data",
+      "x",
+      "--memory",
+    ]);
+    expect(parsed).toEqual({
+      ok: true,
+      options: { dbPort: 19500, authPort: 19501, dataDir: null, authDataDir: null },
+    });
+  });
+
+  it.each([
+    [["--db-port"], /--db-port needs a port/],
+    [["--auth-port", "0"], /--auth-port needs a port/],
+    [["--db-port", "70000"], /needs a port/],
+    [["--db-port", "12x"], /needs a port/],
+    [["--data"], /--data needs a folder/],
+    [["--data", "--memory"], /--data needs a folder/],
+    [["--db-port", "19000", "--auth-port", "19000"], /must differ/],
+    [["--verbose"], /unknown option --verbose/],
+  ])("refuses %j", (argv, message) => {
+    const parsed = parseBackendArgs(argv);
+    expect(parsed.ok).toBe(false);
+    expect(parsed.ok === false && parsed.message).toMatch(message);
+  });
+
+  it("explains a taken port in one line that names the flag to change", () => {
+    const line = describeStartFailure(new PortInUseError("Auth emulator", "127.0.0.1", 9099));
+    expect(line).toBe(
+      "Port 9099 on 127.0.0.1 is already in use (Auth emulator): stop the other process or pass --auth-port <free port>.",
+    );
+    expect(describeStartFailure(new Error("first\n    at stack frame"))).toBe(
+      "Could not start the local backend: first",
+    );
+  });
+});
+
+describe("npm run backend", () => {
+  it("prints one line per service, then stops everything on SIGTERM", async () => {
+    const [dbPort, authPort] = [await freePort("127.0.0.1"), await freePort("127.0.0.1")];
+    const args = ["scripts/backend.mjs", "--db-port", `${dbPort}`, "--auth-port", `${authPort}`, "--memory"];
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
+    try {
+      const deadline = Date.now() + 45_000;
+      while (!output.includes("Local backend ready") && Date.now() < deadline && child.exitCode === null) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(output).toContain(`Database server     http://127.0.0.1:${dbPort}`);
+      expect(output).toContain(`Auth emulator       http://127.0.0.1:${authPort}`);
+      const version = await fetch(
+        `http://127.0.0.1:${dbPort}/setting/app/version.json?ns=demo-thistle-default-rtdb`,
+      );
+      expect(await version.json()).toMatchObject({ android: expect.any(String) });
+
+      child.kill("SIGTERM");
+      expect(await exited).toBe(0);
+      expect(output).toContain("Local backend stopped.");
+      expect(await portIsFree("127.0.0.1", dbPort)).toBe(true);
+      expect(await portIsFree("127.0.0.1", authPort)).toBe(true);
+    } finally {
+      if (child.exitCode === null) child.kill("SIGKILL");
+    }
+  }, 60_000);
+});

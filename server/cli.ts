@@ -1,0 +1,136 @@
+import { PortInUseError } from "./auth/ports";
+import { type Backend, type BackendOptions, startBackend } from "./backend";
+
+/**
+ * `npm run backend -- [--db-port N] [--auth-port N] [--memory] [--data DIR] [--auth-data DIR]`:
+ * the local backend in the foreground until Ctrl-C or SIGTERM.
+ */
+
+export const USAGE =
+  "usage: npm run backend -- [--db-port N] [--auth-port N] [--memory] [--data DIR] [--auth-data DIR]\n" +
+  "  --db-port N     database and callable functions port (default 9000)\n" +
+  "  --auth-port N   Auth emulator port (default 9099)\n" +
+  "  --memory        keep the database and the accounts in memory only\n" +
+  "  --data DIR      database folder (default .data/db)\n" +
+  "  --auth-data DIR folder of the Auth emulator's accounts (default .data/auth)";
+
+export interface CliOptions {
+  dbPort: number;
+  authPort: number;
+  /** null: in memory. */
+  dataDir: string | null;
+  authDataDir: string | null;
+}
+
+export type ParsedArgs = { ok: true; options: CliOptions } | { ok: false; message: string } | { ok: "help" };
+
+function port(text: string | undefined, flag: string): number | string {
+  const n = Number(text);
+  if (text === undefined || !/^\d+$/.test(text) || n < 1 || n > 65535)
+    return `${flag} needs a port from 1 to 65535`;
+  return n;
+}
+
+/** Reads the command line; defaults come from `defaults` (the environment's ports, for npm start). */
+export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliOptions> = {}): ParsedArgs {
+  const options: CliOptions = {
+    dbPort: defaults.dbPort ?? 9000,
+    authPort: defaults.authPort ?? 9099,
+    dataDir: defaults.dataDir === undefined ? ".data/db" : defaults.dataDir,
+    authDataDir: defaults.authDataDir === undefined ? ".data/auth" : defaults.authDataDir,
+  };
+  let memory = false;
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    if (flag === "--help" || flag === "-h") return { ok: "help" };
+    if (flag === "--memory") {
+      memory = true;
+    } else if (flag === "--db-port" || flag === "--auth-port") {
+      const value = port(argv[++i], flag);
+      if (typeof value === "string") return { ok: false, message: value };
+      if (flag === "--db-port") options.dbPort = value;
+      else options.authPort = value;
+    } else if (flag === "--data" || flag === "--auth-data") {
+      const dir = argv[++i];
+      if (!dir || dir.startsWith("--")) return { ok: false, message: `${flag} needs a folder` };
+      if (flag === "--data") options.dataDir = dir;
+      else options.authDataDir = dir;
+    } else {
+      return { ok: false, message: `unknown option ${flag}` };
+    }
+  }
+  if (memory) {
+    options.dataDir = null;
+    options.authDataDir = null;
+  }
+  if (options.dbPort === options.authPort) return { ok: false, message: "the two ports must differ" };
+  return { ok: true, options };
+}
+
+/** The lines that tell a developer where each service listens. */
+export function describeBackend(backend: Backend, options: CliOptions): string[] {
+  const db = backend.database;
+  const stored = options.dataDir ? `data in ${options.dataDir}` : "in memory";
+  const accounts = options.authDataDir ? `accounts in ${options.authDataDir}` : "accounts in memory";
+  return [
+    `Database server     ${db.url}  (namespace ${backend.namespace}, ${stored}, settings ${backend.seeded})`,
+    `Auth emulator       ${backend.auth.url}  (project ${backend.projectId}, ${accounts})`,
+    `Callable functions  ${db.url}/${backend.projectId}/us-central1/<name>`,
+  ];
+}
+
+/** One line, without a stack trace, for a failed start. */
+export function describeStartFailure(error: unknown): string {
+  if (error instanceof PortInUseError) {
+    const flag = error.service === "Auth emulator" ? "--auth-port" : "--db-port";
+    return `Port ${error.port} on ${error.host} is already in use (${error.service}): stop the other process or pass ${flag} <free port>.`;
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return `Could not start the local backend: ${message.split("\n")[0]}`;
+}
+
+/** Starts the backend for the options. */
+export function startFromOptions(options: CliOptions, extra: Partial<BackendOptions> = {}): Promise<Backend> {
+  return startBackend({
+    dbPort: options.dbPort,
+    authPort: options.authPort,
+    dataDir: options.dataDir,
+    authDataDir: options.authDataDir,
+    log: (line) => console.log(`[db] ${line}`),
+    ...extra,
+  });
+}
+
+/** Runs the backend in the foreground; resolves with the exit code once it has stopped. */
+export async function runBackendCli(argv: readonly string[]): Promise<number> {
+  const parsed = parseBackendArgs(argv);
+  if (parsed.ok === "help") {
+    console.log(USAGE);
+    return 0;
+  }
+  if (parsed.ok === false) {
+    console.error(`${parsed.message}\n${USAGE}`);
+    return 2;
+  }
+  let backend: Backend;
+  try {
+    backend = await startFromOptions(parsed.options);
+  } catch (error) {
+    console.error(describeStartFailure(error));
+    return 1;
+  }
+  for (const line of describeBackend(backend, parsed.options)) console.log(line);
+  console.log("Local backend ready (Ctrl-C to stop).");
+  await new Promise<void>((done) => {
+    const onSignal = () => {
+      process.off("SIGINT", onSignal);
+      process.off("SIGTERM", onSignal);
+      done();
+    };
+    process.on("SIGINT", onSignal);
+    process.on("SIGTERM", onSignal);
+  });
+  await backend.stop();
+  console.log("Local backend stopped.");
+  return 0;
+}
