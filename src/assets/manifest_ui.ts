@@ -124,3 +124,24 @@ export const uiSlices: Readonly<Record<string, Slice>> = {
   "input_1.png": even(54),
   "input_2.png": even(54),
 };
+
+/** Source pixels per logical point of the UI pictures (they are drawn for 2x screens). */
+export const UI_PICTURE_SCALE = 2;
+
+/**
+ * CSS of a layer that paints a picture as a nine-slice background filling its positioned
+ * parent: the border listed in uiSlices keeps its shape, only the middle stretches. Pictures
+ * without a slice are simply stretched to fill, like a plain background.
+ */
+export function nineSliceLayer(name: string, url: string): Record<string, string | number> {
+  const layer = { position: "absolute", inset: 0, pointerEvents: "none", boxSizing: "border-box" };
+  const s = uiSlices[name];
+  if (!s) return { ...layer, background: `url("${url}") center / 100% 100% no-repeat` };
+  const px = (n: number) => `${n / UI_PICTURE_SCALE}px`;
+  return {
+    ...layer,
+    borderStyle: "solid",
+    borderWidth: `${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)}`,
+    borderImage: `url("${url}") ${s.top} ${s.right} ${s.bottom} ${s.left} fill / ${px(s.top)} ${px(s.right)} ${px(s.bottom)} ${px(s.left)} stretch`,
+  };
+}
