@@ -1,3 +1,4 @@
+import { panelPainters } from "../ui/panels";
 import { boyIdle, thiefIdle } from "./cards";
 import { bullet, coinSpin, fireBurst, flameJet, jetSmoke, muzzleFlash, zelToken } from "./effects";
 import {
@@ -76,4 +77,6 @@ export const drawers: Record<string, FrameDrawer> = {
   "BlueLight.png": blueLight,
   "logo_4.png": logo,
   "logo_sub.png": logoSub,
+  // The fraud and lock dialogs' background: the same night-blue, gold-framed panel as the UI's.
+  "table.png": (ctx, _i, _n, w, h) => panelPainters["table_long.png"](ctx, w, h),
 };

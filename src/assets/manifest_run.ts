@@ -19,7 +19,10 @@ const forestLayers = ["Sky", "Middle_Decor", "BG_Decor", "Foreground", "Ground_0
 /** The skills whose run icons ("<icon>_ui.png") the skill bar can show. */
 export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
 
-/** Images drawn on the game canvas: the run, the load screen backdrop and the menu backdrop. */
+/**
+ * Images drawn on the game canvas (the run, the load screen and menu backdrops, the hero cards)
+ * and the panel of the run's fraud dialog.
+ */
 export const runImages: ImageEntry[] = [
   // Scenery
   ...forestLayers,
@@ -79,4 +82,7 @@ export const runImages: ImageEntry[] = [
   still("BlueLight.png", 255, 355),
   still("logo_4.png", 1237, 341),
   still("logo_sub.png", 777, 251),
+
+  // Background of the fraud and account-lock message dialogs (shown at 400 x 250)
+  still("table.png", 800, 500),
 ];
