@@ -1,0 +1,166 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { deleteApp, initializeApp } from "firebase/app";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  increment,
+  onValue,
+  ref,
+  set,
+} from "firebase/database";
+import { afterEach, describe, expect, it } from "vitest";
+import { startTestBackend } from "../testing";
+import { startDatabaseServer } from "./server";
+
+const dirs: string[] = [];
+const children: ChildProcess[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "thistle-db-"));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts a server in a child process on `dataDir` and resolves with its port. */
+function startChild(dataDir: string, log: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn("node_modules/.bin/tsx", ["server/db/childProcess.ts", "--data", dataDir], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  createInterface({ input: child.stderr! }).on("line", (line) => log.push(line));
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once("line", (line) => resolve({ child, port: (JSON.parse(line) as { port: number }).port }));
+    child.once("exit", (code) => reject(new Error(`server exited early (${code})`)));
+  });
+}
+
+async function getJson(port: number, path: string, ns: string): Promise<unknown> {
+  return (await fetch(`http://127.0.0.1:${port}/${path}.json?ns=${ns}`)).json();
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGKILL");
+  });
+}
+
+function journalOf(dir: string): string {
+  const name = readdirSync(dir).find((f) => f.startsWith("journal-"))!;
+  return join(dir, name);
+}
+
+describe("durability across kill -9", () => {
+  it("keeps every write the SDK saw acknowledged", async () => {
+    const dir = tempDir();
+    const first = await startChild(dir);
+    forceWebSockets();
+    const app = initializeApp(
+      { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${first.port}?ns=crash` },
+      "crash-writer",
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", first.port);
+    const acked: number[] = [];
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 300; i++) {
+      writes.push(
+        set(ref(db, `items/i${i}`), { i, pad: "x".repeat(200) }).then(() => {
+          acked.push(i);
+        }),
+      );
+      writes.push(set(ref(db, "counter"), increment(1)).catch(() => {}));
+    }
+    // Kill while writes are still arriving, once some have been acknowledged.
+    while (acked.length < 50) await new Promise((resolve) => setTimeout(resolve, 1));
+    await killHard(first.child);
+    const ackedAtKill = [...acked];
+    await deleteApp(app);
+
+    const second = await startChild(dir);
+    const items = (await getJson(second.port, "items", "crash")) as Record<string, { i: number }>;
+    for (const i of ackedAtKill) expect(items[`i${i}`]?.i).toBe(i);
+    expect(ackedAtKill.length).toBeGreaterThanOrEqual(50);
+    await killHard(second.child);
+  });
+
+  it("reports a torn journal tail in one line, keeps the good prefix and appends after it", async () => {
+    const dir = tempDir();
+    const first = await startChild(dir);
+    for (let i = 0; i < 5; i++) {
+      await fetch(`http://127.0.0.1:${first.port}/a/k${i}.json?ns=torn`, { method: "PUT", body: String(i) });
+    }
+    await killHard(first.child);
+    appendFileSync(journalOf(dir), '0badc0de {"n":"torn","o":"s","p":"/a/k9","d":9}\n{"n":"to');
+
+    const lines: string[] = [];
+    const second = await startChild(dir, lines);
+    const expected = { k0: 0, k1: 1, k2: 2, k3: 3, k4: 4 };
+    expect(await getJson(second.port, "a", "torn")).toEqual(expected);
+    expect(lines.filter((line) => line.includes("torn or corrupt tail"))).toHaveLength(1);
+    // A write after the cut must land on the good prefix, readable after another crash.
+    await fetch(`http://127.0.0.1:${second.port}/a/k5.json?ns=torn`, { method: "PUT", body: "5" });
+    await killHard(second.child);
+
+    const third = await startChild(dir, lines);
+    expect(await getJson(third.port, "a", "torn")).toEqual({ ...expected, k5: 5 });
+    expect(lines.filter((line) => line.includes("torn or corrupt tail"))).toHaveLength(1);
+    await killHard(third.child);
+  });
+
+  it("compacts the journal into a snapshot and reads it back", async () => {
+    const dir = tempDir();
+    const server = await startDatabaseServer({ dataDir: dir, compactBytes: 2000, log: () => {} });
+    for (let i = 0; i < 60; i++) {
+      await fetch(`${server.url}/c/k${i}.json?ns=compact`, {
+        method: "PUT",
+        body: JSON.stringify({ i, pad: "y".repeat(50) }),
+      });
+    }
+    const snapshots = readdirSync(dir).filter((f) => f.startsWith("snapshot-"));
+    expect(snapshots).toHaveLength(1);
+    expect(statSync(journalOf(dir)).size).toBeLessThan(4000);
+    await server.stop();
+    const again = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    const data = (await getJson(again.port, "c", "compact")) as Record<string, { i: number }>;
+    expect(Object.keys(data)).toHaveLength(60);
+    expect(data.k59.i).toBe(59);
+    await again.stop();
+  });
+});
+
+describe("test backend restarts", () => {
+  it.each([
+    ["in memory", false],
+    ["on disk", true],
+  ])(
+    "keeps the data %s and the SDK reconnects",
+    async (_name, onDisk) => {
+      const backend = await startTestBackend(onDisk ? { dataDir: tempDir() } : {});
+      await set(ref(backend.db, "kept"), "before");
+      const other = await backend.newClient();
+      const seen: unknown[] = [];
+      onValue(ref(other.db, "kept"), (snap) => seen.push(snap.val()));
+      while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await backend.stopServer();
+      await backend.startServer();
+      expect(await backend.rest("kept")).toBe("before");
+      await set(ref(backend.db, "kept"), "after");
+      while (seen.at(-1) !== "after") await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(seen).toEqual(["before", "after"]);
+      await backend.close();
+    },
+    30_000,
+  );
+});
