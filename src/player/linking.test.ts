@@ -81,4 +81,21 @@ describe("linking an account to an e-mail", () => {
     expect(await syncUserData("samekey", "samekey")).toBe(true);
     expect(await backend().rest("users/samekey")).toMatchObject({ username: "samekey", linkedAccount: true });
   });
+
+  it("removes the half-written new record when the log cannot be copied, keeping the old account", async () => {
+    devicePort.value = new FixedDevice("udid-f");
+    await backend().rest("users/udid-f", { method: "PUT", body: record("udid-f") });
+    await backend().rest("invite/udid-f", { method: "PUT", body: { friend: { reward: 0.2 } } });
+    // The log entry's key fits under the old key, but under a 700-character key the path grows past
+    // the database's 768-byte limit, so the copy is refused.
+    const entryKey = "e".repeat(100);
+    await backend().rest("log/udid-f", { method: "PUT", body: { [entryKey]: { type: "coin" } } });
+    const longKey = "k".repeat(700);
+    expect(await syncUserData("udid-f", longKey)).toBe(false);
+    expect(await backend().rest(`users/${longKey}`)).toBeNull();
+    expect(await backend().rest(`invite/${longKey}`)).toBeNull();
+    expect(await backend().rest("users/udid-f/username")).toBe("udid-f");
+    expect(await backend().rest("invite/udid-f")).toEqual({ friend: { reward: 0.2 } });
+    expect(await backend().rest("log/udid-f")).toEqual({ [entryKey]: { type: "coin" } });
+  });
 });
