@@ -1,0 +1,223 @@
+// Scenes for the renderer's browser test and benchmark: ?scene=pixels or ?scene=bench&sprites=150.
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { Anchor } from "../../engine/anchor";
+import { Game } from "../../engine/game";
+import { ParallaxComponent, ParallaxLayer } from "../../engine/parallax";
+import { RectangleComponent } from "../../engine/rectangleComponent";
+import { Sprite, SpriteComponent } from "../../engine/sprite";
+import { SpriteAnimation } from "../../engine/spriteAnimation";
+import { SpriteAnimationComponent } from "../../engine/spriteAnimationComponent";
+import type { TapEvent } from "../../engine/taps";
+import { TextComponent } from "../../engine/textComponent";
+import { GameView } from "../GameView";
+import { drawnImage, stripSheet } from "./placeholders";
+
+interface SceneProbe {
+  ready: boolean;
+  backend: string;
+  taps: { x: number; y: number; localX: number; localY: number }[];
+  lifecycle: string[];
+  frames: number;
+  steps: () => number;
+  overlay: (name: string, show: boolean) => void;
+  setPaused: (paused: boolean) => void;
+}
+
+declare global {
+  interface Window {
+    scene?: SceneProbe;
+  }
+}
+
+const probe: SceneProbe = {
+  ready: false,
+  backend: "",
+  taps: [],
+  lifecycle: [],
+  frames: 0,
+  steps: () => 0,
+  overlay: () => {},
+  setPaused: () => {},
+};
+window.scene = probe;
+
+class TapTarget extends SpriteComponent {
+  onTapDown(event: TapEvent) {
+    probe.taps.push({
+      x: event.canvasPosition.x,
+      y: event.canvasPosition.y,
+      localX: Math.round(event.localPosition.x),
+      localY: Math.round(event.localPosition.y),
+    });
+  }
+}
+
+/** Solid blocks at known places: the test reads the pixels where each should be. */
+class PixelScene extends Game {
+  override async onLoad() {
+    const block = stripSheet("block.png", 40, 40, ["#ff0000"]);
+    const halves = drawnImage("halves.png", 40, 40, (g) => {
+      g.fillStyle = "#0000ff";
+      g.fillRect(0, 0, 20, 40);
+      g.fillStyle = "#00ff00";
+      g.fillRect(20, 0, 20, 40);
+    });
+    const sheet = stripSheet("sheet.png", 20, 20, ["#ffff00", "#00ffff", "#ff00ff"]);
+    const sky = drawnImage("sky.png", 100, 50, (g) => {
+      g.fillStyle = "#202020";
+      g.fillRect(0, 0, 100, 50);
+      g.fillStyle = "#ffffff";
+      g.fillRect(0, 0, 10, 50);
+    });
+    // Sky layer scaled to the game height (390 / 50 = 7.8): white stripes 78 px wide every 780 px.
+    const parallax = new ParallaxComponent([new ParallaxLayer(sky)], { baseVelocity: [0, 0] });
+    void this.add(parallax);
+    // Red 40x40 block centred at (100, 100).
+    void this.add(
+      new TapTarget({ sprite: new Sprite(block), position: [100, 100], anchor: Anchor.center, priority: 1 }),
+    );
+    // Blue|green halves, flipped about its bottom centre at (300, 140): green now on the left.
+    const flipped = new SpriteComponent({
+      sprite: new Sprite(halves),
+      position: [300, 140],
+      anchor: Anchor.bottomCenter,
+    });
+    flipped.flipHorizontally();
+    void this.add(flipped);
+    // Frame 2 (magenta) of a three-frame sheet, scaled 2x, top-left at (500, 60).
+    const anim = SpriteAnimation.sequenced(sheet, { amount: 3, stepTime: 1000, textureSize: [20, 20] });
+    const animated = new SpriteAnimationComponent({
+      animation: anim,
+      position: [500, 60],
+      scale: 2,
+      playing: false,
+    });
+    animated.animationTicker!.currentIndex = 2;
+    void this.add(animated);
+    // Half-transparent white rectangle over black-ish sky at (650..690, 200..240).
+    void this.add(
+      new RectangleComponent({ position: [650, 200], size: [40, 40], color: "#ffffff", priority: 2 }),
+    );
+    const faded = new RectangleComponent({
+      position: [700, 200],
+      size: [40, 40],
+      color: "#ffffff",
+      priority: 2,
+    });
+    faded.opacity = 0.5;
+    void this.add(faded);
+    // A higher-priority block partly covering the red one: drawn on top.
+    void this.add(
+      new RectangleComponent({ position: [110, 110], size: [30, 30], color: "#0000ff", priority: 5 }),
+    );
+    void this.add(
+      new TextComponent({ text: "SCORE", position: [420, 300], style: { fontSize: 30, color: "#ffffff" } }),
+    );
+  }
+
+  override lifecycleStateChange(state: string) {
+    probe.lifecycle.push(state);
+  }
+}
+
+/** N animated sprites walking over two parallax layers. */
+class BenchScene extends Game {
+  constructor(private readonly count: number) {
+    super();
+  }
+  override async onLoad() {
+    const colors = Array.from({ length: 8 }, (_, i) => `hsl(${i * 45}, 80%, 55%)`);
+    const sheet = stripSheet("walker.png", 96, 128, colors);
+    const far = drawnImage("far.png", 512, 256, (g) => {
+      const grad = g.createLinearGradient(0, 0, 0, 256);
+      grad.addColorStop(0, "#0b1026");
+      grad.addColorStop(1, "#3b4a7a");
+      g.fillStyle = grad;
+      g.fillRect(0, 0, 512, 256);
+      g.fillStyle = "#ffffff";
+      for (let i = 0; i < 60; i++) g.fillRect((i * 97) % 512, (i * 53) % 160, 2, 2);
+    });
+    const ground = drawnImage("ground.png", 256, 128, (g) => {
+      g.fillStyle = "#2d5a27";
+      g.fillRect(0, 96, 256, 32);
+      g.fillStyle = "#1f3d1b";
+      for (let x = 0; x < 256; x += 32) g.fillRect(x, 100, 16, 28);
+    });
+    void this.add(new ParallaxComponent([new ParallaxLayer(far)], { baseVelocity: [60, 0] }));
+    void this.add(new ParallaxComponent([new ParallaxLayer(ground)], { baseVelocity: [300, 0] }));
+    const animation = SpriteAnimation.sequenced(sheet, { amount: 8, stepTime: 0.05, textureSize: [96, 128] });
+    for (let i = 0; i < this.count; i++) {
+      const walker = new Walker(animation, i);
+      void this.add(walker);
+    }
+  }
+}
+
+class Walker extends SpriteAnimationComponent {
+  private readonly speed: number;
+  constructor(animation: SpriteAnimation, i: number) {
+    super({
+      animation,
+      position: [(i * 53) % 900, 120 + ((i * 37) % 250)],
+      scale: 0.4,
+      anchor: Anchor.bottomCenter,
+    });
+    this.speed = 150 + (i % 7) * 20;
+    this.animationTicker!.currentIndex = i % 8;
+    if (i % 3 === 0) this.flipHorizontally();
+  }
+  override update(dt: number) {
+    this.x -= this.speed * dt;
+    if (this.x < -40) this.x += 920;
+    super.update(dt);
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const game =
+  params.get("scene") === "bench" ? new BenchScene(Number(params.get("sprites") ?? 150)) : new PixelScene();
+probe.steps = () => game.stepCount;
+probe.overlay = (name, show) => void (show ? game.overlays.add(name) : game.overlays.remove(name));
+probe.setPaused = (paused) => (paused ? game.pauseEngine() : game.resumeEngine());
+void game.loaded.then(() => {
+  probe.ready = true;
+});
+const countFrames = () => {
+  probe.frames++;
+  requestAnimationFrame(countFrames);
+};
+requestAnimationFrame(countFrames);
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <GameView
+        game={game}
+        background="#000000"
+        rendererPreference={params.get("renderer") === "canvas" ? ["canvas"] : undefined}
+        onRendererReady={(renderer) => {
+          probe.backend = renderer.backend;
+        }}
+        overlayBuilderMap={{
+          PauseUI: () => (
+            <div
+              data-testid="pause-panel"
+              style={{
+                position: "absolute",
+                left: 10,
+                top: 300,
+                width: 80,
+                height: 40,
+                background: "#ff8800",
+              }}
+            >
+              PAUSED
+            </div>
+          ),
+        }}
+      />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,75 @@
+import { autoDetectRenderer, type Renderer } from "pixi.js";
+import type { Game } from "../engine/game";
+import { setTextMeasurer } from "../engine/textComponent";
+import { SceneMirror } from "./mirror";
+import { canvasTextMeasurer } from "./textMeasure";
+import { TextureCache } from "./textures";
+
+export interface GameRendererOptions {
+  /** The canvas to draw on; one is made when absent. */
+  canvas?: HTMLCanvasElement;
+  /** Logical size in CSS px. */
+  width: number;
+  height: number;
+  /** Device pixels per CSS px; default window.devicePixelRatio. */
+  resolution?: number;
+  /** Clear colour, e.g. "#000000". */
+  background?: string;
+  /** Renderers to try in order; default WebGL, then Canvas 2D. */
+  preference?: ("webgl" | "canvas")[];
+}
+
+/** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
+export class GameRenderer {
+  readonly textures = new TextureCache();
+  readonly mirror = new SceneMirror(this.textures);
+  private destroyed = false;
+
+  private constructor(readonly renderer: Renderer) {}
+
+  static async create(options: GameRendererOptions): Promise<GameRenderer> {
+    setTextMeasurer(canvasTextMeasurer());
+    const renderer = await autoDetectRenderer({
+      canvas: options.canvas,
+      width: options.width,
+      height: options.height,
+      resolution: options.resolution ?? window.devicePixelRatio ?? 1,
+      autoDensity: true,
+      antialias: false,
+      background: options.background ?? "#000000",
+      preference: options.preference ?? ["webgl", "canvas"],
+    });
+    return new GameRenderer(renderer);
+  }
+
+  get canvas(): HTMLCanvasElement {
+    return this.renderer.canvas as HTMLCanvasElement;
+  }
+
+  /** "webgl" or "canvas". */
+  get backend(): string {
+    return this.renderer.name;
+  }
+
+  /** Follows a new logical size or device pixel ratio. */
+  resize(width: number, height: number, resolution?: number): void {
+    if (this.destroyed) return;
+    this.renderer.resize(width, height, resolution ?? this.renderer.resolution);
+  }
+
+  /** Mirrors the game's tree and draws one frame. */
+  render(game: Game): void {
+    if (this.destroyed) return;
+    this.mirror.sync(game);
+    this.renderer.render(this.mirror.stage);
+  }
+
+  /** Releases the display tree, region textures and the renderer (not the canvas). Idempotent. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.mirror.destroy();
+    this.textures.destroy();
+    this.renderer.destroy({ removeView: false });
+  }
+}

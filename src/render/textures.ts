@@ -1,0 +1,74 @@
+import { Assets, Rectangle, Texture } from "pixi.js";
+import type { GameImage, ImageLoader } from "../engine/images";
+import type { Sprite } from "../engine/sprite";
+
+/** Where the app's images are served. */
+export const IMAGE_BASE_URL = "/assets/images/";
+
+/** An image loader for games in the app: loads each name as a Pixi texture from `baseUrl`. */
+export function textureImageLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
+  return async (name) => {
+    const texture = await Assets.load<Texture>({ alias: name, src: baseUrl + name });
+    return { name, width: texture.width, height: texture.height, handle: texture };
+  };
+}
+
+/** A game image made from a texture drawn at run time (placeholders, tests). */
+export function imageFromTexture(name: string, texture: Texture): GameImage {
+  return { name, width: texture.width, height: texture.height, handle: texture };
+}
+
+/**
+ * Textures for the images and sprite regions the engine names. An image without a texture handle
+ * (registered by size only) is loaded by name once; until then it draws as nothing.
+ */
+export class TextureCache {
+  private readonly byName = new Map<string, Texture | "loading" | "failed">();
+  private readonly regions = new Map<string, Texture>();
+
+  constructor(private readonly baseUrl = IMAGE_BASE_URL) {}
+
+  /** The whole image's texture, or null while it is not available. */
+  image(image: GameImage): Texture | null {
+    if (image.handle instanceof Texture) return image.handle;
+    const known = this.byName.get(image.name);
+    if (known instanceof Texture) return known;
+    if (known === undefined) {
+      this.byName.set(image.name, "loading");
+      Assets.load<Texture>({ alias: image.name, src: this.baseUrl + image.name }).then(
+        (texture) => this.byName.set(image.name, texture),
+        () => this.byName.set(image.name, "failed"),
+      );
+    }
+    return null;
+  }
+
+  /** The texture of a sprite's region of its image, cached per region. */
+  sprite(sprite: Sprite): Texture | null {
+    const base = this.image(sprite.image);
+    if (!base) return null;
+    const { srcPosition: p, srcSize: s } = sprite;
+    if (p.x === 0 && p.y === 0 && s.x === base.width && s.y === base.height) return base;
+    const key = `${sprite.image.name}|${p.x}|${p.y}|${s.x}|${s.y}|${base.uid}`;
+    let region = this.regions.get(key);
+    if (!region) {
+      // Regions are clipped to the image: a sheet a pixel short must not read outside its texture.
+      const x = Math.max(0, Math.min(p.x, base.width - 1));
+      const y = Math.max(0, Math.min(p.y, base.height - 1));
+      const w = Math.max(1, Math.min(s.x, base.width - x));
+      const h = Math.max(1, Math.min(s.y, base.height - y));
+      region = new Texture({
+        source: base.source,
+        frame: new Rectangle(base.frame.x + x, base.frame.y + y, w, h),
+      });
+      this.regions.set(key, region);
+    }
+    return region;
+  }
+
+  /** Releases the region textures (not the images, which Assets owns). Idempotent. */
+  destroy(): void {
+    for (const region of this.regions.values()) region.destroy(false);
+    this.regions.clear();
+  }
+}

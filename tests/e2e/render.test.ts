@@ -1,0 +1,146 @@
+import type { Browser, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openLandscapePage } from "./browser";
+import { serveRenderPage } from "./renderPage";
+
+type Rgb = [number, number, number];
+
+function pixelAt(png: PNG, x: number, y: number): Rgb {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+function near(actual: Rgb, expected: Rgb, tolerance = 12): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+async function waitForScene(page: Page) {
+  await page.waitForFunction(() => window.scene?.ready === true && window.scene.steps() > 2, null, {
+    timeout: 20_000,
+  });
+  // Two more frames so that the mounted components have been drawn.
+  const frames = await page.evaluate(() => window.scene!.frames);
+  await page.waitForFunction((f) => window.scene!.frames > f + 2, frames);
+}
+
+describe("the Pixi renderer", () => {
+  let browser: Browser;
+  let served: Awaited<ReturnType<typeof serveRenderPage>>;
+  beforeAll(async () => {
+    served = await serveRenderPage();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it.each([
+    ["webgl", ""],
+    ["canvas", "&renderer=canvas"],
+  ])(
+    "draws sprites, animation frames, flips, opacity, priority and parallax where the engine puts them (%s)",
+    async (backend, query) => {
+      const { context, page } = await openLandscapePage(browser);
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(`${served.url}?scene=pixels${query}`);
+      await waitForScene(page);
+      expect(await page.evaluate(() => window.scene!.backend)).toBe(backend);
+      const png = PNG.sync.read(await page.screenshot());
+      expect([png.width, png.height]).toEqual([844, 390]);
+      const expectations: [string, number, number, Rgb][] = [
+        ["red block, centre-anchored at (100, 100)", 88, 88, [255, 0, 0]],
+        ["blue block of higher priority drawn over the red one", 115, 115, [0, 0, 255]],
+        ["flipped sprite: green half now on the left", 290, 120, [0, 255, 0]],
+        ["flipped sprite: blue half now on the right", 310, 120, [0, 0, 255]],
+        ["animation frame 2 (magenta), scaled 2x", 535, 95, [255, 0, 255]],
+        ["opaque white rectangle", 670, 220, [255, 255, 255]],
+        ["white at half opacity over dark grey sky", 720, 220, [144, 144, 144]],
+        ["parallax sky, first copy's white stripe at the left edge", 20, 380, [255, 255, 255]],
+        ["parallax sky between stripes", 400, 380, [32, 32, 32]],
+        ["parallax sky, second copy's stripe starts at 780", 790, 380, [255, 255, 255]],
+        ["just above the red block", 100, 75, [32, 32, 32]],
+      ];
+      const wrong = expectations
+        .map(([what, x, y, rgb]) => ({ what, x, y, expected: rgb, actual: pixelAt(png, x, y) }))
+        .filter((e) => !near(e.actual, e.expected));
+      expect(wrong).toEqual([]);
+      // The text "SCORE" at (420, 300) put light pixels into its box.
+      let light = 0;
+      for (let y = 300; y < 330; y++)
+        for (let x = 420; x < 520; x++) if (pixelAt(png, x, y)[0] > 200) light++;
+      expect(light).toBeGreaterThan(50);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("forwards taps in canvas px to the topmost component, and visibility as lifecycle changes", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    await page.mouse.click(90, 95);
+    await page.mouse.click(300, 300);
+    const taps = await page.evaluate(() => window.scene!.taps);
+    expect(taps).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+      Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await page.evaluate(() => window.scene!.lifecycle)).toEqual(["inactive", "paused", "resumed"]);
+    await context.close();
+  });
+
+  it("shows the game's overlays from the builder map and lets taps through empty overlay space", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    expect(await page.getByTestId("pause-panel").count()).toBe(0);
+    await page.evaluate(() => window.scene!.overlay("PauseUI", true));
+    await page.getByTestId("pause-panel").waitFor();
+    await page.mouse.click(100, 100);
+    expect(await page.evaluate(() => window.scene!.taps.length)).toBe(1);
+    await page.evaluate(() => window.scene!.overlay("PauseUI", false));
+    await page.getByTestId("pause-panel").waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  it("draws at the device pixel ratio, keeping game units in CSS px", async () => {
+    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    const canvas = await page.evaluate(() => {
+      const c = document.querySelector("canvas")!;
+      return [c.width, c.height, c.clientWidth, c.clientHeight];
+    });
+    expect(canvas).toEqual([1688, 780, 844, 390]);
+    const png = PNG.sync.read(await page.screenshot({ scale: "device" }));
+    expect(near(pixelAt(png, 2 * 88, 2 * 88), [255, 0, 0])).toBe(true);
+    expect(near(pixelAt(png, 2 * 115, 2 * 115), [0, 0, 255])).toBe(true);
+    await page.mouse.click(90, 95);
+    expect(await page.evaluate(() => window.scene!.taps)).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);
+    await context.close();
+  });
+
+  it("follows a resize of the page", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    await page.setViewportSize({ width: 600, height: 300 });
+    await page.waitForFunction(() => {
+      const c = document.querySelector("canvas");
+      return c?.width === 600 && c.height === 300;
+    });
+    const png = PNG.sync.read(await page.screenshot());
+    expect(png.width).toBe(600);
+    // The sky now fills 300 px of height: scale 6, the first stripe is 60 px wide.
+    expect(near(pixelAt(png, 30, 290), [255, 255, 255])).toBe(true);
+    expect(near(pixelAt(png, 70, 290), [32, 32, 32])).toBe(true);
+    await context.close();
+  });
+});
