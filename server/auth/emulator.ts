@@ -45,6 +45,7 @@ const DEFAULT_START_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 15_000;
 const POLL_MS = 100;
 const OUTPUT_TAIL_LINES = 40;
+const READY_LINE = "All emulators ready";
 
 const live = new Set<ChildProcess>();
 let exitHookInstalled = false;
@@ -152,9 +153,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   installExitHook();
 
   const tail: string[] = [];
+  // The REST port answers before an import has finished; the CLI prints this line once it has.
+  let announcedReady = false;
   const onOutput = (chunk: Buffer) => {
     for (const line of chunk.toString("utf8").split(/\r?\n/)) {
       if (line.trim() === "") continue;
+      if (line.includes(READY_LINE)) announcedReady = true;
       tail.push(line);
       if (tail.length > OUTPUT_TAIL_LINES) tail.shift();
       log(line);
@@ -183,7 +187,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   child.once("exit", () => {
     exited = true;
   });
-  while (!(await answersReady(url))) {
+  while (!announcedReady || !(await answersReady(url))) {
     if (exited || Date.now() > deadline) {
       await stop();
       const output = tail.join("\n");
