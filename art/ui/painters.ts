@@ -7,6 +7,7 @@ import { paypal } from "./glyphs";
 import { iconPainters } from "./icons";
 import { panelPainters } from "./panels";
 import { rewardPainters } from "./rewards";
+import { wheel } from "./wheel";
 
 export const painters: Record<string, Painter> = {
   ...panelPainters,
@@ -15,6 +16,7 @@ export const painters: Record<string, Painter> = {
   ...rewardPainters,
   ...flagPainters,
   ...cardPainters,
+  "wheel.png": wheel,
 };
 
 /** Painters of the pictures that live directly under assets/. */

@@ -1,4 +1,4 @@
-// Reward pictures: the spin wheel and its pointer, the congratulation banner, the stars and the
+// Reward pictures: the spin wheel's pointer, the congratulation banner, the stars and the
 // yellow digits ("alpha_yellow/*") used for levels, bonuses and prizes.
 import { prizeNumbers } from "../../src/assets/manifest_ui";
 import {
@@ -12,91 +12,7 @@ import {
   sparkle,
   starPath,
 } from "./draw";
-import { bolt, coin, diamond, type Glyph, heart, trophy } from "./glyphs";
 import { gold, ink, night, warm } from "./palette";
-
-const SEGMENTS = 8;
-const segmentColours = [
-  "#6a3ad0",
-  warm.orange,
-  "#2f6ee0",
-  warm.yellow,
-  "#c2389a",
-  "#ff6a3a",
-  "#2aa88e",
-  "#ffc23a",
-];
-const segmentGlyphs: Glyph[] = [coin, trophy, diamond, heart, coin, bolt, trophy, diamond];
-
-const wheel: Painter = (g, w, h) => {
-  const cx = w / 2;
-  const cy = h / 2;
-  const R = Math.min(w, h) / 2 - 4;
-  circle(g, cx, cy, R);
-  g.fillStyle = ink;
-  g.fill();
-  circle(g, cx, cy, R - 4);
-  g.fillStyle = goldFill(g, cy - R, cy + R);
-  g.fill();
-  const ring = R * 0.87;
-  for (let i = 0; i < SEGMENTS; i++) {
-    const a0 = -Math.PI / 2 - Math.PI / SEGMENTS + (i * 2 * Math.PI) / SEGMENTS;
-    const a1 = a0 + (2 * Math.PI) / SEGMENTS;
-    g.beginPath();
-    g.moveTo(cx, cy);
-    g.arc(cx, cy, ring, a0, a1);
-    g.closePath();
-    g.fillStyle = radial(g, cx, cy, ring, ["#ffffff", segmentColours[i]!, segmentColours[i]!]);
-    g.fill();
-    g.lineWidth = 5;
-    g.strokeStyle = gold.light;
-    g.stroke();
-    const mid = (a0 + a1) / 2;
-    const gx = cx + Math.cos(mid) * ring * 0.66;
-    const gy = cy + Math.sin(mid) * ring * 0.66;
-    g.save();
-    g.translate(gx, gy);
-    g.rotate(mid + Math.PI / 2);
-    segmentGlyphs[i]!(g, 0, 0, ring * 0.15);
-    g.restore();
-  }
-  // Shade toward the rim, light bulbs on the gold ring.
-  circle(g, cx, cy, ring);
-  g.fillStyle = radial(g, cx, cy, ring, [
-    [0, "rgba(0,0,0,0)"],
-    [0.75, "rgba(0,0,0,0)"],
-    [1, "rgba(20,5,40,0.35)"],
-  ]);
-  g.fill();
-  g.lineWidth = 4;
-  g.strokeStyle = ink;
-  circle(g, cx, cy, ring);
-  g.stroke();
-  for (let i = 0; i < SEGMENTS * 2; i++) {
-    const a = -Math.PI / 2 + (i * Math.PI) / SEGMENTS;
-    const bx = cx + Math.cos(a) * (R + ring) * 0.5;
-    const by = cy + Math.sin(a) * (R + ring) * 0.5;
-    circle(g, bx, by, R * 0.035);
-    g.fillStyle = radial(
-      g,
-      bx,
-      by,
-      R * 0.04,
-      i % 2 ? ["#ffffff", "#fff2a8", "#ffb52e"] : ["#ffffff", "#ffd0f0", "#e04aa0"],
-    );
-    g.fill();
-  }
-  const hub = R * 0.14;
-  circle(g, cx, cy, hub + 4);
-  g.fillStyle = ink;
-  g.fill();
-  circle(g, cx, cy, hub);
-  g.fillStyle = goldFill(g, cy - hub, cy + hub);
-  g.fill();
-  starPath(g, cx, cy, 5, hub * 0.6, hub * 0.26);
-  g.fillStyle = warm.red;
-  g.fill();
-};
 
 /** The wheel's pointer: a gold drop pointing down with a red gem. */
 const pointer: Painter = (g, w, h) => {
@@ -232,7 +148,6 @@ function digitPainters(): Record<string, Painter> {
 }
 
 export const rewardPainters: Record<string, Painter> = {
-  "wheel.png": wheel,
   "spin.png": pointer,
   "congra.png": congra,
   "star_1.png": stars,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { uiImages, uiRootImages, uiSlices } from "../../src/assets/manifest_ui";
 import { build } from "./index";
 import { painters, rootPainters } from "./painters";
+import { segmentAt, wheelSegments } from "./wheel";
 
 const expectedPaths = [...uiImages.map((e) => `images/${e.name}`), ...uiRootImages.map((e) => e.name)].sort();
 let outDir = "";
@@ -157,5 +158,25 @@ describe("pictures the screens find by a computed name", () => {
     );
     expect(icons.filter((n) => !listed.has(n))).toEqual([]);
     expect(listed.has(`alpha_yellow/${settings.toprank.reward}.png`)).toBe(true);
+  });
+});
+
+describe("the spin wheel", () => {
+  it.each([
+    [0, 0],
+    [Math.PI / 4, 7],
+    [Math.PI / 2, 6],
+    [Math.PI, 4],
+    [2 * Math.PI, 0],
+    [-Math.PI / 4, 1],
+  ])("turned by %f rad shows segment %i under the pointer", (rotation, segment) => {
+    expect(segmentAt(rotation)).toBe(segment);
+  });
+
+  it("shows each seeded prize's kind where that prize stops", async () => {
+    const seed = JSON.parse(await readFile("server/seed/settings.json", "utf8"));
+    const entries = (seed.setting ?? seed).wheelspin as { index: number; type: string }[];
+    const shown = entries.map((e) => ({ type: e.type, segment: wheelSegments[segmentAt(e.index)] }));
+    expect(shown).toEqual(entries.map((e) => ({ type: e.type, segment: e.type })));
   });
 });
