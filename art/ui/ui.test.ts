@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { images } from "../../src/assets/manifest";
 import { uiImages, uiRootImages, uiSlices } from "../../src/assets/manifest_ui";
 import { build } from "./index";
 import { painters, rootPainters } from "./painters";
@@ -131,7 +132,7 @@ describe("transparency", () => {
 describe("nine-slice insets", () => {
   it("name listed pictures and leave a stretchable centre", () => {
     for (const [name, s] of Object.entries(uiSlices)) {
-      const e = uiImages.find((x) => x.name === name);
+      const e = images.find((x) => x.name === name);
       expect(e, name).toBeDefined();
       expect(s.left + s.right, name).toBeLessThan(e!.width);
       expect(s.top + s.bottom, name).toBeLessThan(e!.height);

@@ -111,6 +111,8 @@ const even = (px: number): Slice => ({ top: px, right: px, bottom: px, left: px 
  * to other aspects (CSS border-image); the centre stretches without visible distortion.
  */
 export const uiSlices: Readonly<Record<string, Slice>> = {
+  // Drawn with the run's pictures, in the same panel style as "table_long.png".
+  "table.png": even(64),
   "table_long.png": even(64),
   "table_por.png": even(64),
   "s_table.png": even(56),
