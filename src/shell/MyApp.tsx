@@ -1,6 +1,7 @@
 import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useState } from "react";
+import { HouseAdLayer } from "../ads/HouseAdLayer";
 import { AppFrame } from "./AppFrame";
 import { Loadscreen } from "./loadscreen";
 import { NavigatorView } from "./nav/NavigatorView";
@@ -29,6 +30,7 @@ export function MyApp() {
   return (
     <AppFrame>
       <NavigatorView navigator={navigator} />
+      <HouseAdLayer />
     </AppFrame>
   );
 }

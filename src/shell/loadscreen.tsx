@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { _initAds } from "../ads/initads";
 import { loadLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
@@ -36,7 +37,7 @@ export interface StartSteps {
 export const startSteps: StartSteps = {
   account: accountDeps,
   verifyEmailLink: async () => undefined,
-  initAds: () => undefined,
+  initAds: () => void _initAds(),
   openMainMenu: () => undefined,
 };
 

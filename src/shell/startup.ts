@@ -3,8 +3,11 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
 import { isSignInWithEmailLink } from "firebase/auth";
 import { ref, update } from "firebase/database";
+import { installAdSdks } from "../ads/install";
+import { AppLovin, afterWatchAd } from "../ads/lovin";
 import { ShareData } from "../common/sharedata";
 import { packageInfo } from "../common/values";
+import { saveDataAfterWatchAd } from "../menu/rewardbook";
 import { crashReporter, installCrashHandlers } from "../platform/crash";
 import { getUUID, readDeviceInfo } from "../platform/device";
 import { fireAuth, fireRealtime } from "../platform/firebase";
@@ -16,9 +19,12 @@ export function appVersion(): string {
   return typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0";
 }
 
-/** The service start-up: the cloud handles are made on first use; preferences and package info now. */
+/** The service start-up: cloud handles, the ad SDK, preferences and the package information. */
 export async function initSettingApp(): Promise<void> {
   fireRealtime();
+  installAdSdks();
+  afterWatchAd.value = saveDataAfterWatchAd;
+  await AppLovin.initializeSdk();
   await ShareData.init();
   packageInfo.value = { version: appVersion(), buildNumber: appVersion() };
 }

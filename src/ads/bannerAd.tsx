@@ -1,0 +1,45 @@
+import { useEffect } from "react";
+import { imageUrl } from "../style/assets";
+import { AppLovin, appLovinSdk, nativeAdsAvailable } from "./lovin";
+
+/** Height of the banner slot in logical px. */
+export const BANNER_HEIGHT = 50;
+
+/**
+ * The run's banner. On phones the SDK draws its native banner at the bottom while this view is shown;
+ * on a desktop a house banner fills the slot.
+ */
+export function BannerAds() {
+  useEffect(() => {
+    const id = AppLovin.getBannerId();
+    appLovinSdk.value.showBanner(id);
+    return () => appLovinSdk.value.hideBanner(id);
+  }, []);
+  if (nativeAdsAvailable()) return <div className="banner-slot" style={{ height: BANNER_HEIGHT }} />;
+  return (
+    <div
+      className="banner-slot house-banner"
+      data-testid="house-banner"
+      style={{
+        position: "absolute",
+        left: 0,
+        bottom: 0,
+        width: 320,
+        height: BANNER_HEIGHT,
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: "0 10px",
+        boxSizing: "border-box",
+        background: "linear-gradient(90deg, #1b2460, #3a1f5c)",
+        borderTop: "2px solid #ffd54a",
+        fontFamily: '"Fredoka One", sans-serif',
+        color: "#fff",
+        pointerEvents: "none",
+      }}
+    >
+      <img src={imageUrl("zel2.png")} alt="" style={{ width: 34, height: 34 }} />
+      <span style={{ fontSize: 14 }}>Invite friends, earn ZEL together!</span>
+    </div>
+  );
+}

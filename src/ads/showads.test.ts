@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ShareData } from "../common/sharedata";
+import { resetValues, settingApp, settingShowAd } from "../common/values";
+import { devicePort } from "../platform/device";
+import { MemoryPreferences } from "../platform/preferences";
+import { AppLovin, appLovinSdk, retry } from "./lovin";
+import type { AppLovinSdk, MaxAdListener, VungleSdk } from "./sdk";
+import { adTurnState, showInititalVideo, showReward } from "./showads";
+import { vungleSdk } from "./vungle";
+
+/** Scripted stand-ins for the two vendor SDKs, recording what the game asks of them. */
+class ScriptedLovin implements AppLovinSdk {
+  calls: string[] = [];
+  ready = true;
+  rewarded: MaxAdListener | null = null;
+  async initialize() {}
+  createBanner() {}
+  showBanner() {}
+  hideBanner() {}
+  loadInterstitial(id: string) {
+    this.calls.push(`loadInterstitial:${id}`);
+  }
+  async isInterstitialReady() {
+    return this.ready;
+  }
+  showInterstitial(id: string) {
+    this.calls.push(`showInterstitial:${id}`);
+  }
+  loadRewardedAd(id: string) {
+    this.calls.push(`loadRewarded:${id}`);
+  }
+  async isRewardedAdReady() {
+    return this.ready;
+  }
+  showRewardedAd(id: string) {
+    this.calls.push(`showRewarded:${id}`);
+  }
+  setInterstitialListener() {}
+  setRewardedAdListener(listener: MaxAdListener) {
+    this.rewarded = listener;
+  }
+}
+
+class ScriptedVungle implements VungleSdk {
+  calls: string[] = [];
+  playable = true;
+  async init() {}
+  async loadAd(id: string) {
+    this.calls.push(`load:${id}`);
+  }
+  async isAdPlayable() {
+    return this.playable;
+  }
+  async playAd(id: string) {
+    this.calls.push(`play:${id}`);
+  }
+  onAdFinished() {}
+}
+
+let lovin: ScriptedLovin;
+let vungle: ScriptedVungle;
+
+function configure(app: Record<string, number>, activeLovin = true) {
+  settingApp.value = app;
+  ShareData.setAd({
+    applovin: {
+      reward: "rw-unit",
+      intitial: "it-unit",
+      active_reward: activeLovin ? 1 : 0,
+      active_intitial: activeLovin ? 1 : 0,
+    },
+  });
+}
+
+async function reward(): Promise<number[]> {
+  const results: number[] = [];
+  await showReward((r) => results.push(r), null);
+  return results;
+}
+
+const shows = () =>
+  [...lovin.calls, ...vungle.calls].filter((c) => c.startsWith("show") || c.startsWith("play"));
+
+beforeEach(async () => {
+  resetValues();
+  await ShareData.init(new MemoryPreferences());
+  devicePort.value = { platform: () => "android", getId: async () => "dev", getInfo: async () => ({}) };
+  lovin = new ScriptedLovin();
+  vungle = new ScriptedVungle();
+  appLovinSdk.value = lovin;
+  vungleSdk.value = vungle;
+  adTurnState.adTurn = 0;
+  settingShowAd.value = "1";
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("rewarded videos", () => {
+  it("alternate between the networks with showvungle_first 0", async () => {
+    configure({ uselovin: 1, usevungle: 1, showvungle_first: 0 });
+    expect(await reward()).toEqual([1]);
+    expect(adTurnState.adTurn).toBe(1);
+    expect(await reward()).toEqual([1]);
+    expect(adTurnState.adTurn).toBe(0);
+    expect(shows()).toEqual(["showRewarded:rw-unit", "play:house-vungle-reward"]);
+  });
+
+  it("always try Vungle first when showvungle_first is absent", async () => {
+    configure({ uselovin: 1, usevungle: 1 });
+    await reward();
+    await reward();
+    expect(shows()).toEqual(["play:house-vungle-reward", "play:house-vungle-reward"]);
+  });
+
+  it("fall back to the other network, and report 0 when neither can show", async () => {
+    configure({ uselovin: 0, usevungle: 1 }, false);
+    vungle.playable = false;
+    expect(await reward()).toEqual([0]);
+    expect(vungle.calls).toContain("load:house-vungle-reward");
+    configure({ uselovin: 0, usevungle: 1 }, true);
+    expect(await reward()).toEqual([1]);
+    expect(shows()).toEqual(["showRewarded:rw-unit"]);
+  });
+
+  it("report 1 at once with ads off, showing nothing", async () => {
+    configure({ uselovin: 1, usevungle: 1 });
+    settingShowAd.value = null;
+    expect(await reward()).toEqual([1]);
+    expect(shows()).toEqual([]);
+  });
+});
+
+describe("interstitials", () => {
+  it("in alternating mode with Vungle not in use: the turn flips, nothing shows, no answer; then AppLovin goes first", async () => {
+    configure({ uselovin: 1, usevungle: 0, randomad: 1 });
+    const results: number[] = [];
+    await showInititalVideo((r) => results.push(r));
+    expect([results, adTurnState.adTurn, shows()]).toEqual([[], 1, []]);
+    await showInititalVideo((r) => results.push(r));
+    expect(results).toEqual([1]);
+    expect(shows()).toEqual(["showInterstitial:it-unit"]);
+  });
+
+  it("in fixed order with neither network in use completes without an answer", async () => {
+    configure({ uselovin: 0, usevungle: 0 });
+    const results: number[] = [];
+    await showInititalVideo((r) => results.push(r));
+    expect(results).toEqual([]);
+  });
+
+  it("in fixed order tries Vungle, then AppLovin, and loads the next AppLovin interstitial", async () => {
+    configure({ uselovin: 1, usevungle: 1 });
+    vungle.playable = false;
+    const results: number[] = [];
+    await showInititalVideo((r) => results.push(r));
+    expect(results).toEqual([1]);
+    expect(lovin.calls.filter((c) => c.startsWith("loadInterstitial")).length).toBeGreaterThan(0);
+  });
+});
+
+describe("load retries", () => {
+  it("wait 2, 4, 8, 16, 32, 64, 64 seconds after consecutive failures", async () => {
+    vi.useFakeTimers();
+    configure({ uselovin: 1 });
+    retry.rewardedRetryAttempt = 0;
+    AppLovin.initializeRewardedAds(true);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const loadsBefore = lovin.calls.length;
+      lovin.rewarded?.onAdLoadFailed("rw-unit", { code: 204, message: "no fill" });
+      let waited = 0;
+      while (lovin.calls.length === loadsBefore) {
+        await vi.advanceTimersByTimeAsync(1000);
+        waited += 1;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([2, 4, 8, 16, 32, 64, 64]);
+    lovin.rewarded?.onAdLoaded({ adUnitId: "rw-unit" });
+    expect(retry.rewardedRetryAttempt).toBe(0);
+  });
+});

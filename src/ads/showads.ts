@@ -1,0 +1,77 @@
+import { settingApp, settingShowAd } from "../common/values";
+import type { BuildContext } from "../shell/nav/navigator";
+import { AppLovin } from "./lovin";
+import { TypeAd, VungleAds } from "./vungle";
+
+/** Which network goes first next time in alternating mode; shared by both entry points. */
+export const adTurnState = { adTurn: 0 };
+
+/**
+ * Asks for a rewarded video: onResult(1) when one started or ads are off, onResult(0) when no
+ * network could show one. It never pays; the closing ad does.
+ */
+export async function showReward(
+  onResult: (shown: number) => void,
+  context: BuildContext | null,
+): Promise<void> {
+  if (settingShowAd.value !== "1") {
+    onResult(1);
+    return;
+  }
+  let result: number;
+  const vungleFirst =
+    !AppLovin.checkUseLovinMax() ||
+    Number(settingApp.value.showvungle_first ?? -1) !== 0 ||
+    adTurnState.adTurn !== 0;
+  if (vungleFirst) {
+    adTurnState.adTurn = 0;
+    if (await VungleAds.onPlayAd(TypeAd.reward)) result = 1;
+    else result = (await AppLovin.showRewardVideo(AppLovin.getRewardAdId(), context)) ? 1 : 0;
+  } else {
+    adTurnState.adTurn = 1;
+    if (await AppLovin.showRewardVideo(AppLovin.getRewardAdId(), context)) result = 1;
+    else if (VungleAds.checkUseVungle()) result = (await VungleAds.onPlayAd(TypeAd.reward)) ? 1 : 0;
+    else result = 0;
+  }
+  onResult(result);
+}
+
+/**
+ * Asks for an interstitial: onResult(1) when one started or ads are off, 0 when none could start.
+ * With the network of the turn (or both, in fixed order) not in use it returns without calling onResult.
+ */
+export async function showInititalVideo(onResult: (shown: number) => void): Promise<void> {
+  if (settingShowAd.value !== "1") {
+    onResult(1);
+    return;
+  }
+  const lovin = () => AppLovin.showIntitialVideo(AppLovin.getIntitialAdId());
+  const vungle = () => VungleAds.onPlayAd(TypeAd.intitial);
+  const loadLovin = () => AppLovin.loadIntitial();
+  if (Number(settingApp.value.randomad) === 1) {
+    if (adTurnState.adTurn !== 0) {
+      adTurnState.adTurn = 0;
+      if (!AppLovin.checkUseLovinMax()) return;
+      if (await lovin()) return onResult(1);
+      onResult((await vungle()) ? 1 : 0);
+      loadLovin();
+    } else {
+      adTurnState.adTurn = 1;
+      if (!VungleAds.checkUseVungle()) return;
+      if (await vungle()) return onResult(1);
+      onResult((await lovin()) ? 1 : 0);
+      loadLovin();
+    }
+    return;
+  }
+  if (VungleAds.checkUseVungle()) {
+    if (await vungle()) return onResult(1);
+    const started = await lovin();
+    loadLovin();
+    onResult(started ? 1 : 0);
+  } else if (AppLovin.checkUseLovinMax()) {
+    if (await lovin()) return onResult(1);
+    loadLovin();
+    onResult((await vungle()) ? 1 : 0);
+  }
+}

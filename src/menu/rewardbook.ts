@@ -1,0 +1,64 @@
+import { Holder } from "../common/holder";
+import {
+  contextAd,
+  dataGame,
+  freshGamePlayData,
+  pendingReward,
+  pendingSkill,
+  TypeReward,
+} from "../common/reward";
+import type { JsonMap } from "../common/values";
+import { getServerTime } from "../player/servertime";
+import type { BuildContext } from "../shell/nav/navigator";
+
+/** The payment of each reward kind; screens install theirs when they exist. */
+export interface RewardPayments {
+  updateRewardStore(context: BuildContext | null, skill: JsonMap, now: number): Promise<void>;
+  updateRewardCheckin(context: BuildContext | null, now: number): Promise<void>;
+  updateSpin(): Promise<void>;
+  updateScoreGame(): Promise<void>;
+  recharge(context: BuildContext | null): Promise<void>;
+}
+
+/** Payments not installed yet pay nothing. */
+export const rewardPayments = new Holder<Partial<RewardPayments>>(() => ({}));
+
+/**
+ * Pays whatever reward is pending once a video has closed, then clears it and resets the run record.
+ * A failing payment ends that payment only: the pending kind is cleared all the same.
+ */
+export async function saveDataAfterWatchAd(): Promise<void> {
+  const pay = rewardPayments.value;
+  try {
+    switch (pendingReward.value) {
+      case TypeReward.store: {
+        const skill = pendingSkill.value;
+        if (skill) {
+          await pay.updateRewardStore?.(contextAd.value, skill, await getServerTime());
+          pendingSkill.value = null;
+        }
+        break;
+      }
+      case TypeReward.checkin:
+        await pay.updateRewardCheckin?.(contextAd.value, await getServerTime());
+        break;
+      case TypeReward.spin:
+        await getServerTime();
+        await pay.updateSpin?.();
+        break;
+      case TypeReward.game:
+        await pay.updateScoreGame?.();
+        break;
+      case TypeReward.recharge:
+        await pay.recharge?.(contextAd.value);
+        break;
+      default:
+        break;
+    }
+  } catch {
+    // The payment failed; what it wrote is the database's, the pending kind is cleared below.
+  } finally {
+    pendingReward.value = TypeReward.none;
+    dataGame.value = freshGamePlayData();
+  }
+}
