@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../../server/testing";
+import { resetValues, userCurrent } from "../common/values";
+import { HeroSprite } from "./hero";
+import { defaultRunServices } from "./runServices";
+import { startRun, testUser } from "./runTesting";
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+beforeEach(() => {
+  resetValues();
+  HeroSprite.resetGravity();
+});
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 100 && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    value = await read();
+  }
+  return value;
+}
+
+describe("a run against the local database", () => {
+  it("keys the run with the server's clock and spends a heart with a server-side decrement", async () => {
+    const username = `dev${Math.random().toString(36).slice(2, 10)}`;
+    await backend.rest(`users/${username}/game/skill`, { method: "PUT", body: { heart: 2, bullet: 1 } });
+    const before = Date.now();
+    const run = await startRun({
+      user: testUser({ username, game: { skill: { heart: 2, bullet: 1 } } }),
+      services: {
+        serverTime: defaultRunServices.serverTime,
+        updateUser: defaultRunServices.updateUser,
+        increment: defaultRunServices.increment,
+      },
+    });
+    const keylog = userCurrent.value.keylog as number;
+    expect(keylog).toBeGreaterThanOrEqual(before - 5_000);
+    expect(keylog).toBeLessThanOrEqual(Date.now() + 5_000);
+
+    // Another device spends a heart meanwhile: the decrement must keep its change.
+    await backend.rest(`users/${username}/game/skill/heart`, { method: "PUT", body: 5 });
+    await run.spawn(0, run.hero.x + 20);
+    await run.t.frames(2);
+    expect(run.hero.current).toBe("hit");
+    await run.t.step(1.1);
+    expect(run.game.playdata.value.hearts).toBe(1);
+    const stored = await until(
+      () => backend.rest(`users/${username}/game/skill`),
+      (v) => (v as { heart: number }).heart !== 5,
+    );
+    expect(stored).toEqual({ heart: 4, bullet: 1 });
+  });
+});
