@@ -16,6 +16,8 @@ export interface GameViewProps<G extends Game> {
   background?: string;
   /** Renderers to try in order; default WebGL, then Canvas 2D. */
   rendererPreference?: ("webgl" | "canvas")[];
+  /** Take WebGL even when the browser warns it is slow (software); see GameRendererOptions. */
+  allowSlowWebgl?: boolean;
   /** Called once the renderer is up (its backend name tells which was taken). */
   onRendererReady?: (renderer: GameRenderer) => void;
 }
@@ -33,6 +35,7 @@ export function GameView<G extends Game>({
   overlayBuilderMap = {},
   background,
   rendererPreference,
+  allowSlowWebgl = false,
   onRendererReady,
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
@@ -109,7 +112,14 @@ export function GameView<G extends Game>({
       const { width, height } = size();
       game.resize(width, height);
       const preference = preferenceKey ? (preferenceKey.split(",") as ("webgl" | "canvas")[]) : undefined;
-      const created = await GameRenderer.create({ canvas, width, height, background, preference });
+      const created = await GameRenderer.create({
+        canvas,
+        width,
+        height,
+        background,
+        preference,
+        allowSlowWebgl,
+      });
       if (cancelled) {
         created.destroy();
         return;
@@ -146,7 +156,7 @@ export function GameView<G extends Game>({
       renderer = null;
       canvas.remove();
     };
-  }, [game, background, preferenceKey]);
+  }, [game, background, preferenceKey, allowSlowWebgl]);
 
   return (
     <div ref={host} data-testid="game-view" style={{ ...fill, overflow: "hidden" }}>

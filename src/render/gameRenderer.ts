@@ -17,6 +17,12 @@ export interface GameRendererOptions {
   background?: string;
   /** Renderers to try in order; default WebGL, then Canvas 2D. */
   preference?: ("webgl" | "canvas")[];
+  /**
+   * Take WebGL even where the browser warns of a major performance caveat (software rendering such
+   * as SwiftShader, a blocklisted driver). Default false: such browsers draw with Canvas 2D, which
+   * is faster there.
+   */
+  allowSlowWebgl?: boolean;
 }
 
 /** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
@@ -38,6 +44,7 @@ export class GameRenderer {
       antialias: false,
       background: options.background ?? "#000000",
       preference: options.preference ?? ["webgl", "canvas"],
+      failIfMajorPerformanceCaveat: !(options.allowSlowWebgl ?? false),
     });
     return new GameRenderer(renderer);
   }

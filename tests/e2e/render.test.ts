@@ -37,7 +37,7 @@ describe("the Pixi renderer", () => {
   });
 
   it.each([
-    ["webgl", ""],
+    ["webgl", "&renderer=webgl"],
     ["canvas", "&renderer=canvas"],
   ])(
     "draws sprites, animation frames, flips, opacity, priority and parallax where the engine puts them (%s)",
@@ -76,6 +76,20 @@ describe("the Pixi renderer", () => {
       await context.close();
     },
   );
+
+  it("falls back to Canvas 2D where WebGL is software-rendered", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    const softwareGl = await page.evaluate(() => {
+      const gl = document
+        .createElement("canvas")
+        .getContext("webgl2", { failIfMajorPerformanceCaveat: true });
+      return gl === null;
+    });
+    expect(await page.evaluate(() => window.scene!.backend)).toBe(softwareGl ? "canvas" : "webgl");
+    await context.close();
+  });
 
   it("forwards taps in canvas px to the topmost component, and visibility as lifecycle changes", async () => {
     const { context, page } = await openLandscapePage(browser);

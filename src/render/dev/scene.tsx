@@ -19,6 +19,8 @@ interface SceneProbe {
   taps: { x: number; y: number; localX: number; localY: number }[];
   lifecycle: string[];
   frames: number;
+  /** Milliseconds between animation frames, since the last reset. */
+  intervals: number[];
   steps: () => number;
   overlay: (name: string, show: boolean) => void;
   setPaused: (paused: boolean) => void;
@@ -36,6 +38,7 @@ const probe: SceneProbe = {
   taps: [],
   lifecycle: [],
   frames: 0,
+  intervals: [],
   steps: () => 0,
   overlay: () => {},
   setPaused: () => {},
@@ -183,8 +186,11 @@ probe.setPaused = (paused) => (paused ? game.pauseEngine() : game.resumeEngine()
 void game.loaded.then(() => {
   probe.ready = true;
 });
-const countFrames = () => {
+let lastFrame: number | null = null;
+const countFrames = (now: number) => {
   probe.frames++;
+  if (lastFrame !== null) probe.intervals.push(now - lastFrame);
+  lastFrame = now;
   requestAnimationFrame(countFrames);
 };
 requestAnimationFrame(countFrames);
@@ -196,7 +202,14 @@ if (root) {
       <GameView
         game={game}
         background="#000000"
-        rendererPreference={params.get("renderer") === "canvas" ? ["canvas"] : undefined}
+        rendererPreference={
+          params.get("renderer") === "canvas"
+            ? ["canvas"]
+            : params.get("renderer") === "webgl"
+              ? ["webgl"]
+              : undefined
+        }
+        allowSlowWebgl={params.get("renderer") === "webgl"}
         onRendererReady={(renderer) => {
           probe.backend = renderer.backend;
         }}
