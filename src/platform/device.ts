@@ -26,28 +26,32 @@ function displayPixels(): JsonMap {
 }
 
 /**
- * The Android map from what the Capacitor Device plugin reports: the build version, maker and
- * model, the emulator flag and the display size in pixels. The plugin gives no build id, board,
- * fingerprint, ABI lists, features or dpi, so those keys are absent.
+ * The Android map from what the Capacitor Device plugin reports: "version.release",
+ * "version.sdkInt", "manufacturer", "model", "isPhysicalDevice" and the display size in pixels.
+ * The plugin gives no build id, device name, brand, board, fingerprint, ABI lists, features or
+ * dpi, so those keys are absent (and `getDeviceId` is the model alone).
  */
 export function androidInfoMap(info: DeviceInfo, display: JsonMap = displayPixels()): JsonMap {
   const map: JsonMap = { "version.release": info.osVersion };
   if (info.androidSDKVersion !== undefined) map["version.sdkInt"] = info.androidSDKVersion;
-  map.brand = info.manufacturer;
   map.manufacturer = info.manufacturer;
   map.model = info.model;
   map.isPhysicalDevice = !info.isVirtual;
   return { ...map, ...display };
 }
 
-/** The iOS map; "model" and "utsname.machine:" both carry the machine identifier the plugin reports. */
+/**
+ * The iOS map: "name", "systemName", "systemVersion", "model", "identifierForVendor",
+ * "isPhysicalDevice", "utsname.sysname:" and "utsname.machine:" (the plugin reports the machine
+ * identifier as its model). The plugin gives no localized model, node name, release or kernel
+ * version, so those keys are absent.
+ */
 export function iosInfoMap(info: DeviceInfo, identifierForVendor: string): JsonMap {
   return {
     name: info.name ?? "",
     systemName: "iOS",
     systemVersion: info.osVersion,
     model: info.model,
-    localizedModel: info.model,
     identifierForVendor,
     isPhysicalDevice: !info.isVirtual,
     "utsname.sysname:": "Darwin",

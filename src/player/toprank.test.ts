@@ -96,6 +96,7 @@ describe("ranking period roll-over", () => {
   it.each([
     ["no end", {}],
     ["an end that is not a time", { dateexpire: "soon" }],
+    ["an end of 0", { dateexpire: 0 }],
   ])(
     "with %s starts a period a week from today instead of rolling over at every check",
     async (_, toprank) => {

@@ -21,17 +21,19 @@ function currentUsername(): string {
 
 /**
  * Rolls the period over when the server time has passed its end and returns `toprank` with the
- * new "dateexpire" (null for null). A record without a usable "dateexpire" settles nothing: it
+ * new "dateexpire" (null for null). A record without a usable "dateexpire" (absent, not a number,
+ * or 0, which would make every check roll over again from 1970) settles nothing: it
  * gets an end one week after today, 23:59:59 local, so that the next check compares against a
- * real end instead of rolling over again. A failed write of the new end, or a failed read of the
- * best entry, is thrown before "rank" is touched, and the next check repeats the roll-over.
+ * real end instead of rolling over again. A failed write of the new end is thrown, and the next
+ * check repeats the roll-over. A failed read of the best entry is thrown before "rank" is
+ * removed, so the ended period's entries stay instead of vanishing with an uncredited winner.
  */
 export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | null> {
   if (toprank === null) return null;
   const now = await getServerTime();
   const settingsRef = ref(fireRealtime(), DbPath.settingToprank);
   const old = settingInteger(toprank.dateexpire, Number.NaN);
-  if (!Number.isFinite(old)) {
+  if (!Number.isFinite(old) || old <= 0) {
     const end = nextPeriodEnd(now);
     await update(settingsRef, { dateexpire: end });
     toprank.dateexpire = end;
