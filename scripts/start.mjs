@@ -26,8 +26,7 @@ async function shutdown(code) {
   process.exit(code);
 }
 
-process.on("SIGINT", () => void shutdown(0));
-process.on("SIGTERM", () => void shutdown(0));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => void shutdown(0));
 
 const parsed = parseBackendArgs([], {
   dbPort: process.env.VITE_LOCAL_DB_PORT ? Number(process.env.VITE_LOCAL_DB_PORT) : undefined,

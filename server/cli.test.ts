@@ -50,9 +50,10 @@ describe("the backend's command line", () => {
     expect(line).toBe(
       "Port 9099 on 127.0.0.1 is already in use (Auth emulator): stop the other process or pass --auth-port <free port>.",
     );
-    expect(describeStartFailure(new Error("first\n    at stack frame"))).toBe(
-      "Could not start the local backend: first",
-    );
+    const failed = new Error("The Auth emulator exited with 1.\nError: firebase.json is not valid");
+    const text = describeStartFailure(failed);
+    expect(text).toBe(`Could not start the local backend: ${failed.message}`);
+    expect(text).not.toContain(" at ");
   });
 });
 

@@ -79,14 +79,15 @@ export function describeBackend(backend: Backend, options: CliOptions): string[]
   ];
 }
 
-/** One line, without a stack trace, for a failed start. */
+/** Why the start failed, without a stack trace: one line for a taken port. */
 export function describeStartFailure(error: unknown): string {
   if (error instanceof PortInUseError) {
     const flag = error.service === "Auth emulator" ? "--auth-port" : "--db-port";
     return `Port ${error.port} on ${error.host} is already in use (${error.service}): stop the other process or pass ${flag} <free port>.`;
   }
+  // An emulator that fails to start explains why in the output lines its error message carries.
   const message = error instanceof Error ? error.message : String(error);
-  return `Could not start the local backend: ${message.split("\n")[0]}`;
+  return `Could not start the local backend: ${message}`;
 }
 
 /** Starts the backend for the options. */
@@ -122,13 +123,12 @@ export async function runBackendCli(argv: readonly string[]): Promise<number> {
   for (const line of describeBackend(backend, parsed.options)) console.log(line);
   console.log("Local backend ready (Ctrl-C to stop).");
   await new Promise<void>((done) => {
+    const signals: NodeJS.Signals[] = ["SIGINT", "SIGTERM", "SIGHUP"];
     const onSignal = () => {
-      process.off("SIGINT", onSignal);
-      process.off("SIGTERM", onSignal);
+      for (const signal of signals) process.off(signal, onSignal);
       done();
     };
-    process.on("SIGINT", onSignal);
-    process.on("SIGTERM", onSignal);
+    for (const signal of signals) process.on(signal, onSignal);
   });
   await backend.stop();
   console.log("Local backend stopped.");
