@@ -135,13 +135,12 @@ export function zombieVoice(): Float32Array {
     ],
     n,
   );
-  const dry = multiply(
-    saturate(
-      voiced.map((x, i) => x + rasp[i] * 0.35),
-      3.5,
-    ),
-    shape,
+  // Driven hard for a rough throat, then darkened so the distortion growls rather than hisses.
+  const driven = saturate(
+    voiced.map((x, i) => x + rasp[i] * 0.35),
+    3.5,
   );
+  const dry = multiply(filter(driven, "lowpass", 2600), shape);
   return finishEffect(echo(dry, 0.09, 0.18, 2, 0.2));
 }
 
