@@ -95,6 +95,14 @@ describe("the cached user record", () => {
     expect(told).toBe(1);
   });
 
+  it("does not cache the in-memory run key", async () => {
+    const store = new MemoryPreferences();
+    await ShareData.init(store);
+    ShareData.setUserData({ username: "u1", keylog: 1_700_000_000_000 });
+    await restart(store);
+    expect(ShareData.getUserData()).toEqual({ username: "u1" });
+  });
+
   it("removeUserData empties userCurrent and the cache", async () => {
     const store = new MemoryPreferences({ [PrefKey.user]: '{"username":"u1"}' });
     await ShareData.init(store);

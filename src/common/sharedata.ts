@@ -98,9 +98,10 @@ export const ShareData = {
     return cache.get(PrefKey.audio) !== "false";
   },
 
-  /** Caches the user record as JSON text. */
+  /** Caches the user record as JSON text, without the in-memory run key "keylog". */
   setUserData(record: JsonMap): void {
-    setText(PrefKey.user, JSON.stringify(record));
+    const { keylog: _runKey, ...stored } = record;
+    setText(PrefKey.user, JSON.stringify(stored));
   },
   /** Puts the cached record into `userCurrent` ({} when absent, or when the cache is not a JSON map). */
   getUserData(): JsonMap {
