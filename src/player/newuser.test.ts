@@ -90,6 +90,19 @@ describe("creating the device's account", () => {
     expect(week).toBe(nextWeekReset(now));
   });
 
+  it("checks the ranking period after creating the account", async () => {
+    devicePort.value = new FixedDevice("android-udid-rank");
+    const ended = (await getServerTime()) - 60_000;
+    await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: ended, reward: 1 } });
+    expect(await createNewUser(await getServerTime())).toBe(1);
+    const previous = await eventually(
+      () => backend().rest("setting/toprank/previous_date"),
+      (v) => v !== null,
+    );
+    expect(previous).toBe(ended);
+    await backend().rest("setting/toprank", { method: "DELETE" });
+  });
+
   it("takes the phone's device id and push token", async () => {
     devicePort.value = new FixedDevice("android-udid-1");
     await readDeviceInfo();

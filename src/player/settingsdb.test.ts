@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { ShareData } from "../common/sharedata";
 import { packageInfo, settingApp, settingGame, settingSkill } from "../common/values";
-import { checkVersionApp, getSettingAd, getSettingGame, getSettingSkill, loadSettingApp } from "./settings";
+import {
+  checkVersionApp,
+  getSettingAd,
+  getSettingApp,
+  getSettingGame,
+  getSettingSkill,
+  loadSettingApp,
+} from "./settings";
 import { playerBackendPerFile } from "./testing";
 
 const { backend } = playerBackendPerFile();
@@ -35,6 +42,21 @@ describe("loading the settings nodes", () => {
     expect(settingApp.value.note).toBe("hello");
     expect(settingGame.value?.cdFire).toBe(210);
     expect(settingSkill.value?.heart).toBeDefined();
+  });
+
+  it("getSettingApp returns at once and fills settingApp when the answer arrives", async () => {
+    await backend().rest("setting/app", { method: "PUT", body: { note: "later" } });
+    const arrived = new Promise<void>((resolve) => {
+      const stop = settingApp.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+    expect(getSettingApp()).toBeUndefined();
+    expect(settingApp.value).toEqual({});
+    await arrived;
+    expect(settingApp.value).toEqual({ note: "later" });
+    await backend().rest("setting/app", { method: "DELETE" });
   });
 
   it("leaves the first-load values when the nodes never existed", async () => {
