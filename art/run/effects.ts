@@ -69,7 +69,11 @@ export const muzzleFlash: FrameDrawer = (ctx, i, n, w, h) => {
   const t = i / (n - 1);
   const size = Math.sin(Math.PI * Math.min(1, t * 1.3 + 0.1));
   const x = w / 2;
-  const y = h * 0.55;
+  const y = h * 0.5;
+  // The game stretches the flash to a 1 : 1.28 box; squash it here so it shows round.
+  ctx.translate(0, y);
+  ctx.scale(1, w / h / 1.28);
+  ctx.translate(0, -y);
   if (size > 0.05) {
     glow(ctx, x, y, w * 0.55 * size + 6, "rgba(255, 200, 80, 0.8)");
     starburst(ctx, x, y, w * 0.46 * size, 8, i * 0.4, palette.fire[2]);
@@ -153,7 +157,7 @@ export const jetSmoke: FrameDrawer = (ctx, i, n, w, h) => {
       cx + Math.sin(k * 2.3) * 22 * t + (random() - 0.5) * 10,
       40 + d,
       30 + t * 100,
-      Math.min(1, 1.6 * Math.max(0, 1 - t * 1.05)),
+      Math.min(1, 2 * Math.max(0, 1 - t * 1.05)),
     );
   }
   const f = seeded(400 + i);

@@ -40,8 +40,8 @@ export const heroJump: FrameDrawer = (ctx, i, n, w, h) => {
     head: -0.15,
     nearLeg: { a: 1.05 + Math.sin(p) * 0.25, b: 1.9 + Math.cos(p) * 0.25 },
     farLeg: { a: 0.55 - Math.sin(p) * 0.25, b: 1.5 - Math.cos(p) * 0.2 },
-    nearArm: { a: -2.55 + Math.sin(p) * 0.2, b: -0.35 },
-    farArm: { a: 2.45 - Math.sin(p) * 0.2, b: 0.45 },
+    nearArm: { a: 2.05 + Math.sin(p) * 0.15, b: 0.55 },
+    farArm: { a: -0.9 - Math.sin(p) * 0.2, b: 0.7 },
   };
   stand(ctx, w, h, HERO_SCALE);
   drawFigure(ctx, look, grounded(look, pose, 4 + Math.sin(p) * 3));

@@ -1,9 +1,10 @@
 import { ember, flame, smokePuff } from "./lib/fire";
 import { ease, faceLeft, phase, stand } from "./lib/frame";
-import { blendPose, drawFigure, grounded, type Look, type Pose, runPose } from "./lib/rig";
+import { palette } from "./lib/palette";
+import { blendPose, drawFigure, grounded, type Look, type Pose, runPose, type Skeleton } from "./lib/rig";
 import { seeded } from "./lib/rng";
-import { ellipse } from "./lib/shapes";
-import type { FrameDrawer } from "./lib/sheet";
+import { circle, ellipse, fillOutlined } from "./lib/shapes";
+import type { Ctx, FrameDrawer } from "./lib/sheet";
 import { type ZombieKind, zombieLook } from "./zombie_look";
 
 /** The shambling walk (or the brute's run), facing right; sheets mirror it to face left. */
@@ -36,15 +37,19 @@ export function zombieWalk(kind: ZombieKind): FrameDrawer {
 
 /**
  * A burning death: the zombie catches fire, staggers, falls on its face and burns down to a
- * smouldering heap. `scale` is pixels per unit, `face` 1 for a sheet drawn facing right.
+ * smouldering heap, facing left. `scale` is pixels per unit.
  */
-export function zombieDeath(kind: ZombieKind, scale: number, face: 1 | -1 = -1): FrameDrawer {
+export function zombieDeath(
+  kind: ZombieKind,
+  scale: number,
+  lookOf: (burnt: number) => Look = (burnt) => zombieLook(kind, burnt),
+): FrameDrawer {
   return (ctx, i, n, w, h) => {
     const t = n > 1 ? i / (n - 1) : 1;
     const random = seeded(kind.seed * 31 + i);
-    const look = zombieLook(kind, ease(t, 0.05, 0.7));
+    const look = lookOf(ease(t, 0.05, 0.7));
     stand(ctx, w, h, scale, 6);
-    if (face < 0) faceLeft(ctx);
+    faceLeft(ctx);
     const walking = zombiePose(look, kind, 0.6);
     const kneel: Pose = {
       ...walking,
@@ -185,10 +190,64 @@ export const KINDS = {
   },
 } satisfies Record<string, ZombieKind>;
 
+/** The brute's iron shoulder guard with spikes, and a chain across the chest. */
+function armour(ctx: Ctx, look: Look, s: Skeleton): void {
+  const burnt = look.top[0] !== KINDS.boss.shirt[0];
+  const iron = burnt ? ["#3a3036", "#241c20"] : ["#8a8fa8", "#4a4e66"];
+  ctx.save();
+  ctx.translate(s.hip.x, s.hip.y);
+  ctx.rotate(s.torsoAngle);
+  for (let k = 0; k < 5; k++) {
+    const x = -look.chestW * 0.4 + k * look.chestW * 0.2;
+    const y = -look.torso * (0.85 - k * 0.12);
+    ellipse(ctx, x, y, 3.2, 2.2, -0.6);
+    ctx.lineWidth = 1.6;
+    ctx.strokeStyle = iron[0];
+    ctx.stroke();
+  }
+  ctx.restore();
+  ctx.save();
+  ctx.translate(s.shoulder.x, s.shoulder.y);
+  ctx.rotate(s.torsoAngle);
+  // behind and below the shoulder point, so the guard never hides the face
+  ctx.translate(-7, 5);
+  for (let k = 0; k < 3; k++) {
+    const a = -Math.PI * (0.95 - k * 0.2);
+    ctx.beginPath();
+    ctx.moveTo(Math.cos(a - 0.3) * 8, Math.sin(a - 0.3) * 8);
+    ctx.lineTo(Math.cos(a) * 17, Math.sin(a) * 17);
+    ctx.lineTo(Math.cos(a + 0.3) * 8, Math.sin(a + 0.3) * 8);
+    ctx.closePath();
+    fillOutlined(ctx, "#e8e0c8", palette.outline, 1.2);
+  }
+  ctx.beginPath();
+  ctx.arc(0, 0, 9, Math.PI, Math.PI * 2);
+  ctx.quadraticCurveTo(10, 5, 0, 5);
+  ctx.quadraticCurveTo(-10, 5, -9, 0);
+  ctx.closePath();
+  const g = ctx.createLinearGradient(0, -9, 0, 5);
+  g.addColorStop(0, iron[0]);
+  g.addColorStop(1, iron[1]);
+  fillOutlined(ctx, g, palette.outline, 1.3);
+  for (const rx of [-4.5, 0, 4.5]) {
+    circle(ctx, rx, -3 + Math.abs(rx) * 0.3, 1.1);
+    ctx.fillStyle = "#d8dcf0";
+    ctx.fill();
+  }
+  ctx.restore();
+}
+
+/** The boss kind's look: the brute with its armour. */
+function bossLook(burnt = 0): Look {
+  const look = zombieLook(KINDS.boss, burnt);
+  // a sleeveless vest shows the brute's arms
+  return { ...look, sleeve: look.skin, front: armour };
+}
+
 /** The boss's run, drawn facing right (the game flips it while it runs). */
 export const bossRun: FrameDrawer = (ctx, i, n, w, h) => {
   const kind = KINDS.boss;
-  const look = zombieLook(kind);
+  const look = bossLook();
   stand(ctx, w, h, kind.scale, 5, -6);
   drawFigure(ctx, look, zombiePose(look, kind, phase(i, n)));
 };
@@ -213,5 +272,5 @@ export const corpses = {
   "zoombie_walk_4_dead.png": zombieDeath(KINDS.fatso, deadScale(KINDS.fatso, 0.24)),
   "zoombie_walk_5_dead.png": zombieDeath(KINDS.lumberjack, deadScale(KINDS.lumberjack, 0.23)),
   // The boss's corpse is shown unflipped while it keeps sliding left, so it faces left.
-  "boss_dead.png": zombieDeath(KINDS.boss, deadScale(KINDS.boss, 0.6, 2.7)),
+  "boss_dead.png": zombieDeath(KINDS.boss, deadScale(KINDS.boss, 0.6, 2.7), bossLook),
 };
