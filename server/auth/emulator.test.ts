@@ -116,7 +116,19 @@ describe("starting and stopping", () => {
   });
 
   it(
-    "keeps accounts in its data folder across a restart and cleans up its work folder",
+    "fails with the CLI's own reason when the emulator exits during start",
+    async () => {
+      const error = (await startAuthEmulator({ projectId: "Not A Valid Id" }).catch(
+        (e: unknown) => e,
+      )) as Error;
+      expect(error.message).toMatch(/^The Auth emulator exited with 1\./);
+      expect(error.message).toContain("Invalid project id: Not A Valid Id");
+    },
+    START_MS,
+  );
+
+  it(
+    "keeps accounts in its data folder across a restart",
     async () => {
       const dataDir = join(mkdtempSync(join(tmpdir(), "thistle-auth-")), "auth");
       try {

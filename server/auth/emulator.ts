@@ -142,7 +142,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       ...process.env,
       CI: "true",
       NO_UPDATE_NOTIFIER: "1",
-      FORCE_COLOR: "0",
+      NO_COLOR: "1",
       XDG_CONFIG_HOME: join(CACHE_DIR, "firebase-config"),
       // The hub writes its locator file to the temporary folder; one folder per run keeps
       // emulators started side by side (parallel test files) from finding each other.
