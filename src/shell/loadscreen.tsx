@@ -12,6 +12,7 @@ import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
 import { _loadsound } from "./loadsound";
 import { useBuildContext } from "./nav/NavigatorView";
 import type { BuildContext } from "./nav/navigator";
+import { openMainMenu } from "./routes";
 
 export const LoadStatus = {
   checkVersion: "Check version...",
@@ -38,7 +39,7 @@ export const startSteps: StartSteps = {
   account: accountDeps,
   verifyEmailLink: async () => undefined,
   initAds: () => void _initAds(),
-  openMainMenu: () => undefined,
+  openMainMenu,
 };
 
 /** The start sequence, reporting each status text; ends at the main menu or at the account error. */
