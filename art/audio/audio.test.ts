@@ -59,8 +59,9 @@ describe("music loops", () => {
   });
 
   // A cut that is not a loop point leaves a kink in the waveform far sharper than the music's own.
-  it.each(loops)("%s joins its end to its start without a click", (name) => {
+  it.each(loops)("%s joins its end to its start without a click, and starts on a zero crossing", (name) => {
     const pcm = rendered.get(name)!;
+    expect(Math.abs(pcm[0])).toBeLessThan(0.005);
     const kinks = Array.from({ length: pcm.length - 2 }, (_, i) => secondDifference(pcm, i + 1)).sort(
       (a, b) => a - b,
     );

@@ -319,3 +319,23 @@ export function finishEffect(buffer: Float32Array, level = EFFECT_PEAK, threshol
   for (let i = 0; i < fade; i++) out[out.length - 1 - i] *= i / fade;
   return normalize(out, level);
 }
+
+/**
+ * Turns a seamless loop so that it starts on a rising zero crossing within its first `withinS`
+ * seconds (the quietest one), so the first play out of silence starts without a step.
+ */
+export function startAtZeroCrossing(loop: Float32Array, withinS = 0.01): Float32Array {
+  let best = 0;
+  let bestLevel = Math.abs(loop[0]);
+  for (let i = 1; i < Math.min(loop.length, samples(withinS)); i++) {
+    if (loop[i - 1] < 0 && loop[i] >= 0 && Math.abs(loop[i]) < bestLevel) {
+      best = i;
+      bestLevel = Math.abs(loop[i]);
+    }
+  }
+  if (best === 0) return loop;
+  const out = new Float32Array(loop.length);
+  out.set(loop.subarray(best), 0);
+  out.set(loop.subarray(0, best), loop.length - best);
+  return out;
+}

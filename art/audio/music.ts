@@ -14,6 +14,7 @@ import {
   SAMPLE_RATE,
   samples,
   seededRandom,
+  startAtZeroCrossing,
 } from "./dsp";
 import { midi } from "./effects";
 
@@ -190,7 +191,7 @@ export function menuMusic(): Float32Array {
   }
   mixInto(out, echoAround(arp, BEAT_S * 0.75, 0.35, 3), 0);
   mixInto(out, echoAround(melody, BEAT_S * 0.75, 0.25, 2), 0);
-  return normalize(out, MUSIC_PEAK);
+  return startAtZeroCrossing(normalize(out, MUSIC_PEAK));
 }
 
 function chirp(frequencyHz: number, pulses: number): Float32Array {
@@ -267,5 +268,5 @@ export function nightAmbience(): Float32Array {
     mixInto(owl, hoot(lengthS), samples(startS), 0.12, true);
   }
   mixInto(out, echoAround(owl, 0.31, 0.3, 3), 0);
-  return normalize(out, MUSIC_PEAK);
+  return startAtZeroCrossing(normalize(out, MUSIC_PEAK));
 }
