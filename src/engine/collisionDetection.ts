@@ -4,6 +4,8 @@ import type { PositionComponent } from "./positionComponent";
 interface Entry {
   hitbox: RectangleHitbox;
   owner: PositionComponent;
+  /** Takes part in this step (mounted owner, not inactive, not being removed). */
+  on: boolean;
   left: number;
   right: number;
   top: number;
@@ -64,18 +66,34 @@ function polygonsOverlap(p: { x: number; y: number }[], q: { x: number; y: numbe
  * Touching edges count as overlapping. Two hitboxes of one owner never collide with each other.
  */
 export class CollisionDetection {
-  private readonly hitboxes = new Set<RectangleHitbox>();
+  /** Every registered hitbox's entry, kept sorted by left edge from one step to the next. */
+  private entries: Entry[] = [];
+  private readonly byHitbox = new Map<RectangleHitbox, Entry>();
   private active = new Map<number, [RectangleHitbox, RectangleHitbox]>();
-  private order: Entry[] = [];
-  private known = new Set<RectangleHitbox>();
+  private spare = new Map<number, [RectangleHitbox, RectangleHitbox]>();
 
   add(hitbox: RectangleHitbox): void {
-    this.hitboxes.add(hitbox);
+    if (this.byHitbox.has(hitbox)) return;
+    const entry: Entry = {
+      hitbox,
+      owner: hitbox,
+      on: false,
+      left: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+      corners: null,
+    };
+    this.byHitbox.set(hitbox, entry);
+    this.entries.push(entry);
   }
 
   /** Drops a hitbox; each of its active pairs ends now. */
   remove(hitbox: RectangleHitbox): void {
-    if (!this.hitboxes.delete(hitbox)) return;
+    const entry = this.byHitbox.get(hitbox);
+    if (!entry) return;
+    this.byHitbox.delete(hitbox);
+    this.entries = this.entries.filter((e) => e !== entry);
     for (const [key, pair] of [...this.active]) {
       if (pair[0] !== hitbox && pair[1] !== hitbox) continue;
       this.active.delete(key);
@@ -84,7 +102,7 @@ export class CollisionDetection {
   }
 
   get size(): number {
-    return this.hitboxes.size;
+    return this.byHitbox.size;
   }
 
   /** Number of pairs overlapping after the last run. */
@@ -93,14 +111,17 @@ export class CollisionDetection {
   }
 
   run(): void {
-    const entries = this.collect();
-    const current = new Map<number, [RectangleHitbox, RectangleHitbox]>();
+    const entries = this.entries;
+    this.measureAndSort(entries);
+    const current = this.spare;
+    current.clear();
     for (let i = 0; i < entries.length; i++) {
       const a = entries[i];
+      if (!a.on) continue;
       for (let j = i + 1; j < entries.length; j++) {
         const b = entries[j];
         if (b.left > a.right) break;
-        if (a.owner === b.owner || b.bottom < a.top || a.bottom < b.top) continue;
+        if (!b.on || a.owner === b.owner || b.bottom < a.top || a.bottom < b.top) continue;
         if (!canCollide(a.hitbox, b.hitbox)) continue;
         if ((a.corners || b.corners) && !polygonsOverlap(a.corners ?? box(a), b.corners ?? box(b))) continue;
         current.set(pairKey(a.hitbox, b.hitbox), [a.hitbox, b.hitbox]);
@@ -108,6 +129,7 @@ export class CollisionDetection {
     }
     const previous = this.active;
     this.active = current;
+    this.spare = previous;
     for (const [key, [a, b]] of previous) if (!current.has(key)) this.end(a, b);
     for (const [key, [a, b]] of current) {
       const ownerA = a.owner;
@@ -134,17 +156,8 @@ export class CollisionDetection {
     ownerB.onCollisionEnd(ownerA);
   }
 
-  private collect(): Entry[] {
-    const entries: Entry[] = [];
-    for (const previous of this.order) {
-      if (this.hitboxes.has(previous.hitbox) && this.measure(previous)) entries.push(previous);
-    }
-    for (const hitbox of this.hitboxes) {
-      if (this.known.has(hitbox)) continue;
-      const entry: Entry = { hitbox, owner: hitbox, left: 0, right: 0, top: 0, bottom: 0, corners: null };
-      this.known.add(hitbox);
-      if (this.measure(entry)) entries.push(entry);
-    }
+  private measureAndSort(entries: Entry[]): void {
+    for (const entry of entries) entry.on = this.measure(entry);
     // Insertion sort: last step's order is nearly right, so this is close to linear; it is stable,
     // so ties keep their order and runs are deterministic.
     for (let i = 1; i < entries.length; i++) {
@@ -156,9 +169,6 @@ export class CollisionDetection {
       }
       entries[j + 1] = e;
     }
-    this.known = new Set(entries.map((e) => e.hitbox));
-    this.order = entries;
-    return entries;
   }
 
   /** Updates an entry's canvas box; false when the hitbox takes no part this step. */

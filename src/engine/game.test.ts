@@ -179,3 +179,35 @@ describe("services", () => {
     expect(sprite.srcSize.equals({ x: 5, y: 5 })).toBe(true);
   });
 });
+
+describe("the test harness", () => {
+  it("waits for an onLoad that does real asynchronous work", async () => {
+    class SlowLoad extends Game {
+      loadedAt = 0;
+      override async onLoad() {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        this.loadedAt = this.stepCount;
+      }
+    }
+    const t = await TestGame.start(new SlowLoad());
+    expect(t.game.isReady).toBe(true);
+    await t.frames(2);
+    expect(t.game.stepCount).toBe(2);
+  });
+
+  it("runs scheduler delays at their time, in order, between frames", async () => {
+    const t = await TestGame.start(new Game());
+    const fired: string[] = [];
+    t.game.scheduler.after(500, () => fired.push(`b@${t.scheduler.now()}`));
+    t.game.scheduler.after(100, () => {
+      fired.push(`a@${t.scheduler.now()}`);
+      t.game.scheduler.after(100, () => fired.push(`c@${t.scheduler.now()}`));
+    });
+    const cancel = t.game.scheduler.after(200, () => fired.push("cancelled"));
+    cancel();
+    await t.step(0.45);
+    expect(fired).toEqual(["a@100", "c@200"]);
+    await t.step(0.1);
+    expect(fired).toEqual(["a@100", "c@200", "b@500"]);
+  });
+});

@@ -41,6 +41,10 @@ export class RectangleHitbox extends PositionComponent {
     this.syncSize();
   }
 
+  override update(_dt: number): void {
+    this.syncSize();
+  }
+
   /** Brings a relative size up to date with the owner's size. */
   syncSize(): void {
     const owner = this.owner;

@@ -68,6 +68,7 @@ export class ManualScheduler implements Scheduler {
    * (an action scheduled by another runs too if it falls due within the same advance).
    */
   advance(ms: number): void {
+    if (!(ms > 0)) return;
     const end = this.timeMs + ms;
     for (;;) {
       const next = this.nextDue(end);

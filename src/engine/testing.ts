@@ -34,6 +34,9 @@ export interface TestGameOptions {
   images?: readonly GameImage[];
 }
 
+/** Real milliseconds a game's onLoad may take under the harness. */
+const LOAD_TIMEOUT_MS = 10_000;
+
 /** Lets promise callbacks and other queued work run (a macrotask turn). */
 function turn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
@@ -74,8 +77,17 @@ export class TestGame<G extends Game> {
     });
     game.resize(options.width ?? 844, options.height ?? 390);
     const started = game.start();
-    // onLoad may wait for scheduler delays: keep time still but let promises settle.
-    for (let i = 0; i < 50 && !game.isReady; i++) await turn();
+    // onLoad may wait on real work (the local database); it may not wait on the scheduler,
+    // whose time stands still until the first step.
+    const deadline = Date.now() + LOAD_TIMEOUT_MS;
+    while (!game.isReady) {
+      await Promise.race([started, new Promise((resolve) => setTimeout(resolve, 2))]);
+      if (!game.isReady && Date.now() > deadline) {
+        throw new Error(
+          `onLoad did not finish within ${LOAD_TIMEOUT_MS} ms (is it waiting on the scheduler?)`,
+        );
+      }
+    }
     await started;
     harness.throwErrors();
     return harness;
