@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetValues, settingGame, userCurrent } from "../common/values";
+import { PositionComponent } from "../engine";
 import type { Enemy } from "./enemy";
 import { HeroSprite } from "./hero";
 import { type RunHarness, startRun, testSettings, testUser } from "./runTesting";
@@ -161,6 +162,7 @@ describe("hits", () => {
     expect(run.game.playdata.value.attackCharges).toBe(2);
     await run.t.frames(1);
     expect(first.isDead).toBe(true);
+    expect(run.game.scoreStarted).toBe(false);
     await onHero(run);
     await run.t.frames(2);
     expect(run.hero.current).toBe("hit");
@@ -174,6 +176,77 @@ describe("hits", () => {
     expect(run.hero.current).toBe("att");
     await run.t.step(0.5);
     expect(run.hero.current).toBe("run");
+  });
+});
+
+describe("actions", () => {
+  it("fires the flamethrower from the ground and puts it out again", async () => {
+    const fires: PositionComponent[] = [];
+    const run = await startRun({
+      parts: {
+        gunFire: (_game, origin) => {
+          const fire = new PositionComponent({ position: origin });
+          fires.push(fire);
+          return fire;
+        },
+      },
+    });
+    run.hero.fireGun();
+    await run.t.frames(1);
+    expect(run.hero.current).toBe("shoot");
+    const hitbox = run.hero.hitbox!;
+    expect(fires[0].x).toBeCloseTo(hitbox.height / 2 + hitbox.width / 4, 6);
+    expect(fires[0].y).toBe(run.hero.y - 35);
+    expect(fires[0].isMounted).toBe(true);
+    run.hero.stopGun();
+    await run.t.frames(1);
+    expect(run.hero.current).toBe("run");
+    expect(fires[0].isMounted).toBe(false);
+  });
+
+  it.each(["jump", "hit"] as const)("does not fire in state %s", async (state) => {
+    let asked = 0;
+    const run = await startRun({
+      parts: {
+        gunFire: () => {
+          asked++;
+          return new PositionComponent();
+        },
+      },
+    });
+    run.hero.current = state;
+    run.hero.fireGun();
+    expect(asked).toBe(0);
+    expect(run.hero.current).toBe(state);
+  });
+
+  it.each(["jump", "fly", "hit"] as const)("does not fly in state %s", async (state) => {
+    const run = await startRun();
+    run.hero.current = state;
+    run.hero.flyInAir();
+    expect(run.game.speedBoost).toBe(0);
+    expect(run.hero.current).toBe(state);
+  });
+
+  it("shoots only with bullets left, and falls back to the plain run animation without", async () => {
+    const run = await startRun({ user: testUser({ currentlv: 2, game: { skill: { bullet: 1 } } }) });
+    expect(run.game.playdata.value.bullets).toBe(1);
+    run.hero.shoot();
+    expect(run.log.flashes).toHaveLength(1);
+    expect(run.log.flashes[0].x).toBeCloseTo(run.hero.x + 0.35 * 278, 6);
+    run.game.playdata.value.bullets = 0;
+    const runAnimation = run.hero.animations.get("run");
+    run.hero.shoot();
+    await run.t.settle();
+    expect(run.log.flashes).toHaveLength(1);
+    expect(run.hero.animations.get("run")).not.toBe(runAnimation);
+  });
+
+  it("does not jump while the engine is paused", async () => {
+    const run = await startRun();
+    run.game.pauseEngine();
+    run.hero.jump();
+    expect(run.hero.velocityY).toBe(0);
   });
 });
 

@@ -272,6 +272,8 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
     if (this.y < this.game.groundOffset) return;
     this.current = "shoot";
     const hb = this.hitbox;
+    // The hitbox follows the new frame size now, not at the next collision pass.
+    hb?.syncSize();
     const origin = new Vector2((hb?.height ?? 0) / 2 + (hb?.width ?? 0) / 4, this.y - 35);
     const fire = this.game.parts.gunFire?.(this.game, origin) ?? null;
     this._gunFire = fire;
