@@ -148,17 +148,11 @@ export const fireBurst: FrameDrawer = (ctx, i, n, w, h) => {
 export const jetSmoke: FrameDrawer = (ctx, i, n, w, h) => {
   const cx = w / 2;
   const spacing = h / 6;
+  // A puff's place, size and drift depend only on how far it has rolled, so the loop has no jump.
   for (let k = 6; k >= 0; k--) {
-    const d = (k + i / n) * spacing;
-    const t = d / h;
-    const random = seeded(300 + k);
-    smokePuff(
-      ctx,
-      cx + Math.sin(k * 2.3) * 22 * t + (random() - 0.5) * 10,
-      40 + d,
-      30 + t * 100,
-      Math.min(1, 2 * Math.max(0, 1 - t * 1.05)),
-    );
+    const t = ((k + i / n) * spacing) / h;
+    const x = cx + Math.sin(t * 9) * 24 * t;
+    smokePuff(ctx, x, 40 + t * h, 30 + t * 100, Math.min(1, 2 * Math.max(0, 1 - t * 1.05)));
   }
   const f = seeded(400 + i);
   glow(ctx, cx, 40, 70, "rgba(255, 160, 60, 0.7)");

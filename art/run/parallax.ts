@@ -43,6 +43,12 @@ export function sky(ctx: Ctx, w: number, h: number, seed: number, moonX: number)
   g.addColorStop(1, palette.night[4]);
   ctx.fillStyle = g;
   ctx.fillRect(0, 0, w, h);
+  // a faint band of the galaxy behind the stars, following a curve with whole periods
+  for (let x = 0; x < w; x += 24) {
+    const y =
+      h * (0.3 + 0.12 * Math.sin((2 * Math.PI * x) / w + seed) + 0.04 * Math.sin((6 * Math.PI * x) / w));
+    wrapped(w, x, 90, (xx) => glow(ctx, xx, y, 90, "rgba(120, 100, 220, 0.07)"));
+  }
   for (let k = 0; k < w * 0.2; k++) {
     const x = random() * w;
     const y = random() ** 1.6 * h * 0.75;
@@ -257,6 +263,24 @@ export function foreground(ctx: Ctx, w: number, h: number, seed: number): void {
       ctx.fillStyle = palette.treeNear;
       ctx.fillRect(xx - 2, h * 0.86 - stoneH + 14, 4, 22);
       ctx.fillRect(xx - 9, h * 0.86 - stoneH + 20, 18, 4);
+    });
+  }
+  // glowing orange toadstools at the foot of the bushes: the forest's only warm light
+  for (let k = 0; k < 7; k++) {
+    const x = random() * w;
+    wrapped(w, x, 60, (xx) => {
+      const foot = h * 0.83;
+      glow(ctx, xx, foot - 8, 46, "rgba(255, 150, 60, 0.35)");
+      for (let m = 0; m < 3; m++) {
+        const mx = xx + (m - 1) * 11;
+        const size = 7 - Math.abs(m - 1) * 2;
+        ctx.fillStyle = "#e8d9c0";
+        ctx.fillRect(mx - 1.5, foot - size * 1.6, 3, size * 1.6);
+        ctx.beginPath();
+        ctx.ellipse(mx, foot - size * 1.6, size, size * 0.6, 0, Math.PI, Math.PI * 2);
+        ctx.fillStyle = palette.fire[2];
+        ctx.fill();
+      }
     });
   }
   for (let k = 0; k < 26; k++) {
