@@ -28,7 +28,7 @@ import { TapLog } from "./tapLog";
 /** The hero's states; the state picks the animation and which actions are allowed. */
 export type HeroAnimationStates = "run" | "jump" | "hit" | "att" | "fly" | "shoot";
 
-interface SheetSpec {
+interface SheetInfo {
   image: string;
   w: number;
   h: number;
@@ -38,7 +38,7 @@ interface SheetSpec {
 }
 
 /** The hero's sheets, in loading order. */
-const HERO_SHEETS: [HeroAnimationStates, SheetSpec][] = [
+const HERO_SHEETS: [HeroAnimationStates, SheetInfo][] = [
   ["jump", { image: "hero_jump.png", w: 233, h: 432, frames: 8, stepTime: 0.1, loop: true }],
   ["fly", { image: "hero_fly.png", w: 280, h: 361, frames: 8, stepTime: 0.1, loop: true }],
   ["run", { image: "myhero.png", w: 278, h: 381, frames: 8, stepTime: 0.05, loop: true }],
@@ -47,7 +47,7 @@ const HERO_SHEETS: [HeroAnimationStates, SheetSpec][] = [
   ["att", { image: "hero_hit.png", w: 647, h: 464, frames: 12, stepTime: 0.04, loop: false }],
 ];
 
-const SMOKE: SheetSpec = { image: "flysmoke.png", w: 287, h: 430, frames: 4, stepTime: 0.07, loop: true };
+const SMOKE: SheetInfo = { image: "flysmoke.png", w: 287, h: 430, frames: 4, stepTime: 0.07, loop: true };
 
 /** The hero's drawn scale. */
 export const HERO_SCALE = 0.35;
@@ -68,12 +68,12 @@ export const GAME_OVER_DELAY_S = 0.5;
 const heroGravity = new Holder<number | null>(() => null);
 registerValue(heroGravity);
 
-function sheet(game: BeginGame, spec: SheetSpec): Promise<SpriteAnimation> {
-  return game.loadSpriteAnimation(spec.image, {
-    amount: spec.frames,
-    stepTime: spec.stepTime,
-    textureSize: [spec.w, spec.h],
-    loop: spec.loop,
+function sheet(game: BeginGame, info: SheetInfo): Promise<SpriteAnimation> {
+  return game.loadSpriteAnimation(info.image, {
+    amount: info.frames,
+    stepTime: info.stepTime,
+    textureSize: [info.w, info.h],
+    loop: info.loop,
   });
 }
 
@@ -156,7 +156,7 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
 
   async loadHero(groundOffset: number, sizes: [number, number]): Promise<void> {
     this.current = "run";
-    const loaded = await Promise.all(HERO_SHEETS.map(([, spec]) => sheet(this.game, spec)));
+    const loaded = await Promise.all(HERO_SHEETS.map(([, info]) => sheet(this.game, info)));
     this.animations = new Map(HERO_SHEETS.map(([state], i) => [state, loaded[i]]));
     const attack = this.tickerOf("att");
     if (attack) {
@@ -303,8 +303,8 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
 
   /** Rebuilds the run animation from the plain running sheet. */
   async setHeroNoGun(): Promise<void> {
-    const spec = HERO_SHEETS.find(([state]) => state === "run")![1];
-    this.setAnimation("run", await sheet(this.game, spec));
+    const running = HERO_SHEETS.find(([state]) => state === "run")![1];
+    this.setAnimation("run", await sheet(this.game, running));
   }
 
   // ---- hits --------------------------------------------------------------------------------
