@@ -8,7 +8,7 @@ export const IMAGE_BASE_URL = "/assets/images/";
 /** An image loader for games in the app: loads each name as a Pixi texture from `baseUrl`. */
 export function textureImageLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
   return async (name) => {
-    const texture = await Assets.load<Texture>({ alias: name, src: baseUrl + name });
+    const texture = await Assets.load<Texture>(encodeURI(baseUrl + name));
     return { name, width: texture.width, height: texture.height, handle: texture };
   };
 }
@@ -35,7 +35,7 @@ export class TextureCache {
     if (known instanceof Texture) return known;
     if (known === undefined) {
       this.byName.set(image.name, "loading");
-      Assets.load<Texture>({ alias: image.name, src: this.baseUrl + image.name }).then(
+      Assets.load<Texture>(encodeURI(this.baseUrl + image.name)).then(
         (texture) => this.byName.set(image.name, texture),
         () => this.byName.set(image.name, "failed"),
       );

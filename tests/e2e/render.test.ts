@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { images } from "../../src/assets/manifest";
 import { launchBrowser, openLandscapePage } from "./browser";
 import { serveRenderPage } from "./renderPage";
 
@@ -138,6 +139,29 @@ describe("the Pixi renderer", () => {
     expect(near(pixelAt(png, 2 * 115, 2 * 115), [0, 0, 255])).toBe(true);
     await page.mouse.click(90, 95);
     expect(await page.evaluate(() => window.scene!.taps)).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);
+    await context.close();
+  });
+
+  const asset = images.find((e) => e.width >= 20 && e.height >= 20 && e.width <= 844 && e.height <= 390);
+  it.skipIf(!asset)("loads an image of the app's assets by name and draws it", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(`${served.url}?scene=asset&name=${encodeURIComponent(asset!.name)}`);
+    await waitForScene(page);
+    expect(await page.evaluate(() => window.scene!.loadedImage)).toEqual({
+      name: asset!.name,
+      width: asset!.width,
+      height: asset!.height,
+    });
+    const png = PNG.sync.read(await page.screenshot());
+    let drawn = 0;
+    for (let y = 0; y < asset!.height; y += 2) {
+      for (let x = 0; x < asset!.width; x += 2) if (pixelAt(png, x, y).some((v) => v > 8)) drawn++;
+    }
+    expect(drawn).toBeGreaterThan(0);
+    let outside = 0;
+    for (let y = asset!.height + 2; y < 390; y += 4)
+      for (let x = 0; x < 844; x += 4) if (pixelAt(png, x, y).some((v) => v > 8)) outside++;
+    expect(outside).toBe(0);
     await context.close();
   });
 

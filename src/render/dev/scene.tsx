@@ -16,6 +16,7 @@ import { drawnImage, stripSheet } from "./placeholders";
 interface SceneProbe {
   ready: boolean;
   backend: string;
+  loadedImage: { name: string; width: number; height: number } | null;
   taps: { x: number; y: number; localX: number; localY: number }[];
   lifecycle: string[];
   frames: number;
@@ -35,6 +36,7 @@ declare global {
 const probe: SceneProbe = {
   ready: false,
   backend: "",
+  loadedImage: null,
   taps: [],
   lifecycle: [],
   frames: 0,
@@ -124,6 +126,18 @@ class PixelScene extends Game {
   }
 }
 
+/** One image of the app's assets, loaded by name through the view's own loader, at its size. */
+class AssetScene extends Game {
+  constructor(private readonly name: string) {
+    super();
+  }
+  override async onLoad() {
+    const sprite = await this.loadSprite(this.name);
+    probe.loadedImage = { name: this.name, width: sprite.image.width, height: sprite.image.height };
+    void this.add(new SpriteComponent({ sprite }));
+  }
+}
+
 /** N animated sprites walking over two parallax layers. */
 class BenchScene extends Game {
   constructor(private readonly count: number) {
@@ -178,8 +192,17 @@ class Walker extends SpriteAnimationComponent {
 }
 
 const params = new URLSearchParams(location.search);
-const game =
-  params.get("scene") === "bench" ? new BenchScene(Number(params.get("sprites") ?? 150)) : new PixelScene();
+function makeScene(): Game {
+  switch (params.get("scene")) {
+    case "bench":
+      return new BenchScene(Number(params.get("sprites") ?? 150));
+    case "asset":
+      return new AssetScene(params.get("name") ?? "");
+    default:
+      return new PixelScene();
+  }
+}
+const game = makeScene();
 probe.steps = () => game.stepCount;
 probe.overlay = (name, show) => void (show ? game.overlays.add(name) : game.overlays.remove(name));
 probe.setPaused = (paused) => (paused ? game.pauseEngine() : game.resumeEngine());
