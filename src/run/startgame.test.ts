@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetValues, settingGame, userCurrent } from "../common/values";
+import type { GameServices } from "../engine";
 import { TestGame } from "../engine/testing";
 import { RecordingSoundPort } from "../platform/sound";
 import { Enemy } from "./enemy";
@@ -13,37 +14,49 @@ afterEach(() => {
 });
 
 describe("loading", () => {
-  it("goes live only once both the hero and the enemy templates have loaded", async () => {
+  /** A run whose image loads of `held` wait until released. */
+  class HeldBackGame extends BeginGame {
+    release: () => void = () => {};
+    constructor(private readonly held: string) {
+      super(null, {
+        services: {
+          serverTime: async () => 1,
+          updateUser: async () => true,
+          heavyImpact: () => {},
+          soundOn: () => true,
+        },
+      });
+    }
+    override install(services: GameServices): void {
+      super.install(services);
+      const load = this.images.loader!;
+      const gate = new Promise<void>((resolve) => {
+        this.release = resolve;
+      });
+      this.images.loader = async (name) => {
+        if (name === this.held) await gate;
+        return load(name);
+      };
+    }
+  }
+
+  it.each([
+    ["the enemy templates", "boss_dead.png", true],
+    ["the hero", "hero_hit.png", false],
+  ])("stands still until %s have loaded too", async (_name, held, heroReady) => {
     resetValues();
     settingGame.value = testSettings({ hardlevel: { score_time: "0:0.5:2400" } });
     userCurrent.value = testUser();
-    const game = new BeginGame(null, {
-      services: {
-        serverTime: async () => 1,
-        updateUser: async () => true,
-        heavyImpact: () => {},
-        soundOn: () => true,
-      },
-    });
+    const game = new HeldBackGame(held);
     const t = await TestGame.start(game, { seed: 3 });
-    // Hold back one of the enemy sheets so that only the hero can finish loading.
-    const load = game.images.loader!;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    game.images.loader = async (name) => {
-      if (name === "boss_dead.png") await gate;
-      return load(name);
-    };
     await t.step(3);
-    expect(game.heroReady).toBe(true);
+    expect(game.heroReady).toBe(heroReady);
     expect(game.loadedParts).toBe(1);
     expect(game.parallaxComponent!.layers[0].offset).toBe(0);
     expect(game.parallaxBg!.layers[0].offset).toBe(0);
     expect(t.all(Enemy)).toHaveLength(0);
     expect(game.playdata.value.score).toBe(0);
-    release();
+    game.release();
     await t.step(1);
     expect(game.isLive).toBe(true);
     expect(game.parallaxComponent!.layers[0].offset).toBeGreaterThan(0);
