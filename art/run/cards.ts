@@ -79,7 +79,7 @@ function boyLook(blink: boolean): Look {
   };
 }
 
-/** Hero card "Adv. Boy": a boy in a cap with a backpack, waving. */
+/** Hero card "Adv. Boy": a boy in a cap with a backpack, tapping his foot. */
 export const boyIdle: FrameDrawer = (ctx, i, n, w, h) => {
   const p = phase(i, n);
   const look = boyLook(i === 6);
@@ -89,10 +89,11 @@ export const boyIdle: FrameDrawer = (ctx, i, n, w, h) => {
     hipY: 0,
     lean: 0.02,
     head: 0.05 * breathe,
-    nearLeg: { a: 0.18, b: 0.1 },
+    // tapping a foot, thumbs under the backpack straps
+    nearLeg: { a: 0.2 + Math.max(0, Math.sin(p * 2)) * 0.12, b: 0.1 + Math.max(0, Math.sin(p * 2)) * 0.3 },
     farLeg: { a: -0.12, b: 0.1 + breathe * 0.05 },
-    nearArm: { a: 0.1 + breathe * 0.05, b: 0.45 },
-    farArm: { a: 2.6 + Math.sin(p * 2) * 0.3, b: 0.75 },
+    nearArm: { a: 0.45 + breathe * 0.04, b: 2.0 },
+    farArm: { a: 0.3, b: 1.9 },
   };
   stand(ctx, w, h, 3.05);
   drawFigure(ctx, look, grounded(look, pose, Math.max(0, breathe) * 1.5));
