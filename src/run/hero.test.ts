@@ -111,6 +111,23 @@ describe("hits", () => {
     expect(run.game.paused).toBe(false);
   });
 
+  it("keeps the local heart spent when the database write fails", async () => {
+    const run = await startRun({
+      user: testUser({ game: { skill: { heart: 1 } } }),
+      services: {
+        updateUser: async () => {
+          throw new Error("offline");
+        },
+      },
+    });
+    await onHero(run);
+    await run.t.frames(2);
+    await run.t.step(1.1);
+    expect(run.game.playdata.value.hearts).toBe(0);
+    expect(userCurrent.value.game).toEqual({ skill: { heart: 0 } });
+    expect(run.hero.current).toBe("run");
+  });
+
   it("ends the run on the first hit with active_skill 0, whatever the hearts", async () => {
     const run = await startRun({
       settings: testSettings({ active_skill: 0 }),

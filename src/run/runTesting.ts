@@ -49,7 +49,6 @@ export interface PartsLog {
   flames: Vector2[];
   coins: Vector2[];
   zels: Vector2[];
-  fires: Vector2[];
   flashes: Vector2[];
 }
 
@@ -117,7 +116,7 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
   settingGame.value = options.settings === undefined ? testSettings() : options.settings;
   userCurrent.value = options.user ?? testUser();
   screenSize.value = { width, height };
-  const log: PartsLog = { flames: [], coins: [], zels: [], fires: [], flashes: [] };
+  const log: PartsLog = { flames: [], coins: [], zels: [], flashes: [] };
   const game = new BeginGame(null, {
     services: {
       serverTime: async () => 1_700_000_000_000,
