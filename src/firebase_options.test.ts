@@ -3,11 +3,25 @@ import { firebaseMode } from "./firebase_options";
 
 describe("firebaseMode", () => {
   it("runs on the local backend when no cloud project is configured", () => {
-    const mode = firebaseMode({ VITE_LOCAL_DB_PORT: "9100" });
+    const mode = firebaseMode({ VITE_LOCAL_DB_PORT: "9100" }, "");
     expect(mode).toMatchObject({
       kind: "local",
       local: { host: "127.0.0.1", dbPort: 9100, projectId: "demo-thistle" },
     });
+  });
+
+  it.each([
+    ["?dbPort=19400&authPort=19499", 19400, 19499],
+    ["?dbPort=abc", 9100, 9099],
+    ["?dbPort=70000", 9100, 9099],
+  ])("local ports may come from the page address %s", (search, db, auth) => {
+    const mode = firebaseMode({ VITE_LOCAL_DB_PORT: "9100" }, search);
+    expect(mode.kind === "local" && [mode.local.dbPort, mode.local.authPort]).toEqual([db, auth]);
+  });
+
+  it("a cloud build ignores port overrides in the address", () => {
+    const mode = firebaseMode({ VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_PROJECT_ID: "p" }, "?dbPort=1234");
+    expect(mode.kind).toBe("cloud");
   });
 
   it("uses the configured project and derives its default addresses", () => {

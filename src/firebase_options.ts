@@ -35,8 +35,21 @@ function readEnv(): Env {
   return typeof process !== "undefined" ? (process.env as Env) : {};
 }
 
-/** Decides between the configured cloud project and the local backend. */
-export function firebaseMode(env: Env = readEnv()): FirebaseMode {
+function pageSearch(): string {
+  return typeof location === "undefined" ? "" : location.search;
+}
+
+function port(value: string | null | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+/**
+ * Decides between the configured cloud project and the local backend. In local mode the page address
+ * may move the backend to other loopback ports (?dbPort=N&authPort=N), as the browser tests do; a
+ * cloud build ignores them.
+ */
+export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()): FirebaseMode {
   const apiKey = env.VITE_FIREBASE_API_KEY;
   if (apiKey) {
     const projectId = env.VITE_FIREBASE_PROJECT_ID ?? "";
@@ -54,12 +67,13 @@ export function firebaseMode(env: Env = readEnv()): FirebaseMode {
       },
     };
   }
+  const params = new URLSearchParams(search);
   return {
     kind: "local",
     local: {
       host: env.VITE_LOCAL_BACKEND_HOST ?? "127.0.0.1",
-      dbPort: Number(env.VITE_LOCAL_DB_PORT ?? 9000),
-      authPort: Number(env.VITE_LOCAL_AUTH_PORT ?? 9099),
+      dbPort: port(params.get("dbPort"), port(env.VITE_LOCAL_DB_PORT, 9000)),
+      authPort: port(params.get("authPort"), port(env.VITE_LOCAL_AUTH_PORT, 9099)),
       namespace: env.VITE_LOCAL_DB_NAMESPACE ?? "demo-thistle-default-rtdb",
       projectId: env.VITE_LOCAL_PROJECT_ID ?? "demo-thistle",
     },

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openLandscapePage } from "./browser";
+import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
 
 describe("the built app", () => {
   let browser: Browser;
@@ -15,9 +15,8 @@ describe("the built app", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(inject("appUrl"));
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
     await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
-    expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     expect(await page.title()).toBe("Thistle Sprint Play To Earn");
     const fonts = await page.evaluate(() =>
       ["ABeeZee", "Fredoka One", "Francois One"].map((f) => document.fonts.check(`400 16px "${f}"`)),

@@ -26,3 +26,30 @@ export async function openLandscapePage(browser: Browser): Promise<{ context: Br
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Address of the built app connected to the browser run's database server. */
+export function gameUrl(appUrl: string, dbPort: number, query = ""): string {
+  const extra = query ? `&${query.replace(/^[?&]/, "")}` : "";
+  return `${appUrl}?dbPort=${dbPort}${extra}`;
+}
+
+/** Reads a node of the browser run's database through REST. */
+export async function readNode(dbUrl: string, path: string): Promise<unknown> {
+  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb`);
+  if (!response.ok) throw new Error(`GET ${path}: HTTP ${response.status}`);
+  return response.json();
+}
+
+/** Writes a node of the browser run's database through REST (PATCH merges, PUT replaces). */
+export async function writeNode(
+  dbUrl: string,
+  path: string,
+  body: unknown,
+  method: "PUT" | "PATCH" = "PATCH",
+) {
+  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb`, {
+    method,
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
+}

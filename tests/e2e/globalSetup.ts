@@ -1,22 +1,36 @@
 import type { AddressInfo } from "node:net";
 import { preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { callables } from "../../functions/handlers";
+import { startDatabaseServer } from "../../server/db";
+import { seedDatabase } from "../../server/seed";
 
-// Serves the built app (dist/) on a free loopback port for the whole browser run.
+/** The namespace the game uses in local mode. */
+export const E2E_NAMESPACE = "demo-thistle-default-rtdb";
+
+// Serves the built app (dist/) and a seeded in-memory database server on free loopback ports for
+// the whole browser run. Pages reach the server through ?dbPort= (see src/firebase_options.ts).
 export default async function setup(project: TestProject) {
+  const database = await startDatabaseServer({ port: 0, dataDir: null, callables, log: () => {} });
+  await seedDatabase({ url: database.url, namespace: E2E_NAMESPACE });
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",
   });
   const address = server.httpServer.address() as AddressInfo;
   project.provide("appUrl", `http://127.0.0.1:${address.port}/`);
+  project.provide("dbPort", database.port);
+  project.provide("dbUrl", database.url);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await database.stop();
   };
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    dbPort: number;
+    dbUrl: string;
   }
 }
