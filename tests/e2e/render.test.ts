@@ -63,6 +63,8 @@ describe("the Pixi renderer", () => {
         ["parallax sky between stripes", 400, 380, [32, 32, 32]],
         ["parallax sky, second copy's stripe starts at 780", 790, 380, [255, 255, 255]],
         ["just above the red block", 100, 75, [32, 32, 32]],
+        ["rotated bar, turned down from its corner", 595, 340, [255, 136, 0]],
+        ["where the bar would be unrotated", 630, 305, [32, 32, 32]],
       ];
       const wrong = expectations
         .map(([what, x, y, rgb]) => ({ what, x, y, expected: rgb, actual: pixelAt(png, x, y) }))

@@ -116,6 +116,10 @@ class PixelScene extends Game {
     void this.add(
       new RectangleComponent({ position: [110, 110], size: [30, 30], color: "#0000ff", priority: 5 }),
     );
+    // A 60 x 10 orange bar turned a quarter clockwise about its top-left at (600, 300): x 590..600, y 300..360.
+    void this.add(
+      new RectangleComponent({ position: [600, 300], size: [60, 10], angle: Math.PI / 2, color: "#ff8800" }),
+    );
     void this.add(
       new TextComponent({ text: "SCORE", position: [420, 300], style: { fontSize: 30, color: "#ffffff" } }),
     );
