@@ -1,13 +1,25 @@
+import { showInititalVideo, showReward } from "../ads/showads";
+import { commingSoon, hideWaiting, popBackTo, showDialogCustom, showWaiting } from "../controller/dialog_ops";
+import { saveDataAfterWatchAd } from "../menu/rewardbook";
 import { getDeviceId, getInfoDevice, getUUID } from "../platform/device";
 import { genName } from "../platform/words";
 import { addDate } from "../player/days";
 import { getServerTime } from "../player/servertime";
-import { checkVersionApp } from "../player/settings";
+import {
+  checkVersionApp,
+  getSettingAd,
+  getSettingApp,
+  getSettingGame,
+  getSettingShowAd,
+  getSettingSkill,
+} from "../player/settings";
 import { checkExpire } from "../player/toprank";
+import { formatToSocialNumber } from "../tasks/socialNumber";
+import { loadLanguage } from "./language";
 
 /**
  * CommonFunc: the shared operations every screen calls, gathered from the modules of the
- * subsystems that own them.
+ * subsystems that own them. The run itself does not go through it.
  */
 export const CommonFunc = {
   getServerTime,
@@ -18,4 +30,19 @@ export const CommonFunc = {
   getInfoDevice,
   getDeviceId,
   genName,
+  getSettingAd,
+  getSettingApp,
+  getSettingGame,
+  getSettingSkill,
+  getSettingShowAd,
+  loadLanguage,
+  formatToSocialNumber,
+  showReward,
+  showInititalVideo,
+  saveDataAfterWatchAd,
+  showDialogCustom,
+  showWaiting,
+  hideWaiting,
+  commingSoon,
+  popBackTo,
 };
