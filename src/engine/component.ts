@@ -34,34 +34,34 @@ export class Component {
   readonly id = nextId++;
   /** @internal Order of adding among siblings. */
   seq = 0;
-  private _priority: number;
-  private _parent: Component | null = null;
-  private _children: Component[] = [];
-  private _pending: Component[] = [];
-  private _loadState: "none" | "loading" | "loaded" = "none";
-  private _mounted = false;
-  private _removing = false;
-  private _resolveLoaded!: () => void;
-  private _resolveMounted!: () => void;
-  private _resolveRemoved!: () => void;
+  #priority: number;
+  #parent: Component | null = null;
+  #children: Component[] = [];
+  #pending: Component[] = [];
+  #loadState: "none" | "loading" | "loaded" = "none";
+  #mounted = false;
+  #removing = false;
+  #resolveLoaded!: () => void;
+  #resolveMounted!: () => void;
+  #resolveRemoved!: () => void;
   /** @internal Set on the root once its game has started. */
   protected _host: ComponentHost | null = null;
 
-  /** Resolves when onLoad has finished. */
+  /** Resolves when onLoad has finished; never, if it failed (the failure goes to the game's error report). */
   readonly loaded: Promise<void> = new Promise((resolve) => {
-    this._resolveLoaded = resolve;
+    this.#resolveLoaded = resolve;
   });
   /** Resolves at the first mount. */
   readonly mounted: Promise<void> = new Promise((resolve) => {
-    this._resolveMounted = resolve;
+    this.#resolveMounted = resolve;
   });
   /** Resolves at the first removal from a mounted tree. */
   readonly removed: Promise<void> = new Promise((resolve) => {
-    this._resolveRemoved = resolve;
+    this.#resolveRemoved = resolve;
   });
 
   constructor(options: { priority?: number; children?: Iterable<Component> } = {}) {
-    this._priority = options.priority ?? 0;
+    this.#priority = options.priority ?? 0;
     for (const child of options.children ?? []) void this.add(child);
   }
 
@@ -81,47 +81,47 @@ export class Component {
   // ---- state -------------------------------------------------------------------------------
 
   get parent(): Component | null {
-    return this._parent;
+    return this.#parent;
   }
 
   /** Mounted children in update and draw order. */
   get children(): readonly Component[] {
-    return this._children;
+    return this.#children;
   }
 
   /** Update and draw order among siblings: lower first. */
   get priority(): number {
-    return this._priority;
+    return this.#priority;
   }
 
   set priority(value: number) {
-    if (value === this._priority) return;
-    this._priority = value;
+    if (value === this.#priority) return;
+    this.#priority = value;
     // A new array, so that an update loop running over the old one is not disturbed.
-    if (this._parent) this._parent._children = [...this._parent._children].sort(bySiblingOrder);
+    if (this.#parent) this.#parent.#children = [...this.#parent.#children].sort(bySiblingOrder);
   }
 
   get isLoaded(): boolean {
-    return this._loadState === "loaded";
+    return this.#loadState === "loaded";
   }
 
   get isLoading(): boolean {
-    return this._loadState === "loading";
+    return this.#loadState === "loading";
   }
 
   get isMounted(): boolean {
-    return this._mounted;
+    return this.#mounted;
   }
 
   /** Removal was asked for and happens at the end of the step. */
   get isRemoving(): boolean {
-    return this._removing;
+    return this.#removing;
   }
 
   /** The root's host, once this component is in a started game's tree. */
   get host(): ComponentHost | null {
     let node: Component = this;
-    while (node._parent) node = node._parent;
+    while (node.#parent) node = node.#parent;
     return node._host;
   }
 
@@ -129,22 +129,22 @@ export class Component {
 
   /**
    * Adds `child`; it loads now if this component is mounted (or is a started game), else when this
-   * component mounts. Resolves when the child's onLoad has finished.
+   * component mounts. Resolves when the child's onLoad has finished (see `loaded`).
    */
   add(child: Component): Promise<void> {
-    if (child._parent === this) {
+    if (child.#parent === this) {
       // Adding back a component whose removal is pending cancels the removal.
-      child._removing = false;
+      child.#removing = false;
       return child.loaded;
     }
-    if (child._parent) throw new Error(`component ${child.id} already has a parent`);
-    for (let node: Component | null = this; node; node = node._parent) {
+    if (child.#parent) throw new Error(`component ${child.id} already has a parent`);
+    for (let node: Component | null = this; node; node = node.#parent) {
       if (node === child) throw new Error("a component cannot be added to itself or its descendant");
     }
-    child._parent = this;
+    child.#parent = this;
     child.seq = nextSeq++;
-    this._pending.push(child);
-    if (this._mounted || this._host) this._startChild(child);
+    this.#pending.push(child);
+    if (this.#mounted || this._host) this.#startChild(child);
     return child.loaded;
   }
 
@@ -154,7 +154,7 @@ export class Component {
 
   /** Removes `child` at the end of the step (see removeFromParent). */
   remove(child: Component): void {
-    if (child._parent === this) child.removeFromParent();
+    if (child.#parent === this) child.removeFromParent();
   }
 
   removeAll(children: Iterable<Component>): void {
@@ -166,21 +166,21 @@ export class Component {
    * one not yet mounted leaves at once and never mounts.
    */
   removeFromParent(): void {
-    const parent = this._parent;
-    if (!parent || this._removing) return;
-    const pendingAt = parent._pending.indexOf(this);
+    const parent = this.#parent;
+    if (!parent || this.#removing) return;
+    const pendingAt = parent.#pending.indexOf(this);
     if (pendingAt >= 0) {
-      parent._pending.splice(pendingAt, 1);
-      this._parent = null;
+      parent.#pending.splice(pendingAt, 1);
+      this.#parent = null;
       return;
     }
     const host = this.host;
-    if (!host || !this._mounted) {
-      parent._children = parent._children.filter((c) => c !== this);
-      this._parent = null;
+    if (!host || !this.#mounted) {
+      parent.#children = parent.#children.filter((c) => c !== this);
+      this.#parent = null;
       return;
     }
-    this._removing = true;
+    this.#removing = true;
     host.queueRemoval(this);
   }
 
@@ -188,7 +188,7 @@ export class Component {
 
   /** Mounted descendants, depth first in draw order (parents before their children). */
   *descendants(): Generator<Component> {
-    for (const child of this._children) {
+    for (const child of this.#children) {
       yield child;
       yield* child.descendants();
     }
@@ -196,7 +196,7 @@ export class Component {
 
   /** Mounted children that are instances of `type`. */
   childrenOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
-    return this._children.filter((c): c is T => c instanceof type);
+    return this.#children.filter((c): c is T => c instanceof type);
   }
 
   /** Mounted descendants that are instances of `type`. */
@@ -208,7 +208,7 @@ export class Component {
 
   /** The nearest ancestor that is an instance of `type`. */
   findParent<T extends Component>(type: abstract new (...args: never[]) => T): T | null {
-    for (let node = this._parent; node; node = node._parent) if (node instanceof type) return node;
+    for (let node = this.#parent; node; node = node.#parent) if (node instanceof type) return node;
     return null;
   }
 
@@ -216,33 +216,35 @@ export class Component {
 
   /** @internal Calls update, then the children's trees, skipping anything being removed. */
   updateTree(dt: number): void {
-    if (this._removing) return;
+    if (this.#removing) return;
     this.update(dt);
     // The children array is replaced, never changed in place, so this loop sees a stable list.
-    const children = this._children;
+    const children = this.#children;
     for (let i = 0; i < children.length; i++) children[i].updateTree(dt);
   }
 
   /** @internal Calls onGameResize on this component and every mounted descendant. */
   resizeTree(size: Vector2): void {
     this.onGameResize(size);
-    for (const child of this._children) child.resizeTree(size);
+    for (const child of this.#children) child.resizeTree(size);
   }
 
-  private _startChild(child: Component): void {
-    if (child._loadState === "loaded") {
+  #startChild(child: Component): void {
+    if (child.#loadState === "loaded") {
       this.host?.queueMount(child);
       return;
     }
-    if (child._loadState === "loading") return;
-    child._loadState = "loading";
+    if (child.#loadState === "loading") return;
+    child.#loadState = "loading";
     const finish = () => {
-      child._loadState = "loaded";
-      child._resolveLoaded();
-      if (child._parent?._pending.includes(child)) child.host?.queueMount(child);
+      child.#loadState = "loaded";
+      child.#resolveLoaded();
+      const parent = child.#parent;
+      const waiting = parent ? parent.#pending.includes(child) : false;
+      if (waiting) child.host?.queueMount(child);
     };
     const fail = (error: unknown) => {
-      child._loadState = "none";
+      child.#loadState = "none";
       (child.host ?? this.host)?.reportError(error);
     };
     try {
@@ -256,14 +258,14 @@ export class Component {
 
   /** @internal Mounts this waiting, loaded component if its parent is ready; true when it mounted. */
   mountNow(host: ComponentHost): boolean {
-    const parent = this._parent;
-    if (!parent || this._mounted || this._loadState !== "loaded") return false;
-    if (!parent._mounted) return false;
-    const at = parent._pending.indexOf(this);
+    const parent = this.#parent;
+    if (!parent || this.#mounted || this.#loadState !== "loaded") return false;
+    if (!parent.#mounted) return false;
+    const at = parent.#pending.indexOf(this);
     if (at < 0) return false;
-    parent._pending.splice(at, 1);
-    parent._children = [...parent._children, this].sort(bySiblingOrder);
-    this._mounted = true;
+    parent.#pending.splice(at, 1);
+    parent.#children = [...parent.#children, this].sort(bySiblingOrder);
+    this.#mounted = true;
     try {
       this.onGameResize(host.size);
       this.onMount();
@@ -271,49 +273,49 @@ export class Component {
       host.reportError(error);
     }
     host.componentMounted(this);
-    this._resolveMounted();
-    for (const child of [...this._pending]) this._startChild(child);
+    this.#resolveMounted();
+    for (const child of [...this.#pending]) this.#startChild(child);
     return true;
   }
 
   /** @internal Marks the root as mounted (the game, once its onLoad finished). */
   protected markRootMounted(): void {
-    this._mounted = true;
-    this._loadState = "loaded";
-    this._resolveLoaded();
-    this._resolveMounted();
+    this.#mounted = true;
+    this.#loadState = "loaded";
+    this.#resolveLoaded();
+    this.#resolveMounted();
   }
 
   /** @internal Detaches this component at the end of a step and unmounts its subtree. */
   detachNow(host: ComponentHost): void {
-    const parent = this._parent;
-    if (!parent || !this._removing) return;
-    parent._children = parent._children.filter((c) => c !== this);
-    this._parent = null;
-    this._removing = false;
-    this._unmountTree(host);
+    const parent = this.#parent;
+    if (!parent || !this.#removing) return;
+    parent.#children = parent.#children.filter((c) => c !== this);
+    this.#parent = null;
+    this.#removing = false;
+    this.#unmountTree(host);
   }
 
-  private _unmountTree(host: ComponentHost): void {
-    for (const child of [...this._children]) child._unmountTree(host);
-    for (const child of this._children) {
-      if (!child._removing) continue;
+  #unmountTree(host: ComponentHost): void {
+    for (const child of [...this.#children]) child.#unmountTree(host);
+    for (const child of this.#children) {
+      if (!child.#removing) continue;
       // A child whose own removal was pending leaves for good.
-      child._parent = null;
-      child._removing = false;
+      child.#parent = null;
+      child.#removing = false;
     }
     // The other children stay attached and mount again with this component if it is added again.
-    this._pending = [...this._children.filter((c) => c._parent === this), ...this._pending].sort(
+    this.#pending = [...this.#children.filter((c) => c.#parent === this), ...this.#pending].sort(
       (a, b) => a.seq - b.seq,
     );
-    this._children = [];
-    this._mounted = false;
+    this.#children = [];
+    this.#mounted = false;
     host.componentUnmounted(this);
     try {
       this.onRemove();
     } catch (error) {
       host.reportError(error);
     }
-    this._resolveRemoved();
+    this.#resolveRemoved();
   }
 }

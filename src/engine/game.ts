@@ -65,14 +65,14 @@ export class Game extends Component implements ComponentHost {
   readonly collisionDetection: CollisionDetection | null;
   /** Every tap and pointer change, with the step count at the time. */
   readonly inputLog: InputRecord[] = [];
-  private _paused = false;
-  private _started = false;
-  private _loaded = false;
-  private _disposed = false;
-  private _stepCount = 0;
-  private mountQueue: Component[] = [];
-  private removalQueue: Component[] = [];
-  private readonly taps = new TapDispatcher(this);
+  #paused = false;
+  #started = false;
+  #loaded = false;
+  #disposed = false;
+  #stepCount = 0;
+  #mountQueue: Component[] = [];
+  #removalQueue: Component[] = [];
+  readonly #taps = new TapDispatcher(this);
 
   constructor(options: GameOptions = {}) {
     super();
@@ -85,7 +85,7 @@ export class Game extends Component implements ComponentHost {
 
   /** Replaces services; only before start. */
   install(services: GameServices): void {
-    if (this._started) throw new Error("services are installed before the game starts");
+    if (this.#started) throw new Error("services are installed before the game starts");
     if (services.random) this.random = services.random;
     if (services.scheduler) this.scheduler = services.scheduler;
     if (services.sound) this.sound = services.sound;
@@ -102,19 +102,19 @@ export class Game extends Component implements ComponentHost {
 
   /** onLoad has finished and steps run. */
   get isReady(): boolean {
-    return this._loaded;
+    return this.#loaded;
   }
 
   get stepCount(): number {
-    return this._stepCount;
+    return this.#stepCount;
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
 
   /** Attaches the tree and runs onLoad; resolves when it has finished. Idempotent. */
   async start(): Promise<void> {
-    if (this._started) return this.loaded;
-    this._started = true;
+    if (this.#started) return this.loaded;
+    this.#started = true;
     this._host = this;
     this.onGameResize(this.size);
     try {
@@ -122,7 +122,7 @@ export class Game extends Component implements ComponentHost {
     } catch (error) {
       this.reportError(error);
     }
-    this._loaded = true;
+    this.#loaded = true;
     this.markRootMounted();
     this.onMount();
   }
@@ -131,7 +131,7 @@ export class Game extends Component implements ComponentHost {
   resize(width: number, height: number): void {
     if (width === this.size.x && height === this.size.y) return;
     this.size.set(width, height);
-    if (this._started) {
+    if (this.#started) {
       this.onGameResize(this.size);
       for (const child of this.children) child.resizeTree(this.size);
     }
@@ -142,71 +142,71 @@ export class Game extends Component implements ComponentHost {
   lifecycleStateChange(_state: AppLifecycleState): void {}
 
   get paused(): boolean {
-    return this._paused;
+    return this.#paused;
   }
 
   /** Stops steps (updates, timers, collisions, mounting and removal) until resumeEngine. */
   pauseEngine(): void {
-    if (this._paused) return;
-    this._paused = true;
+    if (this.#paused) return;
+    this.#paused = true;
     this.events.emit("paused", true);
   }
 
   resumeEngine(): void {
-    if (!this._paused) return;
-    this._paused = false;
+    if (!this.#paused) return;
+    this.#paused = false;
     this.events.emit("paused", false);
   }
 
   /** Ends the game for good: the view calls this when it goes away. Idempotent. */
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._paused = true;
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#paused = true;
     this.overlays.clear();
     this.events.clear();
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.#disposed;
   }
 
   // ---- the step ----------------------------------------------------------------------------
 
   /** One fixed step of `dt` seconds (the loop passes 1/60); nothing while paused or loading. */
   step(dt: number = STEP_SECONDS): void {
-    if (!this._loaded || this._paused || this._disposed) return;
-    this.processMounts();
+    if (!this.#loaded || this.#paused || this.#disposed) return;
+    this.#processMounts();
     this.updateTree(dt);
     this.collisionDetection?.run();
-    this.processRemovals();
-    this._stepCount++;
+    this.#processRemovals();
+    this.#stepCount++;
   }
 
-  private processMounts(): void {
+  #processMounts(): void {
     let guard = 0;
-    while (this.mountQueue.length > 0) {
-      const queue = this.mountQueue;
-      this.mountQueue = [];
+    while (this.#mountQueue.length > 0) {
+      const queue = this.#mountQueue;
+      this.#mountQueue = [];
       for (const component of queue) component.mountNow(this);
       if (++guard > 10_000) throw new Error("components keep adding components while mounting");
     }
   }
 
-  private processRemovals(): void {
-    while (this.removalQueue.length > 0) {
-      const queue = this.removalQueue;
-      this.removalQueue = [];
+  #processRemovals(): void {
+    while (this.#removalQueue.length > 0) {
+      const queue = this.#removalQueue;
+      this.#removalQueue = [];
       for (const component of queue) component.detachNow(this);
     }
   }
 
   queueMount(component: Component): void {
-    this.mountQueue.push(component);
+    this.#mountQueue.push(component);
   }
 
   queueRemoval(component: Component): void {
-    this.removalQueue.push(component);
+    this.#removalQueue.push(component);
   }
 
   componentMounted(component: Component): void {
@@ -227,22 +227,22 @@ export class Game extends Component implements ComponentHost {
 
   /** A pointer went down at a canvas point (logical px); taps reach the topmost tap targets there. */
   handleTapDown(x: number, y: number, pointerId = 0): TapEvent {
-    this.inputLog.push({ step: this._stepCount, kind: "down", pointerId, x, y });
-    return this.taps.down(pointerId, { x, y });
+    this.inputLog.push({ step: this.#stepCount, kind: "down", pointerId, x, y });
+    return this.#taps.down(pointerId, { x, y });
   }
 
   handlePointerMove(x: number, y: number, pointerId = 0): void {
-    this.taps.move(pointerId, { x, y });
+    this.#taps.move(pointerId, { x, y });
   }
 
   handleTapUp(x: number, y: number, pointerId = 0): void {
-    this.inputLog.push({ step: this._stepCount, kind: "up", pointerId, x, y });
-    this.taps.up(pointerId, { x, y });
+    this.inputLog.push({ step: this.#stepCount, kind: "up", pointerId, x, y });
+    this.#taps.up(pointerId, { x, y });
   }
 
   handleTapCancel(pointerId = 0): void {
-    this.inputLog.push({ step: this._stepCount, kind: "cancel", pointerId, x: 0, y: 0 });
-    this.taps.cancel(pointerId);
+    this.inputLog.push({ step: this.#stepCount, kind: "cancel", pointerId, x: 0, y: 0 });
+    this.#taps.cancel(pointerId);
   }
 
   // ---- loading helpers ---------------------------------------------------------------------

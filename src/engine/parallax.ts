@@ -48,20 +48,20 @@ export class ParallaxComponent extends PositionComponent {
   /** Drawn px per second; positive x moves the picture to the left. */
   baseVelocity: Vector2;
   pixelated: boolean;
-  private readonly followsGame: boolean;
+  readonly #followsGame: boolean;
 
   constructor(layers: ParallaxLayer[], options: ParallaxOptions = {}) {
     super(options);
     this.layers = layers;
     this.baseVelocity = Vector2.from(options.baseVelocity ?? 0);
     this.pixelated = options.pixelated ?? true;
-    this.followsGame = options.size === undefined;
+    this.#followsGame = options.size === undefined;
     const delta = options.velocityMultiplierDelta ?? 1;
     layers.forEach((layer, i) => {
       const given = options.velocityMultipliers?.[i];
       layer.velocityMultiplier = given === undefined ? Vector2.all(delta ** i) : Vector2.from(given);
     });
-    this.layoutLayers();
+    this.#layoutLayers();
   }
 
   /** Loads the named images and builds the component (layers back to front). */
@@ -74,12 +74,12 @@ export class ParallaxComponent extends PositionComponent {
   }
 
   override onGameResize(size: Vector2): void {
-    if (this.followsGame) this.size = size;
-    this.layoutLayers();
+    if (this.#followsGame) this.size = size;
+    this.#layoutLayers();
   }
 
   override update(dt: number): void {
-    this.layoutLayers();
+    this.#layoutLayers();
     for (const layer of this.layers) {
       const w = layer.tileSize.x;
       if (!(w > 0)) continue;
@@ -88,7 +88,7 @@ export class ParallaxComponent extends PositionComponent {
     }
   }
 
-  private layoutLayers(): void {
+  #layoutLayers(): void {
     for (const layer of this.layers) {
       const scale = layer.image.height > 0 ? this.height / layer.image.height : 0;
       layer.tileSize.set(layer.image.width * scale, this.height);

@@ -30,23 +30,23 @@ export interface Rect {
  * about the anchor. Also the owner of collision callbacks for its hitboxes.
  */
 export class PositionComponent extends Component {
-  private readonly _position = new Vector2();
-  private readonly _size = new Vector2();
-  private readonly _scale = new Vector2(1, 1);
+  readonly #position = new Vector2();
+  readonly #size = new Vector2();
+  readonly #scale = new Vector2(1, 1);
   /** Radians, clockwise on screen. */
   angle: number;
   anchor: Anchor;
   /** Paint opacity of this component's own drawing, 0..1 (children keep theirs). */
   opacity = 1;
-  private _flipped = false;
+  #flipped = false;
   /** Components whose hitboxes overlap one of this component's hitboxes; kept by the engine. */
   readonly activeCollisions = new Set<PositionComponent>();
 
   constructor(options: PositionOptions = {}) {
     super({ priority: options.priority, children: options.children });
-    if (options.position !== undefined) this._position.setFrom(options.position);
-    if (options.size !== undefined) this._size.setFrom(options.size);
-    if (options.scale !== undefined) this._scale.setFrom(options.scale);
+    if (options.position !== undefined) this.#position.setFrom(options.position);
+    if (options.size !== undefined) this.#size.setFrom(options.size);
+    if (options.scale !== undefined) this.#scale.setFrom(options.scale);
     this.angle = options.angle ?? 0;
     this.anchor = options.anchor ?? Anchor.topLeft;
   }
@@ -55,83 +55,83 @@ export class PositionComponent extends Component {
 
   /** Where the anchor point sits in the parent's coordinates (logical px). Assigning copies. */
   get position(): Vector2 {
-    return this._position;
+    return this.#position;
   }
   set position(value: VectorLike) {
-    this._position.setFrom(value);
+    this.#position.setFrom(value);
   }
   get x(): number {
-    return this._position.x;
+    return this.#position.x;
   }
   set x(value: number) {
-    this._position.x = value;
+    this.#position.x = value;
   }
   get y(): number {
-    return this._position.y;
+    return this.#position.y;
   }
   set y(value: number) {
-    this._position.y = value;
+    this.#position.y = value;
   }
 
   /** Unscaled size (logical px). Assigning copies. */
   get size(): Vector2 {
-    return this._size;
+    return this.#size;
   }
   set size(value: VectorLike) {
-    this._size.setFrom(value);
+    this.#size.setFrom(value);
   }
   get width(): number {
-    return this._size.x;
+    return this.#size.x;
   }
   set width(value: number) {
-    this._size.x = value;
+    this.#size.x = value;
   }
   get height(): number {
-    return this._size.y;
+    return this.#size.y;
   }
   set height(value: number) {
-    this._size.y = value;
+    this.#size.y = value;
   }
 
   /** Scale factors, always positive for an unflipped component; flipping is kept apart. */
   get scale(): Vector2 {
-    return this._scale;
+    return this.#scale;
   }
   set scale(value: VectorLike) {
-    this._scale.setFrom(value);
+    this.#scale.setFrom(value);
   }
 
   /** Drawn mirrored left to right about the anchor. */
   get isFlippedHorizontally(): boolean {
-    return this._flipped;
+    return this.#flipped;
   }
 
   /** Mirrors the component left to right about its anchor; a second call undoes it. */
   flipHorizontally(): void {
-    this._flipped = !this._flipped;
+    this.#flipped = !this.#flipped;
   }
 
   /** Size times the scale's magnitude (logical px). */
   get scaledSize(): Vector2 {
-    return new Vector2(this._size.x * Math.abs(this._scale.x), this._size.y * Math.abs(this._scale.y));
+    return new Vector2(this.#size.x * Math.abs(this.#scale.x), this.#size.y * Math.abs(this.#scale.y));
   }
 
   /** The centre of the rectangle in the parent's coordinates. */
   get center(): Vector2 {
-    return this.transform.apply(this._size.x / 2, this._size.y / 2);
+    return this.transform.apply(this.#size.x / 2, this.#size.y / 2);
   }
 
   /** Local-to-parent transform. */
   get transform(): Affine {
-    const sx = this._flipped ? -this._scale.x : this._scale.x;
+    const sx = this.#flipped ? -this.#scale.x : this.#scale.x;
     return Affine.compose(
-      this._position.x,
-      this._position.y,
+      this.#position.x,
+      this.#position.y,
       this.angle,
       sx,
-      this._scale.y,
-      this.anchor.x * this._size.x,
-      this.anchor.y * this._size.y,
+      this.#scale.y,
+      this.anchor.x * this.#size.x,
+      this.anchor.y * this.#size.y,
     );
   }
 
@@ -158,7 +158,7 @@ export class PositionComponent extends Component {
 
   /** The anchor point on the canvas. */
   get absolutePosition(): Vector2 {
-    return this.toAbsolute(this.anchor.offsetIn(this._size));
+    return this.toAbsolute(this.anchor.offsetIn(this.#size));
   }
 
   /** The top-left corner of the rectangle on the canvas (before rotation and flip it is the top-left). */
@@ -167,7 +167,7 @@ export class PositionComponent extends Component {
   }
 
   get absoluteCenter(): Vector2 {
-    return this.toAbsolute(new Vector2(this._size.x / 2, this._size.y / 2));
+    return this.toAbsolute(new Vector2(this.#size.x / 2, this.#size.y / 2));
   }
 
   /** Sum of the angles up the tree (radians). */
@@ -179,7 +179,7 @@ export class PositionComponent extends Component {
 
   /** Product of the scales up the tree (flips not included). */
   get absoluteScale(): Vector2 {
-    const s = this._scale.clone();
+    const s = this.#scale.clone();
     for (let p = this.positionParent; p; p = p.positionParent) s.multiply(p.scale);
     return s;
   }
@@ -187,8 +187,8 @@ export class PositionComponent extends Component {
   /** The canvas-aligned bounding box of the drawn rectangle. */
   toRect(): Rect {
     const m = this.absoluteTransform;
-    const w = this._size.x;
-    const h = this._size.y;
+    const w = this.#size.x;
+    const h = this.#size.y;
     const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(0, h), m.apply(w, h)];
     return {
       left: Math.min(...corners.map((p) => p.x)),
@@ -200,7 +200,7 @@ export class PositionComponent extends Component {
 
   /** Whether a point of this component's own coordinates lies inside its rectangle (edges included). */
   containsLocalPoint(point: { x: number; y: number }): boolean {
-    return point.x >= 0 && point.y >= 0 && point.x <= this._size.x && point.y <= this._size.y;
+    return point.x >= 0 && point.y >= 0 && point.x <= this.#size.x && point.y <= this.#size.y;
   }
 
   /** Whether a canvas point lies inside the drawn rectangle. */

@@ -27,7 +27,7 @@ export interface SpriteComponentOptions extends PositionOptions {
 
 /** Draws one sprite stretched over its rectangle. */
 export class SpriteComponent extends PositionComponent {
-  private _sprite: Sprite | null = null;
+  #sprite: Sprite | null = null;
   autoResize: boolean;
 
   constructor(options: SpriteComponentOptions = {}) {
@@ -37,16 +37,16 @@ export class SpriteComponent extends PositionComponent {
   }
 
   get sprite(): Sprite | null {
-    return this._sprite;
+    return this.#sprite;
   }
 
   set sprite(value: Sprite | null) {
-    this._sprite = value;
+    this.#sprite = value;
     if (value && this.autoResize) this.size = value.srcSize;
   }
 
   /** The sprite drawn now. */
   get currentSprite(): Sprite | null {
-    return this._sprite;
+    return this.#sprite;
   }
 }

@@ -14,8 +14,8 @@ export interface SpriteAnimationComponentOptions extends PositionOptions {
 
 /** Draws one animation; `update(dt)` advances it (subclasses call super.update). */
 export class SpriteAnimationComponent extends PositionComponent {
-  private _animation: SpriteAnimation | null = null;
-  private _ticker: SpriteAnimationTicker | null = null;
+  #animation: SpriteAnimation | null = null;
+  #ticker: SpriteAnimationTicker | null = null;
   autoResize: boolean;
   playing: boolean;
   removeOnFinish: boolean;
@@ -29,41 +29,41 @@ export class SpriteAnimationComponent extends PositionComponent {
   }
 
   get animation(): SpriteAnimation | null {
-    return this._animation;
+    return this.#animation;
   }
 
   /** Replacing the animation starts a new ticker at its first frame. */
   set animation(value: SpriteAnimation | null) {
-    this._animation = value;
-    this._ticker = value ? value.createTicker() : null;
-    this.resizeToFrame();
+    this.#animation = value;
+    this.#ticker = value ? value.createTicker() : null;
+    this.#resizeToFrame();
   }
 
   get animationTicker(): SpriteAnimationTicker | null {
-    return this._ticker;
+    return this.#ticker;
   }
 
   get currentSprite(): Sprite | null {
-    return this._ticker?.getSprite() ?? null;
+    return this.#ticker?.getSprite() ?? null;
   }
 
   override update(dt: number): void {
-    const ticker = this._ticker;
+    const ticker = this.#ticker;
     if (!ticker) return;
     if (this.playing) ticker.update(dt);
-    this.resizeToFrame();
+    this.#resizeToFrame();
     if (this.removeOnFinish && ticker.done()) this.removeFromParent();
   }
 
-  private resizeToFrame(): void {
+  #resizeToFrame(): void {
     const sprite = this.currentSprite;
     if (sprite && this.autoResize) this.size = sprite.srcSize;
   }
 }
 
-/** Animations keyed by state: a Map, or a plain object for string states. */
+/** Animations keyed by state: a Map, or a plain object when the states are strings. */
 export type AnimationTable<T> =
-  ReadonlyMap<T, SpriteAnimation> | Partial<Record<T & PropertyKey, SpriteAnimation>>;
+  ReadonlyMap<T, SpriteAnimation> | (T extends string ? Partial<Record<T, SpriteAnimation>> : never);
 
 export interface SpriteAnimationGroupComponentOptions<T> extends PositionOptions {
   animations?: AnimationTable<T> | null;
@@ -83,9 +83,9 @@ function toMap<T>(table: AnimationTable<T>): Map<T, SpriteAnimation> {
  * to a state resumes where it was unless its ticker is reset.
  */
 export class SpriteAnimationGroupComponent<T> extends PositionComponent {
-  private _animations = new Map<T, SpriteAnimation>();
-  private readonly _tickers = new Map<T, SpriteAnimationTicker>();
-  private _current: T | null;
+  #animations = new Map<T, SpriteAnimation>();
+  readonly #tickers = new Map<T, SpriteAnimationTicker>();
+  #current: T | null;
   autoResize: boolean;
   playing: boolean;
   /** Called after `current` changes to a different state. */
@@ -95,67 +95,67 @@ export class SpriteAnimationGroupComponent<T> extends PositionComponent {
     super(options);
     this.autoResize = options.autoResize ?? options.size === undefined;
     this.playing = options.playing ?? true;
-    this._current = options.current ?? null;
+    this.#current = options.current ?? null;
     if (options.animations) this.animations = options.animations;
   }
 
   get animations(): ReadonlyMap<T, SpriteAnimation> {
-    return this._animations;
+    return this.#animations;
   }
 
   /** Installs a new table; tickers of replaced or dropped animations start over. */
   set animations(table: AnimationTable<T>) {
     const next = toMap(table);
-    for (const [state, ticker] of [...this._tickers]) {
-      if (next.get(state) !== ticker.animation) this._tickers.delete(state);
+    for (const [state, ticker] of [...this.#tickers]) {
+      if (next.get(state) !== ticker.animation) this.#tickers.delete(state);
     }
-    this._animations = next;
-    this.resizeToFrame();
+    this.#animations = next;
+    this.#resizeToFrame();
   }
 
   /** Replaces or adds the animation of one state (its ticker starts over). */
   setAnimation(state: T, animation: SpriteAnimation): void {
-    this._animations.set(state, animation);
-    this._tickers.delete(state);
-    this.resizeToFrame();
+    this.#animations.set(state, animation);
+    this.#tickers.delete(state);
+    this.#resizeToFrame();
   }
 
   get current(): T | null {
-    return this._current;
+    return this.#current;
   }
 
   set current(state: T | null) {
-    if (state === this._current) return;
-    this._current = state;
-    this.resizeToFrame();
+    if (state === this.#current) return;
+    this.#current = state;
+    this.#resizeToFrame();
     this.onCurrentChanged?.(state);
   }
 
   /** The ticker of each state that has an animation. */
   get animationTickers(): ReadonlyMap<T, SpriteAnimationTicker> {
-    for (const state of this._animations.keys()) this.tickerOf(state);
-    return this._tickers;
+    for (const state of this.#animations.keys()) this.tickerOf(state);
+    return this.#tickers;
   }
 
   /** The ticker of a state, created on first use; null when the state has no animation. */
   tickerOf(state: T): SpriteAnimationTicker | null {
-    const animation = this._animations.get(state);
+    const animation = this.#animations.get(state);
     if (!animation) return null;
-    let ticker = this._tickers.get(state);
+    let ticker = this.#tickers.get(state);
     if (!ticker || ticker.animation !== animation) {
       ticker = animation.createTicker();
-      this._tickers.set(state, ticker);
+      this.#tickers.set(state, ticker);
     }
     return ticker;
   }
 
   /** The current state's ticker. */
   get animationTicker(): SpriteAnimationTicker | null {
-    return this._current === null ? null : this.tickerOf(this._current);
+    return this.#current === null ? null : this.tickerOf(this.#current);
   }
 
   get animation(): SpriteAnimation | null {
-    return this._current === null ? null : (this._animations.get(this._current) ?? null);
+    return this.#current === null ? null : (this.#animations.get(this.#current) ?? null);
   }
 
   get currentSprite(): Sprite | null {
@@ -165,10 +165,10 @@ export class SpriteAnimationGroupComponent<T> extends PositionComponent {
   override update(dt: number): void {
     const ticker = this.animationTicker;
     if (ticker && this.playing) ticker.update(dt);
-    this.resizeToFrame();
+    this.#resizeToFrame();
   }
 
-  private resizeToFrame(): void {
+  #resizeToFrame(): void {
     const sprite = this.currentSprite;
     if (sprite && this.autoResize) this.size = sprite.srcSize;
   }

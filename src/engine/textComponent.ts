@@ -38,40 +38,40 @@ export interface TextComponentOptions extends PositionOptions {
 
 /** One line of text; its size follows the text and style. */
 export class TextComponent extends PositionComponent {
-  private _text: string;
-  private _style: TextStyle;
+  #text: string;
+  #style: TextStyle;
 
   constructor(options: TextComponentOptions = {}) {
     super(options);
-    this._text = options.text ?? "";
-    this._style = { ...defaultTextStyle, ...options.style };
-    this.measure();
+    this.#text = options.text ?? "";
+    this.#style = { ...defaultTextStyle, ...options.style };
+    this.#measure();
   }
 
   get text(): string {
-    return this._text;
+    return this.#text;
   }
 
   set text(value: string) {
-    if (value === this._text) return;
-    this._text = value;
-    this.measure();
+    if (value === this.#text) return;
+    this.#text = value;
+    this.#measure();
   }
 
   get style(): Readonly<TextStyle> {
-    return this._style;
+    return this.#style;
   }
 
   set style(value: Partial<TextStyle>) {
-    this._style = { ...this._style, ...value };
-    this.measure();
+    this.#style = { ...this.#style, ...value };
+    this.#measure();
   }
 
   override onMount(): void {
-    this.measure();
+    this.#measure();
   }
 
-  private measure(): void {
-    this.size = measurer(this._text, this._style);
+  #measure(): void {
+    this.size = measurer(this.#text, this.#style);
   }
 }
