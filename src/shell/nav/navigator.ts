@@ -111,9 +111,8 @@ export class Navigator {
   }
 
   contextOf(route: Route | null): BuildContext {
-    const navigator = this;
     return {
-      navigator,
+      navigator: this,
       route,
       get mounted() {
         return route === null ? true : route.mounted;
