@@ -90,6 +90,26 @@ describe("fixed-step determinism", () => {
     expect(c.walkers).not.toEqual(a.walkers);
   });
 
+  it("rebuilds a recorded run from its seed and input log", async () => {
+    const recorded = await TestGame.start(new Scene(), { seed: 42 });
+    for (const second of [1, 2, 2, 5]) {
+      await recorded.step(second === 2 ? 0.3 : 1);
+      await recorded.tap(120, 280);
+    }
+    await recorded.step(1);
+    const replay = await TestGame.start(new Scene(), { seed: 42 });
+    await replay.playInputs(recorded.game.inputLog);
+    await replay.frames(recorded.game.stepCount - replay.game.stepCount);
+    const state = (t: TestGame<Scene>) => ({
+      steps: t.game.stepCount,
+      events: t.game.events_,
+      jumper: t.only(Jumper).y,
+      walkers: t.all(Walker).map((w) => w.x),
+    });
+    expect(recorded.game.inputLog.filter((r) => r.kind === "down")).toHaveLength(4);
+    expect(state(replay)).toEqual(state(recorded));
+  });
+
   it("runs the same steps for any split of frame time", () => {
     const run = (frames: number[]) => {
       const stepped: number[] = [];

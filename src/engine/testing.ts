@@ -1,7 +1,7 @@
 import { images as manifestEntries } from "../assets/manifest";
 import { RecordingSoundPort } from "../platform/sound";
 import type { Component } from "./component";
-import type { Game } from "./game";
+import type { Game, InputRecord } from "./game";
 import { type GameImage, Images } from "./images";
 import { FixedStepLoop, ManualClock, STEP_SECONDS } from "./loop";
 import { SeededRandom } from "./random";
@@ -123,6 +123,26 @@ export class TestGame<G extends Game> {
     this.game.handleTapUp(x, y, pointerId);
     await this.settle();
     return event;
+  }
+
+  /**
+   * Feeds a recorded input log (a game's `inputLog`) back in, each record before the step it was
+   * recorded at; with the same seed this rebuilds the recorded run. Frames also pass while paused,
+   * up to `maxFrames`, so scheduler delays can end a pause as they did in the recording.
+   */
+  async playInputs(log: readonly InputRecord[], maxFrames = 100_000): Promise<void> {
+    let frames = 0;
+    for (const record of log) {
+      while (this.game.stepCount < record.step) {
+        if (++frames > maxFrames) throw new Error(`input at step ${record.step} was never reached`);
+        await this.frames(1);
+      }
+      if (record.kind === "down") this.game.handleTapDown(record.x, record.y, record.pointerId);
+      else if (record.kind === "move") this.game.handlePointerMove(record.x, record.y, record.pointerId);
+      else if (record.kind === "up") this.game.handleTapUp(record.x, record.y, record.pointerId);
+      else this.game.handleTapCancel(record.pointerId);
+      await this.settle();
+    }
   }
 
   /** Mounted components of a type anywhere in the tree, in draw order. */
