@@ -106,6 +106,17 @@ describe("loading and mounting", () => {
     expect(log.indexOf("early:mount")).toBeGreaterThan(log.indexOf("game:loaded"));
   });
 
+  it("loads and mounts children added to the game before it started", async () => {
+    const log: string[] = [];
+    const game = new Game();
+    const early = new Probe("early", log);
+    void game.add(early);
+    const t = await TestGame.start(game);
+    await t.frames(1);
+    expect(early.isMounted).toBe(true);
+    expect(log.slice(0, 3)).toEqual(["early:load", "early:loaded", "early:mount"]);
+  });
+
   it("rejects a second parent and cycles", async () => {
     const a = new Component();
     const b = new Component();

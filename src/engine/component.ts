@@ -278,6 +278,11 @@ export class Component {
     return true;
   }
 
+  /** @internal Starts loading the children added before this root was attached to its host. */
+  protected startPendingChildren(): void {
+    for (const child of [...this.#pending]) this.#startChild(child);
+  }
+
   /** @internal Marks the root as mounted (the game, once its onLoad finished). */
   protected markRootMounted(): void {
     this.#mounted = true;

@@ -116,6 +116,7 @@ export class Game extends Component implements ComponentHost {
     if (this.#started) return this.loaded;
     this.#started = true;
     this._host = this;
+    this.startPendingChildren();
     this.onGameResize(this.size);
     try {
       await this.onLoad();
