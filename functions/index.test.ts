@@ -19,10 +19,11 @@ describe("the deploy wrapper", () => {
     });
     await expect(fn.run(request({ score: "15000===" }, "u1"))).resolves.toEqual({ ok: true });
     await fn.run(request(null, null));
-    expect(seen).toEqual([
-      [{ score: "15000===" }, { auth: { uid: "u1", token: { email: "u1@example.test" } } }],
-      [null, { auth: null }],
+    expect(seen.map(([data, context]) => [data, context.auth])).toEqual([
+      [{ score: "15000===" }, { uid: "u1", token: { email: "u1@example.test" } }],
+      [null, null],
     ]);
+    expect(seen.every(([, context]) => typeof context.database === "function")).toBe(true);
   });
 
   it("turns a CallableError into an HttpsError with the same code and message", async () => {

@@ -1,4 +1,5 @@
 import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
+import { deployedDatabase } from "./admin";
 import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
 
 /**
@@ -9,7 +10,7 @@ import { type CallableContext, CallableError, type CallableHandler, callables } 
 
 function contextOf(request: CallableRequest<unknown>): CallableContext {
   const auth = request.auth;
-  return { auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null };
+  return { auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null, database: deployedDatabase };
 }
 
 /** Wraps one handler so that its `CallableError`s reach the caller with their code and message. */
@@ -30,3 +31,5 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
   if (!handler) throw new Error(`no callable handler named ${name}`);
   return wrapCallable(handler);
 }
+
+export const sendalertcheat = deployed("sendalertcheat");

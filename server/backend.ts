@@ -1,11 +1,11 @@
 import { resolve } from "node:path";
-import {
-  CallableError as CallableErrorFromFunctions,
-  callables as gameCallables,
-} from "../functions/handlers";
+import type { Database } from "firebase-admin/database";
+import { type LocalAdminDatabase, localAdminDatabase } from "../functions/admin";
+import { type CallableHandler as GameCallable, callables as gameCallables } from "../functions/handlers";
 import { type AuthEmulator, startAuthEmulator } from "./auth/emulator";
 import { PortInUseError, portIsFree } from "./auth/ports";
-import { CallableError, type CallableHandler, type DatabaseServer, startDatabaseServer } from "./db/index";
+import { type DatabaseServer, startDatabaseServer } from "./db/index";
+import { forLocalHost } from "./localFunctions";
 import { type SeedOutcome, seedDatabase } from "./seed/index";
 
 /**
@@ -26,7 +26,7 @@ export interface BackendOptions {
   authDataDir?: string | null;
   projectId?: string;
   /** Callable functions to serve; the game's own registry unless told otherwise. */
-  callables?: Record<string, CallableHandler>;
+  callables?: Record<string, GameCallable>;
   /** Writes the seed settings into a namespace without a `setting` node (default true). */
   seed?: boolean;
   /** Receives the database server's log lines. */
@@ -48,30 +48,11 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-/**
- * The game's handlers throw the functions' own CallableError (deployed code cannot depend on this
- * server); the database server answers with a code only for its own error class.
- */
-function forLocalHost(handlers: Record<string, CallableHandler>): Record<string, CallableHandler> {
-  return Object.fromEntries(
-    Object.entries(handlers).map(([name, handler]) => [
-      name,
-      async (data, context) => {
-        try {
-          return await handler(data, context);
-        } catch (error) {
-          if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
-          throw error;
-        }
-      },
-    ]),
-  );
-}
-
 async function startDatabase(
   options: BackendOptions,
   host: string,
   projectId: string,
+  database: () => Database,
 ): Promise<DatabaseServer> {
   const port = options.dbPort ?? 0;
   try {
@@ -80,7 +61,7 @@ async function startDatabase(
       port,
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
-      callables: forLocalHost(options.callables ?? gameCallables),
+      callables: forLocalHost(options.callables ?? gameCallables, database),
       log: options.log,
     });
   } catch (error) {
@@ -105,8 +86,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
   }
 
+  // The handlers' admin access is made once the server's address is known.
+  let admin: LocalAdminDatabase | null = null;
+  const adminDatabase = (): Database => {
+    if (!admin) throw new Error("the database server has not started");
+    return admin.database();
+  };
   const [db, auth] = await Promise.allSettled([
-    startDatabase(options, host, projectId),
+    startDatabase(options, host, projectId, adminDatabase),
     startAuthEmulator({
       host,
       port: options.authPort ?? 0,
@@ -124,9 +111,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw db.status === "rejected" ? db.reason : (auth as PromiseRejectedResult).reason;
   }
   const database = db.value;
+  admin = localAdminDatabase(database.url, namespace, projectId);
+  const functionsAdmin = admin;
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
-    stopping ??= Promise.allSettled([database.stop(), auth.value.stop()]).then(() => {});
+    // The admin connection goes first so that it does not retry against a stopped server.
+    stopping ??= functionsAdmin
+      .close()
+      .catch(() => undefined)
+      .then(() => Promise.allSettled([database.stop(), auth.value.stop()]))
+      .then(() => {});
     return stopping;
   };
 

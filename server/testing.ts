@@ -2,8 +2,11 @@ import { randomBytes } from "node:crypto";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import type { LocalAdminDatabase } from "../functions/admin";
+import type { CallableHandler as GameCallable } from "../functions/handlers";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+import { forLocalHost } from "./localFunctions";
 
 export interface TestBackend {
   port: number;
@@ -28,6 +31,11 @@ export interface TestBackendOptions {
   /** Keep data durably in this directory (otherwise in memory). */
   dataDir?: string;
   callables?: Record<string, CallableHandler>;
+  /**
+   * The game's own callable handlers (functions/handlers.ts), served as the local backend serves
+   * them: with admin access to this backend's namespace. Wins over `callables` for equal names.
+   */
+  functions?: Record<string, GameCallable>;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -58,14 +66,24 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const namespace = `test-${randomBytes(6).toString("hex")}`;
   const memory = options.dataDir ? undefined : new DatabaseStore({ dataDir: null, log: () => {} });
   const log = (line: string) => process.stderr.write(`[test backend] ${line}\n`);
+  let admin: LocalAdminDatabase | null = null;
+  const adminDatabase = () => {
+    if (!admin) throw new Error("the test backend has not started");
+    return admin.database();
+  };
   const serverOptions = {
     dataDir: options.dataDir ?? null,
     store: memory,
-    callables: options.callables,
+    callables: { ...options.callables, ...forLocalHost(options.functions ?? {}, adminDatabase) },
     log,
   };
   let server: DatabaseServer | null = await startDatabaseServer(serverOptions);
   const port = server.port;
+  if (options.functions) {
+    // Loaded only here: the admin SDK is heavy and most tests serve no game functions.
+    const { localAdminDatabase } = await import("../functions/admin");
+    admin = localAdminDatabase(`http://127.0.0.1:${port}`, namespace, PROJECT_ID);
+  }
   const apps: FirebaseApp[] = [];
 
   const main = makeApp(port, namespace);
@@ -106,6 +124,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       server = await startDatabaseServer({ ...serverOptions, port });
     },
     async close() {
+      await admin?.close();
       await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
       await server?.stop();
       server = null;

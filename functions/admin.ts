@@ -1,0 +1,50 @@
+import { type App, deleteApp, getApps, initializeApp } from "firebase-admin/app";
+import { type Database, getDatabase } from "firebase-admin/database";
+
+/**
+ * The database handles the callable functions write through. Deployed, the Functions runtime
+ * configures the default admin app; locally each backend makes an admin app of its own that talks
+ * to the local database server.
+ */
+
+/** The default project's database, as the Functions runtime configures it. */
+export function deployedDatabase(): Database {
+  const app = getApps().find((a) => a.name === "[DEFAULT]") ?? initializeApp();
+  return getDatabase(app);
+}
+
+/** An admin database on one namespace of a local database server, made on first use. */
+export interface LocalAdminDatabase {
+  database(): Database;
+  /** Deletes the admin app (and with it its connection); safe to call more than once. */
+  close(): Promise<void>;
+}
+
+let localApps = 0;
+
+/**
+ * The local server takes the admin SDK's emulator credential ("owner"); this credential answers
+ * with it too, so the admin app never asks Google for a token.
+ */
+const localCredential = {
+  getAccessToken: async () => ({ access_token: "owner", expires_in: 3600 }),
+};
+
+/** Admin access to `namespace` on the local server at `url` ("http://127.0.0.1:PORT"). */
+export function localAdminDatabase(url: string, namespace: string, projectId: string): LocalAdminDatabase {
+  let app: App | null = null;
+  return {
+    database() {
+      app ??= initializeApp(
+        { projectId, databaseURL: `${url}?ns=${namespace}`, credential: localCredential },
+        `local-functions-${process.pid}-${++localApps}`,
+      );
+      return getDatabase(app);
+    },
+    async close() {
+      const made = app;
+      app = null;
+      if (made) await deleteApp(made);
+    },
+  };
+}
