@@ -98,6 +98,8 @@ describe("the Pixi renderer", () => {
     const { context, page } = await openLandscapePage(browser);
     await page.goto(`${served.url}?scene=pixels`);
     await waitForScene(page);
+    // The scene runs under React StrictMode, which mounts the view's effect twice: one canvas must remain.
+    expect(await page.locator("canvas").count()).toBe(1);
     await page.mouse.click(90, 95);
     await page.mouse.click(300, 300);
     const taps = await page.evaluate(() => window.scene!.taps);
