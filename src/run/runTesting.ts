@@ -7,6 +7,7 @@ import {
   resetValues,
   screenSize,
   settingGame,
+  settingSkill,
   userCurrent,
 } from "../common/values";
 import { Component, PositionComponent, RectangleHitbox, type Vector2 } from "../engine";
@@ -82,6 +83,8 @@ export class ContactBox extends PositionComponent {
 
 export interface RunHarnessOptions {
   settings?: JsonMap | null;
+  /** The skill settings ("setting/skill"); none when absent. */
+  skills?: JsonMap;
   user?: JsonMap;
   seed?: number;
   width?: number;
@@ -115,6 +118,7 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
   const height = options.height ?? 390;
   settingGame.value = options.settings === undefined ? testSettings() : options.settings;
   userCurrent.value = options.user ?? testUser();
+  if (options.skills !== undefined) settingSkill.value = options.skills;
   screenSize.value = { width, height };
   const log: PartsLog = { flames: [], coins: [], zels: [], flashes: [] };
   const game = new BeginGame(null, {
