@@ -1,9 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Game } from "../engine/game";
-import { FixedStepLoop } from "../engine/loop";
-import { GameRenderer } from "./gameRenderer";
-import { RafClock } from "./rafClock";
-import { textureImageLoader } from "./textures";
+import type { GameRenderer } from "./gameRenderer";
+import { hostGame } from "./hostGame";
 
 /** Builds the view of a named overlay. */
 export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
@@ -47,115 +45,13 @@ export function GameView<G extends Game>({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let cancelled = false;
-    let renderer: GameRenderer | null = null;
-    const clock = new RafClock();
-    const loop = new FixedStepLoop(game);
-    const canvas = document.createElement("canvas");
-    canvas.style.display = "block";
-    canvas.style.touchAction = "none";
-    element.prepend(canvas);
-    if (!game.images.loader) game.images.loader = textureImageLoader();
-
-    const size = () => ({ width: element.clientWidth, height: element.clientHeight });
-    const point = (e: PointerEvent) => {
-      const rect = canvas.getBoundingClientRect();
-      return { x: e.clientX - rect.left, y: e.clientY - rect.top };
-    };
-    const onDown = (e: PointerEvent) => {
-      const p = point(e);
-      canvas.setPointerCapture?.(e.pointerId);
-      game.handleTapDown(p.x, p.y, e.pointerId);
-    };
-    const onMove = (e: PointerEvent) => {
-      const p = point(e);
-      game.handlePointerMove(p.x, p.y, e.pointerId);
-    };
-    const onUp = (e: PointerEvent) => {
-      const p = point(e);
-      game.handleTapUp(p.x, p.y, e.pointerId);
-    };
-    const onCancel = (e: PointerEvent) => game.handleTapCancel(e.pointerId);
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") {
-        game.lifecycleStateChange("inactive");
-        game.lifecycleStateChange("paused");
-      } else {
-        game.lifecycleStateChange("resumed");
-      }
-    };
-    const onResize = () => {
-      const { width, height } = size();
-      renderer?.resize(width, height, window.devicePixelRatio || 1);
-      game.resize(width, height);
-    };
-    const observer = new ResizeObserver(onResize);
-    // A change of device pixel ratio (zoom, moving to another screen) fires this query once.
-    let dprQuery: MediaQueryList | null = null;
-    const watchDpr = () => {
-      dprQuery?.removeEventListener("change", onDprChange);
-      dprQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
-      dprQuery.addEventListener("change", onDprChange);
-    };
-    const onDprChange = () => {
-      onResize();
-      watchDpr();
-    };
-
-    canvas.addEventListener("pointerdown", onDown);
-    canvas.addEventListener("pointermove", onMove);
-    canvas.addEventListener("pointerup", onUp);
-    canvas.addEventListener("pointercancel", onCancel);
-    document.addEventListener("visibilitychange", onVisibility);
-
-    void (async () => {
-      const { width, height } = size();
-      game.resize(width, height);
-      const preference = preferenceKey ? (preferenceKey.split(",") as ("webgl" | "canvas")[]) : undefined;
-      const created = await GameRenderer.create({
-        canvas,
-        width,
-        height,
-        background,
-        preference,
-        allowSlowWebgl,
-      });
-      if (cancelled) {
-        created.destroy();
-        return;
-      }
-      renderer = created;
-      onReady.current?.(created);
-      observer.observe(element);
-      watchDpr();
-      void game.start();
-      clock.start((elapsed) => {
-        if (game.isDisposed) return;
-        try {
-          loop.frame(elapsed);
-        } catch (error) {
-          // A step that throws stops the game rather than failing every frame from here on.
-          game.pauseEngine();
-          game.reportError(error);
-        }
-        renderer?.render(game);
-      });
-    })().catch((error: unknown) => game.reportError(error));
-
-    return () => {
-      cancelled = true;
-      clock.stop();
-      observer.disconnect();
-      dprQuery?.removeEventListener("change", onDprChange);
-      canvas.removeEventListener("pointerdown", onDown);
-      canvas.removeEventListener("pointermove", onMove);
-      canvas.removeEventListener("pointerup", onUp);
-      canvas.removeEventListener("pointercancel", onCancel);
-      document.removeEventListener("visibilitychange", onVisibility);
-      renderer?.destroy();
-      renderer = null;
-      canvas.remove();
-    };
+    const preference = preferenceKey ? (preferenceKey.split(",") as ("webgl" | "canvas")[]) : undefined;
+    return hostGame(element, game, {
+      background,
+      preference,
+      allowSlowWebgl,
+      onRendererReady: (renderer) => onReady.current?.(renderer),
+    });
   }, [game, background, preferenceKey, allowSlowWebgl]);
 
   return (

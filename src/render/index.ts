@@ -2,6 +2,7 @@
 
 export { GameView, type GameViewProps, type OverlayBuilder } from "./GameView";
 export { GameRenderer, type GameRendererOptions } from "./gameRenderer";
+export { type HostOptions, hostGame } from "./hostGame";
 export { SceneMirror } from "./mirror";
 export { RafClock } from "./rafClock";
 export { canvasTextMeasurer } from "./textMeasure";

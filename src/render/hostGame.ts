@@ -1,0 +1,128 @@
+import type { Game } from "../engine/game";
+import { FixedStepLoop } from "../engine/loop";
+import { GameRenderer } from "./gameRenderer";
+import { RafClock } from "./rafClock";
+import { textureImageLoader } from "./textures";
+
+export interface HostOptions {
+  background?: string;
+  preference?: ("webgl" | "canvas")[];
+  allowSlowWebgl?: boolean;
+  onRendererReady?: (renderer: GameRenderer) => void;
+}
+
+/**
+ * Runs `game` in `element`: a canvas of the element's size, a renderer, the fixed-step loop on
+ * animation frames, pointer input, resize and device-pixel-ratio changes, and page visibility as
+ * lifecycle changes. Returns the function that undoes all of it (the game itself is left as it is).
+ */
+export function hostGame(element: HTMLElement, game: Game, options: HostOptions = {}): () => void {
+  let cancelled = false;
+  let renderer: GameRenderer | null = null;
+  const clock = new RafClock();
+  const loop = new FixedStepLoop(game);
+  const canvas = document.createElement("canvas");
+  canvas.style.display = "block";
+  canvas.style.touchAction = "none";
+  element.prepend(canvas);
+  if (!game.images.loader) game.images.loader = textureImageLoader();
+
+  const size = () => ({ width: element.clientWidth, height: element.clientHeight });
+  const point = (e: PointerEvent) => {
+    const rect = canvas.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  };
+  const onDown = (e: PointerEvent) => {
+    const p = point(e);
+    canvas.setPointerCapture?.(e.pointerId);
+    game.handleTapDown(p.x, p.y, e.pointerId);
+  };
+  const onMove = (e: PointerEvent) => {
+    const p = point(e);
+    game.handlePointerMove(p.x, p.y, e.pointerId);
+  };
+  const onUp = (e: PointerEvent) => {
+    const p = point(e);
+    game.handleTapUp(p.x, p.y, e.pointerId);
+  };
+  const onCancel = (e: PointerEvent) => game.handleTapCancel(e.pointerId);
+  const onVisibility = () => {
+    if (document.visibilityState === "hidden") {
+      game.lifecycleStateChange("inactive");
+      game.lifecycleStateChange("paused");
+    } else {
+      game.lifecycleStateChange("resumed");
+    }
+  };
+  const onResize = () => {
+    const { width, height } = size();
+    renderer?.resize(width, height, window.devicePixelRatio || 1);
+    game.resize(width, height);
+  };
+  const observer = new ResizeObserver(onResize);
+  // A change of device pixel ratio (zoom, moving to another screen) fires this query once.
+  let dprQuery: MediaQueryList | null = null;
+  const watchDpr = () => {
+    dprQuery?.removeEventListener("change", onDprChange);
+    dprQuery = window.matchMedia(`(resolution: ${window.devicePixelRatio || 1}dppx)`);
+    dprQuery.addEventListener("change", onDprChange);
+  };
+  const onDprChange = () => {
+    onResize();
+    watchDpr();
+  };
+
+  canvas.addEventListener("pointerdown", onDown);
+  canvas.addEventListener("pointermove", onMove);
+  canvas.addEventListener("pointerup", onUp);
+  canvas.addEventListener("pointercancel", onCancel);
+  document.addEventListener("visibilitychange", onVisibility);
+
+  void (async () => {
+    const { width, height } = size();
+    game.resize(width, height);
+    const created = await GameRenderer.create({
+      canvas,
+      width,
+      height,
+      background: options.background,
+      preference: options.preference,
+      allowSlowWebgl: options.allowSlowWebgl,
+    });
+    if (cancelled) {
+      created.destroy();
+      return;
+    }
+    renderer = created;
+    options.onRendererReady?.(created);
+    observer.observe(element);
+    watchDpr();
+    void game.start();
+    clock.start((elapsed) => {
+      if (game.isDisposed) return;
+      try {
+        loop.frame(elapsed);
+      } catch (error) {
+        // A step that throws stops the game rather than failing every frame from here on.
+        game.pauseEngine();
+        game.reportError(error);
+      }
+      renderer?.render(game);
+    });
+  })().catch((error: unknown) => game.reportError(error));
+
+  return () => {
+    cancelled = true;
+    clock.stop();
+    observer.disconnect();
+    dprQuery?.removeEventListener("change", onDprChange);
+    canvas.removeEventListener("pointerdown", onDown);
+    canvas.removeEventListener("pointermove", onMove);
+    canvas.removeEventListener("pointerup", onUp);
+    canvas.removeEventListener("pointercancel", onCancel);
+    document.removeEventListener("visibilitychange", onVisibility);
+    renderer?.destroy();
+    renderer = null;
+    canvas.remove();
+  };
+}
