@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RecordingSoundPort, soundPort } from "../platform/sound";
 import { Anchor } from "./anchor";
 import { Component } from "./component";
 import { Game } from "./game";
@@ -229,5 +230,19 @@ describe("the test harness", () => {
     expect(fired).toEqual(["a@100", "c@200"]);
     await t.step(0.1);
     expect(fired).toEqual(["a@100", "c@200", "b@500"]);
+  });
+});
+
+describe("the default sound port", () => {
+  it("is the process-wide one at the time of playing, not at construction", () => {
+    const game = new Game();
+    const later = new RecordingSoundPort();
+    soundPort.value = later;
+    try {
+      game.playEffect("hurt.mp3", 0.4);
+      expect(later.events).toEqual([{ kind: "effect", asset: "hurt.mp3", volume: 0.4 }]);
+    } finally {
+      soundPort.reset();
+    }
   });
 });

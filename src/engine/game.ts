@@ -58,7 +58,7 @@ export class Game extends Component implements ComponentHost {
   readonly size = new Vector2();
   random: RandomSource;
   scheduler: Scheduler;
-  sound: SoundPort;
+  #sound: SoundPort | null;
   images: Images;
   readonly overlays = new Overlays();
   readonly events = new Emitter<GameEvents>();
@@ -78,7 +78,7 @@ export class Game extends Component implements ComponentHost {
     super();
     this.random = options.random ?? new SeededRandom(randomSeed());
     this.scheduler = options.scheduler ?? new RealScheduler();
-    this.sound = options.sound ?? soundPort.value;
+    this.#sound = options.sound ?? null;
     this.images = options.images ?? new Images();
     this.collisionDetection = options.collisionDetection ? new CollisionDetection() : null;
   }
@@ -90,6 +90,15 @@ export class Game extends Component implements ComponentHost {
     if (services.scheduler) this.scheduler = services.scheduler;
     if (services.sound) this.sound = services.sound;
     if (services.images) this.images = services.images;
+  }
+
+  /** The sound port given to this game, else the process-wide one as it is at the time of playing. */
+  get sound(): SoundPort {
+    return this.#sound ?? soundPort.value;
+  }
+
+  set sound(port: SoundPort) {
+    this.#sound = port;
   }
 
   get width(): number {
