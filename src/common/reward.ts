@@ -17,20 +17,22 @@ export type TypeReward = (typeof TypeReward)[keyof typeof TypeReward];
 /** A finished run's result waiting for its video (see the game-over screen). */
 export interface GamePlayData {
   score: number;
-  bullet: number;
-  zel: number;
-  coin: number;
-  jumps: number;
+  /** The player's "photo", or "". */
+  avatar: string;
+  /** The run key: the server time at run start, as text. */
   keylog: string;
   fname: string;
-  avatar: string;
-  datalog: string;
-  [field: string]: string | number;
+  coin: number;
+  /** Shots fired in the run. */
+  bullet: number;
+  zel: number;
+  /** Jump-button taps. */
+  jump: number;
 }
 
 /** The fresh record a payment leaves behind: score 0, bullets 0, tokens 0, coins 0, jumps -1. */
 export function freshGamePlayData(): GamePlayData {
-  return { score: 0, bullet: 0, zel: 0, coin: 0, jumps: -1, keylog: "", fname: "", avatar: "", datalog: "" };
+  return { score: 0, avatar: "", keylog: "", fname: "", coin: 0, bullet: 0, zel: 0, jump: -1 };
 }
 
 export const pendingReward = new Holder<TypeReward>(() => TypeReward.none);

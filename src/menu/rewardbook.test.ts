@@ -51,7 +51,7 @@ describe("paying for a closed video", () => {
   });
 
   it("leaves a fresh run record after any payment, also when the payment fails", async () => {
-    dataGame.value = { ...dataGame.value, score: 900, jumps: 12 };
+    dataGame.value = { ...dataGame.value, score: 900, jump: 12 };
     pendingReward.value = TypeReward.game;
     rewardPayments.value = {
       updateScoreGame: async () => {
@@ -59,7 +59,7 @@ describe("paying for a closed video", () => {
       },
     };
     await saveDataAfterWatchAd();
-    expect(dataGame.value).toMatchObject({ score: 0, bullet: 0, zel: 0, coin: 0, jumps: -1 });
+    expect(dataGame.value).toMatchObject({ score: 0, bullet: 0, zel: 0, coin: 0, jump: -1 });
     expect(pendingReward.value).toBe(TypeReward.none);
   });
 

@@ -54,6 +54,12 @@ describe("log entries", () => {
     expect(await backend().rest("log/p4/1700000123456")).toEqual({ score: 120, jump: 4, coin: 0.012 });
   });
 
+  it("updates a named run's entry even after the next run has taken the current run key", async () => {
+    userCurrent.value = { username: "p7", keylog: 1_700_000_999_000 };
+    await updateLog({ score: 77 }, "1700000123000");
+    expect(await backend().rest("log/p7")).toEqual({ "1700000123000": { score: 77 } });
+  });
+
   it("rejects a run update when there is no run key", async () => {
     userCurrent.value = { username: "p5" };
     await expect(updateLog({ score: 1 }, true)).rejects.toThrow(/run key/);

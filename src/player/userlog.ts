@@ -12,7 +12,8 @@ function currentUsername(): string {
   return typeof name === "string" ? name : "";
 }
 
-function runKey(): string {
+function runKey(given: string | true): string {
+  if (given !== true && given !== "") return given;
   const key: JsonValue | undefined = userCurrent.value.keylog;
   if (typeof key === "number" || (typeof key === "string" && key !== "")) return String(key);
   throw new Error('no run key: userCurrent has no "keylog"');
@@ -20,20 +21,22 @@ function runKey(): string {
 
 /**
  * Writes to the event log of `user` (default: the current player). Without `keylog` a new
- * push-id entry is set to `map`; with it, the current run's entry `log/<user>/<keylog>` is updated
- * with `map`. Rejects when the write fails, and with a TimeoutError when it has not completed
+ * push-id entry is set to `map`; with it, a run's entry `log/<user>/<run key>` is updated with
+ * `map`: `keylog` true means the current run (the "keylog" of userCurrent), a text names the run
+ * key itself, so a run saved after the next one has started still lands in its own entry. Rejects when the write fails, and with a TimeoutError when it has not completed
  * within `limitMs` (25 s); a late write still lands.
  */
 export async function updateLog(
   map: Record<string, unknown>,
-  keylog = false,
+  keylog: boolean | string = false,
   user: string = currentUsername(),
   limitMs: number = LOG_LIMIT_MS,
 ): Promise<void> {
   const db = fireRealtime();
-  const write = keylog
-    ? update(ref(db, DbPath.runLog(user, runKey())), map)
-    : set(push(ref(db, DbPath.log(user))), map);
+  const write =
+    keylog !== false
+      ? update(ref(db, DbPath.runLog(user, runKey(keylog))), map)
+      : set(push(ref(db, DbPath.log(user))), map);
   const result = await within(write, limitMs);
   if (result.kind === "failed") throw result.error;
   if (result.kind === "timeout") throw new TimeoutError(`log write for ${user}`, limitMs);

@@ -1,0 +1,119 @@
+import { increment, push, ref, serverTimestamp, set, update } from "firebase/database";
+import { dataGame, type GamePlayData } from "../common/reward";
+import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
+import { getUUID } from "../platform/device";
+import { fireRealtime } from "../platform/firebase";
+import { type Bounded, TimeoutError, within } from "./bounded";
+import { DbPath, isValidKey, type RankEntry, type RunLogUpdate } from "./dbpaths";
+import { settingReal } from "./settings";
+import { updateLog } from "./userlog";
+
+/** How long each write of a run's save is waited for. */
+export const SCORE_SAVE_LIMIT_MS = 25_000;
+
+type Outcome = Bounded<unknown>["kind"];
+
+/** What one save did: each write's outcome, "skipped" when it was not made, "started" when not awaited. */
+export interface ScoreSaveReport {
+  /** The run beat the player's best score. */
+  best: boolean;
+  rank: Outcome | "skipped";
+  game: Outcome | "started" | "skipped";
+  log: Outcome | "skipped";
+}
+
+const SKIPPED: ScoreSaveReport = { best: false, rank: "skipped", game: "skipped", log: "skipped" };
+
+function gameOf(user: JsonMap): JsonMap {
+  const game: JsonValue | undefined = user.game;
+  if (game !== null && typeof game === "object" && !Array.isArray(game)) return game;
+  const fresh: JsonMap = {};
+  user.game = fresh;
+  return fresh;
+}
+
+function text(value: JsonValue | undefined): string {
+  return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+}
+
+async function bounded(write: () => Promise<unknown>, limitMs: number): Promise<Outcome> {
+  try {
+    return (await within(write(), limitMs)).kind;
+  } catch {
+    // A key the database cannot hold never reaches the wire.
+    return "failed";
+  }
+}
+
+/**
+ * Saves the run waiting in `dataGame` for the signed-in player: a new best score creates or updates
+ * the player's rank entry and sets the best score; every run adds its coins (raised by the user's
+ * bonus percentage), ZEL, one play and its score to the totals with server-side increments,
+ * subtracts the bullets fired, and writes the run log. Each awaited write is given up after
+ * `limitMs`; a write given up may still land later. Nothing is written for a record of no run
+ * (no run key) or without a signed-in player.
+ */
+export async function updateScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Promise<ScoreSaveReport> {
+  const d: GamePlayData = { ...dataGame.value };
+  const user = userCurrent.value;
+  const u = text(user.username);
+  if (d.keylog === "" || !isValidKey(u)) return SKIPPED;
+  const game = gameOf(user);
+  const bonus = d.coin * settingReal(user.bonus, 0);
+  const totals = {
+    "skill/bullet": increment(-d.bullet),
+    coin: increment(d.coin + bonus / 100),
+    zel: increment(d.zel),
+    total_play: increment(1),
+    totalscore: increment(d.score),
+  };
+  const db = fireRealtime();
+  const report: ScoreSaveReport = { ...SKIPPED };
+
+  if (d.score > settingReal(game.score, 0)) {
+    report.best = true;
+    const entry: RankEntry = {
+      username: u,
+      score: d.score,
+      coin: d.coin,
+      avatar: d.avatar,
+      fname: d.fname,
+      device: await getUUID().catch(() => ""),
+    };
+    let keyrank = text(game.keyrank);
+    if (keyrank === "") {
+      const child = push(ref(db, DbPath.rank));
+      keyrank = child.key ?? "";
+      game.keyrank = keyrank;
+      report.rank = await bounded(() => set(child, entry), limitMs);
+    } else {
+      const key = keyrank;
+      report.rank = await bounded(() => update(ref(db, DbPath.rankEntry(key)), entry), limitMs);
+    }
+    report.game = await bounded(
+      () => update(ref(db, DbPath.userGame(u)), { keyrank, score: d.score, ...totals }),
+      limitMs,
+    );
+    // The local best follows unless the write failed outright: a late write still lands, and a
+    // stale best would let a lower run overwrite the stored one.
+    if (report.game !== "failed") game.score = d.score;
+    userCurrent.notify();
+  } else {
+    report.game = "started";
+    update(ref(db, DbPath.userGame(u)), totals).catch(() => undefined);
+  }
+
+  const log: RunLogUpdate = {
+    timeend: serverTimestamp(),
+    score: d.score,
+    bullet: d.bullet,
+    coin: d.coin,
+    zel: d.zel,
+    jump: d.jump,
+  };
+  report.log = await updateLog(log, d.keylog, u, limitMs).then(
+    (): Outcome => "done",
+    (error: unknown): Outcome => (error instanceof TimeoutError ? "timeout" : "failed"),
+  );
+  return report;
+}
