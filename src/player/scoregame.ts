@@ -53,7 +53,7 @@ async function bounded(write: () => Promise<unknown>, limitMs: number): Promise<
  * `limitMs`; a write given up may still land later. Nothing is written for a record of no run
  * (no run key) or without a signed-in player.
  */
-export async function updateScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Promise<ScoreSaveReport> {
+export async function saveScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Promise<ScoreSaveReport> {
   const d: GamePlayData = { ...dataGame.value };
   const user = userCurrent.value;
   const u = text(user.username);
@@ -116,4 +116,9 @@ export async function updateScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Pr
     (error: unknown): Outcome => (error instanceof TimeoutError ? "timeout" : "failed"),
   );
   return report;
+}
+
+/** The end-of-run reward payment: saves the run waiting in `dataGame` (see saveScoreGame). */
+export async function updateScoreGame(): Promise<void> {
+  await saveScoreGame();
 }
