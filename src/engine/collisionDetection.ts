@@ -14,6 +14,8 @@ interface Entry {
   corners: { x: number; y: number }[] | null;
 }
 
+const scratch = new Float64Array(6);
+
 /** A number naming an unordered pair; exact while component ids stay below 2^26. */
 function pairKey(a: RectangleHitbox, b: RectangleHitbox): number {
   return a.id < b.id ? a.id * 67108864 + b.id : b.id * 67108864 + a.id;
@@ -177,15 +179,15 @@ export class CollisionDetection {
     const owner = hitbox.owner;
     if (!owner || hitbox.collisionType === "inactive" || beingRemoved(hitbox)) return false;
     hitbox.syncSize();
-    const m = hitbox.absoluteTransform;
+    const t = hitbox.absoluteTransformInto(scratch);
     const w = hitbox.width;
     const h = hitbox.height;
     entry.owner = owner;
-    if (m.b === 0 && m.c === 0) {
-      const x0 = m.tx;
-      const x1 = m.a * w + m.tx;
-      const y0 = m.ty;
-      const y1 = m.d * h + m.ty;
+    if (t[1] === 0 && t[2] === 0) {
+      const x0 = t[4];
+      const x1 = t[0] * w + t[4];
+      const y0 = t[5];
+      const y1 = t[3] * h + t[5];
       entry.left = Math.min(x0, x1);
       entry.right = Math.max(x0, x1);
       entry.top = Math.min(y0, y1);
@@ -193,6 +195,7 @@ export class CollisionDetection {
       entry.corners = null;
       return true;
     }
+    const m = hitbox.absoluteTransform;
     const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(w, h), m.apply(0, h)];
     entry.left = Math.min(corners[0].x, corners[1].x, corners[2].x, corners[3].x);
     entry.right = Math.max(corners[0].x, corners[1].x, corners[2].x, corners[3].x);

@@ -163,3 +163,27 @@ describe("tap dispatch", () => {
     expect(log).toEqual(["down", "up", "down", "cancel"]);
   });
 });
+
+describe("absoluteTransformInto", () => {
+  it("equals absoluteTransform through flips, rotations, scales and anchors", () => {
+    const outer = new PositionComponent({
+      position: [200, 100],
+      size: [80, 60],
+      scale: [2, 0.5],
+      angle: 0.3,
+      anchor: Anchor.center,
+    });
+    outer.flipHorizontally();
+    const inner = new PositionComponent({
+      position: [10, 20],
+      size: [30, 40],
+      scale: 0.7,
+      angle: -1.1,
+      anchor: Anchor.bottomCenter,
+    });
+    void outer.add(inner);
+    const m = inner.absoluteTransform;
+    const out = inner.absoluteTransformInto(new Float64Array(6));
+    [m.a, m.b, m.c, m.d, m.tx, m.ty].forEach((v, i) => expect(out[i]).toBeCloseTo(v, 9));
+  });
+});

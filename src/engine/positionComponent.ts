@@ -3,6 +3,8 @@ import { Anchor } from "./anchor";
 import { Component } from "./component";
 import { Vector2, type VectorLike } from "./vector2";
 
+const scratchChain: PositionComponent[] = [];
+
 /** Common construction options of positioned components. */
 export interface PositionOptions {
   position?: VectorLike;
@@ -144,6 +146,57 @@ export class PositionComponent extends Component {
   get absoluteTransform(): Affine {
     const parent = this.positionParent;
     return parent ? parent.absoluteTransform.multiply(this.transform) : this.transform;
+  }
+
+  /**
+   * Writes the local-to-canvas transform as [a, b, c, d, tx, ty] into `out` without allocating
+   * (the same matrix as absoluteTransform), for code that runs for every component every step.
+   */
+  absoluteTransformInto(out: Float64Array): Float64Array {
+    const chain = scratchChain;
+    chain.length = 0;
+    for (let p: PositionComponent | null = this; p; p = p.positionParent) chain.push(p);
+    let a = 1;
+    let b = 0;
+    let c = 0;
+    let d = 1;
+    let tx = 0;
+    let ty = 0;
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const n = chain[i];
+      const cos = Math.cos(n.angle);
+      const sin = Math.sin(n.angle);
+      const sx = n.#flipped ? -n.#scale.x : n.#scale.x;
+      const sy = n.#scale.y;
+      const la = cos * sx;
+      const lb = sin * sx;
+      const lc = -sin * sy;
+      const ld = cos * sy;
+      const px = n.anchor.x * n.#size.x;
+      const py = n.anchor.y * n.#size.y;
+      const ltx = n.#position.x - (la * px + lc * py);
+      const lty = n.#position.y - (lb * px + ld * py);
+      const na = a * la + c * lb;
+      const nb = b * la + d * lb;
+      const nc = a * lc + c * ld;
+      const nd = b * lc + d * ld;
+      const ntx = a * ltx + c * lty + tx;
+      const nty = b * ltx + d * lty + ty;
+      a = na;
+      b = nb;
+      c = nc;
+      d = nd;
+      tx = ntx;
+      ty = nty;
+    }
+    chain.length = 0;
+    out[0] = a;
+    out[1] = b;
+    out[2] = c;
+    out[3] = d;
+    out[4] = tx;
+    out[5] = ty;
+    return out;
   }
 
   /** A point of this component's own coordinates in canvas coordinates. */
