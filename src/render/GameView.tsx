@@ -16,6 +16,8 @@ export interface GameViewProps<G extends Game> {
   rendererPreference?: ("webgl" | "canvas")[];
   /** Take WebGL even when the browser warns it is slow (software); see GameRendererOptions. */
   allowSlowWebgl?: boolean;
+  /** Outline hitboxes, red while their owner collides (for playtesting). */
+  showHitboxes?: boolean;
   /** Called once the renderer is up (its backend name tells which was taken). */
   onRendererReady?: (renderer: GameRenderer) => void;
 }
@@ -34,6 +36,7 @@ export function GameView<G extends Game>({
   background,
   rendererPreference,
   allowSlowWebgl = false,
+  showHitboxes = false,
   onRendererReady,
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
@@ -50,9 +53,10 @@ export function GameView<G extends Game>({
       background,
       preference,
       allowSlowWebgl,
+      showHitboxes,
       onRendererReady: (renderer) => onReady.current?.(renderer),
     });
-  }, [game, background, preferenceKey, allowSlowWebgl]);
+  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes]);
 
   return (
     <div ref={host} data-testid="game-view" style={{ ...fill, overflow: "hidden" }}>

@@ -23,6 +23,8 @@ export interface GameRendererOptions {
    * is faster there.
    */
   allowSlowWebgl?: boolean;
+  /** Outline every hitbox, red while its owner collides (for playtesting). */
+  showHitboxes?: boolean;
 }
 
 /** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
@@ -46,7 +48,9 @@ export class GameRenderer {
       preference: options.preference ?? ["webgl", "canvas"],
       failIfMajorPerformanceCaveat: !(options.allowSlowWebgl ?? false),
     });
-    return new GameRenderer(renderer);
+    const created = new GameRenderer(renderer);
+    created.mirror.showHitboxes = options.showHitboxes ?? false;
+    return created;
   }
 
   get canvas(): HTMLCanvasElement {

@@ -8,6 +8,7 @@ export interface HostOptions {
   background?: string;
   preference?: ("webgl" | "canvas")[];
   allowSlowWebgl?: boolean;
+  showHitboxes?: boolean;
   onRendererReady?: (renderer: GameRenderer) => void;
 }
 
@@ -88,6 +89,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       background: options.background,
       preference: options.preference,
       allowSlowWebgl: options.allowSlowWebgl,
+      showHitboxes: options.showHitboxes,
     });
     if (cancelled) {
       created.destroy();

@@ -13,7 +13,7 @@ interface Node {
   container: Container;
   /** Its own drawing, first child of the container, so that children draw over it. */
   view: Container | null;
-  kind: "none" | "sprite" | "text" | "parallax" | "rect";
+  kind: "none" | "sprite" | "text" | "parallax" | "rect" | "hitbox";
   /** Frame in which the component was last seen; nodes not seen are destroyed. */
   seen: number;
   rectKey?: string;
@@ -29,6 +29,7 @@ function showsSprite(component: Component): component is PositionComponent & Spr
 }
 
 function kindOf(component: Component): Node["kind"] {
+  if (component instanceof RectangleHitbox) return "hitbox";
   if (component instanceof ParallaxComponent) return "parallax";
   if (component instanceof TextComponent) return "text";
   if (component instanceof RectangleComponent) return "rect";
@@ -45,6 +46,9 @@ export class SceneMirror {
   readonly stage = new Container();
   private readonly nodes = new Map<number, Node>();
   private frame = 0;
+
+  /** Outline every hitbox (for playtesting). */
+  showHitboxes = false;
 
   constructor(private readonly textures: TextureCache) {}
 
@@ -74,7 +78,7 @@ export class SceneMirror {
   private syncChildren(parent: Component, container: Container, ownView: Container | null): void {
     const wanted: Container[] = ownView ? [ownView] : [];
     for (const child of parent.children) {
-      if (child instanceof RectangleHitbox) continue;
+      if (child instanceof RectangleHitbox && !this.showHitboxes) continue;
       const node = this.syncNode(child);
       wanted.push(node.container);
     }
@@ -124,6 +128,9 @@ export class SceneMirror {
         break;
       case "rect":
         this.syncRect(node, c as RectangleComponent);
+        break;
+      case "hitbox":
+        this.syncHitbox(node, c as RectangleHitbox);
         break;
       default:
         break;
@@ -178,6 +185,15 @@ export class SceneMirror {
       // Bottom-left alignment: the first copy starts at x = 0 and its foot on the bottom edge.
       tiling.tilePosition.set(-layer.offset, c.height - layer.tileSize.y);
     });
+  }
+
+  private syncHitbox(node: Node, c: RectangleHitbox): void {
+    if (!node.view) node.view = new Graphics();
+    const key = `${c.width}|${c.height}|${c.owner?.isColliding}`;
+    if (node.rectKey === key) return;
+    node.rectKey = key;
+    const color = c.owner?.isColliding ? "#ff3030" : "#30ff30";
+    (node.view as Graphics).clear().rect(0, 0, c.width, c.height).stroke({ width: 2, color });
   }
 
   private syncRect(node: Node, c: RectangleComponent): void {

@@ -80,6 +80,22 @@ describe("the Pixi renderer", () => {
     },
   );
 
+  it("outlines hitboxes only when asked to", async () => {
+    const edge = async (query: string) => {
+      const { context, page } = await openLandscapePage(browser);
+      await page.goto(`${served.url}?scene=pixels${query}`);
+      await waitForScene(page);
+      const png = PNG.sync.read(await page.screenshot());
+      await context.close();
+      return [pixelAt(png, 760, 320), pixelAt(png, 770, 320)];
+    };
+    const [onEdge, inside] = await edge("&hitboxes=1");
+    expect(near(onEdge, [48, 255, 48])).toBe(true);
+    expect(near(inside, [32, 32, 32])).toBe(true);
+    const [offEdge] = await edge("");
+    expect(near(offEdge, [32, 32, 32])).toBe(true);
+  });
+
   it("falls back to Canvas 2D where WebGL is software-rendered", async () => {
     const { context, page } = await openLandscapePage(browser);
     await page.goto(`${served.url}?scene=pixels`);

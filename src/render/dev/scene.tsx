@@ -3,7 +3,9 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Anchor } from "../../engine/anchor";
 import { Game } from "../../engine/game";
+import { RectangleHitbox } from "../../engine/hitbox";
 import { ParallaxComponent, ParallaxLayer } from "../../engine/parallax";
+import { PositionComponent } from "../../engine/positionComponent";
 import { RectangleComponent } from "../../engine/rectangleComponent";
 import { Sprite, SpriteComponent } from "../../engine/sprite";
 import { SpriteAnimation } from "../../engine/spriteAnimation";
@@ -116,6 +118,10 @@ class PixelScene extends Game {
     void this.add(
       new RectangleComponent({ position: [110, 110], size: [30, 30], color: "#0000ff", priority: 5 }),
     );
+    // An undrawn body with a hitbox at (760..800, 300..340): outlined only when hitboxes are shown.
+    const body = new PositionComponent({ position: [760, 300], size: [40, 40] });
+    void body.add(new RectangleHitbox());
+    void this.add(body);
     // A 60 x 10 orange bar turned a quarter clockwise about its top-left at (600, 300): x 590..600, y 300..360.
     void this.add(
       new RectangleComponent({ position: [600, 300], size: [60, 10], angle: Math.PI / 2, color: "#ff8800" }),
@@ -237,6 +243,7 @@ if (root) {
               : undefined
         }
         allowSlowWebgl={params.get("renderer") === "webgl"}
+        showHitboxes={params.get("hitboxes") === "1"}
         onRendererReady={(renderer) => {
           probe.backend = renderer.backend;
         }}

@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { userCurrent } from "../../common/values";
+import { ButtonGame } from "../../controller/buttongame";
+import { commingSoon } from "../../controller/dialog_ops";
+import { TextCustom } from "../../controller/text_custom";
+import { _GameoverState, FRAUD_MESSAGE, type GameoverScreens } from "../../run/gameover";
+import type { PlayData } from "../../run/playdata";
+import { coinText } from "../../run/score";
+import type { BeginGame } from "../../run/startgame";
+import { useBuildContext } from "../../shell/nav/NavigatorView";
+import { replaceRunScreen } from "../../shell/routes";
+
+const AMBER = "#FFC107";
+const WHITE = "#FFFFFF";
+
+const screens: GameoverScreens = {
+  showFraud: (context) =>
+    commingSoon(context, {
+      bg: "table.png",
+      boxFit: "fill",
+      width: 400,
+      height: 250,
+      showClose: false,
+      title: FRAUD_MESSAGE,
+    }),
+  replaceRunScreen,
+};
+
+/** The panel's texts, read once when the panel is built. */
+function panelTexts(data: PlayData): { score: string; coin: string } {
+  const bonus = userCurrent.value.bonus;
+  const bonusText = bonus === undefined || bonus === null ? "0" : String(bonus);
+  return { score: String(data.score), coin: `${coinText(data.coin)}  + ${bonusText}%` };
+}
+
+function Figure({ label, value, testId }: { label: string; value: string; testId: string }) {
+  return (
+    <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <TextCustom text={label} color={WHITE} />
+      <div data-testid={testId}>
+        <TextCustom text={value} color={AMBER} fontFamily="Fredoka One" style={{ whiteSpace: "pre" }} />
+      </div>
+    </div>
+  );
+}
+
+/** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */
+export function Gameover({ game }: { game: BeginGame }) {
+  const context = useBuildContext();
+  const [state] = useState(() => new _GameoverState(game, context, screens));
+  const [texts] = useState(() => panelTexts(state.data));
+  useEffect(() => {
+    state.initState();
+  }, [state]);
+
+  return (
+    <div
+      data-testid="gameover-panel"
+      style={{
+        position: "absolute",
+        inset: 20,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        style={{
+          width: game.width * 0.7,
+          height: game.height * 0.8,
+          background: "rgba(0, 0, 0, 0.38)",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <TextCustom text="GAME OVER" color={WHITE} />
+        <div style={{ height: 10 }} />
+        <div style={{ display: "flex", justifyContent: "space-evenly", alignSelf: "stretch" }}>
+          <Figure label="Your Score" value={texts.score} testId="gameover-score" />
+          <Figure label="Coin" value={texts.coin} testId="gameover-coin" />
+        </div>
+        <div style={{ height: 20 }} />
+        <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
+          <ButtonGame text="Main Menu" width={170} height={45} onTap={() => void state.mainMenu()} />
+          <ButtonGame text="Retry" width={170} height={45} onTap={() => void state.retry()} />
+        </div>
+      </div>
+    </div>
+  );
+}

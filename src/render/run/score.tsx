@@ -1,0 +1,83 @@
+import { useState, useSyncExternalStore } from "react";
+import { popBackTo } from "../../controller/dialog_ops";
+import { TextCustom } from "../../controller/text_custom";
+import { ScoreBoard } from "../../run/score";
+import type { BeginGame } from "../../run/startgame";
+import { useBuildContext } from "../../shell/nav/NavigatorView";
+import { imageUrl } from "../../style/assets";
+
+function Counter({
+  icon,
+  size,
+  width,
+  text,
+  testId,
+}: {
+  icon: string;
+  size: number;
+  width: number;
+  text: string;
+  testId: string;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "flex-start" }}>
+      <img src={imageUrl(icon)} alt="" style={{ width: size, height: size }} draggable={false} />
+      <div data-testid={testId} style={{ width, paddingLeft: 4, boxSizing: "border-box" }}>
+        <TextCustom text={text} color="#FFFFFF" textAlign="left" style={{ display: "block" }} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The run's HUD (overlay "SCOREPLAY"): the back-to-menu button at the left, ZEL, score and money at
+ * the right, redrawn on every score tick.
+ */
+export function Score({ game }: { game: BeginGame }) {
+  const context = useBuildContext();
+  const [board] = useState(() => new ScoreBoard(game.playdata));
+  const texts = useSyncExternalStore(board.subscribe, board.getSnapshot);
+  const leave = () => {
+    // The run is abandoned: nothing is saved and no panel or ad follows.
+    game.pauseEngine();
+    popBackTo(context, "main");
+  };
+  return (
+    <div
+      data-testid="hud"
+      style={{
+        position: "absolute",
+        top: 10,
+        left: 0,
+        right: 0,
+        display: "flex",
+        justifyContent: "space-between",
+        alignItems: "flex-start",
+        pointerEvents: "none",
+      }}
+    >
+      <button
+        type="button"
+        aria-label="Main menu"
+        data-testid="hud-back"
+        onClick={leave}
+        style={{
+          marginLeft: 30,
+          marginTop: 10,
+          width: 40,
+          height: 40,
+          padding: 0,
+          border: "none",
+          cursor: "pointer",
+          pointerEvents: "auto",
+          background: `url("${imageUrl("btn_main_2.png")}") center / 100% 100% no-repeat`,
+        }}
+      />
+      <div style={{ display: "flex", alignItems: "flex-start", marginTop: 10, marginRight: 30 }}>
+        <Counter icon="zel2.png" size={50} width={130} text={texts.zel} testId="hud-zel" />
+        <Counter icon="score_1.png" size={30} width={130} text={texts.score} testId="hud-score" />
+        <Counter icon="coin_icon.png" size={30} width={200} text={texts.coin} testId="hud-coin" />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { useEffect, useState } from "react";
+import { BannerAds } from "../../ads/bannerAd";
+import { tapReady } from "../../common/values";
+import type { RandomSource } from "../../engine/random";
+import { runKit } from "../../run/runKit";
+import { BeginGame } from "../../run/startgame";
+import { useBuildContext } from "../../shell/nav/NavigatorView";
+import { GameView, type OverlayBuilder } from "../GameView";
+import { PauseUI } from "./pauseui";
+import { pressRunKey, RUN_KEYS } from "./runKeys";
+import { Score } from "./score";
+
+export interface StartgameProps {
+  /** The run's random source; by default a fresh seed. */
+  random?: RandomSource;
+}
+
+/** The overlays the run shows by name. */
+export const runOverlays: Record<string, OverlayBuilder<BeginGame>> = {
+  SCOREPLAY: (game) => <Score game={game} />,
+  banner: () => <BannerAds />,
+  PauseUI: (game) => <PauseUI game={game} />,
+};
+
+/** Space, F, G and S press Jump, FlyInAir, FireGun and the shoot pad while the run screen is up. */
+function useRunKeys(game: BeginGame): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!(event.code in RUN_KEYS)) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.tagName === "INPUT" || target?.tagName === "TEXTAREA") return;
+      // Space would also press a focused button (the HUD's back button, the pause panel).
+      event.preventDefault();
+      if (event.type === "keydown" && !event.repeat) pressRunKey(game, event.code);
+    };
+    window.addEventListener("keydown", onKey);
+    window.addEventListener("keyup", onKey);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onKey);
+    };
+  }, [game]);
+}
+
+/**
+ * The run screen (route "start"): one BeginGame full screen with its overlays. Runs have no music
+ * of their own, so no music player is made for the game to pause.
+ */
+export function Startgame({ random }: StartgameProps) {
+  const context = useBuildContext();
+  const [game] = useState(() => new BeginGame(null, { parts: runKit, random }));
+
+  useEffect(() => {
+    tapReady.value = true;
+  }, []);
+
+  // The run ends with its route, not with an effect cleanup (StrictMode runs those on a trial).
+  useEffect(() => {
+    void context.route?.done.then(() => game.dispose());
+  }, [context.route, game]);
+
+  useRunKeys(game);
+  return <GameView game={game} overlayBuilderMap={runOverlays} />;
+}
