@@ -33,7 +33,9 @@ afterEach(() => {
 
 /** Starts a server in a child process on `dataDir` and resolves with its port. */
 function startChild(dataDir: string, log: string[] = []): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn("node_modules/.bin/tsx", ["server/db/childProcess.ts", "--data", dataDir], {
+  // Node itself with the TypeScript loader, so that the child's pid is the server's (a tsx
+  // wrapper would pass SIGKILL on to nobody).
+  const child = spawn(process.execPath, ["--import", "tsx", "server/db/childProcess.ts", "--data", dataDir], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -117,6 +119,16 @@ describe("durability across kill -9", () => {
     expect(await getJson(third.port, "a", "torn")).toEqual({ ...expected, k5: 5 });
     expect(lines.filter((line) => line.includes("torn or corrupt tail"))).toHaveLength(1);
     await killHard(third.child);
+  });
+
+  it("refuses to open a data directory another running server holds", async () => {
+    const dir = tempDir();
+    const owner = await startChild(dir);
+    await expect(startDatabaseServer({ dataDir: dir, log: () => {} })).rejects.toThrow(/in use by process/);
+    await killHard(owner.child);
+    // The crashed owner's lock is taken over.
+    const next = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    await next.stop();
   });
 
   it("compacts the journal into a snapshot and reads it back", async () => {

@@ -90,6 +90,16 @@ export class Journal {
    */
   static open(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
     mkdirSync(dir, { recursive: true });
+    takeLock(dir);
+    try {
+      return Journal.read(dir, options);
+    } catch (error) {
+      releaseLock(dir);
+      throw error;
+    }
+  }
+
+  private static read(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
     const generations = readdirSync(dir)
       .map((name) => SNAPSHOT.exec(name))
       .filter((m): m is RegExpExecArray => m !== null)
@@ -203,6 +213,12 @@ export class Journal {
     this.flight = null;
     this.open = { records: [], outbox: [] };
     this.options.log(`journal write failed: ${error.message}`);
+    try {
+      closeSync(this.fd);
+    } catch {
+      // The descriptor is what failed; nothing more to release.
+    }
+    releaseLock(this.dir);
     this.options.onFailure(error);
     this.notifyIdle();
   }
@@ -271,5 +287,45 @@ export class Journal {
       }
     }
     closeSync(this.fd);
+    releaseLock(this.dir);
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * One server per data directory: a LOCK file holds the owner's pid. A lock left by a process
+ * that no longer runs (a crash) is taken over.
+ */
+function takeLock(dir: string): void {
+  const file = join(dir, "LOCK");
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: "wx" });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+      const owner = Number(readFileSync(file, "utf8"));
+      if (owner !== process.pid && Number.isInteger(owner) && owner > 0 && processAlive(owner))
+        throw new Error(`data directory ${dir} is in use by process ${owner}`);
+      unlinkSync(file);
+    }
+  }
+  throw new Error(`could not lock data directory ${dir}`);
+}
+
+function releaseLock(dir: string): void {
+  const file = join(dir, "LOCK");
+  try {
+    if (readFileSync(file, "utf8") === String(process.pid)) unlinkSync(file);
+  } catch {
+    // Already gone.
   }
 }

@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import { WebSocket } from "ws";
 import { invalidData, ProtocolError } from "./errors";
 import { nodeHash } from "./hash";
@@ -62,6 +63,8 @@ export class Session implements Subscriber {
   private expectedFrames = 0;
   private bufferedChars = 0;
   private closed = false;
+  private outgoing: string[] = [];
+  private flushScheduled = false;
 
   constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
     this.ws = ws;
@@ -75,15 +78,34 @@ export class Session implements Subscriber {
   }
 
   private sendNow(text: string): void {
+    const frames = splitFrames(text);
+    if (frames.length > 1) this.outgoing.push(String(frames.length));
+    for (const frame of frames) this.outgoing.push(frame);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  /**
+   * Sends what this turn of the event loop queued in one corked write: under load a client gets
+   * several messages per turn, and one system call for all of them is much cheaper than one each.
+   */
+  private flush(): void {
+    this.flushScheduled = false;
+    const frames = this.outgoing;
+    this.outgoing = [];
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > this.ctx.limits.maxBufferedBytes) {
       this.ctx.log(`dropping a client that reads too slowly (${this.ws.bufferedAmount} bytes queued)`);
       this.ws.terminate();
       return;
     }
-    const frames = splitFrames(text);
-    if (frames.length > 1) this.ws.send(String(frames.length));
+    // ws keeps its socket private; corking it is the only way to batch frames into one write.
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    const cork = frames.length > 1 && socket !== undefined;
+    if (cork) socket.cork();
     for (const frame of frames) this.ws.send(frame);
+    if (cork) socket.uncork();
   }
 
   /** Handles one incoming WebSocket frame; never throws. */
@@ -308,6 +330,8 @@ export class Session implements Subscriber {
     if (this.closed) return;
     this.closed = true;
     this.ctx.store.deliver(() => {
+      // Whatever is queued (the error answer above all) goes out before the close frame.
+      this.flush();
       this.ws.close(code, reason.slice(0, 120));
       setTimeout(() => this.ws.terminate(), this.ctx.limits.closeTimeoutMs).unref();
     });

@@ -1,0 +1,202 @@
+// The local database server under load: 100 SDK clients (in 10 worker processes), each listening
+// on its own path and on one shared path, all writing (1 write in 50 to the shared path).
+// Two runs per server: "max" keeps 2 writes in flight per client and reports the acknowledged
+// writes per second the server sustains; "at5k" offers 5,000 writes per second and reports the
+// delay from a write to another client's event on the shared path (p50, p99), as the SDK
+// clients see it and as a plain WebSocket observer in its own process sees it (the server's
+// part alone: the SDK in Node spends about 0.1 ms per event per client). Both report the
+// server's resident memory. Servers: ours on disk, ours in memory and, if it is installed in
+// /tmp/fs-bench, the npm package firebase-server under the same load.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { percentile, round } from "./stats";
+
+const CLIENTS = 100;
+const WORKERS = 10;
+/** Offered load of the latency run, in writes per second over all clients. */
+let latencyLoadPerS = 5000;
+const WARMUP_MS = 2000;
+const MEASURE_MS = 5000;
+const FIREBASE_SERVER = "/tmp/fs-bench/fsserver.cjs";
+
+function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line)));
+    child.once("exit", (code) => reject(new Error(`process exited early (${code})`)));
+  });
+}
+
+function lines(child: ChildProcess): AsyncIterator<string> {
+  return createInterface({ input: child.stdout! })[Symbol.asyncIterator]();
+}
+
+/** Resident and peak resident memory of a process, in MiB. */
+function memoryMb(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? Number.NaN);
+  return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
+}
+
+interface Run {
+  max: Result;
+  at5k: Result;
+}
+
+async function bothRuns(start: () => Promise<{ child: ChildProcess; port: number }>): Promise<Run> {
+  const runs: Partial<Run> = {};
+  for (const [name, mode] of [
+    ["max", "closed"],
+    ["at5k", String(latencyLoadPerS / CLIENTS)],
+  ] as const) {
+    const { child, port } = await start();
+    try {
+      runs[name] = await runLoad(child, port, "bench", mode);
+    } finally {
+      await stopChild(child);
+    }
+  }
+  return runs as Run;
+}
+
+interface Result {
+  writesPerS: number;
+  p50Ms: number;
+  p99Ms: number;
+  observerP50Ms: number;
+  observerP99Ms: number;
+  rssMb: number;
+  peakRssMb: number;
+}
+
+async function runLoad(server: ChildProcess, port: number, ns: string, mode: string): Promise<Result> {
+  const perWorker = CLIENTS / WORKERS;
+  const workers = Array.from({ length: WORKERS }, (_, w) =>
+    spawn(
+      "node_modules/.bin/tsx",
+      [
+        "bench/serverLoad.ts",
+        String(port),
+        ns,
+        String(w * perWorker),
+        String(perWorker),
+        String(WARMUP_MS),
+        String(MEASURE_MS),
+        mode,
+      ],
+      { stdio: ["pipe", "pipe", "inherit"] },
+    ),
+  );
+  const observer = spawn(
+    process.execPath,
+    ["--import", "tsx", "bench/serverObserver.ts", String(port), ns, String(WARMUP_MS), String(MEASURE_MS)],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const observed = lines(observer);
+  const outputs = workers.map(lines);
+  for (const out of outputs) await out.next();
+  await observed.next();
+  for (const worker of workers) worker.stdin!.write("go\n");
+  observer.stdin!.write("go\n");
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryMb(server.pid!).rss);
+  }, 250);
+  const reports = await Promise.all(
+    outputs.map(
+      async (out) =>
+        JSON.parse((await out.next()).value as string) as { acks: number; latenciesMs: number[] },
+    ),
+  );
+  const observerLatencies = (JSON.parse((await observed.next()).value as string) as { latenciesMs: number[] })
+    .latenciesMs;
+  clearInterval(sampler);
+  const memory = memoryMb(server.pid!);
+  await Promise.all(
+    workers.map(
+      (w) => new Promise((resolve) => (w.exitCode !== null ? resolve(null) : w.once("exit", resolve))),
+    ),
+  );
+  const latencies = reports.flatMap((r) => r.latenciesMs);
+  const acks = reports.reduce((sum, r) => sum + r.acks, 0);
+  return {
+    writesPerS: round(acks / (MEASURE_MS / 1000), 0),
+    p50Ms: round(percentile(latencies, 50)),
+    p99Ms: round(percentile(latencies, 99)),
+    observerP50Ms: round(percentile(observerLatencies, 50)),
+    observerP99Ms: round(percentile(observerLatencies, 99)),
+    rssMb: round(Math.max(peak, memory.rss), 1),
+    peakRssMb: round(memory.peak, 1),
+  };
+}
+
+async function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
+  const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
+  // Node itself with the TypeScript loader, so that the pid measured is the server's.
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const { port } = (await firstLine(child)) as { port: number };
+  return { child, port };
+}
+
+async function startFirebaseServer(): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [FIREBASE_SERVER], { stdio: ["ignore", "pipe", "inherit"] });
+  const { port } = (await firstLine(child)) as { port: number };
+  return { child, port };
+}
+
+function figures(prefix: string, run: Run): Record<string, number> {
+  return {
+    [`${prefix}_max_acked_writes_per_s`]: run.max.writesPerS,
+    [`${prefix}_max_event_latency_p50_ms`]: run.max.p50Ms,
+    [`${prefix}_max_event_latency_p99_ms`]: run.max.p99Ms,
+    [`${prefix}_max_observer_latency_p99_ms`]: run.max.observerP99Ms,
+    [`${prefix}_max_server_rss_mb`]: run.max.rssMb,
+    [`${prefix}_at5k_acked_writes_per_s`]: run.at5k.writesPerS,
+    [`${prefix}_at5k_event_latency_p50_ms`]: run.at5k.p50Ms,
+    [`${prefix}_at5k_event_latency_p99_ms`]: run.at5k.p99Ms,
+    [`${prefix}_at5k_observer_latency_p50_ms`]: run.at5k.observerP50Ms,
+    [`${prefix}_at5k_observer_latency_p99_ms`]: run.at5k.observerP99Ms,
+    [`${prefix}_at5k_server_rss_mb`]: run.at5k.rssMb,
+  };
+}
+
+export default async function serverBench(args: string[]): Promise<Record<string, number>> {
+  const only = args[0];
+  if (args[1]) latencyLoadPerS = Number(args[1]);
+  const out: Record<string, number> = {};
+  if (!only || only === "disk") {
+    const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
+    try {
+      Object.assign(out, figures("disk", await bothRuns(() => startOurs(dir))));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  if (!only || only === "memory")
+    Object.assign(out, figures("memory", await bothRuns(() => startOurs(null))));
+  if (!only || only === "firebase-server") {
+    if (!existsSync(FIREBASE_SERVER))
+      console.error("firebase-server: not installed in /tmp/fs-bench; skipped");
+    else {
+      try {
+        Object.assign(out, figures("firebase_server", await bothRuns(startFirebaseServer)));
+      } catch (error) {
+        console.error(`firebase-server did not complete the load: ${(error as Error).message}`);
+      }
+    }
+  }
+  return out;
+}
