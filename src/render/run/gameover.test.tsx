@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HouseAppLovin, type HouseFill, shownHouseAd } from "../../ads/houseAds";
+import { AppLovin, afterWatchAd, appLovinSdk } from "../../ads/lovin";
+import { dataGame, pendingReward, TypeReward } from "../../common/reward";
+import { ShareData } from "../../common/sharedata";
+import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../../common/values";
+import { rewardPayments, saveDataAfterWatchAd } from "../../menu/rewardbook";
+import { MemoryPreferences } from "../../platform/preferences";
+import { PlayData } from "../../run/playdata";
+import { BeginGame } from "../../run/startgame";
+import { NavigatorView } from "../../shell/nav/NavigatorView";
+import { Navigator } from "../../shell/nav/navigator";
+import { Gameover } from "./gameover";
+
+/** Scores the reward payment saw, one per paid run. */
+let paidScores: number[];
+
+async function adsWith(fill: HouseFill, loadMs: number): Promise<void> {
+  settingShowAd.value = "1";
+  settingApp.value = { uselovin: 1, showvungle_first: 0 };
+  ShareData.setAd({ applovin: { reward: "rw-unit", active_reward: 1 } });
+  appLovinSdk.value = new HouseAppLovin(() => ({ fill, seconds: 1, loadMs }));
+  afterWatchAd.value = saveDataAfterWatchAd;
+  rewardPayments.value = {
+    updateScoreGame: async () => {
+      paidScores.push(dataGame.value.score);
+    },
+  };
+  AppLovin.initializeRewardedAds(true);
+  await wait(loadMs === 0 ? 5 : 0);
+}
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** A finished run on screen: "main" below, the run screen "start" with its game-over panel on top. */
+function finishedRun(score: number) {
+  const game = new BeginGame(null);
+  game.playdata.value = Object.assign(new PlayData(), { score, coin: score / 1000, jumps: 20 });
+  const nav = new Navigator();
+  nav.push(() => <p>menu</p>, { name: "main" });
+  nav.push(() => <Gameover game={game} />, { name: "start" });
+  render(<NavigatorView navigator={nav} />);
+  return { game, nav, runRoute: nav.top };
+}
+
+const names = (nav: Navigator) => nav.routes.map((r) => r.name);
+
+beforeEach(async () => {
+  resetValues();
+  await ShareData.init(new MemoryPreferences());
+  paidScores = [];
+  settingGame.value = { rateconvert: 1000 };
+  userCurrent.value = { username: "dev-9", bonus: 10, keylog: 1_766_200_000_000, game: { score: 0 } };
+});
+afterEach(() => {
+  shownHouseAd.value?.close(false);
+  cleanup();
+});
+
+describe("the panel", () => {
+  it("shows the run's score and its money with the bonus", async () => {
+    await adsWith("always", 0);
+    finishedRun(123);
+    expect(screen.getByText("GAME OVER")).toBeTruthy();
+    expect(screen.getByTestId("gameover-score").textContent).toBe("123");
+    expect(screen.getByTestId("gameover-coin").textContent).toBe("$0.1230  + 10%");
+  });
+});
+
+describe("Main Menu", () => {
+  it("after a shown video goes straight back to main; closing the video pays the run", async () => {
+    await adsWith("always", 0);
+    const { game, nav } = finishedRun(321);
+    await wait(0);
+    expect(shownHouseAd.value?.format).toBe("rewarded");
+    expect(pendingReward.value).toBe(TypeReward.game);
+    await act(async () => shownHouseAd.value?.close(true));
+    await wait(0);
+    expect(paidScores).toEqual([321]);
+    expect(pendingReward.value).toBe(TypeReward.none);
+
+    await act(async () => screen.getByText("Main Menu").click());
+    await wait(0);
+    expect(names(nav)).toEqual(["main"]);
+    expect(game.isDisposed).toBe(true);
+    expect(shownHouseAd.value).toBeNull();
+    expect(screen.getByText("menu")).toBeTruthy();
+  });
+
+  it("when no video could be shown asks again, and that video still pays the run", async () => {
+    await adsWith("always", 50);
+    const { nav } = finishedRun(77);
+    await wait(0);
+    // The video was not loaded yet at game over: nothing on screen, nothing paid.
+    expect(shownHouseAd.value).toBeNull();
+    await wait(80);
+    await act(async () => screen.getByText("Main Menu").click());
+    await wait(0);
+    expect(names(nav)).toEqual(["main"]);
+    expect(shownHouseAd.value?.format).toBe("rewarded");
+    await act(async () => shownHouseAd.value?.close(true));
+    await wait(0);
+    expect(paidScores).toEqual([77]);
+  });
+});
+
+describe("Retry", () => {
+  it("after a shown video replaces the run screen with a new run screen at once", async () => {
+    await adsWith("always", 0);
+    const { nav, runRoute } = finishedRun(50);
+    await wait(0);
+    await act(async () => shownHouseAd.value?.close(true));
+    await act(async () => screen.getByText("Retry").click());
+    expect(names(nav)).toEqual(["main", "start"]);
+    expect(nav.top).not.toBe(runRoute);
+    expect(shownHouseAd.value).toBeNull();
+  });
+
+  it("with no video shown asks for one first, then opens the new run", async () => {
+    await adsWith("never", 0);
+    const asked = vi.spyOn(appLovinSdk.value, "isRewardedAdReady");
+    const { nav, runRoute } = finishedRun(50);
+    await wait(0);
+    expect(shownHouseAd.value).toBeNull();
+    expect(asked).toHaveBeenCalledTimes(1);
+    await act(async () => screen.getByText("Retry").click());
+    await wait(0);
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(names(nav)).toEqual(["main", "start"]);
+    expect(nav.top).not.toBe(runRoute);
+    expect(paidScores).toEqual([]);
+  });
+});
