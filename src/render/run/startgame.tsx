@@ -6,6 +6,7 @@ import { runKit } from "../../run/runKit";
 import { BeginGame } from "../../run/startgame";
 import { useBuildContext } from "../../shell/nav/NavigatorView";
 import { GameView, type OverlayBuilder } from "../GameView";
+import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
 import { Score } from "./score";
@@ -20,6 +21,7 @@ export const runOverlays: Record<string, OverlayBuilder<BeginGame>> = {
   SCOREPLAY: (game) => <Score game={game} />,
   banner: () => <BannerAds />,
   PauseUI: (game) => <PauseUI game={game} />,
+  GameOver: (game) => <Gameover game={game} />,
 };
 
 /** Space, F, G and S press Jump, FlyInAir, FireGun and the shoot pad while the run screen is up. */
