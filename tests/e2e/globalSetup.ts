@@ -1,8 +1,10 @@
 import type { AddressInfo } from "node:net";
 import { preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/admin";
 import { callables } from "../../functions/handlers";
 import { startDatabaseServer } from "../../server/db";
+import { forLocalHost } from "../../server/localFunctions";
 import { seedDatabase } from "../../server/seed";
 
 /** The namespace the game uses in local mode. */
@@ -11,7 +13,18 @@ export const E2E_NAMESPACE = "demo-thistle-default-rtdb";
 // Serves the built app (dist/) and a seeded in-memory database server on free loopback ports for
 // the whole browser run. Pages reach the server through ?dbPort= (see src/firebase_options.ts).
 export default async function setup(project: TestProject) {
-  const database = await startDatabaseServer({ port: 0, dataDir: null, callables, log: () => {} });
+  let admin: LocalAdminDatabase | null = null;
+  const adminDatabase = () => {
+    if (!admin) throw new Error("the database server has not started");
+    return admin.database();
+  };
+  const database = await startDatabaseServer({
+    port: 0,
+    dataDir: null,
+    callables: forLocalHost(callables, adminDatabase),
+    log: () => {},
+  });
+  admin = localAdminDatabase(database.url, E2E_NAMESPACE, "demo-thistle");
   await seedDatabase({ url: database.url, namespace: E2E_NAMESPACE });
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
@@ -23,6 +36,7 @@ export default async function setup(project: TestProject) {
   project.provide("dbUrl", database.url);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await admin?.close();
     await database.stop();
   };
 }
