@@ -120,6 +120,17 @@ describe("starting and stopping", () => {
           body: "45",
         });
         expect(put.ok).toBe(true);
+        // The game's own functions are served by default, writing into the game's namespace.
+        const functions = getFunctions(clientApp(first));
+        connectFunctionsEmulator(functions, first.host, first.database.port);
+        const alert = await httpsCallable<unknown, { key: string }>(
+          functions,
+          "sendalertcheat",
+        )({
+          email: "dev-1===1766000000000",
+          score: "15000===",
+        });
+        expect(await restGet(first, `alerts/cheat/${alert.data.key}/score`)).toBe("15000===");
         const ports = [first.database.port, first.auth.port];
         await first.stop();
         await first.stop();
