@@ -2,7 +2,7 @@ import { userCurrent } from "../common/values";
 import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer } from "../engine";
 import { BUTTON_SCALE, BUTTON_SOURCE_SIZE } from "./jump";
 import { settingDouble } from "./runSettings";
-import { weaponCharges } from "./runUser";
+import { RUN_FONTS, weaponCharges } from "./runUser";
 import type { BeginGame } from "./startgame";
 
 /** Seconds of the button's countdown when "cdFire" is absent. */
@@ -44,7 +44,7 @@ export class FireGun extends SpriteComponent {
     });
     this.countText = new TextComponent({
       text: String(this.cooldown),
-      style: { fontWeight: "bold", fontSize: 25, fontFamily: "FredokaOne" },
+      style: { fontWeight: "bold", fontSize: 25, fontFamily: RUN_FONTS.fredokaOne },
       anchor: Anchor.center,
       position: [game.width - 179, this.y - 34.5],
       priority: 15,

@@ -2,7 +2,7 @@ import { userCurrent } from "../common/values";
 import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer } from "../engine";
 import { UserPath } from "../player/dbpaths";
 import { BUTTON_SCALE, BUTTON_SOURCE_SIZE } from "./jump";
-import { userGame, weaponCharges } from "./runUser";
+import { RUN_FONTS, userGame, weaponCharges } from "./runUser";
 import type { BeginGame } from "./startgame";
 
 /** Seconds of one jet-pack flight (countdown ticks of 1 s). */
@@ -53,7 +53,7 @@ export class FlyInAir extends SpriteComponent {
     if (charges > 0) {
       this.counterText = new TextComponent({
         text: String(charges),
-        style: { color: "#ffffff", fontSize: 30, fontFamily: "FrancoisOne" },
+        style: { color: "#ffffff", fontSize: 30, fontFamily: RUN_FONTS.francoisOne },
         anchor: Anchor.center,
         position: [this.x + 22, this.y - 15],
         priority: 15,
@@ -122,7 +122,7 @@ export class FlyInAir extends SpriteComponent {
     this.jetIcon = icon;
     this.countdownText = new TextComponent({
       text: this.countdown.toFixed(1),
-      style: { fontWeight: "bold", fontSize: 18, fontFamily: "FredokaOne" },
+      style: { fontWeight: "bold", fontSize: 18, fontFamily: RUN_FONTS.fredokaOne },
       position: [game.screenWidth - 74, 115.7],
     });
     void game.add(icon);

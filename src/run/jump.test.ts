@@ -41,13 +41,16 @@ describe("the Jump button", () => {
     expect(jump.streak).toBe(9);
   });
 
-  it.each(["hit", "shoot", "att", "fly"] as const)("ignores taps while the hero is in state %s", async (state) => {
-    const run = await startFullRun();
-    run.hero.current = state;
-    await tapOn(run, run.t.only(Jump));
-    expect(run.game.playdata.value.jumps).toBe(0);
-    expect(run.t.only(Jump).tapLog).toHaveLength(0);
-  });
+  it.each(["hit", "shoot", "att", "fly"] as const)(
+    "ignores taps while the hero is in state %s",
+    async (state) => {
+      const run = await startFullRun();
+      run.hero.current = state;
+      await tapOn(run, run.t.only(Jump));
+      expect(run.game.playdata.value.jumps).toBe(0);
+      expect(run.t.only(Jump).tapLog).toHaveLength(0);
+    },
+  );
 
   it("counts nothing while the run is paused", async () => {
     const run = await startFullRun();

@@ -15,6 +15,11 @@ import { ZELCoin } from "./zelcoin";
 
 /** Priority of the action buttons (over the hero and the enemies). */
 export const BUTTON_PRIORITY = 10;
+/**
+ * The shoot pad lies under the other buttons: it is large and covers most of the jet-pack button,
+ * which would otherwise never get a tap on its covered part.
+ */
+export const SHOOT_PAD_PRIORITY = 9;
 
 /** Adds the Jump button and the buttons the player owns, in the run-start order; returns Jump. */
 export function addButtons(game: BeginGame, record: PlayData): Jump {
@@ -22,7 +27,7 @@ export function addButtons(game: BeginGame, record: PlayData): Jump {
   void game.add(jump);
   if (ownsWeapon("firegun")) void game.add(new FireGun(game, { priority: BUTTON_PRIORITY }));
   if (ownsWeapon("flyrecharge")) void game.add(new FlyInAir(game, { priority: BUTTON_PRIORITY }));
-  if (record.bullets > 0) void game.add(new ShootPad(game, { priority: BUTTON_PRIORITY }));
+  if (record.bullets > 0) void game.add(new ShootPad(game, { priority: SHOOT_PAD_PRIORITY }));
   return jump;
 }
 

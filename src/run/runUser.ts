@@ -18,3 +18,6 @@ export function weaponCharges(key: string, user: JsonMap = userCurrent.value): n
   const n = parseSetting(userGame(user)?.[key]);
   return Number.isFinite(n) ? n : 0;
 }
+
+/** Font families of the run's texts, as the app loads them. */
+export const RUN_FONTS = { fredokaOne: "Fredoka One", francoisOne: "Francois One" } as const;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { Holder } from "../common/holder";
 import { PlayData } from "./playdata";
 import { coinForScore } from "./runSettings";
-import { coinText, scoreTexts, zelText } from "./score";
+import { coinText, ScoreBoard, scoreTexts, zelText } from "./score";
 
 describe("HUD texts", () => {
   it.each([
@@ -32,5 +33,19 @@ describe("HUD texts", () => {
     data.coin = 0.123;
     data.zel = 1;
     expect(scoreTexts(data, { rateconvert: 1000 })).toEqual({ zel: "1.0", score: "123", coin: "$0.1230" });
+  });
+});
+
+describe("the score board", () => {
+  it("takes new texts only when the counters notify", () => {
+    const holder = new Holder(() => new PlayData());
+    const board = new ScoreBoard(holder);
+    const seen: string[] = [];
+    board.subscribe(() => seen.push(board.getSnapshot().zel));
+    holder.value.zel = 1;
+    expect(board.getSnapshot().zel).toBe("0.0");
+    holder.notify();
+    expect(board.getSnapshot().zel).toBe("1.0");
+    expect(seen).toEqual(["1.0"]);
   });
 });

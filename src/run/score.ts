@@ -1,3 +1,4 @@
+import type { Holder } from "../common/holder";
 import type { JsonMap } from "../common/values";
 import type { PlayData } from "./playdata";
 import { gameSettings } from "./runSettings";
@@ -32,4 +33,24 @@ export function coinText(coin: number, settings: JsonMap = gameSettings()): stri
 
 export function scoreTexts(data: PlayData, settings: JsonMap = gameSettings()): ScoreTexts {
   return { zel: zelText(data.zel), score: String(data.score), coin: coinText(data.coin, settings) };
+}
+
+/**
+ * The HUD's view of the run's counters: texts taken when the counters notify (run start and every
+ * score tick), so a ZEL picked up between two ticks shows at the next one.
+ */
+export class ScoreBoard {
+  private texts: ScoreTexts;
+
+  constructor(private readonly playdata: Holder<PlayData>) {
+    this.texts = scoreTexts(playdata.value);
+  }
+
+  subscribe = (listener: () => void): (() => void) =>
+    this.playdata.subscribe(() => {
+      this.texts = scoreTexts(this.playdata.value);
+      listener();
+    });
+
+  getSnapshot = (): ScoreTexts => this.texts;
 }

@@ -3,6 +3,16 @@ import type { BuildContext } from "./nav/navigator";
 
 // The menu brings the renderer with it: load it apart from the start-up code.
 const Mainmenu = lazy(() => import("./mainmenu").then((m) => ({ default: m.Mainmenu })));
+// The run loads apart too, when the first run starts.
+const Startgame = lazy(() => import("../render/run/startgame").then((m) => ({ default: m.Startgame })));
+
+function runScreen() {
+  return (
+    <Suspense fallback={null}>
+      <Startgame />
+    </Suspense>
+  );
+}
 
 /** Replaces the load screen with the main menu under the route name "main". */
 export function openMainMenu(context: BuildContext): void {
@@ -14,4 +24,14 @@ export function openMainMenu(context: BuildContext): void {
     ),
     { name: "main" },
   );
+}
+
+/** Pushes the run screen under the route name "start" (the menu's Play button). */
+export function openRunScreen(context: BuildContext): void {
+  void context.navigator.push(runScreen, { name: "start" });
+}
+
+/** Replaces the current run screen with a new run (the game-over panel's "Retry"). */
+export function replaceRunScreen(context: BuildContext): void {
+  void context.navigator.replace(runScreen, { name: "start" });
 }

@@ -7,6 +7,7 @@ import { SeededRandom } from "../../engine/random";
 import { HowlerSoundPort } from "../../platform/howlerSound";
 import { RecordingSoundPort, soundPort } from "../../platform/sound";
 import { getSettingGame, getSettingSkill } from "../../player/settings";
+import type { BeginGame } from "../../run/startgame";
 import { AppFrame } from "../../shell/AppFrame";
 import { _loadsound } from "../../shell/loadsound";
 import { NavigatorView, useBuildContext } from "../../shell/nav/NavigatorView";
@@ -35,7 +36,13 @@ export function devRunOptions(search: string): { seed: number; user: JsonMap } {
 function pushRun(context: BuildContext, seed: number, user: JsonMap): void {
   userCurrent.value = JSON.parse(JSON.stringify(user)) as JsonMap;
   console.info(`playtest run, seed ${seed}`);
-  void context.navigator.push(() => <Startgame random={new SeededRandom(seed)} />, { name: "start" });
+  // For poking at the run from the browser console.
+  const keep = (game: BeginGame) => {
+    (window as unknown as { run: BeginGame }).run = game;
+  };
+  void context.navigator.push(() => <Startgame random={new SeededRandom(seed)} onGame={keep} />, {
+    name: "start",
+  });
 }
 
 /** The page the run's back button returns to ("main"): start another run. */

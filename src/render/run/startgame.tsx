@@ -14,6 +14,8 @@ import { Score } from "./score";
 export interface StartgameProps {
   /** The run's random source; by default a fresh seed. */
   random?: RandomSource;
+  /** Told of the new game (the playtest page keeps it for the browser console). */
+  onGame?: (game: BeginGame) => void;
 }
 
 /** The overlays the run shows by name. */
@@ -48,9 +50,13 @@ function useRunKeys(game: BeginGame): void {
  * The run screen (route "start"): one BeginGame full screen with its overlays. Runs have no music
  * of their own, so no music player is made for the game to pause.
  */
-export function Startgame({ random }: StartgameProps) {
+export function Startgame({ random, onGame }: StartgameProps) {
   const context = useBuildContext();
   const [game] = useState(() => new BeginGame(null, { parts: runKit, random }));
+
+  useEffect(() => {
+    onGame?.(game);
+  }, [game, onGame]);
 
   useEffect(() => {
     tapReady.value = true;

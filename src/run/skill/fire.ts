@@ -9,6 +9,7 @@ import {
 } from "../../engine";
 import { twoDigits } from "../flyinair";
 import type { ContactRole } from "../runParts";
+import { RUN_FONTS } from "../runUser";
 import type { BeginGame } from "../startgame";
 
 /** Seconds the flamethrower burns when nothing ends it earlier (its counter starts here). */
@@ -62,7 +63,7 @@ export class GunFire extends SpriteAnimationComponent {
     });
     this.countText = new TextComponent({
       text: String(this.remaining),
-      style: { fontWeight: "bold", fontSize: 18, fontFamily: "FredokaOne" },
+      style: { fontWeight: "bold", fontSize: 18, fontFamily: RUN_FONTS.fredokaOne },
       position: [game.screenWidth - 74, 111.5],
     });
     // stopGun() may have put the fire out while the pictures loaded.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetValues } from "../../common/values";
+import { FlyInAir } from "../flyinair";
 import { HeroSprite } from "../hero";
 import { startFullRun, tapOn } from "../runKitTesting";
 import type { RunHarness } from "../runTesting";
@@ -90,5 +91,21 @@ describe("the shoot pad and its bullets", () => {
     run.game.pauseEngine();
     await tapOn(run, run.t.only(ShootPad));
     expect(run.game.playdata.value).toMatchObject({ bullets: 2, bulletsFired: 0 });
+  });
+});
+
+describe("the shoot pad beside the jet-pack button", () => {
+  it("leaves the jet-pack button tappable where the two overlap", async () => {
+    const run = await startFullRun({
+      user: { username: "dev-1", currentlv: 2, game: { flyrecharge: 1, skill: { bullet: 2 } } },
+    });
+    const fly = run.t.only(FlyInAir);
+    const pad = run.t.only(ShootPad);
+    const f = fly.toRect();
+    const p = pad.toRect();
+    expect(f.left < p.right && f.top < p.bottom).toBe(true);
+    await run.t.tap(f.left + 5, (f.top + p.bottom) / 2);
+    expect(run.hero.current).toBe("fly");
+    expect(run.game.playdata.value.bullets).toBe(2);
   });
 });

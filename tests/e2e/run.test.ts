@@ -1,0 +1,80 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+
+// The run's playtest entry against the suite's seeded local database.
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function score(page: Page): Promise<number> {
+  return Number(await page.getByTestId("hud-score").textContent());
+}
+
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+    Object.defineProperty(document, "hidden", { value: s === "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** Clicks at a point of the game's canvas (logical px from its top-left corner). */
+async function tapCanvas(page: Page, x: number, y: number): Promise<void> {
+  const box = await page.locator("[data-testid=game-view] canvas").boundingBox();
+  if (!box) throw new Error("no canvas");
+  await page.mouse.click(box.x + x, box.y + y);
+}
+
+describe("the run screen", () => {
+  it("plays: Jump, the score after the first enemy, one pause panel on leaving the tab, resume", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // Three hearts, so that the enemies this test does not jump over cost hearts, not the run.
+    const query = "dev=run&seed=42&hearts=3&level=2&bullets=2&fly=1&fire=1";
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("hud-coin").textContent()).toBe("$0.00000");
+    expect(await page.getByTestId("hud-zel").textContent()).toBe("0.0");
+    const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
+    await page.waitForTimeout(500);
+    await tapCanvas(page, box.width - 100, box.height - 45);
+    await page.screenshot({ path: "test-results/run-jump.png" });
+    expect(await score(page)).toBe(0);
+
+    await expect.poll(() => score(page), { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+    const first = await score(page);
+    await page.waitForTimeout(1_000);
+    expect(await score(page)).toBeGreaterThan(first);
+    await page.screenshot({ path: "test-results/run-scoring.png" });
+
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "hidden");
+    await setVisibility(page, "visible");
+    await expect.poll(() => page.getByTestId("pause-panel").count()).toBe(1);
+    const paused = await score(page);
+    await page.waitForTimeout(800);
+    expect(await score(page)).toBe(paused);
+    expect(await page.getByTestId("pause-panel").count()).toBe(1);
+    await page.screenshot({ path: "test-results/run-paused.png" });
+
+    await page.getByTestId("resume-game").click();
+    expect(await page.getByTestId("pause-panel").count()).toBe(0);
+    await expect.poll(() => score(page), { timeout: 5_000 }).toBeGreaterThan(paused);
+
+    // The HUD's back button leaves the run at once for the route "main".
+    await page.getByTestId("hud-back").click();
+    await page.getByTestId("dev-landing").waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId("game-view").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
