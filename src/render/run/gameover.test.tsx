@@ -8,11 +8,12 @@ import { ShareData } from "../../common/sharedata";
 import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../../common/values";
 import { rewardPayments, saveDataAfterWatchAd } from "../../menu/rewardbook";
 import { MemoryPreferences } from "../../platform/preferences";
+import { FRAUD_MESSAGE } from "../../run/gameover";
 import { PlayData } from "../../run/playdata";
 import { BeginGame } from "../../run/startgame";
 import { NavigatorView } from "../../shell/nav/NavigatorView";
 import { Navigator } from "../../shell/nav/navigator";
-import { Gameover } from "./gameover";
+import { Gameover, gameoverScreens } from "./gameover";
 
 /** Scores the reward payment saw, one per paid run. */
 let paidScores: number[];
@@ -66,6 +67,19 @@ describe("the panel", () => {
     expect(screen.getByText("GAME OVER")).toBeTruthy();
     expect(screen.getByTestId("gameover-score").textContent).toBe("123");
     expect(screen.getByTestId("gameover-coin").textContent).toBe("$0.1230  + 10%");
+  });
+});
+
+describe("the fraud message", () => {
+  it("covers the run on the table picture with no way to close it", async () => {
+    const nav = new Navigator();
+    nav.push(() => <p>run</p>, { name: "start" });
+    render(<NavigatorView navigator={nav} />);
+    await act(async () => gameoverScreens.showFraud(nav.contextOf(nav.top)));
+    expect(screen.getByText(FRAUD_MESSAGE)).toBeTruthy();
+    expect(document.querySelector('[data-bg="table.png"]')).not.toBeNull();
+    expect(screen.queryByLabelText("close")).toBeNull();
+    expect(nav.handleBack()).toBe(false);
   });
 });
 

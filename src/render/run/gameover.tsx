@@ -13,7 +13,8 @@ import { replaceRunScreen } from "../../shell/routes";
 const AMBER = "#FFC107";
 const WHITE = "#FFFFFF";
 
-const screens: GameoverScreens = {
+/** The fraud message and the new run screen of the panel. */
+export const gameoverScreens: GameoverScreens = {
   showFraud: (context) =>
     commingSoon(context, {
       bg: "table.png",
@@ -47,7 +48,7 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
 /** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */
 export function Gameover({ game }: { game: BeginGame }) {
   const context = useBuildContext();
-  const [state] = useState(() => new _GameoverState(game, context, screens));
+  const [state] = useState(() => new _GameoverState(game, context, gameoverScreens));
   const [texts] = useState(() => panelTexts(state.data));
   useEffect(() => {
     state.initState();
