@@ -61,6 +61,19 @@ describe("the FireGun button and the flamethrower's fire", () => {
     expect(button.countText?.text).toBe("");
   });
 
+  it("going out during a hit leaves the hero in its hit", async () => {
+    const { run, button } = await armedRun();
+    await tapOn(run, button);
+    await run.t.frames(2);
+    const fire = run.t.only(GunFire);
+    fire.remaining = 0;
+    run.hero.current = "hit";
+    fire.fireTick();
+    await run.t.frames(1);
+    expect(run.t.all(GunFire)).toHaveLength(0);
+    expect(run.hero.current).toBe("hit");
+  });
+
   it("is spent for the run when the user has no flamethrower charge left", async () => {
     const { run, button } = await armedRun(testSettings({ cdFire: 2 }), 0);
     await tapOn(run, button);
