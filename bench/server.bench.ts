@@ -158,7 +158,7 @@ async function startFirebaseServer(): Promise<{ child: ChildProcess; port: numbe
 }
 
 function figures(prefix: string, run: Run): Record<string, number> {
-  return {
+  const all: Record<string, number> = {
     [`${prefix}_max_acked_writes_per_s`]: run.max.writesPerS,
     [`${prefix}_max_event_latency_p50_ms`]: run.max.p50Ms,
     [`${prefix}_max_event_latency_p99_ms`]: run.max.p99Ms,
@@ -171,6 +171,14 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_at5k_observer_latency_p99_ms`]: run.at5k.observerP99Ms,
     [`${prefix}_at5k_server_rss_mb`]: run.at5k.rssMb,
   };
+  // A server whose pushes the plain observer cannot read yields no samples: leave those figures out.
+  for (const [key, value] of Object.entries(all)) {
+    if (!Number.isFinite(value)) {
+      console.error(`${key}: no samples`);
+      delete all[key];
+    }
+  }
+  return all;
 }
 
 export default async function serverBench(args: string[]): Promise<Record<string, number>> {

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { request } from "node:http";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
@@ -39,6 +40,27 @@ export interface TestBackendOptions {
 }
 
 const PROJECT_ID = "demo-thistle";
+
+/** One request on a fresh connection: a pooled one could point at a server that has restarted. */
+function httpRequest(
+  port: number,
+  path: string,
+  method: string,
+  body: string | undefined,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }),
+      );
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
 let appCount = 0;
 
 function makeApp(port: number, namespace: string): { app: FirebaseApp; db: Database } {
@@ -105,14 +127,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return client;
     },
     async rest(path, init = {}) {
-      const clean = path.replace(/^\/+|\/+$/g, "");
-      const response = await fetch(`http://127.0.0.1:${port}/${clean}.json?ns=${namespace}`, {
-        method: init.method ?? "GET",
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      const text = await response.text();
-      if (!response.ok)
-        throw new Error(`REST ${init.method ?? "GET"} ${path} failed (${response.status}): ${text}`);
+      const clean = path
+        .split("/")
+        .filter((segment) => segment.length > 0)
+        .map(encodeURIComponent)
+        .join("/");
+      const method = init.method ?? "GET";
+      const body = init.body === undefined ? undefined : JSON.stringify(init.body);
+      const { status, text } = await httpRequest(port, `/${clean}.json?ns=${namespace}`, method, body);
+      if (status >= 400) throw new Error(`REST ${method} ${path} failed (${status}): ${text}`);
       return text === "" ? null : JSON.parse(text);
     },
     async stopServer() {

@@ -214,6 +214,13 @@ export class Journal {
     this.open = { records: [], outbox: [] };
     this.options.log(`journal write failed: ${error.message}`);
     try {
+      // Bytes that reached the file without a successful sync were never acknowledged: cut them
+      // off, or a reload would apply writes that the clients will send again.
+      ftruncateSync(this.fd, this.bytes);
+    } catch (truncateError) {
+      this.options.log(`could not cut the unsynced journal tail: ${(truncateError as Error).message}`);
+    }
+    try {
       closeSync(this.fd);
     } catch {
       // The descriptor is what failed; nothing more to release.

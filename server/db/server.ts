@@ -82,10 +82,21 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const ownsStore = !options.store;
   const dataDir = options.store ? null : (options.dataDir ?? null);
-  const store = options.store ?? new DatabaseStore({ dataDir, log, compactBytes: options.compactBytes });
+  const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
+  const store =
+    options.store ??
+    new DatabaseStore({
+      dataDir,
+      log,
+      compactBytes: options.compactBytes,
+      // The store went back to what the disk holds; clients must not keep views of lost writes.
+      // They reconnect, listen again and resend what was never acknowledged.
+      onJournalFailure: () => {
+        for (const ws of sessions.keys()) ws.terminate();
+      },
+    });
   const subscriptions = new Subscriptions(store);
   const crashReports: Record<string, unknown>[] = [];
-  const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
 
   const server = createServer(
     createHttpHandler({

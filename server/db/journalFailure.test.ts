@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { increment, ref, runTransaction, set } from "firebase/database";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startTestBackend } from "../testing";
+
+// Lets a test make the next journal sync fail, as a full or failing disk would.
+const failures = vi.hoisted(() => ({ syncsToFail: 0 }));
+vi.mock("node:fs", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs")>();
+  return {
+    ...fs,
+    fdatasync: (fd: number, callback: (error: NodeJS.ErrnoException | null) => void) => {
+      if (failures.syncsToFail > 0) {
+        failures.syncsToFail--;
+        const error: NodeJS.ErrnoException = new Error("ENOSPC: no space left on device");
+        error.code = "ENOSPC";
+        setImmediate(() => callback(error));
+        return;
+      }
+      fs.fdatasync(fd, callback);
+    },
+  };
+});
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a journal write that fails", () => {
+  it("is never acknowledged; the client's retry lands exactly once", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "thistle-db-fail-"));
+    dirs.push(dir);
+    const backend = await startTestBackend({ dataDir: dir });
+    await set(ref(backend.db, "counter"), 1);
+    failures.syncsToFail = 1;
+    // The increment's first try fails on disk: the connection drops, the SDK reconnects and
+    // sends it again, and this time it is synced and acknowledged.
+    await set(ref(backend.db, "counter"), increment(1));
+    expect(await backend.rest("counter")).toBe(2);
+    const result = await runTransaction(
+      ref(backend.db, "counter"),
+      (v) => (typeof v === "number" ? v : 0) + 1,
+    );
+    expect(result.snapshot.val()).toBe(3);
+    await backend.stopServer();
+    await backend.startServer();
+    expect(await backend.rest("counter")).toBe(3);
+    await backend.close();
+  }, 30_000);
+});
