@@ -6,6 +6,7 @@ import { TextCustom } from "../../controller/text_custom";
 import { SeededRandom } from "../../engine/random";
 import { HowlerSoundPort } from "../../platform/howlerSound";
 import { RecordingSoundPort, soundPort } from "../../platform/sound";
+import { within } from "../../player/bounded";
 import { getSettingGame, getSettingSkill } from "../../player/settings";
 import type { BeginGame } from "../../run/startgame";
 import { AppFrame } from "../../shell/AppFrame";
@@ -32,6 +33,9 @@ export function devRunOptions(search: string): { seed: number; user: JsonMap } {
   if (params.has("theme")) user.temp = params.get("theme") ?? "";
   return { seed: number("seed", 42), user };
 }
+
+/** How long the playtest waits for the settings before it says the backend is not there. */
+const SETTINGS_LIMIT_MS = 10_000;
 
 function pushRun(context: BuildContext, seed: number, user: JsonMap): void {
   userCurrent.value = JSON.parse(JSON.stringify(user)) as JsonMap;
@@ -81,9 +85,9 @@ function DevLanding({ seed, user }: { seed: number; user: JsonMap }) {
 export async function prepareDevRun(search: string = window.location.search): Promise<Navigator> {
   const { seed, user } = devRunOptions(search);
   if (soundPort.value instanceof RecordingSoundPort) soundPort.value = new HowlerSoundPort();
-  const [loaded] = await Promise.all([getSettingGame(), getSettingSkill()]);
-  if (!loaded || !settingGame.value)
-    throw new Error("the local backend has no game settings (is it running?)");
+  const read = await within(Promise.all([getSettingGame(), getSettingSkill()]), SETTINGS_LIMIT_MS);
+  if (read.kind !== "done" || !read.value[0] || !settingGame.value)
+    throw new Error("no game settings from the local backend (is it running? npm run backend)");
   try {
     await _loadsound();
   } catch (error) {
