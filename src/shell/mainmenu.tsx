@@ -10,6 +10,7 @@ import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
 import { useBuildContext } from "./nav/NavigatorView";
 import type { BuildContext } from "./nav/navigator";
 import { restartApp } from "./restart";
+import { openRunScreen } from "./routes";
 import { LOCK_TEXT, UserStream } from "./userstream";
 
 const soon = (context: BuildContext) => commingSoon(context);
@@ -20,7 +21,7 @@ export const menuScreens: MenuScreens = {
     await getSettingGame();
   },
   stopAudio: () => undefined,
-  pushRunScreen: soon,
+  pushRunScreen: openRunScreen,
   showPayment: soon,
   openSpinWheel: soon,
   checkin: soon,
