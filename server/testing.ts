@@ -7,6 +7,13 @@ import type { LocalAdminDatabase } from "../functions/admin";
 import type { CallableHandler as GameCallable } from "../functions/handlers";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+
+/** A callable for tests: answers with the data it got and the caller's uid (null if signed out). */
+export const echoCallable: CallableHandler = async (data, context) => ({
+  data,
+  uid: context.auth?.uid ?? null,
+});
+
 import { forLocalHost } from "./localFunctions";
 
 export interface TestBackend {

@@ -1,15 +1,15 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { echoCallable } from "../testing";
 import { CallableError, type CallableHandler } from "./callables";
 import { type DatabaseServer, startDatabaseServer } from "./server";
 
 let server: DatabaseServer;
 const logLines: string[] = [];
 
-const echo: CallableHandler = async (data, context) => ({ data, uid: context.auth?.uid ?? null });
 const callables: Record<string, CallableHandler> = {
-  echo,
+  echo: echoCallable,
   refuse: async () => {
     throw new CallableError("invalid-argument", "score must be a number", { field: "score" });
   },
@@ -220,5 +220,28 @@ describe("crash log", () => {
     expect(JSON.parse(line.slice("crash report ".length))).toMatchObject({ message: "boom" });
     expect((await fetch(`${server.url}/__log`, { method: "POST", body: "[1]" })).status).toBe(400);
     expect((await fetch(`${server.url}/__log`, { method: "POST", body: '{"stack":"x"}' })).status).toBe(400);
+  });
+});
+
+describe("malformed requests", () => {
+  it("answers a bad percent-encoding and a raw bad upgrade address without falling over", async () => {
+    expect((await fetch(`${server.url}/a%E0%A4%A.json?ns=rest`)).status).toBe(400);
+    expect(
+      (await fetch(`${server.url}/demo-thistle/r/%E0%A4%A`, { method: "POST", body: '{"data":1}' })).status,
+    ).toBe(400);
+    const { connect } = await import("node:net");
+    const reply = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, "127.0.0.1", () => {
+        socket.write("GET http://[ HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n");
+      });
+      let text = "";
+      socket.on("data", (d) => {
+        text += d.toString();
+      });
+      socket.on("close", () => resolve(text));
+      socket.on("error", () => resolve(text));
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 4\d\d/);
+    expect((await rest("users/x")).status).toBe(200);
   });
 });

@@ -173,7 +173,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     cors(req, res);
     if (req.method === "OPTIONS") return send(res, 204, null);
-    const url = new URL(req.url ?? "/", "http://localhost");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      return send(res, 400, JSON.stringify({ error: "bad request address" }));
+    }
     if (url.pathname === CRASH_LOG_PATH) return crashReport(req, res);
     if (url.pathname.endsWith(".json")) return rest(req, res, url);
     const parts = url.pathname.split("/").filter(Boolean);
@@ -185,7 +190,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
           413,
           JSON.stringify({ error: { status: "INVALID_ARGUMENT", message: "request too large" } }),
         );
-      const name = decodeURIComponent(parts[2]);
+      let name: string;
+      try {
+        name = decodeURIComponent(parts[2]);
+      } catch {
+        throw new ProtocolError("invalid_path", "function name is not valid URL encoding");
+      }
       const handler = Object.hasOwn(ctx.callables, name) ? ctx.callables[name] : undefined;
       return serveCallable(req, res, handler, name, body, ctx.log);
     }

@@ -1,6 +1,7 @@
 import {
   type DataSnapshot,
   endAt,
+  endBefore,
   equalTo,
   get,
   increment,
@@ -194,6 +195,8 @@ describe("queries", () => {
     ["by child, start after", [orderByChild("score"), startAfter(20)], ["a", "e"]],
     ["by key, range", [orderByKey(), startAt("b"), endAt("d")], ["b", "c", "d"]],
     ["by key, start after", [orderByKey(), startAfter("d")], ["e", "f"]],
+    ["by child, end before", [orderByChild("score"), endBefore(20)], ["d", "b"]],
+    ["by key, end before, last one", [orderByKey(), endBefore("c"), limitToLast(1)], ["b"]],
   ] as const)("%s", async (_name, constraints, expected) => {
     expect(await keys(query(ref(backend.db, "rank"), ...constraints))).toEqual(expected);
   });

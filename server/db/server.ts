@@ -153,7 +153,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on("error", () => socket.destroy());
-    const url = new URL(req.url ?? "/", "http://localhost");
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      return rejectUpgrade(socket, 400, "Bad Request");
+    }
     if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
     const ns = url.searchParams.get("ns") ?? defaultNamespace;
     if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");
