@@ -17,7 +17,7 @@ import { Startgame } from "./startgame";
 
 // Playtesting without the menu: ?dev=run&seed=42 opens a run at once with the settings of the
 // local backend. Further flags: level=2, hearts=1, bullets=3, fly=2, fire=1, theme=bg_04.
-// Nothing is written for the run: the playtest user has no record key.
+// The playtest user has no record key, so the run's own writes (charges, hearts) are skipped.
 
 /** The playtest options read from the page address. */
 export function devRunOptions(search: string): { seed: number; user: JsonMap } {
