@@ -47,6 +47,13 @@ describe("the run screen", () => {
     // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
     await page.waitForTimeout(500);
     await tapCanvas(page, box.width - 100, box.height - 45);
+    // The playtest page keeps the game for the console: the tap reached the Jump button.
+    const jumps = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { run: { playdata: { value: { jumps: number } } } }).run.playdata.value.jumps,
+      );
+    expect(await jumps()).toBe(1);
     await page.screenshot({ path: "test-results/run-jump.png" });
     expect(await score(page)).toBe(0);
 
