@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { tapReady, userCurrent } from "../common/values";
-import { commingSoon } from "../controller/dialog_ops";
+import { commingSoon, hideWaiting } from "../controller/dialog_ops";
 import { Menuitem, type MenuScreens } from "../menu/menuitem";
 import { soundPort } from "../platform/sound";
 import { getSettingGame, getSettingShowAd, getSettingSkill } from "../player/settings";
@@ -22,7 +22,11 @@ export const menuScreens: MenuScreens = {
   },
   stopAudio: () => undefined,
   pushRunScreen: openRunScreen,
-  showPayment: soon,
+  // The withdrawal dialog closes the waiting indicator itself; until it exists, so does its stand-in.
+  showPayment: (context) => {
+    hideWaiting(context, true);
+    commingSoon(context);
+  },
   openSpinWheel: soon,
   checkin: soon,
   store: soon,
@@ -37,6 +41,14 @@ export const menuScreens: MenuScreens = {
   paymentHistory: soon,
   inviteLog: soon,
 };
+
+/** True while another page (a run) lies over this screen's route. */
+function useCoveredByPage(context: BuildContext): boolean {
+  const { navigator, route } = context;
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const index = route ? navigator.routes.indexOf(route) : -1;
+  return index >= 0 && navigator.routes.slice(index + 1).some((r) => r.kind === "page");
+}
 
 /** The main menu (route "main"): music, the backdrop with the menu panel, the live player record. */
 export function Mainmenu({ screens = menuScreens }: { screens?: MenuScreens }) {
@@ -70,28 +82,31 @@ export function Mainmenu({ screens = menuScreens }: { screens?: MenuScreens }) {
       checkAndSaveInvite: () => undefined,
       restart: restartApp,
     });
-    void menuCheckVersionApp(ctx());
-    tapReady.value = true;
-    void (async () => {
-      // Links arriving while the menu is open are handled with the invites screen.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+    // The creation steps wait for the first frame, so StrictMode's trial mount (cancelled before it)
+    // does not open the emulator box or the update dialog twice.
+    const frame = requestAnimationFrame(() => {
       if (!alive) return;
+      void menuCheckVersionApp(ctx());
+      tapReady.value = true;
       _showNote(ctx());
       stream.start(String(userCurrent.value.username ?? ""));
-      if (alive && ctx().mounted) getSettingShowAd();
-    })();
-    void getSettingSkill();
+      if (ctx().mounted) getSettingShowAd();
+      void getSettingSkill();
+    });
     return () => {
       alive = false;
+      cancelAnimationFrame(frame);
       stream.stop();
       music.stop();
     };
   }, [game, screens]);
 
+  const covered = useCoveredByPage(context);
   const withAudio: MenuScreens = { ...screens, stopAudio: () => game.stopAudio() };
   return (
     <GameView
       game={game}
+      suspended={covered}
       overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} screens={withAudio} /> }}
     />
   );

@@ -1,0 +1,73 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+
+type Json = Record<string, unknown>;
+
+describe("the road of one run", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("a fresh device plays, dies, watches the reward video, and the menu shows the saved run", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    // A fresh install sees the welcome notice once.
+    await page.getByTestId("notice").waitFor({ timeout: 5000 });
+    await page.getByLabel("close").first().click();
+    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    expect(udid).not.toBe("");
+    const dbUrl = inject("dbUrl");
+
+    // Two hearts bought elsewhere reach the menu's record; nobody jumps, so the first zombie costs
+    // a heart and passes (the run scores from then on) and the third hit ends the run.
+    await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
+    await page.waitForTimeout(500);
+    await page.getByTestId("menu-play").click();
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
+    const score = Number(await page.getByTestId("gameover-score").textContent());
+    expect(score).toBeGreaterThan(0);
+
+    // The reward video plays at once; its close button comes after the countdown.
+    const ad = page.getByTestId("house-ad");
+    await ad.waitFor({ timeout: 10_000 });
+    expect(await ad.getAttribute("data-format")).toBe("rewarded");
+    await page.screenshot({ path: "test-results/road-ad.png" });
+    await page.getByLabel("close ad").click({ timeout: 10_000 });
+    const closedAt = Date.now();
+
+    const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
+    await expect.poll(async () => (await game()).total_play, { timeout: 15_000 }).toBe(1);
+    const saved = await game();
+    expect(saved).toMatchObject({ score, totalscore: score, skill: { heart: 0, bullet: 0 } });
+    expect(saved.coin).toBeGreaterThan(0);
+    const keyrank = String(saved.keyrank);
+    expect(await readNode(dbUrl, `rank/${keyrank}`)).toMatchObject({ username: udid, score, device: udid });
+    // The run log is the save's last write.
+    const runLog = async () =>
+      Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
+    await expect
+      .poll(runLog, { timeout: 10_000 })
+      .toContainEqual(expect.objectContaining({ score, timeend: expect.any(Number) }));
+
+    await page.screenshot({ path: "test-results/road-gameover.png" });
+    await page.getByText("Main Menu").click();
+    await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
+    const balance = `$${Number(saved.coin).toFixed(4)}`;
+    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe(balance);
+    const balanceMs = Date.now() - closedAt;
+    console.log(`road: new balance ${balance} on the menu ${balanceMs} ms after the video closed`);
+    await page.screenshot({ path: "test-results/road-menu.png" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
