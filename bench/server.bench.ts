@@ -67,6 +67,8 @@ interface Result {
   p99Ms: number;
   observerP50Ms: number;
   observerP99Ms: number;
+  serverP50Ms: number;
+  serverP99Ms: number;
   rssMb: number;
   peakRssMb: number;
 }
@@ -110,8 +112,11 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
         JSON.parse((await out.next()).value as string) as { acks: number; latenciesMs: number[] },
     ),
   );
-  const observerLatencies = (JSON.parse((await observed.next()).value as string) as { latenciesMs: number[] })
-    .latenciesMs;
+  const observerReport = JSON.parse((await observed.next()).value as string) as {
+    latenciesMs: number[];
+    ownLatenciesMs: number[];
+  };
+  const observerLatencies = observerReport.latenciesMs;
   clearInterval(sampler);
   const memory = memoryMb(server.pid!);
   await Promise.all(
@@ -127,6 +132,8 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
     p99Ms: round(percentile(latencies, 99)),
     observerP50Ms: round(percentile(observerLatencies, 50)),
     observerP99Ms: round(percentile(observerLatencies, 99)),
+    serverP50Ms: round(percentile(observerReport.ownLatenciesMs, 50)),
+    serverP99Ms: round(percentile(observerReport.ownLatenciesMs, 99)),
     rssMb: round(Math.max(peak, memory.rss), 1),
     peakRssMb: round(memory.peak, 1),
   };
@@ -163,12 +170,15 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_max_event_latency_p50_ms`]: run.max.p50Ms,
     [`${prefix}_max_event_latency_p99_ms`]: run.max.p99Ms,
     [`${prefix}_max_observer_latency_p99_ms`]: run.max.observerP99Ms,
+    [`${prefix}_max_server_roundtrip_p99_ms`]: run.max.serverP99Ms,
     [`${prefix}_max_server_rss_mb`]: run.max.rssMb,
     [`${prefix}_at5k_acked_writes_per_s`]: run.at5k.writesPerS,
     [`${prefix}_at5k_event_latency_p50_ms`]: run.at5k.p50Ms,
     [`${prefix}_at5k_event_latency_p99_ms`]: run.at5k.p99Ms,
     [`${prefix}_at5k_observer_latency_p50_ms`]: run.at5k.observerP50Ms,
     [`${prefix}_at5k_observer_latency_p99_ms`]: run.at5k.observerP99Ms,
+    [`${prefix}_at5k_server_roundtrip_p50_ms`]: run.at5k.serverP50Ms,
+    [`${prefix}_at5k_server_roundtrip_p99_ms`]: run.at5k.serverP99Ms,
     [`${prefix}_at5k_server_rss_mb`]: run.at5k.rssMb,
   };
   // A server whose pushes the plain observer cannot read yields no samples: leave those figures out.
