@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { crashReporter } from "./platform/crash";
 import { devRunRequested } from "./render/run/devFlag";
 import { RootApp } from "./shell/MyApp";
 import { StartFailure } from "./shell/StartFailure";
@@ -9,7 +10,10 @@ import { loadFonts } from "./style/fonts";
 async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element.");
-  const root = createRoot(element);
+  // Errors React reports (a screen that threw while drawing) go to crash reporting as framework errors.
+  const report = (fatal: boolean) => (error: unknown) =>
+    crashReporter().record(error, { fatal, source: "framework" });
+  const root = createRoot(element, { onUncaughtError: report(true), onCaughtError: report(false) });
   try {
     await Promise.all([loadFonts(), startServices()]);
   } catch (error) {

@@ -12,8 +12,15 @@ export const BANNER_HEIGHT = 50;
 export function BannerAds() {
   useEffect(() => {
     const id = AppLovin.getBannerId();
-    appLovinSdk.value.showBanner(id);
-    return () => appLovinSdk.value.hideBanner(id);
+    const call = (action: (sdk: typeof appLovinSdk.value) => void) => {
+      try {
+        action(appLovinSdk.value);
+      } catch {
+        // A build without the SDK shows no banner; the run goes on.
+      }
+    };
+    call((sdk) => sdk.showBanner(id));
+    return () => call((sdk) => sdk.hideBanner(id));
   }, []);
   if (nativeAdsAvailable()) return <div className="banner-slot" style={{ height: BANNER_HEIGHT }} />;
   return (

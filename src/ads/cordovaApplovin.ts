@@ -27,14 +27,26 @@ function plugin(): AppLovinMaxGlobal {
  * The plugin reports its events as window events named On<Format><Event>Event.
  */
 export class CordovaAppLovin implements AppLovinSdk {
-  private listen(prefix: "Interstitial" | "RewardedAd", listener: MaxAdListener): void {
-    const on = (name: string, handler: (event: MaxEvent) => void) =>
-      window.addEventListener(`On${prefix}${name}Event`, handler as EventListener);
-    on("Loaded", (e) => listener.onAdLoaded({ adUnitId: e.adUnitId ?? "" }));
-    on("LoadFailed", (e) =>
-      listener.onAdLoadFailed(e.adUnitId ?? "", { code: e.errorCode ?? -1, message: e.errorMessage ?? "" }),
-    );
-    on("Hidden", (e) => listener.onAdHidden({ adUnitId: e.adUnitId ?? "" } satisfies AdInfo));
+  private readonly current: Record<"Interstitial" | "RewardedAd", MaxAdListener | null> = {
+    Interstitial: null,
+    RewardedAd: null,
+  };
+
+  constructor() {
+    // The window listeners are added once; setting a listener again (after a restart) replaces it
+    // instead of adding a second one that would pay a closed video twice.
+    for (const prefix of ["Interstitial", "RewardedAd"] as const) {
+      const on = (name: string, handler: (event: MaxEvent) => void) =>
+        window.addEventListener(`On${prefix}${name}Event`, handler as EventListener);
+      on("Loaded", (e) => this.current[prefix]?.onAdLoaded({ adUnitId: e.adUnitId ?? "" }));
+      on("LoadFailed", (e) =>
+        this.current[prefix]?.onAdLoadFailed(e.adUnitId ?? "", {
+          code: e.errorCode ?? -1,
+          message: e.errorMessage ?? "",
+        }),
+      );
+      on("Hidden", (e) => this.current[prefix]?.onAdHidden({ adUnitId: e.adUnitId ?? "" } satisfies AdInfo));
+    }
   }
 
   initialize(sdkKey: string): Promise<void> {
@@ -68,9 +80,9 @@ export class CordovaAppLovin implements AppLovinSdk {
     plugin().showRewardedAd(adUnitId);
   }
   setInterstitialListener(listener: MaxAdListener): void {
-    this.listen("Interstitial", listener);
+    this.current.Interstitial = listener;
   }
   setRewardedAdListener(listener: MaxAdListener): void {
-    this.listen("RewardedAd", listener);
+    this.current.RewardedAd = listener;
   }
 }

@@ -121,34 +121,52 @@ export const AppLovin = {
 
   /** Starts loading the interstitial unit. */
   loadIntitial(): void {
-    appLovinSdk.value.loadInterstitial(AppLovin.getIntitialAdId());
+    try {
+      appLovinSdk.value.loadInterstitial(AppLovin.getIntitialAdId());
+    } catch {
+      // The next request loads again.
+    }
   },
 
   initializeBannerAds(): void {
-    appLovinSdk.value.createBanner(AppLovin.getBannerId(), "bottom_center");
+    try {
+      appLovinSdk.value.createBanner(AppLovin.getBannerId(), "bottom_center");
+    } catch {
+      // A build without the SDK shows no banner.
+    }
   },
 
+  /** True when a rewarded ad was started; an SDK failure counts as "not shown". */
   async showRewardVideo(adUnitId: string, context: BuildContext | null): Promise<boolean> {
     contextAd.value = context;
     if (!AppLovin.checkActiveRewardLovinMax()) return false;
     const sdk = appLovinSdk.value;
-    if (await sdk.isRewardedAdReady(adUnitId)) {
-      sdk.showRewardedAd(adUnitId);
-      return true;
+    try {
+      if (await sdk.isRewardedAdReady(adUnitId)) {
+        sdk.showRewardedAd(adUnitId);
+        return true;
+      }
+      sdk.loadRewardedAd(adUnitId);
+    } catch {
+      // No ad this time; the caller hears 0 or tries the other network.
     }
-    sdk.loadRewardedAd(adUnitId);
     return false;
   },
 
+  /** True when an interstitial was started; an SDK failure counts as "not shown". */
   async showIntitialVideo(adUnitId: string): Promise<boolean> {
     if (!AppLovin.checkActiveIntitialLovinMax()) return false;
     const sdk = appLovinSdk.value;
-    if (await sdk.isInterstitialReady(adUnitId)) {
-      sdk.showInterstitial(adUnitId);
+    try {
+      if (await sdk.isInterstitialReady(adUnitId)) {
+        sdk.showInterstitial(adUnitId);
+        sdk.loadInterstitial(adUnitId);
+        return true;
+      }
       sdk.loadInterstitial(adUnitId);
-      return true;
+    } catch {
+      // No ad this time.
     }
-    sdk.loadInterstitial(adUnitId);
     return false;
   },
 };

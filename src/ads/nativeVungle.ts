@@ -25,6 +25,9 @@ export interface VungleAdsPlugin {
 const VungleAdsNative = registerPlugin<VungleAdsPlugin>("VungleAds");
 
 export class NativeVungle implements VungleSdk {
+  private finished: ((placementId: string, clicked: boolean, completed: boolean) => void) | null = null;
+  private subscribed = false;
+
   init(appId: string): Promise<void> {
     return VungleAdsNative.init({ appId });
   }
@@ -37,9 +40,13 @@ export class NativeVungle implements VungleSdk {
   playAd(placementId: string): Promise<void> {
     return VungleAdsNative.playAd({ placementId });
   }
+  /** Replaces the finished listener; the native event is subscribed once. */
   onAdFinished(listener: (placementId: string, clicked: boolean, completed: boolean) => void): void {
+    this.finished = listener;
+    if (this.subscribed) return;
+    this.subscribed = true;
     void VungleAdsNative.addListener("adFinished", (info) =>
-      listener(info.placementId, info.wasCallToActionClicked, info.isCompletedView),
+      this.finished?.(info.placementId, info.wasCallToActionClicked, info.isCompletedView),
     );
   }
 }

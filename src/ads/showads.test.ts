@@ -123,6 +123,17 @@ describe("rewarded videos", () => {
     expect(shows()).toEqual(["showRewarded:rw-unit"]);
   });
 
+  it("still answer 0 when both SDKs fail instead of showing", async () => {
+    configure({ uselovin: 1, usevungle: 1 });
+    vungle.playAd = async () => {
+      throw new Error("player crashed");
+    };
+    lovin.isRewardedAdReady = async () => {
+      throw new Error("plugin missing");
+    };
+    expect(await reward()).toEqual([0]);
+  });
+
   it("report 1 at once with ads off, showing nothing", async () => {
     configure({ uselovin: 1, usevungle: 1 });
     settingShowAd.value = null;

@@ -60,8 +60,12 @@ export const VungleAds = {
     const sdk = vungleSdk.value;
     const playable = placement !== "" && (await sdk.isAdPlayable(placement).catch(() => false));
     if (playable) {
-      await sdk.playAd(placement);
-      return true;
+      try {
+        await sdk.playAd(placement);
+        return true;
+      } catch {
+        // Treated as not playable: load the next one below.
+      }
     }
     void VungleAds.onLoadAd(typeAd);
     return false;

@@ -126,3 +126,16 @@ describe("dialog operations", () => {
     expect(nav.routes).toHaveLength(1);
   });
 });
+
+describe("closing transitions", () => {
+  it("a dialog closed just before another opens is gone after its transition", async () => {
+    const { nav, context } = mountNavigator();
+    act(() => showWaiting(context));
+    act(() => hideWaiting(context, true));
+    act(() => commingSoon(context, { title: "next" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId("waiting")).toBeNull();
+    expect(screen.getByText("next")).toBeTruthy();
+    expect(nav.routes).toHaveLength(2);
+  });
+});

@@ -184,6 +184,6 @@ describe("absoluteTransformInto", () => {
     void outer.add(inner);
     const m = inner.absoluteTransform;
     const out = inner.absoluteTransformInto(new Float64Array(6));
-    [m.a, m.b, m.c, m.d, m.tx, m.ty].forEach((v, i) => expect(out[i]).toBeCloseTo(v, 9));
+    for (const [i, v] of [m.a, m.b, m.c, m.d, m.tx, m.ty].entries()) expect(out[i]).toBeCloseTo(v, 9);
   });
 });

@@ -35,12 +35,14 @@ export function showZelInfo(context: BuildContext): void {
   );
 }
 
-function toLinks(value: unknown): HelpLink[] {
+/** The usable entries of "setting/social": a link each, with its name and icon as texts. */
+export function toLinks(value: unknown): HelpLink[] {
   const list = Array.isArray(value) ? value : value && typeof value === "object" ? Object.values(value) : [];
-  return list.filter(
-    (entry): entry is HelpLink =>
-      !!entry && typeof entry === "object" && typeof (entry as HelpLink).link === "string",
-  );
+  return list.flatMap((entry) => {
+    if (!entry || typeof entry !== "object" || typeof (entry as HelpLink).link !== "string") return [];
+    const { link, name, icon } = entry as Partial<HelpLink>;
+    return [{ link: link as string, name: String(name ?? ""), icon: typeof icon === "string" ? icon : "" }];
+  });
 }
 
 function HelpPanel() {

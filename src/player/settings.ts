@@ -128,23 +128,36 @@ export function versionNumber(version: string): number {
   return Number.parseInt(version.replace(/\./g, ""), 10);
 }
 
+/** Whether the back office requires a newer version on this platform, with its what's-new text. */
+export interface UpdateCheck {
+  required: boolean;
+  content: string;
+}
+
 /**
- * The what's-new text when the installed version is older than the one the back office requires
- * for this platform, else "". The versions are compared with their dots removed, as one number
- * each ("1.0.10" is 1010 and counts as newer than "1.1.0", 110). A missing node or platform entry,
- * or a failed read, never asks for an update.
+ * Compares the installed version with the one the back office requires for this platform, with
+ * their dots removed, as one number each ("1.0.10" is 1010 and counts as newer than "1.1.0", 110).
+ * A missing node or platform entry, or a failed read, never asks for an update.
  */
-export async function checkVersionApp(platform: Platform = currentPlatform()): Promise<string> {
+export async function checkUpdateRequired(platform: Platform = currentPlatform()): Promise<UpdateCheck> {
+  const none = { required: false, content: "" };
   let version: JsonValue | undefined;
   try {
     version = await readNode(DbPath.settingAppVersion);
   } catch {
-    return "";
+    return none;
   }
-  if (!isMap(version)) return "";
+  if (!isMap(version)) return none;
   const required = version[platform === "android" ? "android" : "ios"];
-  if (required === undefined || required === null) return "";
+  if (required === undefined || required === null) return none;
   const installed = versionNumber(packageInfo.value?.version ?? "");
-  if (installed < versionNumber(settingText(required))) return settingText(version.content);
-  return "";
+  if (installed < versionNumber(settingText(required)))
+    return { required: true, content: settingText(version.content) };
+  return none;
+}
+
+/** The what's-new text when an update is required, else "". */
+export async function checkVersionApp(platform: Platform = currentPlatform()): Promise<string> {
+  const check = await checkUpdateRequired(platform);
+  return check.required ? check.content : "";
 }

@@ -20,6 +20,8 @@ export interface GameViewProps<G extends Game> {
   showHitboxes?: boolean;
   /** Called once the renderer is up (its backend name tells which was taken). */
   onRendererReady?: (renderer: GameRenderer) => void;
+  /** True while the view is covered: no steps and no drawing until it is shown again. */
+  suspended?: boolean;
 }
 
 const fill = { position: "absolute", inset: 0 } as const;

@@ -55,14 +55,32 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const viewport = useViewport();
   useLandscapeAtFirstTap(isPhone);
   const frame = frameSize(viewport.width, viewport.height, isPhone);
-  if (frame.mode === "rotate") return <RotatePhone />;
+  const rotate = frame.mode === "rotate";
+  // Held upright, the app stays mounted (a run in progress survives) at its landscape size, hidden
+  // behind the prompt to turn the phone.
+  const width = rotate ? frame.height : frame.width;
+  const height = rotate ? frame.width : frame.height;
   return (
     <div className="app-stage">
-      <div className="app-frame" data-mode={frame.mode} style={{ width: frame.width, height: frame.height }}>
-        <ResponsiveWrapper width={frame.width} height={frame.height}>
+      <div
+        className="app-frame"
+        data-mode={frame.mode}
+        style={{
+          width,
+          height,
+          visibility: rotate ? "hidden" : "visible",
+          position: rotate ? "absolute" : "relative",
+        }}
+      >
+        <ResponsiveWrapper width={width} height={height}>
           {children}
         </ResponsiveWrapper>
       </div>
+      {rotate ? (
+        <div style={{ position: "fixed", inset: 0 }}>
+          <RotatePhone />
+        </div>
+      ) : null}
     </div>
   );
 }

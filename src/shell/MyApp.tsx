@@ -2,6 +2,7 @@ import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useState } from "react";
 import { HouseAdLayer } from "../ads/HouseAdLayer";
+import { AppErrorBoundary } from "./AppErrorBoundary";
 import { AppFrame } from "./AppFrame";
 import { Loadscreen } from "./loadscreen";
 import { NavigatorView } from "./nav/NavigatorView";
@@ -21,7 +22,12 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     if (!Capacitor.isNativePlatform()) return;
-    const handle = CapacitorApp.addListener("backButton", () => navigator.handleBack());
+    // Taking the back button turns off the system's own: at the first screen it leaves the app.
+    const handle = CapacitorApp.addListener("backButton", () => {
+      const top = navigator.top;
+      if (navigator.routes.length <= 1 && !top?.refusesBack) void CapacitorApp.exitApp();
+      else navigator.handleBack();
+    });
     return () => {
       void handle.then((h) => h.remove());
     };
@@ -37,5 +43,13 @@ export function MyApp() {
 
 /** The app under the restart wrapper: a restart builds MyApp (and so the load screen) again. */
 export function RootApp() {
-  return <RestartWidget>{() => <MyApp />}</RestartWidget>;
+  return (
+    <RestartWidget>
+      {() => (
+        <AppErrorBoundary>
+          <MyApp />
+        </AppErrorBoundary>
+      )}
+    </RestartWidget>
+  );
 }

@@ -4,7 +4,7 @@ import { ShareData } from "../common/sharedata";
 import { deviceInfo, screenSize, settingApp } from "../common/values";
 import { commingSoon, showDialogCustom } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
-import { checkVersionApp } from "../player/settings";
+import { checkUpdateRequired } from "../player/settings";
 import type { BuildContext } from "./nav/navigator";
 import { showUpdateDialog } from "./update_dialog";
 
@@ -19,9 +19,10 @@ export async function menuCheckVersionApp(context: BuildContext): Promise<boolea
   if (deviceInfo.value.isPhysicalDevice === false) {
     commingSoon(context, { title: tr("main", 1, EMULATOR_TEXT), showClose: false });
   }
-  const content = await checkVersionApp();
-  if (content === "") return true;
-  showUpdateDialog(context, content);
+  // A required update is shown even when the back office gave no what's-new text.
+  const update = await checkUpdateRequired();
+  if (!update.required) return true;
+  showUpdateDialog(context, update.content);
   return false;
 }
 

@@ -12,7 +12,9 @@ import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
 import { crashReporter, installCrashHandlers } from "../platform/crash";
 import { getUUID, readDeviceInfo } from "../platform/device";
 import { fireAuth, fireRealtime } from "../platform/firebase";
+import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
+import { soundPort } from "../platform/sound";
 import { DbPath } from "../player/dbpaths";
 
 /** The version text of the running build ("1.1.0"). */
@@ -28,6 +30,7 @@ export async function initSettingApp(): Promise<void> {
   rewardPayments.value.updateScoreGame = GameFunc.updateScoreGame;
   await AppLovin.initializeSdk();
   await ShareData.init();
+  soundPort.value = new HowlerSoundPort();
   packageInfo.value = { version: appVersion(), buildNumber: appVersion() };
 }
 
@@ -50,11 +53,24 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
       return;
     }
     const referrer = referrerOf(link);
-    await update(ref(fireRealtime(), DbPath.reffer(udid)), { userreffer: referrer });
+    // Not awaited: without a connection the write waits for one, and the start must not.
+    update(ref(fireRealtime(), DbPath.reffer(udid)), { userreffer: referrer }).catch(() => undefined);
     ShareData.setRefferUser(referrer);
   } catch {
     // A bad link or a failed write must not stop the start.
   }
+}
+
+/** Query keys that belong to a launch link; they leave the address once the link was taken. */
+const LINK_KEYS = ["user", "mode", "oobCode", "apiKey", "lang", "continueUrl", "tenantId"];
+
+/** Removes a consumed launch link from the page address, so a reload does not take it again. */
+export function forgetLaunchLink(): void {
+  if (typeof history === "undefined" || typeof location === "undefined") return;
+  const url = new URL(location.href);
+  const before = url.search;
+  for (const key of LINK_KEYS) url.searchParams.delete(key);
+  if (url.search !== before) history.replaceState(history.state, "", url.toString());
 }
 
 /** Everything before the first screen, in order. */
@@ -69,4 +85,5 @@ export async function startServices(): Promise<void> {
     .initialLink()
     .catch(() => null);
   await handleLaunchLink(link, udid);
+  if (link) forgetLaunchLink();
 }

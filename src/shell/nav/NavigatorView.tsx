@@ -24,11 +24,12 @@ interface Layer {
   leaving: boolean;
 }
 
-/** Keeps popped dialogs on screen for their closing transition. */
+/** Keeps popped dialogs on screen for their closing transition, each for its own 200 ms. */
 function useLayers(navigator: Navigator): Layer[] {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const [leaving, setLeaving] = useState<Route[]>([]);
   const previous = useRef<readonly Route[]>(navigator.routes);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const routes = navigator.routes;
 
   useEffect(() => {
@@ -36,11 +37,25 @@ function useLayers(navigator: Navigator): Layer[] {
     previous.current = routes;
     if (gone.length === 0) return;
     setLeaving((list) => [...list, ...gone]);
-    const timer = setTimeout(() => {
-      setLeaving((list) => list.filter((r) => !gone.includes(r)));
-    }, DIALOG_TRANSITION_MS);
-    return () => clearTimeout(timer);
+    for (const route of gone) {
+      // One timer per closing dialog, kept when the stack changes again before it runs out.
+      timers.current.set(
+        route.id,
+        setTimeout(() => {
+          timers.current.delete(route.id);
+          setLeaving((list) => list.filter((r) => r !== route));
+        }, DIALOG_TRANSITION_MS),
+      );
+    }
   }, [routes]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
 
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
   for (const route of leaving) {
