@@ -1,6 +1,7 @@
 /** A process-wide value with subscribe/notify, read by React through useSyncExternalStore. */
 export class Holder<T> {
   private _value: T;
+  private _version = 0;
   private readonly listeners = new Set<() => void>();
   private readonly initial: () => T;
 
@@ -21,6 +22,7 @@ export class Holder<T> {
 
   /** Informs every listener after the value was changed in place. Listeners run synchronously. */
   notify(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -34,6 +36,9 @@ export class Holder<T> {
 
   /** Snapshot accessor for useSyncExternalStore. */
   getSnapshot = (): T => this._value;
+
+  /** Counts every notify, in-place changes included; a snapshot for views that read inside the value. */
+  getVersion = (): number => this._version;
 
   /** Back to the starting value, listeners kept (tests only). */
   reset(): void {

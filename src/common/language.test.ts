@@ -53,23 +53,23 @@ describe("loadLanguage", () => {
     expect(tr("main", 2)).toBe("Update App");
   });
 
+  it("the last of two quick choices wins, whichever file arrives first", async () => {
+    const slowSpanish = (async (url: string) => {
+      if (url.endsWith("language_sp.json")) await new Promise((r) => setTimeout(r, 30));
+      return Response.json({ main: { "2": url.endsWith("language_sp.json") ? "Actualizar" : "Обновить" } });
+    }) as unknown as typeof fetch;
+    await Promise.all([loadLanguage("sp", slowSpanish), loadLanguage("ru", slowSpanish)]);
+    expect(tr("main", 2)).toBe("Обновить");
+  });
+
   it("keeps the previous table when no file can be read at all", async () => {
     languageData.value = { main: { "1": "kept" } };
     await loadLanguage("sp", (async () => new Response("", { status: 404 })) as unknown as typeof fetch);
     expect(tr("main", 1)).toBe("kept");
   });
 
-  it.runIf(readFileSyncSafe("public/assets/language_us.json"))("reads the shipped English file", async () => {
+  it("reads the shipped English file", async () => {
     await loadLanguage("us", publicFetch);
     expect(tr("main", 2, "")).not.toBe("");
   });
 });
-
-function readFileSyncSafe(path: string): boolean {
-  try {
-    readFileSync(path);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -22,7 +22,11 @@ export function isTextTable(value: unknown): value is TextTable {
  * Reads "assets/language_<code>.json" into languageData. A code without a file (or a damaged file)
  * falls back to English, so the screens never go without their texts.
  */
+let latestLoad = 0;
+
 export async function loadLanguage(code: string, fetcher: typeof fetch = fetch): Promise<void> {
+  // Two quick choices: only the last one may replace the table, whichever file arrives first.
+  const load = ++latestLoad;
   const known = (LANGUAGE_CODES as readonly string[]).includes(code) ? code : "us";
   for (const candidate of known === "us" ? ["us"] : [known, "us"]) {
     try {
@@ -30,7 +34,7 @@ export async function loadLanguage(code: string, fetcher: typeof fetch = fetch):
       if (!response.ok) continue;
       const table: unknown = await response.json();
       if (!isTextTable(table)) continue;
-      languageData.value = deepCopy(table);
+      if (load === latestLoad) languageData.value = deepCopy(table);
       return;
     } catch {
       // try the next candidate

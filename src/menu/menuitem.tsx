@@ -47,7 +47,7 @@ function click(): void {
 export function Menuitem({ game, screens }: { game: MenuBackdrop; screens: MenuScreens }) {
   const context = useBuildContext();
   useSyncExternalStore(languageData.subscribe, languageData.getSnapshot);
-  useSyncExternalStore(userCurrent.subscribe, userCurrent.getSnapshot);
+  useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
   const { width: W } = useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot);
   // Leaving the menu removes the backdrop game from the component tree.
   useEffect(() => () => game.removeFromParent(), [game]);

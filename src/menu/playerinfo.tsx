@@ -28,9 +28,9 @@ function Balance({ text, color = "#FFFFFF", testId }: { text: string; color?: st
 
 /** Identity and balances along the top of the menu; empty while the record has no "game". */
 export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
-  const user = useSyncExternalStore(userCurrent.subscribe, userCurrent.getSnapshot);
-  // Rebuild on in-place changes too: notify() keeps the same map object.
-  useSyncExternalStore(userCurrent.subscribe, () => JSON.stringify(user.game ?? null));
+  // The version changes on every notify, so in-place changes of the record redraw the row too.
+  useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
+  const user = userCurrent.value;
   const game = user.game as JsonMap | undefined | null;
   if (!game || typeof game !== "object") return <div className="player-info" data-testid="player-info" />;
   const level = String(user.currentlv ?? "1");
