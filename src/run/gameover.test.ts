@@ -239,6 +239,22 @@ describe("the buttons", () => {
   );
 });
 
+describe("a run screen that has gone", () => {
+  it("is not replaced by Retry once its video request comes back", async () => {
+    await player();
+    const shown = showGameover(finishedRun({ score: 10, jumps: 1 }), {
+      showReward: async (onResult) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        onResult(0);
+      },
+    });
+    const retry = shown.state.retry();
+    shown.navigator.popBackTo("main");
+    await retry;
+    expect(shown.runScreens).toBe(0);
+  });
+});
+
 describe("after a real run", () => {
   it("reports the taps the run logged once the hero's fatal hit has shown the panel", async () => {
     const run = await startRun({ settings: testSettings({ speedjump: 1600, active_skill: 0 }) });

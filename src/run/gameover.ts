@@ -158,7 +158,10 @@ export class _GameoverState {
     if (this.context.mounted) this.context.navigator.popBackTo("main");
   }
 
-  /** "Retry": a new run at once after a shown video, otherwise after asking for one. */
+  /**
+   * "Retry": a new run at once after a shown video, otherwise after asking for one. A run screen
+   * that has gone meanwhile is not replaced (the replacement would hit whatever route is on top).
+   */
   async retry(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
@@ -166,6 +169,6 @@ export class _GameoverState {
       await this.services.showReward(() => {
         this.adResult = 0;
       }, this.context);
-    this.screens.replaceRunScreen(this.context);
+    if (this.context.mounted) this.screens.replaceRunScreen(this.context);
   }
 }
