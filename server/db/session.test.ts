@@ -309,3 +309,24 @@ describe("auth", () => {
     client.ws.close();
   });
 });
+
+describe("heartbeat", () => {
+  it("drops a connection that stops answering pings and keeps one that answers", async () => {
+    const quick = await startDatabaseServer({ log: () => {}, limits: { heartbeatMs: 50 } });
+    try {
+      const url = `ws://127.0.0.1:${quick.port}/.ws?v=5&ns=beat`;
+      const silent = new WebSocket(url, { autoPong: false });
+      const lively = new WebSocket(url);
+      const silentClosed = new Promise<number>((resolve) => silent.on("close", (code) => resolve(code)));
+      let livelyClosed = false;
+      lively.on("close", () => {
+        livelyClosed = true;
+      });
+      expect(await silentClosed).toBe(1006);
+      expect(livelyClosed).toBe(false);
+      lively.close();
+    } finally {
+      await quick.stop();
+    }
+  });
+});
