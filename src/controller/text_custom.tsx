@@ -47,6 +47,7 @@ export function TextCustom({
   return (
     <span
       className="text-custom"
+      dir="auto"
       style={{
         fontFamily: `"${fontFamily}", sans-serif`,
         fontSize: textCustomFontSize(sizeDelta),

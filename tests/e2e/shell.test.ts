@@ -126,4 +126,35 @@ describe("start-up and main menu", () => {
     expect(await page.getByTestId("player-info").textContent()).not.toContain("stale");
     await context.close();
   });
+
+  it.each([
+    ["ru", "ИГРАТЬ", "ltr"],
+    ["pe", null, "rtl"],
+    ["sp", null, "ltr"],
+  ])("with the language %s stored, the menu speaks it", async (code, play, direction) => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.addInitScript((lang) => localStorage.setItem("CapacitorStorage.lang", lang), code);
+    await reachMenu(page);
+    const table = (await (await fetch(`${inject("appUrl")}assets/language_${code}.json`)).json()) as {
+      menuitem: Record<string, string>;
+    };
+    const label = page.getByTestId("menu-play");
+    await expect.poll(() => label.textContent()).toBe(play ?? table.menuitem["7"]);
+    const dir = await label.locator(".text-custom").evaluate((el) => getComputedStyle(el).direction);
+    expect(dir).toBe(direction);
+    await context.close();
+  });
+
+  it("Play opens the run screen and the HUD back button returns to the menu", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await reachMenu(page);
+    await closeNotice(page);
+    await page.getByTestId("menu-play").click();
+    await page.locator('[data-route="start"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-overlay="SCOREPLAY"]').waitFor({ timeout: 15_000 });
+    await page.getByTestId("hud-back").click();
+    await page.locator('[data-route="start"]').waitFor({ state: "detached", timeout: 5000 });
+    expect(await page.getByTestId("menuitem").isVisible()).toBe(true);
+    await context.close();
+  });
 });
