@@ -25,7 +25,7 @@ export interface QueryBound {
 }
 
 /** A query as the SDK describes it: an ordering, an optional range and an optional limit. */
-export interface QuerySpec {
+export interface DataQuery {
   index: QueryIndex;
   start: QueryBound | null;
   end: QueryBound | null;
@@ -65,7 +65,7 @@ function checkBoundValue(index: QueryIndex, value: unknown): void {
 }
 
 /** Reads the query object a listen or get carries ({sp, sn, sin, ep, en, ein, l, vf, i}). */
-export function parseWireQuery(raw: unknown): QuerySpec {
+export function parseWireQuery(raw: unknown): DataQuery {
   if (raw === undefined || raw === null)
     return { index: { kind: "priority" }, start: null, end: null, limit: null };
   if (typeof raw !== "object" || Array.isArray(raw)) throw badQuery("query must be an object");
@@ -81,7 +81,7 @@ export function parseWireQuery(raw: unknown): QuerySpec {
     checkBoundValue(index, q.ep);
     end = { value: q.ep, name: optionalName(q.en), inclusive: optionalFlag(q.ein) };
   }
-  let limit: QuerySpec["limit"] = null;
+  let limit: DataQuery["limit"] = null;
   if ("l" in q) {
     if (typeof q.l !== "number" || !Number.isInteger(q.l) || q.l <= 0)
       throw badQuery("limit must be a positive integer");
@@ -92,8 +92,8 @@ export function parseWireQuery(raw: unknown): QuerySpec {
 }
 
 /** True when the query keeps every child (an ordering alone filters nothing). */
-export function loadsAllData(spec: QuerySpec): boolean {
-  return spec.start === null && spec.end === null && spec.limit === null;
+export function loadsAllData(query: DataQuery): boolean {
+  return query.start === null && query.end === null && query.limit === null;
 }
 
 interface Post {
@@ -136,26 +136,26 @@ function endPost(index: QueryIndex, bound: QueryBound | null): Post {
  * the limit. A query that loads all data returns the node itself; a filtering query over a
  * leaf selects nothing. The result carries no priority, as the SDK expects of query views.
  */
-export function applyQuery(node: DataNode | null, spec: QuerySpec): DataNode | null {
-  if (loadsAllData(spec)) return node;
+export function applyQuery(node: DataNode | null, query: DataQuery): DataNode | null {
+  if (loadsAllData(query)) return node;
   if (!node || node.kind === "leaf") return null;
-  const { index } = spec;
+  const { index } = query;
   const rows: Post[] = [];
   for (const [name, child] of node.children) rows.push({ name, value: childSortValue(index, child) });
   rows.sort((a, b) => comparePosts(index, a, b));
-  const lo = startPost(index, spec.start);
-  const hi = endPost(index, spec.end);
-  const startInclusive = spec.start?.inclusive ?? true;
-  const endInclusive = spec.end?.inclusive ?? true;
+  const lo = startPost(index, query.start);
+  const hi = endPost(index, query.end);
+  const startInclusive = query.start?.inclusive ?? true;
+  const endInclusive = query.end?.inclusive ?? true;
   let selected = rows.filter((row) => {
     const fromLo = comparePosts(index, lo, row);
     const toHi = comparePosts(index, row, hi);
     return (startInclusive ? fromLo <= 0 : fromLo < 0) && (endInclusive ? toHi <= 0 : toHi < 0);
   });
-  if (spec.limit && selected.length > spec.limit.count) {
-    selected = spec.limit.fromLeft
-      ? selected.slice(0, spec.limit.count)
-      : selected.slice(selected.length - spec.limit.count);
+  if (query.limit && selected.length > query.limit.count) {
+    selected = query.limit.fromLeft
+      ? selected.slice(0, query.limit.count)
+      : selected.slice(selected.length - query.limit.count);
   }
   if (selected.length === 0) return null;
   const children = new Map<string, DataNode>();
@@ -182,7 +182,7 @@ function parseLimitParam(name: string, text: string): number {
  * Reads the REST query parameters (orderBy, startAt, startAfter, endAt, endBefore, equalTo,
  * limitToFirst, limitToLast; values JSON-encoded). Returns null when none is present.
  */
-export function parseRestQuery(params: URLSearchParams): QuerySpec | null {
+export function parseRestQuery(params: URLSearchParams): DataQuery | null {
   const names = [
     "orderBy",
     "startAt",
@@ -214,7 +214,7 @@ export function parseRestQuery(params: URLSearchParams): QuerySpec | null {
     start = equal;
     end = equal;
   }
-  let limit: QuerySpec["limit"] = null;
+  let limit: DataQuery["limit"] = null;
   const first = params.get("limitToFirst");
   const last = params.get("limitToLast");
   if (first !== null && last !== null) throw badQuery("use limitToFirst or limitToLast, not both");

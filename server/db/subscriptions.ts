@@ -1,6 +1,6 @@
 import { toJson } from "./node";
 import { contains, type Path } from "./paths";
-import { applyQuery, type QuerySpec } from "./query";
+import { applyQuery, type DataQuery } from "./query";
 import type { AppliedWrite, Change, DatabaseStore } from "./store";
 
 /** Whoever receives data pushes: one client connection. */
@@ -15,7 +15,7 @@ export interface Listen {
   path: Path;
   /** Set for a filtering query; its data pushes carry the tag. */
   tag: number | null;
-  query: QuerySpec | null;
+  query: DataQuery | null;
   /** The last result sent to a tagged listen, to skip pushes that change nothing. */
   lastSent: string | null;
 }
