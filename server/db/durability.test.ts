@@ -1,5 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { appendFileSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import {
+  appendFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -149,6 +157,18 @@ describe("durability across kill -9", () => {
     expect(Object.keys(data)).toHaveLength(60);
     expect(data.k59.i).toBe(59);
     await again.stop();
+  });
+});
+
+describe("a damaged snapshot", () => {
+  it("stops the start with a clear error instead of serving an empty tree", async () => {
+    const dir = tempDir();
+    const server = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    await fetch(`${server.url}/kept.json?ns=snap`, { method: "PUT", body: '"value"' });
+    await server.stop();
+    const snapshot = join(dir, readdirSync(dir).find((f) => f.startsWith("snapshot-"))!);
+    writeFileSync(snapshot, readFileSync(snapshot, "utf8").replace("value", "va1ue"));
+    await expect(startDatabaseServer({ dataDir: dir, log: () => {} })).rejects.toThrow(/snapshot .* is corrupt/);
   });
 });
 

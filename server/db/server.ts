@@ -25,6 +25,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxBodyBytes: 16 * 1024 * 1024,
   maxBufferedBytes: 64 * 1024 * 1024,
   closeTimeoutMs: 5000,
+  maxListens: 10_000,
+  maxDisconnectWrites: 1000,
   heartbeatMs: 30_000,
 };
 

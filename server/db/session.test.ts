@@ -8,7 +8,7 @@ const logLines: string[] = [];
 beforeAll(async () => {
   server = await startDatabaseServer({
     log: (line) => logLines.push(line),
-    limits: { maxMessageChars: 200_000, maxFrameBytes: 64 * 1024 },
+    limits: { maxMessageChars: 200_000, maxFrameBytes: 64 * 1024, maxListens: 3, maxDisconnectWrites: 2 },
   });
 });
 
@@ -272,13 +272,26 @@ describe("bad input", () => {
   });
 });
 
+describe("per-connection limits", () => {
+  it("refuses listens and onDisconnect writes past the caps, keeping what was accepted", async () => {
+    const client = await connect("caps");
+    for (const p of ["/l1", "/l2", "/l3"]) expect((await client.request("q", { p, h: "" })).s).toBe("ok");
+    expect((await client.request("q", { p: "/l4", h: "" })).s).toBe("too_many_listens");
+    expect((await client.request("q", { p: "/l1", h: "" })).s).toBe("ok");
+    await client.request("o", { p: "/od/a", d: 1 });
+    await client.request("o", { p: "/od/b", d: 1 });
+    expect((await client.request("o", { p: "/od/c", d: 1 })).s).toBe("too_many_writes");
+    client.ws.close();
+  });
+});
+
 describe("onDisconnect", () => {
   it("runs queued writes when the client drops and skips cancelled ones", async () => {
     const client = await connect("ondisc");
     await client.request("o", { p: "/presence/a", d: { gone: { ".sv": "timestamp" } } });
-    await client.request("om", { p: "/presence", d: { b: "left", c: "left" } });
     await client.request("o", { p: "/presence/d", d: "never" });
     await client.request("oc", { p: "/presence/d" });
+    await client.request("om", { p: "/presence", d: { b: "left", c: "left" } });
     expect((await client.request("o", { p: "/presence/e", d: { "x.y": 1 } })).s).toBe("invalid_data");
     const watcher = await connect("ondisc");
     await watcher.request("q", { p: "/presence", h: "" });

@@ -26,6 +26,10 @@ export interface SessionLimits {
   maxBufferedBytes: number;
   /** How long a close handshake may take before the socket is destroyed. */
   closeTimeoutMs: number;
+  /** Listens one connection may hold at once. */
+  maxListens: number;
+  /** onDisconnect writes one connection may queue. */
+  maxDisconnectWrites: number;
 }
 
 export interface SessionContext {
@@ -273,6 +277,8 @@ export class Session implements Subscriber {
     // A query that filters nothing is an ordinary listen.
     if (query && loadsAllData(query)) query = null;
     const key = this.listenKey(path, tag);
+    if (!this.listens.has(key) && this.listens.size >= this.ctx.limits.maxListens)
+      throw new ProtocolError("too_many_listens", `a connection may hold ${this.ctx.limits.maxListens} listens`);
     const previous = this.listens.get(key);
     if (previous) this.ctx.subscriptions.remove(previous);
     const listen: Listen = {
@@ -303,6 +309,11 @@ export class Session implements Subscriber {
         const rel = parsePath(key);
         fromJson(value, null, check, path.length + rel.length);
       }
+    if (this.onDisconnect.length >= this.ctx.limits.maxDisconnectWrites)
+      throw new ProtocolError(
+        "too_many_writes",
+        `a connection may queue ${this.ctx.limits.maxDisconnectWrites} onDisconnect writes`,
+      );
     this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d });
     this.reply(request, "ok", '""');
   }
