@@ -168,7 +168,9 @@ describe("a damaged snapshot", () => {
     await server.stop();
     const snapshot = join(dir, readdirSync(dir).find((f) => f.startsWith("snapshot-"))!);
     writeFileSync(snapshot, readFileSync(snapshot, "utf8").replace("value", "va1ue"));
-    await expect(startDatabaseServer({ dataDir: dir, log: () => {} })).rejects.toThrow(/snapshot .* is corrupt/);
+    await expect(startDatabaseServer({ dataDir: dir, log: () => {} })).rejects.toThrow(
+      /snapshot .* is corrupt/,
+    );
   });
 });
 

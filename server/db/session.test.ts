@@ -144,6 +144,24 @@ describe("ordering the SDK depends on", () => {
     client.ws.close();
   });
 
+  it("skips a listen's data when the client's hash says it already has it", async () => {
+    const client = await connect();
+    await client.request("p", { p: "/cached", d: { a: 1, b: "x" } });
+    const { nodeHash } = await import("./hash");
+    const { fromJson } = await import("./node");
+    const hash = nodeHash(fromJson({ a: 1, b: "x" }, null, { nowMs: 0 }, 0));
+    const r = ++requestNumber;
+    client.send({ t: "d", d: { r, a: "q", b: { p: "/cached", h: hash } } });
+    expect(await client.next()).toEqual({ t: "d", d: { r, b: { s: "ok", d: {} } } });
+    const stale = ++requestNumber;
+    client.send({
+      t: "d",
+      d: { r: stale, a: "q", b: { p: "/cached", h: "stale-hash", t: 1, q: { l: 1, vf: "l" } } },
+    });
+    expect(await client.next()).toEqual({ t: "d", d: { a: "d", b: { p: "cached", d: { a: 1 }, t: 1 } } });
+    client.ws.close();
+  });
+
   it("answers a transaction write whose hash is stale with datastale and leaves the data alone", async () => {
     const client = await connect();
     await client.request("p", { p: "/tx", d: { n: 1 } });

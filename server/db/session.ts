@@ -278,7 +278,10 @@ export class Session implements Subscriber {
     if (query && loadsAllData(query)) query = null;
     const key = this.listenKey(path, tag);
     if (!this.listens.has(key) && this.listens.size >= this.ctx.limits.maxListens)
-      throw new ProtocolError("too_many_listens", `a connection may hold ${this.ctx.limits.maxListens} listens`);
+      throw new ProtocolError(
+        "too_many_listens",
+        `a connection may hold ${this.ctx.limits.maxListens} listens`,
+      );
     const previous = this.listens.get(key);
     if (previous) this.ctx.subscriptions.remove(previous);
     const listen: Listen = {
@@ -292,7 +295,8 @@ export class Session implements Subscriber {
     this.listens.set(key, listen);
     this.ctx.subscriptions.add(listen);
     // The data must arrive before the "ok": the SDK takes the ok as "the view is complete".
-    this.push(this.ctx.subscriptions.initialPush(listen));
+    const first = this.ctx.subscriptions.initialPush(listen, typeof b.h === "string" ? b.h : "");
+    if (first !== null) this.push(first);
     this.reply(request, "ok", "{}");
   }
 

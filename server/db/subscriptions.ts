@@ -1,3 +1,4 @@
+import { nodeHash } from "./hash";
 import { toJson } from "./node";
 import { contains, type Path } from "./paths";
 import { applyQuery, type DataQuery } from "./query";
@@ -95,15 +96,17 @@ export class Subscriptions {
     if (root.listens.size === 0 && root.children.size === 0) this.roots.delete(listen.ns);
   }
 
-  /** The text a listen should receive first: its current data (or query result). */
-  initialPush(listen: Listen): string {
-    const node = this.store.get(listen.ns, listen.path);
-    if (listen.tag !== null && listen.query) {
-      const json = toJson(applyQuery(node, listen.query), true);
-      listen.lastSent = json;
-      return taggedPush(listen.path, json, listen.tag);
-    }
-    return dataPush(listen.path, toJson(node, true));
+  /**
+   * The text a listen should receive first: its current data (or query result), or null when the
+   * client already holds exactly that data (`clientHash`, the hash of its cached copy, matches).
+   */
+  initialPush(listen: Listen, clientHash: string): string | null {
+    let node = this.store.get(listen.ns, listen.path);
+    if (listen.tag !== null && listen.query) node = applyQuery(node, listen.query);
+    const json = toJson(node, true);
+    if (listen.tag !== null) listen.lastSent = json;
+    if (clientHash !== "" && nodeHash(node) === clientHash) return null;
+    return listen.tag !== null ? taggedPush(listen.path, json, listen.tag) : dataPush(listen.path, json);
   }
 
   /** Pushes one applied write to everyone whose listens it touches. */
