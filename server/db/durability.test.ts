@@ -150,9 +150,13 @@ describe("durability across kill -9", () => {
     }
     const snapshots = readdirSync(dir).filter((f) => f.startsWith("snapshot-"));
     expect(snapshots).toHaveLength(1);
+    // What a crash in the middle of a compaction leaves behind is cleared at the next start.
+    writeFileSync(join(dir, "journal-0.log"), "stale");
+    writeFileSync(join(dir, "snapshot-99.json.tmp"), "half written");
     expect(statSync(journalOf(dir)).size).toBeLessThan(4000);
     await server.stop();
     const again = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    expect(readdirSync(dir).filter((f) => f === "journal-0.log" || f.endsWith(".tmp"))).toEqual([]);
     const data = (await getJson(again.port, "c", "compact")) as Record<string, { i: number }>;
     expect(Object.keys(data)).toHaveLength(60);
     expect(data.k59.i).toBe(59);

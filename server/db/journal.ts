@@ -114,6 +114,11 @@ export class Journal {
       snapshot = unframeRecord(text.endsWith("\n") ? text.slice(0, -1) : text);
       if (snapshot === null) throw new Error(`snapshot ${file} is corrupt; refusing to start over it`);
     }
+    // Files of older generations are left over from a crash in the middle of a compaction.
+    for (const name of readdirSync(dir)) {
+      const old = /^(?:snapshot|journal)-(\d+)\.(?:json|log)(?:\.tmp)?$/.exec(name);
+      if ((old && Number(old[1]) < generation) || name.endsWith(".tmp")) unlinkSync(join(dir, name));
+    }
     const journalFile = join(dir, `journal-${generation}.log`);
     const records: unknown[] = [];
     let good = 0;
