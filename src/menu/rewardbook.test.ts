@@ -50,6 +50,12 @@ describe("paying for a closed video", () => {
     expect(paid).toEqual(["store:bullet:true"]);
   });
 
+  it("a second close report while a payment is under way pays nothing more", async () => {
+    pendingReward.value = TypeReward.checkin;
+    await Promise.all([saveDataAfterWatchAd(), saveDataAfterWatchAd()]);
+    expect(paid).toEqual(["checkin:true"]);
+  });
+
   it("leaves a fresh run record after any payment, also when the payment fails", async () => {
     dataGame.value = { ...dataGame.value, score: 900, jump: 12 };
     pendingReward.value = TypeReward.game;

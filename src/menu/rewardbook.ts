@@ -25,20 +25,20 @@ export const rewardPayments = new Holder<Partial<RewardPayments>>(() => ({}));
 
 /**
  * Pays whatever reward is pending once a video has closed, then clears it and resets the run record.
- * A failing payment ends that payment only: the pending kind is cleared all the same.
+ * The kind is taken (and cleared) before the first wait, so a second close report arriving while a
+ * payment is under way finds nothing to pay. A failing payment ends that payment only.
  */
 export async function saveDataAfterWatchAd(): Promise<void> {
   const pay = rewardPayments.value;
+  const kind = pendingReward.value;
+  const skill = pendingSkill.value;
+  pendingReward.value = TypeReward.none;
+  if (kind === TypeReward.store) pendingSkill.value = null;
   try {
-    switch (pendingReward.value) {
-      case TypeReward.store: {
-        const skill = pendingSkill.value;
-        if (skill) {
-          await pay.updateRewardStore?.(contextAd.value, skill, await getServerTime());
-          pendingSkill.value = null;
-        }
+    switch (kind) {
+      case TypeReward.store:
+        if (skill) await pay.updateRewardStore?.(contextAd.value, skill, await getServerTime());
         break;
-      }
       case TypeReward.checkin:
         await pay.updateRewardCheckin?.(contextAd.value, await getServerTime());
         break;
@@ -56,9 +56,8 @@ export async function saveDataAfterWatchAd(): Promise<void> {
         break;
     }
   } catch {
-    // The payment failed; what it wrote is the database's, the pending kind is cleared below.
+    // The payment failed; what it wrote is the database's, the pending kind is already cleared.
   } finally {
-    pendingReward.value = TypeReward.none;
     dataGame.value = freshGamePlayData();
   }
 }

@@ -75,11 +75,26 @@ describe("linking an account to an e-mail", () => {
     expect(await backend().rest("users/udid-d/username")).toBe("udid-d");
   });
 
-  it("linking under the key the record already has keeps the record", async () => {
+  it("linking under the key the record already has keeps the record and adds the bonus once", async () => {
     devicePort.value = new FixedDevice("udid-e");
+    settingGame.value = { excoin1: 10 };
     await backend().rest("users/samekey", { method: "PUT", body: record("samekey") });
     expect(await syncUserData("samekey", "samekey")).toBe(true);
-    expect(await backend().rest("users/samekey")).toMatchObject({ username: "samekey", linkedAccount: true });
+    expect(await backend().rest("users/samekey")).toMatchObject({
+      username: "samekey",
+      linkedAccount: true,
+      bonus: 14,
+    });
+  });
+
+  it("never writes over an account that already lives under the new key", async () => {
+    devicePort.value = new FixedDevice("udid-g");
+    await backend().rest("users/udid-g", { method: "PUT", body: record("udid-g") });
+    const existing = { ...record("takenkey"), game: { coin: 50, zel: 3 } };
+    await backend().rest("users/takenkey", { method: "PUT", body: existing });
+    expect(await syncUserData("udid-g", "takenkey")).toBe(false);
+    expect(await backend().rest("users/takenkey/game")).toEqual({ coin: 50, zel: 3 });
+    expect(await backend().rest("users/udid-g/username")).toBe("udid-g");
   });
 
   it("removes the half-written new record when the log cannot be copied, keeping the old account", async () => {

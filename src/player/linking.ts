@@ -38,14 +38,24 @@ export async function syncUserData(oldKey: string, newKey: string): Promise<bool
 
   const udid = await getUUID();
   const moving = key !== oldKey;
+  if (moving) {
+    // Never write over an account that already lives under the new key (or that could not be read).
+    try {
+      if ((await get(ref(db, newPaths.user))).exists()) return false;
+    } catch {
+      return false;
+    }
+  }
   const game = isMap(record.game) ? record.game : {};
+  const excoin = settingReal(settingGame.value?.excoin1, 0);
   const linked: Record<string, unknown> = {
     ...record,
     usernameold: record.username ?? oldKey,
     username: key,
     linkedAccount: true,
-    // The bonus earned so far moves with the account; linking adds the "excoin1" percentage.
-    bonus: increment(settingReal(record.bonus, 0) + settingReal(settingGame.value?.excoin1, 0)),
+    // The bonus earned so far moves with the account and linking adds the "excoin1" percentage;
+    // in place, the stored bonus already holds the earned part.
+    bonus: moving ? settingReal(record.bonus, 0) + excoin : increment(excoin),
     game: { ...game, coin_old: game.coin ?? 0, verifyemail: true },
     deviceid: udid,
     email: fireAuth().currentUser?.email ?? "",

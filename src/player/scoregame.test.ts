@@ -132,6 +132,22 @@ describe("a run below the best", () => {
   });
 });
 
+describe("saving twice", () => {
+  it("a second save started while the first runs credits nothing more", async () => {
+    const u = await player({ score: 5000, coin: 0, total_play: 0 });
+    run({ score: 100, coin: 1.2 });
+    const [first, second] = await Promise.all([saveScoreGame(), saveScoreGame()]);
+    expect(first.game).not.toBe("skipped");
+    expect(second.game).toBe("skipped");
+    const game = await eventually(
+      () => storedGame(u),
+      (g) => g.total_play === 1,
+    );
+    expect(game.coin).toBeCloseTo(1.2, 10);
+    expect(game.totalscore).toBe(100);
+  });
+});
+
 describe("the run log", () => {
   it("lands under the run's own key with the server's end time, even when a newer run has started", async () => {
     const u = await player({ score: 0 });

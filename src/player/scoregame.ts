@@ -1,5 +1,5 @@
 import { increment, push, ref, serverTimestamp, set, update } from "firebase/database";
-import { dataGame, type GamePlayData } from "../common/reward";
+import { dataGame, freshGamePlayData, type GamePlayData } from "../common/reward";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
@@ -55,6 +55,8 @@ async function bounded(write: () => Promise<unknown>, limitMs: number): Promise<
  */
 export async function saveScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Promise<ScoreSaveReport> {
   const d: GamePlayData = { ...dataGame.value };
+  // The run is taken before the first wait: a second save while this one runs finds no run.
+  dataGame.value = freshGamePlayData();
   const user = userCurrent.value;
   const u = text(user.username);
   if (d.keylog === "" || !isValidKey(u)) return SKIPPED;
