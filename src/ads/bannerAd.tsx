@@ -22,7 +22,21 @@ export function BannerAds() {
     call((sdk) => sdk.showBanner(id));
     return () => call((sdk) => sdk.hideBanner(id));
   }, []);
-  if (nativeAdsAvailable()) return <div className="banner-slot" style={{ height: BANNER_HEIGHT }} />;
+  // The native banner is drawn by the SDK over the web view at the bottom; the slot takes no taps.
+  if (nativeAdsAvailable())
+    return (
+      <div
+        className="banner-slot"
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: BANNER_HEIGHT,
+          pointerEvents: "none",
+        }}
+      />
+    );
   return (
     <div
       className="banner-slot house-banner"

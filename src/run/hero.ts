@@ -241,6 +241,8 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
 
   async createSmokeFly(): Promise<void> {
     const animation = await sheet(this.game, SMOKE);
+    // A flight that ended while the picture loaded (a hit) gets no smoke.
+    if (this.current !== "fly") return;
     const smoke = new SpriteAnimationComponent({
       animation,
       position: [this.x - this.width / 2 - 65, this.y - (this.height / 2 - 60)],

@@ -8,6 +8,9 @@ export const BUTTON_SOURCE_SIZE = { x: 256, y: 276 } as const;
 /** Drawn scale of the action buttons. */
 export const BUTTON_SCALE = 0.25;
 
+/** The pointer id of key presses (Space and the other run keys), apart from every mouse and touch. */
+export const KEY_POINTER_ID = -1;
+
 /**
  * The Jump button, bottom right, always present. Every accepted tap counts in the run's `jumps`
  * (also in the air, where the hero does not jump) and is logged for the automated-play check.
@@ -45,13 +48,19 @@ export class Jump extends SpriteComponent {
 
   onTapDown(event: TapEvent): void {
     const game = this.game;
+    const fromKey = event.pointerId === KEY_POINTER_ID;
     const hero = game.hero;
     // A tap on a paused run (under the pause or game-over panel) must not count.
     if (!hero || game.paused) return;
     const state = hero.current;
     if (state === "hit" || state === "shoot" || state === "att" || state === "fly") return;
-    hero.jumpPenalty = this.taps.penaltyFor(this.streakLimit, this.penalty);
-    this.taps.record(event.canvasPosition.x, event.canvasPosition.y, this.logCap);
+    // A key press has no position of its own: it neither extends a same-spot streak nor enters the
+    // tap log, which records where fingers and mice touched.
+    if (fromKey) hero.jumpPenalty = 0;
+    else {
+      hero.jumpPenalty = this.taps.penaltyFor(this.streakLimit, this.penalty);
+      this.taps.record(event.canvasPosition.x, event.canvasPosition.y, this.logCap);
+    }
     hero.jump();
     game.playdata.value.jumps += 1;
   }

@@ -92,13 +92,17 @@ export class BeginGame extends Game {
     return this.loadedParts > 1;
   }
 
-  /** The global screen width, or the game's when the screen size has not been stored yet. */
+  /**
+   * The screen size the run lays itself out by: the game's own size once it has one. On a phone it
+   * equals the stored screen size; in a browser window resized after the menu stored that size, the
+   * stale figure would put the ground, the ZEL drop and the indicators in the wrong place.
+   */
   get screenWidth(): number {
-    return screenSize.value.width || this.width;
+    return this.width || screenSize.value.width;
   }
 
   get screenHeight(): number {
-    return screenSize.value.height || this.height;
+    return this.height || screenSize.value.height;
   }
 
   override async onLoad(): Promise<void> {

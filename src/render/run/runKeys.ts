@@ -1,9 +1,9 @@
 import type { PositionComponent } from "../../engine/positionComponent";
+import { KEY_POINTER_ID } from "../../run/jump";
 import { runButtons } from "../../run/runKit";
 import type { BeginGame } from "../../run/startgame";
 
-/** The pointer id key presses tap with, apart from every mouse and touch pointer. */
-export const KEY_POINTER_ID = -1;
+export { KEY_POINTER_ID };
 
 type ButtonName = keyof ReturnType<typeof runButtons>;
 
@@ -16,8 +16,8 @@ export const RUN_KEYS: Record<string, ButtonName> = {
 };
 
 /**
- * Presses a run button from the keyboard: a tap at the centre of the button, through the game's
- * own tap path (so it is logged and replayed like any tap). False when the run has no such button.
+ * Presses a run button from the keyboard: a tap at the centre of the button with the key pointer
+ * id, through the game's own tap path (so replays see it). False when the run has no such button.
  */
 export function pressRunKey(game: BeginGame, code: string): boolean {
   const name = RUN_KEYS[code];

@@ -33,7 +33,9 @@ function useRunKeys(game: BeginGame): void {
       if (!(event.code in RUN_KEYS)) return;
       const target = event.target as HTMLElement | null;
       if (target?.tagName === "INPUT" || target?.tagName === "TEXTAREA") return;
-      // Space would also press a focused button (the HUD's back button, the pause panel).
+      // On the pause and game-over panels the keys belong to their buttons.
+      if (game.paused) return;
+      // While running, Space would also press a focused button (the HUD's back button).
       event.preventDefault();
       if (event.type === "keydown" && !event.repeat) pressRunKey(game, event.code);
     };
