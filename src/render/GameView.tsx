@@ -40,8 +40,11 @@ export function GameView<G extends Game>({
   allowSlowWebgl = false,
   showHitboxes = false,
   onRendererReady,
+  suspended = false,
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
+  const isSuspended = useRef(suspended);
+  isSuspended.current = suspended;
   const onReady = useRef(onRendererReady);
   onReady.current = onRendererReady;
   const preferenceKey = rendererPreference?.join(",") ?? "";
@@ -57,6 +60,7 @@ export function GameView<G extends Game>({
       allowSlowWebgl,
       showHitboxes,
       onRendererReady: (renderer) => onReady.current?.(renderer),
+      isSuspended: () => isSuspended.current,
     });
   }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes]);
 

@@ -10,6 +10,8 @@ export interface HostOptions {
   allowSlowWebgl?: boolean;
   showHitboxes?: boolean;
   onRendererReady?: (renderer: GameRenderer) => void;
+  /** Asked every frame: while true the game neither steps nor draws (a page covers its view). */
+  isSuspended?: () => boolean;
 }
 
 /**
@@ -30,8 +32,11 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
 
   const size = () => ({ width: element.clientWidth, height: element.clientHeight });
   const point = (e: PointerEvent) => {
+    // The view may sit inside a scaled layout (small phones, tablets): map screen px to game units.
     const rect = canvas.getBoundingClientRect();
-    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+    const sx = rect.width > 0 ? canvas.clientWidth / rect.width : 1;
+    const sy = rect.height > 0 ? canvas.clientHeight / rect.height : 1;
+    return { x: (e.clientX - rect.left) * sx, y: (e.clientY - rect.top) * sy };
   };
   const onDown = (e: PointerEvent) => {
     const p = point(e);
@@ -101,7 +106,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     watchDpr();
     void game.start();
     clock.start((elapsed) => {
-      if (game.isDisposed) return;
+      if (game.isDisposed || options.isSuspended?.()) return;
       try {
         loop.frame(elapsed);
       } catch (error) {

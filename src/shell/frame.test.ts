@@ -27,3 +27,12 @@ describe("responsiveLayout", () => {
     expect(layout.height * layout.scale).toBeCloseTo(600);
   });
 });
+
+describe("small phones", () => {
+  it("lay the screens out at 390 high and scale them down to fit", () => {
+    const layout = responsiveLayout(740, 360);
+    expect(layout.height).toBe(390);
+    expect(layout.width * layout.scale).toBeCloseTo(740);
+    expect(layout.height * layout.scale).toBeCloseTo(360);
+  });
+});

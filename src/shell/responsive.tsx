@@ -24,16 +24,29 @@ export interface ResponsiveLayout {
   scale: number;
 }
 
+/** The least height the screens are laid out at; shorter phones show the same layout scaled down. */
+export const MIN_LAYOUT_HEIGHT = 390;
+
 /**
  * Resize breakpoints lay out at the real width; scale breakpoints lay out at the breakpoint's width and
- * scale up to fill. Below the first breakpoint the first one's behaviour applies.
+ * scale up to fill. Below the first breakpoint the first one's behaviour applies. A screen shorter than
+ * MIN_LAYOUT_HEIGHT is laid out at that height and scaled down, so the menu's columns never run into
+ * the top row on small phones.
  */
 export function responsiveLayout(width: number, height: number): ResponsiveLayout {
   let breakpoint = BREAKPOINTS[0];
   for (const b of BREAKPOINTS) if (width >= b.from) breakpoint = b;
-  if (breakpoint.behaviour === "resize") return { breakpoint, width, height, scale: 1 };
-  const scale = width / breakpoint.from;
-  return { breakpoint, width: breakpoint.from, height: height / scale, scale };
+  let layout: ResponsiveLayout;
+  if (breakpoint.behaviour === "resize") layout = { breakpoint, width, height, scale: 1 };
+  else {
+    const scale = width / breakpoint.from;
+    layout = { breakpoint, width: breakpoint.from, height: height / scale, scale };
+  }
+  if (height > 0 && layout.height < MIN_LAYOUT_HEIGHT) {
+    const shrink = layout.height / MIN_LAYOUT_HEIGHT;
+    layout = { ...layout, width: layout.width / shrink, height: MIN_LAYOUT_HEIGHT, scale: layout.scale * shrink };
+  }
+  return layout;
 }
 
 export function ResponsiveWrapper({

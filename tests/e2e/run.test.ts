@@ -85,3 +85,42 @@ describe("the run screen", () => {
     await context.close();
   });
 });
+
+describe("the run on a small phone", () => {
+  it("a touch on the Jump button jumps, although the layout is scaled down to fit", async () => {
+    const context = await browser.newContext({
+      viewport: { width: 740, height: 360 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+    });
+    const page = await context.newPage();
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    const view = await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas");
+      const r = canvas?.getBoundingClientRect();
+      return {
+        w: canvas?.clientWidth ?? 0,
+        h: canvas?.clientHeight ?? 0,
+        left: r?.left ?? 0,
+        top: r?.top ?? 0,
+        rw: r?.width ?? 0,
+      };
+    });
+    const scale = view.rw / view.w;
+    expect(scale).toBeLessThan(1);
+    // The Jump button stands bottom-centre anchored at (width - 100, height - 10), about 80 px tall.
+    await page.touchscreen.tap(view.left + (view.w - 100) * scale, view.top + (view.h - 50) * scale);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window as unknown as { run: { playdata: { value: { jumps: number } } } }).run.playdata.value
+              .jumps,
+        ),
+      )
+      .toBe(1);
+    await context.close();
+  });
+});
