@@ -44,7 +44,12 @@ export function responsiveLayout(width: number, height: number): ResponsiveLayou
   }
   if (height > 0 && layout.height < MIN_LAYOUT_HEIGHT) {
     const shrink = layout.height / MIN_LAYOUT_HEIGHT;
-    layout = { ...layout, width: layout.width / shrink, height: MIN_LAYOUT_HEIGHT, scale: layout.scale * shrink };
+    layout = {
+      ...layout,
+      width: layout.width / shrink,
+      height: MIN_LAYOUT_HEIGHT,
+      scale: layout.scale * shrink,
+    };
   }
   return layout;
 }
