@@ -8,17 +8,8 @@ export function samples(seconds: number): number {
   return Math.max(0, Math.round(seconds * SAMPLE_RATE));
 }
 
-/** Seeded uniform generator in [0, 1) (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+/** Seeded uniform generator in [0, 1): the same one the pictures are drawn with. */
+export { seeded as seededRandom } from "../run/lib/rng";
 
 /** White noise in -1..1. */
 export function noise(random: () => number, length: number): Float32Array {

@@ -1,24 +1,9 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import type { CallableErrorCode } from "../../functions/handlers";
 import { decodeJwtClaims } from "./protocol";
 
 /** The canonical error codes of callable functions, as the client SDK names them. */
-export type CallableErrorCode =
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
+export type { CallableErrorCode };
 
 const HTTP_STATUS: Record<CallableErrorCode, number> = {
   cancelled: 499,
