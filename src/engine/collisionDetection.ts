@@ -10,16 +10,26 @@ interface Entry {
   right: number;
   top: number;
   bottom: number;
-  /** Corners on the canvas, for the exact test of rotated boxes; null when canvas-aligned. */
-  corners: { x: number; y: number }[] | null;
+  /** The canvas box is rotated: `corners` holds its four corners (x, y) for the exact test. */
+  rotated: boolean;
+  corners: Float64Array | null;
+  /** This entry's overlapping pairs, by the other side's entry. */
+  pairs: Map<Entry, Pair>;
+}
+
+/** Two overlapping hitboxes, `a` the one first along x when the pair was last found. */
+interface Pair {
+  a: Entry;
+  b: Entry;
+  /** The run that last found the pair overlapping. */
+  seen: number;
+  /** Found this run for the first time: its start callbacks are due. */
+  fresh: boolean;
 }
 
 const scratch = new Float64Array(6);
-
-/** A number naming an unordered pair; exact while component ids stay below 2^26. */
-function pairKey(a: RectangleHitbox, b: RectangleHitbox): number {
-  return a.id < b.id ? a.id * 67108864 + b.id : b.id * 67108864 + a.id;
-}
+const boxA = new Float64Array(8);
+const boxB = new Float64Array(8);
 
 function canCollide(a: RectangleHitbox, b: RectangleHitbox): boolean {
   if (a.collisionType === "inactive" || b.collisionType === "inactive") return false;
@@ -33,32 +43,48 @@ function beingRemoved(hitbox: RectangleHitbox): boolean {
   return false;
 }
 
-/** Separating-axis test of two convex quadrilaterals. */
-function polygonsOverlap(p: { x: number; y: number }[], q: { x: number; y: number }[]): boolean {
-  for (const poly of [p, q]) {
-    for (let i = 0; i < poly.length; i++) {
-      const a = poly[i];
-      const b = poly[(i + 1) % poly.length];
-      const nx = b.y - a.y;
-      const ny = a.x - b.x;
-      let minP = Infinity;
-      let maxP = -Infinity;
-      let minQ = Infinity;
-      let maxQ = -Infinity;
-      for (const v of p) {
-        const d = v.x * nx + v.y * ny;
-        minP = Math.min(minP, d);
-        maxP = Math.max(maxP, d);
-      }
-      for (const v of q) {
-        const d = v.x * nx + v.y * ny;
-        minQ = Math.min(minQ, d);
-        maxQ = Math.max(maxQ, d);
-      }
-      if (maxP < minQ || maxQ < minP) return false;
+/** Whether the normal of one of poly's edges separates quadrilaterals p and q (corners x0 y0 … x3 y3). */
+function separatedAlongEdgesOf(poly: Float64Array, p: Float64Array, q: Float64Array): boolean {
+  for (let i = 0; i < 8; i += 2) {
+    const j = (i + 2) % 8;
+    const nx = poly[j + 1] - poly[i + 1];
+    const ny = poly[i] - poly[j];
+    let minP = Infinity;
+    let maxP = -Infinity;
+    let minQ = Infinity;
+    let maxQ = -Infinity;
+    for (let k = 0; k < 8; k += 2) {
+      const d = p[k] * nx + p[k + 1] * ny;
+      minP = Math.min(minP, d);
+      maxP = Math.max(maxP, d);
     }
+    for (let k = 0; k < 8; k += 2) {
+      const d = q[k] * nx + q[k + 1] * ny;
+      minQ = Math.min(minQ, d);
+      maxQ = Math.max(maxQ, d);
+    }
+    if (maxP < minQ || maxQ < minP) return true;
   }
-  return true;
+  return false;
+}
+
+/** Separating-axis test of two convex quadrilaterals. */
+function polygonsOverlap(p: Float64Array, q: Float64Array): boolean {
+  return !separatedAlongEdgesOf(p, p, q) && !separatedAlongEdgesOf(q, p, q);
+}
+
+/** The corners of an entry: its rotated box, or its canvas-aligned box written into `into`. */
+function cornersOf(e: Entry, into: Float64Array): Float64Array {
+  if (e.rotated && e.corners) return e.corners;
+  into[0] = e.left;
+  into[1] = e.top;
+  into[2] = e.right;
+  into[3] = e.top;
+  into[4] = e.right;
+  into[5] = e.bottom;
+  into[6] = e.left;
+  into[7] = e.bottom;
+  return into;
 }
 
 /**
@@ -66,13 +92,21 @@ function polygonsOverlap(p: { x: number; y: number }[], q: { x: number; y: numbe
  * overlaps, never all pairs), and calls the owners' callbacks: onCollisionStart when a pair begins
  * to overlap, onCollision every step while it does, onCollisionEnd when it parts or leaves the tree.
  * Touching edges count as overlapping. Two hitboxes of one owner never collide with each other.
+ * A run allocates nothing once its pairs are known: each pair is one object for as long as it lasts.
  */
 export class CollisionDetection {
   /** Every registered hitbox's entry, kept sorted by left edge from one step to the next. */
   private entries: Entry[] = [];
   private readonly byHitbox = new Map<RectangleHitbox, Entry>();
-  private active = new Map<number, [RectangleHitbox, RectangleHitbox]>();
-  private spare = new Map<number, [RectangleHitbox, RectangleHitbox]>();
+  /**
+   * Pairs overlapping after the last run, in the order they were found: the first `activeCount`
+   * slots. The two lists swap roles every run and are never shortened, so that they keep their
+   * storage; unused slots hold null.
+   */
+  private active: (Pair | null)[] = [];
+  private activeCount = 0;
+  private spare: (Pair | null)[] = [];
+  private runs = 0;
 
   add(hitbox: RectangleHitbox): void {
     if (this.byHitbox.has(hitbox)) return;
@@ -84,7 +118,9 @@ export class CollisionDetection {
       right: 0,
       top: 0,
       bottom: 0,
+      rotated: false,
       corners: null,
+      pairs: new Map(),
     };
     this.byHitbox.set(hitbox, entry);
     this.entries.push(entry);
@@ -96,11 +132,24 @@ export class CollisionDetection {
     if (!entry) return;
     this.byHitbox.delete(hitbox);
     this.entries = this.entries.filter((e) => e !== entry);
-    for (const [key, pair] of [...this.active]) {
-      if (pair[0] !== hitbox && pair[1] !== hitbox) continue;
-      this.active.delete(key);
-      this.end(pair[0], pair[1]);
+    if (entry.pairs.size === 0) return;
+    const ending = this.active.slice(0, this.activeCount);
+    for (const pair of ending) {
+      if (!pair || (pair.a !== entry && pair.b !== entry)) continue;
+      if (!this.unlink(pair)) continue;
+      this.dropActive(pair);
+      this.end(pair.a.hitbox, pair.b.hitbox);
     }
+  }
+
+  /** Takes a pair out of the active list, keeping the others in order. */
+  private dropActive(pair: Pair): void {
+    const list = this.active;
+    const at = list.indexOf(pair);
+    if (at < 0 || at >= this.activeCount) return;
+    for (let i = at + 1; i < this.activeCount; i++) list[i - 1] = list[i];
+    this.activeCount--;
+    list[this.activeCount] = null;
   }
 
   get size(): number {
@@ -109,14 +158,15 @@ export class CollisionDetection {
 
   /** Number of pairs overlapping after the last run. */
   get activePairs(): number {
-    return this.active.size;
+    return this.activeCount;
   }
 
   run(): void {
     const entries = this.entries;
     this.measureAndSort(entries);
+    const run = ++this.runs;
     const current = this.spare;
-    current.clear();
+    let count = 0;
     for (let i = 0; i < entries.length; i++) {
       const a = entries[i];
       if (!a.on) continue;
@@ -125,19 +175,42 @@ export class CollisionDetection {
         if (b.left > a.right) break;
         if (!b.on || a.owner === b.owner || b.bottom < a.top || a.bottom < b.top) continue;
         if (!canCollide(a.hitbox, b.hitbox)) continue;
-        if ((a.corners || b.corners) && !polygonsOverlap(a.corners ?? box(a), b.corners ?? box(b))) continue;
-        current.set(pairKey(a.hitbox, b.hitbox), [a.hitbox, b.hitbox]);
+        if ((a.rotated || b.rotated) && !polygonsOverlap(cornersOf(a, boxA), cornersOf(b, boxB))) continue;
+        let pair = a.pairs.get(b);
+        if (pair) {
+          pair.fresh = false;
+        } else {
+          pair = { a, b, seen: run, fresh: true };
+          a.pairs.set(b, pair);
+          b.pairs.set(a, pair);
+        }
+        pair.a = a;
+        pair.b = b;
+        pair.seen = run;
+        current[count++] = pair;
       }
     }
     const previous = this.active;
+    const previousCount = this.activeCount;
     this.active = current;
+    this.activeCount = count;
     this.spare = previous;
-    for (const [key, [a, b]] of previous) if (!current.has(key)) this.end(a, b);
-    for (const [key, [a, b]] of current) {
+    for (let i = 0; i < previousCount; i++) {
+      const pair = previous[i];
+      previous[i] = null;
+      if (!pair || pair.seen === run) continue;
+      this.unlink(pair);
+      this.end(pair.a.hitbox, pair.b.hitbox);
+    }
+    for (let i = 0; i < count; i++) {
+      const pair = current[i];
+      if (!pair) continue;
+      const a = pair.a.hitbox;
+      const b = pair.b.hitbox;
       const ownerA = a.owner;
       const ownerB = b.owner;
       if (!ownerA || !ownerB) continue;
-      if (!previous.has(key)) {
+      if (pair.fresh) {
         ownerA.activeCollisions.add(ownerB);
         ownerB.activeCollisions.add(ownerA);
         ownerA.onCollisionStart(ownerB);
@@ -146,6 +219,14 @@ export class CollisionDetection {
       ownerA.onCollision(ownerB);
       ownerB.onCollision(ownerA);
     }
+  }
+
+  /** Forgets a pair on both sides; false when it was no longer known. */
+  private unlink(pair: Pair): boolean {
+    if (pair.a.pairs.get(pair.b) !== pair) return false;
+    pair.a.pairs.delete(pair.b);
+    pair.b.pairs.delete(pair.a);
+    return true;
   }
 
   private end(a: RectangleHitbox, b: RectangleHitbox): void {
@@ -159,7 +240,7 @@ export class CollisionDetection {
   }
 
   private measureAndSort(entries: Entry[]): void {
-    for (const entry of entries) entry.on = this.measure(entry);
+    for (let i = 0; i < entries.length; i++) entries[i].on = this.measure(entries[i]);
     // Insertion sort: last step's order is nearly right, so this is close to linear; it is stable,
     // so ties keep their order and runs are deterministic.
     for (let i = 1; i < entries.length; i++) {
@@ -192,27 +273,27 @@ export class CollisionDetection {
       entry.right = Math.max(x0, x1);
       entry.top = Math.min(y0, y1);
       entry.bottom = Math.max(y0, y1);
-      entry.corners = null;
+      entry.rotated = false;
       return true;
     }
-    const m = hitbox.absoluteTransform;
-    const corners = [m.apply(0, 0), m.apply(w, 0), m.apply(w, h), m.apply(0, h)];
-    entry.left = Math.min(corners[0].x, corners[1].x, corners[2].x, corners[3].x);
-    entry.right = Math.max(corners[0].x, corners[1].x, corners[2].x, corners[3].x);
-    entry.top = Math.min(corners[0].y, corners[1].y, corners[2].y, corners[3].y);
-    entry.bottom = Math.max(corners[0].y, corners[1].y, corners[2].y, corners[3].y);
-    entry.corners = corners;
+    // Corners (0, 0), (w, 0), (w, h), (0, h) on the canvas, as Affine.apply maps them.
+    const c = entry.corners ?? new Float64Array(8);
+    entry.corners = c;
+    c[0] = t[0] * 0 + t[2] * 0 + t[4];
+    c[1] = t[1] * 0 + t[3] * 0 + t[5];
+    c[2] = t[0] * w + t[2] * 0 + t[4];
+    c[3] = t[1] * w + t[3] * 0 + t[5];
+    c[4] = t[0] * w + t[2] * h + t[4];
+    c[5] = t[1] * w + t[3] * h + t[5];
+    c[6] = t[0] * 0 + t[2] * h + t[4];
+    c[7] = t[1] * 0 + t[3] * h + t[5];
+    entry.left = Math.min(c[0], c[2], c[4], c[6]);
+    entry.right = Math.max(c[0], c[2], c[4], c[6]);
+    entry.top = Math.min(c[1], c[3], c[5], c[7]);
+    entry.bottom = Math.max(c[1], c[3], c[5], c[7]);
+    entry.rotated = true;
     return true;
   }
-}
-
-function box(e: Entry): { x: number; y: number }[] {
-  return [
-    { x: e.left, y: e.top },
-    { x: e.right, y: e.top },
-    { x: e.right, y: e.bottom },
-    { x: e.left, y: e.bottom },
-  ];
 }
 
 /** Whether a component is a hitbox the detection should know about. */

@@ -264,7 +264,13 @@ export class Component {
     const at = parent.#pending.indexOf(this);
     if (at < 0) return false;
     parent.#pending.splice(at, 1);
-    parent.#children = [...parent.#children, this].sort(bySiblingOrder);
+    const siblings = parent.#children;
+    const last = siblings[siblings.length - 1];
+    // Siblings are kept sorted, and most components come last (added after the others, same priority).
+    parent.#children =
+      last === undefined || bySiblingOrder(last, this) < 0
+        ? [...siblings, this]
+        : [...siblings, this].sort(bySiblingOrder);
     this.#mounted = true;
     try {
       this.onGameResize(host.size);

@@ -3,8 +3,6 @@ import { Anchor } from "./anchor";
 import { Component } from "./component";
 import { Vector2, type VectorLike } from "./vector2";
 
-const scratchChain: PositionComponent[] = [];
-
 /** Common construction options of positioned components. */
 export interface PositionOptions {
   position?: VectorLike;
@@ -35,8 +33,8 @@ export class PositionComponent extends Component {
   readonly #position = new Vector2();
   readonly #size = new Vector2();
   readonly #scale = new Vector2(1, 1);
-  /** Radians, clockwise on screen. */
-  angle: number;
+  /** Radians, clockwise on screen. (Starts as a number, so that turning allocates nothing.) */
+  angle = 0;
   anchor: Anchor;
   /** Paint opacity of this component's own drawing, 0..1 (children keep theirs). */
   opacity = 1;
@@ -139,7 +137,10 @@ export class PositionComponent extends Component {
 
   /** The nearest positioned ancestor, whose coordinates `position` is in. */
   get positionParent(): PositionComponent | null {
-    return this.findParent(PositionComponent);
+    // Written out rather than findParent(PositionComponent): this runs several times per hitbox per
+    // step, and a fixed class lets the JIT make the instanceof a plain prototype check.
+    for (let node = this.parent; node; node = node.parent) if (node instanceof PositionComponent) return node;
+    return null;
   }
 
   /** Local-to-canvas transform. */
@@ -153,49 +154,43 @@ export class PositionComponent extends Component {
    * (the same matrix as absoluteTransform), for code that runs for every component every step.
    */
   absoluteTransformInto(out: Float64Array): Float64Array {
-    const chain = scratchChain;
-    chain.length = 0;
-    for (let p: PositionComponent | null = this; p; p = p.positionParent) chain.push(p);
-    let a = 1;
-    let b = 0;
-    let c = 0;
-    let d = 1;
-    let tx = 0;
-    let ty = 0;
-    for (let i = chain.length - 1; i >= 0; i--) {
-      const n = chain[i];
-      const cos = Math.cos(n.angle);
-      const sin = Math.sin(n.angle);
-      const sx = n.#flipped ? -n.#scale.x : n.#scale.x;
-      const sy = n.#scale.y;
-      const la = cos * sx;
-      const lb = sin * sx;
-      const lc = -sin * sy;
-      const ld = cos * sy;
-      const px = n.anchor.x * n.#size.x;
-      const py = n.anchor.y * n.#size.y;
-      const ltx = n.#position.x - (la * px + lc * py);
-      const lty = n.#position.y - (lb * px + ld * py);
-      const na = a * la + c * lb;
-      const nb = b * la + d * lb;
-      const nc = a * lc + c * ld;
-      const nd = b * lc + d * ld;
-      const ntx = a * ltx + c * lty + tx;
-      const nty = b * ltx + d * lty + ty;
-      a = na;
-      b = nb;
-      c = nc;
-      d = nd;
-      tx = ntx;
-      ty = nty;
+    const parent = this.positionParent;
+    if (parent) {
+      parent.absoluteTransformInto(out);
+    } else {
+      out[0] = 1;
+      out[1] = 0;
+      out[2] = 0;
+      out[3] = 1;
+      out[4] = 0;
+      out[5] = 0;
     }
-    chain.length = 0;
-    out[0] = a;
-    out[1] = b;
-    out[2] = c;
-    out[3] = d;
-    out[4] = tx;
-    out[5] = ty;
+    // Unrotated components (most of them) skip the trigonometry; sin(±0) is ±0.
+    const angle = this.angle;
+    const cos = angle === 0 ? 1 : Math.cos(angle);
+    const sin = angle === 0 ? angle : Math.sin(angle);
+    const sx = this.#flipped ? -this.#scale.x : this.#scale.x;
+    const sy = this.#scale.y;
+    const la = cos * sx;
+    const lb = sin * sx;
+    const lc = -sin * sy;
+    const ld = cos * sy;
+    const px = this.anchor.x * this.#size.x;
+    const py = this.anchor.y * this.#size.y;
+    const ltx = this.#position.x - (la * px + lc * py);
+    const lty = this.#position.y - (lb * px + ld * py);
+    const a = out[0];
+    const b = out[1];
+    const c = out[2];
+    const d = out[3];
+    const tx = out[4];
+    const ty = out[5];
+    out[0] = a * la + c * lb;
+    out[1] = b * la + d * lb;
+    out[2] = a * lc + c * ld;
+    out[3] = b * lc + d * ld;
+    out[4] = a * ltx + c * lty + tx;
+    out[5] = b * ltx + d * lty + ty;
     return out;
   }
 

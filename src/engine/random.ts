@@ -10,10 +10,11 @@ export interface RandomSource {
 
 /** sfc32, a small fast generator with a 128-bit state; the same seed always gives the same sequence. */
 export class SeededRandom implements RandomSource {
-  private a: number;
-  private b: number;
-  private c: number;
-  private d: number;
+  // Initialised here so that the state stays in number fields written in place: drawing allocates nothing.
+  private a = 0;
+  private b = 0;
+  private c = 0;
+  private d = 0;
 
   constructor(readonly seed: number) {
     this.a = 0x9e3779b9;

@@ -3,10 +3,16 @@
  * vectors for life and copy new values into them, so a reference to `position` stays valid.
  */
 export class Vector2 {
-  constructor(
-    public x = 0,
-    public y = 0,
-  ) {}
+  // Fields that start as numbers (not undefined until the constructor assigns them) keep a number
+  // representation in V8: writing a fraction then updates the field in place instead of allocating
+  // a new heap number, so moving components every step allocates nothing.
+  x = 0;
+  y = 0;
+
+  constructor(x = 0, y = 0) {
+    this.x = x;
+    this.y = y;
+  }
 
   static zero(): Vector2 {
     return new Vector2(0, 0);
