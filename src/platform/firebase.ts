@@ -1,10 +1,14 @@
 import { type FirebaseApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import type { Auth } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
-import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import type { Functions } from "firebase/functions";
 import { type FirebaseMode, firebaseMode } from "../firebase_options";
 
-/** The handles of the cloud services, made on first use. */
+/**
+ * The handles of the cloud services, made on first use. The app and the database come with the
+ * start-up code; authentication and functions live in firebaseAuth.ts and firebaseFunctions.ts, so
+ * their client libraries load only with the screens that use them.
+ */
 export interface FirebaseServices {
   app: FirebaseApp;
   db: Database;
@@ -13,19 +17,21 @@ export interface FirebaseServices {
 }
 
 let installed: Partial<FirebaseServices> = {};
-let made: FirebaseServices | null = null;
+let made: { app: FirebaseApp; db: Database } | null = null;
+let mode: FirebaseMode | null = null;
 
-function make(mode: FirebaseMode): FirebaseServices {
-  if (mode.kind === "cloud") {
-    const app = initializeApp(mode.options);
-    return {
-      app,
-      db: getDatabase(app),
-      auth: getAuth(app),
-      functions: getFunctions(app, mode.options.functionsRegion),
-    };
+/** The deployment the services connect to (read once). */
+export function currentFirebaseMode(): FirebaseMode {
+  if (!mode) mode = firebaseMode();
+  return mode;
+}
+
+function make(current: FirebaseMode): { app: FirebaseApp; db: Database } {
+  if (current.kind === "cloud") {
+    const app = initializeApp(current.options);
+    return { app, db: getDatabase(app) };
   }
-  const { host, dbPort, authPort, namespace, projectId } = mode.local;
+  const { host, dbPort, namespace, projectId } = current.local;
   const app = initializeApp({
     apiKey: "local-api-key",
     projectId,
@@ -36,15 +42,11 @@ function make(mode: FirebaseMode): FirebaseServices {
   forceWebSockets();
   const db = getDatabase(app);
   connectDatabaseEmulator(db, host, dbPort);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-  const functions = getFunctions(app);
-  connectFunctionsEmulator(functions, host, dbPort);
-  return { app, db, auth, functions };
+  return { app, db };
 }
 
-function services(): FirebaseServices {
-  if (!made) made = make(firebaseMode());
+function services(): { app: FirebaseApp; db: Database } {
+  if (!made) made = make(currentFirebaseMode());
   return made;
 }
 
@@ -58,17 +60,14 @@ export function clearFirebaseServices(): void {
   installed = {};
 }
 
+/** The handles installed with useFirebaseServices (tests, a second app). */
+export function installedServices(): Readonly<Partial<FirebaseServices>> {
+  return installed;
+}
+
 /** The realtime database handle. */
 export function fireRealtime(): Database {
   return installed.db ?? services().db;
-}
-
-export function fireAuth(): Auth {
-  return installed.auth ?? services().auth;
-}
-
-export function fireFunctions(): Functions {
-  return installed.functions ?? services().functions;
 }
 
 export function fireApp(): FirebaseApp {

@@ -1,6 +1,7 @@
 import { ref, update } from "firebase/database";
 import { httpsCallable } from "firebase/functions";
-import { fireFunctions, fireRealtime } from "../platform/firebase";
+import { fireRealtime } from "../platform/firebase";
+import { fireFunctions } from "../platform/firebaseFunctions";
 import { type AlertCheatArgs, CloudFunction, DbPath, type SuspiciousRun } from "./dbpaths";
 
 /**

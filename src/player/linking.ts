@@ -1,7 +1,8 @@
 import { get, increment, ref, remove, set, update } from "firebase/database";
 import { deepCopy, type JsonMap, settingGame } from "../common/values";
 import { getUUID } from "../platform/device";
-import { fireAuth, fireRealtime } from "../platform/firebase";
+import { fireRealtime } from "../platform/firebase";
+import { fireAuth } from "../platform/firebaseAuth";
 import { DbPath } from "./dbpaths";
 import { settingReal } from "./settings";
 

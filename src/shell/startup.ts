@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
-import { isSignInWithEmailLink } from "firebase/auth";
 import { ref, update } from "firebase/database";
 import { installAdSdks } from "../ads/install";
 import { AppLovin, afterWatchAd } from "../ads/lovin";
@@ -11,7 +10,7 @@ import { packageInfo } from "../common/values";
 import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
 import { crashReporter, installCrashHandlers } from "../platform/crash";
 import { getUUID, readDeviceInfo } from "../platform/device";
-import { fireAuth, fireRealtime } from "../platform/firebase";
+import { fireRealtime } from "../platform/firebase";
 import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
@@ -48,6 +47,11 @@ async function immersiveLandscape(): Promise<void> {
 export async function handleLaunchLink(link: string | null, udid: string): Promise<void> {
   if (!link) return;
   try {
+    // The authentication library loads only when the app was opened by a link.
+    const [{ isSignInWithEmailLink }, { fireAuth }] = await Promise.all([
+      import("firebase/auth"),
+      import("../platform/firebaseAuth"),
+    ]);
     if (isSignInWithEmailLink(fireAuth(), link)) {
       ShareData.setDynamicLinkVerify(link);
       return;
