@@ -194,6 +194,18 @@ describe("the result and the reward request", () => {
   });
 });
 
+/** A game-over panel of a short run whose reward videos answer `adResult`, counting the requests. */
+function gameoverCountingVideos(adResult: number) {
+  let count = 0;
+  const shown = showGameover(finishedRun({ score: 10, jumps: 1 }), {
+    showReward: async (onResult) => {
+      count++;
+      onResult(adResult);
+    },
+  });
+  return { shown, videos: () => count };
+}
+
 describe("the buttons", () => {
   it.each([
     ["no video was shown", 0, 2],
@@ -202,15 +214,9 @@ describe("the buttons", () => {
     "Main Menu when %s: %d video requests in all, the game ended, back at main",
     async (_, adResult, requests) => {
       await player();
-      let videos = 0;
-      const shown = showGameover(finishedRun({ score: 10, jumps: 1 }), {
-        showReward: async (onResult) => {
-          videos++;
-          onResult(adResult);
-        },
-      });
+      const { shown, videos } = gameoverCountingVideos(adResult);
       await shown.state.mainMenu();
-      expect(videos).toBe(requests);
+      expect(videos()).toBe(requests);
       expect(shown.disposed).toBe(1);
       expect(shown.navigator.routes.map((r) => r.name)).toEqual(["main"]);
     },
@@ -223,16 +229,10 @@ describe("the buttons", () => {
     "Retry when %s: %d video requests in all, then one new run screen however often it is tapped",
     async (_, adResult, requests) => {
       await player();
-      let videos = 0;
-      const shown = showGameover(finishedRun({ score: 10, jumps: 1 }), {
-        showReward: async (onResult) => {
-          videos++;
-          onResult(adResult);
-        },
-      });
+      const { shown, videos } = gameoverCountingVideos(adResult);
       await shown.state.retry();
       await shown.state.retry();
-      expect(videos).toBe(requests);
+      expect(videos()).toBe(requests);
       expect(shown.runScreens).toBe(1);
       expect(pendingReward.value).toBe(TypeReward.game);
     },
