@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { crashReporter } from "./platform/crash";
-import { devRunRequested } from "./render/run/devFlag";
+import { devRunRequested } from "./runscreen/devFlag";
 import { RootApp } from "./shell/MyApp";
 import { StartFailure } from "./shell/StartFailure";
 import { startServices } from "./shell/startup";
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
     return;
   }
   if (devRunRequested()) {
-    const dev = await import("./render/run/devEntry");
+    const dev = await import("./dev/run/devEntry");
     const navigator = await dev.prepareDevRun().catch((error: unknown) => {
       root.render(<StartFailure error={error} />);
       return null;

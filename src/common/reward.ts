@@ -1,4 +1,4 @@
-import type { BuildContext } from "../shell/nav/navigator";
+import type { BuildContext } from "../controller/nav/navigator";
 import { Holder } from "./holder";
 import { type JsonMap, registerValue } from "./values";
 

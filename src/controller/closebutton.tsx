@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { useBuildContext } from "../shell/nav/NavigatorView";
 import { imageUrl } from "../style/assets";
-import { hideWaiting, popBackTo } from "./dialog_ops";
+import { useBuildContext } from "./nav/NavigatorView";
+import { hideWaiting, popBackTo } from "./nav/popping";
 
 export interface CloseBtnProps {
   /** Route to return to; "" closes only the top route. */

@@ -1,38 +1,16 @@
 import type { ReactNode } from "react";
-import { tapReady } from "../common/values";
-import type { BuildContext } from "../shell/nav/navigator";
 import { argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
+import { AlertCustom } from "./alert_custom";
 import { CloseBtn } from "./closebutton";
+import type { BuildContext } from "./nav/navigator";
+
+export { hideWaiting, popBackTo } from "./nav/popping";
+
 import { TextCustom } from "./text_custom";
 import { WaitingAnimation } from "./waiting_animation";
 
 const BLACK_38 = "rgba(0, 0, 0, 0.38)";
-
-export interface AlertOptions {
-  /** False: no barrier tint at all. */
-  showBg?: boolean;
-  /** The back action may not close it. */
-  refusesBack?: boolean;
-}
-
-/** Opens every dialog of the app with the same scale transition; sets the double-tap guard. */
-export const AlertCustom = {
-  show(
-    dialog: ReactNode,
-    barrierColor: string | undefined,
-    context: BuildContext,
-    options: AlertOptions = {},
-  ) {
-    tapReady.value = true;
-    const barrier = options.showBg === false ? "transparent" : (barrierColor ?? BLACK_38);
-    void context.navigator.push(() => dialog, {
-      kind: "dialog",
-      barrierColor: barrier,
-      refusesBack: options.refusesBack ?? false,
-    });
-  },
-};
 
 export interface DialogCustomOptions {
   callback?: () => void;
@@ -111,16 +89,6 @@ export function showWaiting(context: BuildContext): void {
     </div>
   );
   AlertCustom.show(box, undefined, context, { showBg: false, refusesBack: true });
-}
-
-/** Pops the top route of the context's navigator when `mounted` is true; otherwise does nothing. */
-export function hideWaiting(context: BuildContext, mounted: boolean): void {
-  if (mounted) context.navigator.pop();
-}
-
-/** Pops routes until the route named `name` is on top. */
-export function popBackTo(context: BuildContext, name: string): void {
-  context.navigator.popBackTo(name);
 }
 
 export interface CommingSoonOptions {

@@ -3,13 +3,14 @@ import { get, ref } from "firebase/database";
 import { useEffect, useState } from "react";
 import { tr } from "../common/language";
 import { deepCopy, screenSize } from "../common/values";
+import { AlertCustom } from "../controller/alert_custom";
 import { ButtonGame } from "../controller/buttongame";
 import { CloseBtn } from "../controller/closebutton";
-import { AlertCustom, showDialogCustom } from "../controller/dialog_ops";
+import { showDialogCustom } from "../controller/dialog_ops";
+import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
 import { fireRealtime } from "../platform/firebase";
 import { DbPath, type HelpLink } from "../player/dbpaths";
-import type { BuildContext } from "../shell/nav/navigator";
 import { imageUrl } from "../style/assets";
 
 /** Opens an address in the system browser (an external application on phones). */

@@ -8,8 +8,8 @@ import {
   TypeReward,
 } from "../common/reward";
 import type { JsonMap } from "../common/values";
+import type { BuildContext } from "../controller/nav/navigator";
 import { getServerTime } from "../player/servertime";
-import type { BuildContext } from "../shell/nav/navigator";
 
 /** The payment of each reward kind; screens install theirs when they exist. */
 export interface RewardPayments {

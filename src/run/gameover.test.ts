@@ -12,9 +12,9 @@ import {
   tapReady,
   userCurrent,
 } from "../common/values";
+import { Navigator } from "../controller/nav/navigator";
 import { useFirebaseServices } from "../platform/firebase";
 import { eventually } from "../player/testing";
-import { Navigator } from "../shell/nav/navigator";
 import { _GameoverState, defaultGameoverServices, type GameoverServices } from "./gameover";
 import { PlayData } from "./playdata";
 import { startRun, testSettings } from "./runTesting";

@@ -2,10 +2,10 @@ import { showReward } from "../ads/showads";
 import type { Holder } from "../common/holder";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonValue, tapReady, userCurrent } from "../common/values";
+import type { BuildContext } from "../controller/nav/navigator";
 import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
 import type { AlertCheatArgs } from "../player/dbpaths";
 import { updateGameUser } from "../player/records";
-import type { BuildContext } from "../shell/nav/navigator";
 import type { PlayData } from "./playdata";
 import { gameSettings, settingDouble } from "./runSettings";
 

@@ -2,11 +2,11 @@ import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useState } from "react";
 import { HouseAdLayer } from "../ads/HouseAdLayer";
+import { NavigatorView } from "../controller/nav/NavigatorView";
+import { Navigator } from "../controller/nav/navigator";
 import { AppErrorBoundary } from "./AppErrorBoundary";
 import { AppFrame } from "./AppFrame";
 import { Loadscreen } from "./loadscreen";
-import { NavigatorView } from "./nav/NavigatorView";
-import { Navigator } from "./nav/navigator";
 import { RestartWidget } from "./restart";
 
 export const APP_TITLE = "Thistle Sprint Play To Earn";

@@ -3,6 +3,8 @@ import { _initAds } from "../ads/initads";
 import { loadLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
+import { useBuildContext } from "../controller/nav/NavigatorView";
+import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
 import { WaitingAnimation } from "../controller/waiting_animation";
 import { readDeviceInfo } from "../platform/device";
@@ -10,8 +12,6 @@ import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings"
 import { imageUrl } from "../style/assets";
 import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
 import { _loadsound } from "./loadsound";
-import { useBuildContext } from "./nav/NavigatorView";
-import type { BuildContext } from "./nav/navigator";
 import { openMainMenu } from "./routes";
 
 export const LoadStatus = {

@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { tapReady, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting } from "../controller/dialog_ops";
+import { useBuildContext } from "../controller/nav/NavigatorView";
+import type { BuildContext } from "../controller/nav/navigator";
 import { Menuitem, type MenuScreens } from "../menu/menuitem";
 import { soundPort } from "../platform/sound";
 import { getSettingGame, getSettingShowAd, getSettingSkill } from "../player/settings";
 import { GameView } from "../render/GameView";
 import { _showNote, menuCheckVersionApp } from "./mainmenu_steps";
 import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
-import { useBuildContext } from "./nav/NavigatorView";
-import type { BuildContext } from "./nav/navigator";
 import { restartApp } from "./restart";
 import { openRunScreen } from "./routes";
 import { LOCK_TEXT, UserStream } from "./userstream";

@@ -1,10 +1,10 @@
 import { lazy, Suspense } from "react";
-import type { BuildContext } from "./nav/navigator";
+import type { BuildContext } from "../controller/nav/navigator";
 
 // The menu brings the renderer with it: load it apart from the start-up code.
 const Mainmenu = lazy(() => import("./mainmenu").then((m) => ({ default: m.Mainmenu })));
 // The run loads apart too, when the first run starts.
-const Startgame = lazy(() => import("../render/run/startgame").then((m) => ({ default: m.Startgame })));
+const Startgame = lazy(() => import("../runscreen/startgame").then((m) => ({ default: m.Startgame })));
 
 function runScreen() {
   return (

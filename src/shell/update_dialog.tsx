@@ -1,12 +1,12 @@
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
 import { screenSize, tapReady } from "../common/values";
+import { AlertCustom } from "../controller/alert_custom";
 import { ButtonGame } from "../controller/buttongame";
-import { AlertCustom } from "../controller/dialog_ops";
+import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
 import { openExternal } from "../menu/infodialogs";
 import { isAndroid } from "../platform/platform";
-import type { BuildContext } from "./nav/navigator";
 
 function UpdateDialog({ content, android }: { content: string; android: boolean }) {
   const { width, height } = screenSize.value;

@@ -6,7 +6,7 @@ const root = resolve(import.meta.dirname, "../..");
 const outDir = resolve(root, ".cache/render-page");
 
 /**
- * Builds the renderer's scene page (src/render/dev/scene.html) with the app's Vite config into
+ * Builds the renderer's scene page (src/dev/render/scene.html) with the app's Vite config into
  * .cache/render-page and serves it on a free loopback port. Returns the page's address.
  */
 export async function serveRenderPage(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -17,7 +17,7 @@ export async function serveRenderPage(): Promise<{ url: string; close: () => Pro
       outDir,
       emptyOutDir: true,
       sourcemap: false,
-      rollupOptions: { input: resolve(root, "src/render/dev/scene.html") },
+      rollupOptions: { input: resolve(root, "src/dev/render/scene.html") },
     },
   });
   const server = await preview({
@@ -28,7 +28,7 @@ export async function serveRenderPage(): Promise<{ url: string; close: () => Pro
   });
   const address = server.httpServer.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${address.port}/src/render/dev/scene.html`,
+    url: `http://127.0.0.1:${address.port}/src/dev/render/scene.html`,
     close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
   };
 }

@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
-import { BannerAds } from "../../ads/bannerAd";
-import { tapReady } from "../../common/values";
-import type { RandomSource } from "../../engine/random";
-import { runKit } from "../../run/runKit";
-import { BeginGame } from "../../run/startgame";
-import { useBuildContext } from "../../shell/nav/NavigatorView";
-import { GameView, type OverlayBuilder } from "../GameView";
+import { BannerAds } from "../ads/bannerAd";
+import { tapReady } from "../common/values";
+import { useBuildContext } from "../controller/nav/NavigatorView";
+import type { RandomSource } from "../engine/random";
+import { GameView, type OverlayBuilder } from "../render/GameView";
+import { runKit } from "../run/runKit";
+import { BeginGame } from "../run/startgame";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
 import { pressRunKey, RUN_KEYS } from "./runKeys";

@@ -1,6 +1,6 @@
 import { Texture } from "pixi.js";
 import type { GameImage } from "../../engine/images";
-import { imageFromTexture } from "../textures";
+import { imageFromTexture } from "../../render/textures";
 
 /** Draws a picture at run time and wraps it as a game image (placeholder art for scenes and tests). */
 export function drawnImage(

@@ -2,6 +2,8 @@ import { useState } from "react";
 import { HouseAdLayer } from "../../ads/HouseAdLayer";
 import { type JsonMap, settingGame, userCurrent } from "../../common/values";
 import { ButtonGame } from "../../controller/buttongame";
+import { NavigatorView, useBuildContext } from "../../controller/nav/NavigatorView";
+import { type BuildContext, Navigator } from "../../controller/nav/navigator";
 import { TextCustom } from "../../controller/text_custom";
 import { SeededRandom } from "../../engine/random";
 import { HowlerSoundPort } from "../../platform/howlerSound";
@@ -9,11 +11,9 @@ import { RecordingSoundPort, soundPort } from "../../platform/sound";
 import { within } from "../../player/bounded";
 import { getSettingGame, getSettingSkill } from "../../player/settings";
 import type { BeginGame } from "../../run/startgame";
+import { Startgame } from "../../runscreen/startgame";
 import { AppFrame } from "../../shell/AppFrame";
 import { _loadsound } from "../../shell/loadsound";
-import { NavigatorView, useBuildContext } from "../../shell/nav/NavigatorView";
-import { type BuildContext, Navigator } from "../../shell/nav/navigator";
-import { Startgame } from "./startgame";
 
 // Playtesting without the menu: ?dev=run&seed=42 opens a run at once with the settings of the
 // local backend. Further flags: level=2, hearts=1, bullets=3, fly=2, fire=1, theme=bg_04.

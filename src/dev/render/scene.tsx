@@ -12,7 +12,7 @@ import { SpriteAnimation } from "../../engine/spriteAnimation";
 import { SpriteAnimationComponent } from "../../engine/spriteAnimationComponent";
 import type { TapEvent } from "../../engine/taps";
 import { TextComponent } from "../../engine/textComponent";
-import { GameView } from "../GameView";
+import { GameView } from "../../render/GameView";
 import { drawnImage, stripSheet } from "./placeholders";
 
 interface SceneProbe {

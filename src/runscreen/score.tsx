@@ -1,10 +1,10 @@
 import { useState, useSyncExternalStore } from "react";
-import { popBackTo } from "../../controller/dialog_ops";
-import { TextCustom } from "../../controller/text_custom";
-import { ScoreBoard } from "../../run/score";
-import type { BeginGame } from "../../run/startgame";
-import { useBuildContext } from "../../shell/nav/NavigatorView";
-import { imageUrl } from "../../style/assets";
+import { popBackTo } from "../controller/dialog_ops";
+import { useBuildContext } from "../controller/nav/NavigatorView";
+import { TextCustom } from "../controller/text_custom";
+import { ScoreBoard } from "../run/score";
+import type { BeginGame } from "../run/startgame";
+import { imageUrl } from "../style/assets";
 
 function Counter({
   icon,

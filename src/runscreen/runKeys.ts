@@ -1,7 +1,7 @@
-import type { PositionComponent } from "../../engine/positionComponent";
-import { KEY_POINTER_ID } from "../../run/jump";
-import { runButtons } from "../../run/runKit";
-import type { BeginGame } from "../../run/startgame";
+import type { PositionComponent } from "../engine/positionComponent";
+import { KEY_POINTER_ID } from "../run/jump";
+import { runButtons } from "../run/runKit";
+import type { BeginGame } from "../run/startgame";
 
 export { KEY_POINTER_ID };
 

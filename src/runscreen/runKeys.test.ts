@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetValues, screenSize } from "../../common/values";
-import { HeroSprite } from "../../run/hero";
-import { Jump } from "../../run/jump";
-import { armedUser, startFullRun } from "../../run/runKitTesting";
+import { resetValues, screenSize } from "../common/values";
+import { HeroSprite } from "../run/hero";
+import { Jump } from "../run/jump";
+import { armedUser, startFullRun } from "../run/runKitTesting";
 import { KEY_POINTER_ID, pressRunKey } from "./runKeys";
 
 afterEach(() => {

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HouseAppLovin, type HouseFill, shownHouseAd } from "../../ads/houseAds";
-import { AppLovin, afterWatchAd, appLovinSdk } from "../../ads/lovin";
-import { dataGame, pendingReward, TypeReward } from "../../common/reward";
-import { ShareData } from "../../common/sharedata";
-import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../../common/values";
-import { rewardPayments, saveDataAfterWatchAd } from "../../menu/rewardbook";
-import { MemoryPreferences } from "../../platform/preferences";
-import { FRAUD_MESSAGE } from "../../run/gameover";
-import { PlayData } from "../../run/playdata";
-import { BeginGame } from "../../run/startgame";
-import { NavigatorView } from "../../shell/nav/NavigatorView";
-import { Navigator } from "../../shell/nav/navigator";
+import { HouseAppLovin, type HouseFill, shownHouseAd } from "../ads/houseAds";
+import { AppLovin, afterWatchAd, appLovinSdk } from "../ads/lovin";
+import { dataGame, pendingReward, TypeReward } from "../common/reward";
+import { ShareData } from "../common/sharedata";
+import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../common/values";
+import { NavigatorView } from "../controller/nav/NavigatorView";
+import { Navigator } from "../controller/nav/navigator";
+import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
+import { MemoryPreferences } from "../platform/preferences";
+import { FRAUD_MESSAGE } from "../run/gameover";
+import { PlayData } from "../run/playdata";
+import { BeginGame } from "../run/startgame";
 import { Gameover, gameoverScreens } from "./gameover";
 
 /** Scores the reward payment saw, one per paid run. */

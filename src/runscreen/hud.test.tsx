@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { Holder } from "../../common/holder";
-import { resetValues } from "../../common/values";
-import { Game } from "../../engine/game";
-import { PlayData } from "../../run/playdata";
-import type { BeginGame } from "../../run/startgame";
-import { NavigatorView } from "../../shell/nav/NavigatorView";
-import { Navigator } from "../../shell/nav/navigator";
+import { Holder } from "../common/holder";
+import { resetValues } from "../common/values";
+import { NavigatorView } from "../controller/nav/NavigatorView";
+import { Navigator } from "../controller/nav/navigator";
+import { Game } from "../engine/game";
+import { PlayData } from "../run/playdata";
+import type { BeginGame } from "../run/startgame";
 import { PauseUI } from "./pauseui";
 import { Score } from "./score";
 

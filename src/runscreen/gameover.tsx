@@ -1,14 +1,14 @@
 import { useEffect, useState } from "react";
-import { userCurrent } from "../../common/values";
-import { ButtonGame } from "../../controller/buttongame";
-import { commingSoon } from "../../controller/dialog_ops";
-import { TextCustom } from "../../controller/text_custom";
-import { _GameoverState, FRAUD_MESSAGE, type GameoverScreens } from "../../run/gameover";
-import type { PlayData } from "../../run/playdata";
-import { coinText } from "../../run/score";
-import type { BeginGame } from "../../run/startgame";
-import { useBuildContext } from "../../shell/nav/NavigatorView";
-import { replaceRunScreen } from "../../shell/routes";
+import { userCurrent } from "../common/values";
+import { ButtonGame } from "../controller/buttongame";
+import { commingSoon } from "../controller/dialog_ops";
+import { useBuildContext } from "../controller/nav/NavigatorView";
+import { TextCustom } from "../controller/text_custom";
+import { _GameoverState, FRAUD_MESSAGE, type GameoverScreens } from "../run/gameover";
+import type { PlayData } from "../run/playdata";
+import { coinText } from "../run/score";
+import type { BeginGame } from "../run/startgame";
+import { replaceRunScreen } from "../shell/routes";
 
 const AMBER = "#FFC107";
 const WHITE = "#FFFFFF";

@@ -1,4 +1,4 @@
-// Playtest page for the run on the dev server: /src/render/dev/run.html?seed=42&level=2&hearts=1&weapons=1
+// Playtest page for the run on the dev server: /src/dev/render/run.html?seed=42&level=2&hearts=1&weapons=1
 // starts a run at once with the seeded settings, without the menu, the database or the buttons
 // (tap the hero to jump). Not part of the app build.
 import { useSyncExternalStore } from "react";
@@ -6,8 +6,8 @@ import { createRoot } from "react-dom/client";
 import seedSettings from "../../../server/seed/settings.json";
 import { type JsonMap, screenSize, settingGame, userCurrent } from "../../common/values";
 import { SeededRandom } from "../../engine/random";
+import { GameView } from "../../render/GameView";
 import { BeginGame } from "../../run/startgame";
-import { GameView } from "../GameView";
 
 const params = new URLSearchParams(window.location.search);
 const seed = Number(params.get("seed") ?? Math.floor(Math.random() * 1e9));

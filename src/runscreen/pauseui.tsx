@@ -1,6 +1,6 @@
-import { TextCustom } from "../../controller/text_custom";
-import type { Game } from "../../engine/game";
-import { imageUrl } from "../../style/assets";
+import { TextCustom } from "../controller/text_custom";
+import type { Game } from "../engine/game";
+import { imageUrl } from "../style/assets";
 
 /** Closes the pause panel and lets the run go on. */
 export function resumeRun(game: Game): void {
