@@ -1,19 +1,17 @@
 import { Capacitor } from "@capacitor/core";
 import { Holder } from "../common/holder";
-import { contextAd, pendingReward, TypeReward } from "../common/reward";
+import { contextAd } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, registerValue, settingApp } from "../common/values";
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 import { currentPlatform } from "../platform/device";
 import { adDeployment } from "./config";
 import { HouseAppLovin } from "./houseAds";
 import type { AppLovinSdk } from "./sdk";
+import { videoClosed } from "./videoclosed";
 
 /** The AppLovin MAX SDK in use: the Cordova plugin on phones, house ads on a desktop and in tests. */
 export const appLovinSdk = new Holder<AppLovinSdk>(() => new HouseAppLovin());
-
-/** Called after a video closed: pays what is pending. Installed by the reward bookkeeping. */
-export const afterWatchAd = new Holder<() => Promise<void>>(() => async () => undefined);
 
 /** Consecutive failed loads of each unit. */
 export const retry = { rewardedRetryAttempt: 0, interstitialRetryAttempt: 0 };
@@ -41,14 +39,6 @@ function applovinRecord(): JsonMap {
  */
 export function platformKey(key: string): string {
   return currentPlatform() === "ios" ? `${key}_ios` : key;
-}
-
-async function payAndClear(): Promise<void> {
-  try {
-    await afterWatchAd.value();
-  } finally {
-    pendingReward.value = TypeReward.none;
-  }
 }
 
 /** AppLovin MAX: settings tests, unit ids, formats and showing. */
@@ -90,7 +80,7 @@ export const AppLovin = {
         setTimeout(() => sdk.loadRewardedAd(id), retryDelaySeconds(retry.rewardedRetryAttempt) * 1000);
       },
       onAdHidden: async () => {
-        await payAndClear();
+        await videoClosed();
         sdk.loadRewardedAd(id);
       },
     });
@@ -112,7 +102,7 @@ export const AppLovin = {
         );
       },
       onAdHidden: async (ad) => {
-        await payAndClear();
+        await videoClosed();
         onHidden(ad);
       },
     });

@@ -1,5 +1,5 @@
 import { settingApp, settingShowAd } from "../common/values";
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 import { AppLovin } from "./lovin";
 import { TypeAd, VungleAds } from "./vungle";
 

@@ -1,11 +1,11 @@
 import { Holder } from "../common/holder";
-import { pendingReward, TypeReward } from "../common/reward";
 import { registerValue, settingApp } from "../common/values";
 import { currentPlatform } from "../platform/device";
 import { adDeployment } from "./config";
 import { HouseVungle } from "./houseAds";
-import { afterWatchAd, platformKey } from "./lovin";
+import { platformKey } from "./lovin";
 import type { VungleSdk } from "./sdk";
+import { videoClosed } from "./videoclosed";
 
 /** Vungle placement kinds. */
 export const TypeAd = { reward: "reward", intitial: "intitial" } as const;
@@ -34,12 +34,8 @@ export const VungleAds = {
   async initVungle(): Promise<void> {
     const sdk = vungleSdk.value;
     await sdk.init(forPlatform(adDeployment().vungleAppId)).catch(() => undefined);
-    sdk.onAdFinished(async () => {
-      try {
-        await afterWatchAd.value();
-      } finally {
-        pendingReward.value = TypeReward.none;
-      }
+    sdk.onAdFinished(() => {
+      void videoClosed();
     });
   },
 

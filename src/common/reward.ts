@@ -1,4 +1,4 @@
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 import { Holder } from "./holder";
 import { type JsonMap, registerValue } from "./values";
 
@@ -42,3 +42,18 @@ export const dataGame = new Holder<GamePlayData>(freshGamePlayData);
 
 for (const holder of [pendingReward, pendingSkill, contextAd, dataGame])
   registerValue(holder as Holder<unknown>);
+
+/** What a closed video pays for: the claim's context and skill, and the run waiting for its reward. */
+export interface PendingClaim {
+  context: BuildContext | null;
+  /** The store's skill record being claimed, or null. */
+  skill: JsonMap | null;
+  /** The finished run of an end-of-run reward (the fresh record otherwise). */
+  run: GamePlayData;
+}
+
+/** Pays one kind of reward; a failure ends that payment only. */
+export type RewardPayment = (claim: PendingClaim) => Promise<void>;
+
+/** One payment for every kind of reward: the type checker refuses a book that misses a kind. */
+export type RewardBook = { readonly [K in TypeReward]: RewardPayment };

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { tapReady } from "../common/values";
-import type { BuildContext } from "./nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 
 const BLACK_38 = "rgba(0, 0, 0, 0.38)";
 

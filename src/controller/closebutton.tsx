@@ -1,7 +1,7 @@
 import { useState } from "react";
+import { useBuildContext } from "../nav/NavigatorView";
+import { hideWaiting, popBackTo } from "../nav/popping";
 import { imageUrl } from "../style/assets";
-import { useBuildContext } from "./nav/NavigatorView";
-import { hideWaiting, popBackTo } from "./nav/popping";
 
 export interface CloseBtnProps {
   /** Route to return to; "" closes only the top route. */

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetValues, tapReady } from "../common/values";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
 import { RecordingSoundPort, soundPort } from "../platform/sound";
 import { ButtonGame, buttonLabelColor } from "./buttongame";
 import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "./dialog_ops";
-import { NavigatorView } from "./nav/NavigatorView";
-import { Navigator } from "./nav/navigator";
 import { TextCustom } from "./text_custom";
 
 function mountNavigator() {

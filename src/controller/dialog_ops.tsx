@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
+import type { BuildContext } from "../nav/navigator";
 import { argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
 import { AlertCustom } from "./alert_custom";
 import { CloseBtn } from "./closebutton";
-import type { BuildContext } from "./nav/navigator";
 
-export { hideWaiting, popBackTo } from "./nav/popping";
+export { hideWaiting, popBackTo } from "../nav/popping";
 
 import { TextCustom } from "./text_custom";
 import { WaitingAnimation } from "./waiting_animation";

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deviceInfo, resetValues, settingGame, tapReady, userCurrent } from "../common/values";
-import { NavigatorView } from "../controller/nav/NavigatorView";
-import { Navigator } from "../controller/nav/navigator";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
 import { invitesFlow, type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "./menuflows";
 
 function setup() {

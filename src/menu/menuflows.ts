@@ -1,7 +1,7 @@
 import { tr } from "../common/language";
 import { deviceInfo, type JsonMap, settingGame, tapReady, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 
 /** What the menu's flows need from the rest of the app; the menu host provides the real ones. */
 export interface MenuFlowDeps {

@@ -1,39 +1,47 @@
-import { useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
 import { languageData, screenSize, userCurrent } from "../common/values";
-import { commingSoon } from "../controller/dialog_ops";
-import { useBuildContext } from "../controller/nav/NavigatorView";
-import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
+import { useBuildContext } from "../nav/NavigatorView";
 import { soundPort } from "../platform/sound";
 import { imageUrl } from "../style/assets";
-import { openExternal, showHelp, showZelInfo } from "./infodialogs";
+import { openExternal, showZelInfo } from "./infodialogs";
 import { MenuButton } from "./menubutton";
-import { invitesFlow, type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "./menuflows";
+import { invitesFlow } from "./menuflows";
+import { MENU_SLOTS, type MenuButtonRow, type MenuHost, type MenuLinks, type MenuSlot } from "./menutable";
 import { PlayerInfoRow } from "./playerinfo";
 import "./menuitem.css";
 
 /** What the menu panel needs of its backdrop game. */
-export interface MenuBackdrop {
-  stopAudio(): void;
+export interface MenuBackdrop extends MenuHost {
   removeFromParent(): void;
 }
 
-/** Screens whose dialogs are opened from the menu; the ones not built yet show the message box. */
-export interface MenuScreens extends MenuFlowDeps {
-  checkin(context: BuildContext): void;
-  store(context: BuildContext): void;
-  inventory(context: BuildContext): void;
-  weapons(context: BuildContext): void;
-  heroLevels(context: BuildContext): void;
-  tasks(context: BuildContext): void;
-  leaderboard(context: BuildContext): void;
-  nftStore(context: BuildContext): void;
-  languages(context: BuildContext): void;
-  account(context: BuildContext): void;
-  paymentHistory(context: BuildContext): void;
-  inviteLog(context: BuildContext): void;
+const SLOT_CLASS: Record<MenuSlot, string> = {
+  leftUpper: "menu-column",
+  leftLower: "menu-column",
+  bottomLeft: "menu-row",
+  center: "menu-center",
+  right: "menu-column",
+  bottomRight: "menu-row",
+};
+
+function slotStyle(slot: MenuSlot): CSSProperties {
+  switch (slot) {
+    case "leftUpper":
+      return { left: 25, bottom: 190 };
+    case "leftLower":
+      return { left: 25, bottom: 100 };
+    case "bottomLeft":
+      return { left: 30, bottom: 10 };
+    case "center":
+      return { left: 20, top: 120, right: 20, bottom: 0 };
+    case "right":
+      return { top: 50, right: 40 };
+    case "bottomRight":
+      return { right: 30, bottom: 10 };
+  }
 }
 
 export const TERMS_URL = import.meta.env?.VITE_TERMS_URL ?? `${deployment().webAddress}terms.html`;
@@ -44,7 +52,15 @@ function click(): void {
 }
 
 /** The menu overlay over the backdrop game: identity and balances on top, every way out of the menu. */
-export function Menuitem({ game, screens }: { game: MenuBackdrop; screens: MenuScreens }) {
+export function Menuitem({
+  game,
+  table,
+  links,
+}: {
+  game: MenuBackdrop;
+  table: readonly MenuButtonRow[];
+  links: MenuLinks;
+}) {
   const context = useBuildContext();
   useSyncExternalStore(languageData.subscribe, languageData.getSnapshot);
   useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
@@ -52,16 +68,15 @@ export function Menuitem({ game, screens }: { game: MenuBackdrop; screens: MenuS
   // Leaving the menu removes the backdrop game from the component tree.
   useEffect(() => () => game.removeFromParent(), [game]);
   const label = (n: number) => tr("menuitem", n);
-  const open = (action: (c: BuildContext) => void) => () => action(context);
 
   return (
     <div className="menuitem" data-testid="menuitem">
       <div style={{ position: "absolute", left: 30, top: 10 }}>
         <PlayerInfoRow
           actions={{
-            openPaymentHistory: open(screens.paymentHistory),
-            openZelInfo: open(showZelInfo),
-            openInvites: () => invitesFlow(context, screens.inviteLog),
+            openPaymentHistory: () => links.paymentHistory(context),
+            openZelInfo: () => showZelInfo(context),
+            openInvites: () => invitesFlow(context, links.inviteLog),
           }}
         />
       </div>
@@ -88,94 +103,25 @@ export function Menuitem({ game, screens }: { game: MenuBackdrop; screens: MenuS
         <TextCustom text="Policy" sizeDelta={-4} />
       </button>
 
-      <div className="menu-column" style={{ left: 25, bottom: 190 }}>
-        <MenuButton image="mining.png" label="NFT Stack" sound onTap={() => commingSoon(context)} />
-        <MenuButton image="bag.png" label="Inventory" sound={false} onTap={open(screens.inventory)} />
-      </div>
-      <div className="menu-column" style={{ left: 25, bottom: 100 }}>
-        <MenuButton image="languages.png" label="Languages" sound={false} onTap={open(screens.languages)} />
-      </div>
-
-      <div className="menu-row" style={{ left: 30, bottom: 10 }}>
-        <MenuButton
-          image="payment_1.png"
-          pressed="payment_2.png"
-          label={label(4)}
-          sound
-          onTap={() => withdrawFlow(context, screens)}
-          testId="menu-withdraw"
-        />
-        <MenuButton image="weapon.png" label="Weapon" sound onTap={open(screens.weapons)} />
-        <MenuButton
-          image="setting_1.png"
-          pressed="setting_2.png"
-          label={label(5)}
-          sound
-          onTap={open(screens.store)}
-        />
-        <MenuButton
-          image="hero_1.png"
-          pressed="hero_2.png"
-          label={label(6)}
-          sound
-          onTap={open(screens.heroLevels)}
-        />
-      </div>
-
-      <div className="menu-center" style={{ left: 20, top: 120, right: 20, bottom: 0 }}>
-        <MenuButton
-          image="assets/images/play.png"
-          label={label(7)}
-          labelDelta={-3}
-          size={0.1 * W}
-          sound={false}
-          testId="menu-play"
-          onTap={() => void playFlow(context, screens)}
-        />
-      </div>
-
-      <div className="menu-column" style={{ top: 50, right: 40 }}>
-        <MenuButton
-          image="daily.png"
-          pressed="daily_2.png"
-          label={label(8)}
-          sound={false}
-          onTap={open(screens.checkin)}
-        />
-        <MenuButton
-          image="wheel.png"
-          label={label(9)}
-          sound
-          onTap={() => spinFlow(context, screens)}
-          testId="menu-spin"
-        />
-        <MenuButton image="nft.png" label="NFT Store" sound onTap={open(screens.nftStore)} />
-      </div>
-
-      <div className="menu-row" style={{ right: 30, bottom: 10 }}>
-        <MenuButton
-          image="task_1.png"
-          pressed="task_2.png"
-          label={label(11)}
-          sound
-          onTap={open(screens.tasks)}
-        />
-        <MenuButton
-          image="score_1.png"
-          pressed="score_2.png"
-          label={label(12)}
-          sound
-          onTap={open(screens.leaderboard)}
-        />
-        <MenuButton image="help_1.png" label="Help" sound onTap={() => showHelp(context)} />
-        <MenuButton
-          image="cham_1.png"
-          pressed="cham_2.png"
-          label={label(14)}
-          sound
-          onTap={open(screens.account)}
-        />
-      </div>
+      {MENU_SLOTS.map((slot) => (
+        <div key={slot} className={SLOT_CLASS[slot]} style={slotStyle(slot)}>
+          {table
+            .filter((row) => row.slot === slot)
+            .map((row) => (
+              <MenuButton
+                key={row.image}
+                image={row.image}
+                pressed={row.pressed}
+                label={typeof row.label === "number" ? label(row.label) : row.label}
+                labelDelta={row.big ? -3 : undefined}
+                size={row.big ? 0.1 * W : undefined}
+                sound={row.sound}
+                testId={row.testId}
+                onTap={() => row.open(context, game)}
+              />
+            ))}
+        </div>
+      ))}
       <img className="menu-preload" src={imageUrl("payment_2.png")} alt="" />
     </div>
   );

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from "react";
+import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
 import { imageUrl } from "../style/assets";
-import { formatToSocialNumber } from "../tasks/socialNumber";
 
 export interface PlayerInfoActions {
   openPaymentHistory(): void;

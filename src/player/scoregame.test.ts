@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonMap, userCurrent } from "../common/values";
-import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
 import { devicePort } from "../platform/device";
-import { saveScoreGame, updateScoreGame } from "./scoregame";
+import { saveDataAfterWatchAd } from "../rewards/rewardbook";
+import { saveScoreGame } from "./scoregame";
 import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
 
 const { backend } = playerBackendPerFile();
@@ -43,7 +43,7 @@ describe("a new best score", () => {
   it("creates the rank entry and keeps its key; a later best updates the same entry", async () => {
     const u = await player({ score: 0, coin: 1, totalscore: 0, skill: { bullet: 5, heart: 2 } });
     run({ score: 300, coin: 0.015, avatar: "a.png", bullet: 2, zel: 1.5, jump: 40 });
-    const report = await saveScoreGame();
+    const report = await saveScoreGame(dataGame.value);
     expect(report).toEqual({ best: true, rank: "done", game: "done", log: "done" });
 
     const keyrank = (userCurrent.value.game as JsonMap).keyrank as string;
@@ -64,7 +64,7 @@ describe("a new best score", () => {
     expect(game.skill).toEqual({ bullet: 3, heart: 2 });
 
     run({ score: 450, coin: 0.0225, keylog: "1766000100000" });
-    await saveScoreGame();
+    await saveScoreGame(dataGame.value);
     const entries = await rank(u);
     expect(Object.keys(entries)).toEqual([keyrank]);
     expect(entries[keyrank]).toMatchObject({ score: 450, coin: 0.0225 });
@@ -74,7 +74,7 @@ describe("a new best score", () => {
   it("puts a stored key's entry back after the ranking period emptied the rank node", async () => {
     const u = await player({ score: 0, keyrank: "-Kept1" });
     run({ score: 120 });
-    await saveScoreGame();
+    await saveScoreGame(dataGame.value);
     expect(await rank(u)).toMatchObject({ "-Kept1": { username: u, score: 120 } });
   });
 
@@ -83,7 +83,7 @@ describe("a new best score", () => {
     let notified = 0;
     const stop = userCurrent.subscribe(() => notified++);
     run({ score: 20 });
-    await saveScoreGame();
+    await saveScoreGame(dataGame.value);
     stop();
     expect(notified).toBeGreaterThan(0);
     expect((userCurrent.value.game as JsonMap).score).toBe(20);
@@ -103,7 +103,7 @@ describe("a run below the best", () => {
     // Another device spends and earns meanwhile: the increments must keep its changes.
     await backend().rest(`users/${u}/game/coin`, { method: "PUT", body: 10 });
     run({ score: 500, coin: 0.025, zel: 0.5, bullet: 4 });
-    const report = await saveScoreGame();
+    const report = await saveScoreGame(dataGame.value);
     expect(report).toEqual({ best: false, rank: "skipped", game: "started", log: "done" });
     const game = await eventually(
       () => storedGame(u),
@@ -123,7 +123,7 @@ describe("a run below the best", () => {
   ])("with %s credits the run's 1.2 coins as %d", async (_, bonus, credited) => {
     const u = await player({ score: 5000, coin: 0 }, bonus === undefined ? {} : { bonus });
     run({ score: 100, coin: 1.2 });
-    await saveScoreGame();
+    await saveScoreGame(dataGame.value);
     const game = await eventually(
       () => storedGame(u),
       (g) => g.total_play === 1,
@@ -133,12 +133,11 @@ describe("a run below the best", () => {
 });
 
 describe("saving twice", () => {
-  it("a second save started while the first runs credits nothing more", async () => {
+  it("a close reported twice while the first save runs credits nothing more", async () => {
     const u = await player({ score: 5000, coin: 0, total_play: 0 });
     run({ score: 100, coin: 1.2 });
-    const [first, second] = await Promise.all([saveScoreGame(), saveScoreGame()]);
-    expect(first.game).not.toBe("skipped");
-    expect(second.game).toBe("skipped");
+    pendingReward.value = TypeReward.game;
+    await Promise.all([saveDataAfterWatchAd(), saveDataAfterWatchAd()]);
     const game = await eventually(
       () => storedGame(u),
       (g) => g.total_play === 1,
@@ -154,7 +153,7 @@ describe("the run log", () => {
     userCurrent.value.keylog = 1_766_000_999_999;
     const before = Date.now();
     run({ score: 77, bullet: 1, coin: 0.00385, zel: 0.5, jump: 9, keylog: "1766000000000" });
-    await saveScoreGame();
+    await saveScoreGame(dataGame.value);
     const log = (await backend().rest(`log/${u}`)) as Record<string, JsonMap>;
     expect(Object.keys(log)).toEqual(["1766000000000"]);
     expect(log["1766000000000"]).toMatchObject({ score: 77, bullet: 1, coin: 0.00385, zel: 0.5, jump: 9 });
@@ -168,7 +167,7 @@ describe("bounds", () => {
     run({ score: 200 });
     await backend().stopServer();
     const started = Date.now();
-    const report = await saveScoreGame(150);
+    const report = await saveScoreGame(dataGame.value, 150);
     expect(report).toEqual({ best: true, rank: "timeout", game: "timeout", log: "timeout" });
     expect(Date.now() - started).toBeLessThan(5_000);
     // The rank key was made on the device and is kept for the next best.
@@ -178,7 +177,11 @@ describe("bounds", () => {
   it("writes nothing for a record of no run", async () => {
     const u = await player({ score: 0 });
     dataGame.value = { ...dataGame.value, keylog: "" };
-    expect(await saveScoreGame()).toMatchObject({ rank: "skipped", game: "skipped", log: "skipped" });
+    expect(await saveScoreGame(dataGame.value)).toMatchObject({
+      rank: "skipped",
+      game: "skipped",
+      log: "skipped",
+    });
     expect(await storedGame(u)).toEqual({ score: 0 });
     expect(await backend().rest(`log/${u}`)).toBeNull();
   });
@@ -187,7 +190,6 @@ describe("bounds", () => {
 describe("through the reward dispatcher", () => {
   it("saves the pending run when its video closes, then clears the pending kind and the record", async () => {
     const u = await player({ score: 0 });
-    rewardPayments.value = { updateScoreGame };
     run({ score: 64 });
     pendingReward.value = TypeReward.game;
     await saveDataAfterWatchAd();

@@ -1,5 +1,5 @@
 import { increment, push, ref, serverTimestamp, set, update } from "firebase/database";
-import { dataGame, freshGamePlayData, type GamePlayData } from "../common/reward";
+import type { GamePlayData } from "../common/reward";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
@@ -46,17 +46,18 @@ async function bounded(write: () => Promise<unknown>, limitMs: number): Promise<
 }
 
 /**
- * Saves the run waiting in `dataGame` for the signed-in player: a new best score creates or updates
+ * Saves a finished run for the signed-in player: a new best score creates or updates
  * the player's rank entry and sets the best score; every run adds its coins (raised by the user's
  * bonus percentage), ZEL, one play and its score to the totals with server-side increments,
  * subtracts the bullets fired, and writes the run log. Each awaited write is given up after
  * `limitMs`; a write given up may still land later. Nothing is written for a record of no run
  * (no run key) or without a signed-in player.
  */
-export async function saveScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Promise<ScoreSaveReport> {
-  const d: GamePlayData = { ...dataGame.value };
-  // The run is taken before the first wait: a second save while this one runs finds no run.
-  dataGame.value = freshGamePlayData();
+export async function saveScoreGame(
+  run: GamePlayData,
+  limitMs: number = SCORE_SAVE_LIMIT_MS,
+): Promise<ScoreSaveReport> {
+  const d: GamePlayData = { ...run };
   const user = userCurrent.value;
   const u = text(user.username);
   if (d.keylog === "" || !isValidKey(u)) return SKIPPED;
@@ -120,7 +121,7 @@ export async function saveScoreGame(limitMs: number = SCORE_SAVE_LIMIT_MS): Prom
   return report;
 }
 
-/** The end-of-run reward payment: saves the run waiting in `dataGame` (see saveScoreGame). */
-export async function updateScoreGame(): Promise<void> {
-  await saveScoreGame();
+/** The end-of-run reward payment: saves the run its video paid for (see saveScoreGame). */
+export async function updateScoreGame(run: GamePlayData): Promise<void> {
+  await saveScoreGame(run);
 }

@@ -12,7 +12,7 @@ import {
   tapReady,
   userCurrent,
 } from "../common/values";
-import { Navigator } from "../controller/nav/navigator";
+import { Navigator } from "../nav/navigator";
 import { useFirebaseServices } from "../platform/firebase";
 import { eventually } from "../player/testing";
 import { _GameoverState, defaultGameoverServices, type GameoverServices } from "./gameover";

@@ -2,7 +2,7 @@ import { showReward } from "../ads/showads";
 import type { Holder } from "../common/holder";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonValue, tapReady, userCurrent } from "../common/values";
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
 import type { AlertCheatArgs } from "../player/dbpaths";
 import { updateGameUser } from "../player/records";

@@ -2,14 +2,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HouseAppLovin, type HouseFill, shownHouseAd } from "../ads/houseAds";
-import { AppLovin, afterWatchAd, appLovinSdk } from "../ads/lovin";
-import { dataGame, pendingReward, TypeReward } from "../common/reward";
+import { AppLovin, appLovinSdk } from "../ads/lovin";
+import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../common/values";
-import { NavigatorView } from "../controller/nav/NavigatorView";
-import { Navigator } from "../controller/nav/navigator";
-import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
 import { MemoryPreferences } from "../platform/preferences";
+import { installRewardBook, rewardBook } from "../rewards/rewardbook";
 import { FRAUD_MESSAGE } from "../run/gameover";
 import { PlayData } from "../run/playdata";
 import { BeginGame } from "../run/startgame";
@@ -23,12 +23,12 @@ async function adsWith(fill: HouseFill, loadMs: number): Promise<void> {
   settingApp.value = { uselovin: 1, showvungle_first: 0 };
   ShareData.setAd({ applovin: { reward: "rw-unit", active_reward: 1 } });
   appLovinSdk.value = new HouseAppLovin(() => ({ fill, seconds: 1, loadMs }));
-  afterWatchAd.value = saveDataAfterWatchAd;
-  rewardPayments.value = {
-    updateScoreGame: async () => {
-      paidScores.push(dataGame.value.score);
+  installRewardBook({
+    ...rewardBook,
+    game: async ({ run }) => {
+      paidScores.push(run.score);
     },
-  };
+  });
   AppLovin.initializeRewardedAds(true);
   await wait(loadMs === 0 ? 5 : 0);
 }

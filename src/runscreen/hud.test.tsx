@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { Holder } from "../common/holder";
 import { resetValues } from "../common/values";
-import { NavigatorView } from "../controller/nav/NavigatorView";
-import { Navigator } from "../controller/nav/navigator";
 import { Game } from "../engine/game";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
 import { PlayData } from "../run/playdata";
 import type { BeginGame } from "../run/startgame";
 import { PauseUI } from "./pauseui";

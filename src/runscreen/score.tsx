@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from "react";
 import { popBackTo } from "../controller/dialog_ops";
-import { useBuildContext } from "../controller/nav/NavigatorView";
 import { TextCustom } from "../controller/text_custom";
+import { useBuildContext } from "../nav/NavigatorView";
 import { ScoreBoard } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { imageUrl } from "../style/assets";

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
 import { tapReady } from "../common/values";
-import { useBuildContext } from "../controller/nav/NavigatorView";
 import type { RandomSource } from "../engine/random";
+import { useBuildContext } from "../nav/NavigatorView";
 import { GameView, type OverlayBuilder } from "../render/GameView";
 import { runKit } from "../run/runKit";
 import { BeginGame } from "../run/startgame";

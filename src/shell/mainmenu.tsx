@@ -1,46 +1,18 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { tapReady, userCurrent } from "../common/values";
-import { commingSoon, hideWaiting } from "../controller/dialog_ops";
-import { useBuildContext } from "../controller/nav/NavigatorView";
-import type { BuildContext } from "../controller/nav/navigator";
-import { Menuitem, type MenuScreens } from "../menu/menuitem";
+import { commingSoon } from "../controller/dialog_ops";
+import { Menuitem } from "../menu/menuitem";
+import type { MenuButtonRow, MenuLinks } from "../menu/menutable";
+import { useBuildContext } from "../nav/NavigatorView";
+import type { BuildContext } from "../nav/navigator";
 import { soundPort } from "../platform/sound";
-import { getSettingGame, getSettingShowAd, getSettingSkill } from "../player/settings";
+import { getSettingShowAd, getSettingSkill } from "../player/settings";
 import { GameView } from "../render/GameView";
 import { _showNote, menuCheckVersionApp } from "./mainmenu_steps";
 import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
+import { menuLinks, menuTable } from "./menuscreens";
 import { restartApp } from "./restart";
-import { openRunScreen } from "./routes";
 import { LOCK_TEXT, UserStream } from "./userstream";
-
-const soon = (context: BuildContext) => commingSoon(context);
-
-/** The screens the menu opens; those still to come show the message box. */
-export const menuScreens: MenuScreens = {
-  getSettingGame: async () => {
-    await getSettingGame();
-  },
-  stopAudio: () => undefined,
-  pushRunScreen: openRunScreen,
-  // The withdrawal dialog closes the waiting indicator itself; until it exists, so does its stand-in.
-  showPayment: (context) => {
-    hideWaiting(context, true);
-    commingSoon(context);
-  },
-  openSpinWheel: soon,
-  checkin: soon,
-  store: soon,
-  inventory: soon,
-  weapons: soon,
-  heroLevels: soon,
-  tasks: soon,
-  leaderboard: soon,
-  nftStore: soon,
-  languages: soon,
-  account: soon,
-  paymentHistory: soon,
-  inviteLog: soon,
-};
 
 /** True while another page (a run) lies over this screen's route. */
 function useCoveredByPage(context: BuildContext): boolean {
@@ -51,7 +23,13 @@ function useCoveredByPage(context: BuildContext): boolean {
 }
 
 /** The main menu (route "main"): music, the backdrop with the menu panel, the live player record. */
-export function Mainmenu({ screens = menuScreens }: { screens?: MenuScreens }) {
+export function Mainmenu({
+  table = menuTable,
+  links = menuLinks,
+}: {
+  table?: readonly MenuButtonRow[];
+  links?: MenuLinks;
+}) {
   const context = useBuildContext();
   const [game] = useState(() => new MainMenuGame(null));
   const latest = useRef(context);
@@ -78,7 +56,7 @@ export function Mainmenu({ screens = menuScreens }: { screens?: MenuScreens }) {
           bg: "table.png",
           boxFit: "contain",
         }),
-      chooseLanguage: async () => screens.languages(ctx()),
+      chooseLanguage: async () => links.languages(ctx()),
       checkAndSaveInvite: () => undefined,
       restart: restartApp,
     });
@@ -99,15 +77,14 @@ export function Mainmenu({ screens = menuScreens }: { screens?: MenuScreens }) {
       stream.stop();
       music.stop();
     };
-  }, [game, screens]);
+  }, [game, links]);
 
   const covered = useCoveredByPage(context);
-  const withAudio: MenuScreens = { ...screens, stopAudio: () => game.stopAudio() };
   return (
     <GameView
       game={game}
       suspended={covered}
-      overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} screens={withAudio} /> }}
+      overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} table={table} links={links} /> }}
     />
   );
 }

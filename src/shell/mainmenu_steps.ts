@@ -3,8 +3,8 @@ import { tr } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { deviceInfo, screenSize, settingApp } from "../common/values";
 import { commingSoon, showDialogCustom } from "../controller/dialog_ops";
-import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
+import type { BuildContext } from "../nav/navigator";
 import { checkUpdateRequired } from "../player/settings";
 import { showUpdateDialog } from "./update_dialog";
 

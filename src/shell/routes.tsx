@@ -1,5 +1,5 @@
 import { lazy, Suspense } from "react";
-import type { BuildContext } from "../controller/nav/navigator";
+import type { BuildContext } from "../nav/navigator";
 
 // The menu brings the renderer with it: load it apart from the start-up code.
 const Mainmenu = lazy(() => import("./mainmenu").then((m) => ({ default: m.Mainmenu })));

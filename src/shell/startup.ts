@@ -3,11 +3,9 @@ import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
 import { ref, update } from "firebase/database";
 import { installAdSdks } from "../ads/install";
-import { AppLovin, afterWatchAd } from "../ads/lovin";
-import { GameFunc } from "../common/gamefunc";
+import { AppLovin } from "../ads/lovin";
 import { ShareData } from "../common/sharedata";
 import { packageInfo } from "../common/values";
-import { rewardPayments, saveDataAfterWatchAd } from "../menu/rewardbook";
 import { crashReporter, installCrashHandlers } from "../platform/crash";
 import { getUUID, readDeviceInfo } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
@@ -15,6 +13,7 @@ import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
 import { DbPath } from "../player/dbpaths";
+import { installRewardBook } from "../rewards/rewardbook";
 
 /** The version text of the running build ("1.1.0"). */
 export function appVersion(): string {
@@ -25,8 +24,7 @@ export function appVersion(): string {
 export async function initSettingApp(): Promise<void> {
   fireRealtime();
   installAdSdks();
-  afterWatchAd.value = saveDataAfterWatchAd;
-  rewardPayments.value.updateScoreGame = GameFunc.updateScoreGame;
+  installRewardBook();
   await AppLovin.initializeSdk();
   await ShareData.init();
   soundPort.value = new HowlerSoundPort();

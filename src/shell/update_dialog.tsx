@@ -3,9 +3,9 @@ import { tr } from "../common/language";
 import { screenSize, tapReady } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
 import { ButtonGame } from "../controller/buttongame";
-import type { BuildContext } from "../controller/nav/navigator";
 import { TextCustom } from "../controller/text_custom";
 import { openExternal } from "../menu/infodialogs";
+import type { BuildContext } from "../nav/navigator";
 import { isAndroid } from "../platform/platform";
 
 function UpdateDialog({ content, android }: { content: string; android: boolean }) {

@@ -1,6 +1,7 @@
 import { showInititalVideo, showReward } from "../ads/showads";
+import { loadLanguage } from "../common/language";
+import { formatToSocialNumber } from "../common/socialNumber";
 import { commingSoon, hideWaiting, popBackTo, showDialogCustom, showWaiting } from "../controller/dialog_ops";
-import { saveDataAfterWatchAd } from "../menu/rewardbook";
 import { getDeviceId, getInfoDevice, getUUID } from "../platform/device";
 import { genName } from "../platform/words";
 import { addDate } from "../player/days";
@@ -14,8 +15,7 @@ import {
   getSettingSkill,
 } from "../player/settings";
 import { checkExpire } from "../player/toprank";
-import { formatToSocialNumber } from "../tasks/socialNumber";
-import { loadLanguage } from "./language";
+import { saveDataAfterWatchAd } from "../rewards/rewardbook";
 
 /**
  * CommonFunc: the shared operations every screen calls, gathered from the modules of the

@@ -1,0 +1,56 @@
+import { videoClosedHandler } from "../ads/videoclosed";
+import {
+  contextAd,
+  dataGame,
+  freshGamePlayData,
+  type PendingClaim,
+  pendingReward,
+  pendingSkill,
+  type RewardBook,
+  type RewardPayment,
+  TypeReward,
+} from "../common/reward";
+import { updateScoreGame } from "../player/scoregame";
+
+/** A kind that costs no payment. */
+const payNothing: RewardPayment = async () => undefined;
+
+/**
+ * What each kind of reward pays when its video closes. The claims that set `store`, `checkin`, `spin`
+ * and `recharge` come with their screens; until then those kinds pay nothing.
+ */
+export const rewardBook: RewardBook = {
+  none: payNothing,
+  task: payNothing,
+  store: payNothing,
+  checkin: payNothing,
+  spin: payNothing,
+  recharge: payNothing,
+  game: ({ run }) => updateScoreGame(run),
+};
+
+/**
+ * Pays whatever reward is pending once a video has closed, then leaves a fresh run record. The
+ * pending kind, skill and run are taken (and cleared) before the first wait, so a second close
+ * report arriving while a payment is under way finds nothing to pay. A failing payment ends that
+ * payment only. This is the only place that clears the pending kind and resets the run record.
+ */
+export async function saveDataAfterWatchAd(book: RewardBook = rewardBook): Promise<void> {
+  const kind = pendingReward.value;
+  const claim: PendingClaim = { context: contextAd.value, skill: pendingSkill.value, run: dataGame.value };
+  pendingReward.value = TypeReward.none;
+  if (kind === TypeReward.store) pendingSkill.value = null;
+  if (kind === TypeReward.game) dataGame.value = freshGamePlayData();
+  try {
+    await book[kind](claim);
+  } catch {
+    // The payment failed; what it wrote is the database's, the pending kind is already cleared.
+  } finally {
+    dataGame.value = freshGamePlayData();
+  }
+}
+
+/** Puts the reward book behind every network's closed video. */
+export function installRewardBook(book: RewardBook = rewardBook): void {
+  videoClosedHandler.value = () => saveDataAfterWatchAd(book);
+}

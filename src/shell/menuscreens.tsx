@@ -1,0 +1,88 @@
+import { commingSoon, hideWaiting } from "../controller/dialog_ops";
+import { showHelp } from "../menu/infodialogs";
+import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
+import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
+import type { BuildContext } from "../nav/navigator";
+import { getSettingGame } from "../player/settings";
+import { openRunScreen } from "./routes";
+
+/** A screen still to come: the message box. */
+const soon = (context: BuildContext) => commingSoon(context);
+
+/** The screens behind the menu's flows (the Play, Withdraw and Spin buttons). */
+export interface FlowScreens {
+  /** The withdrawal dialog; it closes the waiting indicator itself. */
+  showPayment(context: BuildContext): void;
+  openSpinWheel(context: BuildContext): void;
+}
+
+export const flowScreens: FlowScreens = {
+  // Until the withdrawal dialog exists its stand-in closes the waiting indicator.
+  showPayment: (context) => {
+    hideWaiting(context, true);
+    commingSoon(context);
+  },
+  openSpinWheel: soon,
+};
+
+/** The flows' dependencies for one menu. */
+export function menuFlowDeps(host: MenuHost, screens: FlowScreens = flowScreens): MenuFlowDeps {
+  return {
+    getSettingGame: async () => {
+      await getSettingGame();
+    },
+    stopAudio: () => host.stopAudio(),
+    pushRunScreen: openRunScreen,
+    showPayment: screens.showPayment,
+    openSpinWheel: screens.openSpinWheel,
+  };
+}
+
+const play: ScreenOpener = (context, host) => void playFlow(context, menuFlowDeps(host));
+const withdraw: ScreenOpener = (context, host) => withdrawFlow(context, menuFlowDeps(host));
+const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(host));
+
+/**
+ * Every button of the menu panel: where it sits, its picture and label, its sound and what it opens.
+ * A new screen is one row here (or a new opener in a row that shows the message box today).
+ */
+export const menuTable: readonly MenuButtonRow[] = [
+  { slot: "leftUpper", image: "mining.png", label: "NFT Stack", sound: true, open: soon },
+  { slot: "leftUpper", image: "bag.png", label: "Inventory", sound: false, open: soon },
+  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: soon },
+  {
+    slot: "bottomLeft",
+    image: "payment_1.png",
+    pressed: "payment_2.png",
+    label: 4,
+    sound: true,
+    testId: "menu-withdraw",
+    open: withdraw,
+  },
+  { slot: "bottomLeft", image: "weapon.png", label: "Weapon", sound: true, open: soon },
+  { slot: "bottomLeft", image: "setting_1.png", pressed: "setting_2.png", label: 5, sound: true, open: soon },
+  { slot: "bottomLeft", image: "hero_1.png", pressed: "hero_2.png", label: 6, sound: true, open: soon },
+  {
+    slot: "center",
+    image: "assets/images/play.png",
+    label: 7,
+    big: true,
+    sound: false,
+    testId: "menu-play",
+    open: play,
+  },
+  { slot: "right", image: "daily.png", pressed: "daily_2.png", label: 8, sound: false, open: soon },
+  { slot: "right", image: "wheel.png", label: 9, sound: true, testId: "menu-spin", open: spin },
+  { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: soon },
+  { slot: "bottomRight", image: "task_1.png", pressed: "task_2.png", label: 11, sound: true, open: soon },
+  { slot: "bottomRight", image: "score_1.png", pressed: "score_2.png", label: 12, sound: true, open: soon },
+  { slot: "bottomRight", image: "help_1.png", label: "Help", sound: true, open: showHelp },
+  { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: soon },
+];
+
+/** The screens reached from the balance line, the invitation count and the live record. */
+export const menuLinks: MenuLinks = {
+  paymentHistory: soon,
+  inviteLog: soon,
+  languages: soon,
+};
