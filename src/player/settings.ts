@@ -1,8 +1,8 @@
 import { get, ref } from "firebase/database";
+import { intOr, isMap, numberOr } from "../common/readers";
 import { ShareData } from "../common/sharedata";
 import {
   deepCopy,
-  type JsonMap,
   type JsonValue,
   packageInfo,
   settingApp,
@@ -20,24 +20,14 @@ import { DbPath } from "./dbpaths";
  * the previous value in place.
  */
 
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
 /** A settings value as a real: its text parsed as a double; `fallback` when absent or not a number. */
 export function settingReal(value: JsonValue | undefined, fallback: number): number {
-  if (value === undefined || value === null || typeof value === "object" || typeof value === "boolean") {
-    return fallback;
-  }
-  const text = String(value).trim();
-  const n = text === "" ? Number.NaN : Number(text);
-  return Number.isFinite(n) ? n : fallback;
+  return numberOr(value, fallback);
 }
 
 /** A settings value as an integer (truncated); `fallback` when absent or not a number. */
 export function settingInteger(value: JsonValue | undefined, fallback: number): number {
-  const n = settingReal(value, Number.NaN);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+  return intOr(value, fallback);
 }
 
 /** A settings value as text: numbers as written ("1" for 1), "" when absent. */

@@ -1,4 +1,5 @@
-import { type JsonMap, type JsonValue, settingGame } from "../common/values";
+import { parseNumber } from "../common/readers";
+import { type JsonMap, settingGame } from "../common/values";
 
 /**
  * Readers of the game settings record ("setting/game") for the run. Values arrive as numbers or
@@ -8,15 +9,7 @@ import { type JsonMap, type JsonValue, settingGame } from "../common/values";
  */
 
 /** Parses a settings value as a double: numbers as they are, texts trimmed; NaN when absent or bad. */
-export function parseSetting(value: JsonValue | undefined): number {
-  if (typeof value === "number") return value;
-  if (typeof value === "boolean" || value === null || value === undefined) return Number.NaN;
-  if (typeof value !== "string") return Number.NaN;
-  const text = value.trim();
-  if (text === "") return Number.NaN;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : Number.NaN;
-}
+export const parseSetting = parseNumber;
 
 /** The settings record of this run, or an empty one before the settings have loaded. */
 export function gameSettings(): JsonMap {
