@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { RecordingSoundPort, soundPort } from "../platform/sound";
 import { Anchor } from "./anchor";
 import { Component } from "./component";
 import { Game } from "./game";
 import { RectangleHitbox } from "./hitbox";
 import { FixedStepLoop, MAX_STEPS_PER_FRAME } from "./loop";
 import { PositionComponent } from "./positionComponent";
+import { RecordingSoundPort } from "./sound";
 import type { TapEvent } from "./taps";
 import { TestGame } from "./testing";
 import { Timer } from "./timer";
@@ -234,15 +234,12 @@ describe("the test harness", () => {
 });
 
 describe("the default sound port", () => {
-  it("is the process-wide one at the time of playing, not at construction", () => {
+  it("is silence: a game plays only through the port it was given", () => {
     const game = new Game();
-    const later = new RecordingSoundPort();
-    soundPort.value = later;
-    try {
-      game.playEffect("hurt.mp3", 0.4);
-      expect(later.events).toEqual([{ kind: "effect", asset: "hurt.mp3", volume: 0.4 }]);
-    } finally {
-      soundPort.reset();
-    }
+    expect(() => game.playEffect("hurt.mp3", 0.4)).not.toThrow();
+    const given = new RecordingSoundPort();
+    game.install({ sound: given });
+    game.playEffect("hurt.mp3", 0.4);
+    expect(given.events).toEqual([{ kind: "effect", asset: "hurt.mp3", volume: 0.4 }]);
   });
 });

@@ -1,5 +1,3 @@
-import type { SoundPort } from "../platform/sound";
-import { soundPort } from "../platform/sound";
 import { CollisionDetection, isHitbox } from "./collisionDetection";
 import { Component, type ComponentHost } from "./component";
 import { Emitter } from "./emitter";
@@ -10,6 +8,7 @@ import { Overlays } from "./overlays";
 import { ParallaxComponent, type ParallaxOptions } from "./parallax";
 import { type RandomSource, randomSeed, SeededRandom } from "./random";
 import { RealScheduler, type Scheduler } from "./scheduler";
+import { SILENT_SOUND, type SoundPort } from "./sound";
 import { Sprite } from "./sprite";
 import { type SequencedData, SpriteAnimation } from "./spriteAnimation";
 import { TapDispatcher, type TapEvent } from "./taps";
@@ -21,7 +20,7 @@ export interface GameServices {
   random?: RandomSource;
   /** Event-loop delays that run on while paused; default: real timers. */
   scheduler?: Scheduler;
-  /** Effect player; default: the process-wide sound port. */
+  /** Effect player; default: silence (the views that build games give theirs). */
   sound?: SoundPort;
   /** Image registry; default: an empty one whose loader the game view installs. */
   images?: Images;
@@ -92,9 +91,9 @@ export class Game extends Component implements ComponentHost {
     if (services.images) this.images = services.images;
   }
 
-  /** The sound port given to this game, else the process-wide one as it is at the time of playing. */
+  /** The sound port given to this game; a game given none plays nothing. */
   get sound(): SoundPort {
-    return this.#sound ?? soundPort.value;
+    return this.#sound ?? SILENT_SOUND;
   }
 
   set sound(port: SoundPort) {

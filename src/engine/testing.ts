@@ -1,11 +1,11 @@
 import { images as manifestEntries } from "../assets/manifest";
-import { RecordingSoundPort } from "../platform/sound";
 import type { Component } from "./component";
 import type { Game, InputRecord } from "./game";
 import { type GameImage, Images } from "./images";
 import { FixedStepLoop, ManualClock, STEP_SECONDS } from "./loop";
 import { SeededRandom } from "./random";
 import { ManualScheduler } from "./scheduler";
+import { RecordingSoundPort } from "./sound";
 import type { TapEvent } from "./taps";
 
 /**

@@ -1,11 +1,8 @@
-import { showReward } from "../ads/showads";
 import type { Holder } from "../common/holder";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonValue, tapReady, userCurrent } from "../common/values";
 import type { BuildContext } from "../nav/navigator";
-import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
 import type { AlertCheatArgs } from "../player/dbpaths";
-import { updateGameUser } from "../player/records";
 import type { PlayData } from "./playdata";
 import { gameSettings, settingDouble } from "./runSettings";
 
@@ -48,7 +45,7 @@ export function buildGamePlayData(data: PlayData, user = userCurrent.value): Gam
   };
 }
 
-/** What the game-over logic needs from outside; the app uses the defaults. */
+/** What the game-over logic needs from outside; the run screen gives the app's. */
 export interface GameoverServices {
   updateGameUser(map: Record<string, unknown>, key: string): Promise<boolean>;
   sendAlertCheat(args: AlertCheatArgs): Promise<void>;
@@ -57,16 +54,6 @@ export interface GameoverServices {
   /** Runs `fn` once the current frame has been drawn. */
   afterFrame(fn: () => void): void;
 }
-
-export const defaultGameoverServices: GameoverServices = {
-  updateGameUser,
-  sendAlertCheat,
-  updateLogDetect,
-  showReward,
-  afterFrame: (fn) => {
-    setTimeout(fn, 0);
-  },
-};
 
 /** The finished game as the panel sees it. */
 export interface GameoverGame {
@@ -100,7 +87,7 @@ export class _GameoverState {
     readonly game: GameoverGame,
     readonly context: BuildContext,
     private readonly screens: GameoverScreens,
-    private readonly services: GameoverServices = defaultGameoverServices,
+    private readonly services: GameoverServices,
   ) {}
 
   /** The values the panel shows; read once, when the panel is built. */

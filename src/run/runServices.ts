@@ -1,12 +1,6 @@
-import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { increment } from "firebase/database";
-import { ShareData } from "../common/sharedata";
-import { updateUser } from "../player/records";
-import { getServerTime } from "../player/servertime";
-
 /**
  * What a run needs from outside the engine: the server clock, the user-record write, the haptic
- * impact and the sound switch. The app uses the defaults; tests may pass their own clock.
+ * impact and the sound switch. The run screen injects the app's; a run given none writes nothing.
  */
 export interface RunServices {
   /** The database server's clock, ms since the epoch. */
@@ -21,12 +15,12 @@ export interface RunServices {
   soundOn(): boolean;
 }
 
-export const defaultRunServices: RunServices = {
-  serverTime: getServerTime,
-  updateUser,
-  increment,
-  heavyImpact: () => {
-    Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => undefined);
-  },
-  soundOn: () => ShareData.getAudio(),
+/** The services of a run given none: the device clock, no writes, no haptics, sound on. */
+export const headlessRunServices: RunServices = {
+  serverTime: async () => Date.now(),
+  updateUser: async () => false,
+  // The database's own wire form of a server-side increment.
+  increment: (delta) => ({ ".sv": { increment: delta } }),
+  heavyImpact: () => undefined,
+  soundOn: () => true,
 };

@@ -8,7 +8,7 @@ import { HeroSprite } from "./hero";
 import { groundOffsetFor, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
 import type { JumpButtonLike, RunParts } from "./runParts";
-import { defaultRunServices, type RunServices } from "./runServices";
+import { headlessRunServices, type RunServices } from "./runServices";
 import { ajustJump, baseVelocity, coinForScore } from "./runSettings";
 import { playPooled, Sound } from "./runSound";
 
@@ -73,7 +73,7 @@ export class BeginGame extends Game {
   constructor(audioPlayer: MusicHandle | null, options: BeginGameOptions = {}) {
     super({ ...options, collisionDetection: true });
     this._audioPlayer = audioPlayer;
-    this.services = { ...defaultRunServices, ...options.services };
+    this.services = { ...headlessRunServices, ...options.services };
     this.parts = options.parts ?? {};
     this.soundOn = this.services.soundOn();
   }

@@ -9,6 +9,7 @@ import type { PlayData } from "../run/playdata";
 import { coinText } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { replaceRunScreen } from "../shell/routes";
+import { appGameoverServices } from "./runServices";
 
 const AMBER = "#FFC107";
 const WHITE = "#FFFFFF";
@@ -48,7 +49,7 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
 /** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */
 export function Gameover({ game }: { game: BeginGame }) {
   const context = useBuildContext();
-  const [state] = useState(() => new _GameoverState(game, context, gameoverScreens));
+  const [state] = useState(() => new _GameoverState(game, context, gameoverScreens, appGameoverServices));
   const [texts] = useState(() => panelTexts(state.data));
   useEffect(() => {
     state.initState();

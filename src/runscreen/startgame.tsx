@@ -3,12 +3,14 @@ import { BannerAds } from "../ads/bannerAd";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
 import { useBuildContext } from "../nav/NavigatorView";
+import { liveSoundPort } from "../platform/sound";
 import { GameView, type OverlayBuilder } from "../render/GameView";
 import { runKit } from "../run/runKit";
 import { BeginGame } from "../run/startgame";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
+import { appRunServices } from "./runServices";
 import { Score } from "./score";
 
 export interface StartgameProps {
@@ -54,7 +56,9 @@ function useRunKeys(game: BeginGame): void {
  */
 export function Startgame({ random, onGame }: StartgameProps) {
   const context = useBuildContext();
-  const [game] = useState(() => new BeginGame(null, { parts: runKit, random }));
+  const [game] = useState(
+    () => new BeginGame(null, { parts: runKit, random, services: appRunServices, sound: liveSoundPort }),
+  );
 
   useEffect(() => {
     onGame?.(game);

@@ -5,7 +5,7 @@ import type { AppLifecycleState } from "../engine/lifecycle";
 import { SpriteComponent } from "../engine/sprite";
 import { SpriteAnimationComponent } from "../engine/spriteAnimationComponent";
 import { TextComponent } from "../engine/textComponent";
-import type { MusicHandle } from "../platform/sound";
+import { liveSoundPort, type MusicHandle } from "../platform/sound";
 
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
@@ -23,7 +23,7 @@ export class MainMenuGame extends Game {
   hero: SpriteAnimationComponent | null = null;
 
   constructor(audioPlayer: MusicHandle | null) {
-    super();
+    super({ sound: liveSoundPort });
     this._audioPlayer = audioPlayer;
   }
 

@@ -1,11 +1,13 @@
 // Playtest page for the run on the dev server: /src/dev/render/run.html?seed=42&level=2&hearts=1&weapons=1
 // starts a run at once with the seeded settings, without the menu, the database or the buttons
 // (tap the hero to jump). Not part of the app build.
+
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import seedSettings from "../../../server/seed/settings.json";
 import { type JsonMap, screenSize, settingGame, userCurrent } from "../../common/values";
 import { SeededRandom } from "../../engine/random";
+import { liveSoundPort } from "../../platform/sound";
 import { GameView } from "../../render/GameView";
 import { BeginGame } from "../../run/startgame";
 
@@ -25,6 +27,7 @@ userCurrent.value = { currentlv: number("level", 1), temp: params.get("theme") ?
 
 const run = new BeginGame(null, {
   random: new SeededRandom(seed),
+  sound: liveSoundPort,
   services: { serverTime: async () => Date.now(), soundOn: () => false },
 });
 console.info(`run playtest, seed ${seed}`);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { resetValues, userCurrent } from "../common/values";
-import { HeroSprite } from "./hero";
-import { defaultRunServices } from "./runServices";
-import { startRun, testUser } from "./runTesting";
+import { HeroSprite } from "../run/hero";
+import { startRun, testUser } from "../run/runTesting";
+import { appRunServices } from "./runServices";
 
 let backend: TestBackend;
 
@@ -35,9 +35,9 @@ describe("a run against the local database", () => {
     const run = await startRun({
       user: testUser({ username, game: { skill: { heart: 2, bullet: 1 } } }),
       services: {
-        serverTime: defaultRunServices.serverTime,
-        updateUser: defaultRunServices.updateUser,
-        increment: defaultRunServices.increment,
+        serverTime: appRunServices.serverTime,
+        updateUser: appRunServices.updateUser,
+        increment: appRunServices.increment,
       },
     });
     const keylog = userCurrent.value.keylog as number;

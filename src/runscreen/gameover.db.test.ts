@@ -15,9 +15,10 @@ import {
 import { Navigator } from "../nav/navigator";
 import { useFirebaseServices } from "../platform/firebase";
 import { eventually } from "../player/testing";
-import { _GameoverState, defaultGameoverServices, type GameoverServices } from "./gameover";
-import { PlayData } from "./playdata";
-import { startRun, testSettings } from "./runTesting";
+import { _GameoverState, type GameoverServices } from "../run/gameover";
+import { PlayData } from "../run/playdata";
+import { startRun, testSettings } from "../run/runTesting";
+import { appGameoverServices } from "./runServices";
 
 let backend: TestBackend;
 
@@ -79,10 +80,10 @@ function showGameover(data: PlayData, services: Partial<GameoverServices> = {}):
     navigator.contextOf(navigator.top),
     { showFraud: () => shown.frauds++, replaceRunScreen: () => shown.runScreens++ },
     {
-      ...defaultGameoverServices,
+      ...appGameoverServices,
       showReward: async (onResult, context) => {
         shown.rewardRequests++;
-        await defaultGameoverServices.showReward(onResult, context);
+        await appGameoverServices.showReward(onResult, context);
       },
       ...services,
     },
@@ -266,10 +267,12 @@ describe("after a real run", () => {
     run.game.playdata.value.score = 15_000;
     const navigator = new Navigator();
     navigator.push(() => null, { name: "start" });
-    new _GameoverState(run.game, navigator.contextOf(navigator.top), {
-      showFraud: () => {},
-      replaceRunScreen: () => {},
-    }).initState();
+    new _GameoverState(
+      run.game,
+      navigator.contextOf(navigator.top),
+      { showFraud: () => {}, replaceRunScreen: () => {} },
+      appGameoverServices,
+    ).initState();
     const detect = await eventually(
       () => backend.rest("logdetect/dev-1/1700000000000"),
       (v) => v !== null,
