@@ -1,16 +1,15 @@
 import { Browser } from "@capacitor/browser";
-import { get, ref } from "firebase/database";
 import { useEffect, useState } from "react";
 import { tr } from "../common/language";
-import { deepCopy, screenSize } from "../common/values";
+import { screenSize } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
 import { ButtonGame } from "../controller/buttongame";
 import { CloseBtn } from "../controller/closebutton";
 import { showDialogCustom } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import type { BuildContext } from "../nav/navigator";
-import { fireRealtime } from "../platform/firebase";
-import { DbPath, type HelpLink } from "../player/dbpaths";
+import type { HelpLink } from "../player/dbpaths";
+import { readSocialLinks } from "../player/social";
 import { imageUrl } from "../style/assets";
 
 /** Opens an address in the system browser (an external application on phones). */
@@ -36,25 +35,13 @@ export function showZelInfo(context: BuildContext): void {
   );
 }
 
-/** The usable entries of "setting/social": a link each, with its name and icon as texts. */
-export function toLinks(value: unknown): HelpLink[] {
-  const list = Array.isArray(value) ? value : value && typeof value === "object" ? Object.values(value) : [];
-  return list.flatMap((entry) => {
-    if (!entry || typeof entry !== "object" || typeof (entry as HelpLink).link !== "string") return [];
-    const { link, name, icon } = entry as Partial<HelpLink>;
-    return [{ link: link as string, name: String(name ?? ""), icon: typeof icon === "string" ? icon : "" }];
-  });
-}
-
 function HelpPanel() {
   const [links, setLinks] = useState<HelpLink[]>([]);
   useEffect(() => {
     let alive = true;
-    get(ref(fireRealtime(), DbPath.settingSocial))
-      .then((snap) => {
-        if (alive && snap.exists()) setLinks(toLinks(deepCopy(snap.val())));
-      })
-      .catch(() => undefined);
+    void readSocialLinks().then((found) => {
+      if (alive) setLinks(found);
+    });
     return () => {
       alive = false;
     };

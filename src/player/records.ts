@@ -1,4 +1,4 @@
-import { get, ref, update } from "firebase/database";
+import { get, increment, ref, update } from "firebase/database";
 import { deepCopy, type JsonMap } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { within } from "./bounded";
@@ -55,4 +55,9 @@ export async function getUser(key: string): Promise<JsonMap | null | -1> {
   } catch {
     return -1;
   }
+}
+
+/** The server-side increment placeholder of `delta`, for writes of counters other devices may change. */
+export function serverIncrement(delta: number): object {
+  return increment(delta);
 }

@@ -1,9 +1,8 @@
 import { Haptics, ImpactStyle } from "@capacitor/haptics";
-import { increment } from "firebase/database";
 import { showReward } from "../ads/showads";
 import { ShareData } from "../common/sharedata";
 import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
-import { updateGameUser, updateUser } from "../player/records";
+import { serverIncrement, updateGameUser, updateUser } from "../player/records";
 import { getServerTime } from "../player/servertime";
 import type { GameoverServices } from "../run/gameover";
 import type { RunServices } from "../run/runServices";
@@ -12,7 +11,7 @@ import type { RunServices } from "../run/runServices";
 export const appRunServices: RunServices = {
   serverTime: getServerTime,
   updateUser,
-  increment,
+  increment: serverIncrement,
   heavyImpact: () => {
     Haptics.impact({ style: ImpactStyle.Heavy }).catch(() => undefined);
   },

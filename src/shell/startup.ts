@@ -1,7 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { StatusBar } from "@capacitor/status-bar";
-import { ref, update } from "firebase/database";
 import { installAdSdks } from "../ads/install";
 import { AppLovin } from "../ads/lovin";
 import { ShareData } from "../common/sharedata";
@@ -12,7 +11,7 @@ import { fireRealtime } from "../platform/firebase";
 import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
-import { DbPath } from "../player/dbpaths";
+import { noteReferrer } from "../player/referral";
 import { installRewardBook } from "../rewards/rewardbook";
 
 /** The version text of the running build ("1.1.0"). */
@@ -56,7 +55,7 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
     }
     const referrer = referrerOf(link);
     // Not awaited: without a connection the write waits for one, and the start must not.
-    update(ref(fireRealtime(), DbPath.reffer(udid)), { userreffer: referrer }).catch(() => undefined);
+    void noteReferrer(udid, referrer);
     ShareData.setRefferUser(referrer);
   } catch {
     // A bad link or a failed write must not stop the start.

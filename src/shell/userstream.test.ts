@@ -82,6 +82,19 @@ describe("the menu's live copy of the player record", () => {
     stream.stop();
   });
 
+  it.each([
+    ["removed", { method: "DELETE" }],
+    ["set to null", { method: "PUT", body: null }],
+  ] as const)("a check-in counter %s in the database is filled in again", async (_how, request) => {
+    const stream = await follow(`u-fill-${_how.length}`, { coin: 1, count_checkin: 2, time_checkin: 5 }, []);
+    const u = String(userCurrent.value.username);
+    const refilled = whenUser((user) => (user.game as JsonMap).count_checkin === 0);
+    await backend.rest(`users/${u}/game/count_checkin`, request);
+    await refilled;
+    expect((userCurrent.value.game as JsonMap).time_checkin).toBe(5);
+    stream.stop();
+  });
+
   it("a block changed to 1 while the menu is open shows the lock at that change and nothing else happens", async () => {
     const events: string[] = [];
     const stream = await follow("u-block", { coin: 1, block: 0 }, events);

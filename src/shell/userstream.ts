@@ -1,15 +1,6 @@
-import {
-  type DataSnapshot,
-  onChildAdded,
-  onChildChanged,
-  onChildRemoved,
-  ref,
-  type Unsubscribe,
-} from "firebase/database";
 import { ShareData } from "../common/sharedata";
-import { deepCopy, type JsonMap, userCurrent } from "../common/values";
-import { fireRealtime } from "../platform/firebase";
-import { DbPath } from "../player/dbpaths";
+import { type JsonMap, userCurrent } from "../common/values";
+import { followGameRecord, type GameRecordChange, liveGameRecord } from "../player/gamestream";
 import { getSettingShowAd } from "../player/settings";
 
 /** What a change of the followed record can set off; the main menu provides them. */
@@ -29,66 +20,60 @@ export interface UserStreamHooks {
 export const LOCK_TEXT =
   "We have detected fraud on your account, Your account has been locked. If you feel this is wrong, please contact admin for details.";
 
-function gameOf(): JsonMap {
-  const user = userCurrent.value;
-  if (!user.game || typeof user.game !== "object" || Array.isArray(user.game)) user.game = {};
-  return user.game as JsonMap;
+/** Fields of the live record that the menu fills when they are absent, null or removed. */
+const GAME_DEFAULTS: Readonly<JsonMap> = { count_checkin: 0, time_checkin: 0 };
+
+function fillDefaults(user: JsonMap, game: JsonMap): void {
+  for (const [key, value] of Object.entries(GAME_DEFAULTS)) if (game[key] == null) game[key] = value;
+  if (user.temp == null) user.temp = "bg_04";
 }
 
 /**
- * Follows users/<username>/game through child events and mirrors every change into userCurrent.
- * start() cancels any earlier subscriptions first; stop() cancels them.
+ * The menu host's reactions to the live game record (followed by player/gamestream): the lock of a
+ * fraudulent account, the first-time language choice, the fields filled when missing, the referral
+ * credit of a linked account, and a restart when the record is gone. start() cancels any earlier
+ * following first; stop() cancels it.
  */
 export class UserStream {
-  private subscriptions: Unsubscribe[] = [];
+  private unfollow: (() => void) | null = null;
 
   constructor(private readonly hooks: UserStreamHooks) {}
 
   start(username: string): void {
     this.stop();
     if (!username) return;
-    const node = ref(fireRealtime(), DbPath.userGame(username));
-    const onError = () => undefined;
-    this.subscriptions.push(onChildChanged(node, (snap) => void this.changed(snap), onError));
+    this.unfollow = followGameRecord(username, (change) => void this.react(change));
     getSettingShowAd();
-    this.subscriptions.push(onChildRemoved(node, (snap) => this.removed(snap), onError));
-    this.subscriptions.push(onChildAdded(node, (snap) => this.added(snap), onError));
   }
 
   stop(): void {
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
+    this.unfollow?.();
+    this.unfollow = null;
   }
 
-  private added(snap: DataSnapshot): void {
-    if (!snap.exists() || snap.key === null) return;
-    gameOf()[snap.key] = deepCopy(snap.val());
-    userCurrent.notify();
-  }
-
-  private removed(snap: DataSnapshot): void {
-    if (!snap.exists() || snap.key === null) return;
-    gameOf()[snap.key] = null;
-    userCurrent.notify();
-  }
-
-  private async changed(snap: DataSnapshot): Promise<void> {
-    if (!snap.exists() || snap.key === null) {
+  private async react(change: GameRecordChange): Promise<void> {
+    if (change.kind === "gone") {
       ShareData.removeUserData();
       this.hooks.restart();
       return;
     }
-    const game = gameOf();
-    game[snap.key] = deepCopy(snap.val());
+    if (change.kind === "added") {
+      userCurrent.notify();
+      return;
+    }
     const user = userCurrent.value;
+    const game = liveGameRecord();
+    if (change.kind === "removed") {
+      if (change.key in GAME_DEFAULTS) fillDefaults(user, game);
+      userCurrent.notify();
+      return;
+    }
     if (Number(user.block) === 1 || Number(game.block) === 1) {
       if (this.hooks.mounted()) this.hooks.showLock();
       return;
     }
     if (ShareData.getLang() === "") await this.hooks.chooseLanguage();
-    if (game.count_checkin === undefined) game.count_checkin = 0;
-    if (game.time_checkin === undefined) game.time_checkin = 0;
-    if (user.temp === undefined) user.temp = "bg_04";
+    fillDefaults(user, game);
     if (user.linkedAccount === true && Number(game.totalscore ?? 0) > 0) this.hooks.checkAndSaveInvite();
     ShareData.setUserData(user);
     userCurrent.notify();
