@@ -60,12 +60,17 @@ describe("play", () => {
 });
 
 describe("withdraw", () => {
-  it("without a verified e-mail shows the message and not the withdrawal dialog", () => {
+  it.each([
+    ["no e-mail field", {}],
+    ["an e-mail field the database removed", { verifyemail: null }],
+  ])("with %s shows the message and not the withdrawal dialog", (_, game) => {
     const { nav, context, calls, deps } = setup();
+    userCurrent.value = { username: "u1", game };
     act(() => withdrawFlow(context, deps));
     expect(calls).toEqual([]);
     expect(names(nav)).toEqual(["main", "dialog"]);
     expect(screen.getByText("Comming soon")).toBeTruthy();
+    cleanup();
   });
 
   it("with a verified e-mail opens the withdrawal dialog", () => {

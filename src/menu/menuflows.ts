@@ -59,7 +59,8 @@ export function withdrawFlow(context: BuildContext, deps: MenuFlowDeps): void {
     return;
   }
   tapReady.value = false;
-  if (game()?.verifyemail === undefined) {
+  // Missing includes null: a field the database removed reads as null in the live record.
+  if (game()?.verifyemail == null) {
     hideWaiting(context, true);
     const title = tr("link", 15);
     commingSoon(context, title ? { title } : {});

@@ -5,6 +5,8 @@ import { deviceInfo, screenSize, settingApp } from "../common/values";
 import { commingSoon, showDialogCustom } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import type { BuildContext } from "../nav/navigator";
+import { currentPlatform } from "../platform/device";
+import { storePlatform } from "../platform/platform";
 import { checkUpdateRequired } from "../player/settings";
 import { showUpdateDialog } from "./update_dialog";
 
@@ -20,9 +22,10 @@ export async function menuCheckVersionApp(context: BuildContext): Promise<boolea
     commingSoon(context, { title: tr("main", 1, EMULATOR_TEXT), showClose: false });
   }
   // A required update is shown even when the back office gave no what's-new text.
-  const update = await checkUpdateRequired();
+  const store = storePlatform(currentPlatform());
+  const update = await checkUpdateRequired(store);
   if (!update.required) return true;
-  showUpdateDialog(context, update.content);
+  showUpdateDialog(context, update.content, store === "android");
   return false;
 }
 
