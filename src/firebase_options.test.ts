@@ -44,6 +44,7 @@ describe("a cloud build on a loopback database server", () => {
     [undefined, undefined],
   ])("VITE_FIREBASE_DATABASE_EMULATOR_HOST=%s", (value, expected) => {
     const mode = firebaseMode({ ...cloud, VITE_FIREBASE_DATABASE_EMULATOR_HOST: value }, "?dbPort=1234");
-    expect(mode.kind === "cloud" && mode.options.databaseEmulator).toEqual(expected ?? false);
+    expect(mode.kind).toBe("cloud");
+    expect(mode.kind === "cloud" ? mode.options.databaseEmulator : null).toEqual(expected);
   });
 });
