@@ -1,7 +1,7 @@
 import { Howler } from "howler";
 import { firebaseMode } from "../firebase_options";
 import { loadAdPlacementApi } from "../platform/adPlacement";
-import { type WebAdMode, webAdConfig } from "./config";
+import { webAdConfig } from "./config";
 import { CordovaAppLovin } from "./cordovaApplovin";
 import { appLovinSdk, nativeAdsAvailable } from "./lovin";
 import { NativeVungle } from "./nativeVungle";
@@ -12,16 +12,16 @@ import { WebAdNetwork, WebAppLovin, WebVungle } from "./webAdNetwork";
  * Puts the vendors' SDKs in place on phones. A browser keeps the house networks in a local build (or
  * where the deployment asks for them); a cloud build gets the web ad network when it is configured,
  * and otherwise a network without a page script, so every request answers "no video" and nothing is
- * paid. Answers what the browser got.
+ * paid.
  */
-export function installAdSdks(): WebAdMode | "native" {
+export function installAdSdks(): void {
   if (nativeAdsAvailable()) {
     appLovinSdk.value = new CordovaAppLovin();
     vungleSdk.value = new NativeVungle();
-    return "native";
+    return;
   }
   const config = webAdConfig(firebaseMode().kind === "cloud");
-  if (config.mode === "house") return "house";
+  if (config.mode === "house") return;
   const network = new WebAdNetwork(
     () => (config.mode === "web" ? loadAdPlacementApi(config) : Promise.resolve(null)),
     { beforeAd: () => Howler.mute(true), afterAd: () => Howler.mute(false) },
@@ -31,5 +31,4 @@ export function installAdSdks(): WebAdMode | "native" {
     reward: VungleAds.getRewardId(),
     intitial: VungleAds.getIntitialId(),
   });
-  return config.mode;
 }

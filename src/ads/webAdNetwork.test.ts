@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { resetValues, settingApp, settingShowAd } from "../common/values";
@@ -12,13 +12,17 @@ import { _initAds } from "./initads";
 import { afterWatchAd, appLovinSdk } from "./lovin";
 import { adTurnState, showInititalVideo, showReward } from "./showads";
 import { VungleAds, vungleSdk } from "./vungle";
-import { WebAdNetwork, WebAppLovin, WebVungle } from "./webAdNetwork";
+import { WebAdNetwork, WebAppLovin, WebVungle, webRewardOffer } from "./webAdNetwork";
 
 const CLIENT = "ca-pub-1234567890123456";
 
 let page: StandInWindow;
 let paid: number;
 let inserted: Record<string, string>[];
+/** What the player answers when a rewarded video is offered. */
+let choice: "watch" | "decline";
+let offers: number;
+let stopListening = () => {};
 
 /** Inserting the script runs the stand-in on the test's page; a missing script never loads. */
 const standInScript: ScriptInserter = async (attributes) => {
@@ -71,6 +75,14 @@ beforeEach(async () => {
   page = {};
   inserted = [];
   paid = 0;
+  offers = 0;
+  choice = "watch";
+  stopListening = webRewardOffer.subscribe(() => {
+    const offer = webRewardOffer.value;
+    if (!offer) return;
+    offers += 1;
+    queueMicrotask(() => (choice === "watch" ? offer.watch() : offer.decline()));
+  });
   afterWatchAd.value = saveDataAfterWatchAd;
   rewardPayments.value = {
     updateScoreGame: async () => {
@@ -78,6 +90,8 @@ beforeEach(async () => {
     },
   };
 });
+
+afterEach(() => stopListening());
 
 describe("rewarded breaks of the web network", () => {
   // Vungle first (showvungle_first absent), AppLovin first (alternating from turn 0), AppLovin only.
@@ -92,8 +106,9 @@ describe("rewarded breaks of the web network", () => {
     await configure(app);
     expect(await askReward()).toEqual([1]);
     await settle();
-    expect(paid).toBe(1);
+    expect([paid, offers]).toEqual([1, 1]);
     expect(pendingReward.value).toBe(TypeReward.none);
+    expect(webRewardOffer.value).toBeNull();
     // The network reported the reward twice (adViewed, then breakStatus "viewed"): one payment.
     expect(page.adPlacementStandIn?.breaks).toEqual([
       { type: "reward", name: "reward-video", shown: true, status: "viewed" },
@@ -114,6 +129,16 @@ describe("rewarded breaks of the web network", () => {
     expect(paid).toBe(0);
   });
 
+  it("a reward the player declines is never shown and pays nothing", async () => {
+    useWebNetwork(standInScript);
+    await configure({ uselovin: 1, usevungle: 1 });
+    choice = "decline";
+    expect(await askReward()).toEqual([1]);
+    await settle();
+    expect([paid, offers, pendingReward.value]).toEqual([0, 1, TypeReward.none]);
+    expect(page.adPlacementStandIn?.breaks.map((b) => b.shown ?? false)).toEqual([false]);
+  });
+
   it("without the page script every request answers 0 and nothing is paid", async () => {
     useWebNetwork(missingScript);
     await configure({ uselovin: 1, usevungle: 1 });
@@ -122,7 +147,7 @@ describe("rewarded breaks of the web network", () => {
     await showInititalVideo((r) => interstitial.push(r));
     expect(interstitial).toEqual([0]);
     await settle();
-    expect([paid, pendingReward.value]).toEqual([0, TypeReward.game]);
+    expect([paid, offers, pendingReward.value]).toEqual([0, 0, TypeReward.game]);
     expect(inserted).toHaveLength(1);
   });
 

@@ -1,4 +1,6 @@
+import { Holder } from "../common/holder";
 import { pendingReward, TypeReward } from "../common/reward";
+import { registerValue } from "../common/values";
 import type { AdBreakOptions, AdPlacementApi, PlacementInfo } from "../platform/adPlacement";
 import type { AppLovinSdk, MaxAdListener, VungleSdk } from "./sdk";
 
@@ -12,6 +14,18 @@ export interface WebAdHooks {
   afterAd?: () => void;
 }
 
+/**
+ * The rewarded video on offer to the player: the network shows it only once the player taps to watch
+ * (its rule for rewarded breaks); declining pays nothing. Drawn by WebRewardPrompt.
+ */
+export interface RewardOfferPrompt {
+  watch(): void;
+  decline(): void;
+}
+
+export const webRewardOffer = new Holder<RewardOfferPrompt | null>(() => null);
+registerValue(webRewardOffer as Holder<unknown>);
+
 /** A rewarded break the network has offered and not yet shown. */
 interface OfferedReward {
   show: () => void;
@@ -19,6 +33,8 @@ interface OfferedReward {
   onViewed: (() => void) | null;
   viewed: boolean;
   ended: boolean;
+  /** The offer before the player, once the game asked to show the break. */
+  prompt: RewardOfferPrompt | null;
 }
 
 /**
@@ -67,19 +83,31 @@ export class WebAdNetwork {
   }
 
   /**
-   * Shows the rewarded break on offer; `onViewed` runs once when the network reports the reward
-   * viewed. False when none is on offer.
+   * Puts the rewarded break on offer before the player; when the player watches it, `onViewed` runs
+   * once after the network reports the reward viewed. False when none is on offer.
    */
   showReward(onViewed: () => void): boolean {
     const offer = this.offered;
     if (!offer || offer.ended || offer.onViewed) return false;
     offer.onViewed = onViewed;
-    try {
-      offer.show();
-    } catch {
-      this.endReward(offer);
-      return false;
-    }
+    const prompt: RewardOfferPrompt = {
+      watch: () => {
+        if (webRewardOffer.value !== prompt) return;
+        webRewardOffer.value = null;
+        try {
+          offer.show();
+        } catch {
+          this.endReward(offer);
+        }
+      },
+      decline: () => {
+        if (webRewardOffer.value !== prompt) return;
+        webRewardOffer.value = null;
+        this.endReward(offer);
+      },
+    };
+    offer.prompt = prompt;
+    webRewardOffer.value = prompt;
     return true;
   }
 
@@ -133,7 +161,13 @@ export class WebAdNetwork {
         resolve(value);
       };
       const timer = setTimeout(() => answer(false), this.offerMs);
-      const offer: OfferedReward = { show: () => undefined, onViewed: null, viewed: false, ended: false };
+      const offer: OfferedReward = {
+        show: () => undefined,
+        onViewed: null,
+        viewed: false,
+        ended: false,
+        prompt: null,
+      };
       const viewed = () => {
         if (offer.viewed || offer.ended || !offer.onViewed) return;
         offer.viewed = true;
@@ -168,6 +202,8 @@ export class WebAdNetwork {
     if (offer.ended) return;
     offer.ended = true;
     if (this.offered === offer) this.offered = null;
+    // A break the network ended while it was still on offer: the offer goes.
+    if (offer.prompt && webRewardOffer.value === offer.prompt) webRewardOffer.value = null;
     if (offer.onViewed && !offer.viewed) pendingReward.value = TypeReward.none;
   }
 

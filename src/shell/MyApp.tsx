@@ -2,6 +2,7 @@ import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useState } from "react";
 import { HouseAdLayer } from "../ads/HouseAdLayer";
+import { WebRewardPrompt } from "../ads/WebRewardPrompt";
 import { AppErrorBoundary } from "./AppErrorBoundary";
 import { AppFrame } from "./AppFrame";
 import { Loadscreen } from "./loadscreen";
@@ -37,6 +38,7 @@ export function MyApp() {
     <AppFrame>
       <NavigatorView navigator={navigator} />
       <HouseAdLayer />
+      <WebRewardPrompt />
     </AppFrame>
   );
 }

@@ -121,6 +121,13 @@ describe("a cloud build in a browser", () => {
     const standIn = `(${installAdPlacementStandIn.toString()})(window);`;
     const { context, page, errors, udid } = await openGame(browser, url, standIn);
     await playToGameOver(page);
+    // The network offers the video; the player starts it with a tap.
+    const prompt = page.getByTestId("web-reward-prompt");
+    await prompt.waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: "test-results/cloud-reward-prompt.png" });
+    expect(await totalPlays(udid)).toBe(0);
+    await page.getByText("Watch video").click();
+    await prompt.waitFor({ state: "detached", timeout: 5000 });
     await expect.poll(() => totalPlays(udid), { timeout: 15_000 }).toBe(1);
     expect(await page.getByTestId("house-ad").count()).toBe(0);
     const breaks = await page.evaluate(
@@ -135,6 +142,7 @@ describe("a cloud build in a browser", () => {
     await page.getByText("Retry").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
+    await page.getByText("Watch video").click({ timeout: 10_000 });
     await page.waitForTimeout(2000);
     expect(await totalPlays(udid)).toBe(1);
     expect(errors).toEqual([]);
