@@ -32,3 +32,19 @@ describe("firebaseMode", () => {
     expect(mode.options.authDomain).toBe("thistle-prod.firebaseapp.com");
   });
 });
+
+describe("a cloud build on a loopback database server", () => {
+  const cloud = { VITE_FIREBASE_API_KEY: "k", VITE_FIREBASE_PROJECT_ID: "p" };
+  it.each([
+    ["127.0.0.1:9400", { host: "127.0.0.1", port: 9400 }],
+    ["localhost:9401", { host: "localhost", port: 9401 }],
+    ["db.example.com:9400", undefined],
+    ["127.0.0.1:99999", undefined],
+    ["127.0.0.1", undefined],
+    [undefined, undefined],
+  ])("VITE_FIREBASE_DATABASE_EMULATOR_HOST=%s", (value, expected) => {
+    const mode = firebaseMode({ ...cloud, VITE_FIREBASE_DATABASE_EMULATOR_HOST: value }, "?dbPort=1234");
+    expect(mode.kind).toBe("cloud");
+    expect(mode.kind === "cloud" ? mode.options.databaseEmulator : null).toEqual(expected);
+  });
+});

@@ -12,6 +12,11 @@ export interface FirebaseDeployment {
   messagingSenderId: string;
   appId: string;
   functionsRegion: string;
+  /**
+   * A loopback database server the cloud-mode build talks to instead of the project's database: set
+   * only by VITE_FIREBASE_DATABASE_EMULATOR_HOST at build time (the browser tests of a cloud build).
+   */
+  databaseEmulator?: { host: string; port: number };
 }
 
 export interface LocalBackend {
@@ -45,6 +50,18 @@ function port(value: string | null | undefined, fallback: number): number {
 }
 
 /**
+ * "127.0.0.1:9000" or "localhost:9000" as a loopback database server; anything else (another host, a
+ * bad port, the variable absent) is ignored, so a build can never be pointed at a plain-text server
+ * elsewhere and the page address has no say.
+ */
+function databaseEmulator(value: string | undefined): { databaseEmulator?: { host: string; port: number } } {
+  const match = /^(127\.0\.0\.1|localhost):(\d{1,5})$/.exec(value?.trim() ?? "");
+  if (!match) return {};
+  const dbPort = port(match[2], 0);
+  return dbPort > 0 ? { databaseEmulator: { host: match[1], port: dbPort } } : {};
+}
+
+/**
  * Decides between the configured cloud project and the local backend. In local mode the page address
  * may move the backend to other loopback ports (?dbPort=N&authPort=N), as the browser tests do; a
  * cloud build ignores them.
@@ -64,6 +81,7 @@ export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()
         messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? "",
         appId: env.VITE_FIREBASE_APP_ID ?? "",
         functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION ?? "us-central1",
+        ...databaseEmulator(env.VITE_FIREBASE_DATABASE_EMULATOR_HOST),
       },
     };
   }

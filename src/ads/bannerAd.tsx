@@ -1,13 +1,14 @@
 import { useEffect } from "react";
 import { imageUrl } from "../style/assets";
-import { AppLovin, appLovinSdk, nativeAdsAvailable } from "./lovin";
+import { HouseAppLovin } from "./houseAds";
+import { AppLovin, appLovinSdk } from "./lovin";
 
 /** Height of the banner slot in logical px. */
 export const BANNER_HEIGHT = 50;
 
 /**
  * The run's banner. On phones the SDK draws its native banner at the bottom while this view is shown;
- * on a desktop a house banner fills the slot.
+ * with the house networks a house banner fills the slot.
  */
 export function BannerAds() {
   useEffect(() => {
@@ -23,7 +24,8 @@ export function BannerAds() {
     return () => call((sdk) => sdk.hideBanner(id));
   }, []);
   // The native banner is drawn by the SDK over the web view at the bottom; the slot takes no taps.
-  if (nativeAdsAvailable())
+  // A browser without the house networks has no banner to draw.
+  if (!(appLovinSdk.value instanceof HouseAppLovin))
     return (
       <div
         className="banner-slot"

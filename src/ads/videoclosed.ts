@@ -2,8 +2,15 @@ import { Holder } from "../common/holder";
 import { registerValue } from "../common/values";
 import { crashReporter } from "../platform/crash";
 
-/** Pays what a closed video owes; the app installs its reward book here at start. */
-export const videoClosedHandler = new Holder<(() => Promise<void>) | null>(() => null);
+/** What the reward book does with a video's end; the app installs its book here at start. */
+export interface VideoEndHandler {
+  /** A video closed: pay what is pending. */
+  closed(): Promise<void>;
+  /** A rewarded video was declined or dismissed before its reward: the pending claim is given up. */
+  dismissed(): void;
+}
+
+export const videoClosedHandler = new Holder<VideoEndHandler | null>(() => null);
 registerValue(videoClosedHandler as Holder<unknown>);
 
 /**
@@ -11,13 +18,18 @@ registerValue(videoClosedHandler as Holder<unknown>);
  * closes before the reward book is installed pays nothing, and says so in the crash log.
  */
 export async function videoClosed(): Promise<void> {
-  const pay = videoClosedHandler.value;
-  if (!pay) {
+  const handler = videoClosedHandler.value;
+  if (!handler) {
     crashReporter().record(new Error("a video closed before the reward book was installed"), {
       fatal: false,
       source: "async",
     });
     return;
   }
-  await pay();
+  await handler.closed();
+}
+
+/** A network reports a rewarded video given up before its reward: nothing is paid, now or later. */
+export function videoDismissed(): void {
+  videoClosedHandler.value?.dismissed();
 }

@@ -28,8 +28,14 @@ export function currentFirebaseMode(): FirebaseMode {
 
 function make(current: FirebaseMode): { app: FirebaseApp; db: Database } {
   if (current.kind === "cloud") {
-    const app = initializeApp(current.options);
-    return { app, db: getDatabase(app) };
+    const { databaseEmulator, ...options } = current.options;
+    const app = initializeApp(options);
+    const db = getDatabase(app);
+    if (databaseEmulator) {
+      forceWebSockets();
+      connectDatabaseEmulator(db, databaseEmulator.host, databaseEmulator.port);
+    }
+    return { app, db };
   }
   const { host, dbPort, namespace, projectId } = current.local;
   const app = initializeApp({

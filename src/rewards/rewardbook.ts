@@ -52,5 +52,12 @@ export async function saveDataAfterWatchAd(book: RewardBook = rewardBook): Promi
 
 /** Puts the reward book behind every network's closed video. */
 export function installRewardBook(book: RewardBook = rewardBook): void {
-  videoClosedHandler.value = () => saveDataAfterWatchAd(book);
+  videoClosedHandler.value = {
+    closed: () => saveDataAfterWatchAd(book),
+    dismissed: () => {
+      // A declined video pays nothing, and no later video pays the claim it was for.
+      pendingReward.value = TypeReward.none;
+      pendingSkill.value = null;
+    },
+  };
 }

@@ -2,6 +2,7 @@ import { App as CapacitorApp } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { useEffect, useState } from "react";
 import { HouseAdLayer } from "../ads/HouseAdLayer";
+import { WebRewardPrompt } from "../ads/WebRewardPrompt";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { AppErrorBoundary } from "./AppErrorBoundary";
@@ -37,6 +38,7 @@ export function MyApp() {
     <AppFrame>
       <NavigatorView navigator={navigator} />
       <HouseAdLayer />
+      <WebRewardPrompt />
     </AppFrame>
   );
 }
