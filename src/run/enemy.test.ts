@@ -195,6 +195,16 @@ describe("passing the hero", () => {
     expect(run.log.coins).toHaveLength(0);
   });
 
+  it("gives a dying hero nothing and leaves him in his hit pose", async () => {
+    const run = await hovering();
+    run.hero.hit();
+    const zombie = await run.spawn(ZOMBIE, run.hero.x + 5);
+    await framesUntil(run, () => run.hero.x - zombie.x >= 20);
+    expect(run.hero.current).toBe("hit");
+    expect(run.log.coins).toHaveLength(0);
+    expect(run.t.sound.events.filter((e) => e.kind === "pooled" && e.asset === "sound_coin.mp3")).toEqual([]);
+  });
+
   it("gives nothing when the enemy moves over the window in one frame", async () => {
     const run = await hovering();
     run.game.increaseSpeedGame();

@@ -139,6 +139,8 @@ export class Enemy extends SpriteAnimationGroupComponent<EnemyState> {
     if (past < 10 || past >= 20) return false;
     const game = this.game;
     game.scoreStarted = true;
+    // A hero who has been hit passes nothing: he keeps his hit and death poses, and earns no coin.
+    if (hero.dying) return false;
     if (hero.current === "jump" || hero.current === "fly" || this.isDead) return false;
     hero.current = "jump";
     if (hero.hitbox) hero.hitbox.y = hero.hitboxBaseY + game.tuning.ajustJump;
