@@ -27,6 +27,7 @@ import {
   person,
   pickaxe,
   question,
+  speaker,
   wallet,
 } from "./menuGlyphs";
 import { ink, type PlateColour, plates } from "./palette";
@@ -122,6 +123,8 @@ export const iconPainters: Record<string, Painter> = {
   "score_1.png": badge("purple", trophy),
   "score_2.png": badge("purple", trophy, true),
   "help_1.png": badge("blue", question),
+  "sound_on.png": badge("teal", speaker(true)),
+  "sound_off.png": badge("teal", speaker(false)),
   "cham_1.png": badge("orange", person),
   "cham_2.png": badge("orange", person, true),
   "coin_icon.png": icon(coin, 0.92),

@@ -423,3 +423,50 @@ export const person: Glyph = (g, cx, cy, s) => {
   g.quadraticCurveTo(cx, cy - s * 0.6, cx - s * 0.44, cy - s * 0.48);
   g.fill();
 };
+
+/** A loudspeaker with sound waves, or crossed out when `on` is false. */
+export function speaker(on: boolean): Glyph {
+  return (g, cx, cy, s) => {
+    const x = cx - s * 0.35;
+    const body = () => {
+      g.beginPath();
+      g.moveTo(x - s * 0.55, cy - s * 0.3);
+      g.lineTo(x - s * 0.15, cy - s * 0.3);
+      g.lineTo(x + s * 0.35, cy - s * 0.78);
+      g.lineTo(x + s * 0.35, cy + s * 0.78);
+      g.lineTo(x - s * 0.15, cy + s * 0.3);
+      g.lineTo(x - s * 0.55, cy + s * 0.3);
+      g.closePath();
+    };
+    inked(g, body, linear(g, 0, cy - s, 0, cy + s, [white, "#c9d2f2"]), s * 0.1);
+    g.lineCap = "round";
+    if (on) {
+      for (const [r, width] of [
+        [0.45, 0.13],
+        [0.8, 0.13],
+      ] as const) {
+        g.beginPath();
+        g.arc(x + s * 0.35, cy, s * r, -Math.PI / 3.2, Math.PI / 3.2);
+        g.strokeStyle = ink;
+        g.lineWidth = s * (width + 0.1);
+        g.stroke();
+        g.strokeStyle = white;
+        g.lineWidth = s * width;
+        g.stroke();
+      }
+      return;
+    }
+    const cross = (w: number, colour: string) => {
+      g.strokeStyle = colour;
+      g.lineWidth = s * w;
+      g.beginPath();
+      g.moveTo(x + s * 0.6, cy - s * 0.35);
+      g.lineTo(x + s * 1.25, cy + s * 0.35);
+      g.moveTo(x + s * 1.25, cy - s * 0.35);
+      g.lineTo(x + s * 0.6, cy + s * 0.35);
+      g.stroke();
+    };
+    cross(0.3, ink);
+    cross(0.18, "#ff5a6a");
+  };
+}

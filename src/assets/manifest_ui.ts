@@ -25,6 +25,8 @@ const menuButtons = [
   "score_1.png",
   "score_2.png",
   "help_1.png",
+  "sound_on.png",
+  "sound_off.png",
   "cham_1.png",
   "cham_2.png",
 ];

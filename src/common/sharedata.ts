@@ -93,9 +93,13 @@ export const ShareData = {
     return writes;
   },
 
-  /** The run's sound switch: true unless "thistle-audio" is stored as false. */
+  /** The sound switch: true unless "thistle-audio" is stored as false. */
   getAudio(): boolean {
     return cache.get(PrefKey.audio) !== "false";
+  },
+  /** Stores the sound switch. */
+  setAudio(on: boolean): void {
+    setText(PrefKey.audio, on ? "true" : "false");
   },
 
   /** Caches the user record as JSON text, without the in-memory run key "keylog". */

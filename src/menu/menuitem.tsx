@@ -11,6 +11,7 @@ import { MenuButton } from "./menubutton";
 import { invitesFlow } from "./menuflows";
 import { MENU_SLOTS, type MenuButtonRow, type MenuHost, type MenuLinks, type MenuSlot } from "./menutable";
 import { PlayerInfoRow } from "./playerinfo";
+import { SoundToggle } from "./soundtoggle";
 import "./menuitem.css";
 
 /** What the menu panel needs of its backdrop game. */
@@ -32,7 +33,8 @@ function slotStyle(slot: MenuSlot): CSSProperties {
     case "leftUpper":
       return { left: 25, bottom: 190 };
     case "leftLower":
-      return { left: 25, bottom: 100 };
+      // Languages and the sound switch side by side.
+      return { left: 25, bottom: 100, flexDirection: "row", gap: 14 };
     case "bottomLeft":
       return { left: 30, bottom: 10 };
     case "center":
@@ -120,6 +122,7 @@ export function Menuitem({
                 onTap={() => row.open(context, game)}
               />
             ))}
+          {slot === "leftLower" ? <SoundToggle /> : null}
         </div>
       ))}
       <img className="menu-preload" src={imageUrl("payment_2.png")} alt="" />

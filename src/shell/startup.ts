@@ -11,6 +11,7 @@ import { fireRealtime } from "../platform/firebase";
 import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
+import { applySoundSwitchToHowler, soundSwitch } from "../platform/soundSwitch";
 import { noteReferrer } from "../player/referral";
 import { installRewardBook } from "../rewards/rewardbook";
 
@@ -27,6 +28,8 @@ export async function initSettingApp(): Promise<void> {
   await AppLovin.initializeSdk();
   await ShareData.init();
   soundPort.value = new HowlerSoundPort();
+  soundSwitch.value = ShareData.getAudio();
+  applySoundSwitchToHowler();
   packageInfo.value = { version: appVersion(), buildNumber: appVersion() };
 }
 
