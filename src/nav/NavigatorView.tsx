@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type BuildContext, DIALOG_TRANSITION_MS, type Navigator, type Route } from "./navigator";
 import "./navigator.css";
 
@@ -65,6 +74,45 @@ function useLayers(navigator: Navigator): Layer[] {
   return layers;
 }
 
+/** Room kept free around a dialog that had to be shrunk to fit, px. */
+const FIT_MARGIN_PX = 8;
+
+/**
+ * Shows a dialog at its own size where it fits, and scaled down as a whole where the screen is
+ * smaller than the dialog, so its title and close control always stay on screen.
+ */
+function FitToLayer({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const layer = element?.parentElement;
+    if (!element || !layer || typeof ResizeObserver === "undefined") return;
+    const fit = () => {
+      const { offsetWidth: w, offsetHeight: h } = element;
+      const { clientWidth: width, clientHeight: height } = layer;
+      // A dialog laid out against the screen itself (fixed, full screen) has no size of its own here.
+      if (w === 0 || h === 0 || width === 0 || height === 0) return;
+      const next = Math.min(1, (width - FIT_MARGIN_PX) / w, (height - FIT_MARGIN_PX) / h);
+      setScale(w <= width && h <= height ? 1 : next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(element);
+    observer.observe(layer);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="nav-dialog-fit"
+      style={{ flex: "none", transform: scale < 1 ? `scale(${scale})` : undefined }}
+    >
+      {children}
+    </div>
+  );
+}
+
 function RouteLayer({ layer, hidden }: { layer: Layer; hidden: boolean }) {
   const { route, leaving } = layer;
   const navigator = useNavigator();
@@ -84,7 +132,9 @@ function RouteLayer({ layer, hidden }: { layer: Layer; hidden: boolean }) {
     <div className="nav-dialog-layer" data-route={route.name ?? ""} data-leaving={leaving || undefined}>
       <div className="nav-barrier" style={{ background: route.barrierColor }} />
       <div className={leaving ? "nav-dialog nav-dialog-out" : "nav-dialog nav-dialog-in"}>
-        <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        <FitToLayer>
+          <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+        </FitToLayer>
       </div>
     </div>
   );

@@ -1,0 +1,66 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, writeNode } from "./browser";
+
+/** The smallest landscape screen the game supports, in CSS px. */
+const SMALL = { width: 740, height: 360 };
+
+/** Closes the welcome notice that a fresh install sees once. */
+async function closeNotice(page: Page) {
+  await page.getByTestId("notice").waitFor({ timeout: 10_000 });
+  await page.getByLabel("close").first().click();
+  await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+}
+
+/** The labels of the menu's buttons that open a dialog (Play opens the run). */
+async function dialogButtons(page: Page): Promise<string[]> {
+  const labels = await page.locator(".menuitem .menu-button").allInnerTexts();
+  return labels.map((l) => l.trim()).filter((l) => l !== "" && l !== "PLAY" && l !== "Play" && l !== "Sound");
+}
+
+describe("dialogs on the smallest screen", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("every dialog of the menu fits 740x360 with its close control on screen", async () => {
+    const context = await browser.newContext({ viewport: SMALL, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await closeNotice(page);
+    // A verified e-mail lets the Withdraw button open its own dialog.
+    const username = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    await writeNode(inject("dbUrl"), `users/${username}/game`, { verifyemail: true });
+
+    const labels = await dialogButtons(page);
+    expect(labels.length).toBeGreaterThan(10);
+    const checked: string[] = [];
+    for (const label of labels) {
+      await page.locator(".menuitem .menu-button", { hasText: label }).first().click();
+      const layer = page.locator(".nav-dialog-layer:not([data-leaving])").last();
+      await layer.waitFor({ timeout: 5000 });
+      // The scale-in transition lasts 200 ms.
+      await page.waitForTimeout(400);
+      const close = layer.getByLabel("close").last();
+      await close.waitFor({ timeout: 5000 });
+      const box = await close.boundingBox();
+      expect(box, label).not.toBeNull();
+      expect(box!.x, label).toBeGreaterThanOrEqual(0);
+      expect(box!.y, label).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, label).toBeLessThanOrEqual(SMALL.width);
+      expect(box!.y + box!.height, label).toBeLessThanOrEqual(SMALL.height);
+      await close.click();
+      await expect
+        .poll(() => page.locator(".nav-dialog-layer:not([data-leaving])").count(), { timeout: 5000 })
+        .toBe(0);
+      checked.push(label);
+    }
+    expect(checked).toEqual(labels);
+    await context.close();
+  });
+});
