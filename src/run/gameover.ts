@@ -1,4 +1,4 @@
-import type { Holder } from "../common/holder";
+import { Holder } from "../common/holder";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonValue, tapReady, userCurrent } from "../common/values";
 import type { BuildContext } from "../nav/navigator";
@@ -55,6 +55,8 @@ export interface GameoverServices {
   afterFrame(fn: () => void): void;
 }
 
+export type RewardVideoState = "asking" | "shown" | "none";
+
 /** The finished game as the panel sees it. */
 export interface GameoverGame {
   readonly playdata: Holder<PlayData>;
@@ -80,6 +82,11 @@ export class _GameoverState {
   built = false;
   /** The run was refused as automated play. */
   blocked = false;
+  /**
+   * Where the reward video of the run stands, for the panel: being asked for, started, or none
+   * was available (the run's earnings wait until a video is shown).
+   */
+  readonly video = new Holder<RewardVideoState>(() => "asking");
   private shown = false;
   private leaving = false;
 
@@ -128,9 +135,17 @@ export class _GameoverState {
   /** Marks the run as owed and asks for a reward video without waiting. */
   _showAds(): void {
     pendingReward.value = TypeReward.game;
+    this.video.value = "asking";
     void this.services.showReward((result) => {
       this.adResult = result;
+      this.video.value = result >= 1 ? "shown" : "none";
     }, this.context);
+  }
+
+  /** The panel's "Watch video" after none was available: asks again for the same run. */
+  tryVideoAgain(): void {
+    if (this.leaving || this.blocked || this.video.value !== "none") return;
+    this._showAds();
   }
 
   /** "Main Menu": another video first when none was shown, then back to the menu. */

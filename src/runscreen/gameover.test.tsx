@@ -13,7 +13,7 @@ import { installRewardBook, rewardBook } from "../rewards/rewardbook";
 import { FRAUD_MESSAGE } from "../run/gameover";
 import { PlayData } from "../run/playdata";
 import { BeginGame } from "../run/startgame";
-import { Gameover, gameoverScreens } from "./gameover";
+import { EARNINGS_AFTER_VIDEO, Gameover, gameoverScreens, NO_VIDEO } from "./gameover";
 
 /** Scores the reward payment saw, one per paid run. */
 let paidScores: number[];
@@ -117,6 +117,31 @@ describe("Main Menu", () => {
     await act(async () => shownHouseAd.value?.close(true));
     await wait(0);
     expect(paidScores).toEqual([77]);
+  });
+});
+
+describe("a run whose video could not be shown", () => {
+  it("says its earnings wait for a video, and a new try from the panel pays the run once", async () => {
+    await adsWith("always", 50);
+    finishedRun(91);
+    await wait(0);
+    expect(screen.getByText(NO_VIDEO)).toBeTruthy();
+    expect(paidScores).toEqual([]);
+    await wait(80);
+    await act(async () => screen.getByText("Watch video").click());
+    await wait(0);
+    expect(shownHouseAd.value?.format).toBe("rewarded");
+    expect(screen.queryByTestId("gameover-video-note")).toBeNull();
+    await act(async () => shownHouseAd.value?.close(true));
+    await wait(0);
+    expect(paidScores).toEqual([91]);
+  });
+
+  it("tells the player before the video that the earnings are saved after it", async () => {
+    await adsWith("always", 200);
+    finishedRun(12);
+    expect(screen.getByText(EARNINGS_AFTER_VIDEO)).toBeTruthy();
+    await wait(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
 import { commingSoon } from "../controller/dialog_ops";
@@ -46,6 +46,31 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
   );
 }
 
+export const EARNINGS_AFTER_VIDEO = "Your earnings are saved after the video.";
+export const NO_VIDEO = "No video is available right now. Your earnings are kept until one is shown.";
+
+/** What the run's earnings wait for: the note under the figures, and a new try when no video came. */
+function VideoNote({ state }: { state: _GameoverState }) {
+  const video = useSyncExternalStore(state.video.subscribe, state.video.getSnapshot);
+  if (state.blocked || video === "shown") return <div style={{ height: 20 }} />;
+  return (
+    <div
+      data-testid="gameover-video-note"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, margin: "8px 0 12px" }}
+    >
+      <TextCustom
+        text={video === "none" ? NO_VIDEO : EARNINGS_AFTER_VIDEO}
+        color={WHITE}
+        sizeDelta={-3}
+        textAlign="center"
+      />
+      {video === "none" ? (
+        <ButtonGame text="Watch video" width={150} height={36} onTap={() => state.tryVideoAgain()} />
+      ) : null}
+    </div>
+  );
+}
+
 /** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */
 export function Gameover({ game }: { game: BeginGame }) {
   const context = useBuildContext();
@@ -83,7 +108,7 @@ export function Gameover({ game }: { game: BeginGame }) {
           <Figure label="Your Score" value={texts.score} testId="gameover-score" />
           <Figure label="Coin" value={texts.coin} testId="gameover-coin" />
         </div>
-        <div style={{ height: 20 }} />
+        <VideoNote state={state} />
         <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
           <ButtonGame text="Main Menu" width={170} height={45} onTap={() => void state.mainMenu()} />
           <ButtonGame text="Retry" width={170} height={45} onTap={() => void state.retry()} />
