@@ -4,6 +4,7 @@ import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/men
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
 import { getSettingGame } from "../player/settings";
+import { showLevelHero } from "../rewards/level_hero";
 import { openRunScreen } from "./routes";
 
 /** A screen still to come: the message box. */
@@ -61,7 +62,14 @@ export const menuTable: readonly MenuButtonRow[] = [
   },
   { slot: "bottomLeft", image: "weapon.png", label: "Weapon", sound: true, open: soon },
   { slot: "bottomLeft", image: "setting_1.png", pressed: "setting_2.png", label: 5, sound: true, open: soon },
-  { slot: "bottomLeft", image: "hero_1.png", pressed: "hero_2.png", label: 6, sound: true, open: soon },
+  {
+    slot: "bottomLeft",
+    image: "hero_1.png",
+    pressed: "hero_2.png",
+    label: 6,
+    sound: true,
+    open: (context) => showLevelHero(context),
+  },
   {
     slot: "center",
     image: "assets/images/play.png",
