@@ -24,9 +24,7 @@ function OkButton() {
         context.navigator.pop();
       }}
       style={{ backgroundImage: `url("${imageUrl(pressed ? "btn_main_1.png" : "btn_main_2.png")}")` }}
-    >
-      <TextCustom text="OK" sizeDelta={-1} />
-    </button>
+    />
   );
 }
 

@@ -228,7 +228,9 @@ function WeaponItem({
         />
       </button>
       <TextCustom text={title} />
-      <TextCustom text={caption} textAlign="center" sizeDelta={-5} color="rgba(255, 255, 255, 0.5)" />
+      <div className="weapon-caption">
+        <TextCustom text={caption} textAlign="center" sizeDelta={-5} color="rgba(255, 255, 255, 0.5)" />
+      </div>
       <div style={{ height: 10 }} />
       {!owned ? (
         <ButtonGame
