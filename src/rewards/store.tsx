@@ -23,8 +23,8 @@ import { showRewardComplete } from "./reward_dialog";
 const WINDOW = { backgroundImage: `url("${imageUrl("s_window.png")}")` };
 const PANEL = { backgroundImage: `url("${imageUrl("normal_window.png")}")` };
 
-/** How long a claim or a payment waits for the server clock. */
-export const SERVER_TIME_LIMIT_MS = 20_000;
+/** How long a claim or a payment waits for the server clock (tests shorten it). */
+export const serverTimeLimit = { ms: 20_000 };
 
 export const STORE_LIMIT_TEXT =
   "You have reached your skill collection limit for today. Please come back tomorrow";
@@ -34,7 +34,7 @@ export const STORE_NOT_SAVED_TEXT =
 
 /** The server clock, or null when it did not answer in time. */
 export async function serverNow(): Promise<number | null> {
-  const result = await within(getServerTime(), SERVER_TIME_LIMIT_MS);
+  const result = await within(getServerTime(), serverTimeLimit.ms);
   return result.kind === "done" ? result.value : null;
 }
 
