@@ -8,6 +8,7 @@ import { Navigator } from "../nav/navigator";
 import { addDate } from "../player/days";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
+import { NO_CONNECTION_TEXT } from "./store";
 import { _dateFormat, NOT_ENOUGH_TEXT, showWeapon, splitDuration, THANKS_TEXT } from "./weapon";
 
 const { backend } = playerBackendPerFile();
@@ -57,6 +58,18 @@ describe("buying", () => {
     expect(await stored("w2")).toEqual({ coin: 0, flyrecharge: 3 });
     expect(item("jetpack").textContent).toContain("Watch video +3 air");
     expect(item("jetpack").textContent).toContain("Recharge");
+  });
+
+  it("with the server down the purchase says so; balance and ownership stay as they were", async () => {
+    await openWeapons("w4", { coin: 2 });
+    await backend().stopServer();
+    fireEvent.click(screen.getByText("Buy $1.0"));
+    await waitFor(() => expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy(), { timeout: 8000 });
+    expect(userCurrent.value.game).toEqual({ coin: 2 });
+    expect(item("firegun").textContent).toContain("Buy $1.0");
+    await backend().startServer();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await stored("w4")).toEqual({ coin: 2 });
   });
 
   it("an owned fire gun reads Unlimited Use and Bought", async () => {
