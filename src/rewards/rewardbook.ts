@@ -11,6 +11,8 @@ import {
   TypeReward,
 } from "../common/reward";
 import { updateScoreGame } from "../player/scoregame";
+import { payStore } from "./store";
+import { payRechargeReward } from "./weapon";
 
 /** A kind that costs no payment. */
 const payNothing: RewardPayment = async () => undefined;
@@ -22,10 +24,10 @@ const payNothing: RewardPayment = async () => undefined;
 export const rewardBook: RewardBook = {
   none: payNothing,
   task: payNothing,
-  store: payNothing,
+  store: payStore,
   checkin: payNothing,
   spin: payNothing,
-  recharge: payNothing,
+  recharge: payRechargeReward,
   game: ({ run }) => updateScoreGame(run),
 };
 

@@ -4,6 +4,10 @@ import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/men
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
 import { getSettingGame } from "../player/settings";
+import { showInventory } from "../rewards/inventory";
+import { showLevelHero } from "../rewards/level_hero";
+import { showStore } from "../rewards/store";
+import { showWeapon } from "../rewards/weapon";
 import { openRunScreen } from "./routes";
 
 /** A screen still to come: the message box. */
@@ -48,7 +52,14 @@ const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(hos
  */
 export const menuTable: readonly MenuButtonRow[] = [
   { slot: "leftUpper", image: "mining.png", label: "NFT Stack", sound: true, open: soon },
-  { slot: "leftUpper", image: "bag.png", label: "Inventory", sound: false, open: soon },
+  {
+    slot: "leftUpper",
+    image: "bag.png",
+    label: "Inventory",
+    sound: false,
+    testId: "menu-inventory",
+    open: (context) => showInventory(context),
+  },
   { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: soon },
   {
     slot: "bottomLeft",
@@ -59,9 +70,32 @@ export const menuTable: readonly MenuButtonRow[] = [
     testId: "menu-withdraw",
     open: withdraw,
   },
-  { slot: "bottomLeft", image: "weapon.png", label: "Weapon", sound: true, open: soon },
-  { slot: "bottomLeft", image: "setting_1.png", pressed: "setting_2.png", label: 5, sound: true, open: soon },
-  { slot: "bottomLeft", image: "hero_1.png", pressed: "hero_2.png", label: 6, sound: true, open: soon },
+  {
+    slot: "bottomLeft",
+    image: "weapon.png",
+    label: "Weapon",
+    sound: true,
+    testId: "menu-weapon",
+    open: (context) => showWeapon(context),
+  },
+  {
+    slot: "bottomLeft",
+    image: "setting_1.png",
+    pressed: "setting_2.png",
+    label: 5,
+    sound: true,
+    testId: "menu-store",
+    open: (context) => showStore(context),
+  },
+  {
+    slot: "bottomLeft",
+    image: "hero_1.png",
+    pressed: "hero_2.png",
+    label: 6,
+    sound: true,
+    testId: "menu-hero",
+    open: (context) => showLevelHero(context),
+  },
   {
     slot: "center",
     image: "assets/images/play.png",
