@@ -88,7 +88,7 @@ function FitToLayer({ children }: { children: ReactNode }) {
     const element = box.current;
     const layer = element?.parentElement;
     if (!element || !layer || typeof ResizeObserver === "undefined") return;
-    const fit = () => {
+    const refit = () => {
       const { offsetWidth: w, offsetHeight: h } = element;
       const { clientWidth: width, clientHeight: height } = layer;
       // A dialog laid out against the screen itself (fixed, full screen) has no size of its own here.
@@ -96,8 +96,8 @@ function FitToLayer({ children }: { children: ReactNode }) {
       const next = Math.min(1, (width - FIT_MARGIN_PX) / w, (height - FIT_MARGIN_PX) / h);
       setScale(w <= width && h <= height ? 1 : next);
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    refit();
+    const observer = new ResizeObserver(refit);
     observer.observe(element);
     observer.observe(layer);
     return () => observer.disconnect();
