@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { FRAME_CHARS, splitFrames } from "./protocol";
 import { type DatabaseServer, startDatabaseServer } from "./server";
 
 let server: DatabaseServer;
@@ -198,6 +199,35 @@ describe("frame splitting", () => {
     expect(Number(client.frames[0])).toBe(client.frames.length - 1);
     expect(client.frames.every((f) => f.length <= 16384)).toBe(true);
     client.ws.close();
+  });
+});
+
+describe("splitFrames", () => {
+  const halves = (frames: string[]) =>
+    frames.filter((f) => /[\ud800-\udbff]$/.test(f) || /^[\udc00-\udfff]/.test(f)).length;
+
+  it.each([
+    {
+      name: "a pair straddling the first boundary",
+      text: `${"a".repeat(FRAME_CHARS - 1)}😀${"b".repeat(20_000)}`,
+      lengths: [FRAME_CHARS - 1, FRAME_CHARS, 3618],
+    },
+    {
+      name: "a pair ending exactly at the boundary",
+      text: `${"a".repeat(FRAME_CHARS - 2)}😀${"b".repeat(20_000)}`,
+      lengths: [FRAME_CHARS, FRAME_CHARS, 3616],
+    },
+    { name: "pairs only", text: "😀".repeat(FRAME_CHARS), lengths: [FRAME_CHARS, FRAME_CHARS] },
+    {
+      name: "an odd start: every boundary falls inside a pair",
+      text: `a${"😀".repeat(FRAME_CHARS)}`,
+      lengths: [FRAME_CHARS - 1, FRAME_CHARS, 2],
+    },
+  ])("keeps $name whole, and the frames join to the text", ({ text, lengths }) => {
+    const frames = splitFrames(text);
+    expect(frames.map((f) => f.length)).toEqual(lengths);
+    expect(halves(frames)).toBe(0);
+    expect(frames.join("")).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ShareData } from "../common/sharedata";
-import { resetValues, settingApp, settingShowAd } from "../common/values";
+import { type JsonMap, resetValues, settingApp, settingShowAd } from "../common/values";
 import { devicePort } from "../platform/device";
 import { MemoryPreferences } from "../platform/preferences";
 import { AppLovin, appLovinSdk, retry } from "./lovin";
@@ -60,7 +60,7 @@ class ScriptedVungle implements VungleSdk {
 let lovin: ScriptedLovin;
 let vungle: ScriptedVungle;
 
-function configure(app: Record<string, number>, activeLovin = true) {
+function configure(app: JsonMap, activeLovin = true) {
   settingApp.value = app;
   ShareData.setAd({
     applovin: {
@@ -113,6 +113,49 @@ describe("rewarded videos", () => {
     expect(shows()).toEqual(["play:house-vungle-reward", "play:house-vungle-reward"]);
   });
 
+  it.each([
+    { value: 0, alternates: true },
+    { value: "0", alternates: true },
+    { value: "", alternates: false },
+    { value: false, alternates: false },
+    { value: null, alternates: false },
+    { value: undefined, alternates: false },
+  ])("showvungle_first $value: alternate $alternates", async ({ value, alternates }) => {
+    configure(
+      value === undefined
+        ? { uselovin: 1, usevungle: 1 }
+        : { uselovin: 1, usevungle: 1, showvungle_first: value },
+    );
+    await reward();
+    await reward();
+    expect(shows()).toEqual(
+      alternates
+        ? ["showRewarded:rw-unit", "play:house-vungle-reward"]
+        : ["play:house-vungle-reward", "play:house-vungle-reward"],
+    );
+  });
+
+  it.each([
+    { usevungle: 1, results: [1], shown: ["play:house-vungle-reward"] },
+    { usevungle: 0, results: [0], shown: [] },
+  ])(
+    "when AppLovin goes first and cannot show, fall back to Vungle only if it is in use (usevungle $usevungle)",
+    async ({ usevungle, results, shown }) => {
+      configure({ uselovin: 1, usevungle, showvungle_first: 0 });
+      lovin.ready = false;
+      expect(await reward()).toEqual(results);
+      expect(adTurnState.adTurn).toBe(1);
+      expect(shows()).toEqual(shown);
+      if (usevungle === 0) expect(vungle.calls).toEqual([]);
+    },
+  );
+
+  it("ask Vungle first even when it is not in use, if AppLovin does not go first", async () => {
+    configure({ uselovin: 1, usevungle: 0 });
+    expect(await reward()).toEqual([1]);
+    expect(shows()).toEqual(["play:house-vungle-reward"]);
+  });
+
   it("fall back to the other network, and report 0 when neither can show", async () => {
     configure({ uselovin: 0, usevungle: 1 }, false);
     vungle.playable = false;
@@ -158,6 +201,72 @@ describe("interstitials", () => {
     const results: number[] = [];
     await showInititalVideo((r) => results.push(r));
     expect(results).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: "both in use, both able: Vungle",
+      uselovin: 1,
+      usevungle: 1,
+      vungleOk: true,
+      lovinOk: true,
+      shown: ["play:house-vungle-intitial"],
+      results: [1],
+    },
+    {
+      name: "both in use, Vungle unable: AppLovin",
+      uselovin: 1,
+      usevungle: 1,
+      vungleOk: false,
+      lovinOk: true,
+      shown: ["showInterstitial:it-unit"],
+      results: [1],
+    },
+    {
+      name: "both in use, neither able: 0",
+      uselovin: 1,
+      usevungle: 1,
+      vungleOk: false,
+      lovinOk: false,
+      shown: [],
+      results: [0],
+    },
+    {
+      name: "only AppLovin in use, both able: AppLovin",
+      uselovin: 1,
+      usevungle: 0,
+      vungleOk: true,
+      lovinOk: true,
+      shown: ["showInterstitial:it-unit"],
+      results: [1],
+    },
+    {
+      name: "only AppLovin in use, AppLovin unable: Vungle",
+      uselovin: 1,
+      usevungle: 0,
+      vungleOk: true,
+      lovinOk: false,
+      shown: ["play:house-vungle-intitial"],
+      results: [1],
+    },
+    {
+      name: "only Vungle in use, Vungle unable: AppLovin",
+      uselovin: 0,
+      usevungle: 1,
+      vungleOk: false,
+      lovinOk: true,
+      shown: ["showInterstitial:it-unit"],
+      results: [1],
+    },
+  ])("in fixed order, $name", async ({ uselovin, usevungle, vungleOk, lovinOk, shown, results }) => {
+    configure({ uselovin, usevungle });
+    vungle.playable = vungleOk;
+    lovin.ready = lovinOk;
+    const got: number[] = [];
+    await showInititalVideo((r) => got.push(r));
+    expect(got).toEqual(results);
+    expect(shows()).toEqual(shown);
+    expect(adTurnState.adTurn).toBe(0);
   });
 
   it("in fixed order tries Vungle, then AppLovin, and loads the next AppLovin interstitial", async () => {

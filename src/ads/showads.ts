@@ -1,3 +1,4 @@
+import { parseNumber } from "../common/readers";
 import { settingApp, settingShowAd } from "../common/values";
 import type { BuildContext } from "../nav/navigator";
 import { AppLovin } from "./lovin";
@@ -21,7 +22,7 @@ export async function showReward(
   let result: number;
   const vungleFirst =
     !AppLovin.checkUseLovinMax() ||
-    Number(settingApp.value.showvungle_first ?? -1) !== 0 ||
+    parseNumber(settingApp.value.showvungle_first) !== 0 ||
     adTurnState.adTurn !== 0;
   if (vungleFirst) {
     adTurnState.adTurn = 0;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { goOffline, goOnline } from "firebase/database";
+import { describe, expect, it, vi } from "vitest";
 import { getListRank, resetRank } from "./rank";
 import { playerBackendPerFile } from "./testing";
 
@@ -46,5 +47,23 @@ describe("rank reset", () => {
     await backend().rest("rank", { method: "PUT", body: { a: entry("a", 1) } });
     await backend().stopServer();
     expect(await resetRank(300)).toBe(false);
+  });
+
+  it("waits exactly 25 s by default for a removal that never answers", async () => {
+    goOffline(backend().db);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let answer: boolean | null = null;
+      void resetRank().then((ok) => {
+        answer = ok;
+      });
+      await vi.advanceTimersByTimeAsync(24_999);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      goOnline(backend().db);
+    }
   });
 });

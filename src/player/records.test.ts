@@ -1,5 +1,5 @@
-import { increment, serverTimestamp } from "firebase/database";
-import { describe, expect, it } from "vitest";
+import { goOffline, goOnline, increment, serverTimestamp } from "firebase/database";
+import { describe, expect, it, vi } from "vitest";
 import { removeSpecialCharacterEmail, UserPath } from "./dbpaths";
 import { getUser, updateGameUser, updateUser } from "./records";
 import { eventually, playerBackendPerFile } from "./testing";
@@ -54,6 +54,32 @@ describe("user record writes", () => {
       (v) => v === 5,
     );
     expect(coin).toBe(5);
+  });
+
+  it("updateGameUser waits exactly 24 s by default for a write that never answers", async () => {
+    await backend().rest("users/u4/game", { method: "PUT", body: { coin: 0 } });
+    goOffline(backend().db);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let answer: boolean | null = null;
+      void updateGameUser({ coin: 7 }, "u4").then((ok) => {
+        answer = ok;
+      });
+      await vi.advanceTimersByTimeAsync(23_999);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+    } finally {
+      vi.useRealTimers();
+      goOnline(backend().db);
+    }
+    // Given up, not cancelled: the write lands once the client is back.
+    expect(
+      await eventually(
+        () => backend().rest("users/u4/game/coin"),
+        (v) => v === 7,
+      ),
+    ).toBe(7);
   });
 });
 

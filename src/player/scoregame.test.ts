@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { goOffline, goOnline } from "firebase/database";
+import { describe, expect, it, vi } from "vitest";
 import { dataGame, type GamePlayData, pendingReward, TypeReward } from "../common/reward";
 import { type JsonMap, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
@@ -116,6 +117,21 @@ describe("a run below the best", () => {
     expect(await rank(u)).toEqual({});
   });
 
+  it("treats a score equal to the best as no new best: no rank write, best and rank key unchanged", async () => {
+    const u = await player({ score: 500, keyrank: "-Equal1", total_play: 0 });
+    await backend().rest("rank/-Equal1", { method: "PUT", body: { username: u, score: 500, coin: 0.5 } });
+    run({ score: 500, coin: 0.025 });
+    const report = await saveScoreGame(dataGame.value);
+    expect(report).toEqual({ best: false, rank: "skipped", game: "started", log: "done" });
+    const game = await eventually(
+      () => storedGame(u),
+      (g) => g.total_play === 1,
+    );
+    expect(game).toMatchObject({ score: 500, keyrank: "-Equal1", totalscore: 500 });
+    expect(await rank(u)).toEqual({ "-Equal1": { username: u, score: 500, coin: 0.5 } });
+    expect((userCurrent.value.game as JsonMap).score).toBe(500);
+  });
+
   it.each([
     ["a bonus of 10", 10, 1.32],
     ["a bonus of 10 stored as text", "10", 1.32],
@@ -172,6 +188,29 @@ describe("bounds", () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     // The rank key was made on the device and is kept for the next best.
     expect((userCurrent.value.game as JsonMap).keyrank).toMatch(/^-/);
+  });
+
+  it("gives each write of a best exactly 25 s by default when none answers", async () => {
+    await player({ score: 0 });
+    run({ score: 210 });
+    goOffline(backend().db);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let report: unknown = null;
+      void saveScoreGame(dataGame.value).then((r) => {
+        report = r;
+      });
+      // Rank entry, game record, run log: one after the other, each given up at 25 s.
+      for (let write = 0; write < 3; write++) {
+        await vi.advanceTimersByTimeAsync(24_999);
+        expect(report).toBeNull();
+        await vi.advanceTimersByTimeAsync(1);
+      }
+      expect(report).toEqual({ best: true, rank: "timeout", game: "timeout", log: "timeout" });
+    } finally {
+      vi.useRealTimers();
+      goOnline(backend().db);
+    }
   });
 
   it("writes nothing for a record of no run", async () => {

@@ -1,5 +1,5 @@
-import { serverTimestamp } from "firebase/database";
-import { describe, expect, it } from "vitest";
+import { goOffline, goOnline, serverTimestamp } from "firebase/database";
+import { describe, expect, it, vi } from "vitest";
 import { userCurrent } from "../common/values";
 import { TimeoutError } from "./bounded";
 import { playerBackendPerFile } from "./testing";
@@ -73,5 +73,30 @@ describe("log entries", () => {
     userCurrent.value = { username: "p6" };
     await backend().stopServer();
     await expect(updateLog({ type: "coin" }, false, undefined, 300)).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it("gives a log write that never answers exactly 25 s by default", async () => {
+    userCurrent.value = { username: "p7" };
+    goOffline(backend().db);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let outcome: unknown = null;
+      void saveLog("late", "d", 0, 1, "coin").then(
+        () => {
+          outcome = "done";
+        },
+        (error: unknown) => {
+          outcome = error;
+        },
+      );
+      await vi.advanceTimersByTimeAsync(24_999);
+      expect(outcome).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(TimeoutError);
+      expect(outcome).toMatchObject({ limitMs: 25_000 });
+    } finally {
+      vi.useRealTimers();
+      goOnline(backend().db);
+    }
   });
 });

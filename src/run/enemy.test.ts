@@ -186,6 +186,23 @@ describe("passing the hero", () => {
     ]);
   });
 
+  it.each([
+    { past: 9.99, counted: false },
+    { past: 10, counted: true },
+    { past: 19.99, counted: true },
+    { past: 20, counted: false },
+  ])("counts the enemy as passed with the hero $past px past it: $counted", async ({ past, counted }) => {
+    const run = await hovering();
+    run.hero.x = 200;
+    const zombie = await run.spawn(ZOMBIE, 200 - past);
+    // A step of no time: the enemy stays where it was put.
+    zombie.update(0);
+    expect(zombie.x).toBe(200 - past);
+    expect(run.game.scoreStarted).toBe(counted);
+    expect(run.hero.current).toBe(counted ? "jump" : "run");
+    expect(run.log.coins).toHaveLength(counted ? 1 : 0);
+  });
+
   it.each(["jump", "fly"] as const)("gives no coin while the hero is in state %s", async (state) => {
     const run = await hovering();
     run.hero.current = state;

@@ -100,6 +100,26 @@ describe("the FireGun button and the flamethrower's fire", () => {
     expect(run.t.all(GunFire)).toHaveLength(0);
   });
 
+  it("ignores a tap while the run is paused", async () => {
+    const { run, button } = await armedRun();
+    run.game.pauseEngine();
+    await tapOn(run, button);
+    expect(button.cooldown).toBe(0);
+    expect(run.hero.current).toBe("run");
+  });
+
+  it("reads a fractional cdFire as it is and counts it down a second a tick", async () => {
+    const { run, button } = await armedRun(testSettings({ cdFire: "2.5" }));
+    await tapOn(run, button);
+    expect(button.cooldown).toBe(2.5);
+    expect(button.countText?.text).toBe("2");
+    await run.t.step(1.05);
+    expect(button.cooldown).toBeCloseTo(1.5, 6);
+    await run.t.step(2);
+    expect(button.cooldown).toBe(0);
+    expect(run.hero.current).toBe("run");
+  });
+
   it("ignores a tap while the hero is in the air", async () => {
     const { run, button } = await armedRun();
     run.hero.jump();

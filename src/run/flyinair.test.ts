@@ -81,6 +81,29 @@ describe("the FlyInAir button", () => {
     expect(run.effects()).not.toContain("jet.mp3");
   });
 
+  it("spends nothing on a tap while the run is paused", async () => {
+    const { run, button, writes } = await flyingRun(2);
+    run.game.pauseEngine();
+    await tapOn(run, button);
+    expect(run.hero.current).toBe("run");
+    expect(charges()).toBe(2);
+    expect(writes).toHaveLength(0);
+    expect(button.countdown).toBe(0);
+    expect(run.effects()).not.toContain("jet.mp3");
+  });
+
+  it("spends nothing and starts no countdown when the hero refuses the flight high in the air", async () => {
+    const { run, button, writes } = await flyingRun(2);
+    run.hero.y = run.game.groundOffset - 1;
+    await tapOn(run, button);
+    expect(run.hero.current).toBe("run");
+    expect(charges()).toBe(2);
+    expect(writes).toHaveLength(0);
+    expect(button.countdown).toBe(0);
+    expect(button.opacity).toBe(1);
+    expect(button.jetIcon).toBeNull();
+  });
+
   it("does nothing without charges", async () => {
     const { run, button, writes } = await flyingRun(0);
     expect(button.counterText).toBeNull();

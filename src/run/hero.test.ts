@@ -44,6 +44,14 @@ describe("taps on the hero", () => {
     expect(run.hero.tapStreak).toBe(2);
   });
 
+  it("caps the log at 2000 taps when countlogpos is absent", async () => {
+    const { countlogpos: _, ...settings } = testSettings();
+    const run = await startRun({ settings });
+    // No frame passes between the taps, so the hero never leaves the ground and takes every tap.
+    for (let i = 0; i < 2005; i++) await run.t.tap(ON_HERO.x, ON_HERO.y);
+    expect(run.hero.tapLog).toHaveLength(2000);
+  });
+
   it("gives no impulse in the air and plays the jump sound only for real jumps", async () => {
     const run = await startRun();
     await run.t.tap(ON_HERO.x, ON_HERO.y);
@@ -168,6 +176,21 @@ describe("hits", () => {
     await onHero(run);
     await run.t.frames(2);
     expect(run.hero.current).toBe("hit");
+  });
+
+  it("keeps the flight shield at 2.9 s after the flight and drops it after 3 s", async () => {
+    const run = await startRun({ settings: testSettings({ active_skill: 0 }) });
+    run.hero.flyInAir();
+    await run.t.step(1);
+    run.hero.stopFly();
+    await run.t.step(2.9);
+    expect(run.hero.flyShield).toBe(1);
+    await onHero(run);
+    await run.t.frames(1);
+    expect(run.hero.dying).toBe(false);
+    expect(run.hero.current).not.toBe("hit");
+    await run.t.step(0.15);
+    expect(run.hero.flyShield).toBe(0);
   });
 
   it("attacks by contact from level 2 while charges last; a second enemy during the attack hits", async () => {

@@ -3,6 +3,7 @@ import { resetValues } from "../common/values";
 import { HeroSprite } from "./hero";
 import { Jump } from "./jump";
 import { startFullRun, tapOn } from "./runKitTesting";
+import { testSettings } from "./runTesting";
 
 afterEach(() => {
   resetValues();
@@ -39,6 +40,15 @@ describe("the Jump button", () => {
     expect(jump.tapLog).toHaveLength(10);
     expect(jump.tapLog[0]).toBe("740350");
     expect(jump.streak).toBe(9);
+  });
+
+  it("caps its tap log at 2000 when countlogpos is absent", async () => {
+    const { countlogpos: _, ...settings } = testSettings();
+    const run = await startFullRun({ settings });
+    const jump = run.t.only(Jump);
+    for (let i = 0; i < 2005; i++) await run.t.tap(740, 350);
+    expect(jump.tapLog).toHaveLength(2000);
+    expect(run.game.playdata.value.jumps).toBe(2005);
   });
 
   it.each(["hit", "shoot", "att", "fly"] as const)(

@@ -4,6 +4,7 @@ import { HeroSprite } from "./hero";
 import { startFullRun } from "./runKitTesting";
 import { testSettings } from "./runTesting";
 import { Skill } from "./skill";
+import { SkillManager } from "./skillmanager";
 
 afterEach(() => {
   resetValues();
@@ -52,6 +53,24 @@ describe("the skill bar", () => {
     await run.t.step(1.2);
     expect(run.game.playdata.value.hearts).toBe(2);
     expect(shown()).toEqual([["heart", 100, "x2"]]);
+  });
+
+  it("leaves a skill without a run icon out of the bar, reports it, and closes the gap", async () => {
+    const { run } = await bar({});
+    const manager = new SkillManager(run.game, [
+      { id: "heart", icon: "heart.png", quan: 1 },
+      { id: "ghost", icon: "ghost.png", quan: 2 },
+      { id: "slow", icon: "slow.png", quan: 1 },
+    ]);
+    await manager.loadSkill();
+    expect(run.t.errors.splice(0)).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/ghost_ui\.png/) }),
+    ]);
+    await run.t.frames(1);
+    expect(run.t.all(Skill).map((s) => [s._dataSkill.id, s.y])).toEqual([
+      ["heart", 100],
+      ["slow", 160],
+    ]);
   });
 
   it("shows nothing for a user who owns only bullets, or when skills are not active", async () => {

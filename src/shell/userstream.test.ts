@@ -48,9 +48,9 @@ function hooks(events: string[]): UserStreamHooks {
   };
 }
 
-async function follow(username: string, game: JsonMap, events: string[]) {
-  await backend.rest(`users/${username}`, { method: "PUT", body: { username, game } });
-  userCurrent.value = { username, game: { ...game } };
+async function follow(username: string, game: JsonMap, events: string[], top: JsonMap = {}) {
+  await backend.rest(`users/${username}`, { method: "PUT", body: { username, ...top, game } });
+  userCurrent.value = { username, ...top, game: { ...game } };
   const stream = new UserStream(hooks(events));
   const loaded = whenUser((u) => (u.game as JsonMap).coin === game.coin);
   stream.start(username);
@@ -115,6 +115,33 @@ describe("the menu's live copy of the player record", () => {
     await expect.poll(() => events, { timeout: 5000 }).toEqual(["lock"]);
     stream.stop();
   });
+
+  it.each([
+    { block: 1, events: ["lock"] },
+    { block: "1", events: ["lock"] },
+    { block: 0, events: [] },
+  ])(
+    "a record-level block of $block (beside the game record) decides the lock at a game change",
+    async ({ block, events: expected }) => {
+      const events: string[] = [];
+      const username = `u-top-${typeof block}-${block}`;
+      const stream = await follow(username, { coin: 1 }, events, { block });
+      // The change ends either in the lock or in the listeners told of the new coin.
+      let told = false;
+      const off = userCurrent.subscribe(() => {
+        told ||= (userCurrent.value.game as JsonMap).coin === 2;
+      });
+      await backend.rest(`users/${username}/game`, { method: "PATCH", body: { coin: 2 } });
+      await expect.poll(() => events.length > 0 || told, { timeout: 5000 }).toBe(true);
+      off();
+      expect(events).toEqual(expected);
+      // A locked account's record is not cached.
+      expect((ShareData.getUserData().game as JsonMap | undefined)?.coin).toBe(
+        expected.length === 0 ? 2 : undefined,
+      );
+      stream.stop();
+    },
+  );
 
   it("asks for the language first when none was ever chosen", async () => {
     const events: string[] = [];
