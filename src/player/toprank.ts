@@ -1,12 +1,16 @@
-import { get, ref, update } from "firebase/database";
-import { deepCopy, type JsonMap, userCurrent } from "../common/values";
+import { get, ref, runTransaction, update } from "firebase/database";
+import { isMap } from "../common/readers";
+import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
+import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
+import { within } from "./bounded";
 import { nextPeriodEnd } from "./days";
 import { DbPath, isValidKey, UserPath } from "./dbpaths";
-import { readRank, resetRank } from "./rank";
-import { updateUser } from "./records";
+import { readRank, readRankEntry, resetRank } from "./rank";
+import { updateGameUser, updateUser } from "./records";
 import { getServerTime } from "./servertime";
-import { settingInteger, settingReal } from "./settings";
+import { settingInteger, settingReal, settingText } from "./settings";
+import { saveLog } from "./userlog";
 
 /**
  * The weekly ranking period of "setting/toprank". Any client that notices the period has ended
@@ -24,9 +28,11 @@ function currentUsername(): string {
  * new "dateexpire" (null for null). A record without a usable "dateexpire" (absent, not a number,
  * or 0, which would make every check roll over again from 1970) settles nothing: it
  * gets an end one week after today, 23:59:59 local, so that the next check compares against a
- * real end instead of rolling over again. A failed write of the new end is thrown, and the next
- * check repeats the roll-over. A failed read of the best entry is thrown before "rank" is
- * removed, so the ended period's entries stay instead of vanishing with an uncredited winner.
+ * real end instead of rolling over again. The end moves in a transaction that expects the old
+ * end: of several clients rolling at the same moment one moves it and settles the period, the
+ * others take the new end as they find it. A failed write of the new end is thrown, and the next
+ * check repeats the roll-over. A failed read of the best entry is thrown before anything changes,
+ * so the ended period's entries stay instead of vanishing with an uncredited winner.
  */
 export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | null> {
   if (toprank === null) return null;
@@ -40,10 +46,26 @@ export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | nu
     return toprank;
   }
   if (now > old) {
-    const end = nextPeriodEnd(old);
-    await update(settingsRef, { dateexpire: end, previous_date: old });
-    toprank.dateexpire = end;
+    // The best entry is read first: a failed read leaves the period as it was.
     const [best] = await readRank(1);
+    const end = nextPeriodEnd(old);
+    let rolled = false;
+    // Only the client whose transaction moves the end from `old` settles the period, so the
+    // winner is credited and "rank" removed once however many clients notice the end together.
+    const result = await runTransaction(settingsRef, (current: JsonValue) => {
+      rolled = false;
+      if (current === null) return null;
+      if (!isMap(current) || settingInteger(current.dateexpire, Number.NaN) !== old) return undefined;
+      rolled = true;
+      return { ...current, dateexpire: end, previous_date: old };
+    });
+    if (!result.committed || !rolled) {
+      const stored = result.snapshot.val() as JsonValue;
+      const storedEnd = isMap(stored) ? settingInteger(stored.dateexpire, Number.NaN) : Number.NaN;
+      if (Number.isFinite(storedEnd)) toprank.dateexpire = storedEnd;
+      return toprank;
+    }
+    toprank.dateexpire = end;
     if (best && typeof best.username === "string" && isValidKey(best.username)) {
       void updateUser(
         { reward_rank: settingReal(toprank.reward, 0), highscore: settingReal(best.score, 0) },
@@ -67,4 +89,72 @@ export async function checkRanktop(): Promise<JsonMap | null> {
 /** Starts the ranking check and returns at once; its read and roll-over finish later. */
 export function resetRanktop(): void {
   void checkRanktop().catch(() => null);
+}
+
+/** What a prize claim did: "paid" with the amount, "none" when there was no prize to take, or "failed". */
+export type PrizeClaim = { kind: "paid"; prize: number } | { kind: "none" } | { kind: "failed" };
+
+/** How long the prize claim waits for the database before it reports a failure. */
+export const PRIZE_LIMIT_MS = 24_000;
+
+/**
+ * Moves the weekly prize ("reward_rank") of the signed-in player into "coin", once: one
+ * transaction on the game record takes the prize, clears "highscore" and keeps the balance before
+ * it in "coin_before", so two devices (or two taps) claiming together pay once. A paid prize is then
+ * logged as "Winner of the week". A claim that misses the time limit may still commit later.
+ */
+export async function claimRankPrize(limitMs: number = PRIZE_LIMIT_MS): Promise<PrizeClaim> {
+  const player = currentUsername();
+  if (!isValidKey(player)) return { kind: "failed" };
+  let prize = 0 as number;
+  const claim = runTransaction(ref(fireRealtime(), DbPath.userGame(player)), (game: JsonValue) => {
+    prize = 0;
+    if (game === null) return null;
+    if (!isMap(game)) return undefined;
+    const owed = settingReal(game.reward_rank, 0);
+    if (!(owed > 0)) return undefined;
+    prize = owed;
+    const coin = settingReal(game.coin, 0);
+    const { reward_rank: _taken, ...rest } = game;
+    return { ...rest, highscore: 0, coin_before: coin, coin: coin + owed };
+  });
+  const result = await within(claim, limitMs);
+  if (result.kind !== "done") return { kind: "failed" };
+  if (!result.value.committed || prize <= 0) return { kind: "none" };
+  const paid = prize;
+  try {
+    const [time, device] = await Promise.all([getServerTime(), getUUID()]);
+    await saveLog("Winner of the week", device, paid, time, "rank");
+  } catch {
+    // The prize is paid; only its log entry is missing.
+  }
+  return { kind: "paid", prize: paid };
+}
+
+/** What the leaderboard needs to start: the period record, and the player's own entry when there is one. */
+export interface RankStart {
+  toprank: JsonMap;
+  /** The player's entry of this period; null when there is none. */
+  own: JsonMap | null;
+}
+
+/**
+ * Reads "setting/toprank" and rolls its period over when it has ended (null when there is no
+ * record or the check fails). The player's own entry is "rank/<keyrank>"; a player without one (no
+ * "keyrank", or the entry was removed by a roll-over) gets {"score": 0} in the game record, so the
+ * next run of the period makes a new entry.
+ */
+export async function loadRankStart(): Promise<RankStart | null> {
+  let toprank: JsonMap | null;
+  try {
+    toprank = await checkRanktop();
+  } catch {
+    return null;
+  }
+  if (toprank === null) return null;
+  const player = currentUsername();
+  const game = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
+  const own = await readRankEntry(settingText(game.keyrank));
+  if (own === null && isValidKey(player)) void updateGameUser({ score: 0 }, player);
+  return { toprank, own: own === "failed" ? null : own };
 }
