@@ -36,8 +36,8 @@ function currentUsername(): string {
  */
 export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | null> {
   if (toprank === null) return null;
-  const now = await getServerTime();
   const settingsRef = ref(fireRealtime(), DbPath.settingToprank);
+  const now = await getServerTime();
   const old = settingInteger(toprank.dateexpire, Number.NaN);
   if (!Number.isFinite(old) || old <= 0) {
     const end = nextPeriodEnd(now);
