@@ -1,4 +1,4 @@
-import { increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
+import { get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
 import { isMap } from "../common/readers";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
@@ -93,4 +93,15 @@ export async function updateCollectTask(
   if (!result.value.committed) return "failed";
   await saveLogTask(settingText(task.content), await getUUID(), reward).catch(() => undefined);
   return "paid";
+}
+
+/** The task's claimed flag as the database holds it now (0 when absent); null when it cannot be read. */
+export async function readClaimFlag(task: JsonMap): Promise<number | null> {
+  try {
+    const flag = checkKey(settingText(task.field_collect));
+    const snapshot = await get(ref(fireRealtime(), `${currentGamePath()}/${flag}`));
+    return settingReal(snapshot.val() as JsonValue, 0);
+  } catch {
+    return null;
+  }
 }

@@ -5,7 +5,7 @@ import { useFirebaseServices } from "../platform/firebase";
 import { nextPeriodEnd } from "./days";
 import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
-import { checkExpire, checkRanktop, claimRankPrize, loadRankStart } from "./toprank";
+import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
 const { backend } = playerBackendPerFile();
 
@@ -223,11 +223,11 @@ describe("opening the leaderboard", () => {
     userCurrent.value = { username: "p1", game: { keyrank: "k9", score: 50 } };
     await backend().rest("users/p1/game", { method: "PUT", body: { keyrank: "k9", score: 50 } });
     await seed({ dateexpire: old, reward: 3 }, { k9: entry("p1", 50), k8: entry("x", 10) });
-    const start = await loadRankStart();
-    expect(new Date(Number(start?.toprank.dateexpire)).getDay()).toBe(1);
-    expect(start?.toprank.dateexpire).toBe(nextPeriodEnd(old));
-    expect(start?.toprank.dateexpire).toBeGreaterThan(await getServerTime());
-    expect(start?.own).toBeNull();
+    const period = await loadRankPeriod();
+    expect(new Date(Number(period?.dateexpire)).getDay()).toBe(1);
+    expect(period?.dateexpire).toBe(nextPeriodEnd(old));
+    expect(period?.dateexpire).toBeGreaterThan(await getServerTime());
+    expect(await loadOwnEntry()).toBeNull();
     expect(await backend().rest("rank")).toBeNull();
     expect(
       await eventually(
@@ -241,10 +241,11 @@ describe("opening the leaderboard", () => {
     const future = (await getServerTime()) + 86_400_000;
     await seed({ dateexpire: future, reward: 3 }, { k9: entry("p2", 70) });
     userCurrent.value = { username: "p2", game: { keyrank: "k9", score: 70 } };
-    expect((await loadRankStart())?.own).toEqual(entry("p2", 70));
+    expect(await loadRankPeriod()).toEqual({ dateexpire: future, reward: 3 });
+    expect(await loadOwnEntry()).toEqual(entry("p2", 70));
     userCurrent.value = { username: "p3", game: { score: 12 } };
     await backend().rest("users/p3/game", { method: "PUT", body: { score: 12 } });
-    expect((await loadRankStart())?.own).toBeNull();
+    expect(await loadOwnEntry()).toBeNull();
     await eventually(
       () => backend().rest("users/p3/game/score"),
       (v) => v === 0,
@@ -253,6 +254,6 @@ describe("opening the leaderboard", () => {
 
   it("without a period record has nothing to show", async () => {
     await backend().rest("setting/toprank", { method: "DELETE" });
-    expect(await loadRankStart()).toBeNull();
+    expect(await loadRankPeriod()).toBeNull();
   });
 });

@@ -131,30 +131,27 @@ export async function claimRankPrize(limitMs: number = PRIZE_LIMIT_MS): Promise<
   return { kind: "paid", prize: paid };
 }
 
-/** What the leaderboard needs to start: the period record, and the player's own entry when there is one. */
-export interface RankStart {
-  toprank: JsonMap;
-  /** The player's entry of this period; null when there is none. */
-  own: JsonMap | null;
-}
-
 /**
- * Reads "setting/toprank" and rolls its period over when it has ended (null when there is no
- * record or the check fails). The player's own entry is "rank/<keyrank>"; a player without one (no
- * "keyrank", or the entry was removed by a roll-over) gets {"score": 0} in the game record, so the
- * next run of the period makes a new entry.
+ * Reads "setting/toprank" and rolls its period over when it has ended: the period record the
+ * leaderboard shows, or null when there is no record or the check fails.
  */
-export async function loadRankStart(): Promise<RankStart | null> {
-  let toprank: JsonMap | null;
+export async function loadRankPeriod(): Promise<JsonMap | null> {
   try {
-    toprank = await checkRanktop();
+    return await checkRanktop();
   } catch {
     return null;
   }
-  if (toprank === null) return null;
+}
+
+/**
+ * The player's own entry of this period, "rank/<keyrank>". A player without one (no "keyrank", or
+ * the entry went with a roll-over) gets {"score": 0} in the game record, so that the next run of
+ * the period makes a new entry; null then, and when the read fails.
+ */
+export async function loadOwnEntry(): Promise<JsonMap | null> {
   const player = currentUsername();
   const game = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
   const own = await readRankEntry(settingText(game.keyrank));
   if (own === null && isValidKey(player)) void updateGameUser({ score: 0 }, player);
-  return { toprank, own: own === "failed" ? null : own };
+  return own === "failed" ? null : own;
 }
