@@ -125,9 +125,12 @@ function PeriodPanel({ toprank, own, H }: { toprank: JsonMap; own: JsonMap | nul
         <TextCustom text={tr("board", 2, "Ranking reset in")} textAlign="center" sizeDelta={-1} />
       </div>
       {Number.isFinite(end) ? (
-        <span data-testid="period-end">
+        <div
+          data-testid="period-end"
+          style={{ alignSelf: "stretch", padding: "0 14px", display: "flex", justifyContent: "center" }}
+        >
           <TextCustom text={formatDeadline(end)} color={AMBER} sizeDelta={1} textAlign="center" />
-        </span>
+        </div>
       ) : null}
       <div style={{ height: 10, flex: "none" }} />
       <div

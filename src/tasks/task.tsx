@@ -452,5 +452,6 @@ export function Task({ screens = taskScreens }: { screens?: TaskScreens }) {
 /** Opens the tasks screen from the menu: a full-screen framed dialog that closes back to "main". */
 export function showTask(context: BuildContext): void {
   const { width: W, height: H } = screenSize.value;
-  showDialogCustom(context, <Task />, H, W, { pathBg: "table_long.png", pagePop: "main" });
+  // The frame sits 20 below the top edge; it is that much shorter so that its lower edge shows.
+  showDialogCustom(context, <Task />, H - 20, W, { pathBg: "table_long.png", pagePop: "main" });
 }
