@@ -3,6 +3,7 @@ import { userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { updateCollectTask, updateDailySpin } from "./claims";
+import { updateGameUser } from "./records";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 
 const { backend } = playerBackendPerFile();
@@ -94,6 +95,19 @@ describe("task claims", () => {
     userCurrent.value = { username: "nobody" };
     expect(await updateCollectTask(task)).toBe("notEligible");
     expect(await backend().rest("users/nobody")).toBeNull();
+  });
+
+  it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
+    userCurrent.value = { username: "t7" };
+    await backend().rest("users/t7/game", { method: "PUT", body: { coin: 1, total_play: 3 } });
+    await updateGameUser({ score: 0 }, "t7");
+    expect(await updateCollectTask(task)).toBe("paid");
+    expect(await backend().rest("users/t7/game")).toEqual({
+      coin: 1.05,
+      total_play: 3,
+      score: 0,
+      play3_c: 1,
+    });
   });
 
   it("keeps a balance that changed since the screen was drawn", async () => {

@@ -66,23 +66,21 @@ export async function updateCollectTask(
   }
   const reward = settingReal(task.reward, 0);
   let outcome = "failed" as ClaimOutcome;
+  // The first run sees this client's cache, which may be partial (its own recent writes only).
+  // Nothing is decided on it: a claim that does not pay writes the record back unchanged, which the
+  // server refuses when its copy differs, and the function runs again on the server's copy.
   const claim = runTransaction(ref(fireRealtime(), path), (game: JsonValue) => {
-    if (game === null) {
-      // Nothing cached yet: ask the server with an empty write, which it refuses if it holds a record.
-      outcome = "notEligible";
-      return null;
-    }
     if (!isMap(game)) {
       outcome = "notEligible";
-      return undefined;
+      return game;
     }
     if (isTaskClaimed(task, game)) {
       outcome = "claimed";
-      return undefined;
+      return game;
     }
     if (!isTaskEligible(task, game)) {
       outcome = "notEligible";
-      return undefined;
+      return game;
     }
     outcome = "paid";
     return { ...game, [flag]: 1, coin: settingReal(game.coin, 0) + reward };

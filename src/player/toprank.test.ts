@@ -3,6 +3,7 @@ import { userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { nextPeriodEnd } from "./days";
+import { updateGameUser } from "./records";
 import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
 import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
@@ -196,6 +197,19 @@ describe("the weekly prize claim", () => {
     expect(log).toEqual([
       { time: expect.any(Number), type: "rank", content: "Winner of the week", device: "udid-w", coin: 2 },
     ]);
+  });
+
+  it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
+    userCurrent.value = { username: "w4" };
+    await backend().rest("users/w4/game", { method: "PUT", body: { coin: 1, reward_rank: 3 } });
+    await updateGameUser({ score: 0 }, "w4");
+    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 3 });
+    expect(await backend().rest("users/w4/game")).toEqual({
+      coin: 4,
+      coin_before: 1,
+      highscore: 0,
+      score: 0,
+    });
   });
 
   it.each([

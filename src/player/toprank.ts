@@ -52,10 +52,11 @@ export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | nu
     let rolled = false;
     // Only the client whose transaction moves the end from `old` settles the period, so the
     // winner is credited and "rank" removed once however many clients notice the end together.
+    // A value that does not roll is written back unchanged rather than aborting: the first run
+    // sees only this client's cache, and the server refuses the write when its copy differs.
     const result = await runTransaction(settingsRef, (current: JsonValue) => {
       rolled = false;
-      if (current === null) return null;
-      if (!isMap(current) || settingInteger(current.dateexpire, Number.NaN) !== old) return undefined;
+      if (!isMap(current) || settingInteger(current.dateexpire, Number.NaN) !== old) return current;
       rolled = true;
       return { ...current, dateexpire: end, previous_date: old };
     });
@@ -107,12 +108,12 @@ export async function claimRankPrize(limitMs: number = PRIZE_LIMIT_MS): Promise<
   const player = currentUsername();
   if (!isValidKey(player)) return { kind: "failed" };
   let prize = 0 as number;
+  // As with task claims, nothing is decided on the cache: no prize writes the record back unchanged.
   const claim = runTransaction(ref(fireRealtime(), DbPath.userGame(player)), (game: JsonValue) => {
     prize = 0;
-    if (game === null) return null;
-    if (!isMap(game)) return undefined;
+    if (!isMap(game)) return game;
     const owed = settingReal(game.reward_rank, 0);
-    if (!(owed > 0)) return undefined;
+    if (!(owed > 0)) return game;
     prize = owed;
     const coin = settingReal(game.coin, 0);
     const { reward_rank: _taken, ...rest } = game;
