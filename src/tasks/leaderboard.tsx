@@ -247,7 +247,7 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
       }
       if (alive.current) {
         hideWaiting(context, true);
-        if (result.kind === "failed") screens.showMessage(context, PRIZE_FAILED);
+        if (result.kind === "failed") screens.showMessage(context, tr("board", 5, PRIZE_FAILED));
       }
     } finally {
       claiming.current = false;

@@ -8,6 +8,7 @@ import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import {
+  CLAIM_FAILED,
   getIconByTask,
   showTask,
   Task,
@@ -202,6 +203,27 @@ describe("the tasks screen", () => {
     expect(await backend().rest("users/claimer/game")).toMatchObject({ coin: 1.05, play5_c: 1 });
     expect((userCurrent.value.game as JsonMap).play5_c).toBe(1);
     expect(ShareData.getUserData()).toMatchObject({ game: { play5_c: 1 } });
+  });
+
+  it("a claim the database refuses shows the message and keeps the Claim button", async () => {
+    // A claimed-flag name the database cannot hold makes the claim fail at once.
+    await seedDefinitions("", { dailytask: [{ ...play5, field_collect: "bad.flag" }] });
+    const future = Date.now() + 86_400_000;
+    const game = { coin: 1, total_play: 7, ntime_daily: future };
+    userCurrent.value = { username: "refused", game: { ...game } };
+    await backend().rest("users/refused/game", { method: "PUT", body: game });
+    openTasks();
+    await eventually(
+      async () => screen.queryAllByTestId("task-claim").length,
+      (n) => n === 1,
+    );
+    fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
+    await eventually(
+      async () => screen.queryAllByText(CLAIM_FAILED).length,
+      (n) => n === 1,
+    );
+    expect(screen.queryAllByTestId("task-claim")).toHaveLength(1);
+    expect(await backend().rest("users/refused/game")).toEqual(game);
   });
 
   it("does nothing for a score task already claimed on another device", async () => {

@@ -197,7 +197,10 @@ export class _TaskState {
       if (outcome === "paid") this.screens.callCollectReward();
       this.rebuild();
     } else if (this.mounted) {
-      this.screens.showMessage(this.context, outcome === "failed" ? CLAIM_FAILED : CLAIM_NOT_MET);
+      this.screens.showMessage(
+        this.context,
+        outcome === "failed" ? tr("task", 8, CLAIM_FAILED) : tr("task", 9, CLAIM_NOT_MET),
+      );
     }
   }
 }
