@@ -286,7 +286,9 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
         }}
       >
         <div style={{ height: 10, flex: "none" }} />
-        <TextCustom text={tr("board", 1, "LEADERBOARD (TOP 30)")} sizeDelta={2} fontFamily="Fredoka One" />
+        <div style={{ paddingLeft: 8 }}>
+          <TextCustom text={tr("board", 1, "LEADERBOARD (TOP 30)")} sizeDelta={2} fontFamily="Fredoka One" />
+        </div>
         {list !== null && list.length > 0 ? (
           <div
             data-testid="rank-list"
