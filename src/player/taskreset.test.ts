@@ -93,6 +93,23 @@ describe("weekly task reset", () => {
   });
 });
 
+describe("deadlines set by the resets", () => {
+  const at = (text: string) => Date.parse(text);
+  it.each([
+    ["weekly", "Saturday 23:59", "2024-01-20T23:59:00+01:00", "tt_week", "2024-01-21T00:00:00+01:00"],
+    ["weekly", "Sunday 00:01", "2024-01-21T00:01:00+01:00", "tt_week", "2024-01-28T00:00:00+01:00"],
+    ["daily", "00:00:01", "2024-01-16T00:00:01+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
+    ["daily", "23:59", "2024-01-16T23:59:00+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
+  ])("a %s reset at %s (%s) sets %s to %s", async (list, _, now, key, deadline) => {
+    userCurrent.value = { username: "dl", game: {} };
+    await backend().rest("users/dl", { method: "DELETE" });
+    ShareData.setDailyTask([task("a")]);
+    ShareData.setWeekTask([task("b")]);
+    await (list === "daily" ? resetTaskDaily(at(now)) : resetTaskWeek(at(now)));
+    expect((await game("dl"))[key]).toBe(at(deadline));
+  });
+});
+
 describe("first task reset of a new account", () => {
   it("zeroes the daily tasks and writes login_time but no deadline", async () => {
     userCurrent.value = { username: "n1", game: {} };

@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { userCurrent } from "../common/values";
+import { devicePort } from "../platform/device";
+import { useFirebaseServices } from "../platform/firebase";
 import { nextPeriodEnd } from "./days";
+import { updateGameUser } from "./records";
 import { getServerTime } from "./servertime";
-import { eventually, playerBackendPerFile } from "./testing";
-import { checkExpire, checkRanktop } from "./toprank";
+import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
+import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
 const { backend } = playerBackendPerFile();
 
@@ -118,5 +121,153 @@ describe("ranking period roll-over", () => {
     expect(await checkExpire(null)).toBeNull();
     expect(await checkRanktop()).toBeNull();
     expect(await backend().rest("setting/toprank")).toBeNull();
+  });
+});
+
+describe("a roll-over settles its period once", () => {
+  it("a client with a stale copy of the ended period credits nobody again and keeps the new period's entries", async () => {
+    userCurrent.value = { username: "me" };
+    await backend().rest("users", { method: "PUT", body: { w: { game: { coin: 1 } } } });
+    await seed({ dateexpire: endOfJanuary, reward: 4 }, { k1: entry("w", 300) });
+    const stale = { dateexpire: endOfJanuary, reward: 4 };
+    await checkExpire({ ...stale });
+    await eventually(
+      () => backend().rest("users/w/game/reward_rank"),
+      (v) => v === 4,
+    );
+    // The winner takes the prize and plays again in the new period.
+    userCurrent.value = { username: "w" };
+    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 4 });
+    await backend().rest("rank/k1", { method: "PUT", body: entry("w", 20) });
+    // Another device, which read the period before the roll-over, checks it now.
+    const seen = await checkExpire({ ...stale });
+    expect(seen?.dateexpire).toBe(Date.parse("2024-02-07T23:59:59+01:00"));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await backend().rest("users/w/game")).toMatchObject({ coin: 5, highscore: 0 });
+    expect(await backend().rest("users/w/game/reward_rank")).toBeNull();
+    expect(await backend().rest("rank/k1/score")).toBe(20);
+  });
+
+  it("two devices rolling at the same moment agree on one new end and one winner", async () => {
+    userCurrent.value = { username: "me" };
+    await backend().rest("users", {
+      method: "PUT",
+      body: { w: { game: { coin: 1 } }, me: { game: { score: 9 } } },
+    });
+    await seed({ dateexpire: endOfJanuary, reward: 4 }, { k1: entry("w", 300), k2: entry("me", 9) });
+    const other = await backend().newClient();
+    useFirebaseServices({ db: other.db });
+    const onOther = checkExpire({ dateexpire: endOfJanuary, reward: 4 });
+    useFirebaseServices({ db: backend().db });
+    const [a, b] = await Promise.all([onOther, checkExpire({ dateexpire: endOfJanuary, reward: 4 })]);
+    const newEnd = Date.parse("2024-02-07T23:59:59+01:00");
+    expect([a?.dateexpire, b?.dateexpire]).toEqual([newEnd, newEnd]);
+    expect(await backend().rest("setting/toprank")).toEqual({
+      dateexpire: newEnd,
+      previous_date: endOfJanuary,
+      reward: 4,
+    });
+    expect(
+      await eventually(
+        () => backend().rest("users/w/game"),
+        (v) => (v as Record<string, unknown>).reward_rank === 4,
+      ),
+    ).toEqual({ coin: 1, reward_rank: 4, highscore: 300 });
+    expect(await backend().rest("rank")).toBeNull();
+  });
+});
+
+describe("the weekly prize claim", () => {
+  it("moves the prize into the balance once when two devices claim together, and logs it", async () => {
+    devicePort.value = new FixedDevice("udid-w");
+    userCurrent.value = { username: "w2" };
+    await backend().rest("users/w2/game", {
+      method: "PUT",
+      body: { coin: 1.5, reward_rank: "2", highscore: 300 },
+    });
+    const other = await backend().newClient();
+    useFirebaseServices({ db: other.db });
+    const onOther = claimRankPrize();
+    useFirebaseServices({ db: backend().db });
+    const results = await Promise.all([onOther, claimRankPrize(), claimRankPrize()]);
+    expect(results.filter((r) => r.kind === "paid")).toEqual([{ kind: "paid", prize: 2 }]);
+    expect(results.filter((r) => r.kind === "none")).toHaveLength(2);
+    expect(await backend().rest("users/w2/game")).toEqual({ coin: 3.5, coin_before: 1.5, highscore: 0 });
+    const log = Object.values((await backend().rest("log/w2")) as Record<string, Record<string, unknown>>);
+    expect(log).toEqual([
+      { time: expect.any(Number), type: "rank", content: "Winner of the week", device: "udid-w", coin: 2 },
+    ]);
+  });
+
+  it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
+    userCurrent.value = { username: "w4" };
+    await backend().rest("users/w4/game", { method: "PUT", body: { coin: 1, reward_rank: 3 } });
+    await updateGameUser({ score: 0 }, "w4");
+    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 3 });
+    expect(await backend().rest("users/w4/game")).toEqual({
+      coin: 4,
+      coin_before: 1,
+      highscore: 0,
+      score: 0,
+    });
+  });
+
+  it.each([
+    ["no prize", { coin: 1 }],
+    ["a prize of 0", { coin: 1, reward_rank: 0 }],
+  ])("with %s pays nothing", async (_, game) => {
+    userCurrent.value = { username: "w3" };
+    await backend().rest("users/w3/game", { method: "PUT", body: game });
+    expect(await claimRankPrize()).toEqual({ kind: "none" });
+    expect(await backend().rest("users/w3/game")).toEqual(game);
+    expect(await backend().rest("log/w3")).toBeNull();
+  });
+});
+
+describe("opening the leaderboard", () => {
+  /** The end of the last Monday (23:59:59 local) that lies more than a day in the past. */
+  function lastMondayEnd(now: number): number {
+    const d = new Date(now);
+    const back = (d.getDay() + 6) % 7 || 7;
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back, 23, 59, 59).getTime();
+  }
+
+  it("after an ended period rolls it first; the list is then empty and the player has no entry", async () => {
+    const old = lastMondayEnd(await getServerTime());
+    userCurrent.value = { username: "p1", game: { keyrank: "k9", score: 50 } };
+    await backend().rest("users/p1/game", { method: "PUT", body: { keyrank: "k9", score: 50 } });
+    await seed({ dateexpire: old, reward: 3 }, { k9: entry("p1", 50), k8: entry("x", 10) });
+    const period = await loadRankPeriod();
+    expect(new Date(Number(period?.dateexpire)).getDay()).toBe(1);
+    expect(period?.dateexpire).toBe(nextPeriodEnd(old));
+    expect(period?.dateexpire).toBeGreaterThan(await getServerTime());
+    expect(await loadOwnEntry()).toBeNull();
+    expect(await backend().rest("rank")).toBeNull();
+    expect(
+      await eventually(
+        () => backend().rest("users/p1/game/score"),
+        (v) => v === 0,
+      ),
+    ).toBe(0);
+  });
+
+  it("in a running period finds the player's own entry, and without one zeroes the best score", async () => {
+    const future = (await getServerTime()) + 86_400_000;
+    await seed({ dateexpire: future, reward: 3 }, { k9: entry("p2", 70) });
+    userCurrent.value = { username: "p2", game: { keyrank: "k9", score: 70 } };
+    expect(await loadRankPeriod()).toEqual({ dateexpire: future, reward: 3 });
+    expect(await loadOwnEntry()).toEqual(entry("p2", 70));
+    userCurrent.value = { username: "p3", game: { score: 12 } };
+    await backend().rest("users/p3/game", { method: "PUT", body: { score: 12 } });
+    expect(await loadOwnEntry()).toBeNull();
+    await eventually(
+      () => backend().rest("users/p3/game/score"),
+      (v) => v === 0,
+    );
+  });
+
+  it("without a period record has nothing to show", async () => {
+    await backend().rest("setting/toprank", { method: "DELETE" });
+    expect(await loadRankPeriod()).toBeNull();
   });
 });

@@ -1,12 +1,16 @@
-import { get, ref, update } from "firebase/database";
-import { deepCopy, type JsonMap, userCurrent } from "../common/values";
+import { get, ref, runTransaction, update } from "firebase/database";
+import { isMap } from "../common/readers";
+import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
+import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
+import { within } from "./bounded";
 import { nextPeriodEnd } from "./days";
 import { DbPath, isValidKey, UserPath } from "./dbpaths";
-import { readRank, resetRank } from "./rank";
-import { updateUser } from "./records";
+import { readRank, readRankEntry, resetRank } from "./rank";
+import { updateGameUser, updateUser } from "./records";
 import { getServerTime } from "./servertime";
-import { settingInteger, settingReal } from "./settings";
+import { settingInteger, settingReal, settingText } from "./settings";
+import { saveLog } from "./userlog";
 
 /**
  * The weekly ranking period of "setting/toprank". Any client that notices the period has ended
@@ -24,14 +28,16 @@ function currentUsername(): string {
  * new "dateexpire" (null for null). A record without a usable "dateexpire" (absent, not a number,
  * or 0, which would make every check roll over again from 1970) settles nothing: it
  * gets an end one week after today, 23:59:59 local, so that the next check compares against a
- * real end instead of rolling over again. A failed write of the new end is thrown, and the next
- * check repeats the roll-over. A failed read of the best entry is thrown before "rank" is
- * removed, so the ended period's entries stay instead of vanishing with an uncredited winner.
+ * real end instead of rolling over again. The end moves in a transaction that expects the old
+ * end: of several clients rolling at the same moment one moves it and settles the period, the
+ * others take the new end as they find it. A failed write of the new end is thrown, and the next
+ * check repeats the roll-over. A failed read of the best entry is thrown before anything changes,
+ * so the ended period's entries stay instead of vanishing with an uncredited winner.
  */
 export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | null> {
   if (toprank === null) return null;
-  const now = await getServerTime();
   const settingsRef = ref(fireRealtime(), DbPath.settingToprank);
+  const now = await getServerTime();
   const old = settingInteger(toprank.dateexpire, Number.NaN);
   if (!Number.isFinite(old) || old <= 0) {
     const end = nextPeriodEnd(now);
@@ -40,10 +46,27 @@ export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | nu
     return toprank;
   }
   if (now > old) {
-    const end = nextPeriodEnd(old);
-    await update(settingsRef, { dateexpire: end, previous_date: old });
-    toprank.dateexpire = end;
+    // The best entry is read first: a failed read leaves the period as it was.
     const [best] = await readRank(1);
+    const end = nextPeriodEnd(old);
+    let rolled = false;
+    // Only the client whose transaction moves the end from `old` settles the period, so the
+    // winner is credited and "rank" removed once however many clients notice the end together.
+    // A value that does not roll is written back unchanged rather than aborting: the first run
+    // sees only this client's cache, and the server refuses the write when its copy differs.
+    const result = await runTransaction(settingsRef, (current: JsonValue) => {
+      rolled = false;
+      if (!isMap(current) || settingInteger(current.dateexpire, Number.NaN) !== old) return current;
+      rolled = true;
+      return { ...current, dateexpire: end, previous_date: old };
+    });
+    if (!result.committed || !rolled) {
+      const stored = result.snapshot.val() as JsonValue;
+      const storedEnd = isMap(stored) ? settingInteger(stored.dateexpire, Number.NaN) : Number.NaN;
+      if (Number.isFinite(storedEnd)) toprank.dateexpire = storedEnd;
+      return toprank;
+    }
+    toprank.dateexpire = end;
     if (best && typeof best.username === "string" && isValidKey(best.username)) {
       void updateUser(
         { reward_rank: settingReal(toprank.reward, 0), highscore: settingReal(best.score, 0) },
@@ -67,4 +90,69 @@ export async function checkRanktop(): Promise<JsonMap | null> {
 /** Starts the ranking check and returns at once; its read and roll-over finish later. */
 export function resetRanktop(): void {
   void checkRanktop().catch(() => null);
+}
+
+/** What a prize claim did: "paid" with the amount, "none" when there was no prize to take, or "failed". */
+export type PrizeClaim = { kind: "paid"; prize: number } | { kind: "none" } | { kind: "failed" };
+
+/** How long the prize claim waits for the database before it reports a failure. */
+export const PRIZE_LIMIT_MS = 24_000;
+
+/**
+ * Moves the weekly prize ("reward_rank") of the signed-in player into "coin", once: one
+ * transaction on the game record takes the prize, clears "highscore" and keeps the balance before
+ * it in "coin_before", so two devices (or two taps) claiming together pay once. A paid prize is then
+ * logged as "Winner of the week". A claim that misses the time limit may still commit later.
+ */
+export async function claimRankPrize(limitMs: number = PRIZE_LIMIT_MS): Promise<PrizeClaim> {
+  const player = currentUsername();
+  if (!isValidKey(player)) return { kind: "failed" };
+  let prize = 0 as number;
+  // As with task claims, nothing is decided on the cache: no prize writes the record back unchanged.
+  const claim = runTransaction(ref(fireRealtime(), DbPath.userGame(player)), (game: JsonValue) => {
+    prize = 0;
+    if (!isMap(game)) return game;
+    const owed = settingReal(game.reward_rank, 0);
+    if (!(owed > 0)) return game;
+    prize = owed;
+    const coin = settingReal(game.coin, 0);
+    const { reward_rank: _taken, ...rest } = game;
+    return { ...rest, highscore: 0, coin_before: coin, coin: coin + owed };
+  });
+  const result = await within(claim, limitMs);
+  if (result.kind !== "done") return { kind: "failed" };
+  if (!result.value.committed || prize <= 0) return { kind: "none" };
+  const paid = prize;
+  try {
+    const [time, device] = await Promise.all([getServerTime(), getUUID()]);
+    await saveLog("Winner of the week", device, paid, time, "rank");
+  } catch {
+    // The prize is paid; only its log entry is missing.
+  }
+  return { kind: "paid", prize: paid };
+}
+
+/**
+ * Reads "setting/toprank" and rolls its period over when it has ended: the period record the
+ * leaderboard shows, or null when there is no record or the check fails.
+ */
+export async function loadRankPeriod(): Promise<JsonMap | null> {
+  try {
+    return await checkRanktop();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The player's own entry of this period, "rank/<keyrank>". A player without one (no "keyrank", or
+ * the entry went with a roll-over) gets {"score": 0} in the game record, so that the next run of
+ * the period makes a new entry; null then, and when the read fails.
+ */
+export async function loadOwnEntry(): Promise<JsonMap | null> {
+  const player = currentUsername();
+  const game = isMap(userCurrent.value.game) ? userCurrent.value.game : {};
+  const own = await readRankEntry(settingText(game.keyrank));
+  if (own === null && isValidKey(player)) void updateGameUser({ score: 0 }, player);
+  return own === "failed" ? null : own;
 }

@@ -8,6 +8,8 @@ import { showInventory } from "../rewards/inventory";
 import { showLevelHero } from "../rewards/level_hero";
 import { showStore } from "../rewards/store";
 import { showWeapon } from "../rewards/weapon";
+import { showLeaderBoard } from "../tasks/leaderboard";
+import { showTask } from "../tasks/task";
 import { openRunScreen } from "./routes";
 
 /** A screen still to come: the message box. */
@@ -108,8 +110,24 @@ export const menuTable: readonly MenuButtonRow[] = [
   { slot: "right", image: "daily.png", pressed: "daily_2.png", label: 8, sound: false, open: soon },
   { slot: "right", image: "wheel.png", label: 9, sound: true, testId: "menu-spin", open: spin },
   { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: soon },
-  { slot: "bottomRight", image: "task_1.png", pressed: "task_2.png", label: 11, sound: true, open: soon },
-  { slot: "bottomRight", image: "score_1.png", pressed: "score_2.png", label: 12, sound: true, open: soon },
+  {
+    slot: "bottomRight",
+    image: "task_1.png",
+    pressed: "task_2.png",
+    label: 11,
+    sound: true,
+    testId: "menu-tasks",
+    open: showTask,
+  },
+  {
+    slot: "bottomRight",
+    image: "score_1.png",
+    pressed: "score_2.png",
+    label: 12,
+    sound: true,
+    testId: "menu-leaderboard",
+    open: showLeaderBoard,
+  },
   { slot: "bottomRight", image: "help_1.png", label: "Help", sound: true, open: showHelp },
   { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: soon },
 ];

@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { pendingReward, TypeReward } from "../common/reward";
+import { ShareData } from "../common/sharedata";
+import { type JsonMap, screenSize, userCurrent } from "../common/values";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
+import { eventually, playerBackendPerFile } from "../player/testing";
+import {
+  CLAIM_FAILED,
+  getIconByTask,
+  showTask,
+  Task,
+  type TaskScreens,
+  taskCell,
+  taskScreens,
+  textProcessComplete,
+} from "./task";
+
+const { backend } = playerBackendPerFile();
+
+const savedZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Europe/Berlin";
+});
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
+
+const play5 = {
+  content: "Play 5 games",
+  type_condition: "play",
+  field: "play5",
+  field_collect: "play5_c",
+  condition: 5,
+  reward: 0.05,
+  typereward: "coin",
+};
+const score10k = {
+  content: "Reach 10,000",
+  type_condition: "score",
+  field: "totalscore",
+  field_collect: "score10k_c",
+  condition: 10000,
+  reward: 0.1,
+};
+
+describe("a task's row", () => {
+  it.each([
+    [
+      "a play task counts its own counter and claims on the runs",
+      play5,
+      { play5: 2, total_play: 7 },
+      "Completed 2/5 games",
+      "claim",
+    ],
+    [
+      "a counter above its condition shows the condition",
+      { ...play5, type_condition: "spin" },
+      { play5: 9 },
+      "Completed 5/5",
+      "claim",
+    ],
+    [
+      "a claimed play task",
+      play5,
+      { play5: 5, total_play: 5, play5_c: 1 },
+      "Completed 5/5 games",
+      "collected",
+    ],
+    [
+      "a counter below its goal",
+      { ...play5, type_condition: "checkin" },
+      { play5: 4 },
+      "Completed 4/5",
+      "preview",
+    ],
+    ["an absent counter", { ...play5, type_condition: "invite" }, {}, "Completed 0/5", "preview"],
+    ["an unknown kind", { ...play5, type_condition: "dance" }, { play5: 9 }, "Completed 5/5", "empty"],
+  ])("%s", (_, task, game, progress, cell) => {
+    expect(textProcessComplete([task], 0, game)).toBe(progress);
+    expect(taskCell(task, game)).toBe(cell);
+  });
+
+  it.each([
+    ["level", "assets/images/cham_2.png"],
+    ["invite", "assets/images/cham_2.png"],
+    ["play", "assets/images/play.png"],
+    ["spin", "assets/images/wheel.png"],
+    ["checkin", "assets/images/daily.png"],
+    ["dance", "assets/images/score_1.png"],
+  ])("a %s task has the picture %s", (kind, picture) => {
+    expect(getIconByTask({ type_condition: kind })).toBe(picture);
+  });
+});
+
+function openTasks() {
+  const nav = new Navigator();
+  nav.push(() => <p>menu</p>, { name: "main" });
+  render(<NavigatorView navigator={nav} />);
+  act(() => showTask(nav.contextOf(nav.top)));
+  return nav;
+}
+
+async function seedDefinitions(suffix: string, lists: Record<string, JsonMap[]>) {
+  for (const [node, list] of Object.entries(lists)) {
+    await backend().rest(`setting/${node}${suffix}`, { method: "PUT", body: list });
+  }
+}
+
+const rows = () => screen.queryAllByTestId("task-row");
+const settle = (ms = 20) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+beforeEach(() => {
+  screenSize.value = { width: 844, height: 390 };
+});
+afterEach(cleanup);
+
+describe("the tasks screen", () => {
+  it("reads the three lists in the player's language", async () => {
+    await seedDefinitions("", {
+      dailytask: [{ ...play5, content: "daily en" }],
+      weektask: [{ ...play5, content: "weekly en" }],
+      listtask: [{ ...score10k, content: "mission en" }],
+    });
+    await seedDefinitions("_sp", {
+      dailytask: [{ ...play5, content: "daily sp" }],
+      weektask: [{ ...play5, content: "weekly sp" }],
+      listtask: [{ ...score10k, content: "mission sp" }],
+    });
+    for (const [lang, word] of [
+      [undefined, "en"],
+      ["us", "en"],
+      ["sp", "sp"],
+    ] as const) {
+      userCurrent.value = { username: `lang-${lang}`, lang: lang ?? null, game: {} };
+      await backend().rest(`users/lang-${lang}/game`, { method: "PUT", body: { coin: 0 } });
+      openTasks();
+      await eventually(
+        async () => rows().length,
+        (n) => n === 1,
+      );
+      expect(rows()[0].textContent).toContain(`daily ${word}`);
+      fireEvent.click(within(screen.getByTestId("task-tab-1")).getByRole("button"));
+      await eventually(
+        async () => rows()[0]?.textContent ?? "",
+        (t) => t.includes("weekly"),
+      );
+      expect(rows()[0].textContent).toContain(`weekly ${word}`);
+      fireEvent.click(within(screen.getByTestId("task-tab-2")).getByRole("button"));
+      await eventually(
+        async () => rows()[0]?.textContent ?? "",
+        (t) => t.includes("mission"),
+      );
+      expect(rows()[0].textContent).toContain(`mission ${word}`);
+      expect(screen.getByText("Complete the main quest to unlock all features")).toBeTruthy();
+      cleanup();
+    }
+  });
+
+  it("resets the daily tasks of a new account once more on opening and shows the deadline", async () => {
+    await seedDefinitions("", { dailytask: [play5] });
+    userCurrent.value = { username: "fresh", game: { play5: 0, play5_c: 0, login_time: 1 } };
+    await backend().rest("users/fresh/game", {
+      method: "PUT",
+      body: { play5: 3, play5_c: 1, login_time: 1 },
+    });
+    openTasks();
+    const game = await eventually(
+      () => backend().rest("users/fresh/game") as Promise<JsonMap>,
+      (g) => g.ntime_daily !== undefined,
+    );
+    expect(game).toMatchObject({ play5: 0, play5_c: 0, ntime_daily: expect.any(Number) });
+    expect(ShareData.getDailyTask()).toEqual([play5]);
+    // The deadline appears once the record mirrors it.
+    const record = userCurrent.value.game as JsonMap;
+    record.ntime_daily = game.ntime_daily;
+    act(() => userCurrent.notify());
+    expect(screen.getByText(/ \d{1,2}:\d{2}:\d{2} AM$/)).toBeTruthy();
+  });
+
+  it("claims a completed task: waiting, the balance and the collected mark", async () => {
+    await seedDefinitions("", { dailytask: [play5] });
+    const future = Date.now() + 86_400_000;
+    const game = { coin: 1, play5: 2, total_play: 7, ntime_daily: future };
+    userCurrent.value = { username: "claimer", game: { ...game } };
+    await backend().rest("users/claimer/game", { method: "PUT", body: game });
+    const nav = openTasks();
+    await eventually(
+      async () => screen.queryAllByTestId("task-claim").length,
+      (n) => n === 1,
+    );
+    expect(rows()[0].textContent).toContain("Completed 2/5 games");
+    fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
+    expect(pendingReward.value).toBe(TypeReward.task);
+    await eventually(
+      async () => screen.queryAllByTestId("task-collected").length,
+      (n) => n === 1,
+    );
+    // The waiting overlay is gone; the screen stays.
+    expect(nav.routes.map((r) => r.name ?? r.kind)).toEqual(["main", "dialog"]);
+    expect(await backend().rest("users/claimer/game")).toMatchObject({ coin: 1.05, play5_c: 1 });
+    expect((userCurrent.value.game as JsonMap).play5_c).toBe(1);
+    expect(ShareData.getUserData()).toMatchObject({ game: { play5_c: 1 } });
+  });
+
+  it("a claim the database refuses shows the message and keeps the Claim button", async () => {
+    // A claimed-flag name the database cannot hold makes the claim fail at once.
+    await seedDefinitions("", { dailytask: [{ ...play5, field_collect: "bad.flag" }] });
+    const future = Date.now() + 86_400_000;
+    const game = { coin: 1, total_play: 7, ntime_daily: future };
+    userCurrent.value = { username: "refused", game: { ...game } };
+    await backend().rest("users/refused/game", { method: "PUT", body: game });
+    openTasks();
+    await eventually(
+      async () => screen.queryAllByTestId("task-claim").length,
+      (n) => n === 1,
+    );
+    fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
+    await eventually(
+      async () => screen.queryAllByText(CLAIM_FAILED).length,
+      (n) => n === 1,
+    );
+    expect(screen.queryAllByTestId("task-claim")).toHaveLength(1);
+    expect(await backend().rest("users/refused/game")).toEqual(game);
+  });
+
+  it("does nothing for a score task already claimed on another device", async () => {
+    await seedDefinitions("", { dailytask: [score10k] });
+    const future = Date.now() + 86_400_000;
+    userCurrent.value = { username: "elsewhere", game: { coin: 1, totalscore: 20000, ntime_daily: future } };
+    await backend().rest("users/elsewhere/game", {
+      method: "PUT",
+      body: { coin: 1, totalscore: 20000, ntime_daily: future, score10k_c: 1 },
+    });
+    const videos: string[] = [];
+    const screens: TaskScreens = {
+      ...taskScreens,
+      showReward: async (onResult) => {
+        videos.push("reward");
+        onResult(1);
+      },
+    };
+    const nav = new Navigator();
+    nav.push(() => <p>menu</p>, { name: "main" });
+    nav.push(() => <Task screens={screens} />, { kind: "dialog" });
+    render(<NavigatorView navigator={nav} />);
+    await eventually(
+      async () => screen.queryAllByTestId("task-claim").length,
+      (n) => n === 1,
+    );
+    fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
+    await settle(200);
+    expect(videos).toEqual([]);
+    expect(nav.routes.map((r) => r.name ?? r.kind)).toEqual(["main", "dialog"]);
+    expect(await backend().rest("users/elsewhere/game/coin")).toBe(1);
+  });
+});
