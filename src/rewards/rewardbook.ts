@@ -11,20 +11,26 @@ import {
   TypeReward,
 } from "../common/reward";
 import { updateScoreGame } from "../player/scoregame";
+import { getServerTime } from "../player/servertime";
+import { updateSpin } from "../player/wheel";
+import { updateRewardCheckin } from "./checkin";
 
 /** A kind that costs no payment. */
 const payNothing: RewardPayment = async () => undefined;
 
 /**
- * What each kind of reward pays when its video closes. The claims that set `store`, `checkin`, `spin`
- * and `recharge` come with their screens; until then those kinds pay nothing.
+ * What each kind of reward pays when its video closes. The claims that set `store` and `recharge`
+ * come with their screens; until then those kinds pay nothing.
  */
 export const rewardBook: RewardBook = {
   none: payNothing,
   task: payNothing,
   store: payNothing,
-  checkin: payNothing,
-  spin: payNothing,
+  checkin: async ({ context }) => updateRewardCheckin(context, await getServerTime()),
+  spin: async () => {
+    await getServerTime();
+    await updateSpin();
+  },
   recharge: payNothing,
   game: ({ run }) => updateScoreGame(run),
 };
