@@ -1,4 +1,4 @@
-import { ref, runTransaction } from "firebase/database";
+import { type Database, ref, runTransaction } from "firebase/database";
 import { intOr, isMap, numberOr } from "../common/readers";
 import { type JsonMap, userCurrent } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
@@ -40,13 +40,18 @@ function gamePath(): string {
  * the day and limit tests run on the stored values, so two devices of one account claiming at the
  * same moment are paid no more than `perDay` times a day. The day's count becomes 1 on the first
  * check-in of a new day and goes up by one after that; "time_checkin" moves to the midnight after
- * `now`; "coin" grows by `coin`. Never throws.
+ * `now`; "coin" grows by `coin`. Never throws. `db` is the app's database unless a test gives another client.
  */
-export async function payCheckin(now: number, perDay: number, coin: number): Promise<CheckinPayment> {
+export async function payCheckin(
+  now: number,
+  perDay: number,
+  coin: number,
+  db?: Database,
+): Promise<CheckinPayment> {
   let refused: CheckinVerdict | null = null;
   try {
     const result = await runTransaction(
-      ref(fireRealtime(), gamePath()),
+      ref(db ?? fireRealtime(), gamePath()),
       (current: unknown) => {
         refused = null;
         // Nothing cached yet: answer the same nothing, so the server sends what it holds.

@@ -1,4 +1,4 @@
-import { get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
+import { type Database, get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
 import { intOr, isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
@@ -41,13 +41,14 @@ export type SpinSpend = "spent" | "noSpins" | "failed";
 /**
  * Spends one spin and counts one more spin today, in one transaction on the game sub-record that
  * refuses when no spin is left: two devices of one account with one spin between them get one spin.
- * A missing "spincount" holds one spin, so a new player's first spin leaves 0. Never throws.
+ * A missing "spincount" holds one spin, so a new player's first spin leaves 0. Never throws. `db` is
+ * the app's database unless a test gives another client.
  */
-export async function spendSpin(): Promise<SpinSpend> {
+export async function spendSpin(db?: Database): Promise<SpinSpend> {
   let noSpins = false;
   try {
     const result = await runTransaction(
-      ref(fireRealtime(), gamePath()),
+      ref(db ?? fireRealtime(), gamePath()),
       (current: unknown) => {
         noSpins = false;
         if (!isMap(current)) return current ?? null;
