@@ -20,12 +20,30 @@ const game = (name: string) => backend().rest(`users/${name}/game`) as Promise<R
 describe("the day and limit tests", () => {
   it.each([
     ["a new player", { time_checkin: 0, count_checkin: 0 }, at(9), 1, "open"],
-    ["one a day, checked in today", { time_checkin: MIDNIGHT_21, count_checkin: 1 }, at(9), 1, "checkedToday"],
+    [
+      "one a day, checked in today",
+      { time_checkin: MIDNIGHT_21, count_checkin: 1 },
+      at(9),
+      1,
+      "checkedToday",
+    ],
     ["three a day, two today", { time_checkin: MIDNIGHT_21, count_checkin: 2 }, at(9), 3, "open"],
     ["three a day, three today", { time_checkin: MIDNIGHT_21, count_checkin: 3 }, at(9), 3, "limitReached"],
     ["a new day after three", { time_checkin: MIDNIGHT_21, count_checkin: 3 }, at(0, 1, 21), 3, "open"],
-    ["exactly at the stored time the count still counts", { time_checkin: MIDNIGHT_21, count_checkin: 3 }, MIDNIGHT_21, 3, "limitReached"],
-    ["counts stored as texts", { time_checkin: String(MIDNIGHT_21), count_checkin: "3" }, at(9), 3, "limitReached"],
+    [
+      "exactly at the stored time the count still counts",
+      { time_checkin: MIDNIGHT_21, count_checkin: 3 },
+      MIDNIGHT_21,
+      3,
+      "limitReached",
+    ],
+    [
+      "counts stored as texts",
+      { time_checkin: String(MIDNIGHT_21), count_checkin: "3" },
+      at(9),
+      3,
+      "limitReached",
+    ],
   ])("%s", (_, stored, now, perDay, verdict) => {
     expect(checkinVerdict(stored, now, perDay)).toBe(verdict);
   });
@@ -77,7 +95,7 @@ describe("two devices of one account claiming at the same moment", () => {
   async function watching(db: Database, name: string): Promise<() => void> {
     // Each device follows its record, as the menu does, so its cache is warm.
     return new Promise((resolve) => {
-      const stop = onValue(ref(db, `users/${name}/game`), () => resolve(stop));
+      const stop: () => void = onValue(ref(db, `users/${name}/game`), () => resolve(stop));
     });
   }
 

@@ -59,8 +59,18 @@ describe("spending a spin", () => {
 
 describe("paying a prize", () => {
   it.each([
-    ["coin", 0.05, { coin: 1.05, totalscore: 10 }, { content: "Spin Wheel - Coin Reward", type: "coin", coin: 0.05 }],
-    ["score", 200, { coin: 1, totalscore: 210 }, { content: "Spin Wheel - Score Reward", type: "score", coin: 200 }],
+    [
+      "coin",
+      0.05,
+      { coin: 1.05, totalscore: 10 },
+      { content: "Spin Wheel - Coin Reward", type: "coin", coin: 0.05 },
+    ],
+    [
+      "score",
+      200,
+      { coin: 1, totalscore: 210 },
+      { content: "Spin Wheel - Score Reward", type: "score", coin: 200 },
+    ],
     [
       "spin",
       1,

@@ -1,4 +1,12 @@
-import { type Database, get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
+import {
+  type Database,
+  get,
+  increment,
+  ref,
+  runTransaction,
+  serverTimestamp,
+  update,
+} from "firebase/database";
 import { intOr, isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";

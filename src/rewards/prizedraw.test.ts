@@ -8,7 +8,7 @@ const prizes: JsonMap[] = [
   { index: "0.7854", type: "score", value: 200, name: "200 Score" },
   { index: 1.5708, type: "spin", value: 1, name: "1 Spin" },
   { index: 2.3562, type: "coin", value: 0.05, name: "$0.05" },
-  { index: 3.1416, type: "spin", value: 1, name: "1 More Spin" },
+  { index: 3.14, type: "spin", value: 1, name: "1 More Spin" },
   { index: 3.927, type: "coin", value: 0.2, name: "$0.20" },
   { index: 4.7124, type: "LUCKY", value: 0, name: "Better luck next time" },
 ];
@@ -61,7 +61,7 @@ describe("the rare branch by allcount", () => {
     ["missing", undefined, 3, 2.3562, true],
     ["null", null, 3, 2.3562, true],
     ["299", 299, 3, 2.3562, true],
-    ["600", 600, 4, 3.1416, true],
+    ["600", 600, 4, 3.14, true],
     ["1000", 1000, 5, 3.927, true],
     ["1200 (a lucky entry: nothing shown)", 1200, 6, 4.7124, false],
     ["1200 as text", "1200", 6, 4.7124, false],

@@ -69,8 +69,12 @@ export function SpinWheelGame() {
   const wheel = useRef<HTMLImageElement>(null);
   const [session, setSession] = useState<WheelSession | null>(null);
   const [, setLoaded] = useState(0);
+  // The context object is new on every render; the session lives as long as the screen.
+  const screen = useRef(context);
+  screen.current = context;
 
   useEffect(() => {
+    const context = screen.current;
     const created = new WheelSession(
       {
         turnTo: (angle) => {
@@ -85,7 +89,7 @@ export function SpinWheelGame() {
     setSession(created);
     void created.load();
     return () => created.dispose();
-  }, [context]);
+  }, []);
 
   const spins = spinsHeld(asMap(userCurrent.value.game));
   const more = spins <= 0 && adsOn;

@@ -135,8 +135,10 @@ export class WheelSession {
     await this.deps.delay(300);
     this.spinning = false;
     if (!this.alive) return;
-    if (paid) this.view.showResult(prize);
-    else this.view.message(WHEEL_TEXTS.payFailed);
+    if (paid) {
+      playSound(Sound.winWheel, 1);
+      this.view.showResult(prize);
+    } else this.view.message(WHEEL_TEXTS.payFailed);
   }
 
   /** The wheel is closed: frames stop, a spin under way ends at once and pays what it drew. */

@@ -36,25 +36,28 @@ describe("a spin", () => {
   it.each([
     [0, 0.7854, 3, 60],
     [0.7854, 0, 0, 60],
-    [3.1416, 4.7124, 100, 120],
+    [3.14, 4.7124, 100, 120],
     [2.3562, 2.3562, 299, 60],
     [0, 3.927, 420, 60],
-  ])("from %f lands exactly on %f (told at tick %i, %i fps), always turning forward", (from, to, landAt, fps) => {
-    const turn = new WheelTurn(from);
-    const angles = frames(turn, fps, landAt, to);
-    expect(angles.at(-1)).toBe(to);
-    expect(turn.end).toBe(Math.max(SPIN_TICKS, Math.ceil(landAt) + LAND_TICKS));
-    const moving = angles.slice(0, -1);
-    for (let i = 1; i < moving.length; i++) {
-      const step = moving[i] - moving[i - 1];
-      expect(step).toBeGreaterThan(0);
-      expect(step).toBeLessThan(0.65 * (60 / fps) + 0.05);
-    }
-    // The last moving frame is one small step before the stop: no jump onto the prize.
-    const before = modTurn(moving.at(-1) ?? 0);
-    const gap = modTurn(to - before);
-    expect(gap).toBeLessThan(0.15 * (60 / fps));
-  });
+  ])(
+    "from %f lands exactly on %f (told at tick %i, %i fps), always turning forward",
+    (from, to, landAt, fps) => {
+      const turn = new WheelTurn(from);
+      const angles = frames(turn, fps, landAt, to);
+      expect(angles.at(-1)).toBe(to);
+      expect(turn.end).toBe(Math.max(SPIN_TICKS, Math.ceil(landAt) + LAND_TICKS));
+      const moving = angles.slice(0, -1);
+      for (let i = 1; i < moving.length; i++) {
+        const step = moving[i] - moving[i - 1];
+        expect(step).toBeGreaterThan(0);
+        expect(step).toBeLessThan(0.65 * (60 / fps) + 0.05);
+      }
+      // The last moving frame is one small step before the stop: no jump onto the prize.
+      const before = modTurn(moving.at(-1) ?? 0);
+      const gap = modTurn(to - before);
+      expect(gap).toBeLessThan(0.15 * (60 / fps));
+    },
+  );
 
   it("keeps the step rule's own stop when told to keep the angle", () => {
     const turn = new WheelTurn(0);
