@@ -35,9 +35,12 @@ function WheelResult({ prize }: { prize: JsonMap }) {
   );
 }
 
-/** The result of a paid prize: the win sound and the framed dialog (no return route). */
+/**
+ * The result of a paid prize in the framed dialog (no return route): the screen's height less the
+ * frame's offset from the top and a margin, so that the dialog stays whole on the screen.
+ */
 function showWheelResult(context: BuildContext, prize: JsonMap): void {
-  showDialogCustom(context, <WheelResult prize={prize} />, screenSize.value.height, 250, {
+  showDialogCustom(context, <WheelResult prize={prize} />, Math.max(300, screenSize.value.height - 30), 250, {
     pathBg: "table_por.png",
   });
 }
