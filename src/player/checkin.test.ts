@@ -54,7 +54,12 @@ describe("paying a check-in", () => {
     await account("c1", { coin: 1, time_checkin: 0, count_checkin: 0 });
     expect(await payCheckin(at(10), 1, 0.05)).toEqual({ kind: "paid" });
     expect(await payCheckin(at(18), 1, 0.05)).toEqual({ kind: "refused", verdict: "checkedToday" });
-    expect(await game("c1")).toEqual({ coin: 1.05, time_checkin: MIDNIGHT_21, count_checkin: 1 });
+    expect(await game("c1")).toEqual({
+      coin: 1.05,
+      time_checkin: MIDNIGHT_21,
+      count_checkin: 1,
+      checkin_claim: expect.any(String),
+    });
   });
 
   it("with three a day pays three claims and refuses the fourth", async () => {
@@ -81,6 +86,7 @@ describe("paying a check-in", () => {
       time_checkin: at(0, 0, 22),
       count_checkin: 1,
       totalscore: 40,
+      checkin_claim: expect.any(String),
     });
   });
 

@@ -1,9 +1,10 @@
-import { type Database, ref, runTransaction } from "firebase/database";
-import { intOr, isMap, numberOr } from "../common/readers";
+import type { Database } from "firebase/database";
+import { intOr, numberOr } from "../common/readers";
 import { type JsonMap, userCurrent } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { addDate } from "./days";
 import { DbPath } from "./dbpaths";
+import { type OnceOptions, transactOnce } from "./transactonce";
 
 /**
  * The daily check-in's bookkeeping in `users/<username>/game`: "time_checkin" is the local midnight
@@ -36,46 +37,49 @@ function gamePath(): string {
 }
 
 /**
- * Pays one check-in of `coin` dollars at server time `now` in one transaction on the game sub-record:
- * the day and limit tests run on the stored values, so two devices of one account claiming at the
- * same moment are paid no more than `perDay` times a day. The day's count becomes 1 on the first
- * check-in of a new day and goes up by one after that; "time_checkin" moves to the midnight after
- * `now`; "coin" grows by `coin`. Never throws. `db` is the app's database unless a test gives another client.
+ * Pays one check-in of `coin` dollars at server time `now` in one transaction on the game sub-record
+ * (applied once, also across a dropped connection): the day and limit tests run on the stored
+ * values, so two devices of one account claiming at the same moment are paid no more than `perDay`
+ * times a day. The day's count becomes 1 on the first check-in of a new day and goes up by one
+ * after that; "time_checkin" moves to the midnight after `now`; "coin" grows by `coin`. Never
+ * throws. `db` is the app's database unless a test gives another client.
  */
 export async function payCheckin(
   now: number,
   perDay: number,
   coin: number,
   db?: Database,
+  options?: OnceOptions,
 ): Promise<CheckinPayment> {
-  let refused: CheckinVerdict | null = null;
+  let refused: CheckinVerdict = "limitReached";
+  let path: string;
   try {
-    const result = await runTransaction(
-      ref(db ?? fireRealtime(), gamePath()),
-      (current: unknown) => {
-        refused = null;
-        // Nothing cached yet: answer the same nothing, so the server sends what it holds.
-        if (!isMap(current)) return current ?? null;
-        const verdict = checkinVerdict(current, now, perDay);
-        if (verdict !== "open") {
-          refused = verdict;
-          return undefined;
-        }
-        const next = intOr(current.time_checkin, 0);
-        const count = now > next ? 0 : intOr(current.count_checkin, 0);
-        return {
-          ...current,
-          count_checkin: count + 1,
-          time_checkin: addDate(now, 1),
-          coin: numberOr(current.coin, 0) + coin,
-        };
-      },
-      { applyLocally: false },
-    );
-    if (refused !== null) return { kind: "refused", verdict: refused };
-    if (!result.committed || !isMap(result.snapshot.val())) return { kind: "failed" };
-    return { kind: "paid" };
+    path = gamePath();
   } catch {
     return { kind: "failed" };
   }
+  const result = await transactOnce(
+    db ?? fireRealtime(),
+    path,
+    "checkin_claim",
+    (game) => {
+      const verdict = checkinVerdict(game, now, perDay);
+      if (verdict !== "open") {
+        refused = verdict;
+        return undefined;
+      }
+      const next = intOr(game.time_checkin, 0);
+      const count = now > next ? 0 : intOr(game.count_checkin, 0);
+      return {
+        ...game,
+        count_checkin: count + 1,
+        time_checkin: addDate(now, 1),
+        coin: numberOr(game.coin, 0) + coin,
+      };
+    },
+    options,
+  );
+  if (result === "committed") return { kind: "paid" };
+  if (result === "refused") return { kind: "refused", verdict: refused };
+  return { kind: "failed" };
 }

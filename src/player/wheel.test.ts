@@ -32,9 +32,20 @@ describe("spending a spin", () => {
   it("takes one spin and counts one more today; a missing count held one", async () => {
     await account("w1", { coin: 0 });
     expect(await spendSpin()).toBe("spent");
-    expect(await game("w1")).toEqual({ coin: 0, spincount: 0, daily_spin: 1 });
+    const spent = await game("w1");
+    expect(spent).toEqual({ coin: 0, spincount: 0, daily_spin: 1, spin_claim: expect.any(String) });
     expect(await spendSpin()).toBe("noSpins");
-    expect(await game("w1")).toEqual({ coin: 0, spincount: 0, daily_spin: 1 });
+    expect(await game("w1")).toEqual(spent);
+  });
+
+  it("a try cut off by a dropped connection is made again once the server is back, and spends once", async () => {
+    await account("offline", { coin: 0, spincount: 2, daily_spin: 0 });
+    await backend().stopServer();
+    const spending = spendSpin(undefined, { pauseMs: 100 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await backend().startServer();
+    expect(await spending).toBe("spent");
+    expect(await game("offline")).toMatchObject({ spincount: 1, daily_spin: 1 });
   });
 
   it("fails when the account has no record", async () => {

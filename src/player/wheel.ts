@@ -1,18 +1,11 @@
-import {
-  type Database,
-  get,
-  increment,
-  ref,
-  runTransaction,
-  serverTimestamp,
-  update,
-} from "firebase/database";
+import { type Database, get, increment, ref, serverTimestamp, update } from "firebase/database";
 import { intOr, isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { updateDailySpin } from "./claims";
 import { DbPath } from "./dbpaths";
+import { type OnceOptions, transactOnce } from "./transactonce";
 import { saveLog } from "./userlog";
 
 /** The spin wheel's reads and writes: its prizes, the spins a player holds and the prizes paid. */
@@ -47,33 +40,31 @@ export async function readWheelPrizes(): Promise<JsonMap[] | null> {
 export type SpinSpend = "spent" | "noSpins" | "failed";
 
 /**
- * Spends one spin and counts one more spin today, in one transaction on the game sub-record that
- * refuses when no spin is left: two devices of one account with one spin between them get one spin.
- * A missing "spincount" holds one spin, so a new player's first spin leaves 0. Never throws. `db` is
- * the app's database unless a test gives another client.
+ * Spends one spin and counts one more spin today, in one transaction on the game sub-record
+ * (applied once, also across a dropped connection) that refuses when no spin is left: two devices
+ * of one account with one spin between them get one spin. A missing "spincount" holds one spin, so
+ * a new player's first spin leaves 0. Never throws. `db` is the app's database unless a test gives
+ * another client.
  */
-export async function spendSpin(db?: Database): Promise<SpinSpend> {
-  let noSpins = false;
+export async function spendSpin(db?: Database, options?: OnceOptions): Promise<SpinSpend> {
+  let path: string;
   try {
-    const result = await runTransaction(
-      ref(db ?? fireRealtime(), gamePath()),
-      (current: unknown) => {
-        noSpins = false;
-        if (!isMap(current)) return current ?? null;
-        const held = spinsHeld(current);
-        if (held <= 0) {
-          noSpins = true;
-          return undefined;
-        }
-        return { ...current, spincount: held - 1, daily_spin: intOr(current.daily_spin, 0) + 1 };
-      },
-      { applyLocally: false },
-    );
-    if (noSpins) return "noSpins";
-    return result.committed && isMap(result.snapshot.val()) ? "spent" : "failed";
+    path = gamePath();
   } catch {
     return "failed";
   }
+  const result = await transactOnce(
+    db ?? fireRealtime(),
+    path,
+    "spin_claim",
+    (game) => {
+      const held = spinsHeld(game);
+      if (held <= 0) return undefined;
+      return { ...game, spincount: held - 1, daily_spin: intOr(game.daily_spin, 0) + 1 };
+    },
+    options,
+  );
+  return result === "committed" ? "spent" : result === "refused" ? "noSpins" : "failed";
 }
 
 /**

@@ -21,7 +21,7 @@ import { devicePort } from "../platform/device";
 import { RecordingSoundPort, soundPort } from "../platform/sound";
 import { addDate } from "../player/days";
 import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
-import { CHECKIN_TEXTS, checkin } from "./checkin";
+import { CHECKIN_TEXTS, checkin, updateRewardCheckin } from "./checkin";
 import { installRewardBook } from "./rewardbook";
 
 const { backend } = playerBackendPerFile();
@@ -163,5 +163,30 @@ describe("a refused check-in", () => {
     const { context } = menu();
     await act(() => checkin(context));
     expect(screen.getByText(CHECKIN_TEXTS.noVideo)).toBeTruthy();
+  });
+});
+
+describe("a slow reward write", () => {
+  it("closes the dialogs above main when the bound passes; the late write still pays and shows", async () => {
+    await player("slow", { coin: 0, time_checkin: 0, count_checkin: 0 });
+    const { nav, context } = menu();
+    act(() => {
+      nav.push(() => <p>a dialog</p>, { kind: "dialog" });
+    });
+    await backend().stopServer();
+    let done = false;
+    const paying = updateRewardCheckin(context, Date.now(), 300).then(() => {
+      done = true;
+    });
+    await wait(450);
+    expect(done).toBe(true);
+    expect(nav.routes.map((r) => r.name)).toEqual(["main"]);
+    await paying;
+    await backend().startServer();
+    await eventually(
+      async () => screen.queryByTestId("reward-text")?.textContent,
+      (text) => text === "+$0.05",
+    );
+    expect((await stored("slow")).coin).toBe(0.05);
   });
 });

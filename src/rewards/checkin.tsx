@@ -117,7 +117,11 @@ async function claim(context: BuildContext): Promise<void> {
  * 20 s; past that the dialogs above "main" close, and a write that completes later still logs and
  * shows its dialog.
  */
-export async function updateRewardCheckin(context: BuildContext | null, now: number): Promise<void> {
+export async function updateRewardCheckin(
+  context: BuildContext | null,
+  now: number,
+  limitMs: number = CHECKIN_REWARD_LIMIT_MS,
+): Promise<void> {
   const coin = checkinCoin();
   if (coin === null) return;
   const flow = (async () => {
@@ -132,6 +136,6 @@ export async function updateRewardCheckin(context: BuildContext | null, now: num
     await saveLogCheckin(await getUUID(), coin).catch(() => undefined);
     if (context) showRewardDialog(context, `+$${coin}`);
   })();
-  const bounded = await within(flow, CHECKIN_REWARD_LIMIT_MS);
+  const bounded = await within(flow, limitMs);
   if (bounded.kind === "timeout" && context) popBackTo(context, "main");
 }
