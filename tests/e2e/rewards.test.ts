@@ -16,7 +16,8 @@ async function onTheMenu(page: Page): Promise<string> {
   return udid;
 }
 
-const gameOf = async (udid: string) => ((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json;
+const gameOf = async (udid: string) =>
+  ((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json;
 const logOf = async (udid: string) =>
   Object.values(((await readNode(inject("dbUrl"), `log/${udid}`)) ?? {}) as Record<string, Json>);
 
@@ -51,7 +52,9 @@ describe("the menu's rewards", () => {
     expect((await gameOf(udid)).coin).toBeCloseTo(coin, 10);
     await expect
       .poll(() => logOf(udid), { timeout: 10_000 })
-      .toContainEqual(expect.objectContaining({ type: "checkin", content: "Check in daily", coin, device: udid }));
+      .toContainEqual(
+        expect.objectContaining({ type: "checkin", content: "Check in daily", coin, device: udid }),
+      );
 
     await page.getByTestId("reward-ok").click();
     await page.getByTestId("reward-dialog").waitFor({ state: "detached", timeout: 5000 });
