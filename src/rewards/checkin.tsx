@@ -139,3 +139,18 @@ export async function updateRewardCheckin(
   const bounded = await within(flow, limitMs);
   if (bounded.kind === "timeout" && context) popBackTo(context, "main");
 }
+
+/** The reward book's check-in: a fresh server time, then the payment; without a time it says so. */
+export async function payCheckinReward(context: BuildContext | null): Promise<void> {
+  let now: number;
+  try {
+    now = await getServerTime();
+  } catch {
+    if (context) {
+      popBackTo(context, "main");
+      message(context, CHECKIN_TEXTS.notSaved);
+    }
+    return;
+  }
+  await updateRewardCheckin(context, now);
+}

@@ -13,7 +13,7 @@ import {
 import { updateScoreGame } from "../player/scoregame";
 import { getServerTime } from "../player/servertime";
 import { updateSpin } from "../player/wheel";
-import { updateRewardCheckin } from "./checkin";
+import { payCheckinReward } from "./checkin";
 
 /** A kind that costs no payment. */
 const payNothing: RewardPayment = async () => undefined;
@@ -26,9 +26,10 @@ export const rewardBook: RewardBook = {
   none: payNothing,
   task: payNothing,
   store: payNothing,
-  checkin: async ({ context }) => updateRewardCheckin(context, await getServerTime()),
+  checkin: ({ context }) => payCheckinReward(context),
   spin: async () => {
-    await getServerTime();
+    // The time is fetched as the other payments do; a spin bought with a video is paid without it.
+    await getServerTime().catch(() => undefined);
     await updateSpin();
   },
   recharge: payNothing,
