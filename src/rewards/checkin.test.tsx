@@ -174,14 +174,9 @@ describe("a slow reward write", () => {
       nav.push(() => <p>a dialog</p>, { kind: "dialog" });
     });
     await backend().stopServer();
-    let done = false;
-    const paying = updateRewardCheckin(context, Date.now(), 300).then(() => {
-      done = true;
-    });
-    await wait(450);
-    expect(done).toBe(true);
+    // The server is down: only the bound can end the wait.
+    await act(() => updateRewardCheckin(context, Date.now(), 300));
     expect(nav.routes.map((r) => r.name)).toEqual(["main"]);
-    await paying;
     await backend().startServer();
     await eventually(
       async () => screen.queryByTestId("reward-text")?.textContent,

@@ -102,15 +102,30 @@ const button = () => screen.getByTestId("spin-button");
 const wheelTransform = () => (screen.getByTestId("wheel") as HTMLElement).style.transform;
 
 async function loaded(): Promise<void> {
-  await wait(100);
+  await eventually(
+    async () => screen.getByTestId("spin-wheel").getAttribute("data-prizes"),
+    (state) => state === "loaded",
+  );
 }
 
-/** Taps SPIN, lets the spend reach the database, and turns the wheel for five seconds. */
+const tapSpin = () => act(async () => button().querySelector("button")?.click());
+
+/** Waits until the spin is spent and its prize drawn. */
+async function untilDrawn(): Promise<void> {
+  await eventually(
+    async () => {
+      await wait(10);
+      return draws;
+    },
+    (n) => n > 0,
+  );
+}
+
+/** Taps SPIN, waits for the draw and turns the wheel until it stands still. */
 async function spinThrough(): Promise<void> {
-  await act(async () => button().querySelector("button")?.click());
-  await wait(150);
-  act(() => frames.run(5200));
-  await wait(150);
+  await tapSpin();
+  await untilDrawn();
+  act(() => frames.run(5600));
 }
 
 beforeEach(async () => {
@@ -180,13 +195,16 @@ describe("a spin", () => {
     await player("twice", { coin: 0, spincount: 3, daily_spin: 0 });
     openWheel();
     await loaded();
-    await act(async () => button().querySelector("button")?.click());
-    await wait(100);
-    await act(async () => button().querySelector("button")?.click());
-    await wait(100);
-    act(() => frames.run(5200));
-    await wait(150);
-    expect(await stored("twice")).toMatchObject({ spincount: 2, daily_spin: 1, coin: 0.01 });
+    await tapSpin();
+    await wait(20);
+    await tapSpin();
+    await untilDrawn();
+    act(() => frames.run(5600));
+    const paid = await eventually(
+      () => stored("twice"),
+      (game) => game.coin === 0.01,
+    );
+    expect(paid).toMatchObject({ spincount: 2, daily_spin: 1, coin: 0.01 });
   });
 
   it("a rare lucky prize turns the wheel to it and pays and shows nothing", async () => {
@@ -196,6 +214,7 @@ describe("a spin", () => {
     await loaded();
     await spinThrough();
     expect(wheelTransform()).toBe("rotate(4.7124rad)");
+    await wait(50);
     expect(screen.queryByTestId("wheel-result")).toBeNull();
     expect(await stored("rare")).toMatchObject({ coin: 0, spincount: 0, daily_spin: 1 });
     expect(await backend().rest("log/rare")).toBeNull();
@@ -206,8 +225,11 @@ describe("a spin", () => {
     userCurrent.value = { username: "no-record", game: { spincount: 2 } };
     openWheel();
     await loaded();
-    await act(async () => button().querySelector("button")?.click());
-    await wait(200);
+    await tapSpin();
+    await eventually(
+      async () => screen.queryByText(WHEEL_TEXTS.spendFailed),
+      (found) => found !== null,
+    );
     expect(screen.getByText(WHEEL_TEXTS.spendFailed)).toBeTruthy();
     expect(draws).toBe(0);
     expect(frames.pending).toBe(0);
@@ -218,13 +240,17 @@ describe("a spin", () => {
     await player("leaver", { coin: 1, spincount: 1 });
     const nav = openWheel();
     await loaded();
-    await act(async () => button().querySelector("button")?.click());
-    await wait(150);
+    await tapSpin();
+    await untilDrawn();
     act(() => frames.run(1000));
     await act(async () => screen.getByLabelText("close").click());
-    await wait(150);
     expect(nav.routes.map((r) => r.name)).toEqual(["main"]);
-    expect(await stored("leaver")).toMatchObject({ coin: 1.01, spincount: 0 });
+    const paid = await eventually(
+      () => stored("leaver"),
+      (game) => game.coin === 1.01,
+    );
+    expect(paid).toMatchObject({ coin: 1.01, spincount: 0 });
+    await wait(50);
     expect(screen.queryByTestId("wheel-result")).toBeNull();
   });
 });
@@ -237,7 +263,7 @@ describe("the spin button", () => {
     openWheel();
     await loaded();
     expect(button().textContent).toBe("SPIN 0");
-    await act(async () => button().querySelector("button")?.click());
+    await tapSpin();
     await wait(100);
     expect(frames.pending).toBe(0);
     expect(await stored("empty")).toEqual({ coin: 0, spincount: 0, daily_spin: 4 });
@@ -248,9 +274,11 @@ describe("the spin button", () => {
     openWheel();
     await loaded();
     expect(button().textContent).toBe("More Spin");
-    await act(async () => button().querySelector("button")?.click());
-    await wait(20);
-    expect(shownHouseAd.value?.format).toBe("rewarded");
+    await tapSpin();
+    await eventually(
+      async () => shownHouseAd.value?.format,
+      (format) => format === "rewarded",
+    );
     const close = shownHouseAd.value;
     await act(async () => {
       close?.close(true);
@@ -270,10 +298,15 @@ describe("the wheel's sound", () => {
     await player("loud", { coin: 0, spincount: 1 });
     openWheel();
     await loaded();
-    await act(async () => button().querySelector("button")?.click());
+    await tapSpin();
     expect(sounds.events).toContainEqual(
       expect.objectContaining({ kind: "pooled", id: listSoundId.value[Sound.wheelRoll], volume: 1 }),
     );
-    await wait(150);
+    await untilDrawn();
+    act(() => frames.run(5600));
+    await eventually(
+      () => stored("loud"),
+      (game) => game.coin === 0.01,
+    );
   });
 });

@@ -99,6 +99,7 @@ export function SpinWheelGame() {
   return (
     <div
       data-testid="spin-wheel"
+      data-prizes={session?.prizes ? "loaded" : session?.prizesFailed ? "failed" : "loading"}
       style={{
         width: "100%",
         height: "100%",
