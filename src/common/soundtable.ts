@@ -53,3 +53,10 @@ export function playSound(position: number, volume: number): void {
 export function callCollectReward(): void {
   playSound(Sound.spinReward, 1);
 }
+
+/** Stops the pooled sound at `position`, when it is loaded. */
+export function stopSound(position: number): void {
+  const id = listSoundId.value[position];
+  if (id === undefined || id < 0) return;
+  soundPort.value.stopPooled(id);
+}

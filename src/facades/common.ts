@@ -15,6 +15,9 @@ import {
   getSettingSkill,
 } from "../player/settings";
 import { checkExpire } from "../player/toprank";
+import { updateSpin } from "../player/wheel";
+import { updateRewardCheckin } from "../rewards/checkin";
+import { showRewardDialog } from "../rewards/congrats";
 import { saveDataAfterWatchAd } from "../rewards/rewardbook";
 
 /**
@@ -40,6 +43,9 @@ export const CommonFunc = {
   showReward,
   showInititalVideo,
   saveDataAfterWatchAd,
+  updateRewardCheckin,
+  showRewardDialog,
+  updateSpin,
   showDialogCustom,
   showWaiting,
   hideWaiting,

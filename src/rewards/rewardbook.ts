@@ -11,22 +11,26 @@ import {
   TypeReward,
 } from "../common/reward";
 import { updateScoreGame } from "../player/scoregame";
+import { getServerTime } from "../player/servertime";
+import { updateSpin } from "../player/wheel";
+import { payCheckinReward } from "./checkin";
 import { payStore } from "./store";
 import { payRechargeReward } from "./weapon";
 
 /** A kind that costs no payment. */
 const payNothing: RewardPayment = async () => undefined;
 
-/**
- * What each kind of reward pays when its video closes. The claims that set `store`, `checkin`, `spin`
- * and `recharge` come with their screens; until then those kinds pay nothing.
- */
+/** What each kind of reward pays when its video closes; a task pays at its claim, not by video. */
 export const rewardBook: RewardBook = {
   none: payNothing,
   task: payNothing,
   store: payStore,
-  checkin: payNothing,
-  spin: payNothing,
+  checkin: ({ context }) => payCheckinReward(context),
+  spin: async () => {
+    // The time is fetched as the other payments do; a spin bought with a video is paid without it.
+    await getServerTime().catch(() => undefined);
+    await updateSpin();
+  },
   recharge: payRechargeReward,
   game: ({ run }) => updateScoreGame(run),
 };

@@ -4,8 +4,10 @@ import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/men
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
 import { getSettingGame } from "../player/settings";
+import { checkin } from "../rewards/checkin";
 import { showInventory } from "../rewards/inventory";
 import { showLevelHero } from "../rewards/level_hero";
+import { openSpinWheel } from "../rewards/spin_wheel";
 import { showStore } from "../rewards/store";
 import { showWeapon } from "../rewards/weapon";
 import { showLeaderBoard } from "../tasks/leaderboard";
@@ -28,7 +30,7 @@ export const flowScreens: FlowScreens = {
     hideWaiting(context, true);
     commingSoon(context);
   },
-  openSpinWheel: soon,
+  openSpinWheel,
 };
 
 /** The flows' dependencies for one menu. */
@@ -107,7 +109,15 @@ export const menuTable: readonly MenuButtonRow[] = [
     testId: "menu-play",
     open: play,
   },
-  { slot: "right", image: "daily.png", pressed: "daily_2.png", label: 8, sound: false, open: soon },
+  {
+    slot: "right",
+    image: "daily.png",
+    pressed: "daily_2.png",
+    label: 8,
+    sound: false,
+    testId: "menu-checkin",
+    open: (context) => void checkin(context),
+  },
   { slot: "right", image: "wheel.png", label: 9, sound: true, testId: "menu-spin", open: spin },
   { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: soon },
   {

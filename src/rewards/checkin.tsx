@@ -1,0 +1,156 @@
+import { showReward } from "../ads/showads";
+import { tr } from "../common/language";
+import { isMap } from "../common/readers";
+import { contextAd, pendingReward, TypeReward } from "../common/reward";
+import { type JsonMap, settingGame, userCurrent } from "../common/values";
+import { commingSoon, hideWaiting, popBackTo, showWaiting } from "../controller/dialog_ops";
+import type { BuildContext } from "../nav/navigator";
+import { getUUID } from "../platform/device";
+import { within } from "../player/bounded";
+import { type CheckinVerdict, checkinVerdict, payCheckin } from "../player/checkin";
+import { getServerTime } from "../player/servertime";
+import { settingInteger, settingReal } from "../player/settings";
+import { saveLogCheckin } from "../player/userlog";
+import { showRewardDialog } from "./congrats";
+
+/** How long the paid check-in's write, log and dialog may take before the dialogs above "main" close. */
+export const CHECKIN_REWARD_LIMIT_MS = 20_000;
+/** How long the claim waits for the server's clock. */
+export const CHECKIN_CLOCK_LIMIT_MS = 20_000;
+
+export const CHECKIN_TEXTS = {
+  limit: "You have reached your check-in limit today, Please comeback tomorrow",
+  noClock: "The server could not be reached. Please check your connection and try again.",
+  noVideo: "No video is available right now. Please try again in a moment.",
+  notSaved: "Your check-in could not be saved. Please check your connection and try again.",
+};
+
+function gameOf(): JsonMap | null {
+  const game = userCurrent.value.game;
+  return isMap(game) ? game : null;
+}
+
+function perDay(): number {
+  return settingInteger(settingGame.value?.check_in_multi, 0);
+}
+
+/** The dollars one check-in pays, or null when the setting is missing. */
+function checkinCoin(): number | null {
+  const coin = settingReal(settingGame.value?.coin_checkin, Number.NaN);
+  return Number.isFinite(coin) ? coin : null;
+}
+
+/** The message of a refused check-in (300 by 180). */
+function showRefusal(context: BuildContext, verdict: CheckinVerdict): void {
+  const title = verdict === "checkedToday" ? tr("menuitem", 16) : tr("menuitem", 17, CHECKIN_TEXTS.limit);
+  commingSoon(context, { ...(title ? { title } : {}), width: 300, height: 180 });
+}
+
+function message(context: BuildContext, title: string): void {
+  commingSoon(context, { title, width: 300, height: 180 });
+}
+
+/** True when game "count_checkin" is at least the setting "check_in_multi". */
+export function checkinLimitCount(): boolean {
+  return Number(gameOf()?.count_checkin ?? 0) >= perDay();
+}
+
+let claiming = false;
+
+/**
+ * The menu's check-in button: on the server's clock, refuses a second check-in of the day (one a
+ * day) or one past today's limit; otherwise asks for a rewarded video, and the closed video pays
+ * (the reward book's check-in). A second tap while a claim is under way is ignored.
+ */
+export async function checkin(context: BuildContext): Promise<void> {
+  if (claiming) return;
+  claiming = true;
+  try {
+    await claim(context);
+  } finally {
+    claiming = false;
+  }
+}
+
+async function claim(context: BuildContext): Promise<void> {
+  showWaiting(context);
+  const clock = await within(getServerTime(), CHECKIN_CLOCK_LIMIT_MS);
+  if (clock.kind !== "done") {
+    hideWaiting(context, context.mounted);
+    if (context.mounted) message(context, CHECKIN_TEXTS.noClock);
+    return;
+  }
+  const now = clock.value;
+  const game = gameOf() ?? {};
+  const verdict = checkinVerdict(game, now, perDay());
+  if (verdict === "checkedToday") {
+    hideWaiting(context, true);
+    showRefusal(context, verdict);
+    return;
+  }
+  // A new day has begun: the day's count starts again (in memory; the paid check-in stores it).
+  if (now > Number(game.time_checkin ?? 0) && gameOf()) game.count_checkin = 0;
+  if (checkinLimitCount()) {
+    if (context.mounted) {
+      hideWaiting(context, true);
+      showRefusal(context, "limitReached");
+    }
+    return;
+  }
+  if (!context.mounted) return;
+  hideWaiting(context, true);
+  if (checkinCoin() === null) {
+    // Without the amount nothing could be paid: do not spend the player's video on it.
+    commingSoon(context, { width: 300, height: 180 });
+    return;
+  }
+  pendingReward.value = TypeReward.checkin;
+  contextAd.value = context;
+  await showReward((shown) => {
+    if (shown === 0 && context.mounted) message(context, CHECKIN_TEXTS.noVideo);
+  }, context);
+}
+
+/**
+ * Pays one check-in at server time `now` (the reward book calls it when the video has closed),
+ * logs it and shows the congratulation dialog on `context`. Write, log and dialog are bounded by
+ * 20 s; past that the dialogs above "main" close, and a write that completes later still logs and
+ * shows its dialog.
+ */
+export async function updateRewardCheckin(
+  context: BuildContext | null,
+  now: number,
+  limitMs: number = CHECKIN_REWARD_LIMIT_MS,
+): Promise<void> {
+  const coin = checkinCoin();
+  if (coin === null) return;
+  const flow = (async () => {
+    const paid = await payCheckin(now, perDay(), coin);
+    if (paid.kind !== "paid") {
+      if (!context) return;
+      popBackTo(context, "main");
+      if (paid.kind === "refused") showRefusal(context, paid.verdict);
+      else message(context, CHECKIN_TEXTS.notSaved);
+      return;
+    }
+    await saveLogCheckin(await getUUID(), coin).catch(() => undefined);
+    if (context) showRewardDialog(context, `+$${coin}`);
+  })();
+  const bounded = await within(flow, limitMs);
+  if (bounded.kind === "timeout" && context) popBackTo(context, "main");
+}
+
+/** The reward book's check-in: a fresh server time, then the payment; without a time it says so. */
+export async function payCheckinReward(context: BuildContext | null): Promise<void> {
+  let now: number;
+  try {
+    now = await getServerTime();
+  } catch {
+    if (context) {
+      popBackTo(context, "main");
+      message(context, CHECKIN_TEXTS.notSaved);
+    }
+    return;
+  }
+  await updateRewardCheckin(context, now);
+}

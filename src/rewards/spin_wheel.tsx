@@ -1,0 +1,174 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { showReward } from "../ads/showads";
+import { asMap, textOr } from "../common/readers";
+import { contextAd, pendingReward, TypeReward } from "../common/reward";
+import { type JsonMap, screenSize, settingShowAd, userCurrent } from "../common/values";
+import { ButtonGame } from "../controller/buttongame";
+import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "../controller/dialog_ops";
+import { TextCustom } from "../controller/text_custom";
+import { useBuildContext } from "../nav/NavigatorView";
+import type { BuildContext } from "../nav/navigator";
+import { spinsHeld } from "../player/wheel";
+import { imageUrl } from "../style/assets";
+import { CongratsPanel } from "./congrats";
+import { WheelSession, wheelDeps } from "./wheelsession";
+
+export const WHEEL_TITLE = "Spin to Wheel to win awesome Prizes! ";
+const NO_VIDEO = "No video is available right now. Please try again in a moment.";
+
+/** The prize icon: the coin, the score star or the wheel, 55 by 55. */
+export function iconWidget(prize: JsonMap) {
+  const type = textOr(prize.type);
+  const image = type === "coin" ? "coin_icon.png" : type === "score" ? "score_1.png" : "wheel.png";
+  return <img src={imageUrl(image)} alt="" data-icon={image} style={{ width: 55, height: 55 }} />;
+}
+
+function WheelResult({ prize }: { prize: JsonMap }) {
+  const context = useBuildContext();
+  return (
+    <CongratsPanel starWidth={130} testId="wheel-result" onOk={() => hideWaiting(context, true)}>
+      <div style={{ marginTop: 8 }}>{iconWidget(prize)}</div>
+      <span data-testid="wheel-prize">
+        <TextCustom text={textOr(prize.name)} sizeDelta={1} textAlign="center" />
+      </span>
+    </CongratsPanel>
+  );
+}
+
+/**
+ * The result of a paid prize in the framed dialog (no return route): the screen's height less the
+ * frame's offset from the top and a margin, so that the dialog stays whole on the screen.
+ */
+function showWheelResult(context: BuildContext, prize: JsonMap): void {
+  showDialogCustom(context, <WheelResult prize={prize} />, Math.max(300, screenSize.value.height - 30), 250, {
+    pathBg: "table_por.png",
+  });
+}
+
+let askingForVideo = false;
+
+/** "More Spin": a rewarded video buys one spin (the reward book pays it when the video closes). */
+function moreSpin(context: BuildContext): void {
+  if (askingForVideo) return;
+  askingForVideo = true;
+  pendingReward.value = TypeReward.spin;
+  showWaiting(context);
+  contextAd.value = context;
+  void showReward((shown) => {
+    askingForVideo = false;
+    if (shown === 0 && context.mounted) commingSoon(context, { title: NO_VIDEO, width: 300, height: 180 });
+  }, context).catch(() => {
+    askingForVideo = false;
+  });
+  hideWaiting(context, context.mounted);
+}
+
+/** The spin wheel: the turning wheel under its pointer and the SPIN / More Spin button. */
+export function SpinWheelGame() {
+  const context = useBuildContext();
+  useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
+  const adsOn = useSyncExternalStore(settingShowAd.subscribe, settingShowAd.getSnapshot) === "1";
+  const { height: H } = useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot);
+  const wheel = useRef<HTMLImageElement>(null);
+  const [session, setSession] = useState<WheelSession | null>(null);
+  const [, setLoaded] = useState(0);
+  // The context object is new on every render; the session lives as long as the screen.
+  const screen = useRef(context);
+  screen.current = context;
+
+  useEffect(() => {
+    const context = screen.current;
+    const created = new WheelSession(
+      {
+        turnTo: (angle) => {
+          if (wheel.current) wheel.current.style.transform = `rotate(${angle}rad)`;
+        },
+        message: (title) => commingSoon(context, { title, width: 300, height: 180 }),
+        showResult: (prize) => showWheelResult(context, prize),
+        prizesChanged: () => setLoaded((n) => n + 1),
+      },
+      wheelDeps,
+    );
+    setSession(created);
+    void created.load();
+    return () => created.dispose();
+  }, []);
+
+  const spins = spinsHeld(asMap(userCurrent.value.game));
+  const more = spins <= 0 && adsOn;
+  return (
+    <div
+      data-testid="spin-wheel"
+      data-prizes={session?.prizes ? "loaded" : session?.prizesFailed ? "failed" : "loading"}
+      style={{
+        width: "100%",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "0 20px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+      }}
+    >
+      <TextCustom
+        text={WHEEL_TITLE}
+        sizeDelta={2}
+        textAlign="center"
+        shadows={["0 2px 3px #000"]}
+        color="#FFFFFF"
+      />
+      <div style={{ position: "relative", width: "100%", height: 0.55 * H, flex: "none" }}>
+        <img
+          ref={wheel}
+          src={imageUrl("wheel.png")}
+          alt=""
+          data-testid="wheel"
+          draggable={false}
+          style={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "contain",
+            willChange: "transform",
+          }}
+        />
+        <img
+          src={imageUrl("spin.png")}
+          alt=""
+          style={{ position: "absolute", top: 1, left: "50%", width: 20, transform: "translateX(-50%)" }}
+        />
+      </div>
+      <span data-testid="spin-button">
+        {more ? (
+          <ButtonGame
+            text=""
+            height={45}
+            width={170}
+            onTap={() => moreSpin(context)}
+            child={
+              <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+                <img src={imageUrl("play.png")} alt="" style={{ width: 35 }} />
+                <TextCustom text="More Spin" color="#603521" />
+              </span>
+            }
+          />
+        ) : (
+          <ButtonGame text={`SPIN ${spins}`} height={45} onTap={() => void session?.spin()} />
+        )}
+      </span>
+    </div>
+  );
+}
+
+/** Opens the wheel in its dialog: H − 10 by 500, no background picture, a black barrier at 45 %. */
+export function openSpinWheel(context: BuildContext): void {
+  const { height: H } = screenSize.value;
+  showDialogCustom(context, <SpinWheelGame />, H - 10, 500, {
+    pathBg: "",
+    colorBg: "rgba(0, 0, 0, 0.45)",
+    pagePop: "main",
+  });
+}
