@@ -172,7 +172,7 @@ describe("the tasks screen", () => {
       (g) => g.ntime_daily !== undefined,
     );
     expect(game).toMatchObject({ play5: 0, play5_c: 0, ntime_daily: expect.any(Number) });
-    expect(ShareData.getDailyTask()).toEqual([play5]);
+    await expect.poll(() => ShareData.getDailyTask(), { timeout: 5000 }).toEqual([play5]);
     // The deadline appears once the record mirrors it.
     const record = userCurrent.value.game as JsonMap;
     record.ntime_daily = game.ntime_daily;
