@@ -1,8 +1,17 @@
 import { type Database, get, push, ref, runTransaction, update } from "firebase/database";
+import { httpsCallable } from "firebase/functions";
 import { asMap, numberOr } from "../common/readers";
 import { deepCopy, type JsonMap } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
-import { DbPath, type PaymentMethod, type WithdrawalAudit, type WithdrawalRequest } from "./dbpaths";
+import { fireFunctions } from "../platform/firebaseFunctions";
+import {
+  CloudFunction,
+  DbPath,
+  type PaymentMethod,
+  type TransactionEmailArgs,
+  type WithdrawalAudit,
+  type WithdrawalRequest,
+} from "./dbpaths";
 
 /**
  * Withdrawal requests that move money safely. One request is two writes:
@@ -166,14 +175,20 @@ export async function readGame(username: string): Promise<JsonMap | null> {
   return asMap(deepCopy(snapshot.val() as unknown));
 }
 
+/** A withdrawal request as stored, with its push id. */
+export interface StoredRequest {
+  id: string;
+  record: JsonMap;
+}
+
 /** The withdrawal requests of the player (the children of `transaction/<username>`), unsorted; null when none. */
-export async function readTransactions(username: string): Promise<JsonMap[] | null> {
+export async function readTransactions(username: string): Promise<StoredRequest[] | null> {
   const snapshot = await get(ref(fireRealtime(), DbPath.transaction(username)));
   const node = asMap(deepCopy(snapshot.val() as unknown));
   if (!node) return null;
-  return Object.values(node).flatMap((value) => {
+  return Object.entries(node).flatMap(([id, value]) => {
     const record = asMap(value);
-    return record ? [record] : [];
+    return record ? [{ id, record }] : [];
   });
 }
 
@@ -203,4 +218,12 @@ export async function requestWithdrawal(
     return { kind: "failed", error };
   }
   return { kind: "done", id: reserved.id, balance: reserved.balance };
+}
+
+/** Asks the "sendTransactionEmails" function to mail the request; rejects with the function's error. */
+export async function sendTransactionEmails(args: TransactionEmailArgs): Promise<void> {
+  await httpsCallable<TransactionEmailArgs, unknown>(
+    fireFunctions(),
+    CloudFunction.sendTransactionEmails,
+  )(args);
 }

@@ -1,8 +1,11 @@
-import { commingSoon, hideWaiting } from "../controller/dialog_ops";
+import { commingSoon } from "../controller/dialog_ops";
 import { showHelp } from "../menu/infodialogs";
 import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
+import { showNftStore } from "../payout/nftStore";
+import { showPayment } from "../payout/payment";
+import { showPaymentHistory } from "../payout/payment_his";
 import { getSettingGame } from "../player/settings";
 import { openRunScreen } from "./routes";
 
@@ -17,11 +20,7 @@ export interface FlowScreens {
 }
 
 export const flowScreens: FlowScreens = {
-  // Until the withdrawal dialog exists its stand-in closes the waiting indicator.
-  showPayment: (context) => {
-    hideWaiting(context, true);
-    commingSoon(context);
-  },
+  showPayment,
   openSpinWheel: soon,
 };
 
@@ -73,7 +72,7 @@ export const menuTable: readonly MenuButtonRow[] = [
   },
   { slot: "right", image: "daily.png", pressed: "daily_2.png", label: 8, sound: false, open: soon },
   { slot: "right", image: "wheel.png", label: 9, sound: true, testId: "menu-spin", open: spin },
-  { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: soon },
+  { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: showNftStore },
   { slot: "bottomRight", image: "task_1.png", pressed: "task_2.png", label: 11, sound: true, open: soon },
   { slot: "bottomRight", image: "score_1.png", pressed: "score_2.png", label: 12, sound: true, open: soon },
   { slot: "bottomRight", image: "help_1.png", label: "Help", sound: true, open: showHelp },
@@ -82,7 +81,7 @@ export const menuTable: readonly MenuButtonRow[] = [
 
 /** The screens reached from the balance line, the invitation count and the live record. */
 export const menuLinks: MenuLinks = {
-  paymentHistory: soon,
+  paymentHistory: showPaymentHistory,
   inviteLog: soon,
   languages: soon,
 };
