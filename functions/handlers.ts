@@ -1,4 +1,5 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
+import { makeReportCrash } from "./crashReport";
 import { sendTransactionEmails } from "./transactionMail";
 
 export {
@@ -62,4 +63,5 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
 export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
   sendTransactionEmails,
+  reportcrash: makeReportCrash(),
 };
