@@ -14,6 +14,7 @@ import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
 import { DbPath } from "../player/dbpaths";
 import { installRewardBook } from "../rewards/rewardbook";
+import { initNotification } from "./firebase_notification";
 
 /** The version text of the running build ("1.1.0"). */
 export function appVersion(): string {
@@ -27,6 +28,7 @@ export async function initSettingApp(): Promise<void> {
   installRewardBook();
   await AppLovin.initializeSdk();
   await ShareData.init();
+  initNotification();
   soundPort.value = new HowlerSoundPort();
   packageInfo.value = { version: appVersion(), buildNumber: appVersion() };
 }
