@@ -8,6 +8,7 @@ import { devicePort } from "../platform/device";
 import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
 import { showPayment } from "./payment";
 import { showPaymentHistory } from "./payment_his";
+import { requestPayment } from "./paymentRequest";
 
 const { backend } = playerBackendPerFile();
 
@@ -109,5 +110,24 @@ describe("a granted request", () => {
     const row = await screen.findByTestId("history-row", {}, { timeout: 10_000 });
     expect(row.textContent).toContain("Request 5.0 dollar");
     expect(row.textContent).toContain("pending");
+  });
+});
+
+describe("a request without the server", () => {
+  it("tells the player and writes nothing; once the server is back a new request goes through", async () => {
+    const u = await player(7.5);
+    const nav = openPayment();
+    await backend().stopServer();
+    const selection = { method: "paypal" as const, amount: 5 };
+    await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }, 1000));
+    expect(screen.getByText("Your request could not be sent. Please try again.")).toBeTruthy();
+    expect(screen.getByTestId("payment")).toBeTruthy();
+    await backend().startServer();
+    expect(await stored(u)).toEqual({ coin: 7.5, transactions: [] });
+
+    act(() => nav.pop());
+    await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }));
+    expect(routes(nav)).toEqual(["main"]);
+    expect(await stored(u)).toMatchObject({ coin: 2.5, transactions: [{ status: "pending" }] });
   });
 });

@@ -24,10 +24,14 @@ export interface RequestScreen {
   alive(): boolean;
 }
 
-const FAILED_TEXT = "Your request could not be sent. Please try again.";
-const SLOW_TEXT =
-  "Your request is taking longer than usual. It will appear in your payment history once it is recorded.";
-const UNAVAILABLE_TEXT = "This offer is not available right now.";
+const failedText = () => tr("payment", 5, "Your request could not be sent. Please try again.");
+const slowText = () =>
+  tr(
+    "payment",
+    6,
+    "Your request is taking longer than usual. It will appear in your payment history once it is recorded.",
+  );
+const unavailableText = () => tr("payment", 7, "This offer is not available right now.");
 
 function numberOfGame(key: string): number {
   const value = asMap(userCurrent.value.game)?.[key];
@@ -75,20 +79,20 @@ export async function requestPayment(
     height: 170,
   };
 
-  let balance: number | null;
-  try {
-    balance = await readBalance(username);
-  } catch {
-    close({ title: FAILED_TEXT });
+  // Nothing is written yet: a read that fails or does not answer in time only tells the player.
+  const read = await within(readBalance(username), limitMs);
+  if (read.kind !== "done") {
+    close({ title: failedText() });
     return;
   }
+  const balance = read.value;
   if (balance === null) {
     close();
     return;
   }
   const { cost, unit } = costOf(method, amount, settingGame.value);
   if (!Number.isFinite(cost) || cost <= 0) {
-    close({ title: UNAVAILABLE_TEXT });
+    close({ title: unavailableText() });
     return;
   }
   if (!(balance > cost)) {
@@ -111,14 +115,14 @@ export async function requestPayment(
   const bounded = await within(chain, limitMs);
   if (bounded.kind === "timeout") {
     // The request goes on; it is recorded (or finished by the next one) whatever the screen shows.
-    close({ title: SLOW_TEXT, width: 360, height: 200 });
+    close({ title: slowText(), width: 360, height: 200 });
     void chain.then((outcome) => (outcome.kind === "done" ? afterRecorded() : undefined));
     return;
   }
   const outcome: WithdrawOutcome = bounded.kind === "done" ? bounded.value : { kind: "failed", error: null };
   if (outcome.kind === "missing") return close();
   if (outcome.kind === "notenough") return close(notEnough);
-  if (outcome.kind === "failed") return close({ title: FAILED_TEXT });
+  if (outcome.kind === "failed") return close({ title: failedText() });
 
   await afterRecorded();
   tapReady.value = true;
