@@ -1,63 +1,20 @@
-import type { Database } from "firebase-admin/database";
+import { type CallableContext, CallableError, type CallableHandler } from "./callable";
+import { makeReportCrash } from "./crashReport";
+import { sendTransactionEmails } from "./transactionMail";
+
+export {
+  type CallableAuth,
+  type CallableContext,
+  CallableError,
+  type CallableErrorCode,
+  type CallableHandler,
+} from "./callable";
 
 /**
  * The callable functions of the game, by the name the client calls them with. The local backend
  * serves this registry at the callable address the client library uses, and index.ts wraps each
  * entry for deployment, so both run the very same handler.
  */
-
-/** Error codes a callable may answer with; the client library sees them as "functions/<code>". */
-export type CallableErrorCode =
-  | "cancelled"
-  | "unknown"
-  | "invalid-argument"
-  | "deadline-exceeded"
-  | "not-found"
-  | "already-exists"
-  | "permission-denied"
-  | "resource-exhausted"
-  | "failed-precondition"
-  | "aborted"
-  | "out-of-range"
-  | "unimplemented"
-  | "internal"
-  | "unavailable"
-  | "data-loss"
-  | "unauthenticated";
-
-/** Who called: the signed-in user's id and token claims. */
-export interface CallableAuth {
-  uid: string;
-  token: Record<string, unknown>;
-}
-
-/** What a handler learns about its call besides the data. */
-export interface CallableContext {
-  /** null when the caller is not signed in. */
-  auth: CallableAuth | null;
-  /**
-   * The project's database with the admin SDK's full rights: the default project's when deployed,
-   * the local server's namespace when served by the local backend.
-   */
-  database(): Database;
-}
-
-/**
- * One callable function: receives the call's data (any JSON value, unchecked) and answers with a
- * JSON value, or throws a `CallableError` to answer with an error code.
- */
-export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown>;
-
-/** A failure the caller should see with its code and message; any other error reads as "internal". */
-export class CallableError extends Error {
-  constructor(
-    readonly code: CallableErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = "CallableError";
-  }
-}
 
 /** The database server's clock at the moment of the write (the admin SDK's ServerValue.TIMESTAMP). */
 const SERVER_TIMESTAMP = { ".sv": "timestamp" } as const;
@@ -105,4 +62,6 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
 /** Every callable function, by name. */
 export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
+  sendTransactionEmails,
+  reportcrash: makeReportCrash(),
 };

@@ -1,6 +1,7 @@
 import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
 import { deployedDatabase } from "./admin";
 import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
+import { environmentMailer } from "./mail";
 
 /**
  * Deployment entry of the Cloud Functions: each handler of the registry wrapped as a v2 callable.
@@ -10,7 +11,11 @@ import { type CallableContext, CallableError, type CallableHandler, callables } 
 
 function contextOf(request: CallableRequest<unknown>): CallableContext {
   const auth = request.auth;
-  return { auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null, database: deployedDatabase };
+  return {
+    auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null,
+    database: deployedDatabase,
+    mailer: environmentMailer,
+  };
 }
 
 /** Wraps one handler so that its `CallableError`s reach the caller with their code and message. */
@@ -33,3 +38,5 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
 }
 
 export const sendalertcheat = deployed("sendalertcheat");
+export const sendTransactionEmails = deployed("sendTransactionEmails");
+export const reportcrash = deployed("reportcrash");

@@ -5,7 +5,7 @@ import { build } from "vite";
 
 const root = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8"));
 const outDir = "dist-functions";
-const runtimeDeps = ["firebase-admin", "firebase-functions"];
+const runtimeDeps = ["firebase-admin", "firebase-functions", "nodemailer"];
 
 await build({
   logLevel: "warn",

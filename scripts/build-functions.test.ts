@@ -11,6 +11,7 @@ describe("the functions bundle for deployment", () => {
     expect(manifest.dependencies).toEqual({
       "firebase-admin": root.devDependencies["firebase-admin"],
       "firebase-functions": root.devDependencies["firebase-functions"],
+      nodemailer: root.devDependencies.nodemailer,
     });
     expect(existsSync("dist-functions/assets")).toBe(false);
     // The deployed runtime installs the dependencies; here the project's own serve.
@@ -22,11 +23,11 @@ describe("the functions bundle for deployment", () => {
         [
           "--input-type=module",
           "-e",
-          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat)",
+          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat, typeof m.sendTransactionEmails, typeof m.reportcrash)",
         ],
         { encoding: "utf8" },
       );
-      expect(probe.stdout.trim(), probe.stderr).toBe("function");
+      expect(probe.stdout.trim(), probe.stderr).toBe("function function function");
     } finally {
       rmSync("dist-functions/node_modules", { force: true });
     }

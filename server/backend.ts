@@ -2,15 +2,18 @@ import { resolve } from "node:path";
 import type { Database } from "firebase-admin/database";
 import { type LocalAdminDatabase, localAdminDatabase } from "../functions/admin";
 import { type CallableHandler as GameCallable, callables as gameCallables } from "../functions/handlers";
+import type { Mailer } from "../functions/mail";
 import { type AuthEmulator, startAuthEmulator } from "./auth/emulator";
 import { PortInUseError, portIsFree } from "./auth/ports";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { forLocalHost } from "./localFunctions";
+import { emulatorSignInLinks, localMailer, type MailCatcher, startMailCatcher } from "./mail/catcher";
 import { type SeedOutcome, seedDatabase } from "./seed/index";
 
 /**
  * The whole local backend in one call: the realtime database server (which also hosts the callable
- * functions), the Firebase Authentication emulator and the seed settings, all on loopback.
+ * functions), the Firebase Authentication emulator, the mail catcher the functions send to and
+ * the seed settings, all on loopback.
  */
 
 export interface BackendOptions {
@@ -33,6 +36,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Receives the Auth emulator's output lines. */
   authLog?: (line: string) => void;
+  /** The mail catcher's SMTP and inbox ports (0 picks free ones, the default); false starts none. */
+  mail?: { smtpPort?: number; inboxPort?: number } | false;
 }
 
 export interface Backend {
@@ -42,6 +47,8 @@ export interface Backend {
   namespace: string;
   database: DatabaseServer;
   auth: AuthEmulator;
+  /** The local mail catcher the functions send to; null when it was not asked for. */
+  mail: MailCatcher | null;
   /** What seeding did on this start, or "off" when seeding was not asked for. */
   seeded: SeedOutcome | "off";
   /** Stops every service; safe to call more than once. */
@@ -53,6 +60,7 @@ async function startDatabase(
   host: string,
   projectId: string,
   database: () => Database,
+  mailer: () => Mailer | null,
 ): Promise<DatabaseServer> {
   const port = options.dbPort ?? 0;
   try {
@@ -61,7 +69,7 @@ async function startDatabase(
       port,
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
-      callables: forLocalHost(options.callables ?? gameCallables, database),
+      callables: forLocalHost(options.callables ?? gameCallables, database, mailer),
       log: options.log,
     });
   } catch (error) {
@@ -81,6 +89,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const wanted: [string, number | undefined][] = [
     ["Database server", options.dbPort],
     ["Auth emulator", options.authPort],
+    ["Mail catcher", options.mail ? options.mail.smtpPort : undefined],
+    ["Mail inbox", options.mail ? options.mail.inboxPort : undefined],
   ];
   for (const [service, port] of wanted) {
     if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
@@ -92,8 +102,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (!admin) throw new Error("the database server has not started");
     return admin.database();
   };
+  let mailer: Mailer | null = null;
   const [db, auth] = await Promise.allSettled([
-    startDatabase(options, host, projectId, adminDatabase),
+    startDatabase(options, host, projectId, adminDatabase, () => mailer),
     startAuthEmulator({
       host,
       port: options.authPort ?? 0,
@@ -113,16 +124,34 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const database = db.value;
   admin = localAdminDatabase(database.url, namespace, projectId);
   const functionsAdmin = admin;
+  let mail: MailCatcher | null = null;
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     // The admin connection goes first so that it does not retry against a stopped server.
     stopping ??= functionsAdmin
       .close()
       .catch(() => undefined)
-      .then(() => Promise.allSettled([database.stop(), auth.value.stop()]))
+      .then(() => Promise.allSettled([database.stop(), auth.value.stop(), mail?.stop()]))
       .then(() => {});
     return stopping;
   };
+
+  if (options.mail !== false) {
+    try {
+      mail = await startMailCatcher({
+        host,
+        smtpPort: options.mail?.smtpPort ?? 0,
+        inboxPort: options.mail?.inboxPort ?? 0,
+        signInLinks: () => emulatorSignInLinks(auth.value.url, projectId),
+      });
+      mailer = localMailer(mail);
+    } catch (error) {
+      await stop();
+      if ((error as NodeJS.ErrnoException)?.code === "EADDRINUSE")
+        throw new PortInUseError("Mail catcher", host, options.mail?.smtpPort ?? 0);
+      throw error;
+    }
+  }
 
   let seeded: Backend["seeded"] = "off";
   if (options.seed ?? true) {
@@ -133,5 +162,5 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       throw error;
     }
   }
-  return { host, projectId, namespace, database, auth: auth.value, seeded, stop };
+  return { host, projectId, namespace, database, auth: auth.value, mail, seeded, stop };
 }

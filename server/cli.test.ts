@@ -10,7 +10,14 @@ describe("the backend's command line", () => {
   it("defaults to the usual ports and durable folders", () => {
     expect(parseBackendArgs([])).toEqual({
       ok: true,
-      options: { dbPort: 9000, authPort: 9099, dataDir: ".data/db", authDataDir: ".data/auth" },
+      options: {
+        dbPort: 9000,
+        authPort: 9099,
+        smtpPort: 2525,
+        inboxPort: 9025,
+        dataDir: ".data/db",
+        authDataDir: ".data/auth",
+      },
     });
   });
 
@@ -20,13 +27,24 @@ describe("the backend's command line", () => {
       "19500",
       "--auth-port",
       "19501",
+      "--smtp-port",
+      "19502",
+      "--inbox-port",
+      "19503",
       "--data",
       "x",
       "--memory",
     ]);
     expect(parsed).toEqual({
       ok: true,
-      options: { dbPort: 19500, authPort: 19501, dataDir: null, authDataDir: null },
+      options: {
+        dbPort: 19500,
+        authPort: 19501,
+        smtpPort: 19502,
+        inboxPort: 19503,
+        dataDir: null,
+        authDataDir: null,
+      },
     });
   });
 
@@ -38,6 +56,7 @@ describe("the backend's command line", () => {
     [["--data"], /--data needs a folder/],
     [["--data", "--memory"], /--data needs a folder/],
     [["--db-port", "19000", "--auth-port", "19000"], /must differ/],
+    [["--smtp-port", "9000"], /must differ/],
     [["--verbose"], /unknown option --verbose/],
   ])("refuses %j", (argv, message) => {
     const parsed = parseBackendArgs(argv);
@@ -59,8 +78,14 @@ describe("the backend's command line", () => {
 
 describe("npm run backend", () => {
   it("prints one line per service, then stops everything on SIGTERM", async () => {
-    const [dbPort, authPort] = [await freePort("127.0.0.1"), await freePort("127.0.0.1")];
-    const args = ["scripts/backend.mjs", "--db-port", `${dbPort}`, "--auth-port", `${authPort}`, "--memory"];
+    const [dbPort, authPort, smtpPort, inboxPort] = await Promise.all(
+      [0, 1, 2, 3].map(() => freePort("127.0.0.1")),
+    );
+    const args = [
+      "scripts/backend.mjs",
+      ...["--db-port", `${dbPort}`, "--auth-port", `${authPort}`],
+      ...["--smtp-port", `${smtpPort}`, "--inbox-port", `${inboxPort}`, "--memory"],
+    ];
     const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => {
@@ -77,6 +102,7 @@ describe("npm run backend", () => {
       }
       expect(output).toContain(`Database server     http://127.0.0.1:${dbPort}`);
       expect(output).toContain(`Auth emulator       http://127.0.0.1:${authPort}`);
+      expect(output).toContain(`Mail inbox          http://127.0.0.1:${inboxPort}/`);
       const version = await fetch(
         `http://127.0.0.1:${dbPort}/setting/app/version.json?ns=demo-thistle-default-rtdb`,
       );
@@ -87,6 +113,7 @@ describe("npm run backend", () => {
       expect(output).toContain("Local backend stopped.");
       expect(await portIsFree("127.0.0.1", dbPort)).toBe(true);
       expect(await portIsFree("127.0.0.1", authPort)).toBe(true);
+      expect(await portIsFree("127.0.0.1", smtpPort)).toBe(true);
     } finally {
       if (child.exitCode === null) child.kill("SIGKILL");
     }

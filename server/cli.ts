@@ -2,14 +2,16 @@ import { PortInUseError } from "./auth/ports";
 import { type Backend, type BackendOptions, startBackend } from "./backend";
 
 /**
- * `npm run backend -- [--db-port N] [--auth-port N] [--memory] [--data DIR] [--auth-data DIR]`:
- * the local backend in the foreground until Ctrl-C or SIGTERM.
+ * `npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory]
+ * [--data DIR] [--auth-data DIR]`: the local backend in the foreground until Ctrl-C or SIGTERM.
  */
 
 export const USAGE =
-  "usage: npm run backend -- [--db-port N] [--auth-port N] [--memory] [--data DIR] [--auth-data DIR]\n" +
+  "usage: npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory] [--data DIR] [--auth-data DIR]\n" +
   "  --db-port N     database and callable functions port (default 9000)\n" +
   "  --auth-port N   Auth emulator port (default 9099)\n" +
+  "  --smtp-port N   mail catcher's SMTP port (default 2525)\n" +
+  "  --inbox-port N  mail catcher's web inbox port (default 9025)\n" +
   "  --memory        keep the database and the accounts in memory only\n" +
   "  --data DIR      database folder (default .data/db)\n" +
   "  --auth-data DIR folder of the Auth emulator's accounts (default .data/auth)";
@@ -17,12 +19,22 @@ export const USAGE =
 export interface CliOptions {
   dbPort: number;
   authPort: number;
+  smtpPort: number;
+  inboxPort: number;
   /** null: in memory. */
   dataDir: string | null;
   authDataDir: string | null;
 }
 
 export type ParsedArgs = { ok: true; options: CliOptions } | { ok: false; message: string } | { ok: "help" };
+
+type PortOption = "dbPort" | "authPort" | "smtpPort" | "inboxPort";
+const PORT_FLAGS: Record<string, PortOption> = {
+  "--db-port": "dbPort",
+  "--auth-port": "authPort",
+  "--smtp-port": "smtpPort",
+  "--inbox-port": "inboxPort",
+};
 
 function port(text: string | undefined, flag: string): number | string {
   const n = Number(text);
@@ -36,6 +48,8 @@ export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliO
   const options: CliOptions = {
     dbPort: defaults.dbPort ?? 9000,
     authPort: defaults.authPort ?? 9099,
+    smtpPort: defaults.smtpPort ?? 2525,
+    inboxPort: defaults.inboxPort ?? 9025,
     dataDir: defaults.dataDir === undefined ? ".data/db" : defaults.dataDir,
     authDataDir: defaults.authDataDir === undefined ? ".data/auth" : defaults.authDataDir,
   };
@@ -45,11 +59,10 @@ export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliO
     if (flag === "--help" || flag === "-h") return { ok: "help" };
     if (flag === "--memory") {
       memory = true;
-    } else if (flag === "--db-port" || flag === "--auth-port") {
+    } else if (flag in PORT_FLAGS) {
       const value = port(argv[++i], flag);
       if (typeof value === "string") return { ok: false, message: value };
-      if (flag === "--db-port") options.dbPort = value;
-      else options.authPort = value;
+      options[PORT_FLAGS[flag] as PortOption] = value;
     } else if (flag === "--data" || flag === "--auth-data") {
       const dir = argv[++i];
       if (!dir || dir.startsWith("--")) return { ok: false, message: `${flag} needs a folder` };
@@ -63,7 +76,8 @@ export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliO
     options.dataDir = null;
     options.authDataDir = null;
   }
-  if (options.dbPort === options.authPort) return { ok: false, message: "the two ports must differ" };
+  const ports = [options.dbPort, options.authPort, options.smtpPort, options.inboxPort];
+  if (new Set(ports).size !== ports.length) return { ok: false, message: "the ports must differ" };
   return { ok: true, options };
 }
 
@@ -76,13 +90,23 @@ export function describeBackend(backend: Backend, options: CliOptions): string[]
     `Database server     ${db.url}  (namespace ${backend.namespace}, ${stored}, settings ${backend.seeded})`,
     `Auth emulator       ${backend.auth.url}  (project ${backend.projectId}, ${accounts})`,
     `Callable functions  ${db.url}/${backend.projectId}/us-central1/<name>`,
+    ...(backend.mail
+      ? [
+          `Mail inbox          ${backend.mail.inboxUrl}  (SMTP on ${backend.mail.host}:${backend.mail.smtpPort}, sign-in links included)`,
+        ]
+      : []),
   ];
 }
 
 /** Why the start failed, without a stack trace: one line for a taken port. */
 export function describeStartFailure(error: unknown): string {
   if (error instanceof PortInUseError) {
-    const flag = error.service === "Auth emulator" ? "--auth-port" : "--db-port";
+    const flags: Record<string, string> = {
+      "Auth emulator": "--auth-port",
+      "Mail catcher": "--smtp-port",
+      "Mail inbox": "--inbox-port",
+    };
+    const flag = flags[error.service] ?? "--db-port";
     return `Port ${error.port} on ${error.host} is already in use (${error.service}): stop the other process or pass ${flag} <free port>.`;
   }
   // An emulator that fails to start explains why in the output lines its error message carries.
@@ -97,6 +121,7 @@ export function startFromOptions(options: CliOptions, extra: Partial<BackendOpti
     authPort: options.authPort,
     dataDir: options.dataDir,
     authDataDir: options.authDataDir,
+    mail: { smtpPort: options.smtpPort, inboxPort: options.inboxPort },
     log: (line) => console.log(`[db] ${line}`),
     ...extra,
   });

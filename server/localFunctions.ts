@@ -3,23 +3,26 @@ import {
   CallableError as CallableErrorFromFunctions,
   type CallableHandler as GameCallable,
 } from "../functions/handlers";
+import type { Mailer } from "../functions/mail";
 import { CallableError, type CallableHandler } from "./db/callables";
 
 /**
  * Adapts the game's handlers to the database server: they get `database` (admin access to the
- * game's namespace) in their context, and their CallableErrors, the functions' own class (deployed
- * code cannot depend on this server), become the server's, the only class it answers with a code.
+ * game's namespace) and `mailer` (the local mail catcher, or none) in their context, and their
+ * CallableErrors, the functions' own class (deployed code cannot depend on this server), become
+ * the server's, the only class it answers with a code.
  */
 export function forLocalHost(
   handlers: Record<string, GameCallable>,
   database: () => Database,
+  mailer: () => Mailer | null = () => null,
 ): Record<string, CallableHandler> {
   return Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [
       name,
       async (data, context) => {
         try {
-          return await handler(data, { ...context, database });
+          return await handler(data, { ...context, database, mailer });
         } catch (error) {
           if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
           throw error;

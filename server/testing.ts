@@ -5,6 +5,7 @@ import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } 
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import type { LocalAdminDatabase } from "../functions/admin";
 import type { CallableHandler as GameCallable } from "../functions/handlers";
+import type { Mailer } from "../functions/mail";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
 
@@ -44,6 +45,8 @@ export interface TestBackendOptions {
    * them: with admin access to this backend's namespace. Wins over `callables` for equal names.
    */
   functions?: Record<string, GameCallable>;
+  /** The mailer the game's functions send through (none by default). */
+  mailer?: () => Mailer | null;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -103,7 +106,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const serverOptions = {
     dataDir: options.dataDir ?? null,
     store: memory,
-    callables: { ...options.callables, ...forLocalHost(options.functions ?? {}, adminDatabase) },
+    callables: {
+      ...options.callables,
+      ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer),
+    },
     log,
   };
   let server: DatabaseServer | null = await startDatabaseServer(serverOptions);

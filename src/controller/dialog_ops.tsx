@@ -19,6 +19,8 @@ export interface DialogCustomOptions {
   pagePop?: string;
   pathBg?: string;
   useScroll?: boolean;
+  /** The back action may not close the dialog (its close button still does). */
+  refusesBack?: boolean;
 }
 
 /** Opens `child` in a framed dialog with a close button. */
@@ -27,7 +29,15 @@ export function showDialogCustom(
   child: ReactNode,
   height: number,
   width: number,
-  { callback, colorBg, paddingleftRight, pagePop = "", pathBg, useScroll = false }: DialogCustomOptions = {},
+  {
+    callback,
+    colorBg,
+    paddingleftRight,
+    pagePop = "",
+    pathBg,
+    useScroll = false,
+    refusesBack = false,
+  }: DialogCustomOptions = {},
 ): void {
   const barrier = colorBg ?? argb(0x00090707);
   const side = useScroll ? 30 : (paddingleftRight ?? 30);
@@ -66,7 +76,7 @@ export function showDialogCustom(
   ) : (
     frame
   );
-  AlertCustom.show(dialog, barrier, context);
+  AlertCustom.show(dialog, barrier, context, { refusesBack });
 }
 
 /** Covers the screen with the waiting animation until hideWaiting; the back action cannot close it. */

@@ -40,3 +40,37 @@ describe("crash reports in local mode", () => {
       ]);
   });
 });
+
+describe("crash reports of a cloud web build", () => {
+  it("reach the reportcrash function's log with the device id, at most ten a minute", async () => {
+    const { startTestBackend } = await import("../../server/testing");
+    const { makeReportCrash, RateWindow } = await import("../../functions/crashReport");
+    const { httpsCallable } = await import("firebase/functions");
+    const { CallableCrashReporter, CRASH_REPORTS_PER_MINUTE } = await import("./crash");
+    const logged: { message: string; userId: string; fatal: boolean }[] = [];
+    const backend = await startTestBackend({
+      // The function's own limit is wider here, so that the device's limit is what is seen.
+      functions: {
+        reportcrash: makeReportCrash((entry) => logged.push(entry), new RateWindow(100, 100, 10)),
+      },
+    });
+    try {
+      let clock = 1_000;
+      const reporter = new CallableCrashReporter(
+        (r) => httpsCallable(backend.functions, "reportcrash")(r),
+        () => clock,
+      );
+      reporter.setUserId("device-9");
+      for (let i = 0; i < CRASH_REPORTS_PER_MINUTE + 5; i++)
+        reporter.record(new Error(`loop ${i}`), { fatal: false, source: "framework" });
+      clock += 60_000;
+      reporter.record(new Error("later"), { fatal: true, source: "async" });
+      await expect.poll(() => logged.length, { timeout: 5000 }).toBe(CRASH_REPORTS_PER_MINUTE + 1);
+      expect(logged.map((e) => e.userId)).toEqual(Array(CRASH_REPORTS_PER_MINUTE + 1).fill("device-9"));
+      expect(logged.map((e) => e.message)).toContain("later");
+      expect(logged.map((e) => e.message)).not.toContain(`loop ${CRASH_REPORTS_PER_MINUTE}`);
+    } finally {
+      await backend.close();
+    }
+  });
+});

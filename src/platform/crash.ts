@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { firebaseMode } from "../firebase_options";
 
 /** One crash report: an error with its stack and the reporting device. */
@@ -42,7 +43,7 @@ export class LocalCrashReporter implements CrashReporter {
   }
 }
 
-/** Keeps reports in memory when no crash service is configured (cloud builds without one). */
+/** Keeps reports in memory (tests, and pages that want to look at them). */
 export class MemoryCrashReporter implements CrashReporter {
   readonly reports: CrashReport[] = [];
   private userId = "";
@@ -54,16 +55,98 @@ export class MemoryCrashReporter implements CrashReporter {
   }
 }
 
+/** Longest message and stack a device sends; the function cuts them again. */
+const MAX_MESSAGE_CHARS = 2000;
+const MAX_STACK_CHARS = 16_000;
+/** Reports a device sends per minute at most; a crash loop must not flood the log. */
+export const CRASH_REPORTS_PER_MINUTE = 10;
+
+/**
+ * Sends reports of a cloud web build to the "reportcrash" function, which writes them to the
+ * functions' log. Sizes are cut and at most CRASH_REPORTS_PER_MINUTE go out per minute.
+ */
+export class CallableCrashReporter implements CrashReporter {
+  private userId = "";
+  private windowStart = 0;
+  private sent = 0;
+
+  constructor(
+    private readonly send: (report: CrashReport) => Promise<unknown>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  setUserId(id: string): void {
+    this.userId = id;
+  }
+
+  record(error: unknown, { fatal, source }: { fatal: boolean; source: CrashReport["source"] }): void {
+    const at = this.now();
+    if (at - this.windowStart >= 60_000) {
+      this.windowStart = at;
+      this.sent = 0;
+    }
+    if (this.sent >= CRASH_REPORTS_PER_MINUTE) return;
+    this.sent++;
+    const { message, stack } = describe(error);
+    const report: CrashReport = {
+      message: message.slice(0, MAX_MESSAGE_CHARS),
+      stack: stack.slice(0, MAX_STACK_CHARS),
+      fatal,
+      source,
+      userId: this.userId,
+      at,
+    };
+    this.send(report).catch(() => undefined);
+  }
+}
+
+/** The "reportcrash" function of the deployment (its client library loads with the first report). */
+async function callReportCrash(report: CrashReport): Promise<unknown> {
+  const [{ httpsCallable }, { fireFunctions }] = await Promise.all([
+    import("firebase/functions"),
+    import("./firebaseFunctions"),
+  ]);
+  return httpsCallable(fireFunctions(), "reportcrash")(report);
+}
+
+/** Reports of a phone build go to Firebase Crashlytics through its Capacitor plugin. */
+export class CrashlyticsReporter implements CrashReporter {
+  private readonly plugin = import("@capacitor-firebase/crashlytics").then((m) => m.FirebaseCrashlytics);
+
+  setUserId(id: string): void {
+    this.plugin.then((c) => c.setUserId({ userId: id })).catch(() => undefined);
+  }
+
+  record(error: unknown, { fatal, source }: { fatal: boolean; source: CrashReport["source"] }): void {
+    const { message, stack } = describe(error);
+    this.plugin
+      .then(async (c) => {
+        if (stack) await c.log({ message: stack.slice(0, MAX_STACK_CHARS) });
+        await c.recordException({
+          message: message.slice(0, MAX_MESSAGE_CHARS),
+          keysAndValues: [
+            { key: "fatal", value: String(fatal), type: "string" },
+            { key: "source", value: source, type: "string" },
+          ],
+        });
+      })
+      .catch(() => undefined);
+  }
+}
+
 let reporter: CrashReporter | null = null;
 
-/** The process's crash reporter: the local backend's log in local mode. */
+/**
+ * The process's crash reporter: the local backend's log in local mode; in a cloud build
+ * Crashlytics on phones and the "reportcrash" function on the web.
+ */
 export function crashReporter(): CrashReporter {
   if (!reporter) {
     const mode = firebaseMode();
-    reporter =
-      mode.kind === "local"
-        ? new LocalCrashReporter(`http://${mode.local.host}:${mode.local.dbPort}/__log`)
-        : new MemoryCrashReporter();
+    if (mode.kind === "local")
+      reporter = new LocalCrashReporter(`http://${mode.local.host}:${mode.local.dbPort}/__log`);
+    else if (Capacitor.isNativePlatform()) reporter = new CrashlyticsReporter();
+    else reporter = new CallableCrashReporter(callReportCrash);
   }
   return reporter;
 }

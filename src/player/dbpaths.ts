@@ -307,4 +307,4 @@ export type HeroLevelRule = { level: NumberLike; [field: string]: JsonValue | un
 export type AlertCheatArgs = { email: string; score: string };
 
 /** Arguments of the "sendTransactionEmails" function. */
-export type TransactionEmailArgs = { email: string; money: string; typepayment: string; address: string };
+export type TransactionEmailArgs = { email: string; money: number; typepayment: string; address: string };

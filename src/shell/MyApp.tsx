@@ -7,7 +7,9 @@ import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { AppErrorBoundary } from "./AppErrorBoundary";
 import { AppFrame } from "./AppFrame";
+import { FirebaseNotification } from "./firebase_notification";
 import { Loadscreen } from "./loadscreen";
+import { PushBanner } from "./PushBanner";
 import { RestartWidget } from "./restart";
 
 export const APP_TITLE = "Thistle Sprint Play To Earn";
@@ -19,6 +21,10 @@ export function MyApp() {
     nav.push(() => <Loadscreen />, { name: "load" });
     return nav;
   });
+
+  useEffect(() => {
+    void FirebaseNotification.setupInteractedMessage();
+  }, []);
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -39,6 +45,7 @@ export function MyApp() {
       <NavigatorView navigator={navigator} />
       <HouseAdLayer />
       <WebRewardPrompt />
+      <PushBanner />
     </AppFrame>
   );
 }

@@ -1,8 +1,11 @@
-import { commingSoon, hideWaiting } from "../controller/dialog_ops";
+import { commingSoon } from "../controller/dialog_ops";
 import { showHelp } from "../menu/infodialogs";
 import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
+import { showNftStore } from "../payout/nftStore";
+import { showPayment } from "../payout/payment";
+import { showPaymentHistory } from "../payout/payment_his";
 import { getSettingGame } from "../player/settings";
 import { checkin } from "../rewards/checkin";
 import { showInventory } from "../rewards/inventory";
@@ -25,11 +28,7 @@ export interface FlowScreens {
 }
 
 export const flowScreens: FlowScreens = {
-  // Until the withdrawal dialog exists its stand-in closes the waiting indicator.
-  showPayment: (context) => {
-    hideWaiting(context, true);
-    commingSoon(context);
-  },
+  showPayment,
   openSpinWheel,
 };
 
@@ -119,7 +118,7 @@ export const menuTable: readonly MenuButtonRow[] = [
     open: (context) => void checkin(context),
   },
   { slot: "right", image: "wheel.png", label: 9, sound: true, testId: "menu-spin", open: spin },
-  { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: soon },
+  { slot: "right", image: "nft.png", label: "NFT Store", sound: true, open: showNftStore },
   {
     slot: "bottomRight",
     image: "task_1.png",
@@ -144,7 +143,7 @@ export const menuTable: readonly MenuButtonRow[] = [
 
 /** The screens reached from the balance line, the invitation count and the live record. */
 export const menuLinks: MenuLinks = {
-  paymentHistory: soon,
+  paymentHistory: showPaymentHistory,
   inviteLog: soon,
   languages: soon,
 };

@@ -14,6 +14,7 @@ import { soundPort } from "../platform/sound";
 import { applySoundSwitchToHowler, soundSwitch } from "../platform/soundSwitch";
 import { noteReferrer } from "../player/referral";
 import { installRewardBook } from "../rewards/rewardbook";
+import { initNotification } from "./firebase_notification";
 
 /** The version text of the running build ("1.1.0"). */
 export function appVersion(): string {
@@ -27,6 +28,7 @@ export async function initSettingApp(): Promise<void> {
   installRewardBook();
   await AppLovin.initializeSdk();
   await ShareData.init();
+  initNotification();
   soundPort.value = new HowlerSoundPort();
   soundSwitch.value = ShareData.getAudio();
   applySoundSwitchToHowler();

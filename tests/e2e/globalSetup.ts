@@ -5,23 +5,26 @@ import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/adm
 import { callables } from "../../functions/handlers";
 import { startDatabaseServer } from "../../server/db";
 import { forLocalHost } from "../../server/localFunctions";
+import { localMailer, startMailCatcher } from "../../server/mail/catcher";
 import { seedDatabase } from "../../server/seed";
 
 /** The namespace the game uses in local mode. */
 export const E2E_NAMESPACE = "demo-thistle-default-rtdb";
 
-// Serves the built app (dist/) and a seeded in-memory database server on free loopback ports for
-// the whole browser run. Pages reach the server through ?dbPort= (see src/firebase_options.ts).
+// Serves the built app (dist/), a seeded in-memory database server and the mail catcher the
+// functions send to, on free loopback ports for the whole browser run. Pages reach the server through ?dbPort= (see src/firebase_options.ts).
 export default async function setup(project: TestProject) {
   let admin: LocalAdminDatabase | null = null;
   const adminDatabase = () => {
     if (!admin) throw new Error("the database server has not started");
     return admin.database();
   };
+  const mail = await startMailCatcher();
+  const mailer = localMailer(mail, {});
   const database = await startDatabaseServer({
     port: 0,
     dataDir: null,
-    callables: forLocalHost(callables, adminDatabase),
+    callables: forLocalHost(callables, adminDatabase, () => mailer),
     log: () => {},
   });
   admin = localAdminDatabase(database.url, E2E_NAMESPACE, "demo-thistle");
@@ -34,10 +37,12 @@ export default async function setup(project: TestProject) {
   project.provide("appUrl", `http://127.0.0.1:${address.port}/`);
   project.provide("dbPort", database.port);
   project.provide("dbUrl", database.url);
+  project.provide("inboxUrl", mail.inboxUrl);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await admin?.close();
     await database.stop();
+    await mail.stop();
   };
 }
 
@@ -46,5 +51,7 @@ declare module "vitest" {
     appUrl: string;
     dbPort: number;
     dbUrl: string;
+    /** The mail catcher's web inbox ("/messages.json" lists the caught messages). */
+    inboxUrl: string;
   }
 }

@@ -1,0 +1,59 @@
+import type { Database } from "firebase-admin/database";
+import type { Mailer } from "./mail";
+
+/** The contract between the callable functions and whoever hosts them (the deploy wrapper, the local backend). */
+
+/** Error codes a callable may answer with; the client library sees them as "functions/<code>". */
+export type CallableErrorCode =
+  | "cancelled"
+  | "unknown"
+  | "invalid-argument"
+  | "deadline-exceeded"
+  | "not-found"
+  | "already-exists"
+  | "permission-denied"
+  | "resource-exhausted"
+  | "failed-precondition"
+  | "aborted"
+  | "out-of-range"
+  | "unimplemented"
+  | "internal"
+  | "unavailable"
+  | "data-loss"
+  | "unauthenticated";
+
+/** Who called: the signed-in user's id and token claims. */
+export interface CallableAuth {
+  uid: string;
+  token: Record<string, unknown>;
+}
+
+/** What a handler learns about its call besides the data. */
+export interface CallableContext {
+  /** null when the caller is not signed in. */
+  auth: CallableAuth | null;
+  /**
+   * The project's database with the admin SDK's full rights: the default project's when deployed,
+   * the local server's namespace when served by the local backend.
+   */
+  database(): Database;
+  /** The mail server the functions send through; null (or absent) when none is configured. */
+  mailer?(): Mailer | null;
+}
+
+/**
+ * One callable function: receives the call's data (any JSON value, unchecked) and answers with a
+ * JSON value, or throws a `CallableError` to answer with an error code.
+ */
+export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown>;
+
+/** A failure the caller should see with its code and message; any other error reads as "internal". */
+export class CallableError extends Error {
+  constructor(
+    readonly code: CallableErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = "CallableError";
+  }
+}

@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type JsonMap, screenSize, settingGame, userCurrent } from "../common/values";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
+import { devicePort } from "../platform/device";
+import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
+import { showPayment } from "./payment";
+import { showPaymentHistory } from "./payment_his";
+import { requestPayment } from "./paymentRequest";
+
+const { backend } = playerBackendPerFile();
+
+let players = 0;
+async function player(coin: number, accounts: JsonMap = { paypal: "me@pay.example" }): Promise<string> {
+  const username = `wd${++players}`;
+  const record = { username, email: "me@mail.example", ...accounts, game: { coin, verifyemail: true } };
+  await backend().rest(`users/${username}`, { method: "PUT", body: record });
+  userCurrent.value = structuredClone(record);
+  return username;
+}
+
+/** The menu with its waiting overlay, as the withdraw button leaves it, then the withdrawal dialog. */
+function openPayment() {
+  const nav = new Navigator();
+  nav.push(() => <p>menu</p>, { name: "main" });
+  render(<NavigatorView navigator={nav} />);
+  act(() => {
+    nav.push(() => <p>waiting</p>, { kind: "dialog" });
+    showPayment(nav.contextOf(nav.top));
+  });
+  return nav;
+}
+
+const routes = (nav: Navigator) => nav.routes.map((r) => r.name ?? r.kind);
+const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
+const request = () => act(() => fireEvent.click(screen.getByText("REQUEST")));
+const stored = async (u: string) => ({
+  coin: ((await backend().rest(`users/${u}/game`)) as JsonMap).coin,
+  transactions: Object.values(((await backend().rest(`transaction/${u}`)) ?? {}) as Record<string, JsonMap>),
+});
+
+beforeEach(() => {
+  screenSize.value = { width: 844, height: 390 };
+  settingGame.value = { rate_freefire: 1.2, rateconvert: 1000 };
+  devicePort.value = new FixedDevice("udid-pay");
+});
+afterEach(cleanup);
+
+describe("the withdrawal dialog", () => {
+  it("replaces the waiting overlay and shows the balance with the decimals of rateconvert", async () => {
+    await player(7.25);
+    const nav = openPayment();
+    expect(routes(nav)).toEqual(["main", "dialog"]);
+    expect(screen.getByText("Your Current Balance: $7.2500")).toBeTruthy();
+  });
+
+  it("frames the tapped offer only", async () => {
+    await player(7);
+    openPayment();
+    tap("offer-freefire-200");
+    expect(screen.getByTestId("offer-freefire-200").dataset.selected).toBe("true");
+    expect(screen.getByTestId("offer-freefire-100").dataset.selected).toBeUndefined();
+  });
+});
+
+describe("a refused request writes nothing", () => {
+  it.each([
+    ["no offer selected", null, 7, "Please input your   account in Profile Menu"],
+    ["BTC without an address", "offer-btc-5", 7, "Please input your btc address in Profile Menu"],
+    [
+      "PayPal on a balance of exactly 5.0",
+      "offer-paypal-5",
+      5,
+      "You do not have enough balance to withdraw.",
+    ],
+  ])("%s", async (_, offer, coin, message) => {
+    const u = await player(coin);
+    openPayment();
+    if (offer) tap(offer);
+    await request();
+    expect(
+      await screen.findByText(message, { normalizer: (text) => text }, { timeout: 10_000 }),
+    ).toBeTruthy();
+    expect(await stored(u)).toEqual({ coin, transactions: [] });
+  });
+});
+
+describe("a granted request", () => {
+  it("deducts, closes the overlay and the dialog, and the history shows it pending", async () => {
+    const u = await player(7.5);
+    const nav = openPayment();
+    tap("offer-paypal-5");
+    await request();
+    await act(() =>
+      eventually(
+        async () => routes(nav),
+        (r) => r.length === 1,
+      ),
+    );
+    expect(routes(nav)).toEqual(["main"]);
+    expect(await stored(u)).toMatchObject({
+      coin: 2.5,
+      transactions: [{ content: "Request 5.0 dollar", status: "pending", paypal: "me@pay.example", coin: 5 }],
+    });
+    expect((userCurrent.value.game as JsonMap).coin).toBe(2.5);
+
+    act(() => showPaymentHistory(nav.contextOf(nav.top)));
+    const row = await screen.findByTestId("history-row", {}, { timeout: 10_000 });
+    expect(row.textContent).toContain("Request 5.0 dollar");
+    expect(row.textContent).toContain("pending");
+  });
+});
+
+describe("a request without the server", () => {
+  it("tells the player and writes nothing; once the server is back a new request goes through", async () => {
+    const u = await player(7.5);
+    const nav = openPayment();
+    await backend().stopServer();
+    const selection = { method: "paypal" as const, amount: 5 };
+    await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }, 1000));
+    expect(screen.getByText("Your request could not be sent. Please try again.")).toBeTruthy();
+    expect(screen.getByTestId("payment")).toBeTruthy();
+    await backend().startServer();
+    expect(await stored(u)).toEqual({ coin: 7.5, transactions: [] });
+
+    act(() => nav.pop());
+    await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }));
+    expect(routes(nav)).toEqual(["main"]);
+    expect(await stored(u)).toMatchObject({ coin: 2.5, transactions: [{ status: "pending" }] });
+  });
+});

@@ -1,0 +1,106 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+
+type Json = Record<string, unknown>;
+
+describe("withdrawals", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("a player with a PayPal account requests $5, sees it pending, and the e-mail arrives", async () => {
+    const email = "pay.runner@mail.example";
+    const key = "payrunnermailexample";
+    const dbUrl = inject("dbUrl");
+    await writeNode(
+      dbUrl,
+      `users/${key}`,
+      {
+        username: key,
+        email,
+        fname: "Pay Runner",
+        paypal: "pay.runner@paypal.example",
+        linkedAccount: true,
+        game: { coin: 12.5, zel: 2, totalscore: 1200, verifyemail: true },
+      },
+      "PUT",
+    );
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    // The device already holds this account, as after an e-mail sign-in.
+    await context.addInitScript(
+      (record) => {
+        localStorage.setItem("CapacitorStorage.thistle-user", record);
+      },
+      JSON.stringify({ username: key }),
+    );
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("notice").waitFor({ timeout: 5000 });
+    await page.getByLabel("close").first().click();
+    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+
+    await page.getByTestId("menu-withdraw").click();
+    await page.getByTestId("payment").waitFor({ timeout: 10_000 });
+    await page.getByTestId("offer-paypal-5").click();
+    await page.screenshot({ path: "test-results/payout-withdraw.png" });
+    await page.getByText("REQUEST").click();
+    await page.getByTestId("payment").waitFor({ state: "detached", timeout: 20_000 });
+
+    const game = async () => ((await readNode(dbUrl, `users/${key}/game`)) ?? {}) as Json;
+    await expect.poll(async () => (await game()).coin, { timeout: 10_000 }).toBe(7.5);
+    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$7.5000");
+    const stored = Object.values(
+      ((await readNode(dbUrl, `transaction/${key}`)) ?? {}) as Record<string, Json>,
+    );
+    expect(stored).toEqual([
+      expect.objectContaining({ paypal: "pay.runner@paypal.example", coin: 5, status: "pending" }),
+    ]);
+
+    await page.getByTestId("coin").click();
+    const row = page.getByTestId("history-row");
+    await row.waitFor({ timeout: 10_000 });
+    expect(await row.textContent()).toContain("Request 5.0 dollar");
+    expect(await row.textContent()).toContain("pending");
+    await page.screenshot({ path: "test-results/payout-history.png" });
+
+    const inbox = async () =>
+      (await (await fetch(`${inject("inboxUrl")}messages.json`)).json()) as {
+        to: string[];
+        subject: string;
+      }[];
+    await expect
+      .poll(async () => (await inbox()).filter((m) => m.to.includes(email)).map((m) => m.subject), {
+        timeout: 10_000,
+      })
+      .toEqual(["Your withdrawal request"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("the NFT store shows both collections and an information box that closes back to it", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("notice").waitFor({ timeout: 5000 });
+    await page.getByLabel("close").first().click();
+    await page.getByText("NFT Store").click();
+    await page.getByTestId("nft-store").waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: "test-results/payout-nft.png" });
+    await page.getByText("Info").first().click();
+    await page.getByTestId("nft-info").waitFor({ timeout: 5000 });
+    await page.screenshot({ path: "test-results/payout-nft-info.png" });
+    await page.getByLabel("close").last().click();
+    await page.getByTestId("nft-info").waitFor({ state: "detached", timeout: 5000 });
+    expect(await page.getByTestId("nft-store").isVisible()).toBe(true);
+    await page.getByLabel("close").last().click();
+    await page.getByTestId("nft-store").waitFor({ state: "detached", timeout: 5000 });
+    await context.close();
+  });
+});
