@@ -1,9 +1,11 @@
+import { chooseLanguage } from "../account/language";
 import { commingSoon, hideWaiting } from "../controller/dialog_ops";
 import { showHelp } from "../menu/infodialogs";
 import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
 import type { BuildContext } from "../nav/navigator";
 import { getSettingGame } from "../player/settings";
+import { restartApp } from "./restart";
 import { openRunScreen } from "./routes";
 
 /** A screen still to come: the message box. */
@@ -41,6 +43,7 @@ export function menuFlowDeps(host: MenuHost, screens: FlowScreens = flowScreens)
 const play: ScreenOpener = (context, host) => void playFlow(context, menuFlowDeps(host));
 const withdraw: ScreenOpener = (context, host) => withdrawFlow(context, menuFlowDeps(host));
 const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(host));
+const languages = (context: BuildContext) => chooseLanguage(context, restartApp);
 
 /**
  * Every button of the menu panel: where it sits, its picture and label, its sound and what it opens.
@@ -49,7 +52,7 @@ const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(hos
 export const menuTable: readonly MenuButtonRow[] = [
   { slot: "leftUpper", image: "mining.png", label: "NFT Stack", sound: true, open: soon },
   { slot: "leftUpper", image: "bag.png", label: "Inventory", sound: false, open: soon },
-  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: soon },
+  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: languages },
   {
     slot: "bottomLeft",
     image: "payment_1.png",
@@ -84,5 +87,5 @@ export const menuTable: readonly MenuButtonRow[] = [
 export const menuLinks: MenuLinks = {
   paymentHistory: soon,
   inviteLog: soon,
-  languages: soon,
+  languages,
 };
