@@ -1,5 +1,7 @@
+import { showInviteLog } from "../account/invitelog";
 import { chooseLanguage } from "../account/language";
-import { commingSoon, hideWaiting } from "../controller/dialog_ops";
+import { showMyAccount } from "../account/myaccount";
+import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
 import { showHelp } from "../menu/infodialogs";
 import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
@@ -44,6 +46,17 @@ const play: ScreenOpener = (context, host) => void playFlow(context, menuFlowDep
 const withdraw: ScreenOpener = (context, host) => withdrawFlow(context, menuFlowDeps(host));
 const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(host));
 const languages = (context: BuildContext) => chooseLanguage(context, restartApp);
+const account: ScreenOpener = (context) =>
+  showMyAccount(context, {
+    // The authentication library loads with the verification dialog, not with the menu.
+    showVerifyEmail: (ctx) =>
+      void import("../account/verifyemail").then((m) => m.showVerifyEmail(ctx, restartApp)),
+    // The withdrawal screen closes the waiting indicator it is opened with.
+    openWithdraw: (ctx) => {
+      showWaiting(ctx);
+      flowScreens.showPayment(ctx);
+    },
+  });
 
 /**
  * Every button of the menu panel: where it sits, its picture and label, its sound and what it opens.
@@ -80,12 +93,12 @@ export const menuTable: readonly MenuButtonRow[] = [
   { slot: "bottomRight", image: "task_1.png", pressed: "task_2.png", label: 11, sound: true, open: soon },
   { slot: "bottomRight", image: "score_1.png", pressed: "score_2.png", label: 12, sound: true, open: soon },
   { slot: "bottomRight", image: "help_1.png", label: "Help", sound: true, open: showHelp },
-  { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: soon },
+  { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: account },
 ];
 
 /** The screens reached from the balance line, the invitation count and the live record. */
 export const menuLinks: MenuLinks = {
   paymentHistory: soon,
-  inviteLog: soon,
+  inviteLog: showInviteLog,
   languages,
 };
