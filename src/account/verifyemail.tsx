@@ -31,8 +31,18 @@ export function VerifyEmail({
   const context = useBuildContext();
   const [field] = useState(() => new TextController());
   const sent = useRef(0);
+  const busy = useRef(false);
   const [text, setText] = useState("");
   const send = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await sendOnce();
+    } finally {
+      busy.current = false;
+    }
+  };
+  const sendOnce = async () => {
     if (sent.current >= MAX_LINKS || field.text === "") return;
     const typed = field.text.trim();
     if (!isValidEmail(typed)) {

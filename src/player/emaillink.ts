@@ -33,13 +33,14 @@ export function continueAddress(email: string, udid: string): string {
  * address. A link the e-mail's action page opened the app with carries them in its own query; a link
  * as it comes in the e-mail carries them in its "continueUrl". Null when there is none.
  */
-export function linkOrigin(link: string): { email: string; device: string; part: string } | null {
+export function linkOrigin(link: string): { email: string; device: string; address: string } | null {
   const at = link.indexOf("&continueUrl");
   let address = link;
-  let part = link;
   if (at >= 0) {
-    part = link.slice(at + 1);
-    const value = part.replace(/^continueUrl=?/, "").split("&")[0];
+    const value = link
+      .slice(at + 1)
+      .replace(/^continueUrl=?/, "")
+      .split("&")[0];
     try {
       address = decodeURIComponent(value);
     } catch {
@@ -47,10 +48,11 @@ export function linkOrigin(link: string): { email: string; device: string; part:
     }
   }
   try {
-    const params = new URL(address).searchParams;
+    const url = new URL(address);
+    const params = url.searchParams;
     const email = params.get("email");
     if (email === null) return null;
-    return { email: loginAddress(email), device: params.get("device") ?? "", part };
+    return { email: loginAddress(email), device: params.get("device") ?? "", address: url.toString() };
   } catch {
     return null;
   }
@@ -78,9 +80,11 @@ export function linkBelongsHere(link: string, udid: string): boolean {
     sendEmailIfDiffEmail(link, login);
     return false;
   }
-  if (!sendEmailIfDiffEmail(origin.part, login)) return false;
+  // The address is compared decoded: in a query the "@" is written "%40".
+  const named = `email=${origin.email}&device=${origin.device}`;
+  if (!sendEmailIfDiffEmail(named, login)) return false;
   if (origin.email === login && origin.device.toLowerCase() === udid.toLowerCase()) return true;
-  sendAlertCheat({ email: `${origin.part}===`, score: login }).catch(() => undefined);
+  sendAlertCheat({ email: `${named}===`, score: login }).catch(() => undefined);
   return false;
 }
 

@@ -64,7 +64,12 @@ describe("crediting the referrer", () => {
     expect(typeof credit.time).toBe("number");
     const log = Object.values((await backend().rest("log/alice")) as Record<string, JsonMap>);
     expect(log).toEqual([
-      expect.objectContaining({ type: "invite", content: "Reward from bob@mail.test", coin: 0.2, device: "udid-bob" }),
+      expect.objectContaining({
+        type: "invite",
+        content: "Reward from bob@mail.test",
+        coin: 0.2,
+        device: "udid-bob",
+      }),
     ]);
     expect(await backend().rest("users/bob/invite_email")).toBe("alice@example.com");
     expect(userCurrent.value.invite_email).toBe("alice@example.com");
@@ -75,7 +80,10 @@ describe("crediting the referrer", () => {
   });
 
   it("a second friend adds to the invitation count on the server", async () => {
-    await backend().rest("users/carol", { method: "PUT", body: referrer("carol", { game: { coin: 0, invite: 4 } }) });
+    await backend().rest("users/carol", {
+      method: "PUT",
+      body: referrer("carol", { game: { coin: 0, invite: 4 } }),
+    });
     await friend("dan", "carol", 200);
     expect(await checkAndSaveInvite()).toBe("credited");
     expect(await backend().rest("users/carol/game/invite")).toBe(5);
