@@ -17,7 +17,7 @@ export async function startAuthEmulatorInChild(): Promise<{
   const script = [
     `import { startAuthEmulator } from ${JSON.stringify(join(process.cwd(), "server/auth/emulator.ts"))};`,
     "const emulator = await startAuthEmulator();",
-    "console.log(\"READY \" + emulator.url + \" \" + emulator.projectId);",
+    'console.log("READY " + emulator.url + " " + emulator.projectId);',
     "process.stdin.resume();",
     "process.stdin.on('end', () => emulator.stop().then(() => process.exit(0)));",
   ].join("\n");
