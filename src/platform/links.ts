@@ -71,11 +71,16 @@ export function useLinkAdapter(next: LinkAdapter): void {
   adapter = next;
 }
 
-/** The referrer a referral link names: its query with "user=" removed, or "" when the query is empty. */
+/**
+ * The referrer a referral link names: its "user" parameter, "" when the query is empty. Other
+ * parameters (a local build's backend ports) are not part of the referrer.
+ */
 export function referrerOf(link: string): string {
   try {
-    const query = new URL(link).search.replace(/^\?/, "");
-    return decodeURIComponent(query.replace("user=", ""));
+    const url = new URL(link);
+    const user = url.searchParams.get("user");
+    if (user !== null) return user;
+    return decodeURIComponent(url.search.replace(/^\?/, "").replace("user=", ""));
   } catch {
     return "";
   }
