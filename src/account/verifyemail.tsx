@@ -108,7 +108,7 @@ export function VerifyEmail({
         text={`If you are unable to authenticate the email or the previously entered account is not an email, please enter the correct email and verify it. Or contact ${deployment().supportEmail} for help`}
         sizeDelta={-6}
         textAlign="center"
-        color="#8B5A2B"
+        color="#C9A47A"
       />
       {text === "" ? null : (
         <span data-testid="verify-message" style={{ textAlign: "center" }}>
