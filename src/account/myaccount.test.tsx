@@ -36,7 +36,7 @@ describe("the account dialog", () => {
 
   it.each([
     [true, "Verified", 0],
-    [undefined, "Authen Email", 1],
+    [false, "Authen Email", 1],
   ])("verifyemail %s: the button reads %s and opens the verification %i times", (verified, label, opens) => {
     const { screens } = stage({ username: "a1", fname: "ann", email: "", game: { verifyemail: verified } });
     act(() => fireEvent.click(screen.getByText(label)));

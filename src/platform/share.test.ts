@@ -15,13 +15,19 @@ function target(share: ShareTarget["share"] | undefined, clipboardWorks = true) 
   return { t, copied };
 }
 
-const abort = Object.assign(new Error("closed"), { name: "AbortError" });
+const abort: Error = Object.assign(new Error("closed"), { name: "AbortError" });
 
 describe("sharing a text", () => {
   it.each([
-    ["the share sheet takes it", async () => undefined, true, "shared", 0],
-    ["the player closes the sheet", async () => Promise.reject(abort), true, "shared", 0],
-    ["the sheet refuses", async () => Promise.reject(new Error("NotAllowed")), true, "copied", 1],
+    ["the share sheet takes it", async (): Promise<void> => undefined, true, "shared", 0],
+    ["the player closes the sheet", async (): Promise<void> => Promise.reject(abort), true, "shared", 0],
+    [
+      "the sheet refuses",
+      async (): Promise<void> => Promise.reject(new Error("NotAllowed")),
+      true,
+      "copied",
+      1,
+    ],
     ["there is no share sheet", undefined, true, "copied", 1],
     ["neither works", undefined, false, "failed", 0],
   ] as const)("%s: %s", async (_, share, clipboardWorks, result, copies) => {
