@@ -109,10 +109,12 @@ export function Language({ restart, width, height }: { restart: () => void; widt
   );
 }
 
-/** Opens the language screen; `restart` rebuilds the app after Confirm. */
-export function chooseLanguage(context: BuildContext, restart: () => void): void {
+/** Opens the language screen; `restart` rebuilds the app after Confirm. Resolves when it is closed. */
+export function chooseLanguage(context: BuildContext, restart: () => void): Promise<void> {
   const { width: W, height: H } = screenSize.value;
   const width = 0.6 * W;
   const height = 0.8 * H;
   showDialogCustom(context, <Language restart={restart} width={width} height={height} />, height, width);
+  const dialog = context.navigator.top;
+  return dialog ? dialog.done.then(() => undefined) : Promise.resolve();
 }

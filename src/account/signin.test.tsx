@@ -302,26 +302,27 @@ describe("using a link at start", () => {
     expect(await backend.rest("users/secondexamplecom")).toBeNull();
   });
 
-  it("with the database server stopped the device account stays whole", async () => {
+  it("with the database server stopped the device account stays whole; once it is back the move completes", async () => {
     await backend.rest("users/dev-s6", { method: "PUT", body: deviceRecord("dev-s6") });
     ShareData.setUserData(deviceRecord("dev-s6"));
-    const { nav, context, restart } = stage("dev-s6");
+    const { context, restart } = stage("dev-s6");
     const link = await requestLink("down@example.com", "dev-s6");
     await backend.stopServer();
-    const using = verifyEmailLink(context, link, "start", { restart });
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    let finished = false;
+    const using = verifyEmailLink(context, link, "start", { restart }).then(() => {
+      finished = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(finished).toBe(false);
+    expect(ShareData.getUserData()).toMatchObject({ username: "dev-s6", game: { coin: 3 } });
     await backend.startServer();
-    // Whatever the read answered, the account either moved completely or stayed where it was.
-    await eventually(
-      async () => nav.routes.length,
-      (n) => n > 1,
-      20_000,
-    ).then(() => act(() => nav.pop()));
     await using;
-    const old = await backend.rest("users/dev-s6");
-    const moved = await backend.rest("users/downexamplecom");
-    expect([old === null, moved === null].sort()).toEqual([false, true]);
-    expect(ShareData.getUserData().username).toBe(old ? "dev-s6" : "downexamplecom");
+    expect(await backend.rest("users/dev-s6")).toBeNull();
+    expect(await backend.rest("users/downexamplecom")).toMatchObject({
+      usernameold: "dev-s6",
+      game: { coin: 3 },
+    });
+    expect(ShareData.getUserData().username).toBe("downexamplecom");
   }, 60_000);
 });
 
