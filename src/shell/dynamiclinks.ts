@@ -2,6 +2,7 @@ import type { BuildContext } from "../nav/navigator";
 import { getUUID } from "../platform/device";
 import { type LinkAdapter, linkAdapter, referrerOf } from "../platform/links";
 import { restartApp } from "./restart";
+import { forgetLaunchLink } from "./startup";
 
 /**
  * Listens for links that arrive while the app runs: a sign-in link is used at once, any other link
@@ -22,6 +23,8 @@ async function takeRunningLink(context: () => BuildContext, link: string): Promi
     import("../player/emaillink"),
     import("../player/invites"),
   ]);
+  // A link is used once: a reload of the page must not take it again.
+  forgetLaunchLink();
   if (isEmailSignInLink(link)) {
     const { verifyEmailLink } = await import("../account/signin");
     await verifyEmailLink(context(), link, "running", { restart: restartApp });

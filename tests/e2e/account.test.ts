@@ -51,17 +51,37 @@ async function mailedLink(email: string): Promise<string> {
   return response.headers.get("location") ?? "";
 }
 
-/** Asks for a sign-in link in the account dialog, then opens it on the same device. */
-async function signInByEmail(page: Page, email: string, shot?: string): Promise<void> {
+/**
+ * Asks for a sign-in link in the account dialog, then opens it on the same device: as a new start of
+ * the app, or arriving while the app runs (a page address reached through history).
+ */
+async function signInByEmail(page: Page, email: string, shot?: string, running = false): Promise<void> {
   await page.getByText("Account", { exact: true }).click();
   await page.getByTestId("my-account").waitFor();
-  if (shot) await page.screenshot({ path: `test-results/${shot}-account.png` });
+  if (shot) {
+    await page.screenshot({ path: `test-results/${shot}-account.png` });
+    await page.getByText("Payment", { exact: true }).click();
+    await page.getByTestId("edit-payment").waitFor();
+    await page.screenshot({ path: `test-results/${shot}-payment.png` });
+    await page.getByLabel("close").last().click();
+    await page.getByTestId("edit-payment").waitFor({ state: "detached" });
+  }
   await page.getByText("Authen Email").click();
   await page.getByPlaceholder("Your Email").fill(email);
   if (shot) await page.screenshot({ path: `test-results/${shot}-verify.png` });
   await page.getByText("Send Link").click();
   await page.getByText(/Successfully sent email verification/).waitFor({ timeout: 10_000 });
-  await page.goto(await mailedLink(email));
+  if (shot) await page.screenshot({ path: `test-results/${shot}-sent.png` });
+  const link = await mailedLink(email);
+  if (running) {
+    await page.getByLabel("close").last().click();
+    await page.evaluate((address) => {
+      history.pushState(null, "", address);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, link);
+    // The linked account is started again from the load screen.
+    await page.getByTestId("loadscreen").waitFor({ timeout: 10_000 });
+  } else await page.goto(link);
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }
 
@@ -85,7 +105,7 @@ describe("two devices and an invitation", () => {
 
     const b = await device(link);
     await expect.poll(() => readNode(dbUrl, `reffer/${b.udid}`)).toEqual({ userreffer: "avaexampletest" });
-    await signInByEmail(b.page, "bo@example.test");
+    await signInByEmail(b.page, "bo@example.test", undefined, true);
     await expect.poll(() => readNode(dbUrl, "users/boexampletest/linkedAccount")).toBe(true);
     // B's runs add up past "scoreinvi" (1000 in the seed).
     await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1001, coin: 2.5 });
