@@ -79,8 +79,11 @@ async function signInByEmail(page: Page, email: string, shot?: string, running =
       history.pushState(null, "", address);
       dispatchEvent(new PopStateEvent("popstate"));
     }, link);
-    // The linked account is started again from the load screen.
-    await page.getByTestId("loadscreen").waitFor({ timeout: 10_000 });
+    // The device now holds the linked account (the app starts again from the load screen).
+    const key = email.toLowerCase().replace(/[@.]/g, "");
+    const cached = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.thistle-user") ?? "{}").username);
+    await expect.poll(cached, { timeout: 15_000 }).toBe(key);
   } else await page.goto(link);
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }
