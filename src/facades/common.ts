@@ -1,3 +1,6 @@
+import { createDynamicLink } from "../account/invitelog";
+import { chooseLanguage } from "../account/language";
+import { verifyEmailLink } from "../account/signin";
 import { showInititalVideo, showReward } from "../ads/showads";
 import { loadLanguage } from "../common/language";
 import { formatToSocialNumber } from "../common/socialNumber";
@@ -5,6 +8,7 @@ import { commingSoon, hideWaiting, popBackTo, showDialogCustom, showWaiting } fr
 import { getDeviceId, getInfoDevice, getUUID } from "../platform/device";
 import { genName } from "../platform/words";
 import { addDate } from "../player/days";
+import { isValidEmail, removeSpecialCharacterEmail, sendEmailIfDiffEmail } from "../player/emaillink";
 import { getServerTime } from "../player/servertime";
 import {
   checkVersionApp,
@@ -19,6 +23,7 @@ import { updateSpin } from "../player/wheel";
 import { updateRewardCheckin } from "../rewards/checkin";
 import { showRewardDialog } from "../rewards/congrats";
 import { saveDataAfterWatchAd } from "../rewards/rewardbook";
+import { initDynamicLinks } from "../shell/dynamiclinks";
 
 /**
  * CommonFunc: the shared operations every screen calls, gathered from the modules of the
@@ -51,4 +56,11 @@ export const CommonFunc = {
   hideWaiting,
   commingSoon,
   popBackTo,
+  chooseLanguage,
+  verifyEmailLink,
+  initDynamicLinks,
+  createDynamicLink,
+  sendEmailIfDiffEmail,
+  isValidEmail,
+  removeSpecialCharacterEmail,
 };

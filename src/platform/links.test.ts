@@ -8,6 +8,7 @@ describe("links", () => {
     ["http://127.0.0.1:5173/", ""],
     ["http://127.0.0.1:5173/?user=a%40b", "a@b"],
     ["not a link", ""],
+    ["http://127.0.0.1:5173/?user=abc123&dbPort=9000&authPort=9099", "abc123"],
   ])("the referrer of %s is %j", (link, expected) => {
     expect(referrerOf(link)).toBe(expected);
   });

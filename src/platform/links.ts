@@ -1,5 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
+import { deployment } from "../common/deployment";
+import { currentFirebaseMode } from "./firebase";
 
 /**
  * The link that opened the app and links that arrive while it runs. On the web the page's own address
@@ -69,12 +71,38 @@ export function useLinkAdapter(next: LinkAdapter): void {
   adapter = next;
 }
 
-/** The referrer a referral link names: its query with "user=" removed, or "" when the query is empty. */
+/**
+ * The referrer a referral link names: its "user" parameter, "" when the query is empty. Other
+ * parameters (a local build's backend ports) are not part of the referrer.
+ */
 export function referrerOf(link: string): string {
   try {
-    const query = new URL(link).search.replace(/^\?/, "");
-    return decodeURIComponent(query.replace("user=", ""));
+    const url = new URL(link);
+    const user = url.searchParams.get("user");
+    if (user !== null) return user;
+    return decodeURIComponent(url.search.replace(/^\?/, "").replace("user=", ""));
   } catch {
     return "";
   }
+}
+
+/** Query keys of the page address that point a local build at its backend; links keep them. */
+const LOCAL_BACKEND_KEYS = ["dbPort", "authPort"];
+
+/**
+ * A link into the app: its web address with the given query. A local build's page may have been
+ * pointed at other backend ports; the link keeps them, so that the device it opens on reaches the
+ * same backend.
+ */
+export function appLink(query: Record<string, string>, base: string = deployment().webAddress): string {
+  const url = new URL(base);
+  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+  if (currentFirebaseMode().kind === "local" && typeof location !== "undefined") {
+    const page = new URLSearchParams(location.search);
+    for (const key of LOCAL_BACKEND_KEYS) {
+      const value = page.get(key);
+      if (value !== null) url.searchParams.set(key, value);
+    }
+  }
+  return url.toString();
 }

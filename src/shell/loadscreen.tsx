@@ -12,6 +12,7 @@ import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings"
 import { imageUrl } from "../style/assets";
 import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
 import { _loadsound } from "./loadsound";
+import { restartApp } from "./restart";
 import { openMainMenu } from "./routes";
 
 export const LoadStatus = {
@@ -37,7 +38,10 @@ export interface StartSteps {
 
 export const startSteps: StartSteps = {
   account: accountDeps,
-  verifyEmailLink: async () => undefined,
+  verifyEmailLink: async (link, context) => {
+    const { verifyEmailLink } = await import("../account/signin");
+    await verifyEmailLink(context, link, "start", { restart: restartApp });
+  },
   initAds: () => void _initAds(),
   openMainMenu,
 };

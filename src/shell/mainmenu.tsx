@@ -8,6 +8,7 @@ import type { BuildContext } from "../nav/navigator";
 import { soundPort } from "../platform/sound";
 import { getSettingShowAd, getSettingSkill } from "../player/settings";
 import { GameView } from "../render/GameView";
+import { initDynamicLinks } from "./dynamiclinks";
 import { _showNote, menuCheckVersionApp } from "./mainmenu_steps";
 import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
 import { menuLinks, menuTable } from "./menuscreens";
@@ -57,13 +58,16 @@ export function Mainmenu({
           boxFit: "contain",
         }),
       chooseLanguage: async () => links.languages(ctx()),
-      checkAndSaveInvite: () => undefined,
+      checkAndSaveInvite: () =>
+        void import("../player/invites").then((m) => m.checkAndSaveInvite()).catch(() => undefined),
       restart: restartApp,
     });
     // The creation steps wait for the first frame, so StrictMode's trial mount (cancelled before it)
     // does not open the emulator box or the update dialog twice.
+    let unlink = () => {};
     const frame = requestAnimationFrame(() => {
       if (!alive) return;
+      unlink = initDynamicLinks(ctx);
       void menuCheckVersionApp(ctx());
       tapReady.value = true;
       _showNote(ctx());
@@ -74,6 +78,7 @@ export function Mainmenu({
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
+      unlink();
       stream.stop();
       music.stop();
     };

@@ -1,4 +1,7 @@
-import { commingSoon } from "../controller/dialog_ops";
+import { showInviteLog } from "../account/invitelog";
+import { chooseLanguage } from "../account/language";
+import { showMyAccount } from "../account/myaccount";
+import { commingSoon, showWaiting } from "../controller/dialog_ops";
 import { showHelp } from "../menu/infodialogs";
 import { type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "../menu/menuflows";
 import type { MenuButtonRow, MenuHost, MenuLinks, ScreenOpener } from "../menu/menutable";
@@ -15,6 +18,7 @@ import { showStore } from "../rewards/store";
 import { showWeapon } from "../rewards/weapon";
 import { showLeaderBoard } from "../tasks/leaderboard";
 import { showTask } from "../tasks/task";
+import { restartApp } from "./restart";
 import { openRunScreen } from "./routes";
 
 /** A screen still to come: the message box. */
@@ -48,6 +52,18 @@ export function menuFlowDeps(host: MenuHost, screens: FlowScreens = flowScreens)
 const play: ScreenOpener = (context, host) => void playFlow(context, menuFlowDeps(host));
 const withdraw: ScreenOpener = (context, host) => withdrawFlow(context, menuFlowDeps(host));
 const spin: ScreenOpener = (context, host) => spinFlow(context, menuFlowDeps(host));
+const languages = (context: BuildContext) => chooseLanguage(context, restartApp);
+const account: ScreenOpener = (context) =>
+  showMyAccount(context, {
+    // The authentication library loads with the verification dialog, not with the menu.
+    showVerifyEmail: (ctx) =>
+      void import("../account/verifyemail").then((m) => m.showVerifyEmail(ctx, restartApp)),
+    // The withdrawal screen closes the waiting indicator it is opened with.
+    openWithdraw: (ctx) => {
+      showWaiting(ctx);
+      flowScreens.showPayment(ctx);
+    },
+  });
 
 /**
  * Every button of the menu panel: where it sits, its picture and label, its sound and what it opens.
@@ -63,7 +79,7 @@ export const menuTable: readonly MenuButtonRow[] = [
     testId: "menu-inventory",
     open: (context) => showInventory(context),
   },
-  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: soon },
+  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: languages },
   {
     slot: "bottomLeft",
     image: "payment_1.png",
@@ -138,12 +154,12 @@ export const menuTable: readonly MenuButtonRow[] = [
     open: showLeaderBoard,
   },
   { slot: "bottomRight", image: "help_1.png", label: "Help", sound: true, open: showHelp },
-  { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: soon },
+  { slot: "bottomRight", image: "cham_1.png", pressed: "cham_2.png", label: 14, sound: true, open: account },
 ];
 
 /** The screens reached from the balance line, the invitation count and the live record. */
 export const menuLinks: MenuLinks = {
   paymentHistory: showPaymentHistory,
-  inviteLog: soon,
-  languages: soon,
+  inviteLog: showInviteLog,
+  languages,
 };

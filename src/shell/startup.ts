@@ -68,7 +68,7 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
 }
 
 /** Query keys that belong to a launch link; they leave the address once the link was taken. */
-const LINK_KEYS = ["user", "mode", "oobCode", "apiKey", "lang", "continueUrl", "tenantId"];
+const LINK_KEYS = ["user", "mode", "oobCode", "apiKey", "lang", "continueUrl", "tenantId", "email", "device"];
 
 /** Removes a consumed launch link from the page address, so a reload does not take it again. */
 export function forgetLaunchLink(): void {

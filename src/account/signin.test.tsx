@@ -1,0 +1,365 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { deleteApp, initializeApp } from "firebase/app";
+import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence, signOut } from "firebase/auth";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { callables } from "../../functions/handlers";
+import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
+import { startTestBackend, type TestBackend } from "../../server/testing";
+import { ShareData } from "../common/sharedata";
+import { type JsonMap, resetValues, screenSize, userCurrent } from "../common/values";
+import { NavigatorView } from "../nav/NavigatorView";
+import { Navigator } from "../nav/navigator";
+import { devicePort } from "../platform/device";
+import { useFirebaseServices } from "../platform/firebase";
+import { MemoryPreferences } from "../platform/preferences";
+import { continueAddress, isValidEmail, linkOrigin } from "../player/emaillink";
+import { eventually, FixedDevice } from "../player/testing";
+import { EXPIRED_LINK_TEXT, verifyEmailLink } from "./signin";
+import { VerifyEmail } from "./verifyemail";
+
+let backend: TestBackend;
+let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>>;
+let auth: Auth;
+
+beforeAll(async () => {
+  [backend, emulator] = await Promise.all([
+    startTestBackend({ functions: { sendalertcheat: callables.sendalertcheat } }),
+    startAuthEmulatorInChild(),
+  ]);
+  const app = initializeApp({ apiKey: "local-api-key", projectId: emulator.projectId }, "signin-auth");
+  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
+  useFirebaseServices({ auth });
+  return async () => deleteApp(app);
+}, 90_000);
+afterAll(async () => {
+  await backend?.close();
+  await emulator?.stop();
+}, 30_000);
+beforeEach(async () => {
+  resetValues();
+  await ShareData.init(new MemoryPreferences());
+  await backend.startServer();
+  await signOut(auth);
+  screenSize.value = { width: 844, height: 390 };
+});
+afterEach(cleanup);
+
+/** The newest sign-in link the emulator "sent" to `email`, as its action page hands it to the app. */
+async function sentLinks(email: string): Promise<string[]> {
+  const response = await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
+  const { oobCodes } = (await response.json()) as { oobCodes: { email: string; oobLink: string }[] };
+  return oobCodes.filter((c) => c.email === email).map((c) => c.oobLink);
+}
+
+/** What the app is opened with after the e-mail's action page: the continue address plus the code. */
+function appLinkOf(oobLink: string): string {
+  const url = new URL(oobLink);
+  const target = new URL(url.searchParams.get("continueUrl") ?? "");
+  for (const [key, value] of url.searchParams) if (key !== "continueUrl") target.searchParams.set(key, value);
+  return target.toString();
+}
+
+/** Sends a link from this device the way the dialog does and returns it as the app receives it. */
+async function requestLink(email: string, udid: string, form: "app" | "mail" = "app"): Promise<string> {
+  const { sendLoginLink } = await import("../player/emaillink");
+  expect(await sendLoginLink(email, udid)).toBe(true);
+  const links = await sentLinks(email.toLowerCase());
+  const link = links[links.length - 1];
+  return form === "app" ? appLinkOf(link) : link;
+}
+
+function stage(udid: string) {
+  devicePort.value = new FixedDevice(udid);
+  const nav = new Navigator();
+  nav.push(() => <p>menu</p>, { name: "main" });
+  render(<NavigatorView navigator={nav} />);
+  return { nav, context: nav.contextOf(nav.top), restart: vi.fn() };
+}
+
+const deviceRecord = (udid: string, extra: JsonMap = {}): JsonMap => ({
+  username: udid,
+  uuid: udid,
+  email: "",
+  fname: "quiet",
+  game: { coin: 3, totalscore: 50 },
+  ...extra,
+});
+
+async function cheatAlerts(): Promise<JsonMap[]> {
+  return Object.values(((await backend.rest("alerts/cheat")) ?? {}) as Record<string, JsonMap>);
+}
+
+describe("addresses and links", () => {
+  it.each([
+    ["pat@example.com", true],
+    ["Pat.Smith@Example.co.uk", true],
+    ["pat@examplecom", false],
+    [" pat@example.com", false],
+    ["", false],
+    ["pat.example.com", false],
+  ])("isValidEmail(%j) is %s", (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+
+  it("reads the requesting address and device from both link forms", () => {
+    const back = continueAddress("Pat@Example.com ", "dev-1");
+    const mail = `http://127.0.0.1/emulator/action?mode=signIn&oobCode=x&continueUrl=${encodeURIComponent(back)}&lang=en`;
+    expect(linkOrigin(mail)).toMatchObject({ email: "pat@example.com", device: "dev-1" });
+    expect(linkOrigin(`${back}&mode=signIn&oobCode=x`)).toMatchObject({
+      email: "pat@example.com",
+      device: "dev-1",
+    });
+    expect(linkOrigin("http://127.0.0.1/?mode=signIn&oobCode=x")).toBeNull();
+  });
+});
+
+describe("the verification dialog", () => {
+  function openDialog(udid: string) {
+    const staged = stage(udid);
+    act(() => {
+      staged.nav.push(() => <p>account</p>, { kind: "dialog" });
+      staged.nav.push(() => <VerifyEmail restart={staged.restart} width={400} height={234} />, {
+        kind: "dialog",
+      });
+    });
+    const type = (text: string) =>
+      fireEvent.change(screen.getByPlaceholderText("Your Email"), { target: { value: text } });
+    // The press only starts the send: callers wait for what it leads to.
+    const send = async () => {
+      await act(async () => fireEvent.click(screen.getByText("Send Link")));
+    };
+    return { ...staged, type, send };
+  }
+
+  it("refuses an address without a dot after the @", async () => {
+    const { type, send } = openDialog("dev-v1");
+    type("pat@examplecom");
+    await send();
+    await eventually(
+      async () => screen.queryByTestId("verify-message"),
+      (el) => el !== null,
+    );
+    expect(screen.getByTestId("verify-message").textContent).toBe("Email is not valid.");
+    expect(ShareData.getEmailLogin()).toBe("");
+  });
+
+  it("trims and lower-cases the address, sends the link and closes down to the menu with a message", async () => {
+    const { nav, type, send } = openDialog("dev-v2");
+    type("  Sam.Lee@Example.COM ");
+    await send();
+    await eventually(
+      async () => screen.queryByText(/Successfully sent/),
+      (el) => el !== null,
+    );
+    await eventually(
+      async () => nav.routes.length,
+      (n) => n === 2,
+    );
+    expect(ShareData.getEmailLogin()).toBe("sam.lee@example.com");
+    expect(await sentLinks("sam.lee@example.com")).toHaveLength(1);
+    expect(screen.getByText(/Successfully sent email verification/).textContent).toContain(
+      "sam.lee@example.com",
+    );
+  });
+
+  it("a seventh press in the same dialog sends nothing", async () => {
+    const { nav, type, send } = openDialog("dev-v3");
+    // A sent link closes the dialog; keep it open to press again.
+    const pop = vi.spyOn(nav, "pop").mockReturnValue(true);
+    for (let press = 1; press <= 6; press++) {
+      type("seven@example.com");
+      await send();
+      await eventually(
+        () => sentLinks("seven@example.com"),
+        (links) => links.length === press,
+      );
+    }
+    type("seven@example.com");
+    await send();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await sentLinks("seven@example.com")).toHaveLength(6);
+    pop.mockRestore();
+  });
+
+  it("an address whose account was made on this device switches to it without a link; capitals miss it", async () => {
+    await backend.rest("users/ownexamplecom", {
+      method: "PUT",
+      body: deviceRecord("dev-v4", { username: "ownexamplecom" }),
+    });
+    const { restart, type, send } = openDialog("dev-v4");
+    type("own@example.com");
+    await send();
+    await eventually(
+      async () => restart.mock.calls.length,
+      (n) => n === 1,
+    );
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(userCurrent.value.username).toBe("ownexamplecom");
+    expect(ShareData.getUserData().username).toBe("ownexamplecom");
+    expect(await sentLinks("own@example.com")).toHaveLength(0);
+
+    type("Own@example.com");
+    await send();
+    await eventually(
+      () => sentLinks("own@example.com"),
+      (links) => links.length === 1,
+    );
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("using a link at start", () => {
+  it("links the device account to the e-mail: the record moves to the e-mail key", async () => {
+    await backend.rest("users/dev-s1", { method: "PUT", body: deviceRecord("dev-s1") });
+    ShareData.setUserData(deviceRecord("dev-s1"));
+    const { context, restart } = stage("dev-s1");
+    const link = await requestLink("new.one@example.com", "dev-s1");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(await backend.rest("users/dev-s1")).toBeNull();
+    expect(await backend.rest("users/newoneexamplecom")).toMatchObject({
+      username: "newoneexamplecom",
+      email: "new.one@example.com",
+      linkedAccount: true,
+      game: { coin: 3, verifyemail: true },
+    });
+    expect(ShareData.getUserData().username).toBe("newoneexamplecom");
+  });
+
+  it("switches to the account that already belongs to the e-mail and marks it verified", async () => {
+    await backend.rest("users/dev-s2", { method: "PUT", body: deviceRecord("dev-s2") });
+    await backend.rest("users/oldexamplecom", {
+      method: "PUT",
+      body: deviceRecord("elsewhere", {
+        username: "oldexamplecom",
+        email: "old@example.com",
+        game: { coin: 42 },
+      }),
+    });
+    ShareData.setUserData(deviceRecord("dev-s2"));
+    const { context, restart } = stage("dev-s2");
+    const link = await requestLink("old@example.com", "dev-s2", "mail");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(userCurrent.value).toMatchObject({
+      username: "oldexamplecom",
+      game: { coin: 42, verifyemail: true },
+    });
+    expect(ShareData.getUserData().username).toBe("oldexamplecom");
+    expect(await backend.rest("users/oldexamplecom/game/verifyemail")).toBe(true);
+    // The device account stays where it was.
+    expect(await backend.rest("users/dev-s2/username")).toBe("dev-s2");
+  });
+
+  it.each([
+    ["requested on another device", "dev-other", "mine@example.com"],
+    ["requested for another address", "dev-s3", "other@example.com"],
+  ])("refuses a link %s, reports it and changes nothing", async (_, requester, address) => {
+    await backend.rest("users/dev-s3", { method: "PUT", body: deviceRecord("dev-s3") });
+    ShareData.setUserData(deviceRecord("dev-s3"));
+    const link = await requestLink(address, requester);
+    ShareData.setEmailLogin("mine@example.com");
+    const { context, restart } = stage("dev-s3");
+    const before = (await cheatAlerts()).length;
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(auth.currentUser).toBeNull();
+    expect(await backend.rest("users/dev-s3/username")).toBe("dev-s3");
+    expect(ShareData.getUserData().username).toBe("dev-s3");
+    const alerts = await eventually(cheatAlerts, (list) => list.length > before);
+    expect(alerts.at(-1)).toMatchObject({ score: "mine@example.com" });
+  });
+
+  it("a used link shows the invalid-action-code message", async () => {
+    await backend.rest("users/dev-s4", { method: "PUT", body: deviceRecord("dev-s4") });
+    ShareData.setUserData(deviceRecord("dev-s4"));
+    const { nav, context, restart } = stage("dev-s4");
+    const link = await requestLink("twice@example.com", "dev-s4");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    await signOut(auth);
+    const again = act(() => verifyEmailLink(context, link, "start", { restart }));
+    await eventually(
+      async () => screen.queryByText(EXPIRED_LINK_TEXT),
+      (el) => el !== null,
+    );
+    act(() => nav.pop());
+    await again;
+  });
+
+  it("a device account already linked to another address shows the already-linked message", async () => {
+    const linked = deviceRecord("dev-s5", { username: "firstexamplecom", email: "first@example.com" });
+    await backend.rest("users/firstexamplecom", { method: "PUT", body: linked });
+    ShareData.setUserData(linked);
+    const { nav, context, restart } = stage("dev-s5");
+    const link = await requestLink("second@example.com", "dev-s5");
+    const using = act(() => verifyEmailLink(context, link, "start", { restart }));
+    const box = await eventually(
+      async () => screen.queryByTestId("already-linked"),
+      (el) => el !== null,
+    );
+    expect(box?.textContent).toContain("already linked to first@example.com");
+    act(() => nav.pop());
+    await using;
+    expect(await backend.rest("users/secondexamplecom")).toBeNull();
+  });
+
+  it("with the database server stopped the device account stays whole; once it is back the move completes", async () => {
+    await backend.rest("users/dev-s6", { method: "PUT", body: deviceRecord("dev-s6") });
+    ShareData.setUserData(deviceRecord("dev-s6"));
+    const { context, restart } = stage("dev-s6");
+    const link = await requestLink("down@example.com", "dev-s6");
+    await backend.stopServer();
+    let finished = false;
+    const using = verifyEmailLink(context, link, "start", { restart }).then(() => {
+      finished = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(finished).toBe(false);
+    expect(ShareData.getUserData()).toMatchObject({ username: "dev-s6", game: { coin: 3 } });
+    await backend.startServer();
+    await using;
+    expect(await backend.rest("users/dev-s6")).toBeNull();
+    expect(await backend.rest("users/downexamplecom")).toMatchObject({
+      usernameold: "dev-s6",
+      game: { coin: 3 },
+    });
+    expect(ShareData.getUserData().username).toBe("downexamplecom");
+  }, 60_000);
+});
+
+describe("using a link while running", () => {
+  it("an account whose e-mail is verified shows the already-linked message and keeps its account", async () => {
+    userCurrent.value = deviceRecord("dev-r1", {
+      username: "meexamplecom",
+      email: "me@example.com",
+      game: { verifyemail: true },
+    });
+    const { nav, context, restart } = stage("dev-r1");
+    const link = await requestLink("fresh@example.com", "dev-r1");
+    await act(() => verifyEmailLink(context, link, "running", { restart }));
+    expect(screen.getByTestId("already-linked").textContent).toContain("me@example.com");
+    expect(nav.routes.length).toBe(2);
+    expect(userCurrent.value.username).toBe("meexamplecom");
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it("links the device account and restarts", async () => {
+    await backend.rest("users/dev-r2", { method: "PUT", body: deviceRecord("dev-r2") });
+    userCurrent.value = deviceRecord("dev-r2");
+    const { nav, context, restart } = stage("dev-r2");
+    const link = await requestLink("run@example.com", "dev-r2");
+    await act(() => verifyEmailLink(context, link, "running", { restart }));
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(userCurrent.value.username).toBe("runexamplecom");
+    expect(nav.routes.length).toBe(1);
+  });
+
+  it("a link from another device tells the player which address to use", async () => {
+    userCurrent.value = deviceRecord("dev-r3");
+    const link = await requestLink("theirs@example.com", "dev-else");
+    ShareData.setEmailLogin("mine@example.com");
+    const { context, restart } = stage("dev-r3");
+    await act(() => verifyEmailLink(context, link, "running", { restart }));
+    expect(screen.getByText(/please use email mine@example.com to login/)).toBeTruthy();
+    expect(restart).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,148 @@
+import { deployment } from "../common/deployment";
+import { tr } from "../common/language";
+import { ShareData } from "../common/sharedata";
+import { type JsonMap, screenSize, userCurrent } from "../common/values";
+import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "../controller/dialog_ops";
+import { TextCustom } from "../controller/text_custom";
+import type { BuildContext } from "../nav/navigator";
+import { getUUID } from "../platform/device";
+import {
+  isValidEmail,
+  linkBelongsHere,
+  removeSpecialCharacterEmail,
+  signInWithLink,
+  switchToAccount,
+} from "../player/emaillink";
+import { syncUserData } from "../player/linking";
+import { getUser } from "../player/records";
+
+export const EXPIRED_LINK_TEXT =
+  "Please try again with a different link as the previous link has expired or is no longer valid";
+export const NO_EMAIL_TEXT = "Cannot verification your email, please try again or contact admin for help";
+
+export function otherDeviceText(login: string): string {
+  return `Cannot verification your email,please use email ${login} to login, or contact admin for help`;
+}
+
+export function alreadyLinkedText(email: string): string {
+  return `You cannot link your account to this device because it is already linked to ${email}. For more information or assistance, please contact ${deployment().supportEmail}.`;
+}
+
+/** Where a link is used: at start (the load screen) or while the app runs (the main menu). */
+export type LinkEntry = "start" | "running";
+
+export interface SignInHost {
+  /** Rebuilds the app from the load screen. */
+  restart(): void;
+}
+
+/** Opens a message box and resolves when it has been closed. */
+function message(context: BuildContext, title: string, options: Parameters<typeof commingSoon>[1] = {}) {
+  commingSoon(context, { title, ...options });
+  const box = context.navigator.top;
+  return box ? box.done.then(() => undefined) : Promise.resolve();
+}
+
+/** The already-linked message, centred in the shared dialog; resolves when closed. */
+export function showAlreadyLinked(context: BuildContext, email: string): Promise<void> {
+  const { width: W, height: H } = screenSize.value;
+  showDialogCustom(
+    context,
+    <div data-testid="already-linked" style={{ textAlign: "center" }}>
+      <TextCustom text={alreadyLinkedText(email)} textAlign="center" sizeDelta={-2} />
+    </div>,
+    0.6 * H,
+    0.55 * W,
+  );
+  const box = context.navigator.top;
+  return box ? box.done.then(() => undefined) : Promise.resolve();
+}
+
+function gameOf(user: JsonMap): JsonMap {
+  return user.game && typeof user.game === "object" && !Array.isArray(user.game)
+    ? (user.game as JsonMap)
+    : {};
+}
+
+/**
+ * Uses an e-mail sign-in link: switches the device to the account of the signed-in address, or moves
+ * the device account to it. A link requested elsewhere, a refused sign-in or a failed read never
+ * change the account. At start the messages are waited for, so the load screen goes on behind them.
+ */
+export async function verifyEmailLink(
+  context: BuildContext,
+  link: string,
+  entry: LinkEntry,
+  host: SignInHost,
+): Promise<void> {
+  const running = entry === "running";
+  const wait = running ? () => hideWaiting(context, true) : () => undefined;
+  // A message at start is waited for; while running it only opens.
+  const show = async (box: Promise<void>) => {
+    if (!running) await box;
+  };
+  if (running) {
+    showWaiting(context);
+    if (gameOf(userCurrent.value).verifyemail === true) {
+      wait();
+      await show(showAlreadyLinked(context, String(userCurrent.value.email ?? "")));
+      return;
+    }
+  } else {
+    if (link === "") return;
+    ShareData.getUserData();
+  }
+  const udid = await getUUID().catch(() => "");
+  if (!linkBelongsHere(link, udid)) {
+    wait();
+    if (running)
+      void message(context, otherDeviceText(ShareData.getEmailLogin()), { width: 450, height: 300 });
+    return;
+  }
+  const signIn = await signInWithLink(link);
+  if (signIn.kind !== "signedIn") {
+    wait();
+    if (signIn.kind === "noEmail") await show(message(context, NO_EMAIL_TEXT, { width: 450, height: 300 }));
+    if (signIn.kind === "invalidCode")
+      await show(message(context, EXPIRED_LINK_TEXT, { width: 450, height: 300, bg: "table.png" }));
+    return;
+  }
+  const key = removeSpecialCharacterEmail(signIn.email);
+  const account = await getUser(key);
+  if (account === -1) {
+    wait();
+    await show(message(context, tr("link", 9, "Unable to authenticate the account, please try again")));
+    return;
+  }
+  const current = userCurrent.value;
+  if (account === null && isValidEmail(String(current.email ?? ""))) {
+    wait();
+    await show(showAlreadyLinked(context, String(current.email)));
+    return;
+  }
+  if (account !== null) {
+    await switchToAccount(account);
+    wait();
+    // The menu follows the record it was started with: rebuild it for the account now signed in.
+    if (running) host.restart();
+    return;
+  }
+  const from = typeof current.username === "string" && current.username !== "" ? current.username : udid;
+  const moved = await syncUserData(from, key);
+  if (!moved) {
+    wait();
+    await show(message(context, tr("link", 10, "Account sync error, please try again")));
+    return;
+  }
+  const linked = await getUser(key);
+  wait();
+  if (!linked || linked === -1) {
+    // The account now lives under the e-mail key: the next start looks for it there.
+    ShareData.setUserData({ ...current, username: key });
+    await show(message(context, tr("link", 9, "Unable to authenticate the account, please try again")));
+    return;
+  }
+  userCurrent.value = linked;
+  ShareData.setUserData(linked);
+  if (running) host.restart();
+}

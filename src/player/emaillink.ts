@@ -1,0 +1,165 @@
+import { isSignInWithEmailLink, sendSignInLinkToEmail, signInWithEmailLink } from "firebase/auth";
+import { get, ref } from "firebase/database";
+import { deployment } from "../common/deployment";
+import { ShareData } from "../common/sharedata";
+import { type JsonMap, userCurrent } from "../common/values";
+import { fireRealtime } from "../platform/firebase";
+import { fireAuth } from "../platform/firebaseAuth";
+import { appLink } from "../platform/links";
+import { sendAlertCheat } from "./cheatlog";
+import { DbPath, isValidKey, removeSpecialCharacterEmail } from "./dbpaths";
+import { getUser, updateGameUser } from "./records";
+
+const EMAIL = /^[\w-]+(\.[\w-]+)*@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
+
+/** True for a text that is a whole e-mail address (no spaces, a dot in the domain). */
+export function isValidEmail(text: string | null | undefined): boolean {
+  if (!text) return false;
+  return text.includes("@") && EMAIL.test(text);
+}
+
+/** The address a link is sent to and compared with: trimmed and lower-cased. */
+export function loginAddress(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** The address the sign-in link sends the player back to: who asked for it, from which device. */
+export function continueAddress(email: string, udid: string): string {
+  return appLink({ email: loginAddress(email), device: udid });
+}
+
+/**
+ * What a sign-in link says about where it was requested: the e-mail and device of its continue
+ * address. A link the e-mail's action page opened the app with carries them in its own query; a link
+ * as it comes in the e-mail carries them in its "continueUrl". Null when there is none.
+ */
+export function linkOrigin(link: string): { email: string; device: string; address: string } | null {
+  const at = link.indexOf("&continueUrl");
+  let address = link;
+  if (at >= 0) {
+    const value = link
+      .slice(at + 1)
+      .replace(/^continueUrl=?/, "")
+      .split("&")[0];
+    try {
+      address = decodeURIComponent(value);
+    } catch {
+      return null;
+    }
+  }
+  try {
+    const url = new URL(address);
+    const params = url.searchParams;
+    const email = params.get("email");
+    if (email === null) return null;
+    return { email: loginAddress(email), device: params.get("device") ?? "", address: url.toString() };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the link part names the login address. Otherwise the mismatch is reported through
+ * "sendalertcheat" (not awaited) and the answer is false.
+ */
+export function sendEmailIfDiffEmail(part: string, login: string): boolean {
+  const address = loginAddress(login);
+  if (address !== "" && part.toLowerCase().includes(address)) return true;
+  sendAlertCheat({ email: `${part}===`, score: login }).catch(() => undefined);
+  return false;
+}
+
+/**
+ * The link was requested on this device for the address it last sent a link to: the continue
+ * address names exactly that address and this device. A link that fails is reported.
+ */
+export function linkBelongsHere(link: string, udid: string): boolean {
+  const login = loginAddress(ShareData.getEmailLogin());
+  const origin = linkOrigin(link);
+  if (!origin) {
+    sendEmailIfDiffEmail(link, login);
+    return false;
+  }
+  // The address is compared decoded: in a query the "@" is written "%40".
+  const named = `email=${origin.email}&device=${origin.device}`;
+  if (!sendEmailIfDiffEmail(named, login)) return false;
+  if (origin.email === login && origin.device.toLowerCase() === udid.toLowerCase()) return true;
+  sendAlertCheat({ email: `${named}===`, score: login }).catch(() => undefined);
+  return false;
+}
+
+export function isEmailSignInLink(link: string): boolean {
+  try {
+    return isSignInWithEmailLink(fireAuth(), link);
+  } catch {
+    return false;
+  }
+}
+
+/** Sends a sign-in link to the address (lower-cased) and keeps it as "email_login". True when sent. */
+export async function sendLoginLink(email: string, udid: string): Promise<boolean> {
+  const address = loginAddress(email);
+  ShareData.setEmailLogin(address);
+  const where = deployment();
+  try {
+    await sendSignInLinkToEmail(fireAuth(), address, {
+      url: continueAddress(address, udid),
+      handleCodeInApp: true,
+      android: { packageName: where.androidPackage, installApp: true, minimumVersion: "1" },
+      iOS: { bundleId: where.iosBundleId },
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** How signing in with a link ended. */
+export type SignInResult =
+  { kind: "signedIn"; email: string } | { kind: "noEmail" } | { kind: "invalidCode" } | { kind: "failed" };
+
+/**
+ * Signs in with the address of "email_login" and the link. A signed-in address other than the one
+ * the link was requested for counts as no e-mail, so it can never pick the account.
+ */
+export async function signInWithLink(link: string): Promise<SignInResult> {
+  const login = loginAddress(ShareData.getEmailLogin());
+  try {
+    const { user } = await signInWithEmailLink(fireAuth(), login, link);
+    const email = user.email ? loginAddress(user.email) : "";
+    if (email === "" || email !== login) return { kind: "noEmail" };
+    return { kind: "signedIn", email };
+  } catch (error) {
+    const code = (error as { code?: string } | null)?.code ?? "";
+    return code === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+  }
+}
+
+/**
+ * The account under `users/<key>` when it was made on this device (its "uuid" is this UDID). The
+ * key is used as typed: capitals miss it. Null when there is none or it cannot be read.
+ */
+export async function ownAccountOnDevice(key: string, udid: string): Promise<JsonMap | null> {
+  if (!isValidKey(key)) return null;
+  try {
+    const uuid = await get(ref(fireRealtime(), `${DbPath.user(key)}/uuid`));
+    if (!uuid.exists() || String(uuid.val()).toLowerCase() !== udid.toLowerCase()) return null;
+  } catch {
+    return null;
+  }
+  const record = await getUser(key);
+  return record && record !== -1 ? record : null;
+}
+
+/** Makes `record` the signed-in account: in memory and in the cache; marks its e-mail verified. */
+export async function switchToAccount(record: JsonMap): Promise<void> {
+  userCurrent.value = record;
+  const game = record.game && typeof record.game === "object" ? (record.game as JsonMap) : null;
+  if (game?.verifyemail !== true) {
+    if (game) game.verifyemail = true;
+    await updateGameUser({ verifyemail: true }, String(record.username ?? ""));
+  }
+  ShareData.setUserData(userCurrent.value);
+}
+
+export { removeSpecialCharacterEmail };

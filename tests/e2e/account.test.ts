@@ -1,0 +1,151 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { type AuthEmulator, startAuthEmulator } from "../../server/auth/emulator";
+import { gameUrl, launchBrowser, readNode, writeNode } from "./browser";
+
+type Json = Record<string, unknown>;
+
+let browser: Browser;
+let emulator: AuthEmulator;
+
+beforeAll(async () => {
+  [browser, emulator] = await Promise.all([launchBrowser(), startAuthEmulator()]);
+}, 90_000);
+afterAll(async () => {
+  await browser?.close();
+  await emulator?.stop();
+}, 30_000);
+
+const query = () => `authPort=${emulator.port}`;
+
+/** A new device: its own browser context, on the menu with the welcome notice closed. */
+async function device(link?: string): Promise<{ context: BrowserContext; page: Page; udid: string }> {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const page = await context.newPage();
+  await page.goto(link ?? gameUrl(inject("appUrl"), inject("dbPort"), query()));
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+  await page.getByTestId("notice").waitFor({ timeout: 5000 });
+  await page.getByLabel("close").first().click();
+  await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+  const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+  return { context, page, udid };
+}
+
+/** The sign-in link the emulator "sent" last to `email`, as the e-mail's action page opens the app. */
+async function mailedLink(email: string): Promise<string> {
+  let links: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        const response = await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`);
+        const { oobCodes } = (await response.json()) as { oobCodes: { email: string; oobLink: string }[] };
+        links = oobCodes.filter((c) => c.email === email).map((c) => c.oobLink);
+        return links.length;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0);
+  // The action page answers with a redirect to the app's address carrying the code.
+  const response = await fetch(links[links.length - 1], { redirect: "manual" });
+  return response.headers.get("location") ?? "";
+}
+
+/**
+ * Asks for a sign-in link in the account dialog, then opens it on the same device: as a new start of
+ * the app, or arriving while the app runs (a page address reached through history).
+ */
+async function signInByEmail(page: Page, email: string, shot?: string, running = false): Promise<void> {
+  await page.getByText("Account", { exact: true }).click();
+  await page.getByTestId("my-account").waitFor();
+  if (shot) {
+    await page.screenshot({ path: `test-results/${shot}-account.png` });
+    await page.getByText("Payment", { exact: true }).click();
+    await page.getByTestId("edit-payment").waitFor();
+    await page.screenshot({ path: `test-results/${shot}-payment.png` });
+    await page.getByLabel("close").last().click();
+    await page.getByTestId("edit-payment").waitFor({ state: "detached" });
+  }
+  await page.getByText("Authen Email").click();
+  await page.getByPlaceholder("Your Email").fill(email);
+  if (shot) await page.screenshot({ path: `test-results/${shot}-verify.png` });
+  await page.getByText("Send Link").click();
+  await page.getByText(/Successfully sent email verification/).waitFor({ timeout: 10_000 });
+  if (shot) await page.screenshot({ path: `test-results/${shot}-sent.png` });
+  const link = await mailedLink(email);
+  if (running) {
+    await page.getByLabel("close").last().click();
+    await page.evaluate((address) => {
+      history.pushState(null, "", address);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, link);
+    // The device now holds the linked account (the app starts again from the load screen).
+    const key = email.toLowerCase().replace(/[@.]/g, "");
+    const cached = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.thistle-user") ?? "{}").username);
+    await expect.poll(cached, { timeout: 15_000 }).toBe(key);
+  } else await page.goto(link);
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+}
+
+describe("two devices and an invitation", () => {
+  it("B opens A's link, links an e-mail and plays; A is credited once; B's account opens on a third device", async () => {
+    const dbUrl = inject("dbUrl");
+    const a = await device();
+    await signInByEmail(a.page, "ava@example.test", "account");
+    await expect.poll(() => readNode(dbUrl, "users/avaexampletest/uuid")).toBe(a.udid);
+    expect(await readNode(dbUrl, `users/${a.udid}`)).toBeNull();
+
+    // A shares its link from the invite log; this browser has no share sheet, so it is copied.
+    await a.page.getByTestId("invite").click();
+    await a.page.getByTestId("invite-log").waitFor();
+    await a.page.getByText("Share now!").click();
+    await a.page.getByText(/Your invitation was copied/).waitFor();
+    await a.page.screenshot({ path: "test-results/account-invite-copied.png" });
+    const shared = await a.page.evaluate(() => navigator.clipboard.readText());
+    const link = shared.slice(shared.lastIndexOf("Android Link install: ") + "Android Link install: ".length);
+    expect(new URL(link).searchParams.get("user")).toBe("avaexampletest");
+
+    const b = await device(link);
+    await expect.poll(() => readNode(dbUrl, `reffer/${b.udid}`)).toEqual({ userreffer: "avaexampletest" });
+    await signInByEmail(b.page, "bo@example.test", undefined, true);
+    await expect.poll(() => readNode(dbUrl, "users/boexampletest/linkedAccount")).toBe(true);
+    // B's runs add up past "scoreinvi" (1000 in the seed).
+    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1001, coin: 2.5 });
+    await expect.poll(() => readNode(dbUrl, "users/avaexampletest/game/invite"), { timeout: 15_000 }).toBe(1);
+    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1500 });
+    await b.page.waitForTimeout(1500);
+    const paid = (await readNode(dbUrl, "users/avaexampletest/game")) as Json;
+    expect(paid).toMatchObject({ invite: 1, invite_task: 1 });
+    expect(await readNode(dbUrl, "users/boexampletest/invite_email")).toBe("ava@example.test");
+
+    // The copied message, then the invite log.
+    await a.page.getByLabel("close").last().click();
+    await a.page.getByLabel("close").last().click();
+    await expect.poll(() => a.page.getByTestId("invite").textContent(), { timeout: 10_000 }).toBe("1");
+    await a.page.getByTestId("invite").click();
+    await a.page.getByTestId("invite-row").waitFor({ timeout: 10_000 });
+    expect(await a.page.getByTestId("invite-row").count()).toBe(1);
+    await a.page.screenshot({ path: "test-results/account-invite-log.png" });
+
+    const c = await device();
+    await signInByEmail(c.page, "bo@example.test");
+    await expect.poll(() => c.page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$2.5000");
+    for (const d of [a, b, c]) await d.context.close();
+  }, 120_000);
+});
+
+describe("languages", () => {
+  it("a chosen language is stored and applied by the restart, and survives a reload", async () => {
+    const d = await device();
+    await d.page.getByText("Languages").click();
+    await d.page.getByTestId("lang-pe").click();
+    await d.page.screenshot({ path: "test-results/account-language.png" });
+    await d.page.getByText("Confirm").click();
+    await d.page.getByText("حساب").waitFor({ timeout: 20_000 });
+    await expect.poll(() => readNode(inject("dbUrl"), `users/${d.udid}/lang`)).toBe("pe");
+    await d.page.reload();
+    await d.page.getByText("حساب").waitFor({ timeout: 20_000 });
+    await d.context.close();
+  }, 60_000);
+});
