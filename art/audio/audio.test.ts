@@ -24,9 +24,14 @@ describe("the synthesizers", () => {
     expect(Object.keys(synthesizers).sort()).toEqual(sounds.map((s) => s.name).sort());
   });
 
-  it.each(sounds.map((s) => s.name))("%s comes out the same every time (seeded noise only)", (name) => {
-    expect(synthesize(name)).toEqual(rendered.get(name));
-  });
+  // Rendering a music loop again takes seconds of CPU; on a machine busy with the whole suite, more.
+  it.each(sounds.map((s) => s.name))(
+    "%s comes out the same every time (seeded noise only)",
+    (name) => {
+      expect(synthesize(name)).toEqual(rendered.get(name));
+    },
+    60_000,
+  );
 });
 
 describe("effects", () => {
