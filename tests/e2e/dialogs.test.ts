@@ -15,7 +15,9 @@ async function closeNotice(page: Page) {
 /** The labels of the menu's buttons that open a dialog (Play opens the run). */
 async function dialogButtons(page: Page): Promise<string[]> {
   const labels = await page.locator(".menuitem .menu-button").allInnerTexts();
-  return labels.map((l) => l.trim()).filter((l) => l !== "" && l !== "PLAY" && l !== "Play" && l !== "Sound");
+  // Check-in asks for a video first; its congratulation dialog is checked with the check-in flow.
+  const skipped = new Set(["", "PLAY", "Play", "Sound", "Check-in"]);
+  return labels.map((l) => l.trim()).filter((l) => !skipped.has(l));
 }
 
 describe("dialogs on the smallest screen", () => {
@@ -43,7 +45,9 @@ describe("dialogs on the smallest screen", () => {
     for (const label of labels) {
       await page.locator(".menuitem .menu-button", { hasText: label }).first().click();
       const layer = page.locator(".nav-dialog-layer:not([data-leaving])").last();
-      await layer.waitFor({ timeout: 5000 });
+      await layer.waitFor({ timeout: 5000 }).catch((error: unknown) => {
+        throw new Error(`${label}: no dialog opened (${String(error)})`);
+      });
       // The scale-in transition lasts 200 ms.
       await page.waitForTimeout(400);
       const close = layer.getByLabel("close").last();
