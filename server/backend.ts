@@ -29,6 +29,10 @@ export interface BackendOptions {
   callables?: Record<string, GameCallable>;
   /** Writes the seed settings into a namespace without a `setting` node (default true). */
   seed?: boolean;
+  /** Page origins the database serves besides the app's own (loopback pages, phone shells). */
+  allowedOrigins?: readonly string[];
+  /** Starts over a damaged journal (a copy is kept) instead of refusing to start. */
+  repairJournal?: boolean;
   /** Receives the database server's log lines. */
   log?: (line: string) => void;
   /** Receives the Auth emulator's output lines. */
@@ -62,6 +66,8 @@ async function startDatabase(
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
       callables: forLocalHost(options.callables ?? gameCallables, database),
+      allowedOrigins: options.allowedOrigins,
+      repairJournal: options.repairJournal,
       log: options.log,
     });
   } catch (error) {

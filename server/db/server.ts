@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { CallableHandler } from "./callables";
 import { createHttpHandler } from "./http";
+import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
 import { Session, type SessionLimits } from "./session";
 import { DatabaseStore } from "./store";
@@ -17,6 +18,10 @@ export interface ServerLimits extends SessionLimits {
   maxBodyBytes: number;
   /** Interval of the ping that finds dead connections. */
   heartbeatMs: number;
+  /** Crash reports taken per minute at POST /__log. */
+  crashReportsPerMinute: number;
+  /** Size of DATA_DIR/crash.log past which it is rotated to crash.log.1. */
+  crashLogBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -28,6 +33,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxListens: 10_000,
   maxDisconnectWrites: 1000,
   heartbeatMs: 30_000,
+  crashReportsPerMinute: 60,
+  crashLogBytes: 4 * 1024 * 1024,
 };
 
 export interface DatabaseServerOptions {
@@ -48,6 +55,13 @@ export interface DatabaseServerOptions {
   /** Compact the journal into a snapshot past this many bytes. */
   compactBytes?: number;
   limits?: Partial<ServerLimits>;
+  /**
+   * Page origins served besides the app's own (any loopback http(s) origin and the phone shells'),
+   * e.g. "http://192.168.1.20:5173". Requests from any other page are refused.
+   */
+  allowedOrigins?: readonly string[];
+  /** Starts over a damaged journal (a copy is kept, the damaged records dropped) instead of refusing. */
+  repairJournal?: boolean;
 }
 
 export interface DatabaseServer {
@@ -99,6 +113,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
   const subscriptions = new Subscriptions(store);
   const crashReports: Record<string, unknown>[] = [];
+  const access = accessPolicy(options.allowedOrigins ?? [], host);
 
   const server = createServer(
     createHttpHandler({
@@ -111,6 +126,9 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       maxBodyBytes: limits.maxBodyBytes,
       log,
       crashReports,
+      access,
+      crashReportsPerMinute: limits.crashReportsPerMinute,
+      crashLogBytes: limits.crashLogBytes,
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -161,6 +179,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     } catch {
       return rejectUpgrade(socket, 400, "Bad Request");
     }
+    if (!access.hostAllowed(req.headers.host) || !access.originAllowed(req.headers.origin))
+      return rejectUpgrade(socket, 403, "Forbidden");
     if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
     const ns = url.searchParams.get("ns") ?? defaultNamespace;
     if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");

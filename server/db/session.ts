@@ -22,7 +22,10 @@ import type { Listen, Subscriber, Subscriptions } from "./subscriptions";
 export interface SessionLimits {
   /** Longest client message once its frames are joined, in UTF-16 code units. */
   maxMessageChars: number;
-  /** Outgoing bytes a slow client may have queued before it is dropped. */
+  /**
+   * Outgoing bytes one connection may have queued (answers waiting for the disk, for the next
+   * flush and in the socket). A reply that would go past it closes the connection instead.
+   */
   maxBufferedBytes: number;
   /** How long a close handshake may take before the socket is destroyed. */
   closeTimeoutMs: number;
@@ -51,6 +54,14 @@ export interface SessionAuth {
   claims: Record<string, unknown> | null;
 }
 
+/** The close reason a connection gets when it lets too much data pile up unread. */
+export const OVERFLOW_REASON = "too much unread data queued for this connection";
+/** A connection's share of one event-loop turn: one unit per message and per this many characters sent. */
+const WORK_CHARS = 64 * 1024;
+const TURN_WORK = 64;
+/** Messages waiting past the turn's share at which the connection's socket is no longer read. */
+const PAUSE_AT = 256;
+
 /**
  * One client connection speaking the realtime protocol: reassembles split frames, checks every
  * message at the edge, runs requests against the store and pushes data to the client. A fault
@@ -67,8 +78,17 @@ export class Session implements Subscriber {
   private expectedFrames = 0;
   private bufferedChars = 0;
   private closed = false;
+  private overflowed = false;
   private outgoing: string[] = [];
   private flushScheduled = false;
+  /** Characters of pushes waiting for the disk, and of those waiting for the next flush. */
+  private heldChars = 0;
+  private outgoingChars = 0;
+  /** Messages that arrived while this connection had used up its share of the current turn. */
+  private inbox: string[] = [];
+  private turnWork = 0;
+  private turnScheduled = false;
+  private paused = false;
 
   constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
     this.ws = ws;
@@ -76,12 +96,40 @@ export class Session implements Subscriber {
     this.ctx = ctx;
   }
 
-  /** Queues text for the client, behind any write that is not yet durable. */
+  /**
+   * Queues text for the client, behind any write that is not yet durable. Past the connection's
+   * budget of queued bytes the text is not queued and the connection is closed.
+   */
   push(text: string): void {
-    this.ctx.store.deliver(() => this.sendNow(text));
+    if (!this.withinBudget(text.length)) return;
+    this.heldChars += text.length;
+    this.turnWork += text.length / WORK_CHARS;
+    this.ctx.store.deliver(() => {
+      this.heldChars -= text.length;
+      this.sendNow(text);
+    });
+  }
+
+  private withinBudget(chars: number): boolean {
+    if (this.overflowed) return false;
+    const queued = this.heldChars + this.outgoingChars + this.ws.bufferedAmount;
+    if (queued + chars <= this.ctx.limits.maxBufferedBytes) return true;
+    this.overflowed = true;
+    this.ctx.log(
+      `closing a connection that does not read its data (${queued + chars} bytes would be queued)`,
+    );
+    this.outgoing = [];
+    this.outgoingChars = 0;
+    this.inbox = [];
+    this.closed = true;
+    this.ws.close(1008, OVERFLOW_REASON);
+    setTimeout(() => this.ws.terminate(), this.ctx.limits.closeTimeoutMs).unref();
+    return false;
   }
 
   private sendNow(text: string): void {
+    if (this.overflowed) return;
+    this.outgoingChars += text.length;
     const frames = splitFrames(text);
     if (frames.length > 1) this.outgoing.push(String(frames.length));
     for (const frame of frames) this.outgoing.push(frame);
@@ -98,12 +146,8 @@ export class Session implements Subscriber {
     this.flushScheduled = false;
     const frames = this.outgoing;
     this.outgoing = [];
+    this.outgoingChars = 0;
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > this.ctx.limits.maxBufferedBytes) {
-      this.ctx.log(`dropping a client that reads too slowly (${this.ws.bufferedAmount} bytes queued)`);
-      this.ws.terminate();
-      return;
-    }
     // ws keeps its socket private; corking it is the only way to batch frames into one write.
     const socket = (this.ws as unknown as { _socket?: Socket })._socket;
     const cork = frames.length > 1 && socket !== undefined;
@@ -112,8 +156,46 @@ export class Session implements Subscriber {
     if (cork) socket.uncork();
   }
 
-  /** Handles one incoming WebSocket frame; never throws. */
+  /**
+   * Handles one incoming WebSocket frame; never throws. Each connection gets a bounded share of
+   * work per turn of the event loop: what arrives beyond it waits (and the socket stops being
+   * read) until the next turn, so that a burst on one connection cannot starve the others.
+   */
   receive(text: string): void {
+    if (this.closed) return;
+    if (this.inbox.length > 0 || this.turnWork >= TURN_WORK) {
+      this.inbox.push(text);
+      if (!this.paused && this.inbox.length >= PAUSE_AT) {
+        this.paused = true;
+        this.ws.pause();
+      }
+    } else {
+      this.turnWork++;
+      this.handleFrame(text);
+    }
+    this.scheduleTurn();
+  }
+
+  private scheduleTurn(): void {
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    setImmediate(() => {
+      this.turnScheduled = false;
+      this.turnWork = 0;
+      while (this.inbox.length > 0 && this.turnWork < TURN_WORK && !this.closed) {
+        this.turnWork++;
+        this.handleFrame(this.inbox.shift()!);
+      }
+      if (this.closed) this.inbox = [];
+      if (this.paused && this.inbox.length < PAUSE_AT / 2) {
+        this.paused = false;
+        this.ws.resume();
+      }
+      if (this.inbox.length > 0) this.scheduleTurn();
+    });
+  }
+
+  private handleFrame(text: string): void {
     try {
       this.receiveFrame(text);
     } catch (error) {
