@@ -15,7 +15,7 @@ import {
   serverError,
   splitFrames,
 } from "./protocol";
-import { applyQuery, loadsAllData, parseWireQuery } from "./query";
+import { loadsAllData, parseWireQuery } from "./query";
 import type { DatabaseStore } from "./store";
 import type { Listen, Subscriber, Subscriptions } from "./subscriptions";
 
@@ -278,7 +278,9 @@ export class Session implements Subscriber {
       case "g": {
         const path = this.path(b.p);
         const query = parseWireQuery(b.q);
-        const node = applyQuery(this.ctx.store.get(this.ns, path), query);
+        const node = loadsAllData(query)
+          ? this.ctx.store.get(this.ns, path)
+          : this.ctx.subscriptions.query(this.ns, path, query);
         this.reply(request, "ok", toJson(node, true));
         return;
       }
