@@ -156,7 +156,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
   const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  const child = spawn(process.execPath, [...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/x/prof"] : []), "--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const { port } = (await firstLine(child)) as { port: number };
@@ -308,7 +308,7 @@ export default async function serverBench(args: string[]): Promise<Record<string
     Object.assign(out, figures("memory", await bothRuns(() => startOurs(null))));
   if (!only || only === "leaderboard") {
     const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
-    const { child, port } = await startOurs(dir);
+    const { child, port } = await startOurs(process.env.BOARD_MEMORY ? null : dir);
     try {
       const figures = await leaderboardRun(port);
       for (const [key, value] of Object.entries(figures)) {

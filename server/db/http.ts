@@ -7,7 +7,8 @@ import { type DataNode, toJson, toPlain } from "./node";
 import type { AccessPolicy } from "./origins";
 import { parsePath } from "./paths";
 import { makePushIdGenerator } from "./pushId";
-import { applyQuery, parseRestQuery } from "./query";
+import { parseRestQuery } from "./query";
+import { WRITE_REFUSED } from "./session";
 import type { DatabaseStore } from "./store";
 import type { Subscriptions } from "./subscriptions";
 
@@ -108,18 +109,30 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     const path = parsePath(decoded);
     const silent = url.searchParams.get("print") === "silent";
     const pretty = url.searchParams.get("print") === "pretty";
-    const reply = (status: number, text: string) => {
-      const body = silent ? null : pretty ? JSON.stringify(JSON.parse(text), null, 2) : text;
-      ctx.store.deliver(() => send(res, silent ? 204 : status, body));
-    };
+    const format = (text: string) =>
+      silent ? null : pretty ? JSON.stringify(JSON.parse(text), null, 2) : text;
+    // A write's answer waits for the disk; if the disk refuses the write, so does the answer.
+    const replyToWrite = (text: string) =>
+      ctx.store.deliver(
+        () => send(res, silent ? 204 : 200, format(text)),
+        () => send(res, 503, JSON.stringify({ error: WRITE_REFUSED })),
+      );
     const method = req.method ?? "GET";
     if (method === "GET") {
-      let node = ctx.store.get(ns, path);
       const query = parseRestQuery(url.searchParams);
-      if (query) node = applyQuery(node, query);
-      if (url.searchParams.get("shallow") === "true") return reply(200, JSON.stringify(shallow(node)));
-      const exportFormat = url.searchParams.get("format") === "export";
-      return reply(200, exportFormat ? toJson(node, true) : JSON.stringify(toPlain(node)));
+      const read = () => {
+        const node = query ? ctx.subscriptions.query(ns, path, query) : ctx.store.get(ns, path);
+        if (url.searchParams.get("shallow") === "true") return JSON.stringify(shallow(node));
+        return url.searchParams.get("format") === "export"
+          ? toJson(node, true)
+          : JSON.stringify(toPlain(node));
+      };
+      const text = read();
+      // A read that waited on writes the disk refused is read again from what the disk holds.
+      return ctx.store.deliver(
+        () => send(res, silent ? 204 : 200, format(text)),
+        () => send(res, silent ? 204 : 200, format(read())),
+      );
     }
     if (!["PUT", "PATCH", "POST", "DELETE"].includes(method))
       return send(res, 405, JSON.stringify({ error: `method ${method} not allowed` }));
@@ -143,16 +156,16 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       const out: Record<string, unknown> = Object.create(null);
       for (const change of write.changes)
         out[change.path.slice(path.length).join("/")] = toPlain(change.node);
-      return reply(200, JSON.stringify(out));
+      return replyToWrite(JSON.stringify(out));
     }
     if (method === "POST") {
       const name = nextPushId(writeCtx.nowMs);
       ctx.subscriptions.publish(ctx.store.applySet(ns, [...path, name], data, writeCtx));
-      return reply(200, JSON.stringify({ name }));
+      return replyToWrite(JSON.stringify({ name }));
     }
     const write = ctx.store.applySet(ns, path, method === "DELETE" ? null : data, writeCtx);
     ctx.subscriptions.publish(write);
-    return reply(200, JSON.stringify(toPlain(write.changes[0].node)));
+    return replyToWrite(JSON.stringify(toPlain(write.changes[0].node)));
   }
 
   // The crash log is a file a page can make grow: reports are rate-capped and the file rotated.

@@ -100,16 +100,13 @@ export class OrderedIndex {
 
   /** The first place whose entry is after `post` (`strict`) or not before it. */
   private bound(post: Post, strict: boolean): Cursor {
-    const passes = (entry: Post) => {
-      const order = comparePosts(this.index, entry, post);
-      return strict ? order > 0 : order >= 0;
-    };
+    const least = strict ? 1 : 0;
     let lo = 0;
     let hi = this.chunks.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
       const chunk = this.chunks[mid];
-      if (passes(chunk[chunk.length - 1])) hi = mid;
+      if (comparePosts(this.index, chunk[chunk.length - 1], post) >= least) hi = mid;
       else lo = mid + 1;
     }
     if (lo === this.chunks.length) return { chunk: lo, at: 0 };
@@ -118,7 +115,7 @@ export class OrderedIndex {
     let b = chunk.length - 1;
     while (a < b) {
       const mid = (a + b) >> 1;
-      if (passes(chunk[mid])) b = mid;
+      if (comparePosts(this.index, chunk[mid], post) >= least) b = mid;
       else a = mid + 1;
     }
     return { chunk: lo, at: a };

@@ -105,13 +105,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       dataDir,
       log,
       compactBytes: options.compactBytes,
-      // The store went back to what the disk holds; clients must not keep views of lost writes.
-      // They reconnect, listen again and resend what was never acknowledged.
-      onJournalFailure: () => {
-        for (const ws of sessions.keys()) ws.terminate();
-      },
+      repair: options.repairJournal,
+      // The tree went back to what the disk holds: the sorted indexes are sorted again on use.
+      // Clients that waited on the refused writes are told, and listen again.
+      onJournalFailure: () => subscriptions.resetIndexes(),
     });
-  const subscriptions = new Subscriptions(store);
+  const subscriptions: Subscriptions = new Subscriptions(store);
   const crashReports: Record<string, unknown>[] = [];
   const access = accessPolicy(options.allowedOrigins ?? [], host);
 

@@ -56,6 +56,9 @@ export interface SessionAuth {
 
 /** The close reason a connection gets when it lets too much data pile up unread. */
 export const OVERFLOW_REASON = "too much unread data queued for this connection";
+/** What a client hears of a write that the disk did not take. */
+export const WRITE_REFUSED =
+  "the database could not store this write (the disk is full or failing); nothing was changed";
 /** A connection's share of one event-loop turn: one unit per message and per this many characters sent. */
 const WORK_CHARS = 64 * 1024;
 const TURN_WORK = 64;
@@ -79,6 +82,7 @@ export class Session implements Subscriber {
   private bufferedChars = 0;
   private closed = false;
   private overflowed = false;
+  private resyncing = false;
   private outgoing: string[] = [];
   private flushScheduled = false;
   /** Characters of pushes waiting for the disk, and of those waiting for the next flush. */
@@ -100,14 +104,30 @@ export class Session implements Subscriber {
    * Queues text for the client, behind any write that is not yet durable. Past the connection's
    * budget of queued bytes the text is not queued and the connection is closed.
    */
-  push(text: string): void {
+  push(text: string, refusal?: string): void {
     if (!this.withinBudget(text.length)) return;
     this.heldChars += text.length;
     this.turnWork += text.length / WORK_CHARS;
-    this.ctx.store.deliver(() => {
-      this.heldChars -= text.length;
-      this.sendNow(text);
-    });
+    this.ctx.store.deliver(
+      () => {
+        this.heldChars -= text.length;
+        this.sendNow(text);
+      },
+      () => {
+        this.heldChars -= text.length;
+        // A refused write is answered as failed; anything else that waited on the refused writes
+        // (data pushes, query results) may show them, so the client must listen again.
+        if (refusal !== undefined) this.sendNow(refusal);
+        else this.resync();
+      },
+    );
+  }
+
+  private resync(): void {
+    if (this.resyncing) return;
+    this.resyncing = true;
+    // After every refusal of the batch has been queued, so that each write hears its answer first.
+    setImmediate(() => this.close(1013, "the database could not store recent writes; listen again"));
   }
 
   private withinBudget(chars: number): boolean {
@@ -350,7 +370,11 @@ export class Session implements Subscriber {
     const write =
       request.a === "p" ? store.applySet(this.ns, path, b.d, ctx) : store.applyMerge(this.ns, path, b.d, ctx);
     subscriptions.publish(write);
-    this.reply(request, "ok", '""');
+    if (request.r !== null)
+      this.push(
+        response(request.r, "ok", '""'),
+        response(request.r, "unavailable", JSON.stringify(WRITE_REFUSED)),
+      );
   }
 
   private listen(request: DataRequest): void {

@@ -22,6 +22,8 @@ export interface Listen {
   lastSent: string | null;
   /** The sorted children its query reads, kept by Subscriptions while the listen is active. */
   ordered?: IndexEntry | null;
+  /** Text naming the listen's path and query: listens with equal ones share one result per write. */
+  resultKey?: string;
 }
 
 /** One node's children sorted in one ordering, shared by every query listen that needs it. */
@@ -232,7 +234,9 @@ export class Subscriptions {
       for (const subscriber of covered) subscriber.push(text);
     }
     for (const [subscriber, pushes] of below) for (const text of pushes.values()) subscriber.push(text);
-    for (const listen of tagged) this.pushQueryResult(listen);
+    // Many clients often hold the same query (a leaderboard's top ten): work out each result once.
+    const results = new Map<string, string>();
+    for (const listen of tagged) this.pushQueryResult(listen, results);
   }
 
   private collectBelow(
@@ -274,9 +278,14 @@ export class Subscriptions {
     }
   }
 
-  private pushQueryResult(listen: Listen): void {
+  private pushQueryResult(listen: Listen, results: Map<string, string>): void {
     if (listen.tag === null || !listen.query) return;
-    const json = toJson(this.queryResult(listen), true);
+    listen.resultKey ??= `${pathText(listen.path)}|${JSON.stringify(listen.query)}`;
+    let json = results.get(listen.resultKey);
+    if (json === undefined) {
+      json = toJson(this.queryResult(listen), true);
+      results.set(listen.resultKey, json);
+    }
     if (json === listen.lastSent) return;
     listen.lastSent = json;
     listen.subscriber.push(taggedPush(listen.path, json, listen.tag));
