@@ -18,6 +18,8 @@ export interface ServerLimits extends SessionLimits {
   maxBodyBytes: number;
   /** Interval of the ping that finds dead connections. */
   heartbeatMs: number;
+  /** How long a new connection may take to send its first complete request (or upgrade). */
+  handshakeTimeoutMs: number;
   /** Crash reports taken per minute at POST /__log. */
   crashReportsPerMinute: number;
   /** Size of DATA_DIR/crash.log past which it is rotated to crash.log.1. */
@@ -33,6 +35,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxListens: 10_000,
   maxDisconnectWrites: 1000,
   heartbeatMs: 30_000,
+  handshakeTimeoutMs: 10_000,
   crashReportsPerMinute: 60,
   crashLogBytes: 4 * 1024 * 1024,
 };
@@ -131,6 +134,16 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
+  // A connection that never completes its first request (or WebSocket upgrade) is dropped.
+  const handshakes = new WeakMap<Duplex, NodeJS.Timeout>();
+  server.on("connection", (socket: Duplex) => {
+    const timer = setTimeout(() => socket.destroy(), limits.handshakeTimeoutMs);
+    timer.unref();
+    handshakes.set(socket, timer);
+    socket.once("close", () => clearTimeout(timer));
+  });
+  const handshakeDone = (socket: Duplex) => clearTimeout(handshakes.get(socket));
+  server.on("request", (req: IncomingMessage) => handshakeDone(req.socket));
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
@@ -171,6 +184,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   }
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    handshakeDone(socket);
     socket.on("error", () => socket.destroy());
     let url: URL;
     try {
