@@ -2,7 +2,7 @@ import { resolve } from "node:path";
 import type { Database } from "firebase-admin/database";
 import { type LocalAdminDatabase, localAdminDatabase } from "../functions/admin";
 import { type CallableHandler as GameCallable, callables as gameCallables } from "../functions/handlers";
-import { type AuthEmulator, startAuthEmulator } from "./auth/emulator";
+import { type AuthEmulator, startAuthEmulator, stopLeftoverEmulator } from "./auth/emulator";
 import { PortInUseError, portIsFree } from "./auth/ports";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { forLocalHost } from "./localFunctions";
@@ -88,6 +88,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ["Database server", options.dbPort],
     ["Auth emulator", options.authPort],
   ];
+  // An Auth emulator that a killed run of the backend left behind is stopped first.
+  if (options.authPort && !(await portIsFree(host, options.authPort)))
+    await stopLeftoverEmulator(host, options.authPort, options.authLog ?? options.log);
   for (const [service, port] of wanted) {
     if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
   }

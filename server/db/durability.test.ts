@@ -230,7 +230,8 @@ describe("compaction of a large tree", () => {
           await Promise.all(writes);
           // What a kill -9 right now would leave: the old journal, the new one, half a snapshot.
           image = tempDir();
-          for (const name of readdirSync(dir)) writeFileSync(join(image, name), readFileSync(join(dir, name)));
+          for (const name of readdirSync(dir))
+            writeFileSync(join(image, name), readFileSync(join(dir, name)));
         }
       }
     }
