@@ -7,7 +7,7 @@
 // part alone: the SDK in Node spends about 0.1 ms per event per client). Both report the
 // server's resident memory. Servers: ours on disk, ours in memory and, if it is installed in
 // /tmp/fs-bench, the npm package firebase-server under the same load.
-// "leaderboard" (our server on disk): a node of 100,000 children, 10 plain WebSocket clients each
+// "leaderboard" (our server on disk, then in memory): a node of 100,000 children, 10 plain WebSocket clients each
 // holding an orderByChild("score").limitToLast(10) listen on it, and a writer offering 1,000
 // writes per second that each enter the top ten; reports the delay from a write to each
 // listener's event (p50, p99) and the events heard per second.
@@ -156,7 +156,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
   const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
-  const child = spawn(process.execPath, [...(process.env.PROF ? ["--cpu-prof", "--cpu-prof-dir=/tmp/x/prof"] : []), "--import", "tsx", ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const { port } = (await firstLine(child)) as { port: number };
@@ -307,18 +307,21 @@ export default async function serverBench(args: string[]): Promise<Record<string
   if (!only || only === "memory")
     Object.assign(out, figures("memory", await bothRuns(() => startOurs(null))));
   if (!only || only === "leaderboard") {
-    const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
-    const { child, port } = await startOurs(process.env.BOARD_MEMORY ? null : dir);
-    try {
-      const figures = await leaderboardRun(port);
-      for (const [key, value] of Object.entries(figures)) {
-        // Without a single event in the window there is no latency to report.
-        if (Number.isFinite(value)) out[key] = value;
-        else console.error(`${key}: no samples`);
+    for (const onDisk of [true, false]) {
+      const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
+      const { child, port } = await startOurs(onDisk ? dir : null);
+      try {
+        const figures = await leaderboardRun(port);
+        for (const [key, value] of Object.entries(figures)) {
+          const name = onDisk ? key : key.replace("leaderboard_", "leaderboard_memory_");
+          // Without a single event in the window there is no latency to report.
+          if (Number.isFinite(value)) out[name] = value;
+          else console.error(`${name}: no samples`);
+        }
+      } finally {
+        await stopChild(child);
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      await stopChild(child);
-      rmSync(dir, { recursive: true, force: true });
     }
   }
   if (!only || only === "firebase-server") {
