@@ -127,4 +127,42 @@ describe("live queries over an ordered index", () => {
     expect(pushes).toHaveLength(500);
     expect(pushes.at(-1)).toContain('"p343":{"score":10049}');
   });
+
+  it("serve one-off queries from an index named in advance, kept without listeners", () => {
+    const store = new DatabaseStore({ dataDir: null, log: () => {} });
+    const subs = new Subscriptions(store, { "/board": ["score"] });
+    const ctx = { nowMs: 0 };
+    const board: Record<string, { score: number }> = {};
+    for (let i = 0; i < 2000; i++) board[`p${i}`] = { score: i };
+    store.applySet("lb", ["board"], board, ctx);
+    let walks = 0;
+    const children = (store.get("lb", ["board"]) as { children: Map<string, unknown> }).children;
+    class Counting<K, V> extends Map<K, V> {
+      override entries() {
+        walks++;
+        return super.entries();
+      }
+      override [Symbol.iterator]() {
+        walks++;
+        return super[Symbol.iterator]();
+      }
+    }
+    Object.setPrototypeOf(children, Counting.prototype);
+    const top = parseWireQuery({ i: "score", l: 3, vf: "r" });
+    const byKey = parseWireQuery({ i: ".key", l: 3, vf: "r" });
+    for (let n = 0; n < 20; n++) {
+      subs.publish(store.applySet("lb", parsePath(`board/p${n}/score`), 5000 + n, ctx));
+      expect(toJson(subs.query("lb", ["board"], top), true)).toBe(
+        toJson(applyQuery(store.get("lb", ["board"]), top), true),
+      );
+    }
+    // One walk to sort, on the first query, and one for each check above; kept up to date since.
+    const sortedWalks = walks;
+    expect(sortedWalks).toBe(1 + 20);
+    for (let n = 0; n < 20; n++) subs.query("lb", ["board"], top);
+    expect(walks).toBe(sortedWalks);
+    // An ordering nobody named is sorted for each query.
+    subs.query("lb", ["board"], byKey);
+    expect(walks).toBeGreaterThan(sortedWalks);
+  });
 });

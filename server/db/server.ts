@@ -63,6 +63,11 @@ export interface DatabaseServerOptions {
    * e.g. "http://192.168.1.20:5173". Requests from any other page are refused.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * Orderings to keep sorted per node, as `.indexOn` in database rules names them:
+   * { "/leaderboard": ["score"] }. Without it a node is sorted on its first live query.
+   */
+  indexOn?: Record<string, readonly string[]>;
   /** Starts over a damaged journal (a copy is kept, the damaged records dropped) instead of refusing. */
   repairJournal?: boolean;
 }
@@ -113,7 +118,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       // Clients that waited on the refused writes are told, and listen again.
       onJournalFailure: () => subscriptions.resetIndexes(),
     });
-  const subscriptions: Subscriptions = new Subscriptions(store);
+  const subscriptions: Subscriptions = new Subscriptions(store, options.indexOn);
   const crashReports: Record<string, unknown>[] = [];
   const access = accessPolicy(options.allowedOrigins ?? [], host);
 

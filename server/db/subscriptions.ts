@@ -1,8 +1,8 @@
 import { nodeHash } from "./hash";
 import { toJson } from "./node";
 import { OrderedIndex, orderingKey } from "./ordered";
-import { contains, type Path, pathText } from "./paths";
-import { applyQuery, type DataQuery, type QueryIndex } from "./query";
+import { contains, type Path, parsePath, pathText } from "./paths";
+import { applyQuery, type DataQuery, parseWireQuery, type QueryIndex } from "./query";
 import type { AppliedWrite, Change, DatabaseStore } from "./store";
 
 /** Whoever receives data pushes: one client connection. */
@@ -33,7 +33,7 @@ interface IndexEntry {
   key: string;
   sorted: OrderedIndex | null;
   listens: number;
-  /** Named in the server's options: kept whether or not anyone listens. */
+  /** Named in `indexOn`: kept whether or not anyone listens. */
   pinned: boolean;
 }
 
@@ -75,9 +75,20 @@ export class Subscriptions {
   /** Ordered indexes by namespace, then by `${pathText}|${orderingKey}`. */
   private readonly indexes = new Map<string, Map<string, IndexEntry>>();
 
-  constructor(store: DatabaseStore, pinned: readonly { ns: string; path: Path; index: QueryIndex }[] = []) {
+  /** `${pathText}|${orderingKey}` of the indexes named in advance (as `.indexOn` names them). */
+  private readonly hinted: Set<string>;
+
+  /**
+   * `indexOn` names orderings to keep in every namespace once first used, by one-off queries
+   * too and whether or not anyone listens: { "/leaderboard": ["score"] } (".key", ".value" and
+   * ".priority" name the other orderings).
+   */
+  constructor(store: DatabaseStore, indexOn: Record<string, readonly string[]> = {}) {
     this.store = store;
-    for (const hint of pinned) this.indexEntry(hint.ns, hint.path, hint.index).pinned = true;
+    this.hinted = new Set();
+    for (const [path, orderings] of Object.entries(indexOn))
+      for (const ordering of orderings)
+        this.hinted.add(`${pathText(parsePath(path))}|${orderingKey(parseWireQuery({ i: ordering }).index)}`);
   }
 
   private indexEntry(ns: string, path: Path, index: QueryIndex): IndexEntry {
@@ -89,7 +100,7 @@ export class Subscriptions {
     const key = `${pathText(path)}|${orderingKey(index)}`;
     let entry = spaces.get(key);
     if (!entry) {
-      entry = { ns, path, key, sorted: null, listens: 0, pinned: false };
+      entry = { ns, path, key, sorted: null, listens: 0, pinned: this.hinted.has(key) };
       spaces.set(key, entry);
     }
     return entry;
@@ -112,8 +123,10 @@ export class Subscriptions {
   /** The result of a one-off query (a get), from an index that is already kept if there is one. */
   query(ns: string, path: Path, query: DataQuery) {
     const node = this.store.get(ns, path);
-    const entry = this.indexes.get(ns)?.get(`${pathText(path)}|${orderingKey(query.index)}`);
-    if (entry?.sorted) return entry.sorted.apply(node, query);
+    const key = `${pathText(path)}|${orderingKey(query.index)}`;
+    let entry = this.indexes.get(ns)?.get(key);
+    if (!entry && this.hinted.has(key)) entry = this.indexEntry(ns, path, query.index);
+    if (entry) return this.sortedOf(entry, query.index).apply(node, query);
     return applyQuery(node, query);
   }
 
