@@ -32,6 +32,8 @@ export class OrderedIndex {
   readonly index: QueryIndex;
   private chunks: Post[][] = [];
   private readonly posts = new Map<string, Post>();
+  /** Set when the sorted list no longer matches the children it was told of. */
+  stale = false;
 
   constructor(index: QueryIndex, node: DataNode | null) {
     this.index = index;
@@ -44,6 +46,7 @@ export class OrderedIndex {
 
   /** Sorts every child of `node` afresh (the node was replaced as a whole). */
   rebuild(node: DataNode | null): void {
+    this.stale = false;
     this.posts.clear();
     const all: Post[] = [];
     if (node?.kind === "branch") {
@@ -151,7 +154,11 @@ export class OrderedIndex {
   private remove(post: Post): void {
     const { chunk, at } = this.bound(post, false);
     const list = this.chunks[chunk];
-    if (!list || list[at]?.name !== post.name) throw new Error(`ordered index lost the child ${post.name}`);
+    if (!list || list[at]?.name !== post.name) {
+      // Should never happen; if it does, the next write to the node sorts it afresh.
+      this.stale = true;
+      return;
+    }
     list.splice(at, 1);
     if (list.length === 0) this.chunks.splice(chunk, 1);
   }

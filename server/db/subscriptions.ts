@@ -158,6 +158,7 @@ export class Subscriptions {
       const node = this.store.get(entry.ns, entry.path);
       const children = node?.kind === "branch" ? node.children : null;
       for (const name of touched) sorted.update(name, children?.get(name) ?? null);
+      if (sorted.stale) sorted.rebuild(node);
     }
   }
 
