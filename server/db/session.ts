@@ -65,6 +65,21 @@ const TURN_WORK = 64;
 /** Messages waiting past the turn's share at which the connection's socket is no longer read. */
 const PAUSE_AT = 256;
 
+let turnNumber = 0;
+let turnTicking = false;
+
+/** A number that changes once per turn of the event loop (one timer for all connections). */
+function currentTurn(): number {
+  if (!turnTicking) {
+    turnTicking = true;
+    setImmediate(() => {
+      turnTicking = false;
+      turnNumber++;
+    });
+  }
+  return turnNumber;
+}
+
 /**
  * One client connection speaking the realtime protocol: reassembles split frames, checks every
  * message at the edge, runs requests against the store and pushes data to the client. A fault
@@ -91,7 +106,9 @@ export class Session implements Subscriber {
   /** Messages that arrived while this connection had used up its share of the current turn. */
   private inbox: string[] = [];
   private turnWork = 0;
-  private turnScheduled = false;
+  /** The event-loop turn `turnWork` counts. */
+  private turnSeen = -1;
+  private drainScheduled = false;
   private paused = false;
 
   constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
@@ -183,24 +200,31 @@ export class Session implements Subscriber {
    */
   receive(text: string): void {
     if (this.closed) return;
+    const turn = currentTurn();
+    if (this.turnSeen !== turn) {
+      this.turnSeen = turn;
+      this.turnWork = 0;
+    }
     if (this.inbox.length > 0 || this.turnWork >= TURN_WORK) {
       this.inbox.push(text);
       if (!this.paused && this.inbox.length >= PAUSE_AT) {
         this.paused = true;
         this.ws.pause();
       }
-    } else {
-      this.turnWork++;
-      this.handleFrame(text);
+      this.scheduleDrain();
+      return;
     }
-    this.scheduleTurn();
+    this.turnWork++;
+    this.handleFrame(text);
   }
 
-  private scheduleTurn(): void {
-    if (this.turnScheduled) return;
-    this.turnScheduled = true;
+  /** Works off the waiting messages, a turn's share at a time. */
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
     setImmediate(() => {
-      this.turnScheduled = false;
+      this.drainScheduled = false;
+      this.turnSeen = currentTurn();
       this.turnWork = 0;
       while (this.inbox.length > 0 && this.turnWork < TURN_WORK && !this.closed) {
         this.turnWork++;
@@ -211,7 +235,7 @@ export class Session implements Subscriber {
         this.paused = false;
         this.ws.resume();
       }
-      if (this.inbox.length > 0) this.scheduleTurn();
+      if (this.inbox.length > 0) this.scheduleDrain();
     });
   }
 
