@@ -7,11 +7,16 @@
 // part alone: the SDK in Node spends about 0.1 ms per event per client). Both report the
 // server's resident memory. Servers: ours on disk, ours in memory and, if it is installed in
 // /tmp/fs-bench, the npm package firebase-server under the same load.
+// "leaderboard" (our server on disk, then in memory): a node of 100,000 children, 10 plain WebSocket clients each
+// holding an orderByChild("score").limitToLast(10) listen on it, and a writer offering 1,000
+// writes per second that each enter the top ten; reports the delay from a write to each
+// listener's event (p50, p99) and the events heard per second.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { WebSocket } from "ws";
 import { percentile, round } from "./stats";
 
 const CLIENTS = 100;
@@ -191,6 +196,102 @@ function figures(prefix: string, run: Run): Record<string, number> {
   return all;
 }
 
+const BOARD_CHILDREN = 100_000;
+const BOARD_LISTENERS = 10;
+const BOARD_WRITES_PER_S = 1000;
+const epochMs = () => performance.timeOrigin + performance.now();
+
+/** A raw protocol client: sends requests, hands every whole message (split frames joined) to `onMessage`. */
+async function rawClient(port: number, ns: string, onMessage: (message: Record<string, unknown>) => void) {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
+  let pending: string[] | null = null;
+  let expected = 0;
+  ws.on("message", (data) => {
+    const text = data.toString();
+    if (pending) {
+      pending.push(text);
+      if (pending.length < expected) return;
+      const whole = pending.join("");
+      pending = null;
+      onMessage(JSON.parse(whole));
+    } else if (/^\d{1,6}$/.test(text)) {
+      pending = [];
+      expected = Number(text);
+    } else onMessage(JSON.parse(text));
+  });
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  return ws;
+}
+
+async function leaderboardRun(port: number): Promise<Record<string, number>> {
+  const ns = "board";
+  const seed: Record<string, { score: number; name: string }> = {};
+  for (let i = 0; i < BOARD_CHILDREN; i++) seed[`p${i}`] = { score: i, name: `player ${i}` };
+  const put = await fetch(`http://127.0.0.1:${port}/lb.json?ns=${ns}`, {
+    method: "PUT",
+    body: JSON.stringify(seed),
+  });
+  if (!put.ok) throw new Error(`seeding the leaderboard failed: ${put.status}`);
+  let measuring = false;
+  const latencies: number[] = [];
+  let events = 0;
+  const listeners: WebSocket[] = [];
+  for (let l = 0; l < BOARD_LISTENERS; l++) {
+    let newest = 0;
+    let ready!: () => void;
+    const listening = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const ws = await rawClient(port, ns, (message) => {
+      const d = message.d as { r?: number; a?: string; b?: { d?: unknown; t?: number } } | undefined;
+      if (message.t !== "d" || !d) return;
+      if (d.r === 1) ready();
+      if (d.a !== "d" || d.b?.t !== 1) return;
+      const rows = Object.values((d.b.d ?? {}) as Record<string, { t?: number }>);
+      const t = Math.max(0, ...rows.map((row) => row.t ?? 0));
+      if (t <= newest) return;
+      newest = t;
+      if (!measuring) return;
+      events++;
+      latencies.push(epochMs() - t);
+    });
+    ws.send(
+      JSON.stringify({
+        t: "d",
+        d: { r: 1, a: "q", b: { p: "/lb", q: { i: "score", l: 10, vf: "r" }, t: 1, h: "" } },
+      }),
+    );
+    await listening;
+    listeners.push(ws);
+  }
+  const writer = await rawClient(port, ns, () => {});
+  let issued = 0;
+  const started = performance.now();
+  const ticker = setInterval(() => {
+    const due = Math.floor(((performance.now() - started) / 1000) * BOARD_WRITES_PER_S);
+    while (issued < due) {
+      issued++;
+      const key = `p${Math.floor(Math.random() * BOARD_CHILDREN)}`;
+      const d = { score: BOARD_CHILDREN + issued, name: `player ${key}`, t: epochMs() };
+      writer.send(JSON.stringify({ t: "d", d: { r: issued + 1, a: "p", b: { p: `/lb/${key}`, d } } }));
+    }
+  }, 5);
+  await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
+  measuring = true;
+  await new Promise((resolve) => setTimeout(resolve, MEASURE_MS));
+  measuring = false;
+  clearInterval(ticker);
+  for (const ws of [writer, ...listeners]) ws.terminate();
+  return {
+    leaderboard_event_latency_p50_ms: round(percentile(latencies, 50)),
+    leaderboard_event_latency_p99_ms: round(percentile(latencies, 99)),
+    leaderboard_events_per_s: round(events / (MEASURE_MS / 1000), 0),
+  };
+}
+
 export default async function serverBench(args: string[]): Promise<Record<string, number>> {
   const only = args[0];
   if (args[1]) latencyLoadPerS = Number(args[1]);
@@ -205,6 +306,24 @@ export default async function serverBench(args: string[]): Promise<Record<string
   }
   if (!only || only === "memory")
     Object.assign(out, figures("memory", await bothRuns(() => startOurs(null))));
+  if (!only || only === "leaderboard") {
+    for (const onDisk of [true, false]) {
+      const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
+      const { child, port } = await startOurs(onDisk ? dir : null);
+      try {
+        const figures = await leaderboardRun(port);
+        for (const [key, value] of Object.entries(figures)) {
+          const name = onDisk ? key : key.replace("leaderboard_", "leaderboard_memory_");
+          // Without a single event in the window there is no latency to report.
+          if (Number.isFinite(value)) out[name] = value;
+          else console.error(`${name}: no samples`);
+        }
+      } finally {
+        await stopChild(child);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }
   if (!only || only === "firebase-server") {
     if (!existsSync(FIREBASE_SERVER))
       console.error("firebase-server: not installed in /tmp/fs-bench; skipped");

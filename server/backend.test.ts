@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -15,7 +16,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CallableContext, CallableError } from "../functions/handlers";
-import { PortInUseError, portIsFree } from "./auth/ports";
+import { freePort, PortInUseError, portIsFree } from "./auth/ports";
 import { type Backend, startBackend } from "./backend";
 
 const START_MS = 60_000;
@@ -165,5 +166,69 @@ describe("starting and stopping", () => {
       }
     },
     START_MS,
+  );
+});
+
+describe("after the backend was killed with SIGKILL", () => {
+  it(
+    "stops the Auth emulator the killed run left and starts; another program on the port still refuses",
+    async () => {
+      const [dbPort, authPort] = [await freePort("127.0.0.1"), await freePort("127.0.0.1")];
+      const root = new URL("../", import.meta.url).pathname;
+      const args = [
+        "scripts/backend.mjs",
+        "--db-port",
+        `${dbPort}`,
+        "--auth-port",
+        `${authPort}`,
+        "--memory",
+      ];
+      const killed = spawn(process.execPath, args, { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+      let output = "";
+      killed.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+      });
+      const deadline = Date.now() + START_MS;
+      while (!output.includes("Local backend ready") && Date.now() < deadline && killed.exitCode === null)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(output).toContain("Local backend ready");
+      await new Promise((resolve) => {
+        killed.once("exit", resolve);
+        killed.kill("SIGKILL");
+      });
+      // Its emulator lives on in its own process group.
+      expect(await portIsFree("127.0.0.1", authPort)).toBe(false);
+      const lines: string[] = [];
+      const next = await startBackend({
+        dbPort: 0,
+        authPort,
+        dataDir: null,
+        seed: false,
+        log: () => {},
+        authLog: (line) => lines.push(line),
+      });
+      try {
+        expect(next.auth.port).toBe(authPort);
+        expect(lines.join("\n")).toMatch(/stopping the Auth emulator \(pid \d+\) that an earlier run/);
+        const signUp = await fetch(
+          `${next.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`,
+          { method: "POST", headers: { "content-type": "application/json" }, body: "{}" },
+        );
+        expect(signUp.ok).toBe(true);
+      } finally {
+        await next.stop();
+      }
+
+      const holder = createServer();
+      await new Promise<void>((r) => holder.listen(authPort, "127.0.0.1", () => r()));
+      try {
+        const error = await startBackend({ dbPort: 0, authPort, log: () => {} }).catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(PortInUseError);
+        expect(error).toMatchObject({ service: "Auth emulator", port: authPort });
+      } finally {
+        holder.close();
+      }
+    },
+    3 * START_MS,
   );
 });

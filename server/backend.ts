@@ -3,7 +3,7 @@ import type { Database } from "firebase-admin/database";
 import { type LocalAdminDatabase, localAdminDatabase } from "../functions/admin";
 import { type CallableHandler as GameCallable, callables as gameCallables } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
-import { type AuthEmulator, startAuthEmulator } from "./auth/emulator";
+import { type AuthEmulator, startAuthEmulator, stopLeftoverEmulator } from "./auth/emulator";
 import { PortInUseError, portIsFree } from "./auth/ports";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { forLocalHost } from "./localFunctions";
@@ -32,6 +32,10 @@ export interface BackendOptions {
   callables?: Record<string, GameCallable>;
   /** Writes the seed settings into a namespace without a `setting` node (default true). */
   seed?: boolean;
+  /** Page origins the database serves besides the app's own (loopback pages, phone shells). */
+  allowedOrigins?: readonly string[];
+  /** Starts over a damaged journal (a copy is kept) instead of refusing to start. */
+  repairJournal?: boolean;
   /** Receives the database server's log lines. */
   log?: (line: string) => void;
   /** Receives the Auth emulator's output lines. */
@@ -70,6 +74,8 @@ async function startDatabase(
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
       callables: forLocalHost(options.callables ?? gameCallables, database, mailer),
+      allowedOrigins: options.allowedOrigins,
+      repairJournal: options.repairJournal,
       log: options.log,
     });
   } catch (error) {
@@ -92,6 +98,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ["Mail catcher", options.mail ? options.mail.smtpPort : undefined],
     ["Mail inbox", options.mail ? options.mail.inboxPort : undefined],
   ];
+  // An Auth emulator that a killed run of the backend left behind is stopped first.
+  if (options.authPort && !(await portIsFree(host, options.authPort)))
+    await stopLeftoverEmulator(host, options.authPort, options.authLog ?? options.log);
   for (const [service, port] of wanted) {
     if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
   }

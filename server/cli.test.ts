@@ -64,6 +64,25 @@ describe("the backend's command line", () => {
     expect(parsed.ok === false && parsed.message).toMatch(message);
   });
 
+  it("takes extra page origins and the journal repair flag", () => {
+    const parsed = parseBackendArgs([
+      "--allow-origin",
+      "HTTP://192.168.1.20:5173/",
+      "--allow-origin",
+      "https://play.example",
+      "--repair-journal",
+    ]);
+    expect(parsed.ok === true && parsed.options.allowedOrigins).toEqual([
+      "http://192.168.1.20:5173",
+      "https://play.example",
+    ]);
+    expect(parsed.ok === true && parsed.options.repairJournal).toBe(true);
+    for (const bad of [[], ["null"], ["*"], ["http://a.example/path"], ["--memory"]]) {
+      const refused = parseBackendArgs(["--allow-origin", ...bad]);
+      expect(refused.ok === false && refused.message).toMatch(/--allow-origin needs an origin/);
+    }
+  });
+
   it("explains a taken port in one line that names the flag to change", () => {
     const line = describeStartFailure(new PortInUseError("Auth emulator", "127.0.0.1", 9099));
     expect(line).toBe(

@@ -1,20 +1,26 @@
 import { PortInUseError } from "./auth/ports";
 import { type Backend, type BackendOptions, startBackend } from "./backend";
+import { normalizeOrigin } from "./db/origins";
 
 /**
  * `npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory]
- * [--data DIR] [--auth-data DIR]`: the local backend in the foreground until Ctrl-C or SIGTERM.
+ * [--data DIR] [--auth-data DIR] [--allow-origin ORIGIN]... [--repair-journal]`:
+ * the local backend in the foreground until Ctrl-C or SIGTERM.
  */
 
 export const USAGE =
   "usage: npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory] [--data DIR] [--auth-data DIR]\n" +
+  "                           [--allow-origin ORIGIN]... [--repair-journal]\n" +
   "  --db-port N     database and callable functions port (default 9000)\n" +
   "  --auth-port N   Auth emulator port (default 9099)\n" +
   "  --smtp-port N   mail catcher's SMTP port (default 2525)\n" +
   "  --inbox-port N  mail catcher's web inbox port (default 9025)\n" +
   "  --memory        keep the database and the accounts in memory only\n" +
   "  --data DIR      database folder (default .data/db)\n" +
-  "  --auth-data DIR folder of the Auth emulator's accounts (default .data/auth)";
+  "  --auth-data DIR folder of the Auth emulator's accounts (default .data/auth)\n" +
+  "  --allow-origin ORIGIN  also serve pages of this origin, e.g. http://192.168.1.20:5173 (repeatable;\n" +
+  "                  loopback pages and the phone shells are always served)\n" +
+  "  --repair-journal  start over a damaged journal: keep a copy, drop the damaged records, keep the rest";
 
 export interface CliOptions {
   dbPort: number;
@@ -24,6 +30,10 @@ export interface CliOptions {
   /** null: in memory. */
   dataDir: string | null;
   authDataDir: string | null;
+  /** Page origins served besides the app's own; absent when none was named. */
+  allowedOrigins?: string[];
+  /** Set when the journal may be repaired at start. */
+  repairJournal?: true;
 }
 
 export type ParsedArgs = { ok: true; options: CliOptions } | { ok: false; message: string } | { ok: "help" };
@@ -59,6 +69,13 @@ export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliO
     if (flag === "--help" || flag === "-h") return { ok: "help" };
     if (flag === "--memory") {
       memory = true;
+    } else if (flag === "--repair-journal") {
+      options.repairJournal = true;
+    } else if (flag === "--allow-origin") {
+      const origin = normalizeOrigin(argv[++i] ?? "");
+      if (!origin || origin.startsWith("null") || origin.includes("*"))
+        return { ok: false, message: "--allow-origin needs an origin such as http://192.168.1.20:5173" };
+      options.allowedOrigins = [...(options.allowedOrigins ?? []), origin];
     } else if (flag in PORT_FLAGS) {
       const value = port(argv[++i], flag);
       if (typeof value === "string") return { ok: false, message: value };
@@ -122,6 +139,8 @@ export function startFromOptions(options: CliOptions, extra: Partial<BackendOpti
     dataDir: options.dataDir,
     authDataDir: options.authDataDir,
     mail: { smtpPort: options.smtpPort, inboxPort: options.inboxPort },
+    allowedOrigins: options.allowedOrigins,
+    repairJournal: options.repairJournal,
     log: (line) => console.log(`[db] ${line}`),
     ...extra,
   });

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -46,6 +46,89 @@ const STOP_GRACE_MS = 15_000;
 const POLL_MS = 100;
 const OUTPUT_TAIL_LINES = 40;
 const READY_LINE = "All emulators ready";
+
+/**
+ * Each running emulator is noted in a file named after its port, so that the next start can tell
+ * an emulator that a killed backend left behind (its own process group outlives a kill -9 of the
+ * backend) from another program that holds the port.
+ */
+interface EmulatorNote {
+  pid: number;
+  /** The backend process that started it. */
+  owner: number;
+  workDir: string;
+}
+
+function notePath(port: number): string {
+  return join(CACHE_DIR, "auth-emulator", `port-${port}.json`);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** True when `pid` runs the emulator noted: the CLI's start command with the noted work folder. */
+function runsNotedEmulator(pid: number, note: EmulatorNote): boolean {
+  try {
+    const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+    return args.includes("emulators:start") && args.some((arg) => arg.startsWith(note.workDir));
+  } catch {
+    // No way to tell what runs there: leave it alone.
+    return false;
+  }
+}
+
+/**
+ * Stops an Auth emulator on `port` that a previous run of the backend started and left running
+ * (the backend was killed). Returns true when one was stopped. A process that is not such an
+ * emulator, or one whose backend still runs, is left alone.
+ */
+export async function stopLeftoverEmulator(
+  host: string,
+  port: number,
+  log: (line: string) => void = () => {},
+): Promise<boolean> {
+  const file = notePath(port);
+  if (!existsSync(file)) return false;
+  let note: EmulatorNote;
+  try {
+    note = JSON.parse(readFileSync(file, "utf8")) as EmulatorNote;
+  } catch {
+    rmSync(file, { force: true });
+    return false;
+  }
+  if (note.owner !== process.pid && alive(note.owner)) return false;
+  if (!alive(note.pid) || !runsNotedEmulator(note.pid, note)) {
+    // The emulator is gone already (or its pid was reused): the note is stale.
+    rmSync(file, { force: true });
+    if (!alive(note.pid)) rmSync(note.workDir, { recursive: true, force: true });
+    return false;
+  }
+  log(`stopping the Auth emulator (pid ${note.pid}) that an earlier run of the backend left on port ${port}`);
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-note.pid, signal);
+    } catch {
+      // Gone.
+    }
+  };
+  // SIGINT first: it exports the accounts to the data folder as a clean stop would.
+  signalGroup("SIGINT");
+  const deadline = Date.now() + STOP_GRACE_MS;
+  while (alive(note.pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, POLL_MS));
+  if (alive(note.pid)) signalGroup("SIGKILL");
+  const freeBy = Date.now() + 5000;
+  while (Date.now() < freeBy && (alive(note.pid) || !(await portIsFree(host, port))))
+    await new Promise((r) => setTimeout(r, POLL_MS));
+  rmSync(note.workDir, { recursive: true, force: true });
+  rmSync(file, { force: true });
+  return true;
+}
 
 const live = new Set<ChildProcess>();
 let exitHookInstalled = false;
@@ -117,7 +200,10 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   const projectId = options.projectId ?? "demo-thistle";
   const log = options.log ?? (() => {});
   const port = options.port ? options.port : await freePort(host);
-  if (!(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  if (!(await portIsFree(host, port))) {
+    const stopped = await stopLeftoverEmulator(host, port, log);
+    if (!stopped || !(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  }
   const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
 
   mkdirSync(join(CACHE_DIR, "auth-emulator"), { recursive: true });
@@ -151,6 +237,11 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
   });
   live.add(child);
   installExitHook();
+  const note = notePath(port);
+  if (child.pid !== undefined) {
+    const body: EmulatorNote = { pid: child.pid, owner: process.pid, workDir };
+    writeFileSync(note, JSON.stringify(body));
+  }
 
   const tail: string[] = [];
   // The REST port answers before an import has finished; the CLI prints this line once it has.
@@ -177,6 +268,7 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
       }
       live.delete(child);
       rmSync(workDir, { recursive: true, force: true });
+      rmSync(note, { force: true });
     })();
     return stopping;
   };

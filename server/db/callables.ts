@@ -71,6 +71,21 @@ const LONG_TYPES = new Set([
   "type.googleapis.com/google.protobuf.UInt64Value",
 ]);
 
+/** Deepest nesting of a callable's data; handlers take small, flat objects. */
+export const MAX_CALLABLE_DEPTH = 64;
+
+/** True when `value` nests deeper than `limit` levels (walked without recursion). */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== "object" || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Undoes the client's encoding of 64-bit integers ({"@type": ..., "value": "123"}). */
 function decodeArgs(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeArgs);
@@ -121,6 +136,8 @@ export async function serveCallable(
   }
   if (typeof parsed !== "object" || parsed === null || !("data" in parsed))
     return sendError(res, "invalid-argument", 'request body needs a "data" field');
+  if (nestedDeeperThan((parsed as { data: unknown }).data, MAX_CALLABLE_DEPTH))
+    return sendError(res, "invalid-argument", `data nested deeper than ${MAX_CALLABLE_DEPTH} levels`);
   const context: CallableContext = {
     auth: authOf(req.headers),
     rawRequest: { headers: req.headers, remoteAddress: req.socket.remoteAddress },

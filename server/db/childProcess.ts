@@ -1,5 +1,5 @@
 // Runs one database server as its own process (for crash tests and benchmarks):
-//   tsx server/db/childProcess.ts [--data DIR] [--port N]
+//   tsx server/db/childProcess.ts [--data DIR] [--port N] [--repair-journal]
 // Prints {"port": N} on stdout once listening; stops cleanly on SIGTERM or SIGINT.
 import { startDatabaseServer } from "./server";
 
@@ -11,7 +11,11 @@ function option(name: string): string | undefined {
 const server = await startDatabaseServer({
   dataDir: option("--data") ?? null,
   port: Number(option("--port") ?? 0),
+  repairJournal: process.argv.includes("--repair-journal"),
   log: (line) => process.stderr.write(`${line}\n`),
+}).catch((error: Error) => {
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 });
 process.stdout.write(`${JSON.stringify({ port: server.port })}\n`);
 

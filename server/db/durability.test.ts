@@ -40,10 +40,15 @@ afterEach(() => {
 });
 
 /** Starts a server in a child process on `dataDir` and resolves with its port. */
-function startChild(dataDir: string, log: string[] = []): Promise<{ child: ChildProcess; port: number }> {
+function startChild(
+  dataDir: string,
+  log: string[] = [],
+  extra: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
   // Node itself with the TypeScript loader, so that the child's pid is the server's (a tsx
   // wrapper would pass SIGKILL on to nobody).
-  const child = spawn(process.execPath, ["--import", "tsx", "server/db/childProcess.ts", "--data", dataDir], {
+  const args = ["--import", "tsx", "server/db/childProcess.ts", "--data", dataDir, ...extra];
+  const child = spawn(process.execPath, args, {
     stdio: ["ignore", "pipe", "pipe"],
   });
   children.push(child);
@@ -162,6 +167,92 @@ describe("durability across kill -9", () => {
     expect(data.k59.i).toBe(59);
     await again.stop();
   });
+});
+
+describe("a damaged journal", () => {
+  it("refuses to start over a bad record with good ones after it, and repairs only when told", async () => {
+    const dir = tempDir();
+    const first = await startChild(dir);
+    for (let i = 0; i < 60; i++)
+      await fetch(`http://127.0.0.1:${first.port}/d/k${i}.json?ns=dmg`, { method: "PUT", body: String(i) });
+    await killHard(first.child);
+    // One flipped byte inside the 21st record.
+    const file = journalOf(dir);
+    const lines = readFileSync(file, "utf8").split(/(?<=\n)/);
+    const damagedAt = lines.slice(0, 20).join("").length;
+    const bytes = readFileSync(file);
+    bytes[damagedAt + 20] ^= 0x04;
+    writeFileSync(file, bytes);
+
+    const log: string[] = [];
+    await expect(startChild(dir, log)).rejects.toThrow(/exited early/);
+    expect(log.join("\n")).toContain(`journal ${file} is damaged at byte ${damagedAt}`);
+    expect(log.join("\n")).toContain("--repair-journal");
+    // Nothing was cut while refusing.
+    expect(readFileSync(file)).toEqual(bytes);
+
+    const repaired = await startChild(dir, log, ["--repair-journal"]);
+    const data = (await getJson(repaired.port, "d", "dmg")) as Record<string, number>;
+    const expected = Object.fromEntries(
+      Array.from({ length: 60 }, (_, i) => [`k${i}`, i]).filter(([key]) => key !== "k20"),
+    );
+    expect(data).toEqual(expected);
+    const copies = readdirSync(dir).filter((name) => name.includes(".damaged-"));
+    expect(copies).toHaveLength(1);
+    expect(readFileSync(join(dir, copies[0]))).toEqual(bytes);
+    await killHard(repaired.child);
+    // The repaired journal starts cleanly from now on.
+    const again = await startChild(dir);
+    expect(await getJson(again.port, "d", "dmg")).toEqual(expected);
+    await killHard(again.child);
+  });
+});
+
+describe("compaction of a large tree", () => {
+  it("writes the snapshot between other work, and a crash image taken during it loads whole", async () => {
+    const dir = tempDir();
+    const server = await startDatabaseServer({ dataDir: dir, compactBytes: 1_000_000, log: () => {} });
+    const big: Record<string, { score: number; pad: string }> = {};
+    for (let i = 0; i < 40_000; i++) big[`p${i}`] = { score: i, pad: "z".repeat(150) };
+    const writes: Promise<Response>[] = [];
+    for (let i = 0; i < 20; i++)
+      writes.push(fetch(`${server.url}/live/k${i}.json?ns=cmp`, { method: "PUT", body: String(i) }));
+    await fetch(`${server.url}/big.json?ns=cmp`, { method: "PUT", body: JSON.stringify(big) });
+    // The next write finds the journal past the limit and starts a compaction.
+    let answeredDuringCompaction = 0;
+    let image: string | null = null;
+    for (let i = 20; i < 400 && (i < 40 || readdirSync(dir).some((f) => f.endsWith(".tmp"))); i++) {
+      writes.push(fetch(`${server.url}/live/k${i}.json?ns=cmp`, { method: "PUT", body: String(i) }));
+      await fetch(`${server.url}/live/k0.json?ns=cmp`);
+      if (readdirSync(dir).some((f) => f.endsWith(".tmp"))) {
+        answeredDuringCompaction++;
+        if (image === null) {
+          await Promise.all(writes);
+          // What a kill -9 right now would leave: the old journal, the new one, half a snapshot.
+          image = tempDir();
+          for (const name of readdirSync(dir))
+            writeFileSync(join(image, name), readFileSync(join(dir, name)));
+        }
+      }
+    }
+    const count = writes.length;
+    await Promise.all(writes);
+    expect(answeredDuringCompaction).toBeGreaterThan(5);
+    expect(image).not.toBeNull();
+    await server.stop();
+
+    const again = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    const live = (await getJson(again.port, "live", "cmp")) as Record<string, number>;
+    expect(Object.keys(live)).toHaveLength(count);
+    expect(((await getJson(again.port, "big/p39999", "cmp")) as { score: number }).score).toBe(39999);
+    await again.stop();
+    const fromImage = await startDatabaseServer({ dataDir: image!, log: () => {} });
+    const imageLive = Object.values((await getJson(fromImage.port, "live", "cmp")) as Record<string, number>);
+    expect(imageLive.length).toBeGreaterThanOrEqual(21);
+    expect(imageLive.sort((a, b) => a - b).every((value, i) => value === i)).toBe(true);
+    expect(((await getJson(fromImage.port, "big/p123", "cmp")) as { score: number }).score).toBe(123);
+    await fromImage.stop();
+  }, 60_000);
 });
 
 describe("a damaged snapshot", () => {

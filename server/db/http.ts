@@ -1,12 +1,14 @@
-import { appendFile } from "node:fs";
+import { appendFile, rename, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { type CallableHandler, serveCallable } from "./callables";
 import { ProtocolError } from "./errors";
 import { type DataNode, toJson, toPlain } from "./node";
+import type { AccessPolicy } from "./origins";
 import { parsePath } from "./paths";
 import { makePushIdGenerator } from "./pushId";
-import { applyQuery, parseRestQuery } from "./query";
+import { parseRestQuery } from "./query";
+import { WRITE_REFUSED } from "./session";
 import type { DatabaseStore } from "./store";
 import type { Subscriptions } from "./subscriptions";
 
@@ -24,14 +26,25 @@ export interface HttpContext {
   log: (line: string) => void;
   /** Crash reports received, newest last (bounded). */
   crashReports: Record<string, unknown>[];
+  /** Which pages and Host names are served. */
+  access: AccessPolicy;
+  /** Crash reports taken per minute; more are answered 429. */
+  crashReportsPerMinute: number;
+  /** Size at which crash.log is moved to crash.log.1 (replacing it) and a new one started. */
+  crashLogBytes: number;
 }
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,63}$/;
 const MAX_CRASH_REPORTS = 500;
+/** Text of the crash reports kept in memory, in UTF-16 code units. */
+const MAX_CRASH_REPORT_CHARS = 4 * 1024 * 1024;
+const MAX_CRASH_REPORT_BYTES = 256 * 1024;
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader("access-control-allow-origin", req.headers.origin ?? "*");
   res.setHeader("vary", "origin");
+  // Only an origin that passed the access check gets here; a request without one needs no CORS.
+  if (req.headers.origin === undefined) return;
+  res.setHeader("access-control-allow-origin", req.headers.origin);
   res.setHeader("access-control-allow-methods", "GET, PUT, PATCH, POST, DELETE, OPTIONS");
   res.setHeader(
     "access-control-allow-headers",
@@ -96,18 +109,30 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     const path = parsePath(decoded);
     const silent = url.searchParams.get("print") === "silent";
     const pretty = url.searchParams.get("print") === "pretty";
-    const reply = (status: number, text: string) => {
-      const body = silent ? null : pretty ? JSON.stringify(JSON.parse(text), null, 2) : text;
-      ctx.store.deliver(() => send(res, silent ? 204 : status, body));
-    };
+    const format = (text: string) =>
+      silent ? null : pretty ? JSON.stringify(JSON.parse(text), null, 2) : text;
+    // A write's answer waits for the disk; if the disk refuses the write, so does the answer.
+    const replyToWrite = (text: string) =>
+      ctx.store.deliver(
+        () => send(res, silent ? 204 : 200, format(text)),
+        () => send(res, 503, JSON.stringify({ error: WRITE_REFUSED })),
+      );
     const method = req.method ?? "GET";
     if (method === "GET") {
-      let node = ctx.store.get(ns, path);
       const query = parseRestQuery(url.searchParams);
-      if (query) node = applyQuery(node, query);
-      if (url.searchParams.get("shallow") === "true") return reply(200, JSON.stringify(shallow(node)));
-      const exportFormat = url.searchParams.get("format") === "export";
-      return reply(200, exportFormat ? toJson(node, true) : JSON.stringify(toPlain(node)));
+      const read = () => {
+        const node = query ? ctx.subscriptions.query(ns, path, query) : ctx.store.get(ns, path);
+        if (url.searchParams.get("shallow") === "true") return JSON.stringify(shallow(node));
+        return url.searchParams.get("format") === "export"
+          ? toJson(node, true)
+          : JSON.stringify(toPlain(node));
+      };
+      const text = read();
+      // A read that waited on writes the disk refused is read again from what the disk holds.
+      return ctx.store.deliver(
+        () => send(res, silent ? 204 : 200, format(text)),
+        () => send(res, silent ? 204 : 200, format(read())),
+      );
     }
     if (!["PUT", "PATCH", "POST", "DELETE"].includes(method))
       return send(res, 405, JSON.stringify({ error: `method ${method} not allowed` }));
@@ -131,21 +156,53 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       const out: Record<string, unknown> = Object.create(null);
       for (const change of write.changes)
         out[change.path.slice(path.length).join("/")] = toPlain(change.node);
-      return reply(200, JSON.stringify(out));
+      return replyToWrite(JSON.stringify(out));
     }
     if (method === "POST") {
       const name = nextPushId(writeCtx.nowMs);
       ctx.subscriptions.publish(ctx.store.applySet(ns, [...path, name], data, writeCtx));
-      return reply(200, JSON.stringify({ name }));
+      return replyToWrite(JSON.stringify({ name }));
     }
     const write = ctx.store.applySet(ns, path, method === "DELETE" ? null : data, writeCtx);
     ctx.subscriptions.publish(write);
-    return reply(200, JSON.stringify(toPlain(write.changes[0].node)));
+    return replyToWrite(JSON.stringify(toPlain(write.changes[0].node)));
+  }
+
+  // The crash log is a file a page can make grow: reports are rate-capped and the file rotated.
+  let crashWindowStart = 0;
+  let crashWindowCount = 0;
+  let crashChars = 0;
+  let crashLogWrites: Promise<void> = Promise.resolve();
+
+  function takeCrashReportSlot(nowMs: number): boolean {
+    if (nowMs - crashWindowStart >= 60_000) {
+      crashWindowStart = nowMs;
+      crashWindowCount = 0;
+    }
+    if (crashWindowCount >= ctx.crashReportsPerMinute) return false;
+    crashWindowCount++;
+    return true;
+  }
+
+  function appendCrashLog(dataDir: string, line: string): void {
+    const file = join(dataDir, "crash.log");
+    crashLogWrites = crashLogWrites.then(async () => {
+      try {
+        const size = await stat(file).then(
+          (s) => s.size,
+          () => 0,
+        );
+        if (size > 0 && size + Buffer.byteLength(line) > ctx.crashLogBytes) await rename(file, `${file}.1`);
+        await appendFile(file, line);
+      } catch (error) {
+        ctx.log(`could not append to crash.log: ${(error as Error).message}`);
+      }
+    });
   }
 
   async function crashReport(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return send(res, 405, JSON.stringify({ error: "crash reports take POST" }));
-    const body = await readBody(req, 256 * 1024);
+    const body = await readBody(req, MAX_CRASH_REPORT_BYTES);
     if (body === null) return send(res, 413, JSON.stringify({ error: "report too large" }));
     let report: unknown;
     try {
@@ -157,20 +214,32 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       return send(res, 400, JSON.stringify({ error: "report must be an object" }));
     if (typeof (report as { message?: unknown }).message !== "string")
       return send(res, 400, JSON.stringify({ error: 'report needs a "message" text' }));
+    if (!takeCrashReportSlot(Date.now()))
+      return send(res, 429, JSON.stringify({ error: "too many crash reports; try again in a minute" }));
     const entry = { time: new Date().toISOString(), ...(report as Record<string, unknown>) };
     const line = JSON.stringify(entry);
     ctx.crashReports.push(entry);
-    if (ctx.crashReports.length > MAX_CRASH_REPORTS) ctx.crashReports.shift();
-    ctx.log(`crash report ${line}`);
-    if (ctx.dataDir) {
-      appendFile(join(ctx.dataDir, "crash.log"), `${line}\n`, (error) => {
-        if (error) ctx.log(`could not append to crash.log: ${error.message}`);
-      });
+    crashChars += line.length;
+    while (
+      ctx.crashReports.length > MAX_CRASH_REPORTS ||
+      (crashChars > MAX_CRASH_REPORT_CHARS && ctx.crashReports.length > 1)
+    ) {
+      crashChars -= JSON.stringify(ctx.crashReports.shift()).length;
     }
+    ctx.log(`crash report ${line}`);
+    if (ctx.dataDir) appendCrashLog(ctx.dataDir, `${line}\n`);
     send(res, 204, null);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!ctx.access.hostAllowed(req.headers.host)) {
+      res.setHeader("connection", "close");
+      return send(res, 403, JSON.stringify({ error: "this server answers loopback addresses only" }));
+    }
+    if (!ctx.access.originAllowed(req.headers.origin)) {
+      res.setHeader("connection", "close");
+      return send(res, 403, JSON.stringify({ error: "pages of this origin may not use the local database" }));
+    }
     cors(req, res);
     if (req.method === "OPTIONS") return send(res, 204, null);
     let url: URL;

@@ -1,5 +1,6 @@
 import {
   closeSync,
+  copyFileSync,
   existsSync,
   fdatasync,
   fsyncSync,
@@ -18,14 +19,18 @@ import { crc32 } from "node:zlib";
 
 /** One record line: the CRC-32 of the JSON text in 8 hex digits, a space, the JSON, a newline. */
 function frameRecord(json: string): string {
-  return `${crc32(json).toString(16).padStart(8, "0")} ${json}\n`;
+  return `${hex(crc32(json))} ${json}\n`;
+}
+
+function hex(crc: number): string {
+  return crc.toString(16).padStart(8, "0");
 }
 
 /** The JSON of one record line, or null when the line is torn or corrupt. */
 function unframeRecord(line: string): unknown | null {
   if (line.length < 10 || line[8] !== " ") return null;
   const json = line.slice(9);
-  if (crc32(json).toString(16).padStart(8, "0") !== line.slice(0, 8)) return null;
+  if (hex(crc32(json)) !== line.slice(0, 8)) return null;
   try {
     return JSON.parse(json);
   } catch {
@@ -33,10 +38,63 @@ function unframeRecord(line: string): unknown | null {
   }
 }
 
+/** The file calls whose failures decide what is acknowledged: appends and their syncs. */
+interface JournalFiles {
+  write(
+    fd: number,
+    buffer: Buffer,
+    offset: number,
+    length: number,
+    position: number | null,
+    callback: (error: NodeJS.ErrnoException | null, written: number) => void,
+  ): void;
+  fdatasync(fd: number, callback: (error: NodeJS.ErrnoException | null) => void): void;
+}
+
+const NODE_FILES: JournalFiles = {
+  write: (fd, buffer, offset, length, position, callback) =>
+    write(fd, buffer, offset, length, position, callback),
+  fdatasync: (fd, callback) => fdatasync(fd, callback),
+};
+
+/** Writes every byte of `data` (a short write is continued, not taken as done), then syncs. */
+function writeAll(
+  files: JournalFiles,
+  fd: number,
+  data: Buffer,
+  position: number | null,
+  done: (error: Error | null) => void,
+): void {
+  let offset = 0;
+  const step = () => {
+    if (offset === data.length) return done(null);
+    files.write(
+      fd,
+      data,
+      offset,
+      data.length - offset,
+      position === null ? null : position + offset,
+      (error, n) => {
+        if (error) return done(error);
+        if (n <= 0) return done(new Error("the disk took no bytes of a write"));
+        offset += n;
+        step();
+      },
+    );
+  };
+  step();
+}
+
+/** Something waiting for the disk: what to do once its batch is stored, and if it is not. */
+interface Delivery {
+  deliver: () => void;
+  refuse?: () => void;
+}
+
 interface Batch {
   records: string[];
   /** Deliveries held back until the batch (and every batch before it) is on disk. */
-  outbox: (() => void)[];
+  outbox: Delivery[];
 }
 
 export interface LoadedState {
@@ -50,43 +108,147 @@ export interface JournalOptions {
   log: (line: string) => void;
   /** Compact into a new snapshot once the journal holds this many bytes. */
   compactBytes?: number;
-  /** Text of the whole state, taken synchronously at compaction. */
-  snapshot: () => string;
-  /** Called once if writing the journal fails; pending deliveries are dropped. */
+  /**
+   * Text of the whole state, in pieces, read a slice at a time while writes go on (the pieces
+   * may hold some writes made after the first piece: the next journal replays them all again).
+   */
+  snapshot: () => Iterator<string>;
+  /**
+   * Called when writing the journal failed, before the deliveries of the batches that were not
+   * stored are refused: the caller's state must go back to `reload()`.
+   */
   onFailure: (error: Error) => void;
+  /** Start over a damaged journal: keep a copy, drop the damaged records, keep the rest. */
+  repair?: boolean;
 }
 
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
+const JOURNAL = /^journal-(\d+)\.log$/;
+/** Longest a compaction slice keeps the event loop, ms, and the text it writes at most. */
+const SLICE_MS = 8;
+const SLICE_CHARS = 1 << 20;
+
+interface Compaction {
+  generation: number;
+  file: string;
+  fd: number;
+  pieces: Iterator<string>;
+  crc: number;
+  position: number;
+  aborted: boolean;
+}
+
+/** Where a record line failed to read: its file and byte offset. */
+export class JournalDamageError extends Error {
+  constructor(
+    readonly file: string,
+    readonly offset: number,
+  ) {
+    super(
+      `journal ${file} is damaged at byte ${offset}: good records follow a bad one. Refusing to start ` +
+        "over it; start with --repair-journal to keep a copy and drop the damaged records.",
+    );
+    this.name = "JournalDamageError";
+  }
+}
+
+interface ReadJournal {
+  records: unknown[];
+  /** Bytes of good records from the start; a torn tail begins here. */
+  good: number;
+  size: number;
+  /** Where the first bad record sits, when good ones follow it. */
+  damagedAt: number | null;
+}
+
+function readJournal(buffer: Buffer, limit = buffer.length): ReadJournal {
+  const records: unknown[] = [];
+  let offset = 0;
+  let good = 0;
+  let damagedAt: number | null = null;
+  while (offset < limit) {
+    let end = buffer.indexOf(0x0a, offset);
+    if (end < 0 || end >= limit) end = limit;
+    const record = end < limit ? unframeRecord(buffer.toString("utf8", offset, end)) : null;
+    if (record !== null) {
+      if (damagedAt === null && good < offset) damagedAt = good;
+      records.push(record);
+      good = end + 1;
+    }
+    offset = end + 1;
+  }
+  return { records, good: Math.min(good, limit), size: limit, damagedAt };
+}
+
+/** The good record lines of a damaged journal, in order. */
+function goodLines(buffer: Buffer): Buffer {
+  const kept: Buffer[] = [];
+  let offset = 0;
+  while (offset < buffer.length) {
+    let end = buffer.indexOf(0x0a, offset);
+    if (end < 0) end = buffer.length;
+    if (end < buffer.length && unframeRecord(buffer.toString("utf8", offset, end)) !== null)
+      kept.push(buffer.subarray(offset, end + 1));
+    offset = end + 1;
+  }
+  return Buffer.concat(kept);
+}
 
 /**
- * The durable log under a data directory: snapshot-N.json (the whole tree at generation N)
- * plus journal-N.log (every acknowledged write since). Writes are group-committed: records of
- * one event-loop turn are appended and fdatasync'ed together, and anything sent to clients in
- * the meantime waits in that batch's outbox, so no client hears of a write before it is on disk.
+ * The durable log under a data directory: snapshot-B.json (the whole tree at generation B) plus
+ * journal-B.log, journal-B+1.log, ... (every acknowledged write since, in order). Writes are
+ * group-committed: records of one event-loop turn are appended and fdatasync'ed together, and
+ * anything sent to clients in the meantime waits in that batch's outbox, so no client hears of a
+ * write before it is on disk. A batch that cannot be stored (full disk) is refused: its
+ * deliveries are told so, the caller goes back to what the disk holds, and later batches try
+ * again. Compaction starts a new journal at once and writes the next snapshot a slice at a
+ * time; the older files go once the snapshot and every write it may hold are on disk.
  */
 export class Journal {
   private readonly dir: string;
   private readonly options: JournalOptions;
+  private readonly files: JournalFiles;
+  /** Generation of the newest complete snapshot (0: none yet). */
+  private base: number;
+  /** Generation of the journal being appended to. */
   private generation: number;
   private fd: number;
+  /** Good bytes of the current journal; anything after them was never acknowledged. */
   private bytes: number;
+  /** Set when unacknowledged bytes could not be cut off the journal: cut before the next append. */
+  private untrimmed = false;
   private open: Batch = { records: [], outbox: [] };
   private flight: Batch | null = null;
   private scheduled = false;
-  private failed = false;
+  private closed = false;
+  private compaction: Compaction | null = null;
+  /** Journal size at which the next compaction starts. */
+  private compactAt: number;
   private idleWaiters: (() => void)[] = [];
 
-  private constructor(dir: string, generation: number, fd: number, bytes: number, options: JournalOptions) {
+  private constructor(
+    dir: string,
+    base: number,
+    generation: number,
+    fd: number,
+    bytes: number,
+    options: JournalOptions,
+  ) {
     this.dir = dir;
+    this.base = base;
     this.generation = generation;
     this.fd = fd;
     this.bytes = bytes;
     this.options = options;
+    this.files = NODE_FILES;
+    this.compactAt = options.compactBytes ?? 64 * 1024 * 1024;
   }
 
   /**
-   * Reads the directory (creating it if needed): the newest snapshot and its journal. A torn or
-   * corrupt journal tail is reported in one log line and cut off; the good prefix is kept.
+   * Reads the directory (creating it if needed): the newest snapshot and the journals after it.
+   * A torn tail of the newest journal (a crash in the middle of an append) is reported in one
+   * log line and cut off. A bad record with good ones after it is damage: the start is refused
+   * (JournalDamageError) unless `repair` is set.
    */
   static open(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
     mkdirSync(dir, { recursive: true });
@@ -100,67 +262,90 @@ export class Journal {
   }
 
   private static read(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
-    const generations = readdirSync(dir)
+    const names = readdirSync(dir);
+    const generations = names
       .map((name) => SNAPSHOT.exec(name))
       .filter((m): m is RegExpExecArray => m !== null)
       .map((m) => Number(m[1]))
       .sort((a, b) => b - a);
-    let generation = 0;
-    let snapshot: unknown | null = null;
-    if (generations.length > 0) {
-      generation = generations[0];
-      const file = join(dir, `snapshot-${generation}.json`);
-      const text = readFileSync(file, "utf8");
-      snapshot = unframeRecord(text.endsWith("\n") ? text.slice(0, -1) : text);
-      if (snapshot === null) throw new Error(`snapshot ${file} is corrupt; refusing to start over it`);
+    const base = generations[0] ?? 0;
+    const snapshot = base > 0 || existsSync(join(dir, "snapshot-0.json")) ? readSnapshot(dir, base) : null;
+    // Files of older generations and half-written snapshots are left over from a crash.
+    for (const name of names) {
+      const old = /^(?:snapshot|journal)-(\d+)\.(?:json|log)$/.exec(name);
+      if ((old && Number(old[1]) < base) || name.endsWith(".tmp")) unlinkSync(join(dir, name));
     }
-    // Files of older generations are left over from a crash in the middle of a compaction.
-    for (const name of readdirSync(dir)) {
-      const old = /^(?:snapshot|journal)-(\d+)\.(?:json|log)(?:\.tmp)?$/.exec(name);
-      if ((old && Number(old[1]) < generation) || name.endsWith(".tmp")) unlinkSync(join(dir, name));
-    }
-    const journalFile = join(dir, `journal-${generation}.log`);
+    const journals = names
+      .map((name) => JOURNAL.exec(name))
+      .filter((m): m is RegExpExecArray => m !== null)
+      .map((m) => Number(m[1]))
+      .filter((g) => g >= base)
+      .sort((a, b) => a - b);
     const records: unknown[] = [];
+    let generation = base;
     let good = 0;
-    if (existsSync(journalFile)) {
-      const buffer = readFileSync(journalFile);
-      let offset = 0;
-      while (offset < buffer.length) {
-        const end = buffer.indexOf(0x0a, offset);
-        if (end < 0) break;
-        const record = unframeRecord(buffer.toString("utf8", offset, end));
-        if (record === null) break;
-        records.push(record);
-        offset = end + 1;
+    for (const [i, g] of journals.entries()) {
+      const file = join(dir, `journal-${g}.log`);
+      const read = readJournal(readFileSync(file));
+      const last = i === journals.length - 1;
+      // Only the newest journal can end in a torn append; anywhere else a bad tail is damage.
+      const damagedAt = read.damagedAt ?? (!last && read.good < read.size ? read.good : null);
+      if (damagedAt !== null) {
+        if (!options.repair) throw new JournalDamageError(file, damagedAt);
+        repairJournal(file, options.log);
+        const repaired = readJournal(readFileSync(file));
+        records.push(...repaired.records);
+        good = repaired.good;
+      } else {
+        records.push(...read.records);
+        good = read.good;
+        if (read.good < read.size)
+          options.log(
+            `journal ${file}: dropped a torn or corrupt tail of ${read.size - read.good} bytes at byte ${read.good}; kept ${read.records.length} records`,
+          );
       }
-      good = offset;
-      if (good < buffer.length) {
-        options.log(
-          `journal ${journalFile}: dropped a torn or corrupt tail of ${buffer.length - good} bytes at byte ${good}; kept ${records.length} records`,
-        );
-      }
+      generation = g;
     }
-    const fd = openSync(journalFile, "a+");
+    if (journals.length === 0) good = 0;
+    const fd = openSync(join(dir, `journal-${generation}.log`), "a+");
     ftruncateSync(fd, good);
     fsyncSync(fd);
-    return { journal: new Journal(dir, generation, fd, good, options), state: { snapshot, records } };
+    return { journal: new Journal(dir, base, generation, fd, good, options), state: { snapshot, records } };
+  }
+
+  /** What the disk holds now (every stored write, nothing after the last good byte). */
+  reload(): LoadedState {
+    const snapshot =
+      this.base > 0 || existsSync(join(this.dir, "snapshot-0.json"))
+        ? readSnapshot(this.dir, this.base)
+        : null;
+    const records: unknown[] = [];
+    for (let g = this.base; g <= this.generation; g++) {
+      const file = join(this.dir, `journal-${g}.log`);
+      if (!existsSync(file)) continue;
+      const buffer = readFileSync(file);
+      records.push(...readJournal(buffer, g === this.generation ? this.bytes : buffer.length).records);
+    }
+    return { snapshot, records };
   }
 
   /** Adds one record (JSON text) to the current batch. */
   record(json: string): void {
-    if (this.failed) return;
+    if (this.closed) return;
     this.open.records.push(frameRecord(json));
     this.schedule();
   }
 
-  /** Runs `deliver` now if nothing is waiting for the disk, otherwise after what is waiting. */
-  deliver(deliver: () => void): void {
-    if (this.failed) return;
+  /**
+   * Runs `deliver` now if nothing is waiting for the disk, otherwise once what is waiting is
+   * stored; runs `refuse` instead if it cannot be stored.
+   */
+  deliver(deliver: () => void, refuse?: () => void): void {
     if (!this.flight && this.open.records.length === 0 && this.open.outbox.length === 0) {
       deliver();
       return;
     }
-    this.open.outbox.push(deliver);
+    this.open.outbox.push({ deliver, refuse });
     this.schedule();
   }
 
@@ -174,104 +359,209 @@ export class Journal {
   }
 
   private pump(): void {
-    if (this.flight || this.failed) return;
+    if (this.flight) return;
     const batch = this.open;
+    this.open = { records: [], outbox: [] };
     if (batch.records.length === 0) {
-      this.open = { records: [], outbox: [] };
-      for (const deliver of batch.outbox) deliver();
+      for (const delivery of batch.outbox) delivery.deliver();
       this.notifyIdle();
       return;
     }
-    const compactAt = this.options.compactBytes ?? 64 * 1024 * 1024;
-    if (this.bytes >= compactAt) {
-      // The snapshot holds the open batch's writes too, so it needs no journal record.
-      this.open = { records: [], outbox: [] };
+    if (this.bytes >= this.compactAt && !this.compaction && !this.closed && !this.untrimmed)
+      this.startCompaction();
+    this.flight = batch;
+    const data = Buffer.from(batch.records.join(""), "utf8");
+    const append = () =>
+      writeAll(this.files, this.fd, data, null, (writeError) => {
+        if (writeError) return this.fail(writeError);
+        this.files.fdatasync(this.fd, (syncError) => {
+          if (syncError) return this.fail(syncError);
+          this.bytes += data.length;
+          this.flight = null;
+          for (const delivery of batch.outbox) delivery.deliver();
+          if (this.open.records.length > 0 || this.open.outbox.length > 0) this.pump();
+          else this.notifyIdle();
+        });
+      });
+    if (this.untrimmed) {
       try {
-        this.compact();
+        ftruncateSync(this.fd, this.bytes);
+        this.untrimmed = false;
       } catch (error) {
         this.fail(error as Error);
         return;
       }
-      for (const deliver of batch.outbox) deliver();
-      this.notifyIdle();
-      return;
     }
-    this.open = { records: [], outbox: [] };
-    this.flight = batch;
-    const data = Buffer.from(batch.records.join(""), "utf8");
-    write(this.fd, data, 0, data.length, null, (writeError) => {
-      if (writeError) return this.fail(writeError);
-      fdatasync(this.fd, (syncError) => {
-        if (syncError) return this.fail(syncError);
-        this.bytes += data.length;
-        this.flight = null;
-        for (const deliver of batch.outbox) deliver();
-        if (this.open.records.length > 0 || this.open.outbox.length > 0) this.pump();
-        else this.notifyIdle();
-      });
-    });
+    append();
   }
 
+  /**
+   * A batch could not be stored: cut what reached the file, let the owner go back to what the
+   * disk holds, and refuse everything that waited for this batch or came after it (those writes
+   * were made on top of it). The journal stays open; the next batch tries again.
+   */
   private fail(error: Error): void {
-    if (this.failed) return;
-    this.failed = true;
+    const batches = [this.flight, this.open].filter((b): b is Batch => b !== null);
     this.flight = null;
     this.open = { records: [], outbox: [] };
-    this.options.log(`journal write failed: ${error.message}`);
+    this.options.log(
+      `journal write failed, ${batches.reduce((n, b) => n + b.records.length, 0)} writes refused: ${error.message}`,
+    );
     try {
       // Bytes that reached the file without a successful sync were never acknowledged: cut them
-      // off, or a reload would apply writes that the clients will send again.
+      // off, or a reload would apply writes their clients were told had failed.
       ftruncateSync(this.fd, this.bytes);
     } catch (truncateError) {
-      this.options.log(`could not cut the unsynced journal tail: ${(truncateError as Error).message}`);
+      this.untrimmed = true;
+      this.options.log(`could not cut the unsynced journal tail yet: ${(truncateError as Error).message}`);
     }
-    try {
-      closeSync(this.fd);
-    } catch {
-      // The descriptor is what failed; nothing more to release.
-    }
-    releaseLock(this.dir);
+    this.abortCompaction("a write failed while it ran");
     this.options.onFailure(error);
-    this.notifyIdle();
+    for (const batch of batches) for (const delivery of batch.outbox) delivery.refuse?.();
+    if (this.open.records.length > 0 || this.open.outbox.length > 0) this.schedule();
+    else this.notifyIdle();
   }
 
   private notifyIdle(): void {
-    if (this.flight || this.open.records.length > 0 || this.open.outbox.length > 0) return;
+    if (this.flight || this.open.records.length > 0 || this.open.outbox.length > 0 || this.compaction) return;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
   }
 
-  /** Resolves once every recorded write is on disk and its deliveries have run. */
+  /** Resolves once every recorded write is on disk, its deliveries have run and no compaction runs. */
   settled(): Promise<void> {
-    if (this.failed || (!this.flight && this.open.records.length === 0 && this.open.outbox.length === 0))
+    if (!this.flight && this.open.records.length === 0 && this.open.outbox.length === 0 && !this.compaction)
       return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Writes the next snapshot atomically, starts its empty journal and deletes the old pair. */
-  compact(): void {
+  /**
+   * Starts the next journal now and writes the snapshot it follows a slice at a time. Called
+   * between batches, so the old journal is complete.
+   */
+  private startCompaction(): void {
     const next = this.generation + 1;
-    const snapshotFile = join(this.dir, `snapshot-${next}.json`);
-    const tmp = `${snapshotFile}.tmp`;
-    writeFileSync(tmp, frameRecord(this.options.snapshot()));
-    const tmpFd = openSync(tmp, "r+");
-    fsyncSync(tmpFd);
-    closeSync(tmpFd);
-    renameSync(tmp, snapshotFile);
-    const journalFile = join(this.dir, `journal-${next}.log`);
-    const fd = openSync(journalFile, "a+");
-    this.syncDir();
+    const file = join(this.dir, `snapshot-${next}.json.tmp`);
+    let fd: number;
+    let journalFd: number;
+    try {
+      journalFd = openSync(join(this.dir, `journal-${next}.log`), "a+");
+      fd = openSync(file, "w");
+      this.syncDir();
+    } catch (error) {
+      this.options.log(`compaction could not start: ${(error as Error).message}`);
+      this.compactAt = this.bytes + (this.options.compactBytes ?? 64 * 1024 * 1024);
+      return;
+    }
     closeSync(this.fd);
-    const old = this.generation;
-    this.fd = fd;
+    this.fd = journalFd;
     this.generation = next;
     this.bytes = 0;
-    for (const name of [`snapshot-${old}.json`, `journal-${old}.log`]) {
-      const file = join(this.dir, name);
-      if (existsSync(file)) unlinkSync(file);
+    this.compactAt = this.options.compactBytes ?? 64 * 1024 * 1024;
+    // The CRC goes in front once the whole text is known.
+    const compaction: Compaction = {
+      generation: next,
+      file,
+      fd,
+      pieces: this.options.snapshot(),
+      crc: 0,
+      position: 9,
+      aborted: false,
+    };
+    this.compaction = compaction;
+    writeAll(this.files, fd, Buffer.from("00000000 "), 0, (error) => {
+      if (error) return this.abortCompaction(error.message);
+      setImmediate(() => this.compactSlice(compaction));
+    });
+  }
+
+  private compactSlice(compaction: Compaction): void {
+    if (compaction.aborted) return;
+    const started = performance.now();
+    const parts: string[] = [];
+    let chars = 0;
+    let done = false;
+    while (chars < SLICE_CHARS && performance.now() - started < SLICE_MS) {
+      const piece = compaction.pieces.next();
+      if (piece.done) {
+        done = true;
+        break;
+      }
+      parts.push(piece.value);
+      chars += piece.value.length;
     }
-    this.syncDir();
+    const text = parts.join("");
+    compaction.crc = crc32(text, compaction.crc);
+    const data = Buffer.from(done ? `${text}\n` : text, "utf8");
+    const position = compaction.position;
+    compaction.position += data.length;
+    writeAll(this.files, compaction.fd, data, position, (error) => {
+      if (compaction.aborted) return;
+      if (error) return this.abortCompaction(error.message);
+      if (!done) return setImmediate(() => this.compactSlice(compaction));
+      writeAll(this.files, compaction.fd, Buffer.from(hex(compaction.crc)), 0, (crcError) => {
+        if (compaction.aborted) return;
+        if (crcError) return this.abortCompaction(crcError.message);
+        this.files.fdatasync(compaction.fd, (syncError) => {
+          if (compaction.aborted) return;
+          if (syncError) return this.abortCompaction(syncError.message);
+          // The snapshot may hold writes that are still on their way to the disk: it takes over
+          // only once they are stored (and is dropped if they are refused).
+          this.deliver(
+            () => this.finishCompaction(compaction),
+            () => this.abortCompaction("a write it holds was refused"),
+          );
+        });
+      });
+    });
+  }
+
+  private finishCompaction(compaction: Compaction): void {
+    if (compaction.aborted) return;
+    try {
+      closeSync(compaction.fd);
+      renameSync(compaction.file, join(this.dir, `snapshot-${compaction.generation}.json`));
+      this.syncDir();
+    } catch (error) {
+      this.abortCompaction((error as Error).message);
+      return;
+    }
+    const oldBase = this.base;
+    this.base = compaction.generation;
+    this.compaction = null;
+    for (let g = oldBase; g < compaction.generation; g++) {
+      for (const name of [`snapshot-${g}.json`, `journal-${g}.log`]) {
+        const file = join(this.dir, name);
+        try {
+          if (existsSync(file)) unlinkSync(file);
+        } catch (error) {
+          this.options.log(`could not delete ${file}: ${(error as Error).message}`);
+        }
+      }
+    }
+    this.notifyIdle();
+  }
+
+  private abortCompaction(why: string): void {
+    const compaction = this.compaction;
+    if (!compaction) return;
+    compaction.aborted = true;
+    this.compaction = null;
+    this.options.log(`compaction to snapshot-${compaction.generation}.json given up: ${why}`);
+    try {
+      closeSync(compaction.fd);
+    } catch {
+      // Already closed.
+    }
+    try {
+      unlinkSync(compaction.file);
+    } catch {
+      // Already gone.
+    }
+    // The journals before and after it stay valid; try again once this one has grown.
+    this.compactAt = this.bytes + (this.options.compactBytes ?? 64 * 1024 * 1024);
+    this.notifyIdle();
   }
 
   private syncDir(): void {
@@ -288,19 +578,72 @@ export class Journal {
     return this.bytes;
   }
 
-  /** Waits for pending writes, compacts if the journal is not empty, and closes the file. */
+  /**
+   * Waits for pending writes and any compaction, writes a last snapshot when journals hold
+   * anything (in one go: nobody waits on a stopping server), and closes the file.
+   */
   async close(): Promise<void> {
     await this.settled();
-    if (!this.failed && this.bytes > 0) {
+    this.closed = true;
+    if (this.bytes > 0 || this.generation > this.base) {
+      const next = this.generation + 1;
+      const snapshotFile = join(this.dir, `snapshot-${next}.json`);
+      const tmp = `${snapshotFile}.tmp`;
       try {
-        this.compact();
+        const parts: string[] = [];
+        const pieces = this.options.snapshot();
+        for (let piece = pieces.next(); !piece.done; piece = pieces.next()) parts.push(piece.value);
+        writeFileSync(tmp, frameRecord(parts.join("")));
+        const tmpFd = openSync(tmp, "r+");
+        fsyncSync(tmpFd);
+        closeSync(tmpFd);
+        renameSync(tmp, snapshotFile);
+        this.syncDir();
+        for (let g = this.base; g <= this.generation; g++) {
+          for (const name of [`snapshot-${g}.json`, `journal-${g}.log`]) {
+            const file = join(this.dir, name);
+            if (existsSync(file)) unlinkSync(file);
+          }
+        }
+        this.base = next;
+        this.generation = next;
       } catch (error) {
         this.options.log(`compaction at close failed: ${(error as Error).message}`);
+        try {
+          unlinkSync(tmp);
+        } catch {
+          // Never written.
+        }
       }
     }
     closeSync(this.fd);
     releaseLock(this.dir);
   }
+}
+
+function readSnapshot(dir: string, generation: number): unknown {
+  const file = join(dir, `snapshot-${generation}.json`);
+  const text = readFileSync(file, "utf8");
+  const snapshot = unframeRecord(text.endsWith("\n") ? text.slice(0, -1) : text);
+  if (snapshot === null) throw new Error(`snapshot ${file} is corrupt; refusing to start over it`);
+  return snapshot;
+}
+
+/** Keeps the damaged file as FILE.damaged-TIME and rewrites it with its good records only. */
+function repairJournal(file: string, log: (line: string) => void): void {
+  const buffer = readFileSync(file);
+  const copy = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+  copyFileSync(file, copy);
+  const kept = goodLines(buffer);
+  const tmp = `${file}.repair`;
+  writeFileSync(tmp, kept);
+  const fd = openSync(tmp, "r+");
+  fsyncSync(fd);
+  closeSync(fd);
+  renameSync(tmp, file);
+  log(
+    `journal ${file} repaired: dropped ${buffer.length - kept.length} damaged bytes and kept every good record; the damaged file is kept as ${copy}`,
+  );
 }
 
 function processAlive(pid: number): boolean {

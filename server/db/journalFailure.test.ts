@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { increment, ref, runTransaction, set } from "firebase/database";
+import { increment, onValue, ref, runTransaction, set } from "firebase/database";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startTestBackend } from "../testing";
 
@@ -30,14 +30,19 @@ afterEach(() => {
 });
 
 describe("a journal write that fails", () => {
-  it("is never acknowledged; the client's retry lands exactly once", async () => {
+  it("is refused to its client with an error, leaves no trace, and the next write lands", async () => {
     const dir = mkdtempSync(join(tmpdir(), "thistle-db-fail-"));
     dirs.push(dir);
     const backend = await startTestBackend({ dataDir: dir });
     await set(ref(backend.db, "counter"), 1);
+    const seen: unknown[] = [];
+    onValue(ref(backend.db, "counter"), (snap) => seen.push(snap.val()));
     failures.syncsToFail = 1;
-    // The increment's first try fails on disk: the connection drops, the SDK reconnects and
-    // sends it again, and this time it is synced and acknowledged.
+    // The increment's sync fails on disk: the client hears an error, not a success, and its
+    // view goes back to what the server holds.
+    await expect(set(ref(backend.db, "counter"), increment(1))).rejects.toThrow(/UNAVAILABLE/);
+    expect(await backend.rest("counter")).toBe(1);
+    while (seen.at(-1) !== 1) await new Promise((resolve) => setTimeout(resolve, 10));
     await set(ref(backend.db, "counter"), increment(1));
     expect(await backend.rest("counter")).toBe(2);
     const result = await runTransaction(

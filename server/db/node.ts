@@ -214,3 +214,49 @@ export function toPlain(node: DataNode | null): unknown {
   }
   return obj;
 }
+
+/** Text gathered before a piece of `jsonPieces` is handed out, in UTF-16 code units. */
+const PIECE_CHARS = 64 * 1024;
+
+interface PieceFrame {
+  entries: Iterator<[string, DataNode]>;
+  priority: Priority | null;
+  first: boolean;
+}
+
+/**
+ * The export-form JSON of a node (what `toJson(node, true)` gives) in pieces of about 64 K
+ * characters, so that a large tree can be written out a slice at a time.
+ */
+export function* jsonPieces(node: DataNode | null): Generator<string, void, undefined> {
+  let out = "";
+  const stack: PieceFrame[] = [];
+  const open = (child: DataNode | null) => {
+    if (!child || child.kind === "leaf") {
+      out += toJson(child, true);
+      return;
+    }
+    out += "{";
+    stack.push({ entries: child.children.entries(), priority: child.priority, first: true });
+  };
+  open(node);
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const next = frame.entries.next();
+    if (next.done) {
+      stack.pop();
+      if (frame.priority !== null)
+        out += `${frame.first ? "" : ","}".priority":${JSON.stringify(frame.priority)}`;
+      out += "}";
+    } else {
+      out += `${frame.first ? "" : ","}${JSON.stringify(next.value[0])}:`;
+      frame.first = false;
+      open(next.value[1]);
+    }
+    if (out.length >= PIECE_CHARS) {
+      yield out;
+      out = "";
+    }
+  }
+  if (out.length > 0) yield out;
+}

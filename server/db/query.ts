@@ -96,12 +96,13 @@ export function loadsAllData(query: DataQuery): boolean {
   return query.start === null && query.end === null && query.limit === null;
 }
 
-interface Post {
+/** One child's place in an ordering: its sort value and its key. */
+export interface Post {
   value: SortValue;
   name: string;
 }
 
-function childSortValue(index: QueryIndex, child: DataNode): SortValue {
+export function childSortValue(index: QueryIndex, child: DataNode): SortValue {
   switch (index.kind) {
     case "priority":
       return sortValueOfPriority(child.priority);
@@ -114,18 +115,18 @@ function childSortValue(index: QueryIndex, child: DataNode): SortValue {
   }
 }
 
-function comparePosts(index: QueryIndex, a: Post, b: Post): number {
+export function comparePosts(index: QueryIndex, a: Post, b: Post): number {
   if (index.kind === "key") return nameCompare(a.name, b.name);
   return compareSortValues(a.value, b.value) || nameCompare(a.name, b.name);
 }
 
-function startPost(index: QueryIndex, bound: QueryBound | null): Post {
+export function startPost(index: QueryIndex, bound: QueryBound | null): Post {
   if (!bound) return { value: MISSING, name: MIN_NAME };
   if (index.kind === "key") return { value: MISSING, name: String(bound.value) };
   return { value: sortValueOfScalar(bound.value), name: bound.name ?? MIN_NAME };
 }
 
-function endPost(index: QueryIndex, bound: QueryBound | null): Post {
+export function endPost(index: QueryIndex, bound: QueryBound | null): Post {
   if (!bound) return { value: ABOVE_ALL, name: MAX_NAME };
   if (index.kind === "key") return { value: MISSING, name: String(bound.value) };
   return { value: sortValueOfScalar(bound.value), name: bound.name ?? MAX_NAME };

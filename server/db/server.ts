@@ -5,6 +5,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { CallableHandler } from "./callables";
 import { createHttpHandler } from "./http";
+import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
 import { Session, type SessionLimits } from "./session";
 import { DatabaseStore } from "./store";
@@ -17,6 +18,12 @@ export interface ServerLimits extends SessionLimits {
   maxBodyBytes: number;
   /** Interval of the ping that finds dead connections. */
   heartbeatMs: number;
+  /** How long a new connection may take to send its first complete request (or upgrade). */
+  handshakeTimeoutMs: number;
+  /** Crash reports taken per minute at POST /__log. */
+  crashReportsPerMinute: number;
+  /** Size of DATA_DIR/crash.log past which it is rotated to crash.log.1. */
+  crashLogBytes: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -28,6 +35,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxListens: 10_000,
   maxDisconnectWrites: 1000,
   heartbeatMs: 30_000,
+  handshakeTimeoutMs: 10_000,
+  crashReportsPerMinute: 60,
+  crashLogBytes: 4 * 1024 * 1024,
 };
 
 export interface DatabaseServerOptions {
@@ -48,6 +58,18 @@ export interface DatabaseServerOptions {
   /** Compact the journal into a snapshot past this many bytes. */
   compactBytes?: number;
   limits?: Partial<ServerLimits>;
+  /**
+   * Page origins served besides the app's own (any loopback http(s) origin and the phone shells'),
+   * e.g. "http://192.168.1.20:5173". Requests from any other page are refused.
+   */
+  allowedOrigins?: readonly string[];
+  /**
+   * Orderings to keep sorted per node, as `.indexOn` in database rules names them:
+   * { "/leaderboard": ["score"] }. Without it a node is sorted on its first live query.
+   */
+  indexOn?: Record<string, readonly string[]>;
+  /** Starts over a damaged journal (a copy is kept, the damaged records dropped) instead of refusing. */
+  repairJournal?: boolean;
 }
 
 export interface DatabaseServer {
@@ -91,14 +113,14 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       dataDir,
       log,
       compactBytes: options.compactBytes,
-      // The store went back to what the disk holds; clients must not keep views of lost writes.
-      // They reconnect, listen again and resend what was never acknowledged.
-      onJournalFailure: () => {
-        for (const ws of sessions.keys()) ws.terminate();
-      },
+      repair: options.repairJournal,
+      // The tree went back to what the disk holds: the sorted indexes are sorted again on use.
+      // Clients that waited on the refused writes are told, and listen again.
+      onJournalFailure: () => subscriptions.resetIndexes(),
     });
-  const subscriptions = new Subscriptions(store);
+  const subscriptions: Subscriptions = new Subscriptions(store, options.indexOn);
   const crashReports: Record<string, unknown>[] = [];
+  const access = accessPolicy(options.allowedOrigins ?? [], host);
 
   const server = createServer(
     createHttpHandler({
@@ -111,9 +133,22 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       maxBodyBytes: limits.maxBodyBytes,
       log,
       crashReports,
+      access,
+      crashReportsPerMinute: limits.crashReportsPerMinute,
+      crashLogBytes: limits.crashLogBytes,
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
+  // A connection that never completes its first request (or WebSocket upgrade) is dropped.
+  const handshakes = new WeakMap<Duplex, NodeJS.Timeout>();
+  server.on("connection", (socket: Duplex) => {
+    const timer = setTimeout(() => socket.destroy(), limits.handshakeTimeoutMs);
+    timer.unref();
+    handshakes.set(socket, timer);
+    socket.once("close", () => clearTimeout(timer));
+  });
+  const handshakeDone = (socket: Duplex) => clearTimeout(handshakes.get(socket));
+  server.on("request", (req: IncomingMessage) => handshakeDone(req.socket));
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxFrameBytes,
@@ -154,6 +189,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   }
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    handshakeDone(socket);
     socket.on("error", () => socket.destroy());
     let url: URL;
     try {
@@ -161,6 +197,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     } catch {
       return rejectUpgrade(socket, 400, "Bad Request");
     }
+    if (!access.hostAllowed(req.headers.host) || !access.originAllowed(req.headers.origin))
+      return rejectUpgrade(socket, 403, "Forbidden");
     if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
     const ns = url.searchParams.get("ns") ?? defaultNamespace;
     if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");

@@ -15,14 +15,17 @@ import {
   serverError,
   splitFrames,
 } from "./protocol";
-import { applyQuery, loadsAllData, parseWireQuery } from "./query";
+import { loadsAllData, parseWireQuery } from "./query";
 import type { DatabaseStore } from "./store";
 import type { Listen, Subscriber, Subscriptions } from "./subscriptions";
 
 export interface SessionLimits {
   /** Longest client message once its frames are joined, in UTF-16 code units. */
   maxMessageChars: number;
-  /** Outgoing bytes a slow client may have queued before it is dropped. */
+  /**
+   * Outgoing bytes one connection may have queued (answers waiting for the disk, for the next
+   * flush and in the socket). A reply that would go past it closes the connection instead.
+   */
   maxBufferedBytes: number;
   /** How long a close handshake may take before the socket is destroyed. */
   closeTimeoutMs: number;
@@ -51,6 +54,32 @@ export interface SessionAuth {
   claims: Record<string, unknown> | null;
 }
 
+/** The close reason a connection gets when it lets too much data pile up unread. */
+export const OVERFLOW_REASON = "too much unread data queued for this connection";
+/** What a client hears of a write that the disk did not take. */
+export const WRITE_REFUSED =
+  "the database could not store this write (the disk is full or failing); nothing was changed";
+/** A connection's share of one event-loop turn: one unit per message and per this many characters sent. */
+const WORK_CHARS = 64 * 1024;
+const TURN_WORK = 64;
+/** Messages waiting past the turn's share at which the connection's socket is no longer read. */
+const PAUSE_AT = 256;
+
+let turnNumber = 0;
+let turnTicking = false;
+
+/** A number that changes once per turn of the event loop (one timer for all connections). */
+function currentTurn(): number {
+  if (!turnTicking) {
+    turnTicking = true;
+    setImmediate(() => {
+      turnTicking = false;
+      turnNumber++;
+    });
+  }
+  return turnNumber;
+}
+
 /**
  * One client connection speaking the realtime protocol: reassembles split frames, checks every
  * message at the edge, runs requests against the store and pushes data to the client. A fault
@@ -67,8 +96,20 @@ export class Session implements Subscriber {
   private expectedFrames = 0;
   private bufferedChars = 0;
   private closed = false;
+  private overflowed = false;
+  private resyncing = false;
   private outgoing: string[] = [];
   private flushScheduled = false;
+  /** Characters of pushes waiting for the disk, and of those waiting for the next flush. */
+  private heldChars = 0;
+  private outgoingChars = 0;
+  /** Messages that arrived while this connection had used up its share of the current turn. */
+  private inbox: string[] = [];
+  private turnWork = 0;
+  /** The event-loop turn `turnWork` counts. */
+  private turnSeen = -1;
+  private drainScheduled = false;
+  private paused = false;
 
   constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
     this.ws = ws;
@@ -76,12 +117,56 @@ export class Session implements Subscriber {
     this.ctx = ctx;
   }
 
-  /** Queues text for the client, behind any write that is not yet durable. */
-  push(text: string): void {
-    this.ctx.store.deliver(() => this.sendNow(text));
+  /**
+   * Queues text for the client, behind any write that is not yet durable. Past the connection's
+   * budget of queued bytes the text is not queued and the connection is closed.
+   */
+  push(text: string, refusal?: string): void {
+    if (!this.withinBudget(text.length)) return;
+    this.heldChars += text.length;
+    this.turnWork += text.length / WORK_CHARS;
+    this.ctx.store.deliver(
+      () => {
+        this.heldChars -= text.length;
+        this.sendNow(text);
+      },
+      () => {
+        this.heldChars -= text.length;
+        // A refused write is answered as failed; anything else that waited on the refused writes
+        // (data pushes, query results) may show them, so the client must listen again.
+        if (refusal !== undefined) this.sendNow(refusal);
+        else this.resync();
+      },
+    );
+  }
+
+  private resync(): void {
+    if (this.resyncing) return;
+    this.resyncing = true;
+    // After every refusal of the batch has been queued, so that each write hears its answer first.
+    setImmediate(() => this.close(1013, "the database could not store recent writes; listen again"));
+  }
+
+  private withinBudget(chars: number): boolean {
+    if (this.overflowed) return false;
+    const queued = this.heldChars + this.outgoingChars + this.ws.bufferedAmount;
+    if (queued + chars <= this.ctx.limits.maxBufferedBytes) return true;
+    this.overflowed = true;
+    this.ctx.log(
+      `closing a connection that does not read its data (${queued + chars} bytes would be queued)`,
+    );
+    this.outgoing = [];
+    this.outgoingChars = 0;
+    this.inbox = [];
+    this.closed = true;
+    this.ws.close(1008, OVERFLOW_REASON);
+    setTimeout(() => this.ws.terminate(), this.ctx.limits.closeTimeoutMs).unref();
+    return false;
   }
 
   private sendNow(text: string): void {
+    if (this.overflowed) return;
+    this.outgoingChars += text.length;
     const frames = splitFrames(text);
     if (frames.length > 1) this.outgoing.push(String(frames.length));
     for (const frame of frames) this.outgoing.push(frame);
@@ -98,12 +183,8 @@ export class Session implements Subscriber {
     this.flushScheduled = false;
     const frames = this.outgoing;
     this.outgoing = [];
+    this.outgoingChars = 0;
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > this.ctx.limits.maxBufferedBytes) {
-      this.ctx.log(`dropping a client that reads too slowly (${this.ws.bufferedAmount} bytes queued)`);
-      this.ws.terminate();
-      return;
-    }
     // ws keeps its socket private; corking it is the only way to batch frames into one write.
     const socket = (this.ws as unknown as { _socket?: Socket })._socket;
     const cork = frames.length > 1 && socket !== undefined;
@@ -112,8 +193,53 @@ export class Session implements Subscriber {
     if (cork) socket.uncork();
   }
 
-  /** Handles one incoming WebSocket frame; never throws. */
+  /**
+   * Handles one incoming WebSocket frame; never throws. Each connection gets a bounded share of
+   * work per turn of the event loop: what arrives beyond it waits (and the socket stops being
+   * read) until the next turn, so that a burst on one connection cannot starve the others.
+   */
   receive(text: string): void {
+    if (this.closed) return;
+    const turn = currentTurn();
+    if (this.turnSeen !== turn) {
+      this.turnSeen = turn;
+      this.turnWork = 0;
+    }
+    if (this.inbox.length > 0 || this.turnWork >= TURN_WORK) {
+      this.inbox.push(text);
+      if (!this.paused && this.inbox.length >= PAUSE_AT) {
+        this.paused = true;
+        this.ws.pause();
+      }
+      this.scheduleDrain();
+      return;
+    }
+    this.turnWork++;
+    this.handleFrame(text);
+  }
+
+  /** Works off the waiting messages, a turn's share at a time. */
+  private scheduleDrain(): void {
+    if (this.drainScheduled) return;
+    this.drainScheduled = true;
+    setImmediate(() => {
+      this.drainScheduled = false;
+      this.turnSeen = currentTurn();
+      this.turnWork = 0;
+      while (this.inbox.length > 0 && this.turnWork < TURN_WORK && !this.closed) {
+        this.turnWork++;
+        this.handleFrame(this.inbox.shift()!);
+      }
+      if (this.closed) this.inbox = [];
+      if (this.paused && this.inbox.length < PAUSE_AT / 2) {
+        this.paused = false;
+        this.ws.resume();
+      }
+      if (this.inbox.length > 0) this.scheduleDrain();
+    });
+  }
+
+  private handleFrame(text: string): void {
     try {
       this.receiveFrame(text);
     } catch (error) {
@@ -196,7 +322,9 @@ export class Session implements Subscriber {
       case "g": {
         const path = this.path(b.p);
         const query = parseWireQuery(b.q);
-        const node = applyQuery(this.ctx.store.get(this.ns, path), query);
+        const node = loadsAllData(query)
+          ? this.ctx.store.get(this.ns, path)
+          : this.ctx.subscriptions.query(this.ns, path, query);
         this.reply(request, "ok", toJson(node, true));
         return;
       }
@@ -266,7 +394,11 @@ export class Session implements Subscriber {
     const write =
       request.a === "p" ? store.applySet(this.ns, path, b.d, ctx) : store.applyMerge(this.ns, path, b.d, ctx);
     subscriptions.publish(write);
-    this.reply(request, "ok", '""');
+    if (request.r !== null)
+      this.push(
+        response(request.r, "ok", '""'),
+        response(request.r, "unavailable", JSON.stringify(WRITE_REFUSED)),
+      );
   }
 
   private listen(request: DataRequest): void {

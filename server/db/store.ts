@@ -1,6 +1,6 @@
 import { invalidData } from "./errors";
-import { Journal } from "./journal";
-import { type DataNode, fromJson, getNode, setNode, toJson, type WriteContext } from "./node";
+import { Journal, type LoadedState } from "./journal";
+import { type DataNode, fromJson, getNode, jsonPieces, setNode, toJson, type WriteContext } from "./node";
 import { contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
 
 /** One replaced subtree: the node now stored at `path` (null when removed). */
@@ -28,8 +28,13 @@ export interface StoreOptions {
   dataDir: string | null;
   log: (line: string) => void;
   compactBytes?: number;
-  /** Called when the journal cannot be written; the store has already reloaded from disk. */
+  /**
+   * Called when the journal could not store a batch of writes; the tree has already gone back to
+   * what the disk holds, and the writes' deliveries are refused right after.
+   */
   onJournalFailure?: () => void;
+  /** Start over a damaged journal (a copy is kept, the damaged records dropped). */
+  repair?: boolean;
 }
 
 interface JournalRecord {
@@ -65,14 +70,19 @@ export class DatabaseStore {
   }
 
   private load(): void {
-    this.namespaces.clear();
     const { journal, state } = Journal.open(this.options.dataDir!, {
       log: this.options.log,
       compactBytes: this.options.compactBytes,
-      snapshot: () => this.snapshotText(),
-      onFailure: () => this.recover(),
+      snapshot: () => this.snapshotPieces(),
+      onFailure: () => this.reloadFromDisk(),
+      repair: this.options.repair,
     });
     this.journal = journal;
+    this.apply(state);
+  }
+
+  private apply(state: LoadedState): void {
+    this.namespaces.clear();
     const ctx: WriteContext = { nowMs: 0 };
     const body = state.snapshot as { ns?: Record<string, unknown> } | null;
     for (const [ns, json] of Object.entries(body?.ns ?? {})) {
@@ -85,23 +95,27 @@ export class DatabaseStore {
     }
   }
 
-  private recover(): void {
-    // The tree may hold writes that never reached the disk: go back to what the disk holds.
-    this.journal = null;
+  private reloadFromDisk(): void {
+    // The tree holds writes that never reached the disk: go back to what the disk holds.
     try {
-      this.load();
+      this.apply(this.journal!.reload());
     } catch (error) {
       this.options.log(`reloading from disk failed: ${(error as Error).message}`);
     }
     this.options.onJournalFailure?.();
   }
 
-  private snapshotText(): string {
-    const parts: string[] = [];
+  /** The snapshot text in pieces: {"v":1,"ns":{"name":TREE,...}}. */
+  private *snapshotPieces(): Generator<string, void, undefined> {
+    yield '{"v":1,"ns":{';
+    let first = true;
     for (const [ns, space] of this.namespaces) {
-      if (space.root) parts.push(`${JSON.stringify(ns)}:${toJson(space.root, true)}`);
+      if (!space.root) continue;
+      yield `${first ? "" : ","}${JSON.stringify(ns)}:`;
+      first = false;
+      yield* jsonPieces(space.root);
     }
-    return `{"v":1,"ns":{${parts.join(",")}}}`;
+    yield "}}";
   }
 
   private ns(name: string): Namespace {
@@ -122,9 +136,12 @@ export class DatabaseStore {
   applySet(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true): AppliedWrite {
     const space = this.ns(ns);
     const node = this.resolve(space, path, json, ctx);
+    // A priority for a node that does not exist changes nothing, and is not journaled: replayed
+    // over a snapshot taken later it would give a priority to a node made after it.
+    const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
     space.root = setNode(space.root, path, node);
     const wireData = toJson(node, true);
-    if (record) this.record(ns, "s", path, wireData);
+    if (record && !noOp) this.record(ns, "s", path, wireData);
     return { ns, kind: "set", path, changes: [{ path, node }], wireData };
   }
 
@@ -181,9 +198,12 @@ export class DatabaseStore {
     );
   }
 
-  /** Runs `deliver` once every write recorded so far is durable (at once in memory). */
-  deliver(deliver: () => void): void {
-    if (this.journal) this.journal.deliver(deliver);
+  /**
+   * Runs `deliver` once every write recorded so far is durable (at once in memory), or `refuse`
+   * if those writes could not be stored.
+   */
+  deliver(deliver: () => void, refuse?: () => void): void {
+    if (this.journal) this.journal.deliver(deliver, refuse);
     else deliver();
   }
 

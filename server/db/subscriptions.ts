@@ -1,7 +1,8 @@
 import { nodeHash } from "./hash";
 import { toJson } from "./node";
-import { contains, type Path } from "./paths";
-import { applyQuery, type DataQuery } from "./query";
+import { OrderedIndex, orderingKey } from "./ordered";
+import { contains, type Path, parsePath, pathText } from "./paths";
+import { applyQuery, type DataQuery, parseWireQuery, type QueryIndex } from "./query";
 import type { AppliedWrite, Change, DatabaseStore } from "./store";
 
 /** Whoever receives data pushes: one client connection. */
@@ -19,6 +20,21 @@ export interface Listen {
   query: DataQuery | null;
   /** The last result sent to a tagged listen, to skip pushes that change nothing. */
   lastSent: string | null;
+  /** The sorted children its query reads, kept by Subscriptions while the listen is active. */
+  ordered?: IndexEntry | null;
+  /** Text naming the listen's path and query: listens with equal ones share one result per write. */
+  resultKey?: string;
+}
+
+/** One node's children sorted in one ordering, shared by every query listen that needs it. */
+interface IndexEntry {
+  ns: string;
+  path: Path;
+  key: string;
+  sorted: OrderedIndex | null;
+  listens: number;
+  /** Named in `indexOn`: kept whether or not anyone listens. */
+  pinned: boolean;
 }
 
 interface TrieNode {
@@ -56,12 +72,102 @@ function overlaps(a: Path, b: Path): boolean {
 export class Subscriptions {
   private readonly roots = new Map<string, TrieNode>();
   private readonly store: DatabaseStore;
+  /** Ordered indexes by namespace, then by `${pathText}|${orderingKey}`. */
+  private readonly indexes = new Map<string, Map<string, IndexEntry>>();
 
-  constructor(store: DatabaseStore) {
+  /** `${pathText}|${orderingKey}` of the indexes named in advance (as `.indexOn` names them). */
+  private readonly hinted: Set<string>;
+
+  /**
+   * `indexOn` names orderings to keep in every namespace once first used, by one-off queries
+   * too and whether or not anyone listens: { "/leaderboard": ["score"] } (".key", ".value" and
+   * ".priority" name the other orderings).
+   */
+  constructor(store: DatabaseStore, indexOn: Record<string, readonly string[]> = {}) {
     this.store = store;
+    this.hinted = new Set();
+    for (const [path, orderings] of Object.entries(indexOn))
+      for (const ordering of orderings)
+        this.hinted.add(`${pathText(parsePath(path))}|${orderingKey(parseWireQuery({ i: ordering }).index)}`);
+  }
+
+  private indexEntry(ns: string, path: Path, index: QueryIndex): IndexEntry {
+    let spaces = this.indexes.get(ns);
+    if (!spaces) {
+      spaces = new Map();
+      this.indexes.set(ns, spaces);
+    }
+    const key = `${pathText(path)}|${orderingKey(index)}`;
+    let entry = spaces.get(key);
+    if (!entry) {
+      entry = { ns, path, key, sorted: null, listens: 0, pinned: this.hinted.has(key) };
+      spaces.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** The sorted children at the entry's node, sorted now if this is the first use. */
+  private sortedOf(entry: IndexEntry, index: QueryIndex): OrderedIndex {
+    entry.sorted ??= new OrderedIndex(index, this.store.get(entry.ns, entry.path));
+    return entry.sorted;
+  }
+
+  /** A query's result, from the listen's ordered index when it has one. */
+  private queryResult(listen: Listen) {
+    const node = this.store.get(listen.ns, listen.path);
+    if (!listen.query) return node;
+    if (!listen.ordered) return applyQuery(node, listen.query);
+    return this.sortedOf(listen.ordered, listen.query.index).apply(node, listen.query);
+  }
+
+  /** The result of a one-off query (a get), from an index that is already kept if there is one. */
+  query(ns: string, path: Path, query: DataQuery) {
+    const node = this.store.get(ns, path);
+    const key = `${pathText(path)}|${orderingKey(query.index)}`;
+    let entry = this.indexes.get(ns)?.get(key);
+    if (!entry && this.hinted.has(key)) entry = this.indexEntry(ns, path, query.index);
+    if (entry) return this.sortedOf(entry, query.index).apply(node, query);
+    return applyQuery(node, query);
+  }
+
+  /** Forgets every sorted index (the tree went back to what the disk holds); each is sorted again on use. */
+  resetIndexes(): void {
+    for (const spaces of this.indexes.values()) for (const entry of spaces.values()) entry.sorted = null;
+  }
+
+  /** Keeps the sorted indexes under a write's changes in step with the tree. */
+  private updateIndexes(write: AppliedWrite): void {
+    const spaces = this.indexes.get(write.ns);
+    if (!spaces) return;
+    for (const entry of spaces.values()) {
+      const sorted = entry.sorted;
+      if (!sorted) continue;
+      const touched = new Set<string>();
+      for (const change of write.changes) {
+        if (contains(change.path, entry.path)) {
+          sorted.rebuild(this.store.get(entry.ns, entry.path));
+          touched.clear();
+          break;
+        }
+        if (!contains(entry.path, change.path)) continue;
+        const name = change.path[entry.path.length];
+        // The node's own priority does not move its children.
+        if (name !== ".priority") touched.add(name);
+      }
+      if (touched.size === 0) continue;
+      const node = this.store.get(entry.ns, entry.path);
+      const children = node?.kind === "branch" ? node.children : null;
+      for (const name of touched) sorted.update(name, children?.get(name) ?? null);
+      if (sorted.stale) sorted.rebuild(node);
+    }
   }
 
   add(listen: Listen): void {
+    if (listen.tag !== null && listen.query) {
+      const entry = this.indexEntry(listen.ns, listen.path, listen.query.index);
+      entry.listens++;
+      listen.ordered = entry;
+    }
     let node: TrieNode | undefined = this.roots.get(listen.ns);
     if (!node) {
       node = trieNode();
@@ -79,6 +185,16 @@ export class Subscriptions {
   }
 
   remove(listen: Listen): void {
+    const entry = listen.ordered;
+    if (entry) {
+      listen.ordered = null;
+      entry.listens--;
+      if (entry.listens === 0 && !entry.pinned) {
+        const spaces = this.indexes.get(entry.ns);
+        spaces?.delete(entry.key);
+        if (spaces?.size === 0) this.indexes.delete(entry.ns);
+      }
+    }
     const root = this.roots.get(listen.ns);
     if (!root) return;
     const trail: TrieNode[] = [root];
@@ -101,8 +217,7 @@ export class Subscriptions {
    * client already holds exactly that data (`clientHash`, the hash of its cached copy, matches).
    */
   initialPush(listen: Listen, clientHash: string): string | null {
-    let node = this.store.get(listen.ns, listen.path);
-    if (listen.tag !== null && listen.query) node = applyQuery(node, listen.query);
+    const node = listen.tag !== null ? this.queryResult(listen) : this.store.get(listen.ns, listen.path);
     const json = toJson(node, true);
     if (listen.tag !== null) listen.lastSent = json;
     if (clientHash !== "" && nodeHash(node) === clientHash) return null;
@@ -111,6 +226,7 @@ export class Subscriptions {
 
   /** Pushes one applied write to everyone whose listens it touches. */
   publish(write: AppliedWrite): void {
+    this.updateIndexes(write);
     const root = this.roots.get(write.ns);
     if (!root) return;
     const covered = new Set<Subscriber>();
@@ -132,7 +248,9 @@ export class Subscriptions {
       for (const subscriber of covered) subscriber.push(text);
     }
     for (const [subscriber, pushes] of below) for (const text of pushes.values()) subscriber.push(text);
-    for (const listen of tagged) this.pushQueryResult(listen);
+    // Many clients often hold the same query (a leaderboard's top ten): work out each result once.
+    const results = new Map<string, string>();
+    for (const listen of tagged) this.pushQueryResult(listen, results);
   }
 
   private collectBelow(
@@ -174,9 +292,14 @@ export class Subscriptions {
     }
   }
 
-  private pushQueryResult(listen: Listen): void {
+  private pushQueryResult(listen: Listen, results: Map<string, string>): void {
     if (listen.tag === null || !listen.query) return;
-    const json = toJson(applyQuery(this.store.get(listen.ns, listen.path), listen.query), true);
+    listen.resultKey ??= `${pathText(listen.path)}|${JSON.stringify(listen.query)}`;
+    let json = results.get(listen.resultKey);
+    if (json === undefined) {
+      json = toJson(this.queryResult(listen), true);
+      results.set(listen.resultKey, json);
+    }
     if (json === listen.lastSent) return;
     listen.lastSent = json;
     listen.subscriber.push(taggedPush(listen.path, json, listen.tag));

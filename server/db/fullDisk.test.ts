@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, set } from "firebase/database";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startDatabaseServer } from "./server";
+
+// A disk that fills up: while `room` is set, a write gets at most that many more bytes stored (a
+// short write), and once none are left every write fails with ENOSPC, as a full filesystem does.
+const disk = vi.hoisted(() => ({ room: null as number | null, shortWrites: 0, refusedWrites: 0 }));
+vi.mock("node:fs", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs")>();
+  return {
+    ...fs,
+    write: (
+      fd: number,
+      buffer: Buffer,
+      offset: number,
+      length: number,
+      position: number | null,
+      callback: (error: NodeJS.ErrnoException | null, written: number) => void,
+    ) => {
+      if (disk.room === null) return fs.write(fd, buffer, offset, length, position, callback);
+      if (disk.room === 0) {
+        disk.refusedWrites++;
+        const error: NodeJS.ErrnoException = new Error("ENOSPC: no space left on device, write");
+        error.code = "ENOSPC";
+        setImmediate(() => callback(error, 0));
+        return;
+      }
+      const n = Math.min(length, disk.room);
+      if (n < length) disk.shortWrites++;
+      disk.room -= n;
+      fs.write(fd, buffer, offset, n, position, callback);
+    },
+  };
+});
+
+const dirs: string[] = [];
+afterEach(() => {
+  disk.room = null;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe("a disk that fills up under the server", () => {
+  it("acknowledges only stored writes, answers every request, serves reads and recovers", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "thistle-full-"));
+    dirs.push(dir);
+    const server = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    const rest = (path: string, init?: RequestInit) => fetch(`${server.url}/${path}.json?ns=full`, init);
+    forceWebSockets();
+    const app = initializeApp(
+      { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${server.port}?ns=full` },
+      "full-disk",
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", server.port);
+    await set(ref(db, "before"), "kept");
+
+    disk.room = 4000;
+    const pad = "p".repeat(200);
+    // Writes arrive a few at a time, as players' writes do, until well past the free space.
+    const sdk: Promise<string>[] = [];
+    const http: Promise<number>[] = [];
+    for (let i = 0; i < 34; i++) {
+      sdk.push(
+        set(ref(db, `sdk/s${i}`), { i, pad }).then(
+          () => "acked",
+          () => "refused",
+        ),
+      );
+      if (i < 19)
+        http.push(
+          rest(`http/h${i}`, { method: "PUT", body: JSON.stringify({ i, pad }) }).then((r) => r.status),
+        );
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const sdkOutcomes = await Promise.all(sdk);
+    const httpStatuses = await Promise.all(http);
+    expect(disk.shortWrites + disk.refusedWrites).toBeGreaterThan(0);
+    // Every request was answered, some writes were taken and the rest refused as failed.
+    expect(new Set(httpStatuses)).toEqual(new Set([200, 503]));
+    expect(sdkOutcomes).toContain("refused");
+    // Reads are served while the disk stays full.
+    expect(await (await rest("before")).json()).toBe("kept");
+    const stillFull = await rest("late", { method: "PUT", body: "1" });
+    expect(stillFull.status).toBe(503);
+    expect(await stillFull.json()).toEqual({ error: expect.stringMatching(/could not store/) });
+
+    // Space comes back: writes work again without a restart.
+    disk.room = null;
+    await set(ref(db, "after"), "space again");
+    expect((await rest("late", { method: "PUT", body: "2" })).status).toBe(200);
+    await deleteApp(app);
+    await server.stop();
+
+    const again = await startDatabaseServer({ dataDir: dir, log: () => {} });
+    const tree = (await (await fetch(`${again.url}/.json?ns=full`)).json()) as {
+      sdk?: Record<string, { i: number }>;
+      http?: Record<string, { i: number }>;
+      before: string;
+      after: string;
+      late: number;
+    };
+    sdkOutcomes.forEach((outcome, i) => {
+      expect(tree.sdk?.[`s${i}`]?.i, `SDK write ${i} was ${outcome}`).toBe(
+        outcome === "acked" ? i : undefined,
+      );
+    });
+    httpStatuses.forEach((status, i) => {
+      expect(tree.http?.[`h${i}`]?.i, `REST write ${i} answered ${status}`).toBe(
+        status === 200 ? i : undefined,
+      );
+    });
+    expect(tree).toMatchObject({ before: "kept", after: "space again", late: 2 });
+    await again.stop();
+  }, 60_000);
+});
