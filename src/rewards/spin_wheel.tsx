@@ -133,6 +133,8 @@ export function SpinWheelGame() {
             height: "100%",
             objectFit: "contain",
             willChange: "transform",
+            // A turned square's corners reach past its box: they must not take the button's taps.
+            pointerEvents: "none",
           }}
         />
         <img
