@@ -29,7 +29,10 @@ export default async function verifyBench(args: string[]) {
   const record = h.game.recorder.record()!;
   const claimed = h.game.playdata.value;
   const encoded = encodeRunRecord(record);
-  const settings = { game: structuredClone(seed.game as JsonMap), skills: structuredClone(seed.skill as JsonMap) };
+  const settings = {
+    game: structuredClone(seed.game as JsonMap),
+    skills: structuredClone(seed.skill as JsonMap),
+  };
   resetValues();
   HeroSprite.resetGravity();
   const times: number[] = [];

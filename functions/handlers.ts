@@ -1,4 +1,5 @@
 import type { Database } from "firebase-admin/database";
+import { verifyrun } from "./verifyrun";
 
 /**
  * The callable functions of the game, by the name the client calls them with. The local backend
@@ -105,4 +106,5 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
 /** Every callable function, by name. */
 export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
+  verifyrun,
 };

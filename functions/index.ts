@@ -33,3 +33,4 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
 }
 
 export const sendalertcheat = deployed("sendalertcheat");
+export const verifyrun = deployed("verifyrun");

@@ -4,7 +4,7 @@ import { type JsonMap, resetValues, settingGame, settingSkill } from "../common/
 import { HeroSprite } from "./hero";
 import { replayRun } from "./replay";
 import { runKit } from "./runKit";
-import { decodeRunRecord, encodeRunRecord, type RunRecord } from "./runRecord";
+import { decodeRunRecord, encodeRunRecord } from "./runRecord";
 import { playByBot, startRun, testUser } from "./runTesting";
 
 const seededGame = seed.game as JsonMap;
@@ -45,7 +45,6 @@ describe("a recorded run replays", () => {
     "%s: the replay arrives at the run's score, coins and ZEL",
     async (_name, user, seconds, botSeed) => {
       const { record, bot, figures } = await recordedRun(user, seconds, botSeed);
-      console.log(bot, figures, record.events.length, encodeRunRecord(record).length);
       expect(bot.gameOver).toBe(true);
       const replayed = await replayRun(decodeRunRecord(encodeRunRecord(record)), {
         game: settingGame.value,
@@ -55,4 +54,23 @@ describe("a recorded run replays", () => {
     },
     60_000,
   );
+});
+
+describe("the record", () => {
+  it("reads back as written, and a five-minute run of a busy player fits in 4 kB", async () => {
+    const { record, bot } = await recordedRun(armedUser, 300, 5);
+    expect(bot.playedSeconds).toBeGreaterThanOrEqual(240);
+    const text = encodeRunRecord(record);
+    expect(decodeRunRecord(text)).toEqual(record);
+    expect(text.length).toBeLessThanOrEqual(4096);
+  }, 120_000);
+
+  it.each([
+    ["a record of another version", (t: string) => `B${t.slice(1)}`, /version/],
+    ["a record cut short", (t: string) => t.slice(0, 20), /cut short/],
+    ["text that is not base64url", () => "not a record!", /base64url/],
+  ])("refuses %s", async (_name, tamper, message) => {
+    const { record } = await recordedRun(testUser({ username: "dev-short" }), 5, 1);
+    expect(() => decodeRunRecord(tamper(encodeRunRecord(record)))).toThrow(message);
+  });
 });

@@ -1,4 +1,6 @@
 import type { JsonMap, JsonValue } from "../common/values";
+import { parseStep, readSteps } from "./difficulty";
+import { difficultyText, startGravity } from "./runSettings";
 
 /**
  * The record of one run, enough to play it again headless: where it started (run key, player,
@@ -348,4 +350,14 @@ export function decodeRunRecord(text: string): RunRecord {
     }
   }
   return { keylog, username, build, settingsHash: hash, loadout, gravity, width, height, steps, events };
+}
+
+/**
+ * The hero gravities a run can start with under `game`: the settings' "gravity" (the first run)
+ * and the gravity of every difficulty step (a later run keeps the last one in force).
+ */
+export function possibleStartGravities(game: JsonMap | null): number[] {
+  const settings = game ?? {};
+  const steps = readSteps(difficultyText(settings));
+  return [startGravity(settings), ...steps.flatMap((s) => parseStep(s)?.gravityPxPerS2 ?? [])];
 }
