@@ -12,7 +12,7 @@ import { percentile, round } from "./stats";
 const RUN_SECONDS = 300;
 
 export default async function verifyBench(args: string[]) {
-  const rounds = Number(args[0] ?? 5);
+  const rounds = Number(args[0] ?? 9);
   const h = await startRun({
     settings: structuredClone(seed.game as JsonMap),
     skills: structuredClone(seed.skill as JsonMap),
@@ -49,6 +49,8 @@ export default async function verifyBench(args: string[]) {
     taps: bot.taps,
     events: record.events.length,
     record_chars: encoded.length,
+    // The fastest round is the least disturbed by other work on the machine.
+    replay_ms_min: round(Math.min(...times), 1),
     replay_ms_median: round(percentile(times, 50), 1),
     replay_ms_max: round(Math.max(...times), 1),
     score: claimed.score,

@@ -117,6 +117,7 @@ async function replayAlone(
       parts,
       seedFromRunKey: true,
       preloadImages: true,
+      record: false,
       scheduler,
       images: manifestImages(),
       services: {

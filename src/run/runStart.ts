@@ -12,6 +12,7 @@ export function beginRunRecord(game: BeginGame, keylog: number): void {
   const user = userCurrent.value;
   const username = typeof user.username === "string" ? user.username : "";
   if (game.seedFromRunKey) game.random = new SeededRandom(runSeed(username, keylog));
+  if (!game.recording) return;
   game.recorder.begin({
     keylog,
     username,

@@ -34,6 +34,8 @@ export interface BeginGameOptions extends GameServices {
    * step waits on a load and the run replays exactly.
    */
   preloadImages?: boolean;
+  /** Keep the run's record (default true; a replay has no use for one). */
+  record?: boolean;
 }
 
 /** Values the run reads from the settings once, at run start; they do not change during a run. */
@@ -81,6 +83,7 @@ export class BeginGame extends Game {
   readonly recorder = new RunRecorder(this);
   readonly seedFromRunKey: boolean;
   readonly preloadImages: boolean;
+  readonly recording: boolean;
   private readonly _audioPlayer: MusicHandle | null;
   private _playdata: Holder<PlayData> | null = null;
 
@@ -92,6 +95,7 @@ export class BeginGame extends Game {
     this.soundOn = this.services.soundOn();
     this.seedFromRunKey = options.seedFromRunKey ?? false;
     this.preloadImages = options.preloadImages ?? false;
+    this.recording = options.record ?? true;
   }
 
   /** The run's counters; notifies when replaced and on every score tick. */
