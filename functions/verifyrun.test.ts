@@ -182,6 +182,15 @@ describe("verifyrun", () => {
     expect(error).toMatchObject({ code: "functions/invalid-argument" });
   });
 
+  it("keeps one alert per run however many records come for it", async () => {
+    const run = await play();
+    await save(run, { ...run.figures, zel: 7 });
+    await verify(run.record);
+    await verify({ ...run.record, gravity: 1 });
+    const forPlayer = (await backend.rest(`${REPLAY_ALERTS_PATH}/dev-verify`)) as Record<string, ReplayAlert>;
+    expect(forPlayer[run.record.keylog]).toMatchObject({ reason: "impossible" });
+  });
+
   it("answers not-found for a run that was never saved", async () => {
     const error = await verify({ ...honest.record, keylog: honest.record.keylog + 1 }).catch(
       (e: unknown) => e,

@@ -9,7 +9,11 @@ import {
 } from "../src/run/runRecord";
 import { type CallableContext, CallableError } from "./handlers";
 
-/** Where replay verdicts that need a look are kept, beside the cheat alerts. */
+/**
+ * Where replay verdicts that need a look are kept, beside the cheat alerts: one per run, under
+ * "<username>/<keylog>" (the function takes records from anyone, so a run's alert is replaced by
+ * its next one rather than added to).
+ */
 export const REPLAY_ALERTS_PATH = "alerts/replay";
 /** Longest record text accepted: a two-hour run of a busy player stays well under it. */
 export const RUN_RECORD_MAX_CHARS = 64 * 1024;
@@ -107,7 +111,7 @@ export async function verifyrun(data: unknown, context: CallableContext): Promis
     zel: figure(entry.zel),
   };
   const alert = async (reason: ReplayAlertReason, replayed: RunFigures | null, detail: string) => {
-    const child = db.ref(REPLAY_ALERTS_PATH).push();
+    const key = `${record.username}/${record.keylog}`;
     const stored: ReplayAlert = {
       reason,
       username: record.username,
@@ -119,8 +123,8 @@ export async function verifyrun(data: unknown, context: CallableContext): Promis
       uid: context.auth?.uid ?? null,
       time: SERVER_TIMESTAMP,
     };
-    await child.set(stored);
-    return { status: reason, key: child.key ?? "", replayed };
+    await db.ref(`${REPLAY_ALERTS_PATH}/${key}`).set(stored);
+    return { status: reason, key, replayed };
   };
 
   const game = asMap(gameSnap.val());

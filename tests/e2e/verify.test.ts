@@ -79,8 +79,7 @@ describe("a live run verified by replay on the server", () => {
     await expect
       .poll(logs, { timeout: 20_000, interval: 250 })
       .toContainEqual(expect.objectContaining({ score, verified: true }));
-    const alerts = Object.values(((await readNode(dbUrl, "alerts/replay")) ?? {}) as Record<string, Json>);
-    expect(alerts.filter((a) => a.username === udid)).toEqual([]);
+    expect(await readNode(dbUrl, `alerts/replay/${udid}`)).toBeNull();
     const saved = ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
     // The heart was spent, the jet pack and the flamethrower were used.
     expect(saved).toMatchObject({ skill: { heart: 0 }, flyrecharge: 1, score });
