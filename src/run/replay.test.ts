@@ -57,7 +57,7 @@ describe("a recorded run replays", () => {
 });
 
 describe("the record", () => {
-  it("reads back as written, and a five-minute run of a busy player fits in 4 kB", async () => {
+  it("reads back as written, and a five-minute run (jumps, jet pack, fire, pauses) fits in 4 kB", async () => {
     const { record, bot } = await recordedRun(armedUser, 300, 5);
     expect(bot.playedSeconds).toBeGreaterThanOrEqual(240);
     const text = encodeRunRecord(record);

@@ -42,7 +42,8 @@ export type RunEvent =
 /** Version byte of the encoding; a record of another version is refused. */
 export const RUN_RECORD_VERSION = 1;
 
-const KINDS = ["down", "up", "move", "cancel", "delay", "pause", "resume", "resize", "batch"] as const;
+// "tap" is a down with its up at the same spot and no event between them, written as one.
+const KINDS = ["down", "up", "move", "cancel", "delay", "pause", "resume", "resize", "batch", "tap"] as const;
 type Kind = (typeof KINDS)[number];
 const SAME_POSITION = 0x10;
 const POINTER_SHIFT = 5;
@@ -224,8 +225,8 @@ function fromBase64Url(text: string): Uint8Array {
 
 /**
  * The record as compact base64url text: a header, then per event one byte of kind, pointer and a
- * same-position flag, the steps since the previous event, and what the kind carries. A tap at the
- * spot of the previous tap takes four bytes.
+ * same-position flag, the steps since the previous event, and what the kind carries. A tap (down
+ * and up at one spot) at the spot of the previous tap takes three bytes, elsewhere nearby five.
  */
 export function encodeRunRecord(record: RunRecord): string {
   const w = new Writer();
@@ -243,8 +244,19 @@ export function encodeRunRecord(record: RunRecord): string {
   const pointerAt = new Map<number, { x: number; y: number }>();
   let step = 0;
   let delayId = 0;
-  for (const event of record.events) {
-    let header = KINDS.indexOf(event.kind);
+  const events = record.events;
+  for (let index = 0; index < events.length; index++) {
+    const event = events[index];
+    const following = events[index + 1];
+    const up =
+      event.kind === "down" &&
+      following?.kind === "up" &&
+      following.pointer === event.pointer &&
+      following.x === event.x &&
+      following.y === event.y
+        ? following
+        : null;
+    let header = KINDS.indexOf(up ? "tap" : event.kind);
     let pointer = -1;
     let coords: { x: number; y: number; ref: { x: number; y: number } } | null = null;
     if (event.kind === "down" || event.kind === "up" || event.kind === "move" || event.kind === "cancel") {
@@ -270,6 +282,11 @@ export function encodeRunRecord(record: RunRecord): string {
       if (event.kind === "down") {
         lastDown.x = at.x;
         lastDown.y = at.y;
+      }
+      if (up) {
+        w.uint(up.step - event.step);
+        step = up.step;
+        index++;
       }
     } else if (event.kind === "delay") {
       w.int(event.id - delayId);
@@ -316,14 +333,14 @@ export function decodeRunRecord(text: string): RunRecord {
     const kind: Kind | undefined = KINDS[header & 0x0f];
     if (!kind) throw new RunRecordError(`unknown event kind ${header & 0x0f}`);
     step += r.uint();
-    if (kind === "down" || kind === "up" || kind === "move" || kind === "cancel") {
+    if (kind === "down" || kind === "up" || kind === "move" || kind === "cancel" || kind === "tap") {
       let pointer = header >>> POINTER_SHIFT;
       if (pointer === POINTER_ESCAPE) pointer += r.uint();
       if (kind === "cancel") {
         events.push({ step, kind, pointer });
         continue;
       }
-      const ref = kind === "down" ? lastDown : (pointerAt.get(pointer) ?? lastDown);
+      const ref = kind === "down" || kind === "tap" ? lastDown : (pointerAt.get(pointer) ?? lastDown);
       let x = ref.x;
       let y = ref.y;
       if (!(header & SAME_POSITION)) {
@@ -331,11 +348,15 @@ export function decodeRunRecord(text: string): RunRecord {
         y += r.int();
       }
       pointerAt.set(pointer, { x, y });
-      if (kind === "down") {
+      if (kind === "down" || kind === "tap") {
         lastDown.x = x;
         lastDown.y = y;
       }
-      events.push({ step, kind, pointer, x, y });
+      if (kind === "tap") {
+        events.push({ step, kind: "down", pointer, x, y });
+        step += r.uint();
+        events.push({ step, kind: "up", pointer, x, y });
+      } else events.push({ step, kind, pointer, x, y });
     } else if (kind === "delay") {
       const id = delayId + r.int();
       if (id < 0) throw new RunRecordError("a delay of the record has no valid id");
