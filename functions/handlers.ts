@@ -1,6 +1,7 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { makeReportCrash } from "./crashReport";
 import { sendTransactionEmails } from "./transactionMail";
+import { verifyrun } from "./verifyrun";
 
 export {
   type CallableAuth,
@@ -64,4 +65,5 @@ export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
   sendTransactionEmails,
   reportcrash: makeReportCrash(),
+  verifyrun,
 };

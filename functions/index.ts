@@ -40,3 +40,4 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
 export const sendalertcheat = deployed("sendalertcheat");
 export const sendTransactionEmails = deployed("sendTransactionEmails");
 export const reportcrash = deployed("reportcrash");
+export const verifyrun = deployed("verifyrun");

@@ -23,11 +23,11 @@ describe("the functions bundle for deployment", () => {
         [
           "--input-type=module",
           "-e",
-          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat, typeof m.sendTransactionEmails, typeof m.reportcrash)",
+          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat, typeof m.sendTransactionEmails, typeof m.reportcrash, typeof m.verifyrun)",
         ],
         { encoding: "utf8" },
       );
-      expect(probe.stdout.trim(), probe.stderr).toBe("function function function");
+      expect(probe.stdout.trim(), probe.stderr).toBe("function function function function");
     } finally {
       rmSync("dist-functions/node_modules", { force: true });
     }

@@ -13,6 +13,8 @@ export interface ComponentHost {
   componentMounted(component: Component): void;
   /** Called as a component leaves the tree, before its onRemove. */
   componentUnmounted(component: Component): void;
+  /** Told of every asynchronous onLoad while it runs (a replay waits for these between steps). */
+  trackLoad?(loading: Promise<unknown>): void;
 }
 
 let nextId = 1;
@@ -249,8 +251,10 @@ export class Component {
     };
     try {
       const result = child.onLoad();
-      if (result instanceof Promise) result.then(finish, fail);
-      else finish();
+      if (result instanceof Promise) {
+        result.then(finish, fail);
+        (child.host ?? this.host)?.trackLoad?.(result);
+      } else finish();
     } catch (error) {
       fail(error);
     }

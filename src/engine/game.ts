@@ -35,9 +35,15 @@ export interface GameEvents extends Record<string, unknown> {
   paused: boolean;
   resize: Vector2;
   error: unknown;
+  /** An input that changed the game, as it went into `inputLog`. */
+  input: InputRecord;
 }
 
-/** One tap recorded with the step it happened before, so a run can be replayed. */
+/**
+ * One tap recorded with the step it happened before, so a run can be replayed. Coordinates are
+ * whole logical px (the game rounds them as they arrive); a "move" is logged only when it cancels
+ * a tap, as other moves change nothing.
+ */
 export interface InputRecord {
   step: number;
   kind: "down" | "move" | "up" | "cancel";
@@ -69,6 +75,8 @@ export class Game extends Component implements ComponentHost {
   #loaded = false;
   #disposed = false;
   #stepCount = 0;
+  #stepping = false;
+  #loadsInFlight = 0;
   #mountQueue: Component[] = [];
   #removalQueue: Component[] = [];
   readonly #taps = new TapDispatcher(this);
@@ -115,6 +123,24 @@ export class Game extends Component implements ComponentHost {
 
   get stepCount(): number {
     return this.#stepCount;
+  }
+
+  /** True while a step runs: what happens then follows from the game itself, not from outside. */
+  get isStepping(): boolean {
+    return this.#stepping;
+  }
+
+  /** Asynchronous onLoads still running. */
+  get loadsInFlight(): number {
+    return this.#loadsInFlight;
+  }
+
+  trackLoad(loading: Promise<unknown>): void {
+    this.#loadsInFlight++;
+    const done = () => {
+      this.#loadsInFlight--;
+    };
+    loading.then(done, done);
   }
 
   // ---- lifecycle ---------------------------------------------------------------------------
@@ -185,10 +211,15 @@ export class Game extends Component implements ComponentHost {
   /** One fixed step of `dt` seconds (the loop passes 1/60); nothing while paused or loading. */
   step(dt: number = STEP_SECONDS): void {
     if (!this.#loaded || this.#paused || this.#disposed) return;
-    this.#processMounts();
-    this.updateTree(dt);
-    this.collisionDetection?.run();
-    this.#processRemovals();
+    this.#stepping = true;
+    try {
+      this.#processMounts();
+      this.updateTree(dt);
+      this.collisionDetection?.run();
+      this.#processRemovals();
+    } finally {
+      this.#stepping = false;
+    }
     this.#stepCount++;
   }
 
@@ -236,22 +267,37 @@ export class Game extends Component implements ComponentHost {
 
   /** A pointer went down at a canvas point (logical px); taps reach the topmost tap targets there. */
   handleTapDown(x: number, y: number, pointerId = 0): TapEvent {
-    this.inputLog.push({ step: this.#stepCount, kind: "down", pointerId, x, y });
-    return this.#taps.down(pointerId, { x, y });
+    const at = this.#logInput("down", pointerId, x, y);
+    return this.#taps.down(pointerId, at);
   }
 
   handlePointerMove(x: number, y: number, pointerId = 0): void {
-    this.#taps.move(pointerId, { x, y });
+    const at = { x: Math.round(x), y: Math.round(y) };
+    if (this.#taps.move(pointerId, at)) this.#logInput("move", pointerId, at.x, at.y);
   }
 
   handleTapUp(x: number, y: number, pointerId = 0): void {
-    this.inputLog.push({ step: this.#stepCount, kind: "up", pointerId, x, y });
-    this.#taps.up(pointerId, { x, y });
+    const at = this.#logInput("up", pointerId, x, y);
+    this.#taps.up(pointerId, at);
   }
 
   handleTapCancel(pointerId = 0): void {
-    this.inputLog.push({ step: this.#stepCount, kind: "cancel", pointerId, x: 0, y: 0 });
+    this.#logInput("cancel", pointerId, 0, 0);
     this.#taps.cancel(pointerId);
+  }
+
+  // Whole pixels keep a recorded input exact in a compact record; no target is that small.
+  #logInput(kind: InputRecord["kind"], pointerId: number, x: number, y: number): { x: number; y: number } {
+    const record: InputRecord = {
+      step: this.#stepCount,
+      kind,
+      pointerId,
+      x: Math.round(x),
+      y: Math.round(y),
+    };
+    this.inputLog.push(record);
+    this.events.emit("input", record);
+    return record;
   }
 
   // ---- loading helpers ---------------------------------------------------------------------

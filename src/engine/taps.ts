@@ -90,13 +90,14 @@ export class TapDispatcher {
     return event;
   }
 
-  move(pointerId: number, point: { x: number; y: number }): void {
+  /** A pointer moved; true when this move strayed too far and cancelled its tap. */
+  move(pointerId: number, point: { x: number; y: number }): boolean {
     const pointer = this.pointers.get(pointerId);
-    if (pointer?.state !== "down") return;
-    if (Math.hypot(point.x - pointer.start.x, point.y - pointer.start.y) > TAP_SLOP_PX) {
-      pointer.state = "cancelled";
-      this.deliver(pointer, pointerId, point, "onTapCancel");
-    }
+    if (pointer?.state !== "down") return false;
+    if (Math.hypot(point.x - pointer.start.x, point.y - pointer.start.y) <= TAP_SLOP_PX) return false;
+    pointer.state = "cancelled";
+    this.deliver(pointer, pointerId, point, "onTapCancel");
+    return true;
   }
 
   up(pointerId: number, point: { x: number; y: number }): void {

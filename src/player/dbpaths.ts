@@ -101,6 +101,7 @@ export const DbPath = {
 export const CloudFunction = {
   sendalertcheat: "sendalertcheat",
   sendTransactionEmails: "sendTransactionEmails",
+  verifyrun: "verifyrun",
 } as const;
 
 // ---- Record shapes ------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { type Bounded, TimeoutError, within } from "./bounded";
 import { DbPath, isValidKey, type RankEntry, type RunLogUpdate } from "./dbpaths";
+import { sendRunRecord } from "./runVerify";
 import { settingReal } from "./settings";
 import { updateLog } from "./userlog";
 
@@ -123,5 +124,7 @@ export async function saveScoreGame(
 
 /** The end-of-run reward payment: saves the run its video paid for (see saveScoreGame). */
 export async function updateScoreGame(run: GamePlayData): Promise<void> {
-  await saveScoreGame(run);
+  const report = await saveScoreGame(run);
+  // The run's record goes for verification once its log entry is saved; nobody waits for it.
+  if (report.log === "done") void sendRunRecord(run.keylog);
 }

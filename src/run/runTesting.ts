@@ -91,6 +91,8 @@ export interface RunHarnessOptions {
   height?: number;
   services?: Partial<RunServices>;
   parts?: RunParts;
+  /** Seed from the run key and preload the images, as the app does (for recorded runs). */
+  asInApp?: boolean;
 }
 
 export interface RunHarness {
@@ -130,6 +132,8 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
       ...options.services,
     },
     parts: options.parts ?? recordingParts(log),
+    seedFromRunKey: options.asInApp ?? false,
+    preloadImages: options.asInApp ?? false,
   });
   const t = await TestGame.start(game, { seed: options.seed ?? 42, width, height });
   const ids: number[] = [];
@@ -156,4 +160,81 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
       return enemy;
     },
   };
+}
+
+/** What a bot run did. */
+export interface BotReport {
+  /** Seconds of play before the bot stopped dodging (or the run ended). */
+  playedSeconds: number;
+  taps: number;
+  pauses: number;
+  gameOver: boolean;
+}
+
+export interface BotOptions {
+  /** Seconds to keep dodging before letting the hero be caught. */
+  seconds: number;
+  /** Seed of the bot's own choices (never the game's randomness). */
+  seed?: number;
+  /** Pause the run for a second now and then, as a player leaving the app does. */
+  pauses?: boolean;
+  /** Press the jet pack and flamethrower buttons now and then when the run has them. */
+  weapons?: boolean;
+}
+
+/**
+ * Plays a started run like a player: taps Jump (around its centre) when an enemy comes close,
+ * uses the jet pack and the flamethrower now and then, pauses and resumes; after `seconds` it stops
+ * dodging and steps on until the game over (at most two more minutes).
+ */
+export async function playByBot(h: RunHarness, options: BotOptions): Promise<BotReport> {
+  const { t, game, hero } = h;
+  let state = (options.seed ?? 7) >>> 0;
+  const rand = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
+  };
+  const report: BotReport = { playedSeconds: 0, taps: 0, pauses: 0, gameOver: false };
+  const tapOn = async (button: PositionComponent | null, spread = 12) => {
+    if (!button?.isMounted) return;
+    const r = button.toRect();
+    const x = (r.left + r.right) / 2 + (rand() - 0.5) * spread;
+    const y = (r.top + r.bottom) / 2 + (rand() - 0.5) * spread;
+    await t.tap(x, y, rand() < 0.5 ? 1 : 2);
+    report.taps++;
+  };
+  const gameOver = () => game.overlays.isActive("GameOver");
+  const dodgeFrames = Math.round(options.seconds * 60);
+  const buttons = () => {
+    const found: Record<string, PositionComponent | null> = { jump: null, fly: null, fire: null };
+    for (const child of game.children) {
+      const name = child.constructor.name;
+      if (name === "Jump") found.jump = child as PositionComponent;
+      else if (name === "FlyInAir") found.fly = child as PositionComponent;
+      else if (name === "FireGun") found.fire = child as PositionComponent;
+    }
+    return found;
+  };
+  let frame = 0;
+  for (; frame < dodgeFrames && !gameOver(); frame++) {
+    const { jump, fly, fire } = buttons();
+    const threat = t
+      .all(Enemy)
+      .some((e) => !e.isDead && e.x - hero.x > 60 && e.x - hero.x < 170 + game.speedBoost / 4);
+    if (threat && hero.current === "run" && hero.isOnGround && rand() < 0.3) await tapOn(jump);
+    if (options.weapons && frame % 1200 === 600) await tapOn(fly);
+    if (options.weapons && frame % 1500 === 300) await tapOn(fire);
+    if (options.pauses && frame % 2400 === 1800) {
+      game.lifecycleStateChange("paused");
+      report.pauses++;
+      await t.frames(45);
+      game.overlays.remove("PauseUI");
+      game.resumeEngine();
+    }
+    await t.frames(1);
+  }
+  report.playedSeconds = frame / 60;
+  for (let i = 0; i < 7200 && !gameOver(); i++) await t.frames(1);
+  report.gameOver = gameOver();
+  return report;
 }

@@ -7,10 +7,13 @@ import { EnemyManager } from "./emeny_manager";
 import { HeroSprite } from "./hero";
 import { groundOffsetFor, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
+import { RUN_PRELOAD_IMAGES } from "./runImages";
 import type { JumpButtonLike, RunParts } from "./runParts";
+import { RunRecorder } from "./runRecorder";
 import { headlessRunServices, type RunServices } from "./runServices";
 import { ajustJump, baseVelocity, coinForScore } from "./runSettings";
 import { playPooled, Sound } from "./runSound";
+import { beginRunRecord } from "./runStart";
 
 /** Extra scroll speed while the hero flies, px/s. */
 export const FLIGHT_SPEED_BOOST = 1200;
@@ -24,6 +27,15 @@ export interface BeginGameOptions extends GameServices {
   services?: Partial<RunServices>;
   /** Buttons, projectiles, effects, pickups and the skill bar of the run. */
   parts?: RunParts;
+  /** Seed the randomness from the run key and the player once the run key is stamped. */
+  seedFromRunKey?: boolean;
+  /**
+   * Load every image the run uses before its first step (the app and replays do), so that no
+   * step waits on a load and the run replays exactly.
+   */
+  preloadImages?: boolean;
+  /** Keep the run's record (default true; a replay has no use for one). */
+  record?: boolean;
 }
 
 /** Values the run reads from the settings once, at run start; they do not change during a run. */
@@ -67,6 +79,11 @@ export class BeginGame extends Game {
   readonly services: RunServices;
   readonly parts: RunParts;
   tuning: RunTuning = { baseVelocity: 0, ajustJump: 0 };
+  /** Everything from outside the game, so that the run can be played again (see replay.ts). */
+  readonly recorder = new RunRecorder(this);
+  readonly seedFromRunKey: boolean;
+  readonly preloadImages: boolean;
+  readonly recording: boolean;
   private readonly _audioPlayer: MusicHandle | null;
   private _playdata: Holder<PlayData> | null = null;
 
@@ -76,6 +93,9 @@ export class BeginGame extends Game {
     this.services = { ...headlessRunServices, ...options.services };
     this.parts = options.parts ?? {};
     this.soundOn = this.services.soundOn();
+    this.seedFromRunKey = options.seedFromRunKey ?? false;
+    this.preloadImages = options.preloadImages ?? false;
+    this.recording = options.record ?? true;
   }
 
   /** The run's counters; notifies when replaced and on every score tick. */
@@ -106,9 +126,12 @@ export class BeginGame extends Game {
   }
 
   override async onLoad(): Promise<void> {
+    this.scheduler = this.recorder.wrap(this.scheduler);
     const [background, ground] = await Promise.all([
       this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
       this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
+      // A missing image fails where it is used, as without the preload.
+      this.preloadImages ? this.images.loadAll(RUN_PRELOAD_IMAGES).catch(() => undefined) : null,
     ]);
     this.parallaxBg = background;
     this.parallaxComponent = ground;
@@ -122,7 +145,9 @@ export class BeginGame extends Game {
 
   /** Assembles the run: run key, hero, spawner, overlays, skills, counters and buttons. */
   async startPlayGame(): Promise<void> {
-    userCurrent.value.keylog = await this.services.serverTime();
+    const keylog = await this.services.serverTime();
+    userCurrent.value.keylog = keylog;
+    beginRunRecord(this, keylog);
     this.groundOffset = groundOffsetFor(userCurrent.value.temp);
     this.tuning = { baseVelocity: baseVelocity(), ajustJump: ajustJump() };
     this.hero = new HeroSprite(this, this.groundOffset, [this.gameWidth, this.gameHeight]);
@@ -143,6 +168,7 @@ export class BeginGame extends Game {
   }
 
   override update(dt: number): void {
+    this.recorder.stepped();
     if (!this.isLive) return;
     this.scoreTimer.update(dt);
     // The same speeds on every platform: parallax speeds are px/s everywhere.

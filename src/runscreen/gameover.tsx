@@ -9,7 +9,7 @@ import type { PlayData } from "../run/playdata";
 import { coinText } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { replaceRunScreen } from "../shell/routes";
-import { appGameoverServices } from "./runServices";
+import { appGameoverServices, queueRunRecordOf } from "./runServices";
 
 const AMBER = "#FFC107";
 const WHITE = "#FFFFFF";
@@ -78,7 +78,8 @@ export function Gameover({ game }: { game: BeginGame }) {
   const [texts] = useState(() => panelTexts(state.data));
   useEffect(() => {
     state.initState();
-  }, [state]);
+    if (!state.blocked) queueRunRecordOf(game);
+  }, [state, game]);
 
   return (
     <div

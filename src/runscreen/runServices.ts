@@ -3,9 +3,12 @@ import { showReward } from "../ads/showads";
 import { ShareData } from "../common/sharedata";
 import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
 import { serverIncrement, updateGameUser, updateUser } from "../player/records";
+import { queueRunRecord } from "../player/runVerify";
 import { getServerTime } from "../player/servertime";
 import type { GameoverServices } from "../run/gameover";
+import { encodeRunRecord } from "../run/runRecord";
 import type { RunServices } from "../run/runServices";
+import type { BeginGame } from "../run/startgame";
 
 /** The app's services of a run: the database's clock and writes, the phone's haptics, the sound switch. */
 export const appRunServices: RunServices = {
@@ -28,3 +31,13 @@ export const appGameoverServices: GameoverServices = {
     setTimeout(fn, 0);
   },
 };
+
+/** Keeps the finished run's record until its score is saved (then it goes to "verifyrun"). */
+export function queueRunRecordOf(game: BeginGame): void {
+  try {
+    const record = game.recorder.record();
+    if (record) queueRunRecord(String(record.keylog), encodeRunRecord(record));
+  } catch {
+    // A record that cannot be written only goes unverified.
+  }
+}

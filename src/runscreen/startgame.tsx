@@ -57,7 +57,16 @@ function useRunKeys(game: BeginGame): void {
 export function Startgame({ random, onGame }: StartgameProps) {
   const context = useBuildContext();
   const [game] = useState(
-    () => new BeginGame(null, { parts: runKit, random, services: appRunServices, sound: liveSoundPort }),
+    () =>
+      new BeginGame(null, {
+        parts: runKit,
+        random,
+        services: appRunServices,
+        sound: liveSoundPort,
+        // A run with a given random source (the playtest page) is not one the server can replay.
+        seedFromRunKey: random === undefined,
+        preloadImages: true,
+      }),
   );
 
   useEffect(() => {

@@ -1,0 +1,89 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+
+type Json = Record<string, unknown>;
+
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+    Object.defineProperty(document, "hidden", { value: s === "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+describe("a live run verified by replay on the server", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("taps, keys, a hidden tab, a flight, a fire and a spent heart replay to the run's figures", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("notice").waitFor({ timeout: 5000 });
+    await page.getByLabel("close").first().click();
+    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    expect(udid).not.toBe("");
+    const dbUrl = inject("dbUrl");
+    await writeNode(dbUrl, `users/${udid}/game`, { skill: { heart: 3 }, flyrecharge: 2, firegun: 2 });
+    await page.waitForTimeout(500);
+
+    await page.getByTestId("menu-play").click();
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    const canvas = (await page.locator("[data-testid=game-view] canvas").last().boundingBox())!;
+    await page.waitForTimeout(600);
+    // Real taps on the Jump button, then key presses: Space jumps, F flies, G fires.
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.click(canvas.x + canvas.width - 100 + i * 3, canvas.y + canvas.height - 45 - i * 2);
+      await page.waitForTimeout(700);
+    }
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(900);
+    // The jet pack starts only from the ground: press until a charge is spent.
+    const charges = async () => (await readNode(dbUrl, `users/${udid}/game/flyrecharge`)) as number;
+    for (let i = 0; i < 20 && (await charges()) === 2; i++) {
+      await page.keyboard.press("KeyF");
+      await page.waitForTimeout(300);
+    }
+    expect(await charges()).toBe(1);
+    await page.waitForTimeout(2_500);
+    await setVisibility(page, "hidden");
+    await page.waitForTimeout(400);
+    await setVisibility(page, "visible");
+    await page.getByTestId("pause-panel").waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(600);
+    await page.getByTestId("resume-game").click();
+    await page.waitForTimeout(1_500);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("KeyG");
+      await page.waitForTimeout(400);
+    }
+    await page.keyboard.press("Space");
+    // From here nobody jumps: the hearts are spent on the next zombies and the run ends.
+    await page.getByTestId("gameover-panel").waitFor({ timeout: 60_000 });
+    const score = Number(await page.getByTestId("gameover-score").textContent());
+    await page.screenshot({ path: "test-results/verify-gameover.png" });
+
+    await page.getByTestId("house-ad").waitFor({ timeout: 10_000 });
+    await page.getByLabel("close ad").click({ timeout: 10_000 });
+
+    const logs = async () =>
+      Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
+    await expect
+      .poll(logs, { timeout: 20_000, interval: 250 })
+      .toContainEqual(expect.objectContaining({ score, verified: true }));
+    expect(await readNode(dbUrl, `alerts/replay/${udid}`)).toBeNull();
+    const saved = ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
+    // The heart was spent, the jet pack and the flamethrower were used.
+    expect(saved).toMatchObject({ skill: { heart: 0 }, flyrecharge: 1, score });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+});
