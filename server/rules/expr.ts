@@ -189,16 +189,16 @@ function num(value: unknown, what: string): number {
   return typeof value === "number" ? value : fail(`${what} needs a number`);
 }
 
-function primitive(value: unknown): null | boolean | number | string {
-  if (
-    value === null ||
-    typeof value === "boolean" ||
-    typeof value === "number" ||
-    typeof value === "string"
-  ) {
-    return value;
+/** Equality of the rules language: no coercion; a map (auth, an object from val()) can only be compared with null, which it never equals. */
+function equals(a: unknown, b: unknown): boolean {
+  const isMap = (v: unknown) => typeof v === "object" && v !== null;
+  if (a instanceof RuleSnapshot || b instanceof RuleSnapshot)
+    return fail("snapshots cannot be compared; use val()");
+  if (isMap(a) || isMap(b)) {
+    if (a === null || b === null) return false;
+    return fail("only null, booleans, numbers and strings can be compared");
   }
-  return fail("only null, booleans, numbers and strings can be compared");
+  return a === b;
 }
 
 function callMethod(target: unknown, name: string, args: unknown[]): unknown {
@@ -273,10 +273,10 @@ function binary(op: string, left: Eval, right: Eval): Eval {
       return (c) => bool(left(c), "||") || bool(right(c), "||");
     case "==":
     case "===":
-      return (c) => primitive(left(c)) === primitive(right(c));
+      return (c) => equals(left(c), right(c));
     case "!=":
     case "!==":
-      return (c) => primitive(left(c)) !== primitive(right(c));
+      return (c) => !equals(left(c), right(c));
     case "<":
     case "<=":
     case ">":

@@ -96,8 +96,8 @@ class PatternParser {
     return node;
   }
 
-  private fail(message: string): never {
-    throw new RegexSyntaxError(`invalid regular expression: ${message}`, this.pos);
+  private fail(message: string, at: number = this.pos): never {
+    throw new RegexSyntaxError(`invalid regular expression: ${message}`, at);
   }
 
   private alternation(): Node {
@@ -191,15 +191,16 @@ class PatternParser {
 
   /** Reads an escape after "\"; in a class "\b" is a backspace, outside it is refused. */
   private escape(inClass: boolean): CharTest {
+    const at = this.pos;
     this.pos++;
     const ch = this.src[this.pos];
     if (ch === undefined) this.fail("trailing backslash");
     this.pos++;
     const shorthand = escapeTest(ch);
     if (shorthand) return shorthand;
-    if (/[1-9]/.test(ch)) this.fail("back-references are not supported");
+    if (/[1-9]/.test(ch)) this.fail("back-references are not supported", at);
     if (ch === "b" && inClass) return (c) => c === 8;
-    if (ch === "b" || ch === "B") this.fail("word boundaries are not supported");
+    if (ch === "b" || ch === "B") this.fail("word boundaries are not supported", at);
     if (ch === "u" || ch === "x") {
       const len = ch === "u" ? 4 : 2;
       const hex = this.src.slice(this.pos, this.pos + len);
@@ -333,8 +334,12 @@ export class SafeRegex {
     readonly source: string,
     readonly flags: string,
   ) {
-    if (/[^i]/.test(flags))
-      throw new RegexSyntaxError(`unsupported regular expression flag in "${flags}"`, 0);
+    if (/[^i]/.test(flags)) {
+      throw new RegexSyntaxError(
+        `invalid regular expression: unsupported flag in "${flags}"`,
+        source.length + 1,
+      );
+    }
     const tree = new PatternParser(source, flags.includes("i")).parse();
     const builder = new Builder();
     const match = builder.states.length;
