@@ -190,8 +190,15 @@ function num(value: unknown, what: string): number {
 }
 
 /** Equality of the rules language: no coercion; a map (auth, an object from val()) can only be compared with null, which it never equals. */
+function isMap(v: unknown): boolean {
+  return typeof v === "object" && v !== null;
+}
+
+function textual(v: unknown): boolean {
+  return typeof v === "string" || typeof v === "number";
+}
+
 function equals(a: unknown, b: unknown): boolean {
-  const isMap = (v: unknown) => typeof v === "object" && v !== null;
   if (a instanceof RuleSnapshot || b instanceof RuleSnapshot)
     return fail("snapshots cannot be compared; use val()");
   if (isMap(a) || isMap(b)) {
@@ -302,7 +309,6 @@ function binary(op: string, left: Eval, right: Eval): Eval {
         const a = left(c);
         const b = right(c);
         if (typeof a === "number" && typeof b === "number") return a + b;
-        const textual = (v: unknown) => typeof v === "string" || typeof v === "number";
         if ((typeof a === "string" || typeof b === "string") && textual(a) && textual(b)) return `${a}${b}`;
         return fail("+ adds numbers or joins strings");
       };

@@ -279,8 +279,12 @@ export class SecurityRules {
         const key = segs.join("/");
         if (node.validate && !validatedAbove.has(key)) {
           validatedAbove.add(key);
+          // The node exists after the write when a change below it writes something; only when every
+          // change below it deletes is the merged value read.
           const ctx = ctxAt(segs, { ...vars });
-          if (ctx.newData!.exists() && !node.validate(ctx)) return false;
+          const exists =
+            changes.some((c) => !isEmpty(c.value) && startsWith(c.path, segs)) || ctx.newData!.exists();
+          if (exists && !node.validate(ctx)) return false;
         }
         node = step(node, change.path[depth], vars);
       }
@@ -296,7 +300,7 @@ export class SecurityRules {
     const vars: Vars = {};
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; node; depth++) {
-      if (node.write?.(ctxAt(path.slice(0, depth), { ...vars }))) return true;
+      if (node.write?.(ctxAt(path.slice(0, depth), vars))) return true;
       if (depth === path.length) break;
       node = step(node, path[depth], vars);
     }
@@ -312,7 +316,7 @@ export class SecurityRules {
     ctxAt: (segs: readonly string[], vars: Vars) => EvalContext,
   ): boolean {
     if (isEmpty(value)) return true;
-    if (node.validate && !node.validate(ctxAt(segs, { ...vars }))) return false;
+    if (node.validate && !node.validate(ctxAt(segs, vars))) return false;
     const reader = jsonReader(value);
     for (const [key, child] of node.children) {
       if (!this.validateBelow(child, [...segs, key], reader([key]), vars, ctxAt)) return false;

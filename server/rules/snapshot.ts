@@ -11,6 +11,7 @@ export type TreeReader = (path: readonly string[]) => unknown;
 /** Splits "a/b/c" (or "/a/b/") into its segments. */
 export function segmentsOf(path: string | readonly string[]): string[] {
   if (typeof path !== "string") return [...path];
+  if (!path.includes("/")) return path === "" ? [] : [path];
   return path.split("/").filter((s) => s !== "");
 }
 
@@ -37,7 +38,11 @@ export function keysOf(value: unknown): string[] {
 export function isEmpty(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (typeof value !== "object") return false;
-  return keysOf(value).length === 0;
+  if (Array.isArray(value)) return value.every(isEmpty);
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && !isEmpty((value as Record<string, unknown>)[key])) return false;
+  }
+  return true;
 }
 
 /** A reader over one plain JSON tree. */
@@ -118,7 +123,8 @@ export class RuleSnapshot {
   /** The snapshot at a relative path ("a/b" or one key). */
   child(relative: string): RuleSnapshot {
     const more = segmentsOf(relative);
-    return more.length === 0 ? this : new RuleSnapshot(this.read, [...this.path, ...more]);
+    if (more.length === 0) return this;
+    return new RuleSnapshot(this.read, more.length === 1 ? [...this.path, more[0]] : [...this.path, ...more]);
   }
 
   /** The parent snapshot; throws at the root. */
