@@ -1,0 +1,552 @@
+import { RegexSyntaxError, SafeRegex } from "./regex";
+import { RuleSnapshot } from "./snapshot";
+
+/**
+ * The expression language of `.read`, `.write` and `.validate`: a tokenizer and a recursive-descent
+ * parser that turn a rule text into a tree of closures, once, when the rules are loaded. Evaluation
+ * never runs text as code. A runtime error (a property of null, a method on the wrong type, a
+ * non-boolean operand of && or ||) makes the whole rule false, as the database does.
+ */
+
+/** A rule text that does not compile; `position` is the 0-based offset into the text. */
+export class RulesSyntaxError extends Error {
+  constructor(
+    readonly reason: string,
+    readonly position: number,
+  ) {
+    super(`${reason} at position ${position}`);
+    this.name = "RulesSyntaxError";
+  }
+}
+
+/** What an expression can read while it is evaluated. */
+export type EvalContext = {
+  auth: unknown;
+  root: RuleSnapshot;
+  data: RuleSnapshot;
+  newData: RuleSnapshot | null;
+  now: number;
+  vars: Readonly<Record<string, string>>;
+};
+
+/** What the compiler needs to know of the place a rule sits. */
+export type CompileScope = {
+  /** The `$` variables bound by the wildcards above and at the rule (with the "$"). */
+  vars: ReadonlySet<string>;
+  /** False for `.read`, where there is no new data. */
+  newData: boolean;
+};
+
+export type CompiledRule = (ctx: EvalContext) => boolean;
+
+/** Thrown while evaluating; turns the rule false. */
+class RuleFault extends Error {}
+
+type Token =
+  | { kind: "num"; value: number; pos: number }
+  | { kind: "str"; value: string; pos: number }
+  | { kind: "id"; value: string; pos: number }
+  | { kind: "op"; value: string; pos: number }
+  | { kind: "regex"; regex: SafeRegex; pos: number }
+  | { kind: "end"; pos: number };
+
+const OPERATORS = ["===", "!==", "==", "!=", "<=", ">=", "&&", "||", "<", ">", "!", "+", "-", "*", "/", "%"];
+const PUNCTUATION = "()[],.?:";
+
+function tokenize(src: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < src.length) {
+    const ch = src[i];
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    const start = i;
+    if (/[0-9]/.test(ch)) {
+      const m = /^[0-9]+(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(src.slice(i))!;
+      if (/^[A-Za-z_$]/.test(src.slice(i + m[0].length))) {
+        throw new RulesSyntaxError("invalid number", start);
+      }
+      tokens.push({ kind: "num", value: Number(m[0]), pos: start });
+      i += m[0].length;
+      continue;
+    }
+    if (/[A-Za-z_$]/.test(ch)) {
+      const m = /^[A-Za-z_$][A-Za-z0-9_$]*/.exec(src.slice(i))!;
+      tokens.push({ kind: "id", value: m[0], pos: start });
+      i += m[0].length;
+      continue;
+    }
+    if (ch === "'" || ch === '"') {
+      let value = "";
+      i++;
+      for (;;) {
+        if (i >= src.length) throw new RulesSyntaxError("unterminated string", start);
+        const c = src[i];
+        if (c === ch) break;
+        if (c === "\\") {
+          const e = src[i + 1];
+          if (e === undefined) throw new RulesSyntaxError("unterminated string", start);
+          if (e === "u") {
+            const hex = src.slice(i + 2, i + 6);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw new RulesSyntaxError("bad \\u escape", i);
+            value += String.fromCharCode(Number.parseInt(hex, 16));
+            i += 6;
+            continue;
+          }
+          value +=
+            ({ n: "\n", t: "\t", r: "\r", b: "\b", f: "\f", v: "\v", "0": "\0" } as Record<string, string>)[
+              e
+            ] ?? e;
+          i += 2;
+          continue;
+        }
+        value += c;
+        i++;
+      }
+      i++;
+      tokens.push({ kind: "str", value, pos: start });
+      continue;
+    }
+    const prev = tokens[tokens.length - 1];
+    if (ch === "/" && prev?.kind === "op" && prev.value === "(") {
+      // A regular expression literal: only ever the argument of matches().
+      let j = i + 1;
+      let inClass = false;
+      while (j < src.length && (src[j] !== "/" || inClass)) {
+        if (src[j] === "\\") j++;
+        else if (src[j] === "[") inClass = true;
+        else if (src[j] === "]") inClass = false;
+        j++;
+      }
+      if (j >= src.length) throw new RulesSyntaxError("unterminated regular expression", start);
+      const body = src.slice(i + 1, j);
+      const flags = /^[A-Za-z]*/.exec(src.slice(j + 1))![0];
+      try {
+        tokens.push({ kind: "regex", regex: new SafeRegex(body, flags), pos: start });
+      } catch (error) {
+        if (error instanceof RegexSyntaxError)
+          throw new RulesSyntaxError(error.message, start + 1 + error.offset);
+        throw error;
+      }
+      i = j + 1 + flags.length;
+      continue;
+    }
+    const op = OPERATORS.find((o) => src.startsWith(o, i));
+    if (op) {
+      tokens.push({ kind: "op", value: op, pos: start });
+      i += op.length;
+      continue;
+    }
+    if (PUNCTUATION.includes(ch)) {
+      tokens.push({ kind: "op", value: ch, pos: start });
+      i++;
+      continue;
+    }
+    throw new RulesSyntaxError(`unexpected character "${ch}"`, start);
+  }
+  tokens.push({ kind: "end", pos: src.length });
+  return tokens;
+}
+
+type Eval = (ctx: EvalContext) => unknown;
+
+const SNAPSHOT_METHODS: Record<string, [min: number, max: number]> = {
+  child: [1, 1],
+  parent: [0, 0],
+  val: [0, 0],
+  exists: [0, 0],
+  hasChild: [1, 1],
+  hasChildren: [0, 1],
+  isNumber: [0, 0],
+  isString: [0, 0],
+  isBoolean: [0, 0],
+};
+const STRING_METHODS: Record<string, [min: number, max: number]> = {
+  contains: [1, 1],
+  beginsWith: [1, 1],
+  endsWith: [1, 1],
+  replace: [2, 2],
+  toLowerCase: [0, 0],
+  toUpperCase: [0, 0],
+  matches: [1, 1],
+};
+
+function fail(message: string): never {
+  throw new RuleFault(message);
+}
+
+function str(value: unknown, what: string): string {
+  return typeof value === "string" ? value : fail(`${what} needs a string`);
+}
+
+function bool(value: unknown, what: string): boolean {
+  return typeof value === "boolean" ? value : fail(`${what} needs a boolean`);
+}
+
+function num(value: unknown, what: string): number {
+  return typeof value === "number" ? value : fail(`${what} needs a number`);
+}
+
+/** Equality of the rules language: no coercion; a map (auth, an object from val()) can only be compared with null, which it never equals. */
+function isMap(v: unknown): boolean {
+  return typeof v === "object" && v !== null;
+}
+
+function textual(v: unknown): boolean {
+  return typeof v === "string" || typeof v === "number";
+}
+
+function equals(a: unknown, b: unknown): boolean {
+  if (a instanceof RuleSnapshot || b instanceof RuleSnapshot)
+    return fail("snapshots cannot be compared; use val()");
+  if (isMap(a) || isMap(b)) {
+    if (a === null || b === null) return false;
+    return fail("only null, booleans, numbers and strings can be compared");
+  }
+  return a === b;
+}
+
+function callMethod(target: unknown, name: string, args: unknown[]): unknown {
+  if (target instanceof RuleSnapshot) {
+    switch (name) {
+      case "child":
+        return target.child(str(args[0], "child()"));
+      case "parent":
+        return target.parent();
+      case "val":
+        return target.val();
+      case "exists":
+        return target.exists();
+      case "hasChild":
+        return target.hasChild(str(args[0], "hasChild()"));
+      case "hasChildren": {
+        if (args.length === 0) return target.hasChildren();
+        const names = args[0];
+        if (!Array.isArray(names)) return fail("hasChildren() needs a list of names");
+        return target.hasChildren(names.map((n) => str(n, "hasChildren()")));
+      }
+      case "isNumber":
+        return target.isNumber();
+      case "isString":
+        return target.isString();
+      case "isBoolean":
+        return target.isBoolean();
+    }
+    return fail(`snapshots have no method ${name}()`);
+  }
+  if (typeof target === "string") {
+    switch (name) {
+      case "contains":
+        return target.includes(str(args[0], "contains()"));
+      case "beginsWith":
+        return target.startsWith(str(args[0], "beginsWith()"));
+      case "endsWith":
+        return target.endsWith(str(args[0], "endsWith()"));
+      case "replace":
+        return target.split(str(args[0], "replace()")).join(str(args[1], "replace()"));
+      case "toLowerCase":
+        return target.toLowerCase();
+      case "toUpperCase":
+        return target.toUpperCase();
+      case "matches":
+        return (args[0] as SafeRegex).test(target);
+    }
+    return fail(`strings have no method ${name}()`);
+  }
+  return fail(`${name}() called on ${target === null ? "null" : typeof target}`);
+}
+
+function property(target: unknown, name: string): unknown {
+  if (typeof target === "string") return name === "length" ? target.length : fail(`strings have no ${name}`);
+  if (
+    typeof target === "object" &&
+    target !== null &&
+    !(target instanceof RuleSnapshot) &&
+    !Array.isArray(target)
+  ) {
+    const obj = target as Record<string, unknown>;
+    return Object.hasOwn(obj, name) && obj[name] !== undefined ? obj[name] : null;
+  }
+  return fail(`cannot read ${name} of ${target === null ? "null" : typeof target}`);
+}
+
+function binary(op: string, left: Eval, right: Eval): Eval {
+  switch (op) {
+    case "&&":
+      return (c) => bool(left(c), "&&") && bool(right(c), "&&");
+    case "||":
+      return (c) => bool(left(c), "||") || bool(right(c), "||");
+    case "==":
+    case "===":
+      return (c) => equals(left(c), right(c));
+    case "!=":
+    case "!==":
+      return (c) => !equals(left(c), right(c));
+    case "<":
+    case "<=":
+    case ">":
+    case ">=":
+      return (c) => {
+        const a = left(c);
+        const b = right(c);
+        if (
+          !(
+            (typeof a === "number" && typeof b === "number") ||
+            (typeof a === "string" && typeof b === "string")
+          )
+        ) {
+          fail(`${op} compares two numbers or two strings`);
+        }
+        if (op === "<") return a < b;
+        if (op === "<=") return a <= b;
+        if (op === ">") return a > b;
+        return a >= b;
+      };
+    case "+":
+      return (c) => {
+        const a = left(c);
+        const b = right(c);
+        if (typeof a === "number" && typeof b === "number") return a + b;
+        if ((typeof a === "string" || typeof b === "string") && textual(a) && textual(b)) return `${a}${b}`;
+        return fail("+ adds numbers or joins strings");
+      };
+    case "-":
+      return (c) => num(left(c), "-") - num(right(c), "-");
+    case "*":
+      return (c) => num(left(c), "*") * num(right(c), "*");
+    case "/":
+      return (c) => {
+        const d = num(right(c), "/");
+        const n = num(left(c), "/");
+        return d === 0 ? fail("division by zero") : n / d;
+      };
+    case "%":
+      return (c) => {
+        const d = num(right(c), "%");
+        const n = num(left(c), "%");
+        return d === 0 ? fail("division by zero") : n % d;
+      };
+  }
+  throw new Error(`no operator ${op}`);
+}
+
+const LEVELS: string[][] = [
+  ["||"],
+  ["&&"],
+  ["==", "!=", "===", "!=="],
+  ["<", "<=", ">", ">="],
+  ["+", "-"],
+  ["*", "/", "%"],
+];
+
+class Parser {
+  private i = 0;
+  constructor(
+    private readonly tokens: Token[],
+    private readonly scope: CompileScope,
+  ) {}
+
+  private peek(): Token {
+    return this.tokens[this.i];
+  }
+
+  private isOp(value: string): boolean {
+    const t = this.peek();
+    return t.kind === "op" && t.value === value;
+  }
+
+  private unexpected(t: Token = this.peek()): never {
+    const shown =
+      t.kind === "end"
+        ? "end of expression"
+        : t.kind === "str"
+          ? JSON.stringify(t.value)
+          : t.kind === "regex"
+            ? "regular expression"
+            : `"${t.value}"`;
+    throw new RulesSyntaxError(`unexpected ${shown}`, t.pos);
+  }
+
+  private expect(value: string): void {
+    if (!this.isOp(value)) {
+      const t = this.peek();
+      if (t.kind === "end") throw new RulesSyntaxError(`expected "${value}"`, t.pos);
+      this.unexpected();
+    }
+    this.i++;
+  }
+
+  parse(): Eval {
+    const e = this.ternary();
+    if (this.peek().kind !== "end") this.unexpected();
+    return e;
+  }
+
+  private ternary(): Eval {
+    const cond = this.binaryLevel(0);
+    if (!this.isOp("?")) return cond;
+    this.i++;
+    const yes = this.ternary();
+    this.expect(":");
+    const no = this.ternary();
+    return (c) => (bool(cond(c), "?:") ? yes(c) : no(c));
+  }
+
+  private binaryLevel(level: number): Eval {
+    if (level === LEVELS.length) return this.unary();
+    let left = this.binaryLevel(level + 1);
+    for (;;) {
+      const t = this.peek();
+      if (t.kind !== "op" || !LEVELS[level].includes(t.value)) return left;
+      this.i++;
+      left = binary(t.value, left, this.binaryLevel(level + 1));
+    }
+  }
+
+  private unary(): Eval {
+    if (this.isOp("!")) {
+      this.i++;
+      const operand = this.unary();
+      return (c) => !bool(operand(c), "!");
+    }
+    if (this.isOp("-")) {
+      this.i++;
+      const operand = this.unary();
+      return (c) => -num(operand(c), "-");
+    }
+    return this.postfix();
+  }
+
+  private postfix(): Eval {
+    let target = this.primary();
+    while (this.isOp(".")) {
+      this.i++;
+      const nameToken = this.peek();
+      if (nameToken.kind !== "id") this.unexpected();
+      this.i++;
+      const name = nameToken.value;
+      const object = target;
+      if (!this.isOp("(")) {
+        target = (c) => property(object(c), name);
+        continue;
+      }
+      const arity = SNAPSHOT_METHODS[name] ?? STRING_METHODS[name];
+      if (!arity) throw new RulesSyntaxError(`unknown method ${name}()`, nameToken.pos);
+      this.i++;
+      const args: Eval[] = [];
+      let regex: SafeRegex | null = null;
+      while (!this.isOp(")")) {
+        if (args.length > 0) this.expect(",");
+        const t = this.peek();
+        if (t.kind === "regex") {
+          if (name !== "matches" || args.length > 0) this.unexpected(t);
+          regex = t.regex;
+          this.i++;
+          args.push(() => regex);
+          continue;
+        }
+        args.push(this.ternary());
+      }
+      this.i++;
+      if (args.length < arity[0] || args.length > arity[1]) {
+        throw new RulesSyntaxError(
+          `${name}() takes ${arity[0] === arity[1] ? arity[0] : `${arity[0]} to ${arity[1]}`} argument(s)`,
+          nameToken.pos,
+        );
+      }
+      if (name === "matches" && regex === null) {
+        throw new RulesSyntaxError("matches() takes a regular expression literal", nameToken.pos);
+      }
+      if (args.length === 0) target = (c) => callMethod(object(c), name, []);
+      else if (args.length === 1) {
+        const [a] = args;
+        target = (c) => callMethod(object(c), name, [a(c)]);
+      } else
+        target = (c) =>
+          callMethod(
+            object(c),
+            name,
+            args.map((a) => a(c)),
+          );
+    }
+    return target;
+  }
+
+  private primary(): Eval {
+    const t = this.peek();
+    this.i++;
+    switch (t.kind) {
+      case "num": {
+        const v = t.value;
+        return () => v;
+      }
+      case "str": {
+        const v = t.value;
+        return () => v;
+      }
+      case "id":
+        return this.identifier(t.value, t.pos);
+      case "op":
+        if (t.value === "(") {
+          const inner = this.ternary();
+          this.expect(")");
+          return inner;
+        }
+        if (t.value === "[") {
+          const items: Eval[] = [];
+          while (!this.isOp("]")) {
+            if (items.length > 0) this.expect(",");
+            items.push(this.ternary());
+          }
+          this.i++;
+          return (c) => items.map((item) => item(c));
+        }
+        break;
+    }
+    this.i--;
+    return this.unexpected();
+  }
+
+  private identifier(name: string, pos: number): Eval {
+    switch (name) {
+      case "true":
+        return () => true;
+      case "false":
+        return () => false;
+      case "null":
+        return () => null;
+      case "auth":
+        return (c) => c.auth;
+      case "root":
+        return (c) => c.root;
+      case "data":
+        return (c) => c.data;
+      case "now":
+        return (c) => c.now;
+      case "newData":
+        if (!this.scope.newData)
+          throw new RulesSyntaxError("newData is only known in .write and .validate", pos);
+        return (c) => c.newData ?? fail("no new data");
+    }
+    if (name.startsWith("$")) {
+      if (!this.scope.vars.has(name)) throw new RulesSyntaxError(`unknown variable ${name}`, pos);
+      return (c) => c.vars[name];
+    }
+    throw new RulesSyntaxError(`unknown variable ${name}`, pos);
+  }
+}
+
+/** Compiles one rule text; throws RulesSyntaxError with the offset of the fault. */
+export function compileExpression(source: string, scope: CompileScope): CompiledRule {
+  const evaluate = new Parser(tokenize(source), scope).parse();
+  return (ctx) => {
+    try {
+      return evaluate(ctx) === true;
+    } catch {
+      // A type fault (RuleFault), parent() at the root, or a store that failed to answer: refuse.
+      return false;
+    }
+  };
+}

@@ -1,0 +1,206 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { ADMIN, type Caller, parseRules } from "./index";
+
+// The rules file deployed with the game, checked against a small tree of two players.
+const rules = parseRules(readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"));
+
+const NOW = 1_700_000_000_000;
+const p1: Caller = { uid: "uid-1", provider: "anonymous" };
+const p2: Caller = { uid: "uid-2", provider: "anonymous" };
+const fresh: Caller = { uid: "uid-3", provider: "anonymous" };
+
+const pendingRequest = {
+  username: "dev1",
+  time: NOW,
+  content: "PayPal",
+  coin: 5,
+  status: "pending",
+  paypal: "a@b.c",
+};
+const audit = { time: NOW, lastcoin: 12, coin: 5, deviceid: "dev1" };
+const rankEntry = (username: string, score: number) => ({
+  username,
+  score,
+  coin: 1,
+  avatar: "hero.png",
+  fname: "x",
+  device: username,
+});
+
+const tree = {
+  setting: { game: { coin_checkin: 0.02 }, app: { version: { android: "1.0.0" } } },
+  timezone: { datetime: NOW - 5000 },
+  owners: { dev1: "uid-1", dev2: "uid-2" },
+  users: {
+    dev1: {
+      username: "dev1",
+      fname: "moss fern",
+      bonus: 0,
+      game: { coin: 12, zel: 3, score: 100, keyrank: "r1" },
+    },
+    dev2: { username: "dev2", fname: "reed", block: 1, game: { coin: 2, score: 50, block: 1 } },
+  },
+  log: { dev1: { "-a": { type: "checkin", coin: 0.02, time: NOW, content: "", device: "dev1" } } },
+  transaction: { dev1: { t1: pendingRequest } },
+  logpay: { dev1: { t1: audit } },
+  logdetect: { dev2: { "5": { data: ["1,2"] } } },
+  invite: { dev1: { dev2: { fname: "reed", reward: 0.2, time: NOW, device: "dev2" } } },
+  rank: { r1: rankEntry("dev1", 100), r2: rankEntry("dev2", 50) },
+};
+
+type Op =
+  { read: string } | { set: string; value: unknown } | { update: string; children: Record<string, unknown> };
+
+function allowed(op: Op, auth: Caller): boolean {
+  if ("read" in op) return rules.canRead(op.read, auth, tree, NOW);
+  if ("set" in op) return rules.canWrite(op.set, op.value, auth, tree, NOW);
+  return rules.canUpdate(op.update, op.children, auth, tree, NOW);
+}
+
+describe("database.rules.json", () => {
+  it("indexes rank entries by score", () => {
+    expect(rules.indexOn("rank")).toEqual(["score"]);
+  });
+
+  it.each<[string, Op, Caller, boolean]>([
+    // Settings
+    ["settings are readable signed out", { read: "setting/game" }, null, true],
+    ["a setting cannot be written", { set: "setting/game/coin_checkin", value: 5 }, p1, false],
+    ["the admin writes settings", { set: "setting/game/coin_checkin", value: 0.03 }, ADMIN, true],
+    // Server clock
+    ["the server time may be stored", { update: "timezone", children: { datetime: NOW } }, p1, true],
+    ["a client time may not", { update: "timezone", children: { datetime: NOW + 1 } }, p1, false],
+    ["signed out, no clock", { update: "timezone", children: { datetime: NOW } }, null, false],
+    // Owner mapping
+    ["a free key may be claimed", { set: "owners/dev3", value: "uid-3" }, fresh, true],
+    ["only with one's own uid", { set: "owners/dev3", value: "uid-1" }, fresh, false],
+    ["a claimed key cannot be taken", { set: "owners/dev1", value: "uid-3" }, fresh, false],
+    ["nor removed by its owner", { set: "owners/dev1", value: null }, p1, false],
+    // The player's record
+    ["own record readable", { read: "users/dev1" }, p1, true],
+    ["another player's record is not", { read: "users/dev1" }, p2, false],
+    ["signed out, nothing", { read: "users/dev1" }, null, false],
+    [
+      "a run's coins",
+      { update: "users/dev1/game", children: { coin: 12.5, zel: 4, total_play: 1 } },
+      p1,
+      true,
+    ],
+    ["another player's balance", { update: "users/dev2/game", children: { coin: 3 } }, p1, false],
+    ["a balance raised past any reward", { update: "users/dev1/game", children: { coin: 1000 } }, p1, false],
+    ["a balance set negative", { set: "users/dev1/game/coin", value: -1 }, p1, false],
+    ["a balance as text", { set: "users/dev1/game/coin", value: "13" }, p1, false],
+    [
+      "task counters of any name",
+      { update: "users/dev1/game", children: { daily_1: 1, tt_week: NOW } },
+      p1,
+      true,
+    ],
+    ["the record key cannot be renamed", { set: "users/dev1/username", value: "dev2" }, p1, false],
+    ["a blocked player cannot unblock", { set: "users/dev2/block", value: null }, p2, false],
+    ["nor in the game record", { update: "users/dev2/game", children: { block: 0 } }, p2, false],
+    ["a blocked player still plays", { update: "users/dev2/game", children: { coin: 2.01 } }, p2, true],
+    ["nor block itself by setting the record", { set: "users/dev1/block", value: 1 }, p1, false],
+    [
+      "a new account claims its key and writes its record at once",
+      {
+        update: "",
+        children: {
+          "owners/dev3": "uid-3",
+          "users/dev3": { username: "dev3", fname: "ash", time: NOW, game: { coin: 0, score: 0 } },
+        },
+      },
+      fresh,
+      true,
+    ],
+    [
+      "a new account cannot start rich",
+      {
+        update: "",
+        children: { "owners/dev3": "uid-3", "users/dev3": { username: "dev3", game: { coin: 500 } } },
+      },
+      fresh,
+      false,
+    ],
+    [
+      "copying another device's id takes nothing",
+      { update: "", children: { "owners/dev1": "uid-3", "users/dev1/fname": "thief" } },
+      fresh,
+      false,
+    ],
+    // Logs
+    ["own log readable", { read: "log/dev1" }, p1, true],
+    ["another's log is not", { read: "log/dev1" }, p2, false],
+    ["own log entry", { set: "log/dev1/-b", value: { type: "spin", coin: 0, time: NOW } }, p1, true],
+    ["a log entry for another", { set: "log/dev2/-b", value: { type: "spin", coin: 0 } }, p1, false],
+    // Withdrawals
+    ["own withdrawals readable", { read: "transaction/dev1" }, p1, true],
+    ["another's are not", { read: "transaction/dev1" }, p2, false],
+    [
+      "a pending request with its audit",
+      { update: "", children: { "transaction/dev1/t2": pendingRequest, "logpay/dev1/t2": audit } },
+      p1,
+      true,
+    ],
+    [
+      "a request created as paid",
+      { set: "transaction/dev1/t2", value: { ...pendingRequest, status: "paid" } },
+      p1,
+      false,
+    ],
+    ["a request set to paid", { set: "transaction/dev1/t1/status", value: "paid" }, p1, false],
+    ["a request removed", { set: "transaction/dev1/t1", value: null }, p1, false],
+    [
+      "a request for another player",
+      { set: "transaction/dev2/t2", value: { ...pendingRequest, username: "dev2" } },
+      p1,
+      false,
+    ],
+    ["the admin pays it", { set: "transaction/dev1/t1/status", value: "paid" }, ADMIN, true],
+    ["the audit cannot be rewritten", { set: "logpay/dev1/t1/coin", value: 0 }, p1, false],
+    [
+      "a parked request is pending",
+      { set: "users/dev1/payoutpending/t2", value: { transaction: pendingRequest, logpay: audit } },
+      p1,
+      true,
+    ],
+    [
+      "a parked request cannot be paid",
+      {
+        set: "users/dev1/payoutpending/t2",
+        value: { transaction: { ...pendingRequest, status: "paid" }, logpay: audit },
+      },
+      p1,
+      false,
+    ],
+    // Alerts
+    ["alerts are filed", { set: "logdetect/dev1/7", value: { data: ["3,4"] } }, p1, true],
+    ["never read by clients", { read: "logdetect/dev2" }, p2, false],
+    ["nor filed for another", { set: "logdetect/dev2/7", value: { data: ["3,4"] } }, p1, false],
+    // Referral credits and notes
+    ["own credits readable", { read: "invite/dev1" }, p1, true],
+    [
+      "a credit on another's node",
+      { set: "invite/dev1/dev9", value: { fname: "x", reward: 9, time: NOW, device: "d" } },
+      p2,
+      false,
+    ],
+    ["a device notes its referrer", { set: "reffer/dev3", value: { userreffer: "dev1" } }, fresh, true],
+    ["not for a device someone owns", { set: "reffer/dev1", value: { userreffer: "dev2" } }, fresh, false],
+    // Leaderboard
+    ["rank entries readable by all", { read: "rank" }, null, true],
+    ["own entry updated", { update: "rank/r1", children: { score: 150 } }, p1, true],
+    ["a new own entry", { set: "rank/r9", value: rankEntry("dev1", 120) }, p1, true],
+    ["an entry forged for another player", { set: "rank/r9", value: rankEntry("dev2", 9999) }, p1, false],
+    ["another's entry rewritten", { update: "rank/r2", children: { score: 0 } }, p1, false],
+    ["another's entry taken over", { set: "rank/r2", value: rankEntry("dev1", 1) }, p1, false],
+    ["the whole board cleared", { set: "rank", value: null }, p1, false],
+    ["the admin clears it", { set: "rank", value: null }, ADMIN, true],
+    // Anything else
+    ["an unknown path", { set: "elsewhere", value: 1 }, p1, false],
+    ["the whole tree", { read: "" }, p1, false],
+  ])("%s", (_name, op, auth, expected) => {
+    expect(allowed(op, auth)).toBe(expected);
+  });
+});
