@@ -54,8 +54,9 @@ export class FlyInAir extends SpriteComponent {
       this.counterText = new TextComponent({
         text: String(charges),
         style: { color: "#ffffff", fontSize: 30, fontFamily: RUN_FONTS.francoisOne },
-        anchor: Anchor.center,
-        position: [this.x + 22, this.y - 15],
+        // Over the button's top edge: on the button the number covered the jet pack.
+        anchor: Anchor.bottomCenter,
+        position: [this.x, this.y - this.scaledSize.y + 4],
         priority: 15,
       });
       void game.add(this.counterText);

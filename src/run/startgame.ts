@@ -5,7 +5,8 @@ import type { MusicHandle } from "../platform/sound";
 import { UserPath } from "../player/dbpaths";
 import { EnemyManager } from "./emeny_manager";
 import { HeroSprite } from "./hero";
-import { groundOffsetFor, ParallaxForestBackground } from "./parallax_background";
+import { MoonSprite } from "./moon";
+import { groundOffsetFor, MOON_IMAGE, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
 import type { JumpButtonLike, RunParts } from "./runParts";
 import { headlessRunServices, type RunServices } from "./runServices";
@@ -47,6 +48,8 @@ export class BeginGame extends Game {
   parallaxBg: ParallaxComponent | null = null;
   /** The ground layer. */
   parallaxComponent: ParallaxComponent | null = null;
+  /** The still moon between the background and the ground. */
+  moon: MoonSprite | null = null;
   gameWidth = 0;
   gameHeight = 0;
   /** Distance of the ground line above the bottom edge, px. */
@@ -106,13 +109,17 @@ export class BeginGame extends Game {
   }
 
   override async onLoad(): Promise<void> {
-    const [background, ground] = await Promise.all([
+    const [background, ground, moon] = await Promise.all([
       this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
       this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
+      this.loadSprite(MOON_IMAGE),
     ]);
     this.parallaxBg = background;
     this.parallaxComponent = ground;
     void this.add(background);
+    // The moon stays put over the scrolling sky, under the ground.
+    this.moon = new MoonSprite(moon, this.height);
+    void this.add(this.moon);
     void this.add(ground);
     this.gameWidth = this.width;
     this.gameHeight = this.height;
