@@ -21,3 +21,15 @@ export function frameSize(viewportWidth: number, viewportHeight: number, isPhone
   const width = Math.min(viewportWidth, viewportHeight * PHONE_ASPECT);
   return { width: Math.floor(width), height: Math.floor(width / PHONE_ASPECT), mode: "desktop" };
 }
+
+/** The height a desktop frame lays the screens out at: the height of a landscape phone. */
+export const DESKTOP_LAYOUT_HEIGHT = 390;
+
+/**
+ * How a desktop frame shows the app: laid out at a phone's size and scaled up (or down) to fill the
+ * frame, so that a large window shows the game large rather than a small game in a large frame.
+ */
+export function desktopLayout(frame: FrameSize): { width: number; height: number; scale: number } {
+  const scale = frame.height / DESKTOP_LAYOUT_HEIGHT;
+  return { width: frame.width / scale, height: DESKTOP_LAYOUT_HEIGHT, scale };
+}
