@@ -1,5 +1,5 @@
 import { userCurrent } from "../common/values";
-import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer } from "../engine";
+import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer, type Vector2 } from "../engine";
 import { UserPath } from "../player/dbpaths";
 import { BUTTON_SCALE, BUTTON_SOURCE_SIZE } from "./jump";
 import { RUN_FONTS, userGame, weaponCharges } from "./runUser";
@@ -41,6 +41,15 @@ export class FlyInAir extends SpriteComponent {
 
   override onLoad(): Promise<void> {
     return this.loadFly();
+  }
+
+  /** A new screen size: the button, its count and the flight indicator move with their corners. */
+  override onGameResize(size: Vector2): void {
+    if (!this.sprite) return;
+    this.position = [size.x - 258, size.y - 10];
+    if (this.counterText) this.counterText.position = [this.x, this.y - this.scaledSize.y + 4];
+    if (this.jetIcon) this.jetIcon.position = [size.x - 50, 50];
+    if (this.countdownText) this.countdownText.position = [size.x - 74, 115.7];
   }
 
   async loadFly(): Promise<void> {

@@ -1,6 +1,13 @@
 import { Holder } from "../common/holder";
 import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
-import { type AppLifecycleState, Game, type GameServices, type ParallaxComponent, Timer } from "../engine";
+import {
+  type AppLifecycleState,
+  Game,
+  type GameServices,
+  type ParallaxComponent,
+  Timer,
+  type Vector2,
+} from "../engine";
 import type { MusicHandle } from "../platform/sound";
 import { UserPath } from "../player/dbpaths";
 import { EnemyManager } from "./emeny_manager";
@@ -125,6 +132,13 @@ export class BeginGame extends Game {
     this.gameHeight = this.height;
     await this.startPlayGame();
     this.scoreTimer.onTick = () => this.refreshScore();
+  }
+
+  /** A new screen size (a window resized, a phone turned): the run's own layout figures follow. */
+  override onGameResize(size: Vector2): void {
+    if (this.gameHeight === 0) return;
+    this.gameWidth = size.x;
+    this.gameHeight = size.y;
   }
 
   /** Assembles the run: run key, hero, spawner, overlays, skills, counters and buttons. */

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { type ReactNode, useEffect, useState } from "react";
-import { desktopLayout, type FrameSize, frameSize } from "./frame";
+import { desktopLayout, type FrameSize, frameSize, heldUpright } from "./frame";
 import { ResponsiveWrapper } from "./responsive";
 
 function detectPhone(): boolean {
@@ -76,6 +76,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   useLandscapeAtFirstTap(isPhone);
   const frame = frameSize(viewport.width, viewport.height, isPhone);
   const rotate = frame.mode === "rotate";
+  useEffect(() => {
+    if (heldUpright.value !== rotate) heldUpright.value = rotate;
+  }, [rotate]);
   // Held upright, the app stays mounted (a run in progress survives) at its landscape size, hidden
   // behind the prompt to turn the phone.
   const width = rotate ? frame.height : frame.width;

@@ -1,3 +1,11 @@
+import { Holder } from "../common/holder";
+
+/**
+ * True while a phone is held upright and the app hides behind "Rotate your phone to play". A run
+ * treats it as leaving the app: it pauses behind its pause panel.
+ */
+export const heldUpright = new Holder(() => false);
+
 /** The landscape aspect a phone-like frame keeps on a desktop (a 19.5:9 phone). */
 export const PHONE_ASPECT = 19.5 / 9;
 
