@@ -3,6 +3,7 @@ import { type JsonMap, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { checkKey, DbPath } from "./dbpaths";
+import { unsaved } from "./pending";
 import { settingReal, settingText } from "./settings";
 import { saveLog, saveLogTask } from "./userlog";
 
@@ -17,10 +18,12 @@ function currentGamePath(): string {
  */
 export async function updateDailySpin(count: number, isSaveLog = false): Promise<boolean> {
   try {
-    await update(ref(fireRealtime(), currentGamePath()), {
-      spincount: increment(count),
-      daily_spin: increment(1),
-    });
+    await unsaved(
+      update(ref(fireRealtime(), currentGamePath()), {
+        spincount: increment(count),
+        daily_spin: increment(1),
+      }),
+    );
   } catch {
     return false;
   }
@@ -39,7 +42,7 @@ export async function updateDailySpin(count: number, isSaveLog = false): Promise
 export async function updateCollectTask(newBalance: number, task: JsonMap): Promise<boolean> {
   try {
     const flag = checkKey(settingText(task.field_collect));
-    await update(ref(fireRealtime(), currentGamePath()), { [flag]: 1, coin: newBalance });
+    await unsaved(update(ref(fireRealtime(), currentGamePath()), { [flag]: 1, coin: newBalance }));
   } catch {
     return false;
   }

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore } from "react";
 import { popBackTo } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
+import { ConnectionState } from "../menu/connectionstate";
 import { useBuildContext } from "../nav/NavigatorView";
 import { ScoreBoard } from "../run/score";
 import type { BeginGame } from "../run/startgame";
@@ -101,6 +102,9 @@ export function Score({ game }: { game: BeginGame }) {
         <Counter icon="score_1.png" size={30} width={130} text={texts.score} testId="hud-score" />
         <Counter icon="coin_icon.png" size={30} width={200} text={texts.coin} testId="hud-coin" />
       </div>
+      <ConnectionState
+        style={{ position: "absolute", top: 58, left: "50%", transform: "translateX(-50%)", maxWidth: 300 }}
+      />
     </div>
   );
 }
