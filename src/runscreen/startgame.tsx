@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
@@ -8,6 +8,7 @@ import { GameView, type OverlayBuilder } from "../render/GameView";
 import { runKit } from "../run/runKit";
 import { BeginGame } from "../run/startgame";
 import { heldUpright } from "../shell/frame";
+import { ScreenCover, useReadyToShow } from "../shell/screencover";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
@@ -95,5 +96,12 @@ export function Startgame({ random, onGame }: StartgameProps) {
 
   useRunKeys(game);
   usePauseWhileUpright(game);
-  return <GameView game={game} overlayBuilderMap={runOverlays} />;
+  // Until the run has loaded and drawn, the load screen's picture stays with a spinner.
+  const ready = useReadyToShow(useCallback(() => game.isLive, [game]));
+  return (
+    <>
+      <GameView game={game} overlayBuilderMap={runOverlays} />
+      <ScreenCover ready={ready} />
+    </>
+  );
 }
