@@ -15,13 +15,11 @@ export const LOAD_UNREACHABLE_TEXT =
 export function ConnectionHelp() {
   const connected = useSyncExternalStore(databaseConnected.subscribe, databaseConnected.getSnapshot);
   const [late, setLate] = useState(false);
-  const [tries, setTries] = useState(0);
   useEffect(() => {
-    if (connected === true) return;
-    setLate(false);
+    if (connected === true || late) return;
     const timer = setTimeout(() => setLate(true), LOAD_HELP_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [connected, tries]);
+  }, [connected, late]);
   if (connected === true || !late) return null;
   return (
     <div
@@ -46,7 +44,8 @@ export function ConnectionHelp() {
         height={36}
         onTap={() => {
           reconnectNow();
-          setTries((n) => n + 1);
+          // The message comes back if this try does not connect either.
+          setLate(false);
         }}
       />
     </div>
