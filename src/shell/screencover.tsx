@@ -48,6 +48,8 @@ export function ScreenCover({ ready, children }: { ready: boolean; children?: Re
       style={{
         position: "absolute",
         inset: 0,
+        // Only a picture: taps reach the screen below as they would without it.
+        pointerEvents: "none",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -76,7 +76,9 @@ describe("a run on a turning phone", () => {
 
   it("lays the run out again at a new screen size", async () => {
     const { context, page } = await phonePage(844, 390);
-    expect(await runState(page)).toMatchObject({ size: [844, 390], jump: [744, 380] });
+    // The HUD is up before the buttons: wait for the run to have placed them.
+    await expect.poll(async () => (await runState(page)).jump, { timeout: 10_000 }).toEqual([744, 380]);
+    expect((await runState(page)).size).toEqual([844, 390]);
     await page.setViewportSize({ width: 1000, height: 460 });
     await expect.poll(async () => (await runState(page)).size).toEqual([1000, 460]);
     const state = await runState(page);
