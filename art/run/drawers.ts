@@ -14,7 +14,15 @@ import {
 import { registerFonts } from "./lib/fonts";
 import type { FrameDrawer } from "./lib/sheet";
 import { monsterFly } from "./monster";
-import { bgLayer, foregroundLayer, groundLayer, loadBackground, middleLayer, skyLayer } from "./parallax";
+import {
+  bgLayer,
+  foregroundLayer,
+  groundLayer,
+  loadBackground,
+  middleLayer,
+  moonPicture,
+  skyLayer,
+} from "./parallax";
 import {
   blueLight,
   bulletIcon,
@@ -42,6 +50,7 @@ export const drawers: Record<string, FrameDrawer> = {
   "parallax/bg_04/BG_Decor.png": bgLayer,
   "parallax/bg_04/Foreground.png": foregroundLayer,
   "parallax/bg_04/Ground_01.png": groundLayer,
+  "parallax/bg_04/Moon.png": moonPicture,
   "parallax/bg_03.png": loadBackground,
   "myhero.png": heroRun,
   "hero_jump.png": heroJump,

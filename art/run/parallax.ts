@@ -34,7 +34,34 @@ function fillRidge(
   ctx.fill();
 }
 
-export function sky(ctx: Ctx, w: number, h: number, seed: number, moonX: number): void {
+/** The moon and its halo, centred on (x, y), for a picture h px high. */
+export function moon(ctx: Ctx, x: number, y: number, h: number): void {
+  const mr = h * MOON_RADIUS;
+  glow(ctx, x, y, mr * 6, palette.moonGlow);
+  glow(ctx, x, y, mr * 2.2, "rgba(230, 235, 255, 0.5)");
+  circle(ctx, x, y, mr);
+  const m = ctx.createRadialGradient(x - mr * 0.3, y - mr * 0.3, mr * 0.1, x, y, mr);
+  m.addColorStop(0, "#fffdf0");
+  m.addColorStop(1, "#d9d6c0");
+  ctx.fillStyle = m;
+  ctx.fill();
+  for (const [cx, cy, cr] of [
+    [0.3, -0.2, 0.22],
+    [-0.35, 0.25, 0.16],
+    [0.1, 0.45, 0.12],
+    [-0.2, -0.45, 0.1],
+  ]) {
+    circle(ctx, x + cx * mr, y + cy * mr, cr * mr);
+    ctx.fillStyle = "rgba(170, 165, 150, 0.45)";
+    ctx.fill();
+  }
+}
+
+/** Radius of the moon as a share of the scenery's height. */
+const MOON_RADIUS = 0.085;
+
+/** The night sky; `moonX` null leaves the moon out (the scrolling sky, whose moon is drawn apart). */
+export function sky(ctx: Ctx, w: number, h: number, seed: number, moonX: number | null): void {
   const random = seeded(seed);
   const g = ctx.createLinearGradient(0, 0, 0, h);
   g.addColorStop(0, palette.night[0]);
@@ -66,28 +93,10 @@ export function sky(ctx: Ctx, w: number, h: number, seed: number, moonX: number)
     });
   }
   // the moon and its halo
-  const my = h * 0.2;
-  const mr = h * 0.085;
-  wrapped(w, moonX, mr * 6, (x) => {
-    glow(ctx, x, my, mr * 6, palette.moonGlow);
-    glow(ctx, x, my, mr * 2.2, "rgba(230, 235, 255, 0.5)");
-    circle(ctx, x, my, mr);
-    const m = ctx.createRadialGradient(x - mr * 0.3, my - mr * 0.3, mr * 0.1, x, my, mr);
-    m.addColorStop(0, "#fffdf0");
-    m.addColorStop(1, "#d9d6c0");
-    ctx.fillStyle = m;
-    ctx.fill();
-    for (const [cx, cy, cr] of [
-      [0.3, -0.2, 0.22],
-      [-0.35, 0.25, 0.16],
-      [0.1, 0.45, 0.12],
-      [-0.2, -0.45, 0.1],
-    ]) {
-      circle(ctx, x + cx * mr, my + cy * mr, cr * mr);
-      ctx.fillStyle = "rgba(170, 165, 150, 0.45)";
-      ctx.fill();
-    }
-  });
+  if (moonX !== null) {
+    const reach = h * MOON_RADIUS * 6;
+    wrapped(w, moonX, reach, (x) => moon(ctx, x, h * 0.2, h));
+  }
   // thin clouds
   for (let k = 0; k < 9; k++) {
     const x = random() * w;
@@ -377,9 +386,14 @@ export function ground(ctx: Ctx, w: number, h: number, seed: number): void {
   }
 }
 
-const MOON_X = 0.72;
-
-export const skyLayer: FrameDrawer = (ctx, _i, _n, w, h) => sky(ctx, w, h, 501, w * MOON_X);
+// The scrolling sky has no moon: a moon that scrolled with it would wrap round and pass behind the
+// hero. The moon is a picture of its own that stays put (see MOON_PICTURE).
+export const skyLayer: FrameDrawer = (ctx, _i, _n, w, h) => sky(ctx, w, h, 501, null);
+/** The still moon: a square picture as high as the scenery layers, the moon in its middle. */
+export const moonPicture: FrameDrawer = (ctx, _i, _n, w, h) =>
+  moon(ctx, w / 2, h / 2, h / MOON_PICTURE_SHARE);
+/** The moon picture's side as a share of the scenery layers' height. */
+export const MOON_PICTURE_SHARE = 1.05;
 export const middleLayer: FrameDrawer = (ctx, _i, _n, w, h) => middleDecor(ctx, w, h, 502);
 export const bgLayer: FrameDrawer = (ctx, _i, _n, w, h) => bgDecor(ctx, w, h, 503);
 export const foregroundLayer: FrameDrawer = (ctx, _i, _n, w, h) => foreground(ctx, w, h, 504);

@@ -16,6 +16,9 @@ const forestLayers = ["Sky", "Middle_Decor", "BG_Decor", "Foreground", "Ground_0
   still(`parallax/bg_04/${layer}.png`, PARALLAX_LAYER_SIZE.width, PARALLAX_LAYER_SIZE.height),
 );
 
+/** Side of the still moon picture: 1.05 times the scenery layers' height. */
+export const MOON_PICTURE_SIZE = Math.round(PARALLAX_LAYER_SIZE.height * 1.05);
+
 /** The skills whose run icons ("<icon>_ui.png") the skill bar can show. */
 export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
 
@@ -26,6 +29,7 @@ export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
 export const runImages: ImageEntry[] = [
   // Scenery
   ...forestLayers,
+  still("parallax/bg_04/Moon.png", MOON_PICTURE_SIZE, MOON_PICTURE_SIZE),
   still("parallax/bg_03.png", 1280, 720),
 
   // Hero

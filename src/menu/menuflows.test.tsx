@@ -1,10 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deviceInfo, resetValues, settingGame, tapReady, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
-import { invitesFlow, type MenuFlowDeps, playFlow, spinFlow, withdrawFlow } from "./menuflows";
+import {
+  invitesFlow,
+  type MenuFlowDeps,
+  PLAY_UNREACHABLE_TEXT,
+  PLAY_WAIT_LIMIT_MS,
+  playFlow,
+  spinFlow,
+  withdrawFlow,
+} from "./menuflows";
 
 function setup() {
   const nav = new Navigator();
@@ -55,6 +63,41 @@ describe("play", () => {
     await act(() => playFlow(context, deps));
     expect(calls).toEqual(expected);
     expect(names(nav)).toEqual(["main"]);
+    expect(tapReady.value).toBe(true);
+  });
+});
+
+describe("play without an answer from the server", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["gives up after its time limit with a message", "limit"],
+    ["is given up by the back action", "back"],
+  ])("%s, and never starts the run when the settings come later", async (_, how) => {
+    vi.useFakeTimers();
+    const { nav, context, calls, deps } = setup();
+    deviceInfo.value = { isPhysicalDevice: true };
+    settingGame.value = { base_velocity: 300 };
+    let answer!: () => void;
+    deps.getSettingGame = () =>
+      new Promise<void>((resolve) => {
+        calls.push("settings");
+        answer = resolve;
+      });
+    let flow!: Promise<void>;
+    act(() => {
+      flow = playFlow(context, deps);
+    });
+    expect(names(nav)).toEqual(["main", "dialog"]);
+    if (how === "limit") await act(() => vi.advanceTimersByTimeAsync(PLAY_WAIT_LIMIT_MS + 10));
+    else act(() => void nav.handleBack());
+    await act(() => flow);
+    if (how === "limit") expect(screen.getByText(PLAY_UNREACHABLE_TEXT)).toBeTruthy();
+    else expect(names(nav)).toEqual(["main"]);
+    answer();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(calls).toEqual(["settings"]);
+    expect(nav.routes.some((r) => r.name === "start")).toBe(false);
     expect(tapReady.value).toBe(true);
   });
 });

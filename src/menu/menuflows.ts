@@ -2,6 +2,8 @@ import { tr } from "../common/language";
 import { deviceInfo, type JsonMap, settingGame, tapReady, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
 import type { BuildContext } from "../nav/navigator";
+import { within } from "../player/bounded";
+import { showPlayWaiting } from "./playwaiting";
 
 /** What the menu's flows need from the rest of the app; the menu host provides the real ones. */
 export interface MenuFlowDeps {
@@ -22,31 +24,48 @@ function game(): JsonMap | null {
   return g && typeof g === "object" && !Array.isArray(g) ? (g as JsonMap) : null;
 }
 
-/** The centre Play button: refuses emulators and double taps, re-reads the game settings, starts a run. */
+/** How long Play waits for the game settings before it gives up, ms. */
+export const PLAY_WAIT_LIMIT_MS = 20_000;
+export const PLAY_UNREACHABLE_TEXT =
+  "The game server cannot be reached. Check your connection and tap Play again.";
+
+/**
+ * The centre Play button: refuses emulators and double taps, re-reads the game settings, starts a run.
+ * The wait for the settings is bounded and the player may give it up (back, Escape, "Cancel"); a run
+ * the player has given up on never starts, even when the settings arrive later.
+ */
 export async function playFlow(context: BuildContext, deps: MenuFlowDeps): Promise<void> {
-  showWaiting(context);
+  const waiting = showPlayWaiting(context);
   if (deviceInfo.value.isPhysicalDevice !== true) {
-    hideWaiting(context, context.mounted);
+    if (context.mounted) waiting.close();
     return;
   }
   if (tapReady.value !== true) {
-    hideWaiting(context, true);
+    waiting.close();
     return;
   }
   tapReady.value = false;
-  try {
-    await deps.getSettingGame();
-  } catch {
+  const read = deps.getSettingGame().catch(() => {
     // A failed read leaves the previous settings; a first load that failed leaves none.
-  }
+  });
+  const outcome = await Promise.race([
+    within(read, PLAY_WAIT_LIMIT_MS).then((r) => r.kind),
+    waiting.givenUp.then(() => "cancelled" as const),
+  ]);
   tapReady.value = true;
+  if (outcome === "cancelled" || waiting.cancelled) return;
+  if (outcome === "timeout") {
+    waiting.close();
+    if (context.mounted) commingSoon(context, { title: PLAY_UNREACHABLE_TEXT, width: 320, height: 190 });
+    return;
+  }
   if (!settingGame.value) {
-    hideWaiting(context, true);
+    waiting.close();
     return;
   }
   deps.stopAudio();
   if (context.mounted) {
-    hideWaiting(context, true);
+    waiting.close();
     deps.pushRunScreen(context);
   }
 }

@@ -6,6 +6,7 @@ import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import { soundPort } from "../platform/sound";
 import { imageUrl } from "../style/assets";
+import { ConnectionState } from "./connectionstate";
 import { openExternal, showZelInfo } from "./infodialogs";
 import { MenuButton } from "./menubutton";
 import { invitesFlow } from "./menuflows";
@@ -125,6 +126,15 @@ export function Menuitem({
           {slot === "leftLower" ? <SoundToggle /> : null}
         </div>
       ))}
+      <ConnectionState
+        style={{
+          position: "absolute",
+          bottom: 12,
+          left: "50%",
+          transform: "translateX(-50%)",
+          maxWidth: 250,
+        }}
+      />
       <img className="menu-preload" src={imageUrl("payment_2.png")} alt="" />
     </div>
   );

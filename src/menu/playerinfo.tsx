@@ -3,6 +3,7 @@ import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
+import { unsavedWrites } from "../player/pending";
 import { imageUrl } from "../style/assets";
 
 export interface PlayerInfoActions {
@@ -16,11 +17,21 @@ function num(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** What a pending balance says when pointed at. */
+export const PENDING_TITLE = "Not saved yet: waiting for the game server";
+
 const BALANCE_SHADOW = ["1px 1px 2px rgba(0, 0, 0, 0.9)"];
 
 function Balance({ text, color = "#FFFFFF", testId }: { text: string; color?: string; testId?: string }) {
+  // A balance that includes writes the database has not acknowledged is marked as pending.
+  const pending = useSyncExternalStore(unsavedWrites.subscribe, unsavedWrites.getSnapshot) > 0;
   return (
-    <span data-testid={testId}>
+    <span
+      data-testid={testId}
+      data-pending={pending ? "true" : undefined}
+      title={pending ? PENDING_TITLE : undefined}
+      className={pending ? "balance-pending" : undefined}
+    >
       <TextCustom text={text} sizeDelta={2} fontFamily="Fredoka One" color={color} shadows={BALANCE_SHADOW} />
     </span>
   );

@@ -5,6 +5,7 @@ import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { within } from "./bounded";
 import { checkKey, DbPath } from "./dbpaths";
+import { unsaved } from "./pending";
 import { settingReal, settingText } from "./settings";
 import { isTaskClaimed, isTaskEligible } from "./taskrules";
 import { saveLog, saveLogTask } from "./userlog";
@@ -20,10 +21,12 @@ function currentGamePath(): string {
  */
 export async function updateDailySpin(count: number, isSaveLog = false): Promise<boolean> {
   try {
-    await update(ref(fireRealtime(), currentGamePath()), {
-      spincount: increment(count),
-      daily_spin: increment(1),
-    });
+    await unsaved(
+      update(ref(fireRealtime(), currentGamePath()), {
+        spincount: increment(count),
+        daily_spin: increment(1),
+      }),
+    );
   } catch {
     return false;
   }

@@ -3,6 +3,7 @@ import { deepCopy, type JsonMap } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { within } from "./bounded";
 import { DbPath } from "./dbpaths";
+import { unsaved } from "./pending";
 
 /** How long `updateGameUser` waits for the database before it reports false. */
 export const UPDATE_GAME_USER_LIMIT_MS = 24_000;
@@ -15,7 +16,7 @@ export const UPDATE_GAME_USER_LIMIT_MS = 24_000;
  */
 export async function updateUser(map: Record<string, unknown>, path: string): Promise<boolean> {
   try {
-    await update(ref(fireRealtime(), DbPath.usersBelow(path)), map);
+    await unsaved(update(ref(fireRealtime(), DbPath.usersBelow(path)), map));
     return true;
   } catch {
     return false;
@@ -38,7 +39,7 @@ export async function updateGameUser(
   } catch {
     return false;
   }
-  const result = await within(update(ref(fireRealtime(), path), map), limitMs);
+  const result = await within(unsaved(update(ref(fireRealtime(), path), map)), limitMs);
   return result.kind === "done";
 }
 

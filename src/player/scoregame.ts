@@ -5,6 +5,7 @@ import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { type Bounded, TimeoutError, within } from "./bounded";
 import { DbPath, isValidKey, type RankEntry, type RunLogUpdate } from "./dbpaths";
+import { unsaved } from "./pending";
 import { sendRunRecord } from "./runVerify";
 import { settingReal } from "./settings";
 import { updateLog } from "./userlog";
@@ -89,13 +90,13 @@ export async function saveScoreGame(
       const child = push(ref(db, DbPath.rank));
       keyrank = child.key ?? "";
       game.keyrank = keyrank;
-      report.rank = await bounded(() => set(child, entry), limitMs);
+      report.rank = await bounded(() => unsaved(set(child, entry)), limitMs);
     } else {
       const key = keyrank;
-      report.rank = await bounded(() => update(ref(db, DbPath.rankEntry(key)), entry), limitMs);
+      report.rank = await bounded(() => unsaved(update(ref(db, DbPath.rankEntry(key)), entry)), limitMs);
     }
     report.game = await bounded(
-      () => update(ref(db, DbPath.userGame(u)), { keyrank, score: d.score, ...totals }),
+      () => unsaved(update(ref(db, DbPath.userGame(u)), { keyrank, score: d.score, ...totals })),
       limitMs,
     );
     // The local best follows unless the write failed outright: a late write still lands, and a
@@ -104,7 +105,7 @@ export async function saveScoreGame(
     userCurrent.notify();
   } else {
     report.game = "started";
-    update(ref(db, DbPath.userGame(u)), totals).catch(() => undefined);
+    unsaved(update(ref(db, DbPath.userGame(u)), totals)).catch(() => undefined);
   }
 
   const log: RunLogUpdate = {

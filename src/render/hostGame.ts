@@ -60,10 +60,26 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       game.lifecycleStateChange("resumed");
     }
   };
+  // Inside a scaled layout (a desktop frame scaled up, a small phone scaled down) the canvas is drawn
+  // at its on-screen size in device pixels, so that it stays crisp.
+  const resolution = () => {
+    const rect = element.getBoundingClientRect();
+    const scale = element.clientWidth > 0 && rect.width > 0 ? rect.width / element.clientWidth : 1;
+    return (window.devicePixelRatio || 1) * scale;
+  };
+  let drawnAt = 0;
   const onResize = () => {
     const { width, height } = size();
-    renderer?.resize(width, height, window.devicePixelRatio || 1);
+    drawnAt = resolution();
+    renderer?.resize(width, height, drawnAt);
     game.resize(width, height);
+  };
+  // A new scale of the layout changes no element size, so the observer does not see it.
+  // The frame takes its new scale when the page has re-laid itself out: look a frame later.
+  const onWindowResize = () => {
+    requestAnimationFrame(() => {
+      if (!cancelled && resolution() !== drawnAt) onResize();
+    });
   };
   const observer = new ResizeObserver(onResize);
   // A change of device pixel ratio (zoom, moving to another screen) fires this query once.
@@ -83,14 +99,17 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   canvas.addEventListener("pointerup", onUp);
   canvas.addEventListener("pointercancel", onCancel);
   document.addEventListener("visibilitychange", onVisibility);
+  window.addEventListener("resize", onWindowResize);
 
   void (async () => {
     const { width, height } = size();
     game.resize(width, height);
+    drawnAt = resolution();
     const created = await GameRenderer.create({
       canvas,
       width,
       height,
+      resolution: drawnAt,
       background: options.background,
       preference: options.preference,
       allowSlowWebgl: options.allowSlowWebgl,
@@ -128,6 +147,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     canvas.removeEventListener("pointerup", onUp);
     canvas.removeEventListener("pointercancel", onCancel);
     document.removeEventListener("visibilitychange", onVisibility);
+    window.removeEventListener("resize", onWindowResize);
     renderer?.destroy();
     renderer = null;
     canvas.remove();

@@ -1,5 +1,5 @@
 import { type JsonValue, userCurrent } from "../common/values";
-import { Component, Timer } from "../engine";
+import { Component, Timer, type Vector2 } from "../engine";
 import { findStep, NO_FURTHER_STEP, parseStep, readSteps } from "./difficulty";
 import { Enemy } from "./enemy";
 import { darkNightKinds, type EnemyKind, kindImages } from "./enemydata";
@@ -24,6 +24,8 @@ export class EnemyManager extends Component {
   readonly game: BeginGame;
   /** Enemy kinds in spawn-list order; filled by loadTemplateDarkNight. */
   readonly templates: EnemyKind[] = [];
+  /** The game height the kinds and enemies are placed for. */
+  laidOutHeight = 0;
   enemyTimer: Timer = new Timer(RUN_FALLBACKS.spawnIntervalS, { repeat: true });
   bossTimer: Timer | null = null;
   /** A boss spawn is in progress. */
@@ -79,9 +81,25 @@ export class EnemyManager extends Component {
     );
   }
 
+  /**
+   * A new screen size: the kinds spawn at the new right edge and ground line, and the enemies on
+   * screen move with the ground line.
+   */
+  override onGameResize(size: Vector2): void {
+    if (this.templates.length === 0) return;
+    const groundOffset = this.game.groundOffset;
+    const fresh = darkNightKinds(size.x, size.y, groundOffset);
+    if (fresh.length === this.templates.length) this.templates.splice(0, this.templates.length, ...fresh);
+    const dy = size.y - this.laidOutHeight;
+    this.laidOutHeight = size.y;
+    if (dy === 0) return;
+    for (const enemy of this.game.childrenOfType(Enemy)) enemy.y += dy;
+  }
+
   /** Builds the kinds for the game's current size, loads their images and counts one loaded part. */
   async loadTemplateDarkNight(groundOffset: number): Promise<void> {
     const kinds = darkNightKinds(this.game.width, this.game.height, groundOffset);
+    this.laidOutHeight = this.game.height;
     await this.game.images.loadAll(kindImages(kinds));
     this.templates.push(...kinds);
     this.game.loadedParts += 1;

@@ -1,5 +1,5 @@
 import { userCurrent } from "../common/values";
-import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer } from "../engine";
+import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer, type Vector2 } from "../engine";
 import { BUTTON_SCALE, BUTTON_SOURCE_SIZE } from "./jump";
 import { settingDouble } from "./runSettings";
 import { RUN_FONTS, weaponCharges } from "./runUser";
@@ -28,6 +28,14 @@ export class FireGun extends SpriteComponent {
 
   override onLoad(): Promise<void> {
     return this.loadGun();
+  }
+
+  /** A new screen size: the button and its texts move with the bottom-right corner. */
+  override onGameResize(size: Vector2): void {
+    if (!this.sprite) return;
+    this.position = [size.x - 179, size.y - 10];
+    if (this.label) this.label.position = [size.x - 179, this.y - 55.2];
+    if (this.countText) this.countText.position = [size.x - 179, this.y - 34.5];
   }
 
   async loadGun(): Promise<void> {

@@ -33,6 +33,11 @@ describe("the FlyInAir button", () => {
   it("spends the last charge, counts 25 s down and is spent for the run afterwards", async () => {
     const { run, button, writes } = await flyingRun(1);
     expect(button.counterText?.text).toBe("1");
+    // The count stands over the button, clear of the jet pack.
+    const box = button.toRect();
+    const count = button.counterText!.toRect();
+    expect(count.bottom).toBeLessThanOrEqual(box.top + 4);
+    expect((count.left + count.right) / 2).toBeCloseTo((box.left + box.right) / 2);
     await tapOn(run, button);
     expect(run.hero.current).toBe("fly");
     expect(run.effects()).toContain("jet.mp3");

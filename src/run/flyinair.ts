@@ -1,5 +1,5 @@
 import { userCurrent } from "../common/values";
-import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer } from "../engine";
+import { Anchor, SpriteComponent, type TapEvent, TextComponent, Timer, type Vector2 } from "../engine";
 import { UserPath } from "../player/dbpaths";
 import { BUTTON_SCALE, BUTTON_SOURCE_SIZE } from "./jump";
 import { RUN_FONTS, userGame, weaponCharges } from "./runUser";
@@ -43,6 +43,15 @@ export class FlyInAir extends SpriteComponent {
     return this.loadFly();
   }
 
+  /** A new screen size: the button, its count and the flight indicator move with their corners. */
+  override onGameResize(size: Vector2): void {
+    if (!this.sprite) return;
+    this.position = [size.x - 258, size.y - 10];
+    if (this.counterText) this.counterText.position = [this.x, this.y - this.scaledSize.y + 4];
+    if (this.jetIcon) this.jetIcon.position = [size.x - 50, 50];
+    if (this.countdownText) this.countdownText.position = [size.x - 74, 115.7];
+  }
+
   async loadFly(): Promise<void> {
     const game = this.game;
     this.sprite = await game.loadSprite("fly.png", { srcSize: BUTTON_SOURCE_SIZE });
@@ -54,8 +63,9 @@ export class FlyInAir extends SpriteComponent {
       this.counterText = new TextComponent({
         text: String(charges),
         style: { color: "#ffffff", fontSize: 30, fontFamily: RUN_FONTS.francoisOne },
-        anchor: Anchor.center,
-        position: [this.x + 22, this.y - 15],
+        // Over the button's top edge: on the button the number covered the jet pack.
+        anchor: Anchor.bottomCenter,
+        position: [this.x, this.y - this.scaledSize.y + 4],
         priority: 15,
       });
       void game.add(this.counterText);

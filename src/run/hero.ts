@@ -100,8 +100,8 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
   }
 
   readonly game: BeginGame;
-  /** Fixed x, px. */
-  readonly heroX: number;
+  /** Fixed x, px (a fifth of the width; moves only when the screen is resized). */
+  heroX: number;
   /** y of the ground line, px. */
   groundY = 0;
   /** Vertical speed, px/s, negative upwards. */
@@ -176,6 +176,19 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
     void this.add(this.hitbox);
     this.game.heroReady = true;
     this.game.loadedParts += 1;
+  }
+
+  /**
+   * A new screen size: the hero keeps his place on the ground line (or his height above it) and his
+   * share of the width. Enemies are moved by the game (see BeginGame.onGameResize).
+   */
+  override onGameResize(size: Vector2): void {
+    if (!this.hitbox) return;
+    const ground = size.y - this.game.groundOffset;
+    const rise = this.groundY - this.y;
+    this.heroX = size.x * 0.2;
+    this.groundY = ground;
+    this.position = [this.heroX, ground - rise];
   }
 
   override onMount(): void {

@@ -1,4 +1,4 @@
-import { Anchor, SpriteComponent, type TapEvent } from "../engine";
+import { Anchor, SpriteComponent, type TapEvent, type Vector2 } from "../engine";
 import { jumpPenaltyValue, tapLogCap, tapStreakLimit } from "./runSettings";
 import type { BeginGame } from "./startgame";
 import { TapLog } from "./tapLog";
@@ -44,6 +44,11 @@ export class Jump extends SpriteComponent {
   async loadJump(): Promise<void> {
     this.sprite = await this.game.loadSprite("jump2.png", { srcSize: BUTTON_SOURCE_SIZE });
     this.position = [this.game.width - 100, this.game.height - 10];
+  }
+
+  /** A new screen size: the button moves with the bottom-right corner. */
+  override onGameResize(size: Vector2): void {
+    if (this.sprite) this.position = [size.x - 100, size.y - 10];
   }
 
   onTapDown(event: TapEvent): void {

@@ -18,3 +18,15 @@ export const ParallaxForestBackground = {
 export function groundOffsetFor(theme: unknown): number {
   return theme === "bg_03" || theme === "bg_04" ? 65 : 80;
 }
+
+/** The still moon over the scenery; it does not scroll with the sky. */
+export const MOON_IMAGE = "parallax/bg_04/Moon.png";
+
+/**
+ * Where the moon sits for a scene `height` px high: its centre and the side of its square picture.
+ * It stays where the sky picture used to have it at the start of a run, high on the right.
+ */
+export function moonPlacement(height: number): { x: number; y: number; size: number } {
+  const layerWidth = (1920 / 720) * height;
+  return { x: layerWidth * 0.72, y: height * 0.2, size: height * 1.05 };
+}

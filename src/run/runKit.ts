@@ -53,3 +53,27 @@ export function runButtons(game: BeginGame) {
     shoot: game.childrenOfType(ShootPad)[0] ?? null,
   };
 }
+
+/**
+ * Takes the action buttons and their texts off the screen when the run has ended: they would be
+ * drawn over the game-over panel and still take taps, since taps go on while the engine is paused.
+ */
+export function clearActionButtons(game: BeginGame): void {
+  const { jump, fly, fire, shoot } = runButtons(game);
+  const parts = [
+    jump,
+    fly,
+    fly?.counterText,
+    fly?.jetIcon,
+    fly?.countdownText,
+    fire,
+    fire?.countText,
+    fire?.label,
+    shoot,
+  ];
+  for (const part of parts) {
+    if (!part) continue;
+    part.opacity = 0;
+    part.removeFromParent();
+  }
+}

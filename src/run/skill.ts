@@ -5,6 +5,8 @@ import type { BeginGame } from "./startgame";
 
 /** Size of a skill icon, px. */
 export const SKILL_ICON_SIZE = 45;
+/** Gap between a skill icon and its count, px. */
+export const SKILL_COUNT_GAP = 3;
 
 /** The count a skill record holds for this run ("quan"), or null when it has none. */
 export function quantityOf(record: JsonMap): number | null {
@@ -35,7 +37,8 @@ export class Skill extends SpriteComponent {
       text: `x${this.count()}`,
       scale: 0.9,
       anchor: Anchor.bottomLeft,
-      position: [this.x - 22.5, 45],
+      // Beside the icon, on its bottom line: drawn over the icon the count was hard to read.
+      position: [SKILL_ICON_SIZE + SKILL_COUNT_GAP, SKILL_ICON_SIZE],
     });
     void this.add(this._textCom);
   }

@@ -45,6 +45,17 @@ describe("the skill bar", () => {
     expect(settingSkill.value!.slow).toMatchObject({ quan: 4 });
   });
 
+  it("draws each count beside its icon, not over it", async () => {
+    const { icons } = await bar({ heart: 1, slow: 2 });
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) {
+      const box = icon.toRect();
+      const count = icon._textCom.toRect();
+      expect(count.left).toBeGreaterThanOrEqual(box.right);
+      expect(count.bottom).toBeCloseTo(box.bottom);
+    }
+  });
+
   it("shows the run's hearts on the heart icon, not the capped count, and follows their use", async () => {
     const { run, icons, shown } = await bar({ heart: 5 });
     expect(icons[0]._dataSkill.quan).toBe(2);

@@ -1,11 +1,19 @@
 import { Holder } from "../common/holder";
 import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
-import { type AppLifecycleState, Game, type GameServices, type ParallaxComponent, Timer } from "../engine";
+import {
+  type AppLifecycleState,
+  Game,
+  type GameServices,
+  type ParallaxComponent,
+  Timer,
+  type Vector2,
+} from "../engine";
 import type { MusicHandle } from "../platform/sound";
 import { UserPath } from "../player/dbpaths";
 import { EnemyManager } from "./emeny_manager";
 import { HeroSprite } from "./hero";
-import { groundOffsetFor, ParallaxForestBackground } from "./parallax_background";
+import { MoonSprite } from "./moon";
+import { groundOffsetFor, MOON_IMAGE, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
 import { RUN_PRELOAD_IMAGES } from "./runImages";
 import type { JumpButtonLike, RunParts } from "./runParts";
@@ -59,6 +67,8 @@ export class BeginGame extends Game {
   parallaxBg: ParallaxComponent | null = null;
   /** The ground layer. */
   parallaxComponent: ParallaxComponent | null = null;
+  /** The still moon between the background and the ground. */
+  moon: MoonSprite | null = null;
   gameWidth = 0;
   gameHeight = 0;
   /** Distance of the ground line above the bottom edge, px. */
@@ -127,20 +137,31 @@ export class BeginGame extends Game {
 
   override async onLoad(): Promise<void> {
     this.scheduler = this.recorder.wrap(this.scheduler);
-    const [background, ground] = await Promise.all([
+    const [background, ground, moon] = await Promise.all([
       this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
       this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
+      this.loadSprite(MOON_IMAGE),
       // A missing image fails where it is used, as without the preload.
       this.preloadImages ? this.images.loadAll(RUN_PRELOAD_IMAGES).catch(() => undefined) : null,
     ]);
     this.parallaxBg = background;
     this.parallaxComponent = ground;
     void this.add(background);
+    // The moon stays put over the scrolling sky, under the ground.
+    this.moon = new MoonSprite(moon, this.height);
+    void this.add(this.moon);
     void this.add(ground);
     this.gameWidth = this.width;
     this.gameHeight = this.height;
     await this.startPlayGame();
     this.scoreTimer.onTick = () => this.refreshScore();
+  }
+
+  /** A new screen size (a window resized, a phone turned): the run's own layout figures follow. */
+  override onGameResize(size: Vector2): void {
+    if (this.gameHeight === 0) return;
+    this.gameWidth = size.x;
+    this.gameHeight = size.y;
   }
 
   /** Assembles the run: run key, hero, spawner, overlays, skills, counters and buttons. */

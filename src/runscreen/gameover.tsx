@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { BANNER_HEIGHT } from "../ads/bannerAd";
 import { userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
 import { commingSoon } from "../controller/dialog_ops";
@@ -6,12 +7,15 @@ import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import { _GameoverState, FRAUD_MESSAGE, type GameoverScreens } from "../run/gameover";
 import type { PlayData } from "../run/playdata";
+import { clearActionButtons } from "../run/runKit";
 import { coinText } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { replaceRunScreen } from "../shell/routes";
 import { appGameoverServices, queueRunRecordOf } from "./runServices";
 
 const AMBER = "#FFC107";
+/** Least gap between the panel and the banner, px. */
+const PANEL_GAP = 6;
 const WHITE = "#FFFFFF";
 
 /** The fraud message and the new run screen of the panel. */
@@ -79,14 +83,21 @@ export function Gameover({ game }: { game: BeginGame }) {
   useEffect(() => {
     state.initState();
     if (!state.blocked) queueRunRecordOf(game);
+    // The panel's buttons are the only controls now: the run's buttons leave the screen.
+    clearActionButtons(game);
   }, [state, game]);
+  // The banner stays at the bottom; the panel is centred in the space above it.
+  const height = Math.min(game.height * 0.8, game.height - BANNER_HEIGHT - 2 * PANEL_GAP);
 
   return (
     <div
       data-testid="gameover-panel"
       style={{
         position: "absolute",
-        inset: 20,
+        left: 20,
+        right: 20,
+        top: 0,
+        bottom: BANNER_HEIGHT,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -95,7 +106,7 @@ export function Gameover({ game }: { game: BeginGame }) {
       <div
         style={{
           width: game.width * 0.7,
-          height: game.height * 0.8,
+          height,
           background: "rgba(0, 0, 0, 0.38)",
           display: "flex",
           flexDirection: "column",

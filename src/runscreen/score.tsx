@@ -1,10 +1,14 @@
 import { useState, useSyncExternalStore } from "react";
 import { popBackTo } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
+import { ConnectionState } from "../menu/connectionstate";
 import { useBuildContext } from "../nav/NavigatorView";
 import { ScoreBoard } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { imageUrl } from "../style/assets";
+
+/** Drawn size of every HUD icon: the ZEL token's picture fills its slot, so it is drawn smaller. */
+const ICON_DRAWN = 30;
 
 function Counter({
   icon,
@@ -19,11 +23,31 @@ function Counter({
   text: string;
   testId: string;
 }) {
+  // The icon keeps its slot (50 for ZEL, 30 for the others); the picture is drawn at one size in the
+  // middle of it, and the number is centred on it.
   return (
-    <div style={{ display: "flex", alignItems: "flex-start" }}>
-      <img src={imageUrl(icon)} alt="" style={{ width: size, height: size }} draggable={false} />
-      <div data-testid={testId} style={{ width, paddingLeft: 4, boxSizing: "border-box" }}>
-        <TextCustom text={text} color="#FFFFFF" textAlign="left" style={{ display: "block" }} />
+    <div style={{ display: "flex", alignItems: "center" }}>
+      <div
+        style={{ width: size, height: size, display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <img
+          src={imageUrl(icon)}
+          alt=""
+          data-testid={`${testId}-icon`}
+          style={{ width: Math.min(size, ICON_DRAWN), height: Math.min(size, ICON_DRAWN) }}
+          draggable={false}
+        />
+      </div>
+      <div
+        data-testid={testId}
+        style={{ width, paddingLeft: 4, boxSizing: "border-box", display: "flex", alignItems: "center" }}
+      >
+        <TextCustom
+          text={text}
+          color="#FFFFFF"
+          textAlign="left"
+          style={{ display: "block", lineHeight: 1 }}
+        />
       </div>
     </div>
   );
@@ -73,11 +97,14 @@ export function Score({ game }: { game: BeginGame }) {
           background: `url("${imageUrl("btn_main_2.png")}") center / 100% 100% no-repeat`,
         }}
       />
-      <div style={{ display: "flex", alignItems: "flex-start", marginTop: 10, marginRight: 30 }}>
+      <div style={{ display: "flex", alignItems: "center", marginTop: 10, marginRight: 30 }}>
         <Counter icon="zel2.png" size={50} width={130} text={texts.zel} testId="hud-zel" />
         <Counter icon="score_1.png" size={30} width={130} text={texts.score} testId="hud-score" />
         <Counter icon="coin_icon.png" size={30} width={200} text={texts.coin} testId="hud-coin" />
       </div>
+      <ConnectionState
+        style={{ position: "absolute", top: 58, left: "50%", transform: "translateX(-50%)", maxWidth: 300 }}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
@@ -7,6 +7,8 @@ import { liveSoundPort } from "../platform/sound";
 import { GameView, type OverlayBuilder } from "../render/GameView";
 import { runKit } from "../run/runKit";
 import { BeginGame } from "../run/startgame";
+import { heldUpright } from "../shell/frame";
+import { ScreenCover, useReadyToShow } from "../shell/screencover";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
@@ -51,6 +53,25 @@ function useRunKeys(game: BeginGame): void {
 }
 
 /**
+ * A phone turned upright hides the run behind "Rotate your phone to play": the run pauses as when the
+ * app leaves the foreground, and waits behind its pause panel when the phone is turned back.
+ */
+function usePauseWhileUpright(game: BeginGame): void {
+  useEffect(() => {
+    const follow = () => {
+      // A finished run stays on its game-over panel.
+      if (game.overlays.isActive("GameOver")) return;
+      if (heldUpright.value) {
+        game.lifecycleStateChange("inactive");
+        game.lifecycleStateChange("paused");
+      } else game.lifecycleStateChange("resumed");
+    };
+    if (heldUpright.value) follow();
+    return heldUpright.subscribe(follow);
+  }, [game]);
+}
+
+/**
  * The run screen (route "start"): one BeginGame full screen with its overlays. Runs have no music
  * of their own, so no music player is made for the game to pause.
  */
@@ -83,5 +104,13 @@ export function Startgame({ random, onGame }: StartgameProps) {
   }, [context.route, game]);
 
   useRunKeys(game);
-  return <GameView game={game} overlayBuilderMap={runOverlays} />;
+  usePauseWhileUpright(game);
+  // Until the run has loaded and drawn, the load screen's picture stays with a spinner.
+  const ready = useReadyToShow(useCallback(() => game.isLive, [game]));
+  return (
+    <>
+      <GameView game={game} overlayBuilderMap={runOverlays} />
+      <ScreenCover ready={ready} />
+    </>
+  );
 }

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { type ReactNode, useEffect, useState } from "react";
-import { frameSize } from "./frame";
+import { desktopLayout, type FrameSize, frameSize, heldUpright } from "./frame";
 import { ResponsiveWrapper } from "./responsive";
 
 function detectPhone(): boolean {
@@ -49,6 +49,26 @@ function RotatePhone() {
   );
 }
 
+/** A desktop frame: the screens laid out at a phone's size, scaled to fill the frame. */
+function DesktopScale({ frame, children }: { frame: FrameSize; children: ReactNode }) {
+  const layout = desktopLayout(frame);
+  return (
+    <div
+      className="desktop-scale"
+      style={{
+        width: layout.width,
+        height: layout.height,
+        transform: `scale(${layout.scale})`,
+        transformOrigin: "top left",
+      }}
+    >
+      <ResponsiveWrapper width={layout.width} height={layout.height}>
+        {children}
+      </ResponsiveWrapper>
+    </div>
+  );
+}
+
 /** Lays the app out landscape: the whole screen on phones, a phone-shaped frame on a desktop. */
 export function AppFrame({ children }: { children: ReactNode }) {
   const [isPhone] = useState(detectPhone);
@@ -56,6 +76,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   useLandscapeAtFirstTap(isPhone);
   const frame = frameSize(viewport.width, viewport.height, isPhone);
   const rotate = frame.mode === "rotate";
+  useEffect(() => {
+    if (heldUpright.value !== rotate) heldUpright.value = rotate;
+  }, [rotate]);
   // Held upright, the app stays mounted (a run in progress survives) at its landscape size, hidden
   // behind the prompt to turn the phone.
   const width = rotate ? frame.height : frame.width;
@@ -72,9 +95,13 @@ export function AppFrame({ children }: { children: ReactNode }) {
           position: rotate ? "absolute" : "relative",
         }}
       >
-        <ResponsiveWrapper width={width} height={height}>
-          {children}
-        </ResponsiveWrapper>
+        {frame.mode === "desktop" ? (
+          <DesktopScale frame={frame}>{children}</DesktopScale>
+        ) : (
+          <ResponsiveWrapper width={width} height={height}>
+            {children}
+          </ResponsiveWrapper>
+        )}
       </div>
       {rotate ? (
         <div style={{ position: "fixed", inset: 0 }}>

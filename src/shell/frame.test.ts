@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { frameSize } from "./frame";
+import { desktopLayout, frameSize } from "./frame";
 import { responsiveLayout } from "./responsive";
 
 describe("frameSize", () => {
@@ -34,5 +34,20 @@ describe("small phones", () => {
     expect(layout.height).toBe(390);
     expect(layout.width * layout.scale).toBeCloseTo(740);
     expect(layout.height * layout.scale).toBeCloseTo(360);
+  });
+});
+
+describe("a desktop frame", () => {
+  it.each([
+    [1920, 1080],
+    [3840, 2160],
+    [1000, 1000],
+  ])("in a %i x %i window fills the window's height with a phone's layout scaled up", (w, h) => {
+    const frame = frameSize(w, h, false);
+    const layout = desktopLayout(frame);
+    expect(layout.height).toBe(390);
+    expect(layout.width * layout.scale).toBeCloseTo(frame.width);
+    expect(layout.height * layout.scale).toBeCloseTo(frame.height);
+    expect(responsiveLayout(layout.width, layout.height).breakpoint.name).toBe("MOBILE");
   });
 });

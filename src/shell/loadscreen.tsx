@@ -10,6 +10,7 @@ import type { BuildContext } from "../nav/navigator";
 import { readDeviceInfo } from "../platform/device";
 import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings";
 import { imageUrl } from "../style/assets";
+import { ConnectionHelp } from "./connectionhelp";
 import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
 import { _loadsound } from "./loadsound";
 import { restartApp } from "./restart";
@@ -127,6 +128,7 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
         <span data-testid="load-status" style={{ maxWidth: "80%", textAlign: "center" }}>
           <TextCustom text={status} textAlign="center" shadows={["1px 1px 3px #000"]} color="#FFFFFF" />
         </span>
+        <ConnectionHelp />
       </div>
     </div>
   );

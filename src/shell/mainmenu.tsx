@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { tapReady, userCurrent } from "../common/values";
 import { commingSoon } from "../controller/dialog_ops";
 import { Menuitem } from "../menu/menuitem";
@@ -13,6 +13,7 @@ import { _showNote, menuCheckVersionApp } from "./mainmenu_steps";
 import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
 import { menuLinks, menuTable } from "./menuscreens";
 import { restartApp } from "./restart";
+import { ScreenCover, useReadyToShow } from "./screencover";
 import { LOCK_TEXT, UserStream } from "./userstream";
 
 /** True while another page (a run) lies over this screen's route. */
@@ -85,11 +86,16 @@ export function Mainmenu({
   }, [game, links]);
 
   const covered = useCoveredByPage(context);
+  // Until the backdrop has drawn with its panel, the load screen's picture stays with a spinner.
+  const ready = useReadyToShow(useCallback(() => game.overlays.isActive(MAINMENU_OVERLAY), [game]));
   return (
-    <GameView
-      game={game}
-      suspended={covered}
-      overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} table={table} links={links} /> }}
-    />
+    <>
+      <GameView
+        game={game}
+        suspended={covered}
+        overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} table={table} links={links} /> }}
+      />
+      <ScreenCover ready={ready} />
+    </>
   );
 }

@@ -6,6 +6,8 @@ import { SpriteComponent } from "../engine/sprite";
 import { SpriteAnimationComponent } from "../engine/spriteAnimationComponent";
 import { TextComponent } from "../engine/textComponent";
 import { liveSoundPort, type MusicHandle } from "../platform/sound";
+import { MoonSprite } from "../run/moon";
+import { MOON_IMAGE } from "../run/parallax_background";
 
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
@@ -16,6 +18,60 @@ export const BACKDROP_LAYERS = [
   "parallax/bg_04/BG_Decor.png",
   "parallax/bg_04/Foreground.png",
 ] as const;
+
+/** Space kept free at each end of the lander when the name is fitted onto it, px. */
+const NAME_MARGIN = 10;
+/** The name's scale, and the least it is shrunk to before it is shortened. */
+const NAME_SCALE = 0.6;
+const NAME_MIN_SCALE = 0.45;
+
+/**
+ * The player's name on the lander, its right end at `anchorX`. A name too long for the space left
+ * of that point moves right as far as the lander's end, then shrinks, then is cut short with "…",
+ * so that it never runs off the platform.
+ */
+export class PlatformName extends TextComponent {
+  readonly fullText: string;
+
+  constructor(
+    text: string,
+    readonly room: { left: number; right: number; anchorX: number; y: number },
+  ) {
+    super({
+      text,
+      scale: { x: NAME_SCALE, y: NAME_SCALE },
+      anchor: Anchor.topRight,
+      position: { x: room.anchorX, y: room.y },
+      style: { fontFamily: "Fredoka One", color: "#ffffff" },
+    });
+    this.fullText = text;
+    this.fit();
+  }
+
+  override onMount(): void {
+    super.onMount();
+    // The renderer measures the real font only once it is up; fit again with its figures.
+    this.fit();
+  }
+
+  /** Places, scales and shortens the name to lie within the room. */
+  fit(): void {
+    const { left, right, anchorX } = this.room;
+    const widest = right - left;
+    this.text = this.fullText;
+    let scale = NAME_SCALE;
+    if (this.width * scale > widest) scale = Math.max(NAME_MIN_SCALE, widest / this.width);
+    let text = this.fullText;
+    while (text.length > 1 && this.width * scale > widest) {
+      text = text.slice(0, -1);
+      this.text = `${text.trimEnd()}…`;
+    }
+    this.scale = { x: scale, y: scale };
+    const drawn = this.width * scale;
+    // Right end at the anchor when the name fits left of it; else as far left as the lander allows.
+    this.position = { x: Math.min(right, Math.max(anchorX, left + drawn)), y: this.room.y };
+  }
+}
 
 /** The still scene behind the main menu: the forest, the hero hovering on the lander, the logos. */
 export class MainMenuGame extends Game {
@@ -29,8 +85,12 @@ export class MainMenuGame extends Game {
 
   override async onLoad(): Promise<void> {
     screenSize.value = { width: this.width, height: this.height };
-    const parallax = await this.loadParallaxComponent(BACKDROP_LAYERS, { baseVelocity: { x: 0, y: 0 } });
+    const [parallax, moon] = await Promise.all([
+      this.loadParallaxComponent(BACKDROP_LAYERS, { baseVelocity: { x: 0, y: 0 } }),
+      this.loadSprite(MOON_IMAGE),
+    ]);
     this.add(parallax);
+    this.add(new MoonSprite(moon, this.height));
     await this._startPlayGame();
   }
 
@@ -78,12 +138,11 @@ export class MainMenuGame extends Game {
       anchor: Anchor.topLeft,
       position: { x: hero.position.x + hero.size.x - 20, y: logoPart.position.y + 10 + logoPart.size.y / 2 },
     });
-    const name = new TextComponent({
-      text: String(userCurrent.value.fname ?? ""),
-      scale: { x: 0.6, y: 0.6 },
-      anchor: Anchor.topRight,
-      position: { x: landerPart.position.x + landerPart.size.x / 2 + 5, y: landerPart.position.y + 25 },
-      style: { fontFamily: "Fredoka One", color: "#ffffff" },
+    const name = new PlatformName(String(userCurrent.value.fname ?? ""), {
+      left: landerPart.position.x + NAME_MARGIN,
+      right: landerPart.position.x + landerPart.size.x - NAME_MARGIN,
+      anchorX: landerPart.position.x + landerPart.size.x / 2 + 5,
+      y: landerPart.position.y + 25,
     });
     // Back to front.
     for (const part of [lightPart, landerPart, name, logoPart, logoLine, hero]) this.add(part);

@@ -1,6 +1,8 @@
 import { lazy, Suspense } from "react";
 import type { BuildContext } from "../nav/navigator";
+import { ScreenCover } from "./screencover";
 
+// Until a screen's code has loaded, the load screen's picture stays (no blank frames).
 // The menu brings the renderer with it: load it apart from the start-up code.
 const Mainmenu = lazy(() => import("./mainmenu").then((m) => ({ default: m.Mainmenu })));
 // The run loads apart too, when the first run starts.
@@ -8,7 +10,7 @@ const Startgame = lazy(() => import("../runscreen/startgame").then((m) => ({ def
 
 function runScreen() {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<ScreenCover ready={false} />}>
       <Startgame />
     </Suspense>
   );
@@ -18,7 +20,7 @@ function runScreen() {
 export function openMainMenu(context: BuildContext): void {
   void context.navigator.replace(
     () => (
-      <Suspense fallback={null}>
+      <Suspense fallback={<ScreenCover ready={false} />}>
         <Mainmenu />
       </Suspense>
     ),

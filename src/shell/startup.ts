@@ -12,6 +12,7 @@ import { HowlerSoundPort } from "../platform/howlerSound";
 import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
 import { applySoundSwitchToHowler, soundSwitch } from "../platform/soundSwitch";
+import { followConnection } from "../player/connection";
 import { noteReferrer } from "../player/referral";
 import { installRewardBook } from "../rewards/rewardbook";
 import { initNotification } from "./firebase_notification";
@@ -24,6 +25,8 @@ export function appVersion(): string {
 /** The service start-up: cloud handles, the ad SDK, preferences and the package information. */
 export async function initSettingApp(): Promise<void> {
   fireRealtime();
+  // The menu, the HUD and the load screen show the database's own connection flag.
+  followConnection();
   installAdSdks();
   installRewardBook();
   await AppLovin.initializeSdk();

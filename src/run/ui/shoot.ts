@@ -1,4 +1,4 @@
-import { Anchor, SpriteComponent, type TapEvent } from "../../engine";
+import { Anchor, SpriteComponent, type TapEvent, type Vector2 } from "../../engine";
 import type { BeginGame } from "../startgame";
 
 /** Drawn size of the shoot pad, px. */
@@ -28,6 +28,11 @@ export class ShootPad extends SpriteComponent {
   async loadShoot(): Promise<void> {
     this.sprite = await this.game.loadSprite("jump.png");
     this.position = [this.game.width - 300, this.game.height - 20];
+  }
+
+  /** A new screen size: the pad moves with the bottom-right corner. */
+  override onGameResize(size: Vector2): void {
+    if (this.sprite) this.position = [size.x - 300, size.y - 20];
   }
 
   onTapDown(_event: TapEvent): void {

@@ -1,0 +1,122 @@
+import type { Browser, Page, WebSocketRoute } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+
+// The game with its database connection cut and restored under it.
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Routes the page's database WebSockets so that a test can take the backend away and back. */
+async function switchableBackend(page: Page, startUp = true) {
+  let up = startUp;
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/^ws:\/\/127\.0\.0\.1:\d+/, (ws) => {
+    if (!up) {
+      void ws.close();
+      return;
+    }
+    ws.connectToServer();
+    open.add(ws);
+  });
+  return {
+    async down() {
+      up = false;
+      for (const ws of open) await ws.close().catch(() => undefined);
+      open.clear();
+    },
+    up() {
+      up = true;
+    },
+  };
+}
+
+const connection = (page: Page) => page.getByTestId("connection-state").getAttribute("data-state");
+
+async function openMenu(page: Page, query = "") {
+  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+  const notice = page.getByTestId("notice");
+  await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
+  if (await notice.isVisible().catch(() => false)) {
+    await page.getByLabel("close").first().click();
+    await notice.waitFor({ state: "detached", timeout: 5000 });
+  }
+  return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+}
+
+describe("without the backend", () => {
+  it("the menu shows the lost connection; Escape gives up Play's wait and no run starts later", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const backend = await switchableBackend(page);
+    await openMenu(page);
+    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("online");
+    await backend.down();
+    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await page.getByTestId("menu-play").click();
+    await page.getByTestId("waiting-text").waitFor({ timeout: 5000 });
+    expect(await page.getByTestId("waiting-text").textContent()).toContain("No connection");
+    await page.screenshot({ path: "test-results/connection-play-waiting.png" });
+    await page.keyboard.press("Escape");
+    await page.getByTestId("waiting").waitFor({ state: "detached", timeout: 2000 });
+
+    backend.up();
+    await expect.poll(() => connection(page), { timeout: 40_000, interval: 250 }).toBe("online");
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId("hud").count()).toBe(0);
+    expect(await page.getByTestId("menuitem").count()).toBe(1);
+    await context.close();
+  }, 90_000);
+
+  it("the load screen says the server cannot be reached and goes on after Retry", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const backend = await switchableBackend(page, false);
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), ""));
+    await page.getByTestId("connection-help").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
+    await page.screenshot({ path: "test-results/connection-load.png" });
+    backend.up();
+    await page.getByText("Retry").click();
+    await page.getByTestId("menuitem").waitFor({ timeout: 30_000 });
+    await context.close();
+  }, 60_000);
+
+  it("a run saved offline shows its balance as pending, says it is kept in memory, and settles when back", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const backend = await switchableBackend(page);
+    const udid = await openMenu(page, "adsecs=1");
+    await writeNode(inject("dbUrl"), `users/${udid}/game/skill`, { heart: 0 });
+    await page.getByTestId("menu-play").click();
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    await backend.down();
+    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await page.screenshot({ path: "test-results/connection-hud.png" });
+    await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
+    await page.getByLabel("close ad").click({ timeout: 15_000 });
+    await page.getByText("Main Menu").click();
+    await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 10_000 })
+      .toBe("true");
+    expect(await page.getByTestId("connection-state").textContent()).toContain("kept in memory only");
+    await page.screenshot({ path: "test-results/connection-pending.png" });
+
+    backend.up();
+    await expect
+      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 60_000, interval: 250 })
+      .toBeNull();
+    const game = (await readNode(inject("dbUrl"), `users/${udid}/game`)) as {
+      total_play?: number;
+      coin: number;
+    };
+    expect(game.total_play).toBe(1);
+    expect(await page.getByTestId("coin").textContent()).toBe(`$${Number(game.coin).toFixed(4)}`);
+    await context.close();
+  }, 150_000);
+});
