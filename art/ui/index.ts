@@ -4,18 +4,19 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { uiImages, uiRootImages } from "../../src/assets/manifest_ui";
-import type { ImageEntry } from "../../src/assets/types";
+import { type ImageEntry, imageFile } from "../../src/assets/types";
 import type { AssetSection } from "../types";
+import { encodeWebp } from "../webp";
 import { type Painter, registerFonts } from "./draw";
 import { painters, rootPainters } from "./painters";
 
-/** Paints one entry and encodes it by its extension (JPEG for ".jpg", PNG otherwise). */
+/** Paints one entry and encodes it as the file it ships in: JPEG for ".jpg", WebP otherwise. */
 export async function render(entry: ImageEntry, paint: Painter): Promise<Buffer> {
   registerFonts();
   const canvas = createCanvas(entry.width, entry.height);
   const g = canvas.getContext("2d");
   paint(g, entry.width, entry.height);
-  return entry.name.endsWith(".jpg") ? canvas.encode("jpeg", 90) : canvas.encode("png");
+  return entry.name.endsWith(".jpg") ? canvas.encode("jpeg", 90) : encodeWebp(canvas);
 }
 
 function painterFor(table: Record<string, Painter>, entry: ImageEntry): Painter {
@@ -26,8 +27,16 @@ function painterFor(table: Record<string, Painter>, entry: ImageEntry): Painter 
 
 export const build: AssetSection = async (outDir) => {
   const jobs = [
-    ...uiImages.map((entry) => ({ entry, paint: painterFor(painters, entry), path: `images/${entry.name}` })),
-    ...uiRootImages.map((entry) => ({ entry, paint: painterFor(rootPainters, entry), path: entry.name })),
+    ...uiImages.map((entry) => ({
+      entry,
+      paint: painterFor(painters, entry),
+      path: `images/${imageFile(entry.name)}`,
+    })),
+    ...uiRootImages.map((entry) => ({
+      entry,
+      paint: painterFor(rootPainters, entry),
+      path: imageFile(entry.name),
+    })),
   ];
   return Promise.all(
     jobs.map(async ({ entry, paint, path }) => {

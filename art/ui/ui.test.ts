@@ -3,13 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas, type Image, loadImage } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { images } from "../../src/assets/manifest";
+import { imageFile, images } from "../../src/assets/manifest";
 import { uiImages, uiRootImages, uiSlices } from "../../src/assets/manifest_ui";
 import { build } from "./index";
 import { painters, rootPainters } from "./painters";
 import { segmentAt, wheelSegments } from "./wheel";
 
-const expectedPaths = [...uiImages.map((e) => `images/${e.name}`), ...uiRootImages.map((e) => e.name)].sort();
+const expectedPaths = [
+  ...uiImages.map((e) => `images/${imageFile(e.name)}`),
+  ...uiRootImages.map((e) => imageFile(e.name)),
+].sort();
 let outDir = "";
 let written: string[] = [];
 
@@ -22,8 +25,9 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
 });
 
+/** A written picture, by its folder and the name the game gives it ("images/play.png"). */
 async function picture(path: string): Promise<Image> {
-  return loadImage(await readFile(join(outDir, path)));
+  return loadImage(await readFile(join(outDir, imageFile(path))));
 }
 
 function pixels(img: Image): Uint8ClampedArray {
@@ -51,18 +55,20 @@ describe("the UI picture build", () => {
     expect(new Set(written).size).toBe(written.length);
   });
 
-  it("writes every picture at its listed size, encoded as its extension says", async () => {
+  it("writes every picture at its listed size, as JPEG for photos and WebP otherwise", async () => {
     const entries = [
-      ...uiImages.map((e) => ({ e, path: `images/${e.name}` })),
-      ...uiRootImages.map((e) => ({ e, path: e.name })),
+      ...uiImages.map((e) => ({ e, path: `images/${imageFile(e.name)}` })),
+      ...uiRootImages.map((e) => ({ e, path: imageFile(e.name) })),
     ];
     for (const { e, path } of entries) {
       const bytes = await readFile(join(outDir, path));
       const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8;
-      const png = bytes.subarray(1, 4).toString("latin1") === "PNG";
-      expect({ path, format: jpeg ? "jpg" : png ? "png" : "?" }).toEqual({
+      const webp =
+        bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+        bytes.subarray(8, 12).toString("latin1") === "WEBP";
+      expect({ path, format: jpeg ? "jpg" : webp ? "webp" : "?" }).toEqual({
         path,
-        format: path.endsWith(".jpg") ? "jpg" : "png",
+        format: e.name.endsWith(".jpg") ? "jpg" : "webp",
       });
       const img = await loadImage(bytes);
       expect({ path, width: img.width, height: img.height }).toEqual({

@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FRAME_SAMPLES, gaplessLength, readFrames, readInfoFrame } from "../../art/audio/mp3";
 import { assetsAreStale, buildAssets } from "../../scripts/assets.mjs";
-import { audio, files, type ImageEntry, images, rootImages } from "./manifest";
+import { audio, files, type ImageEntry, imageFile, images, rootImages } from "./manifest";
 
 const ROOT = "public/assets";
 
@@ -53,7 +53,21 @@ const allImages: [string, ImageEntry][] = [
   ...rootImages.map((entry): [string, ImageEntry] => [entry.name, entry]),
 ];
 
-function expectNoBlankFrame(png: PNG, entry: ImageEntry) {
+interface Pixels {
+  width: number;
+  height: number;
+  data: Uint8ClampedArray;
+}
+
+/** Decodes a WebP (or any picture the canvas reads) to RGBA. */
+async function decode(bytes: Buffer): Promise<Pixels> {
+  const img = await loadImage(bytes);
+  const g = createCanvas(img.width, img.height).getContext("2d");
+  g.drawImage(img, 0, 0);
+  return { width: img.width, height: img.height, data: g.getImageData(0, 0, img.width, img.height).data };
+}
+
+function expectNoBlankFrame(png: Pixels, entry: ImageEntry) {
   const frameWidth = entry.frameWidth!;
   for (let frame = 0; frame < entry.frames!; frame++) {
     let visible = false;
@@ -67,8 +81,8 @@ function expectNoBlankFrame(png: PNG, entry: ImageEntry) {
 }
 
 describe("the built assets", () => {
-  it.each(allImages)("image %s has exactly its size", (name, entry) => {
-    const path = join(ROOT, name);
+  it.each(allImages)("image %s has exactly its size", async (name, entry) => {
+    const path = join(ROOT, imageFile(name));
     expect(existsSync(path), path).toBe(true);
     const bytes = readFileSync(path);
     if (name.endsWith(".jpg")) {
@@ -76,7 +90,8 @@ describe("the built assets", () => {
       expect(entry.frames).toBeUndefined();
       return;
     }
-    const png = PNG.sync.read(bytes);
+    expect(bytes.subarray(8, 12).toString("latin1"), "WebP").toBe("WEBP");
+    const png = await decode(bytes);
     expect([png.width, png.height]).toEqual([entry.width, entry.height]);
     if (entry.frames !== undefined) {
       expect(Number.isInteger(entry.frames) && entry.frames > 0).toBe(true);
@@ -104,7 +119,8 @@ describe("the built assets", () => {
   );
 
   it.each(files.map((entry) => entry.name))("file %s is there (and parses, if JSON)", (name) => {
-    const path = join(ROOT, name);
+    const root = rootImages.some((e) => e.name === name);
+    const path = join(ROOT, root ? imageFile(name) : name);
     expect(existsSync(path), path).toBe(true);
     if (name.endsWith(".json")) expect(() => JSON.parse(readFileSync(path, "utf8"))).not.toThrow();
     else expect(statSync(path).size).toBeGreaterThan(0);

@@ -3,7 +3,7 @@ import { runImages } from "./manifest_run";
 import { uiImages, uiRootImages } from "./manifest_ui";
 import type { FileEntry, ImageEntry, SoundEntry } from "./types";
 
-export type { FileEntry, ImageEntry, SoundEntry } from "./types";
+export { type FileEntry, type ImageEntry, imageFile, type SoundEntry, WEBP_QUALITY } from "./types";
 
 /** Every image the game loads, by its name under assets/images/. */
 export const images: readonly ImageEntry[] = [...runImages, ...uiImages];
@@ -11,8 +11,13 @@ export const images: readonly ImageEntry[] = [...runImages, ...uiImages];
 export const audio: readonly SoundEntry[] = sounds;
 /** Images the screens load from assets/ itself (e.g. "head.png"), by their name there. */
 export const rootImages: readonly ImageEntry[] = uiRootImages;
-/** Other files under assets/, the root images included. */
-export const files: readonly FileEntry[] = [...audioFiles, ...rootImages];
+/** Icons of the installed web app (PNG, square), named in its web app manifest. */
+export const APP_ICONS = [
+  { name: "icons/icon-192.png", size: 192 },
+  { name: "icons/icon-512.png", size: 512 },
+] as const;
+/** Other files under assets/, the root images and the app icons included. */
+export const files: readonly FileEntry[] = [...audioFiles, ...rootImages, ...APP_ICONS];
 
 const byName = new Map(images.map((entry) => [entry.name, entry]));
 

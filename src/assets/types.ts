@@ -20,3 +20,14 @@ export interface SoundEntry {
 export interface FileEntry {
   name: string;
 }
+
+/** Quality of the lossy WebP pictures (alpha stays lossless); see art/webp.ts for which are lossy. */
+export const WEBP_QUALITY = 90;
+
+/**
+ * The file a picture is stored in. The game names its pictures as drawn (".png"); they ship as
+ * WebP, a tenth of the size, with the same pixel geometry. Photos (".jpg") stay JPEG.
+ */
+export function imageFile(name: string): string {
+  return name.endsWith(".png") ? `${name.slice(0, -4)}.webp` : name;
+}

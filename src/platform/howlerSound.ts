@@ -1,4 +1,5 @@
 import { Howl } from "howler";
+import { afterMenuShown } from "../assets/loading";
 import type { MusicHandle, SoundPort } from "./sound";
 
 /** Where the game's sounds are served: public/assets/audio under the app's base address. */
@@ -6,23 +7,12 @@ function audioUrl(asset: string): string {
   return `${import.meta.env.BASE_URL}assets/audio/${asset}`;
 }
 
-function loadHowl(asset: string, options: { loop?: boolean; volume?: number } = {}): Promise<Howl> {
-  return new Promise((resolve, reject) => {
-    const howl = new Howl({
-      src: [audioUrl(asset)],
-      preload: true,
-      loop: options.loop ?? false,
-      volume: options.volume ?? 1,
-      onload: () => resolve(howl),
-      onloaderror: (_id, error) => reject(new Error(`could not load ${asset}: ${String(error)}`)),
-    });
-  });
-}
-
 /**
- * The sound port of the browser and the phone shell, on howler (Web Audio, with HTML5 Audio as
- * its fallback). Pooled sounds are loaded up front and known by the ids this adapter hands out;
- * effects are loaded on their first play and kept.
+ * The sound port of the browser and the phone shell, on howler. Pooled sounds get their ids when the
+ * load screen loads them, but their files download once the main menu is shown (or at their first
+ * play, whichever comes first): the start fetches only what its first screens show. Effects load on
+ * their first play and are kept. Music streams (HTML5 Audio): it starts playing while it downloads
+ * instead of being fetched and decoded whole, and it, too, waits for the menu.
  */
 export class HowlerSoundPort implements SoundPort {
   private readonly pool = new Map<number, Howl>();
@@ -30,15 +20,19 @@ export class HowlerSoundPort implements SoundPort {
   private nextId = 1;
 
   async load(asset: string): Promise<number> {
-    const howl = await loadHowl(asset);
+    const howl = new Howl({ src: [audioUrl(asset)], preload: false });
     const id = this.nextId++;
     this.pool.set(id, howl);
+    afterMenuShown(() => {
+      if (howl.state() === "unloaded") howl.load();
+    });
     return id;
   }
 
   playPooled(id: number, volume: number): void {
     const howl = this.pool.get(id);
     if (!howl) return;
+    if (howl.state() === "unloaded") howl.load();
     howl.volume(volume);
     howl.play();
   }
@@ -58,23 +52,36 @@ export class HowlerSoundPort implements SoundPort {
   }
 
   playMusic(asset: string, options: { volume: number; loop: boolean }): MusicHandle {
-    const howl = new Howl({ src: [audioUrl(asset)], loop: options.loop, volume: options.volume });
-    let sound: number | undefined = howl.play();
+    let howl: Howl | null = null;
+    let sound: number | undefined;
+    let stopped = false;
+    let paused = false;
+    let volume = options.volume;
+    afterMenuShown(() => {
+      if (stopped) return;
+      howl = new Howl({ src: [audioUrl(asset)], html5: true, loop: options.loop, volume });
+      sound = howl.play();
+      if (paused) howl.pause(sound);
+    });
     return {
       pause: () => {
-        if (sound !== undefined) howl.pause(sound);
+        paused = true;
+        if (howl && sound !== undefined) howl.pause(sound);
       },
       resume: () => {
-        if (sound !== undefined && !howl.playing(sound)) howl.play(sound);
+        paused = false;
+        if (howl && sound !== undefined && !howl.playing(sound)) howl.play(sound);
       },
       stop: () => {
-        if (sound === undefined) return;
+        if (stopped) return;
+        stopped = true;
         sound = undefined;
-        howl.stop();
-        howl.unload();
+        howl?.stop();
+        howl?.unload();
       },
-      setVolume: (volume) => {
-        howl.volume(volume);
+      setVolume: (next) => {
+        volume = next;
+        howl?.volume(next);
       },
     };
   }

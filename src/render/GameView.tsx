@@ -18,7 +18,12 @@ export interface GameViewProps<G extends Game> {
   allowSlowWebgl?: boolean;
   /** Outline hitboxes, red while their owner collides (for playtesting). */
   showHitboxes?: boolean;
-  /** Called once the renderer is up (its backend name tells which was taken). */
+  /**
+   * Lower the drawing resolution (and leave slow WebGL for Canvas 2D) while frames run long; default
+   * true. Measuring pages turn it off.
+   */
+  adaptive?: boolean;
+  /** Called once the renderer is up (its backend name tells which was taken), again after a change. */
   onRendererReady?: (renderer: GameRenderer) => void;
   /** True while the view is covered: no steps and no drawing until it is shown again. */
   suspended?: boolean;
@@ -39,6 +44,7 @@ export function GameView<G extends Game>({
   rendererPreference,
   allowSlowWebgl = false,
   showHitboxes = false,
+  adaptive = true,
   onRendererReady,
   suspended = false,
 }: GameViewProps<G>) {
@@ -59,10 +65,11 @@ export function GameView<G extends Game>({
       preference,
       allowSlowWebgl,
       showHitboxes,
+      adaptive,
       onRendererReady: (renderer) => onReady.current?.(renderer),
       isSuspended: () => isSuspended.current,
     });
-  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes]);
+  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive]);
 
   return (
     <div ref={host} data-testid="game-view" style={{ ...fill, overflow: "hidden" }}>

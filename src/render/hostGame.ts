@@ -2,6 +2,7 @@ import type { Game } from "../engine/game";
 import { FixedStepLoop } from "../engine/loop";
 import { GameRenderer } from "./gameRenderer";
 import { RafClock } from "./rafClock";
+import { type Backend, ResolutionGovernor, viewSettingsFromAddress } from "./resolution";
 import { textureImageLoader } from "./textures";
 
 export interface HostOptions {
@@ -9,24 +10,43 @@ export interface HostOptions {
   preference?: ("webgl" | "canvas")[];
   allowSlowWebgl?: boolean;
   showHitboxes?: boolean;
+  /** Called when the renderer is up, and again when the view changes to another renderer. */
   onRendererReady?: (renderer: GameRenderer) => void;
   /** Asked every frame: while true the game neither steps nor draws (a page covers its view). */
   isSuspended?: () => boolean;
+  /**
+   * Lower the drawing resolution, and change from WebGL to Canvas 2D, while frames run long (default
+   * true). The page address's "res" and "renderer" settings pin either one.
+   */
+  adaptive?: boolean;
 }
 
 /**
  * Runs `game` in `element`: a canvas of the element's size, a renderer, the fixed-step loop on
  * animation frames, pointer input, resize and device-pixel-ratio changes, and page visibility as
- * lifecycle changes. Returns the function that undoes all of it (the game itself is left as it is).
+ * lifecycle changes. The drawing resolution follows the measured frame times (see
+ * ResolutionGovernor); the game itself never sees it, its units stay CSS px. Returns the function
+ * that undoes all of it (the game itself is left as it is).
  */
 export function hostGame(element: HTMLElement, game: Game, options: HostOptions = {}): () => void {
   let cancelled = false;
   let renderer: GameRenderer | null = null;
+  let switching = false;
   const clock = new RafClock();
   const loop = new FixedStepLoop(game);
-  const canvas = document.createElement("canvas");
-  canvas.style.display = "block";
-  canvas.style.touchAction = "none";
+  const address = viewSettingsFromAddress(window.location.search);
+  const preference = options.preference ?? (address.backend ? [address.backend] : undefined);
+  const adaptive = options.adaptive ?? true;
+  // Inside a scaled layout (a desktop frame scaled up, a small phone scaled down) the canvas is drawn
+  // at its on-screen size in device pixels, so that it stays crisp: the layout's scale counts in.
+  const layoutScale = () => {
+    const rect = element.getBoundingClientRect();
+    return element.clientWidth > 0 && rect.width > 0 ? rect.width / element.clientWidth : 1;
+  };
+  const deviceRatio = () => (window.devicePixelRatio || 1) * layoutScale();
+  let governor: ResolutionGovernor | null = null;
+  const resolution = () => governor?.resolution ?? address.resolution ?? deviceRatio();
+  let canvas = makeCanvas();
   element.prepend(canvas);
   if (!game.images.loader) game.images.loader = textureImageLoader();
 
@@ -52,33 +72,43 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     game.handleTapUp(p.x, p.y, e.pointerId);
   };
   const onCancel = (e: PointerEvent) => game.handleTapCancel(e.pointerId);
+  const listen = (target: HTMLCanvasElement, on: boolean) => {
+    const method = on ? target.addEventListener.bind(target) : target.removeEventListener.bind(target);
+    method("pointerdown", onDown as EventListener);
+    method("pointermove", onMove as EventListener);
+    method("pointerup", onUp as EventListener);
+    method("pointercancel", onCancel as EventListener);
+  };
   const onVisibility = () => {
     if (document.visibilityState === "hidden") {
       game.lifecycleStateChange("inactive");
       game.lifecycleStateChange("paused");
     } else {
+      governor?.restart();
       game.lifecycleStateChange("resumed");
     }
   };
-  // Inside a scaled layout (a desktop frame scaled up, a small phone scaled down) the canvas is drawn
-  // at its on-screen size in device pixels, so that it stays crisp.
-  const resolution = () => {
-    const rect = element.getBoundingClientRect();
-    const scale = element.clientWidth > 0 && rect.width > 0 ? rect.width / element.clientWidth : 1;
-    return (window.devicePixelRatio || 1) * scale;
+  const showState = () => {
+    if (!renderer) return;
+    canvas.dataset.renderer = renderer.backend;
+    canvas.dataset.resolution = String(renderer.renderer.resolution);
   };
+  /** The device ratio (layout scale included) the canvas was last laid out for. */
   let drawnAt = 0;
   const onResize = () => {
     const { width, height } = size();
-    drawnAt = resolution();
-    renderer?.resize(width, height, drawnAt);
+    drawnAt = deviceRatio();
+    renderer?.resize(width, height, resolution());
     game.resize(width, height);
+    showState();
   };
   // A new scale of the layout changes no element size, so the observer does not see it.
   // The frame takes its new scale when the page has re-laid itself out: look a frame later.
   const onWindowResize = () => {
     requestAnimationFrame(() => {
-      if (!cancelled && resolution() !== drawnAt) onResize();
+      if (cancelled || deviceRatio() === drawnAt) return;
+      governor?.setDeviceRatio(deviceRatio());
+      onResize();
     });
   };
   const observer = new ResizeObserver(onResize);
@@ -90,42 +120,100 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     dprQuery.addEventListener("change", onDprChange);
   };
   const onDprChange = () => {
+    governor?.setDeviceRatio(deviceRatio());
     onResize();
     watchDpr();
   };
 
-  canvas.addEventListener("pointerdown", onDown);
-  canvas.addEventListener("pointermove", onMove);
-  canvas.addEventListener("pointerup", onUp);
-  canvas.addEventListener("pointercancel", onCancel);
+  const createRenderer = (target: HTMLCanvasElement, backends?: Backend[]) => {
+    const { width, height } = size();
+    return GameRenderer.create({
+      canvas: target,
+      width,
+      height,
+      resolution: resolution(),
+      background: options.background,
+      preference: backends,
+      allowSlowWebgl: options.allowSlowWebgl,
+      showHitboxes: options.showHitboxes,
+    });
+  };
+
+  // Canvas 2D on a fresh canvas (one that had a WebGL context cannot take another kind). The new
+  // canvas draws the current frame before it takes the old one's place, so nothing flickers.
+  const changeToCanvas2d = async () => {
+    switching = true;
+    try {
+      const next = makeCanvas();
+      const created = await createRenderer(next, ["canvas"]);
+      if (cancelled || !renderer) {
+        created.destroy();
+        return;
+      }
+      created.render(game);
+      const old = renderer;
+      listen(canvas, false);
+      canvas.replaceWith(next);
+      old.destroy();
+      canvas = next;
+      listen(canvas, true);
+      renderer = created;
+      governor?.setBackend(created.backend === "webgl" ? "webgl" : "canvas");
+      showState();
+      options.onRendererReady?.(created);
+    } finally {
+      switching = false;
+    }
+  };
+
+  const measure = (elapsedSeconds: number) => {
+    if (!governor || !renderer || switching) return;
+    const change = governor.frame(elapsedSeconds * 1000);
+    if (!change) return;
+    if (change.kind === "resolution") {
+      onResize();
+    } else {
+      void changeToCanvas2d().catch((error: unknown) => game.reportError(error));
+    }
+  };
+
+  listen(canvas, true);
   document.addEventListener("visibilitychange", onVisibility);
   window.addEventListener("resize", onWindowResize);
 
   void (async () => {
     const { width, height } = size();
     game.resize(width, height);
-    drawnAt = resolution();
-    const created = await GameRenderer.create({
-      canvas,
-      width,
-      height,
-      resolution: drawnAt,
-      background: options.background,
-      preference: options.preference,
-      allowSlowWebgl: options.allowSlowWebgl,
-      showHitboxes: options.showHitboxes,
-    });
+    drawnAt = deviceRatio();
+    const created = await createRenderer(canvas, preference);
     if (cancelled) {
       created.destroy();
       return;
     }
     renderer = created;
+    if (adaptive)
+      governor = new ResolutionGovernor({
+        deviceRatio: deviceRatio(),
+        backend: created.backend === "webgl" ? "webgl" : "canvas",
+        pinnedResolution: address.resolution,
+        mayChangeBackend: preference === undefined,
+      });
+    showState();
     options.onRendererReady?.(created);
     observer.observe(element);
     watchDpr();
     void game.start();
+    let wasSuspended = false;
     clock.start((elapsed) => {
-      if (game.isDisposed || options.isSuspended?.()) return;
+      if (game.isDisposed) return;
+      if (options.isSuspended?.()) {
+        wasSuspended = true;
+        return;
+      }
+      if (wasSuspended) {
+        wasSuspended = false;
+        governor?.restart();
+      }
       try {
         loop.frame(elapsed);
       } catch (error) {
@@ -134,6 +222,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
         game.reportError(error);
       }
       renderer?.render(game);
+      measure(elapsed);
     });
   })().catch((error: unknown) => game.reportError(error));
 
@@ -142,14 +231,18 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     clock.stop();
     observer.disconnect();
     dprQuery?.removeEventListener("change", onDprChange);
-    canvas.removeEventListener("pointerdown", onDown);
-    canvas.removeEventListener("pointermove", onMove);
-    canvas.removeEventListener("pointerup", onUp);
-    canvas.removeEventListener("pointercancel", onCancel);
+    listen(canvas, false);
     document.removeEventListener("visibilitychange", onVisibility);
     window.removeEventListener("resize", onWindowResize);
     renderer?.destroy();
     renderer = null;
     canvas.remove();
   };
+}
+
+function makeCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.style.display = "block";
+  canvas.style.touchAction = "none";
+  return canvas;
 }

@@ -5,5 +5,6 @@ export { GameRenderer, type GameRendererOptions } from "./gameRenderer";
 export { type HostOptions, hostGame } from "./hostGame";
 export { SceneMirror } from "./mirror";
 export { RafClock } from "./rafClock";
+export { ResolutionGovernor, resolutionSteps, viewSettingsFromAddress } from "./resolution";
 export { canvasTextMeasurer } from "./textMeasure";
-export { IMAGE_BASE_URL, imageFromTexture, TextureCache, textureImageLoader } from "./textures";
+export { IMAGE_BASE_URL, imageFromTexture, TextureCache, textureImageLoader, textureUrl } from "./textures";

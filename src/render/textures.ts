@@ -1,14 +1,20 @@
 import { Assets, Rectangle, Texture } from "pixi.js";
+import { imageFile } from "../assets/types";
 import type { GameImage, ImageLoader } from "../engine/images";
 import type { Sprite } from "../engine/sprite";
 
 /** Where the app's images are served. */
 export const IMAGE_BASE_URL = "/assets/images/";
 
+/** The address of the file of the picture `name` under `baseUrl` (see imageFile). */
+export function textureUrl(name: string, baseUrl = IMAGE_BASE_URL): string {
+  return encodeURI(baseUrl + imageFile(name));
+}
+
 /** An image loader for games in the app: loads each name as a Pixi texture from `baseUrl`. */
 export function textureImageLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
   return async (name) => {
-    const texture = await Assets.load<Texture>(encodeURI(baseUrl + name));
+    const texture = await Assets.load<Texture>(textureUrl(name, baseUrl));
     return { name, width: texture.width, height: texture.height, handle: texture };
   };
 }
@@ -35,7 +41,7 @@ export class TextureCache {
     if (known instanceof Texture) return known;
     if (known === undefined) {
       this.byName.set(image.name, "loading");
-      Assets.load<Texture>(encodeURI(this.baseUrl + image.name)).then(
+      Assets.load<Texture>(textureUrl(image.name, this.baseUrl)).then(
         (texture) => this.byName.set(image.name, texture),
         () => this.byName.set(image.name, "failed"),
       );

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { imageFile } from "../assets/types";
 import { ShareData } from "../common/sharedata";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
@@ -47,7 +48,7 @@ describe("the hero cards", () => {
     await waitFor(() => expect(labels()).toHaveLength(4));
     expect(labels()).toEqual(expected);
     await waitFor(() => expect(document.querySelectorAll(".sheet-animation")).toHaveLength(4));
-    expect(sheetsAsked).toEqual(HEROES.map((h) => h.clip.sheet));
+    expect(sheetsAsked).toEqual(HEROES.map((h) => imageFile(h.clip.sheet)));
     expect(
       screen.getAllByTestId("hero-pick").map((c) => c.textContent?.replace(/(Current|Comming|Info)$/, "")),
     ).toEqual(HEROES.map((h) => h.name));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { _initAds } from "../ads/initads";
+import { type LoadProgress, startupDownloads } from "../assets/loading";
 import { loadLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
@@ -35,6 +36,12 @@ export interface StartSteps {
   initAds(): void;
   /** Replaces the load screen with the main menu under the route name "main". */
   openMainMenu(context: BuildContext): void;
+  /** The pictures of the first screens, downloading while the sequence runs; the menu waits for them. */
+  downloads(): {
+    ready: Promise<void>;
+    progress: LoadProgress;
+    subscribe(l: (p: LoadProgress) => void): () => void;
+  };
 }
 
 export const startSteps: StartSteps = {
@@ -45,6 +52,7 @@ export const startSteps: StartSteps = {
   },
   initAds: () => void _initAds(),
   openMainMenu,
+  downloads: () => startupDownloads(),
 };
 
 /** The start sequence, reporting each status text; ends at the main menu or at the account error. */
@@ -74,13 +82,54 @@ export async function _initData(
   steps.initAds();
   setStatus(LoadStatus.loadLanguage);
   await loadLanguage(ShareData.getLang());
+  await steps.downloads().ready;
   if (context.mounted) steps.openMainMenu(context);
 }
 
-/** The first screen of every start: background, waiting animation and one status line. */
+/** The bar under the status text: the share of the first screens' bytes downloaded so far. */
+export function LoadProgressBar({ progress }: { progress: LoadProgress }) {
+  const percent = Math.round(progress.fraction * 100);
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+      aria-label={`${progress.filesDone} of ${progress.files} files`}
+      data-testid="load-progress"
+      style={{
+        width: "min(320px, 50%)",
+        height: 10,
+        marginTop: 10,
+        borderRadius: 5,
+        background: "rgba(11, 16, 38, 0.7)",
+        boxShadow: "0 0 0 2px rgba(255, 255, 255, 0.85), 0 2px 6px rgba(0, 0, 0, 0.6)",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        style={{
+          width: `${percent}%`,
+          height: "100%",
+          borderRadius: 5,
+          background: "linear-gradient(#ffe36e, #f5a623)",
+          transition: "width 150ms linear",
+        }}
+      />
+    </div>
+  );
+}
+
+/** The first screen of every start: background, waiting animation, one status line and the progress bar. */
 export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
   const context = useBuildContext();
   const [status, setStatus] = useState<string>(LoadStatus.checkVersion);
+  const [downloads] = useState(() => steps.downloads());
+  const [progress, setProgress] = useState(() => downloads.progress);
+  useEffect(() => {
+    setProgress(downloads.progress);
+    return downloads.subscribe(setProgress);
+  }, [downloads]);
   const box = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
@@ -128,6 +177,7 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
         <span data-testid="load-status" style={{ maxWidth: "80%", textAlign: "center" }}>
           <TextCustom text={status} textAlign="center" shadows={["1px 1px 3px #000"]} color="#FFFFFF" />
         </span>
+        <LoadProgressBar progress={progress} />
         <ConnectionHelp />
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { BACKDROP_LAYERS, markMenuShown } from "../assets/loading";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -12,12 +13,7 @@ import { MOON_IMAGE } from "../run/parallax_background";
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
 
-export const BACKDROP_LAYERS = [
-  "parallax/bg_04/Sky.png",
-  "parallax/bg_04/Middle_Decor.png",
-  "parallax/bg_04/BG_Decor.png",
-  "parallax/bg_04/Foreground.png",
-] as const;
+export { BACKDROP_LAYERS };
 
 /** Space kept free at each end of the lander when the name is fitted onto it, px. */
 const NAME_MARGIN = 10;
@@ -148,6 +144,7 @@ export class MainMenuGame extends Game {
     for (const part of [lightPart, landerPart, name, logoPart, logoLine, hero]) this.add(part);
     this.hero = hero;
     this.overlays.add(MAINMENU_OVERLAY);
+    markMenuShown();
   }
 
   stopAudio(): void {

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
 import { screenSize, tapReady } from "../common/values";
@@ -7,6 +8,7 @@ import { TextCustom } from "../controller/text_custom";
 import { openExternal } from "../menu/infodialogs";
 import type { BuildContext } from "../nav/navigator";
 import { isAndroid } from "../platform/platform";
+import { applyWebUpdate } from "../platform/serviceWorker";
 
 function UpdateDialog({ content, android }: { content: string; android: boolean }) {
   const { width, height } = screenSize.value;
@@ -40,6 +42,11 @@ function UpdateDialog({ content, android }: { content: string; android: boolean 
         height={45}
         onTap={() => {
           tapReady.value = true;
+          // A web page updates itself: the new version's service worker takes over and the page reloads.
+          if (!Capacitor.isNativePlatform()) {
+            void applyWebUpdate();
+            return;
+          }
           const links = deployment();
           openExternal(android ? links.googlePlayUrl : links.appStoreUrl);
         }}

@@ -7,6 +7,7 @@ import { Navigator } from "../nav/navigator";
 import { nextPeriodEnd } from "../player/days";
 import { getServerTime } from "../player/servertime";
 import { eventually, playerBackendPerFile } from "../player/testing";
+import { imageUrl } from "../style/assets";
 import { formatDeadline } from "./dateformat";
 import { prizePicture, rankColor, shortName, showLeaderBoard } from "./leaderboard";
 
@@ -111,7 +112,7 @@ describe("the leaderboard", () => {
       (t) => t === "1.50K",
     );
     expect(texts("period-end")).toEqual([formatDeadline(future)]);
-    expect(screen.getByTestId("prize-picture").getAttribute("src")).toContain("alpha_yellow/3.png");
+    expect(screen.getByTestId("prize-picture").getAttribute("src")).toBe(imageUrl("alpha_yellow/3.png"));
     expect(screen.queryByTestId("winner-panel")).toBeNull();
   });
 

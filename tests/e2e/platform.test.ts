@@ -98,34 +98,45 @@ describe("device identity in a browser", () => {
 });
 
 describe("howler sound port", () => {
-  it("loads pooled sounds, refuses a missing one and plays without errors", async () => {
+  it("hands out pooled ids at once, fetches a pooled file at its first play or once the menu shows, and plays without errors", async () => {
     const { page, close } = await openPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const result = await inPage<{ ids: number[]; missing: string }>(
+    const result = await inPage<{ ids: number[]; before: string[]; played: string[]; after: string[] }>(
       page,
       `const { HowlerSoundPort } = await import("/src/platform/howlerSound.ts");
+      const { markMenuShown } = await import("/src/assets/loading.ts");
+      const fetched = () => performance.getEntriesByType("resource").map((e) => e.name)
+        .filter((n) => n.includes("/assets/audio/")).map((n) => n.split("/").pop()).sort();
+      const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
       const port = new HowlerSoundPort();
       const ids = [];
-      for (const asset of ["click2.mp3", "jump.mp3", "boom.mp3"]) ids.push(await port.load(asset));
-      let missing = "";
-      await port.load("no_such_sound.mp3").catch((error) => {
-        missing = error.message;
-      });
-      port.playPooled(ids[1], 0.5);
-      port.playPooled(999, 1);
-      port.stopPooled(ids[1]);
-      port.playEffect("smoke.mp3", 0.3);
+      for (const asset of ["click2.mp3", "jump.mp3", "boom.mp3", "no_such_sound.mp3"]) ids.push(await port.load(asset));
       const music = port.playMusic("night.mp3", { volume: 0.2, loop: true });
       music.pause();
+      await settle();
+      const before = fetched();
+      port.playPooled(ids[1], 0.5);
+      port.playPooled(999, 1);
+      await settle();
+      const played = fetched();
+      port.stopPooled(ids[1]);
+      markMenuShown();
+      port.playEffect("smoke.mp3", 0.3);
       music.resume();
       music.setVolume(0.1);
+      await settle();
       music.stop();
       music.stop();
-      return { ids, missing };`,
+      return { ids, before, played, after: fetched() };`,
     );
-    expect(result.ids).toEqual([1, 2, 3]);
-    expect(result.missing).toContain("no_such_sound.mp3");
+    expect(result.ids).toEqual([1, 2, 3, 4]);
+    expect(result.before).toEqual([]);
+    expect(result.played).toEqual(["jump.mp3"]);
+    // A missing file is requested like the others and only stays silent.
+    expect(result.after).toEqual(
+      expect.arrayContaining(["boom.mp3", "click2.mp3", "no_such_sound.mp3", "smoke.mp3"]),
+    );
     expect(errors).toEqual([]);
     await close();
   });

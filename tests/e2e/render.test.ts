@@ -162,6 +162,68 @@ describe("the Pixi renderer", () => {
     await context.close();
   });
 
+  it("keeps the resolution the page address pins (?res=1 on a 2x screen)", async () => {
+    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(`${served.url}?scene=pixels&res=1`);
+    await waitForScene(page);
+    const canvas = await page.evaluate(() => {
+      const c = document.querySelector("canvas")!;
+      return [c.width, c.height, c.clientWidth, c.clientHeight, c.dataset.resolution];
+    });
+    expect(canvas).toEqual([844, 390, 844, 390, "1"]);
+    await context.close();
+  });
+
+  it("lowers the drawing resolution while frames run long, keeping the picture and the taps in place", async () => {
+    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto(`${served.url}?scene=pixels`);
+    await waitForScene(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
+    await page.waitForFunction(() => Number(document.querySelector("canvas")?.dataset.resolution) < 2, null, {
+      timeout: 30_000,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const [width, cssWidth] = await page.evaluate(() => {
+      const c = document.querySelector("canvas")!;
+      return [c.width, c.clientWidth];
+    });
+    expect(width).toBeLessThan(1688);
+    expect(cssWidth).toBe(844);
+    const png = PNG.sync.read(await page.screenshot({ scale: "css" }));
+    expect(near(pixelAt(png, 88, 88), [255, 0, 0])).toBe(true);
+    expect(near(pixelAt(png, 115, 115), [0, 0, 255])).toBe(true);
+    await page.mouse.click(90, 95);
+    expect(await page.evaluate(() => window.scene!.taps)).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);
+    await context.close();
+  });
+
+  it("changes from slow WebGL to Canvas 2D on a new canvas that takes the taps", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    // Software WebGL taken on purpose (slowgl=1), then made slow.
+    await page.goto(`${served.url}?scene=pixels&slowgl=1`);
+    await waitForScene(page);
+    expect(await page.evaluate(() => document.querySelector("canvas")?.dataset.renderer)).toBe("webgl");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
+    await page.waitForFunction(() => document.querySelector("canvas")?.dataset.renderer === "canvas", null, {
+      timeout: 30_000,
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(
+      await page.evaluate(() => [document.querySelectorAll("canvas").length, window.scene!.backend]),
+    ).toEqual([1, "canvas"]);
+    const frames = await page.evaluate(() => window.scene!.frames);
+    await page.waitForFunction((f) => window.scene!.frames > f + 2, frames);
+    const png = PNG.sync.read(await page.screenshot());
+    expect(near(pixelAt(png, 88, 88), [255, 0, 0])).toBe(true);
+    await page.mouse.click(90, 95);
+    expect(await page.evaluate(() => window.scene!.taps)).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);
+    await context.close();
+  });
+
   const asset = images.find((e) => e.width >= 20 && e.height >= 20 && e.width <= 844 && e.height <= 390);
   it.skipIf(!asset)("loads an image of the app's assets by name and draws it", async () => {
     const { context, page } = await openLandscapePage(browser);

@@ -2,7 +2,8 @@ import { mkdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { type Canvas, createCanvas, type SKRSContext2D } from "@napi-rs/canvas";
-import type { ImageEntry } from "../../../src/assets/types";
+import { type ImageEntry, imageFile } from "../../../src/assets/types";
+import { encodeWebp } from "../../webp";
 
 export type Ctx = SKRSContext2D;
 
@@ -30,9 +31,11 @@ export function render(entry: ImageEntry, draw: FrameDrawer): Canvas {
   return canvas;
 }
 
-/** Writes a canvas as PNG to outDir/images/<name>. */
-export async function savePng(canvas: Canvas, outDir: string, name: string): Promise<void> {
-  const path = join(outDir, "images", name);
+/** Writes a canvas to outDir/images/ in the file the picture `name` ships in (see imageFile). */
+export async function saveImage(canvas: Canvas, outDir: string, name: string): Promise<string> {
+  const file = `images/${imageFile(name)}`;
+  const path = join(outDir, file);
   mkdirSync(dirname(path), { recursive: true });
-  await writeFile(path, await canvas.encode("png"));
+  await writeFile(path, await encodeWebp(canvas));
+  return file;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import type { ImageEntry } from "../../assets/manifest";
-import { assetUrl, imageUrl } from "../../style/assets";
+import { imageUrl } from "../../style/assets";
 import { stepTime } from "./stepTimes";
 
 const BOX = 180;
@@ -8,7 +8,7 @@ const CHECKER = "repeating-conic-gradient(#2a2f45 0% 25%, #1d2135 0% 50%) 0 0 / 
 
 /** A picture of the manifest: sheets play their frames at the game's pace, stills are shown whole. */
 export function Picture({ entry, root = false }: { entry: ImageEntry; root?: boolean }) {
-  const url = root ? assetUrl(entry.name) : imageUrl(entry.name);
+  const url = imageUrl(root ? `assets/${entry.name}` : entry.name);
   const frames = entry.frames ?? 1;
   const frameWidth = entry.frameWidth ?? entry.width;
   const scale = Math.min(1, BOX / frameWidth, BOX / entry.height);

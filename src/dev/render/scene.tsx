@@ -242,8 +242,9 @@ if (root) {
               ? ["webgl"]
               : undefined
         }
-        allowSlowWebgl={params.get("renderer") === "webgl"}
+        allowSlowWebgl={params.get("renderer") === "webgl" || params.get("slowgl") === "1"}
         showHitboxes={params.get("hitboxes") === "1"}
+        adaptive={params.get("scene") !== "bench"}
         onRendererReady={(renderer) => {
           probe.backend = renderer.backend;
         }}

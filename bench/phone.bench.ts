@@ -1,0 +1,180 @@
+// The built game on a simulated phone (844x390 CSS px, device pixel ratio 2) in headless Chromium
+// with its default flags, throttled through the DevTools protocol:
+// - bytes the page received and seconds until the main menu shows, on slow 4G and on 3G, for a
+//   first visit; for a second start in the same browser profile (slow 4G), the seconds and what the
+//   app server was asked for;
+// - milliseconds from tapping Play to the first frame of the run, once the menu's background
+//   downloads are done;
+// - frames per second of a live run at ratio 2, unthrottled and with 4x CPU throttling, with the
+//   drawing resolution and renderer the view ended at.
+// What the server sent before the menu is listed in bench/results/phone-<line>-requests.json.
+// Database traffic (the local backend's WebSocket) is not counted in the bytes.
+import { existsSync, writeFileSync } from "node:fs";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { startDatabaseServer } from "../server/db";
+import { seedDatabase } from "../server/seed";
+import { type StaticServer, serveStatic } from "./staticServer";
+import { round } from "./stats";
+
+declare global {
+  interface Window {
+    __frames?: number[];
+  }
+}
+
+/** Download and upload in bits per second, round trip in ms. */
+interface Line {
+  down: number;
+  up: number;
+  rttMs: number;
+}
+const SLOW_4G: Line = { down: 4e6, up: 1e6, rttMs: 150 };
+const THREE_G: Line = { down: 1.6e6, up: 750e3, rttMs: 300 };
+
+async function throttle(context: BrowserContext, page: Page, line: Line | null, cpuRate = 1) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: line?.rttMs ?? 0,
+    downloadThroughput: line ? line.down / 8 : -1,
+    uploadThroughput: line ? line.up / 8 : -1,
+  });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  // Bytes the page received (bodies as sent, compressed, with headers), per request.
+  const received = new Map<string, number>();
+  cdp.on("Network.dataReceived", (e) =>
+    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength),
+  );
+  cdp.on("Network.loadingFinished", (e) =>
+    received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength)),
+  );
+  return {
+    receivedKb: () => round([...received.values()].reduce((a, b) => a + b, 0) / 1024, 1),
+    resetReceived: () => received.clear(),
+  };
+}
+
+/** Waits until the server has been idle (nothing in flight, nothing new) for `quietMs`. */
+async function serverIdle(server: StaticServer, quietMs: number, timeoutMs = 120_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const s = server.sent();
+    if (s.inFlight === 0 && Date.now() - s.lastActivity >= quietMs) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function toMenu(page: Page, url: string) {
+  const started = Date.now();
+  await page.goto(url, { waitUntil: "commit" });
+  await page.getByTestId("menuitem").waitFor({ timeout: 120_000 });
+  return (Date.now() - started) / 1000;
+}
+
+async function liveFps(page: Page, seconds: number) {
+  await page.getByTestId("hud").waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(4000);
+  await page.evaluate(
+    "window.__frames = []; (function tick(t) { window.__frames.push(t); requestAnimationFrame(tick); })(performance.now());",
+  );
+  for (let t = 0; t < seconds; t += 0.9) {
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(900);
+  }
+  const frames = await page.evaluate(() => window.__frames ?? []);
+  const view = await page.evaluate(() => {
+    const c = document.querySelector("canvas");
+    return {
+      resolution: Number(c?.dataset.resolution ?? 0),
+      canvas2d: c?.dataset.renderer === "canvas" ? 1 : 0,
+    };
+  });
+  return { fps: round((frames.length - 1) / ((frames[frames.length - 1] - frames[0]) / 1000), 1), ...view };
+}
+
+export default async function phone(args: string[]): Promise<Record<string, number>> {
+  // Arguments: "net" or "fps" runs only that half; a number sets the seconds of each fps measurement.
+  const only = args.find((a) => a === "net" || a === "fps");
+  const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 8);
+  const executablePath = process.env.CHROMIUM ?? (existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "");
+  if (!executablePath) throw new Error("no chromium: install Debian's chromium or set CHROMIUM");
+  const outDir = "bench/results/phone-dist";
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  const database = await startDatabaseServer({ port: 0, dataDir: null, log: () => {} });
+  await seedDatabase({ url: database.url, namespace: "demo-thistle-default-rtdb" });
+  const server = await serveStatic(outDir);
+  // Default flags: no GPU switches, so WebGL is what headless Chromium offers by itself.
+  const browser = await chromium.launch({ executablePath, headless: true });
+  const phoneContext = () =>
+    browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, hasTouch: false });
+  const appUrl = (query = "") => `${server.url}?dbPort=${database.port}${query}`;
+  const figures: Record<string, number> = {};
+  try {
+    for (const [name, line] of only === "fps"
+      ? []
+      : ([
+          ["slow4g", SLOW_4G],
+          ["3g", THREE_G],
+        ] as const)) {
+      const context = await phoneContext();
+      const page = await context.newPage();
+      const meter = await throttle(context, page, line);
+      server.reset();
+      figures[`menu_${name}_s`] = round(await toMenu(page, appUrl()), 2);
+      figures[`menu_${name}_kb`] = meter.receivedKb();
+      writeFileSync(
+        `bench/results/phone-${name}-requests.json`,
+        `${JSON.stringify(server.log(), null, 1)}\n`,
+      );
+      if (name === "slow4g") {
+        // The menu's background downloads (the run's art, the music), then Play.
+        const idleFrom = Date.now();
+        await serverIdle(server, 1500);
+        figures.menu_background_slow4g_s = round((Date.now() - idleFrom - 1500) / 1000, 1);
+        figures.visit_total_slow4g_kb = meter.receivedKb();
+        const notice = page.getByTestId("notice");
+        if (await notice.isVisible()) {
+          await page.getByLabel("close").first().click();
+          await notice.waitFor({ state: "detached" });
+        }
+        await page.waitForTimeout(500);
+        const started = Date.now();
+        await page.getByTestId("menu-play").click();
+        await page.getByTestId("hud").waitFor({ timeout: 60_000 });
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        figures.play_to_first_frame_ms = Date.now() - started;
+        // A second start in the same profile.
+        await page.goto("about:blank");
+        await serverIdle(server, 500);
+        server.reset();
+        figures.second_start_slow4g_s = round(await toMenu(page, appUrl()), 2);
+        figures.second_start_kb = round(server.sent().bytes / 1024, 1);
+        figures.second_start_requests = server.sent().requests;
+      }
+      await context.close();
+    }
+    for (const [name, cpu] of only === "net"
+      ? []
+      : ([
+          ["ratio2", 1],
+          ["ratio2_cpu4x", 4],
+        ] as const)) {
+      const context = await phoneContext();
+      const page = await context.newPage();
+      await throttle(context, page, null, cpu);
+      await page.goto(appUrl("&dev=run&seed=42&hearts=3"));
+      const live = await liveFps(page, seconds);
+      figures[`fps_${name}`] = live.fps;
+      figures[`resolution_${name}`] = live.resolution;
+      figures[`canvas2d_${name}`] = live.canvas2d;
+      await context.close();
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    await server.close();
+    await database.stop();
+  }
+}

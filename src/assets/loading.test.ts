@@ -1,0 +1,146 @@
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { imageUrl } from "../style/assets";
+import {
+  afterMenuShown,
+  BACKDROP_LAYERS,
+  backgroundFiles,
+  type LoadProgress,
+  MENU_BACKDROP_PICTURES,
+  markMenuShown,
+  preloadFiles,
+  resetMenuShown,
+  resetStartupDownloads,
+  START_PICTURES,
+  startupDownloads,
+} from "./loading";
+import { audio, images, rootImages } from "./manifest";
+import { runImages } from "./manifest_run";
+
+/** Picture names written as literals in a source file. */
+function picturesIn(path: string): string[] {
+  return [...readFileSync(path, "utf8").matchAll(/"((?:assets\/)?[\w/]+\.png)"/g)].map((m) => m[1]);
+}
+
+describe("the start's pictures", () => {
+  const known = new Set([...images.map((e) => e.name), ...rootImages.map((e) => `assets/${e.name}`)]);
+
+  it("are pictures of the manifest, each once", () => {
+    expect(START_PICTURES.filter((name) => !known.has(name))).toEqual([]);
+    expect(new Set(START_PICTURES).size).toBe(START_PICTURES.length);
+  });
+
+  it("hold every picture the menu backdrop and the menu panel show at once", () => {
+    const backdrop = picturesIn("src/shell/mainmenugame.ts");
+    expect(backdrop.filter((name) => !(MENU_BACKDROP_PICTURES as readonly string[]).includes(name))).toEqual(
+      [],
+    );
+    expect(BACKDROP_LAYERS.every((layer) => MENU_BACKDROP_PICTURES.includes(layer))).toBe(true);
+    const panel = [
+      ...picturesIn("src/menu/menuitem.tsx"),
+      ...picturesIn("src/menu/playerinfo.tsx"),
+      ...picturesIn("src/shell/menuscreens.tsx"),
+    ]
+      .map((name) => name.replace(/^assets\/images\//, ""))
+      // Pressed pictures ("_2") show only on a press; they come with the background files.
+      .filter((name) => !name.endsWith("_2.png"));
+    expect(panel.length).toBeGreaterThan(10);
+    expect(panel.filter((name) => !START_PICTURES.includes(name))).toEqual([]);
+  });
+
+  it("leave everything else to the background files: the run's pictures first, then sounds, then dialogs", () => {
+    const files = backgroundFiles();
+    const expected = [
+      ...[...known].filter((name) => !START_PICTURES.includes(name)).map(imageUrl),
+      ...audio.map((e) => `/assets/audio/${e.name}`),
+    ];
+    expect([...files].sort()).toEqual(expected.sort());
+    const firstSound = files.findIndex((url) => url.includes("/audio/"));
+    const runUrls = new Set(
+      runImages.filter((e) => !START_PICTURES.includes(e.name)).map((e) => imageUrl(e.name)),
+    );
+    expect(files.slice(0, firstSound).every((url) => runUrls.has(url))).toBe(true);
+    expect(files.slice(0, firstSound)).toHaveLength(runUrls.size);
+  });
+});
+
+describe("preloadFiles", () => {
+  let server: Server;
+  let base = "";
+  const bodies: Record<string, number> = { "/a": 40_000, "/b": 1_000, "/c": 250_000 };
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      const size = bodies[req.url ?? ""];
+      if (size === undefined) {
+        res.statusCode = 404;
+        res.end("missing");
+        return;
+      }
+      res.setHeader("Content-Length", size);
+      // In pieces, so that progress arrives while a file downloads.
+      const chunk = Buffer.alloc(10_000, 7);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          const n = Math.min(chunk.length, size - sent);
+          sent += n;
+          if (!res.write(chunk.subarray(0, n))) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("reports the bytes and files as they arrive, ending at the whole", async () => {
+    const seen: LoadProgress[] = [];
+    await preloadFiles(
+      ["/a", "/b", "/c"].map((p) => base + p),
+      (p) => seen.push(p),
+      { parallel: 2 },
+    );
+    const last = seen[seen.length - 1];
+    expect(last).toEqual({ files: 3, filesDone: 3, bytes: 291_000, fraction: 1 });
+    expect(seen[0]).toMatchObject({ filesDone: 0, bytes: 0, fraction: 0 });
+    // Many reports in between, the share never going back.
+    expect(seen.length).toBeGreaterThan(4);
+    for (let i = 1; i < seen.length; i++) expect(seen[i].bytes).toBeGreaterThanOrEqual(seen[i - 1].bytes);
+    expect(seen.some((p) => p.fraction > 0 && p.fraction < 1)).toBe(true);
+  });
+
+  it("counts a missing file or an unreachable server as done, so the start goes on", async () => {
+    const seen: LoadProgress[] = [];
+    await preloadFiles([`${base}/nothing`, "http://127.0.0.1:1/x", `${base}/b`], (p) => seen.push(p));
+    expect(seen[seen.length - 1]).toMatchObject({ files: 3, filesDone: 3, fraction: 1 });
+  });
+
+  it("start downloads begin once per process and tell late listeners where they are", async () => {
+    resetStartupDownloads();
+    const first = startupDownloads([`${base}/a`, `${base}/b`]);
+    expect(startupDownloads()).toBe(first);
+    await first.ready;
+    expect(first.progress).toMatchObject({ files: 2, filesDone: 2, bytes: 41_000, fraction: 1 });
+    resetStartupDownloads();
+  });
+});
+
+describe("downloads that wait for the menu", () => {
+  beforeEach(() => resetMenuShown());
+
+  it("run when the menu is shown, in order, and at once after that", () => {
+    const calls: string[] = [];
+    afterMenuShown(() => calls.push("pool"));
+    afterMenuShown(() => calls.push("music"));
+    expect(calls).toEqual([]);
+    markMenuShown();
+    markMenuShown();
+    expect(calls).toEqual(["pool", "music"]);
+    afterMenuShown(() => calls.push("later"));
+    expect(calls).toEqual(["pool", "music", "later"]);
+  });
+});

@@ -1,0 +1,217 @@
+// What the start downloads before the main menu, and what waits until the menu is shown.
+import { registerServiceWorker, serviceWorkerSupported } from "../platform/serviceWorker";
+import { imageUrl } from "../style/assets";
+import { audio, images, rootImages } from "./manifest";
+import { runImages } from "./manifest_run";
+
+/** The scenery layers behind the main menu, back to front. */
+export const BACKDROP_LAYERS = [
+  "parallax/bg_04/Sky.png",
+  "parallax/bg_04/Middle_Decor.png",
+  "parallax/bg_04/BG_Decor.png",
+  "parallax/bg_04/Foreground.png",
+] as const;
+
+/** The pictures of the menu's backdrop scene. */
+export const MENU_BACKDROP_PICTURES = [
+  ...BACKDROP_LAYERS,
+  "hero_fly.png",
+  "HeroLander.png",
+  "BlueLight.png",
+  "logo_4.png",
+  "logo_sub.png",
+] as const;
+
+/** The pictures the menu panel shows at once (pressed pictures come later, they show on a press). */
+export const MENU_PANEL_PICTURES = [
+  "play.png",
+  "mining.png",
+  "bag.png",
+  "languages.png",
+  "payment_1.png",
+  "weapon.png",
+  "setting_1.png",
+  "hero_1.png",
+  "daily.png",
+  "wheel.png",
+  "nft.png",
+  "task_1.png",
+  "score_1.png",
+  "help_1.png",
+  "cham_1.png",
+  "coin_icon.png",
+  "zel2.png",
+  "assets/head.png",
+] as const;
+
+/** Everything the load screen fetches before it opens the menu: its own picture first. */
+export const START_PICTURES: readonly string[] = [
+  "parallax/bg_03.png",
+  ...MENU_BACKDROP_PICTURES,
+  ...MENU_PANEL_PICTURES,
+];
+
+function audioUrl(name: string): string {
+  return `${import.meta.env?.BASE_URL ?? "/"}assets/audio/${name}`;
+}
+
+/**
+ * Files fetched while the menu is shown, so that a run, the dialogs and a later offline start find
+ * them: the run's pictures, then the sounds, then the dialogs' pictures.
+ */
+export function backgroundFiles(): string[] {
+  const start = new Set(START_PICTURES);
+  const pictures = [...images.map((e) => e.name), ...rootImages.map((e) => `assets/${e.name}`)].filter(
+    (name) => !start.has(name),
+  );
+  const run = new Set(runImages.map((e) => e.name));
+  return [
+    ...pictures.filter((name) => run.has(name)).map(imageUrl),
+    ...audio.map((e) => audioUrl(e.name)),
+    ...pictures.filter((name) => !run.has(name)).map(imageUrl),
+  ];
+}
+
+/** Progress of a set of downloads. `fraction` weighs each file by its size once its answer tells it. */
+export interface LoadProgress {
+  files: number;
+  filesDone: number;
+  bytes: number;
+  fraction: number;
+}
+
+type Fetcher = (url: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * Fetches `urls` (at most `parallel` at a time, in order) into the browser's caches, reporting bytes
+ * as they arrive. A file that fails counts as done: the screen that needs it loads it again itself.
+ */
+export async function preloadFiles(
+  urls: readonly string[],
+  onProgress: (progress: LoadProgress) => void = () => undefined,
+  options: { parallel?: number; fetcher?: Fetcher; priority?: "high" | "low" | "auto" } = {},
+): Promise<void> {
+  const fetcher = options.fetcher ?? ((url, init) => fetch(url, init));
+  const loaded = urls.map(() => 0);
+  const sizes: (number | null)[] = urls.map(() => null);
+  let done = 0;
+  const report = () => {
+    const known = sizes.filter((s): s is number => s !== null);
+    const mean = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : 1;
+    const total = sizes.reduce<number>((sum, s) => sum + (s ?? mean), 0);
+    const bytes = loaded.reduce((a, b) => a + b, 0);
+    const fraction = urls.length === 0 ? 1 : done === urls.length ? 1 : Math.min(1, bytes / total);
+    onProgress({ files: urls.length, filesDone: done, bytes, fraction });
+  };
+  const one = async (index: number) => {
+    try {
+      const response = await fetcher(urls[index], { priority: options.priority ?? "auto" } as RequestInit);
+      const length = Number(response.headers.get("content-length"));
+      if (length > 0 && !response.headers.get("content-encoding")) sizes[index] = length;
+      const reader = response.body?.getReader();
+      if (reader) {
+        for (;;) {
+          const { done: end, value } = await reader.read();
+          if (end) break;
+          loaded[index] += value.byteLength;
+          report();
+        }
+      } else {
+        loaded[index] = (await response.arrayBuffer()).byteLength;
+      }
+    } catch {
+      // Counted as done; see above.
+    }
+    sizes[index] = Math.max(loaded[index], 1);
+    done++;
+    report();
+  };
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) await one(next++);
+  };
+  report();
+  await Promise.all(Array.from({ length: Math.min(options.parallel ?? 4, urls.length) }, worker));
+}
+
+let menuShown = false;
+const whenShown: (() => void)[] = [];
+
+/** Runs `task` once the main menu is shown (at once if it already is). */
+export function afterMenuShown(task: () => void): void {
+  if (menuShown) task();
+  else whenShown.push(task);
+}
+
+/**
+ * The main menu is on screen: the waiting downloads start, and the background files follow. Where a
+ * service worker keeps the app, it is registered now and its install downloads them (and keeps them
+ * for the next start); elsewhere the page fetches them into the browser's cache itself.
+ */
+export function markMenuShown(): void {
+  if (menuShown) return;
+  menuShown = true;
+  for (const task of whenShown.splice(0)) task();
+  if (serviceWorkerSupported()) void registerServiceWorker();
+  else if (typeof window !== "undefined" && typeof fetch === "function")
+    void preloadFiles(backgroundFiles(), undefined, { parallel: 2, priority: "low" });
+}
+
+/** Forgets that the menu was shown (tests). */
+export function resetMenuShown(): void {
+  menuShown = false;
+  whenShown.length = 0;
+}
+
+/** The load screen waits at most this long for its downloads before it opens the menu regardless. */
+export const START_WAIT_MS = 20_000;
+
+/** The start's downloads: begun once per process, watched by the load screen's progress bar. */
+export interface StartDownloads {
+  readonly progress: LoadProgress;
+  /** Calls `listener` with every change; returns the unsubscribe. */
+  subscribe(listener: (progress: LoadProgress) => void): () => void;
+  /** Resolves when every file is in, or after START_WAIT_MS. */
+  readonly ready: Promise<void>;
+}
+
+let startDownloads: StartDownloads | null = null;
+
+/** Begins (once) fetching START_PICTURES, or returns the downloads already under way or done. */
+export function startupDownloads(
+  urls: readonly string[] = START_PICTURES.map(imageUrl),
+  fetcher?: Fetcher,
+): StartDownloads {
+  if (startDownloads) return startDownloads;
+  const listeners = new Set<(progress: LoadProgress) => void>();
+  let progress: LoadProgress = { files: urls.length, filesDone: 0, bytes: 0, fraction: 0 };
+  const all = preloadFiles(
+    urls,
+    (next) => {
+      progress = next;
+      for (const listener of listeners) listener(next);
+    },
+    { parallel: 4, fetcher },
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const ready = Promise.race([
+    all,
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, START_WAIT_MS))),
+  ]).then(() => clearTimeout(timer));
+  startDownloads = {
+    get progress() {
+      return progress;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    ready,
+  };
+  return startDownloads;
+}
+
+/** Forgets the start's downloads (tests). */
+export function resetStartupDownloads(): void {
+  startDownloads = null;
+}
