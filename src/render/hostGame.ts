@@ -92,6 +92,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     if (!renderer) return;
     canvas.dataset.renderer = renderer.backend;
     canvas.dataset.resolution = String(renderer.renderer.resolution);
+    canvas.dataset.deviceRatio = String(drawnAt);
   };
   /** The device ratio (layout scale included) the canvas was last laid out for. */
   let drawnAt = 0;

@@ -121,7 +121,9 @@ describe("two devices and an invitation", () => {
 
     // The copied message, then the invite log.
     await a.page.getByLabel("close").last().click();
+    await a.page.getByText(/Your invitation was copied/).waitFor({ state: "detached" });
     await a.page.getByLabel("close").last().click();
+    await a.page.getByTestId("invite-log").waitFor({ state: "detached" });
     await expect.poll(() => a.page.getByTestId("invite").textContent(), { timeout: 10_000 }).toBe("1");
     await a.page.getByTestId("invite").click();
     await a.page.getByTestId("invite-row").waitFor({ timeout: 10_000 });

@@ -48,16 +48,21 @@ describe("dialogs on the smallest screen", () => {
       await layer.waitFor({ timeout: 5000 }).catch((error: unknown) => {
         throw new Error(`${label}: no dialog opened (${String(error)})`);
       });
-      // The scale-in transition lasts 200 ms.
-      await page.waitForTimeout(400);
       const close = layer.getByLabel("close").last();
       await close.waitFor({ timeout: 5000 });
-      const box = await close.boundingBox();
-      expect(box, label).not.toBeNull();
-      expect(box!.x, label).toBeGreaterThanOrEqual(0);
-      expect(box!.y, label).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width, label).toBeLessThanOrEqual(SMALL.width);
-      expect(box!.y + box!.height, label).toBeLessThanOrEqual(SMALL.height);
+      // The scale-in transition lasts 200 ms, and a dialog that fills with loaded rows fits itself
+      // again as it grows: the close control must settle inside the screen.
+      const outside = async () => {
+        const box = await close.boundingBox();
+        if (!box) return "no box";
+        const off: string[] = [];
+        if (box.x < 0) off.push(`left ${box.x}`);
+        if (box.y < 0) off.push(`top ${box.y}`);
+        if (box.x + box.width > SMALL.width) off.push(`right ${box.x + box.width}`);
+        if (box.y + box.height > SMALL.height) off.push(`bottom ${box.y + box.height}`);
+        return off.join(", ");
+      };
+      await expect.poll(outside, { message: label, timeout: 5000 }).toBe("");
       await close.click();
       await expect
         .poll(() => page.locator(".nav-dialog-layer:not([data-leaving])").count(), { timeout: 5000 })

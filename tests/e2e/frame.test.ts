@@ -28,11 +28,23 @@ describe("a desktop window", () => {
     // The run is laid out as on a phone and scaled up: the HUD's back button is 40 px high there.
     const back = (await page.getByTestId("hud-back").boundingBox())!;
     expect(back.height).toBeCloseTo(40 * (700 / 390), 0);
-    const canvas = await page.evaluate(() => {
-      const c = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas")!;
-      return { backing: c.width, shown: c.getBoundingClientRect().width };
-    });
-    expect(canvas.backing).toBeGreaterThanOrEqual(Math.floor(canvas.shown * 2) - 2);
+    // The canvas starts at the device's pixels of its on-screen size (the frame's scale counts in)
+    // and may step down from there while frames run long; its backing store follows the ratio.
+    const drawn = () =>
+      page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas")!;
+        return {
+          backing: c.width,
+          layout: c.clientWidth,
+          shown: c.getBoundingClientRect().width,
+          deviceRatio: Number(c.dataset.deviceRatio),
+          resolution: Number(c.dataset.resolution),
+        };
+      });
+    const canvas = await drawn();
+    expect(canvas.deviceRatio).toBeCloseTo((2 * canvas.shown) / canvas.layout, 2);
+    expect(canvas.resolution).toBeLessThanOrEqual(canvas.deviceRatio);
+    expect(Math.abs(canvas.backing - canvas.layout * canvas.resolution)).toBeLessThanOrEqual(2);
     await page.screenshot({ path: "test-results/frame-desktop.png" });
 
     // A larger window scales the same layout further, and the canvas follows.
@@ -41,13 +53,10 @@ describe("a desktop window", () => {
       .poll(async () => (await page.locator(".app-frame").boundingBox())!.height, { timeout: 5000 })
       .toBeGreaterThanOrEqual(819);
     await expect
-      .poll(() =>
-        page.evaluate(() => {
-          const c = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas")!;
-          return c.width - Math.floor(c.getBoundingClientRect().width * 2);
-        }),
-      )
-      .toBeGreaterThanOrEqual(-2);
+      .poll(async () => (await drawn()).deviceRatio, { timeout: 5000 })
+      .toBeCloseTo(2 * (820 / 390), 1);
+    const larger = await drawn();
+    expect(Math.abs(larger.backing - larger.layout * larger.resolution)).toBeLessThanOrEqual(2);
     await context.close();
   });
 });
