@@ -45,7 +45,8 @@ export class WebPushMessaging implements MessagingPort {
   private readonly ready: Promise<{ sdk: WebMessagingSdk; messaging: Messaging } | null>;
   private readonly opened: ((message: PushMessage) => void)[] = [];
   private readonly foreground: ((message: PushMessage) => void)[] = [];
-  private readonly joined = new Set<string>();
+  /** Topic requests by token and topic, kept once they succeed; a failed one is forgotten. */
+  private readonly joining = new Map<string, Promise<unknown>>();
   private pendingToken: Promise<string | null> | null = null;
   private initial: PushMessage | null;
 
@@ -86,9 +87,15 @@ export class WebPushMessaging implements MessagingPort {
 
   async subscribeToTopic(topic: string): Promise<void> {
     const token = await this.token();
-    if (!token || this.joined.has(`${token} ${topic}`)) return;
-    await this.env.subscribe(token, topic);
-    this.joined.add(`${token} ${topic}`);
+    if (!token) return;
+    const key = `${token} ${topic}`;
+    let request = this.joining.get(key);
+    if (!request) {
+      request = this.env.subscribe(token, topic);
+      this.joining.set(key, request);
+      request.catch(() => this.joining.delete(key));
+    }
+    await request;
   }
 
   async requestPermission(): Promise<boolean> {
