@@ -7,16 +7,23 @@ import { startTestBackend, type TestBackend } from "../../server/testing";
 import { deployment } from "../common/deployment";
 import { resetValues } from "../common/values";
 import { firebaseMode } from "../firebase_options";
-import { eventually } from "../player/testing";
-import { FirebaseNotification, initNotification, useStorePageOpener } from "../shell/firebase_notification";
-import { LocalMessaging, messaging, NoMessaging, showInApp, shownPushes, webMessagingFor } from "./messaging";
-import { PUSH_OPENED, PUSH_OPENED_PARAM } from "./pushOpen";
+import {
+  LocalMessaging,
+  messaging,
+  NoMessaging,
+  showInApp,
+  shownPushes,
+  webMessagingFor,
+} from "../platform/messaging";
+import { PUSH_OPENED, PUSH_OPENED_PARAM } from "../platform/pushOpen";
 import {
   callSubscribeTopic,
   type WebMessagingSdk,
   type WebPushEnvironment,
   WebPushMessaging,
-} from "./webMessaging";
+} from "../platform/webMessaging";
+import { eventually } from "../player/testing";
+import { FirebaseNotification, initNotification, useStorePageOpener } from "./firebase_notification";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 const TOKEN = `fKq3-x0Rk1c:APA91b${"Gq7_Zr2-Lm".repeat(14)}`;
