@@ -1,5 +1,7 @@
 import { type App, deleteApp, getApps, initializeApp } from "firebase-admin/app";
 import { type Database, getDatabase } from "firebase-admin/database";
+import { getMessaging } from "firebase-admin/messaging";
+import type { TopicMessaging } from "./callable";
 
 /**
  * The database handles the callable functions write through. Deployed, the Functions runtime
@@ -7,10 +9,18 @@ import { type Database, getDatabase } from "firebase-admin/database";
  * to the local database server.
  */
 
+function defaultApp(): App {
+  return getApps().find((a) => a.name === "[DEFAULT]") ?? initializeApp();
+}
+
 /** The default project's database, as the Functions runtime configures it. */
 export function deployedDatabase(): Database {
-  const app = getApps().find((a) => a.name === "[DEFAULT]") ?? initializeApp();
-  return getDatabase(app);
+  return getDatabase(defaultApp());
+}
+
+/** The default project's Cloud Messaging (topic subscriptions of web browsers). */
+export function deployedMessaging(): TopicMessaging {
+  return getMessaging(defaultApp());
 }
 
 /** An admin database on one namespace of a local database server, made on first use. */

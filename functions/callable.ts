@@ -39,6 +39,20 @@ export interface CallableContext {
   database(): Database;
   /** The mail server the functions send through; null (or absent) when none is configured. */
   mailer?(): Mailer | null;
+  /** Cloud Messaging's topic management; null (or absent) where there is none (the local backend). */
+  messaging?(): TopicMessaging | null;
+}
+
+/** The part of the admin SDK's messaging service the functions use (its `Messaging` fits it). */
+export interface TopicMessaging {
+  subscribeToTopic(token: string, topic: string): Promise<TopicResponse>;
+}
+
+/** What a topic subscription answers: one error per token that could not be subscribed. */
+export interface TopicResponse {
+  successCount: number;
+  failureCount: number;
+  errors: { index: number; error: { code: string; message: string } }[];
 }
 
 /**

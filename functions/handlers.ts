@@ -1,5 +1,6 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { makeReportCrash } from "./crashReport";
+import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
 
@@ -9,6 +10,8 @@ export {
   CallableError,
   type CallableErrorCode,
   type CallableHandler,
+  type TopicMessaging,
+  type TopicResponse,
 } from "./callable";
 
 /**
@@ -66,4 +69,5 @@ export const callables: Record<string, CallableHandler> = {
   sendTransactionEmails,
   reportcrash: makeReportCrash(),
   verifyrun,
+  subscribetopic: makeSubscribeTopic(),
 };

@@ -23,7 +23,11 @@ describe("the deploy wrapper", () => {
       [{ score: "15000===" }, { uid: "u1", token: { email: "u1@example.test" } }],
       [null, null],
     ]);
-    expect(seen.every(([, context]) => typeof context.database === "function")).toBe(true);
+    expect(
+      seen.every(
+        ([, context]) => typeof context.database === "function" && typeof context.messaging === "function",
+      ),
+    ).toBe(true);
   });
 
   it("turns a CallableError into an HttpsError with the same code and message", async () => {

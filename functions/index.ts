@@ -1,5 +1,5 @@
 import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
-import { deployedDatabase } from "./admin";
+import { deployedDatabase, deployedMessaging } from "./admin";
 import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
 import { environmentMailer } from "./mail";
 
@@ -15,6 +15,7 @@ function contextOf(request: CallableRequest<unknown>): CallableContext {
     auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null,
     database: deployedDatabase,
     mailer: environmentMailer,
+    messaging: deployedMessaging,
   };
 }
 
@@ -41,3 +42,4 @@ export const sendalertcheat = deployed("sendalertcheat");
 export const sendTransactionEmails = deployed("sendTransactionEmails");
 export const reportcrash = deployed("reportcrash");
 export const verifyrun = deployed("verifyrun");
+export const subscribetopic = deployed("subscribetopic");

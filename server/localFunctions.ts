@@ -1,4 +1,5 @@
 import type { Database } from "firebase-admin/database";
+import type { TopicMessaging } from "../functions/handlers";
 import {
   CallableError as CallableErrorFromFunctions,
   type CallableHandler as GameCallable,
@@ -8,7 +9,8 @@ import { CallableError, type CallableHandler } from "./db/callables";
 
 /**
  * Adapts the game's handlers to the database server: they get `database` (admin access to the
- * game's namespace) and `mailer` (the local mail catcher, or none) in their context, and their
+ * game's namespace), `mailer` (the local mail catcher, or none) and `messaging` (none: Cloud
+ * Messaging has no local counterpart; tests may put a recorder there) in their context, and their
  * CallableErrors, the functions' own class (deployed code cannot depend on this server), become
  * the server's, the only class it answers with a code.
  */
@@ -16,13 +18,14 @@ export function forLocalHost(
   handlers: Record<string, GameCallable>,
   database: () => Database,
   mailer: () => Mailer | null = () => null,
+  messaging: () => TopicMessaging | null = () => null,
 ): Record<string, CallableHandler> {
   return Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [
       name,
       async (data, context) => {
         try {
-          return await handler(data, { ...context, database, mailer });
+          return await handler(data, { ...context, database, mailer, messaging });
         } catch (error) {
           if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
           throw error;

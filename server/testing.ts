@@ -4,7 +4,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import type { LocalAdminDatabase } from "../functions/admin";
-import type { CallableHandler as GameCallable } from "../functions/handlers";
+import type { CallableHandler as GameCallable, TopicMessaging } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
@@ -47,6 +47,8 @@ export interface TestBackendOptions {
   functions?: Record<string, GameCallable>;
   /** The mailer the game's functions send through (none by default). */
   mailer?: () => Mailer | null;
+  /** The topic messaging the game's functions use (none by default; Cloud Messaging is not local). */
+  messaging?: () => TopicMessaging | null;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -108,7 +110,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     store: memory,
     callables: {
       ...options.callables,
-      ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer),
+      ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer, options.messaging),
     },
     log,
   };

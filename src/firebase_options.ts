@@ -13,6 +13,11 @@ export interface FirebaseDeployment {
   appId: string;
   functionsRegion: string;
   /**
+   * The web push certificate's public key (VITE_FIREBASE_VAPID_KEY); "" when the deployment gives
+   * none, and then a web build has no push notifications.
+   */
+  vapidKey: string;
+  /**
    * A loopback database server the cloud-mode build talks to instead of the project's database: set
    * only by VITE_FIREBASE_DATABASE_EMULATOR_HOST at build time (the browser tests of a cloud build).
    */
@@ -81,6 +86,7 @@ export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()
         messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? "",
         appId: env.VITE_FIREBASE_APP_ID ?? "",
         functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION ?? "us-central1",
+        vapidKey: env.VITE_FIREBASE_VAPID_KEY?.trim() ?? "",
         ...databaseEmulator(env.VITE_FIREBASE_DATABASE_EMULATOR_HOST),
       },
     };

@@ -2,13 +2,14 @@ import { Capacitor } from "@capacitor/core";
 import { onChildAdded, orderByChild, query, ref, startAt } from "firebase/database";
 import { Holder } from "../common/holder";
 import { registerValue } from "../common/values";
-import { firebaseMode } from "../firebase_options";
+import { type FirebaseMode, firebaseMode } from "../firebase_options";
 import { fireRealtime } from "./firebase";
 import { pushTokenSource } from "./pushtoken";
+import { browserCanPush, browserPushEnvironment, WebPushMessaging } from "./webMessaging";
 
 /**
- * Push messaging by topic. Phones use Firebase Cloud Messaging through its Capacitor plugin; the
- * local backend delivers to the running app through the node "localpush/<topic>" of its database
+ * Push messaging by topic. Phones use Firebase Cloud Messaging through its Capacitor plugin, cloud
+ * web builds with a web push key through its web library (webMessaging.ts); the local backend delivers to the running app through the node "localpush/<topic>" of its database
  * (written by `npm run notify`), and the app shows each message as an in-app notification.
  */
 
@@ -71,7 +72,6 @@ export class LocalMessaging implements MessagingPort {
   private readonly opened: ((message: PushMessage) => void)[] = [];
   private readonly foreground: ((message: PushMessage) => void)[] = [];
   private readonly topics = new Set<string>();
-  private nextId = 1;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -109,22 +109,34 @@ export class LocalMessaging implements MessagingPort {
 
   private deliver(message: PushMessage): void {
     for (const handler of this.foreground) handler(message);
-    const id = this.nextId++;
-    const dismiss = () => {
-      shownPushes.value = shownPushes.value.filter((p) => p.id !== id);
-    };
-    const shown: ShownPush = {
-      id,
-      message,
-      open: () => {
-        dismiss();
-        for (const handler of this.opened) handler(message);
-      },
-      dismiss,
-    };
-    shownPushes.value = [...shownPushes.value, shown];
-    setTimeout(dismiss, SHOWN_PUSH_MS);
+    showInApp(message, () => {
+      for (const handler of this.opened) handler(message);
+    });
   }
+}
+
+let nextShownId = 1;
+
+/**
+ * Shows a message as an in-app notification (the shell's PushBanner) for SHOWN_PUSH_MS; `open` runs
+ * when the player taps it.
+ */
+export function showInApp(message: PushMessage, open: () => void): void {
+  const id = nextShownId++;
+  const dismiss = () => {
+    shownPushes.value = shownPushes.value.filter((p) => p.id !== id);
+  };
+  const shown: ShownPush = {
+    id,
+    message,
+    open: () => {
+      dismiss();
+      open();
+    },
+    dismiss,
+  };
+  shownPushes.value = [...shownPushes.value, shown];
+  setTimeout(dismiss, SHOWN_PUSH_MS);
 }
 
 type MessagingPlugin = typeof import("@capacitor-firebase/messaging").FirebaseMessaging;
@@ -167,7 +179,10 @@ export class CapacitorMessaging implements MessagingPort {
   }
 }
 
-/** A build without a messaging service (a cloud web build): subscriptions do nothing. */
+/**
+ * A build without a messaging service (a cloud web build without a web push key, or a browser that
+ * cannot take pushes): subscriptions do nothing.
+ */
 export class NoMessaging implements MessagingPort {
   async subscribeToTopic(): Promise<void> {}
   async requestPermission(): Promise<boolean> {
@@ -180,13 +195,26 @@ export class NoMessaging implements MessagingPort {
   onMessageOpened(): void {}
 }
 
+/**
+ * The messaging service of a web page: the local backend's in local mode; in a cloud build the
+ * web library where the deployment gives a web push key and the browser can take pushes, none
+ * otherwise. A port with a token installs itself as the push-token source.
+ */
+export function webMessagingFor(mode: FirebaseMode, canPush: boolean = browserCanPush()): MessagingPort {
+  if (mode.kind === "local") return new LocalMessaging();
+  if (mode.options.vapidKey === "" || !canPush) return new NoMessaging();
+  const web = new WebPushMessaging(mode.options.vapidKey, { ...browserPushEnvironment(), show: showInApp });
+  pushTokenSource.value = () => web.token();
+  return web;
+}
+
 function defaultMessaging(): MessagingPort {
   if (Capacitor.isNativePlatform()) {
     const phone = new CapacitorMessaging();
     pushTokenSource.value = () => phone.token();
     return phone;
   }
-  return firebaseMode().kind === "local" ? new LocalMessaging() : new NoMessaging();
+  return webMessagingFor(firebaseMode());
 }
 
 /** The process's messaging service, chosen on first use. */
