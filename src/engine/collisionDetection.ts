@@ -1,3 +1,4 @@
+import type { TreeNode } from "./component";
 import { RectangleHitbox } from "./hitbox";
 import type { PositionComponent } from "./positionComponent";
 
@@ -36,11 +37,19 @@ function canCollide(a: RectangleHitbox, b: RectangleHitbox): boolean {
   return a.collisionType === "active" || b.collisionType === "active";
 }
 
-function beingRemoved(hitbox: RectangleHitbox): boolean {
-  for (let node: PositionComponent["parent"] = hitbox; node; node = node.parent) {
-    if (node.isRemoving) return true;
+/**
+ * The hitbox's owner (its nearest positioned ancestor), or null when it has none or when the
+ * hitbox or one of its ancestors is being removed: found in one walk up the tree's nodes.
+ */
+function ownerTakingPart(hitbox: RectangleHitbox): PositionComponent | null {
+  let node: TreeNode | null = hitbox.node;
+  if (node.removing) return null;
+  let owner: PositionComponent | null = null;
+  for (node = node.parent; node; node = node.parent) {
+    if (node.removing) return null;
+    if (owner === null && node.positioned) owner = node.component as PositionComponent;
   }
-  return false;
+  return owner;
 }
 
 /** Whether the normal of one of poly's edges separates quadrilaterals p and q (corners x0 y0 … x3 y3). */
@@ -257,9 +266,10 @@ export class CollisionDetection {
   /** Updates an entry's canvas box; false when the hitbox takes no part this step. */
   private measure(entry: Entry): boolean {
     const hitbox = entry.hitbox;
-    const owner = hitbox.owner;
-    if (!owner || hitbox.collisionType === "inactive" || beingRemoved(hitbox)) return false;
-    hitbox.syncSize();
+    if (hitbox.collisionType === "inactive") return false;
+    const owner = ownerTakingPart(hitbox);
+    if (!owner) return false;
+    hitbox.syncSizeTo(owner);
     const t = hitbox.absoluteTransformInto(scratch);
     const w = hitbox.width;
     const h = hitbox.height;

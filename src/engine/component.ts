@@ -26,6 +26,39 @@ function bySiblingOrder(a: Component, b: Component): number {
 }
 
 /**
+ * @internal A component's place in the tree. Every component class has its own object shape, so
+ * reading a field of "some component" is a slow lookup among many shapes; nodes all have one
+ * shape, and the loops that run every step (updates, collision checks) walk nodes instead.
+ */
+export class TreeNode {
+  parent: TreeNode | null = null;
+  /** Mounted children in update and draw order; replaced, never changed in place. */
+  children: readonly Component[] = [];
+  /** The children's nodes, in the same order. */
+  childNodes: readonly TreeNode[] = [];
+  /** Removal was asked for and happens at the end of the step. */
+  removing = false;
+  /** The component is a positioned one (set by PositionComponent). */
+  positioned = false;
+
+  constructor(readonly component: Component) {}
+
+  setChildren(children: readonly Component[]): void {
+    this.children = children;
+    this.childNodes = children.map((c) => c.node);
+  }
+}
+
+/** Calls update on a subtree, parents before children, skipping anything being removed. */
+function updateNode(node: TreeNode, dt: number): void {
+  if (node.removing) return;
+  node.component.update(dt);
+  // The children array is replaced, never changed in place, so this loop sees a stable list.
+  const children = node.childNodes;
+  for (let i = 0; i < children.length; i++) updateNode(children[i], dt);
+}
+
+/**
  * A node of the game's component tree. Lifecycle: `add` → `onLoad` (once in a component's life,
  * may be async) → mounted at the start of the next step (`onGameResize`, then `onMount`) →
  * `update(dt)` every step → `removeFromParent` → detached at the end of that step (`onRemove`,
@@ -36,13 +69,12 @@ export class Component {
   readonly id = nextId++;
   /** @internal Order of adding among siblings. */
   seq = 0;
+  /** @internal This component's place in the tree. */
+  readonly node: TreeNode = new TreeNode(this);
   #priority: number;
-  #parent: Component | null = null;
-  #children: Component[] = [];
   #pending: Component[] = [];
   #loadState: "none" | "loading" | "loaded" = "none";
   #mounted = false;
-  #removing = false;
   #resolveLoaded!: () => void;
   #resolveMounted!: () => void;
   #resolveRemoved!: () => void;
@@ -83,12 +115,13 @@ export class Component {
   // ---- state -------------------------------------------------------------------------------
 
   get parent(): Component | null {
-    return this.#parent;
+    const parent = this.node.parent;
+    return parent === null ? null : parent.component;
   }
 
   /** Mounted children in update and draw order. */
   get children(): readonly Component[] {
-    return this.#children;
+    return this.node.children;
   }
 
   /** Update and draw order among siblings: lower first. */
@@ -100,7 +133,8 @@ export class Component {
     if (value === this.#priority) return;
     this.#priority = value;
     // A new array, so that an update loop running over the old one is not disturbed.
-    if (this.#parent) this.#parent.#children = [...this.#parent.#children].sort(bySiblingOrder);
+    const parent = this.node.parent;
+    if (parent) parent.setChildren([...parent.children].sort(bySiblingOrder));
   }
 
   get isLoaded(): boolean {
@@ -117,14 +151,14 @@ export class Component {
 
   /** Removal was asked for and happens at the end of the step. */
   get isRemoving(): boolean {
-    return this.#removing;
+    return this.node.removing;
   }
 
   /** The root's host, once this component is in a started game's tree. */
   get host(): ComponentHost | null {
-    let node: Component = this;
-    while (node.#parent) node = node.#parent;
-    return node._host;
+    let node = this.node;
+    while (node.parent) node = node.parent;
+    return node.component._host;
   }
 
   // ---- tree changes ------------------------------------------------------------------------
@@ -134,16 +168,17 @@ export class Component {
    * component mounts. Resolves when the child's onLoad has finished (see `loaded`).
    */
   add(child: Component): Promise<void> {
-    if (child.#parent === this) {
+    const childNode = child.node;
+    if (childNode.parent === this.node) {
       // Adding back a component whose removal is pending cancels the removal.
-      child.#removing = false;
+      childNode.removing = false;
       return child.loaded;
     }
-    if (child.#parent) throw new Error(`component ${child.id} already has a parent`);
-    for (let node: Component | null = this; node; node = node.#parent) {
-      if (node === child) throw new Error("a component cannot be added to itself or its descendant");
+    if (childNode.parent) throw new Error(`component ${child.id} already has a parent`);
+    for (let node: TreeNode | null = this.node; node; node = node.parent) {
+      if (node === childNode) throw new Error("a component cannot be added to itself or its descendant");
     }
-    child.#parent = this;
+    childNode.parent = this.node;
     child.seq = nextSeq++;
     this.#pending.push(child);
     if (this.#mounted || this._host) this.#startChild(child);
@@ -156,7 +191,7 @@ export class Component {
 
   /** Removes `child` at the end of the step (see removeFromParent). */
   remove(child: Component): void {
-    if (child.#parent === this) child.removeFromParent();
+    if (child.node.parent === this.node) child.removeFromParent();
   }
 
   removeAll(children: Iterable<Component>): void {
@@ -168,21 +203,23 @@ export class Component {
    * one not yet mounted leaves at once and never mounts.
    */
   removeFromParent(): void {
-    const parent = this.#parent;
-    if (!parent || this.#removing) return;
+    const node = this.node;
+    const parentNode = node.parent;
+    if (!parentNode || node.removing) return;
+    const parent = parentNode.component;
     const pendingAt = parent.#pending.indexOf(this);
     if (pendingAt >= 0) {
       parent.#pending.splice(pendingAt, 1);
-      this.#parent = null;
+      node.parent = null;
       return;
     }
     const host = this.host;
     if (!host || !this.#mounted) {
-      parent.#children = parent.#children.filter((c) => c !== this);
-      this.#parent = null;
+      parentNode.setChildren(parentNode.children.filter((c) => c !== this));
+      node.parent = null;
       return;
     }
-    this.#removing = true;
+    node.removing = true;
     host.queueRemoval(this);
   }
 
@@ -190,7 +227,7 @@ export class Component {
 
   /** Mounted descendants, depth first in draw order (parents before their children). */
   *descendants(): Generator<Component> {
-    for (const child of this.#children) {
+    for (const child of this.node.children) {
       yield child;
       yield* child.descendants();
     }
@@ -198,7 +235,7 @@ export class Component {
 
   /** Mounted children that are instances of `type`. */
   childrenOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
-    return this.#children.filter((c): c is T => c instanceof type);
+    return this.node.children.filter((c): c is T => c instanceof type);
   }
 
   /** Mounted descendants that are instances of `type`. */
@@ -210,7 +247,10 @@ export class Component {
 
   /** The nearest ancestor that is an instance of `type`. */
   findParent<T extends Component>(type: abstract new (...args: never[]) => T): T | null {
-    for (let node = this.#parent; node; node = node.#parent) if (node instanceof type) return node;
+    for (let node = this.node.parent; node; node = node.parent) {
+      const component = node.component;
+      if (component instanceof type) return component;
+    }
     return null;
   }
 
@@ -218,17 +258,13 @@ export class Component {
 
   /** @internal Calls update, then the children's trees, skipping anything being removed. */
   updateTree(dt: number): void {
-    if (this.#removing) return;
-    this.update(dt);
-    // The children array is replaced, never changed in place, so this loop sees a stable list.
-    const children = this.#children;
-    for (let i = 0; i < children.length; i++) children[i].updateTree(dt);
+    updateNode(this.node, dt);
   }
 
   /** @internal Calls onGameResize on this component and every mounted descendant. */
   resizeTree(size: Vector2): void {
     this.onGameResize(size);
-    for (const child of this.#children) child.resizeTree(size);
+    for (const child of this.node.children) child.resizeTree(size);
   }
 
   #startChild(child: Component): void {
@@ -241,8 +277,8 @@ export class Component {
     const finish = () => {
       child.#loadState = "loaded";
       child.#resolveLoaded();
-      const parent = child.#parent;
-      const waiting = parent ? parent.#pending.includes(child) : false;
+      const parent = child.node.parent;
+      const waiting = parent ? parent.component.#pending.includes(child) : false;
       if (waiting) child.host?.queueMount(child);
     };
     const fail = (error: unknown) => {
@@ -262,19 +298,21 @@ export class Component {
 
   /** @internal Mounts this waiting, loaded component if its parent is ready; true when it mounted. */
   mountNow(host: ComponentHost): boolean {
-    const parent = this.#parent;
-    if (!parent || this.#mounted || this.#loadState !== "loaded") return false;
+    const parentNode = this.node.parent;
+    if (!parentNode || this.#mounted || this.#loadState !== "loaded") return false;
+    const parent = parentNode.component;
     if (!parent.#mounted) return false;
     const at = parent.#pending.indexOf(this);
     if (at < 0) return false;
     parent.#pending.splice(at, 1);
-    const siblings = parent.#children;
+    const siblings = parentNode.children;
     const last = siblings[siblings.length - 1];
     // Siblings are kept sorted, and most components come last (added after the others, same priority).
-    parent.#children =
+    parentNode.setChildren(
       last === undefined || bySiblingOrder(last, this) < 0
         ? [...siblings, this]
-        : [...siblings, this].sort(bySiblingOrder);
+        : [...siblings, this].sort(bySiblingOrder),
+    );
     this.#mounted = true;
     try {
       this.onGameResize(host.size);
@@ -303,27 +341,31 @@ export class Component {
 
   /** @internal Detaches this component at the end of a step and unmounts its subtree. */
   detachNow(host: ComponentHost): void {
-    const parent = this.#parent;
-    if (!parent || !this.#removing) return;
-    parent.#children = parent.#children.filter((c) => c !== this);
-    this.#parent = null;
-    this.#removing = false;
+    const node = this.node;
+    const parent = node.parent;
+    if (!parent || !node.removing) return;
+    parent.setChildren(parent.children.filter((c) => c !== this));
+    node.parent = null;
+    node.removing = false;
     this.#unmountTree(host);
   }
 
   #unmountTree(host: ComponentHost): void {
-    for (const child of [...this.#children]) child.#unmountTree(host);
-    for (const child of this.#children) {
-      if (!child.#removing) continue;
+    const node = this.node;
+    for (const child of node.children) child.#unmountTree(host);
+    // Read again: the children's onRemove may have reordered this component's children.
+    const children = node.children;
+    for (const child of children) {
+      if (!child.node.removing) continue;
       // A child whose own removal was pending leaves for good.
-      child.#parent = null;
-      child.#removing = false;
+      child.node.parent = null;
+      child.node.removing = false;
     }
     // The other children stay attached and mount again with this component if it is added again.
-    this.#pending = [...this.#children.filter((c) => c.#parent === this), ...this.#pending].sort(
+    this.#pending = [...children.filter((c) => c.node.parent === node), ...this.#pending].sort(
       (a, b) => a.seq - b.seq,
     );
-    this.#children = [];
+    node.setChildren([]);
     this.#mounted = false;
     host.componentUnmounted(this);
     try {

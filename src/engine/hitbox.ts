@@ -48,6 +48,12 @@ export class RectangleHitbox extends PositionComponent {
   /** Brings a relative size up to date with the owner's size. */
   syncSize(): void {
     const owner = this.owner;
-    if (this.relation && owner) this.size.set(owner.width * this.relation.x, owner.height * this.relation.y);
+    if (owner) this.syncSizeTo(owner);
+  }
+
+  /** syncSize for a caller that has found the owner already. */
+  syncSizeTo(owner: PositionComponent): void {
+    const relation = this.relation;
+    if (relation) this.size.set(owner.width * relation.x, owner.height * relation.y);
   }
 }

@@ -44,6 +44,7 @@ export class PositionComponent extends Component {
 
   constructor(options: PositionOptions = {}) {
     super({ priority: options.priority, children: options.children });
+    this.node.positioned = true;
     if (options.position !== undefined) this.#position.setFrom(options.position);
     if (options.size !== undefined) this.#size.setFrom(options.size);
     if (options.scale !== undefined) this.#scale.setFrom(options.scale);
@@ -137,9 +138,10 @@ export class PositionComponent extends Component {
 
   /** The nearest positioned ancestor, whose coordinates `position` is in. */
   get positionParent(): PositionComponent | null {
-    // Written out rather than findParent(PositionComponent): this runs several times per hitbox per
-    // step, and a fixed class lets the JIT make the instanceof a plain prototype check.
-    for (let node = this.parent; node; node = node.parent) if (node instanceof PositionComponent) return node;
+    // Written out rather than findParent(PositionComponent): this runs for every hitbox every step.
+    for (let node = this.node.parent; node; node = node.parent) {
+      if (node.positioned) return node.component as PositionComponent;
+    }
     return null;
   }
 
