@@ -47,7 +47,7 @@ function ownerTakingPart(hitbox: RectangleHitbox): PositionComponent | null {
   let owner: PositionComponent | null = null;
   for (node = node.parent; node; node = node.parent) {
     if (node.removing) return null;
-    if (owner === null && node.positioned) owner = node.component as PositionComponent;
+    if (owner === null && node.placement !== null) owner = node.component as PositionComponent;
   }
   return owner;
 }

@@ -1,3 +1,4 @@
+import type { Placement } from "./placement";
 import type { Vector2 } from "./vector2";
 
 /** What the root of a running tree (the game) does for its components. */
@@ -38,8 +39,8 @@ export class TreeNode {
   childNodes: readonly TreeNode[] = [];
   /** Removal was asked for and happens at the end of the step. */
   removing = false;
-  /** The component is a positioned one (set by PositionComponent). */
-  positioned = false;
+  /** A positioned component's placement (set by PositionComponent); null for other components. */
+  placement: Placement | null = null;
 
   constructor(readonly component: Component) {}
 
