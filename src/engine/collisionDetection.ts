@@ -38,16 +38,16 @@ function canCollide(a: RectangleHitbox, b: RectangleHitbox): boolean {
 }
 
 /**
- * The hitbox's owner (its nearest positioned ancestor), or null when it has none or when the
- * hitbox or one of its ancestors is being removed: found in one walk up the tree's nodes.
+ * The node of the hitbox's owner (its nearest positioned ancestor), or null when it has none or
+ * when the hitbox or one of its ancestors is being removed: found in one walk up the tree's nodes.
  */
-function ownerTakingPart(hitbox: RectangleHitbox): PositionComponent | null {
+function ownerTakingPart(hitbox: RectangleHitbox): TreeNode | null {
   let node: TreeNode | null = hitbox.node;
   if (node.removing) return null;
-  let owner: PositionComponent | null = null;
+  let owner: TreeNode | null = null;
   for (node = node.parent; node; node = node.parent) {
     if (node.removing) return null;
-    if (owner === null && node.placement !== null) owner = node.component as PositionComponent;
+    if (owner === null && node.placement !== null) owner = node;
   }
   return owner;
 }
@@ -267,13 +267,15 @@ export class CollisionDetection {
   private measure(entry: Entry): boolean {
     const hitbox = entry.hitbox;
     if (hitbox.collisionType === "inactive") return false;
-    const owner = ownerTakingPart(hitbox);
-    if (!owner) return false;
-    hitbox.syncSizeTo(owner);
+    const ownerNode = ownerTakingPart(hitbox);
+    const ownerPlacement = ownerNode?.placement;
+    const size = hitbox.node.placement?.size;
+    if (!ownerNode || !ownerPlacement || !size) return false;
+    hitbox.syncSizeTo(ownerPlacement.size);
     const t = hitbox.absoluteTransformInto(scratch);
-    const w = hitbox.width;
-    const h = hitbox.height;
-    entry.owner = owner;
+    const w = size.x;
+    const h = size.y;
+    entry.owner = ownerNode.component as PositionComponent;
     if (t[1] === 0 && t[2] === 0) {
       const x0 = t[4];
       const x1 = t[0] * w + t[4];

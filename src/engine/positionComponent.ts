@@ -5,18 +5,24 @@ import { Placement } from "./placement";
 import { Vector2, type VectorLike } from "./vector2";
 
 /**
+ * @internal The nearest positioned ancestor of a node, as its node (its placement is not null), or
+ * null at the top of the tree.
+ */
+export function positionedNodeAbove(node: TreeNode): TreeNode | null {
+  for (let parent = node.parent; parent !== null; parent = parent.parent) {
+    if (parent.placement !== null) return parent;
+  }
+  return null;
+}
+
+/**
  * Writes the local-to-canvas transform of a positioned node (placed at `p`) as [a, b, c, d, tx, ty]
  * into `out`: its nearest positioned ancestor's transform first, then its own on top. It reads only
  * nodes and placements, never the components, and allocates nothing.
  */
 function canvasTransformInto(node: TreeNode, p: Placement, out: Float64Array): void {
-  let parent = node.parent;
-  let above: Placement | null = null;
-  while (parent !== null) {
-    above = parent.placement;
-    if (above !== null) break;
-    parent = parent.parent;
-  }
+  const parent = positionedNodeAbove(node);
+  const above = parent === null ? null : parent.placement;
   if (parent !== null && above !== null) {
     canvasTransformInto(parent, above, out);
   } else {
@@ -207,11 +213,9 @@ export class PositionComponent extends Component {
 
   /** The nearest positioned ancestor, whose coordinates `position` is in. */
   get positionParent(): PositionComponent | null {
-    // Written out rather than findParent(PositionComponent): this runs for every hitbox every step.
-    for (let node = this.node.parent; node; node = node.parent) {
-      if (node.placement !== null) return node.component as PositionComponent;
-    }
-    return null;
+    // Not findParent(PositionComponent): this runs for every hitbox every step.
+    const node = positionedNodeAbove(this.node);
+    return node === null ? null : (node.component as PositionComponent);
   }
 
   /** Local-to-canvas transform. */
