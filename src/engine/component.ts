@@ -23,16 +23,39 @@ let nextSeq = 1;
 
 /** Ordering of siblings: lower priority first (updated and drawn first), then order of adding. */
 function bySiblingOrder(a: Component, b: Component): number {
-  return a.priority - b.priority || a.seq - b.seq;
+  const x = a.node;
+  const y = b.node;
+  return x.priority - y.priority || x.seq - y.seq;
 }
 
 /**
- * @internal A component's place in the tree. Every component class has its own object shape, so
- * reading a field of "some component" is a slow lookup among many shapes; nodes all have one
- * shape, and the loops that run every step (updates, collision checks) walk nodes instead.
+ * @internal A component's place in the tree and its lifecycle state. Every component class has its
+ * own object shape, so reading or setting a field of "some component" is a slow lookup among many
+ * shapes; nodes all have one shape, and the loops that run every step (updates, collision checks)
+ * walk nodes instead. Keeping the state here also makes a new component quick to build.
  */
 export class TreeNode {
   parent: TreeNode | null = null;
+  /** Order of adding among siblings. */
+  seq = 0;
+  /** Update and draw order among siblings: lower first. */
+  priority = 0;
+  /** Children added and not mounted yet, loading or waiting for the next step. */
+  pending: Component[] = [];
+  loadState: "none" | "loading" | "loaded" = "none";
+  mounted = false;
+  resolveLoaded!: () => void;
+  resolveMounted!: () => void;
+  resolveRemoved!: () => void;
+  readonly whenLoaded: Promise<void> = new Promise((resolve) => {
+    this.resolveLoaded = resolve;
+  });
+  readonly whenMounted: Promise<void> = new Promise((resolve) => {
+    this.resolveMounted = resolve;
+  });
+  readonly whenRemoved: Promise<void> = new Promise((resolve) => {
+    this.resolveRemoved = resolve;
+  });
   /** Mounted children in update and draw order; replaced, never changed in place. */
   children: readonly Component[] = [];
   /** The children's nodes, in the same order. */
@@ -68,36 +91,29 @@ function updateNode(node: TreeNode, dt: number): void {
 export class Component {
   /** Unique for the process; the renderer keys its display objects by it. */
   readonly id = nextId++;
-  /** @internal Order of adding among siblings. */
-  seq = 0;
-  /** @internal This component's place in the tree. */
+  /** @internal This component's place in the tree and its lifecycle state. */
   readonly node: TreeNode = new TreeNode(this);
-  #priority: number;
-  #pending: Component[] = [];
-  #loadState: "none" | "loading" | "loaded" = "none";
-  #mounted = false;
-  #resolveLoaded!: () => void;
-  #resolveMounted!: () => void;
-  #resolveRemoved!: () => void;
   /** @internal Set on the root once its game has started. */
   protected _host: ComponentHost | null = null;
 
-  /** Resolves when onLoad has finished; never, if it failed (the failure goes to the game's error report). */
-  readonly loaded: Promise<void> = new Promise((resolve) => {
-    this.#resolveLoaded = resolve;
-  });
-  /** Resolves at the first mount. */
-  readonly mounted: Promise<void> = new Promise((resolve) => {
-    this.#resolveMounted = resolve;
-  });
-  /** Resolves at the first removal from a mounted tree. */
-  readonly removed: Promise<void> = new Promise((resolve) => {
-    this.#resolveRemoved = resolve;
-  });
-
   constructor(options: { priority?: number; children?: Iterable<Component> } = {}) {
-    this.#priority = options.priority ?? 0;
+    this.node.priority = options.priority ?? 0;
     for (const child of options.children ?? []) void this.add(child);
+  }
+
+  /** Resolves when onLoad has finished; never, if it failed (the failure goes to the game's error report). */
+  get loaded(): Promise<void> {
+    return this.node.whenLoaded;
+  }
+
+  /** Resolves at the first mount. */
+  get mounted(): Promise<void> {
+    return this.node.whenMounted;
+  }
+
+  /** Resolves at the first removal from a mounted tree. */
+  get removed(): Promise<void> {
+    return this.node.whenRemoved;
   }
 
   // ---- hooks -------------------------------------------------------------------------------
@@ -127,27 +143,27 @@ export class Component {
 
   /** Update and draw order among siblings: lower first. */
   get priority(): number {
-    return this.#priority;
+    return this.node.priority;
   }
 
   set priority(value: number) {
-    if (value === this.#priority) return;
-    this.#priority = value;
+    if (value === this.node.priority) return;
+    this.node.priority = value;
     // A new array, so that an update loop running over the old one is not disturbed.
     const parent = this.node.parent;
     if (parent) parent.setChildren([...parent.children].sort(bySiblingOrder));
   }
 
   get isLoaded(): boolean {
-    return this.#loadState === "loaded";
+    return this.node.loadState === "loaded";
   }
 
   get isLoading(): boolean {
-    return this.#loadState === "loading";
+    return this.node.loadState === "loading";
   }
 
   get isMounted(): boolean {
-    return this.#mounted;
+    return this.node.mounted;
   }
 
   /** Removal was asked for and happens at the end of the step. */
@@ -180,9 +196,9 @@ export class Component {
       if (node === childNode) throw new Error("a component cannot be added to itself or its descendant");
     }
     childNode.parent = this.node;
-    child.seq = nextSeq++;
-    this.#pending.push(child);
-    if (this.#mounted || this._host) this.#startChild(child);
+    childNode.seq = nextSeq++;
+    this.node.pending.push(child);
+    if (this.node.mounted || this._host) this.#startChild(child);
     return child.loaded;
   }
 
@@ -207,15 +223,14 @@ export class Component {
     const node = this.node;
     const parentNode = node.parent;
     if (!parentNode || node.removing) return;
-    const parent = parentNode.component;
-    const pendingAt = parent.#pending.indexOf(this);
+    const pendingAt = parentNode.pending.indexOf(this);
     if (pendingAt >= 0) {
-      parent.#pending.splice(pendingAt, 1);
+      parentNode.pending.splice(pendingAt, 1);
       node.parent = null;
       return;
     }
     const host = this.host;
-    if (!host || !this.#mounted) {
+    if (!host || !node.mounted) {
       parentNode.setChildren(parentNode.children.filter((c) => c !== this));
       node.parent = null;
       return;
@@ -269,21 +284,22 @@ export class Component {
   }
 
   #startChild(child: Component): void {
-    if (child.#loadState === "loaded") {
+    const node = child.node;
+    if (node.loadState === "loaded") {
       this.host?.queueMount(child);
       return;
     }
-    if (child.#loadState === "loading") return;
-    child.#loadState = "loading";
+    if (node.loadState === "loading") return;
+    node.loadState = "loading";
     const finish = () => {
-      child.#loadState = "loaded";
-      child.#resolveLoaded();
-      const parent = child.node.parent;
-      const waiting = parent ? parent.component.#pending.includes(child) : false;
+      node.loadState = "loaded";
+      node.resolveLoaded();
+      const parent = node.parent;
+      const waiting = parent ? parent.pending.includes(child) : false;
       if (waiting) child.host?.queueMount(child);
     };
     const fail = (error: unknown) => {
-      child.#loadState = "none";
+      node.loadState = "none";
       (child.host ?? this.host)?.reportError(error);
     };
     try {
@@ -299,13 +315,13 @@ export class Component {
 
   /** @internal Mounts this waiting, loaded component if its parent is ready; true when it mounted. */
   mountNow(host: ComponentHost): boolean {
-    const parentNode = this.node.parent;
-    if (!parentNode || this.#mounted || this.#loadState !== "loaded") return false;
-    const parent = parentNode.component;
-    if (!parent.#mounted) return false;
-    const at = parent.#pending.indexOf(this);
+    const node = this.node;
+    const parentNode = node.parent;
+    if (!parentNode || node.mounted || node.loadState !== "loaded") return false;
+    if (!parentNode.mounted) return false;
+    const at = parentNode.pending.indexOf(this);
     if (at < 0) return false;
-    parent.#pending.splice(at, 1);
+    parentNode.pending.splice(at, 1);
     const siblings = parentNode.children;
     const last = siblings[siblings.length - 1];
     // Siblings are kept sorted, and most components come last (added after the others, same priority).
@@ -314,7 +330,7 @@ export class Component {
         ? [...siblings, this]
         : [...siblings, this].sort(bySiblingOrder),
     );
-    this.#mounted = true;
+    node.mounted = true;
     try {
       this.onGameResize(host.size);
       this.onMount();
@@ -322,22 +338,23 @@ export class Component {
       host.reportError(error);
     }
     host.componentMounted(this);
-    this.#resolveMounted();
-    for (const child of [...this.#pending]) this.#startChild(child);
+    node.resolveMounted();
+    for (const child of [...node.pending]) this.#startChild(child);
     return true;
   }
 
   /** @internal Starts loading the children added before this root was attached to its host. */
   protected startPendingChildren(): void {
-    for (const child of [...this.#pending]) this.#startChild(child);
+    for (const child of [...this.node.pending]) this.#startChild(child);
   }
 
   /** @internal Marks the root as mounted (the game, once its onLoad finished). */
   protected markRootMounted(): void {
-    this.#mounted = true;
-    this.#loadState = "loaded";
-    this.#resolveLoaded();
-    this.#resolveMounted();
+    const node = this.node;
+    node.mounted = true;
+    node.loadState = "loaded";
+    node.resolveLoaded();
+    node.resolveMounted();
   }
 
   /** @internal Detaches this component at the end of a step and unmounts its subtree. */
@@ -363,17 +380,17 @@ export class Component {
       child.node.removing = false;
     }
     // The other children stay attached and mount again with this component if it is added again.
-    this.#pending = [...children.filter((c) => c.node.parent === node), ...this.#pending].sort(
-      (a, b) => a.seq - b.seq,
+    node.pending = [...children.filter((c) => c.node.parent === node), ...node.pending].sort(
+      (a, b) => a.node.seq - b.node.seq,
     );
     node.setChildren([]);
-    this.#mounted = false;
+    node.mounted = false;
     host.componentUnmounted(this);
     try {
       this.onRemove();
     } catch (error) {
       host.reportError(error);
     }
-    this.#resolveRemoved();
+    node.resolveRemoved();
   }
 }
