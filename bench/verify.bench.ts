@@ -49,6 +49,8 @@ export default async function verifyBench(args: string[]) {
     taps: bot.taps,
     events: record.events.length,
     record_chars: encoded.length,
+    // The first round runs code the JIT has not compiled yet, as a fresh function instance does.
+    replay_ms_first: round(times[0], 1),
     // The fastest round is the least disturbed by other work on the machine.
     replay_ms_min: round(Math.min(...times), 1),
     replay_ms_median: round(percentile(times, 50), 1),

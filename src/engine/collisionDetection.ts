@@ -1,3 +1,4 @@
+import type { TreeNode } from "./component";
 import { RectangleHitbox } from "./hitbox";
 import type { PositionComponent } from "./positionComponent";
 
@@ -36,11 +37,19 @@ function canCollide(a: RectangleHitbox, b: RectangleHitbox): boolean {
   return a.collisionType === "active" || b.collisionType === "active";
 }
 
-function beingRemoved(hitbox: RectangleHitbox): boolean {
-  for (let node: PositionComponent["parent"] = hitbox; node; node = node.parent) {
-    if (node.isRemoving) return true;
+/**
+ * The node of the hitbox's owner (its nearest positioned ancestor), or null when it has none or
+ * when the hitbox or one of its ancestors is being removed: found in one walk up the tree's nodes.
+ */
+function ownerTakingPart(hitbox: RectangleHitbox): TreeNode | null {
+  let node: TreeNode | null = hitbox.node;
+  if (node.removing) return null;
+  let owner: TreeNode | null = null;
+  for (node = node.parent; node; node = node.parent) {
+    if (node.removing) return null;
+    if (owner === null && node.placement !== null) owner = node;
   }
-  return false;
+  return owner;
 }
 
 /** Whether the normal of one of poly's edges separates quadrilaterals p and q (corners x0 y0 … x3 y3). */
@@ -257,13 +266,16 @@ export class CollisionDetection {
   /** Updates an entry's canvas box; false when the hitbox takes no part this step. */
   private measure(entry: Entry): boolean {
     const hitbox = entry.hitbox;
-    const owner = hitbox.owner;
-    if (!owner || hitbox.collisionType === "inactive" || beingRemoved(hitbox)) return false;
-    hitbox.syncSize();
+    if (hitbox.collisionType === "inactive") return false;
+    const ownerNode = ownerTakingPart(hitbox);
+    const ownerPlacement = ownerNode?.placement;
+    const size = hitbox.node.placement?.size;
+    if (!ownerNode || !ownerPlacement || !size) return false;
+    hitbox.syncSizeTo(ownerPlacement.size);
     const t = hitbox.absoluteTransformInto(scratch);
-    const w = hitbox.width;
-    const h = hitbox.height;
-    entry.owner = owner;
+    const w = size.x;
+    const h = size.y;
+    entry.owner = ownerNode.component as PositionComponent;
     if (t[1] === 0 && t[2] === 0) {
       const x0 = t[4];
       const x1 = t[0] * w + t[4];

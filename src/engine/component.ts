@@ -1,3 +1,4 @@
+import type { Placement } from "./placement";
 import type { Vector2 } from "./vector2";
 
 /** What the root of a running tree (the game) does for its components. */
@@ -22,7 +23,63 @@ let nextSeq = 1;
 
 /** Ordering of siblings: lower priority first (updated and drawn first), then order of adding. */
 function bySiblingOrder(a: Component, b: Component): number {
-  return a.priority - b.priority || a.seq - b.seq;
+  const x = a.node;
+  const y = b.node;
+  return x.priority - y.priority || x.seq - y.seq;
+}
+
+/**
+ * @internal A component's place in the tree and its lifecycle state. Every component class has its
+ * own object shape, so reading or setting a field of "some component" is a slow lookup among many
+ * shapes; nodes all have one shape, and the loops that run every step (updates, collision checks)
+ * walk nodes instead. Keeping the state here also makes a new component quick to build.
+ */
+export class TreeNode {
+  parent: TreeNode | null = null;
+  /** Order of adding among siblings. */
+  seq = 0;
+  /** Update and draw order among siblings: lower first. */
+  priority = 0;
+  /** Children added and not mounted yet, loading or waiting for the next step. */
+  pending: Component[] = [];
+  loadState: "none" | "loading" | "loaded" = "none";
+  mounted = false;
+  resolveLoaded!: () => void;
+  resolveMounted!: () => void;
+  resolveRemoved!: () => void;
+  readonly whenLoaded: Promise<void> = new Promise((resolve) => {
+    this.resolveLoaded = resolve;
+  });
+  readonly whenMounted: Promise<void> = new Promise((resolve) => {
+    this.resolveMounted = resolve;
+  });
+  readonly whenRemoved: Promise<void> = new Promise((resolve) => {
+    this.resolveRemoved = resolve;
+  });
+  /** Mounted children in update and draw order; replaced, never changed in place. */
+  children: readonly Component[] = [];
+  /** The children's nodes, in the same order. */
+  childNodes: readonly TreeNode[] = [];
+  /** Removal was asked for and happens at the end of the step. */
+  removing = false;
+  /** A positioned component's placement (set by PositionComponent); null for other components. */
+  placement: Placement | null = null;
+
+  constructor(readonly component: Component) {}
+
+  setChildren(children: readonly Component[]): void {
+    this.children = children;
+    this.childNodes = children.map((c) => c.node);
+  }
+}
+
+/** Calls update on a subtree, parents before children, skipping anything being removed. */
+function updateNode(node: TreeNode, dt: number): void {
+  if (node.removing) return;
+  node.component.update(dt);
+  // The children array is replaced, never changed in place, so this loop sees a stable list.
+  const children = node.childNodes;
+  for (let i = 0; i < children.length; i++) updateNode(children[i], dt);
 }
 
 /**
@@ -34,37 +91,29 @@ function bySiblingOrder(a: Component, b: Component): number {
 export class Component {
   /** Unique for the process; the renderer keys its display objects by it. */
   readonly id = nextId++;
-  /** @internal Order of adding among siblings. */
-  seq = 0;
-  #priority: number;
-  #parent: Component | null = null;
-  #children: Component[] = [];
-  #pending: Component[] = [];
-  #loadState: "none" | "loading" | "loaded" = "none";
-  #mounted = false;
-  #removing = false;
-  #resolveLoaded!: () => void;
-  #resolveMounted!: () => void;
-  #resolveRemoved!: () => void;
+  /** @internal This component's place in the tree and its lifecycle state. */
+  readonly node: TreeNode = new TreeNode(this);
   /** @internal Set on the root once its game has started. */
   protected _host: ComponentHost | null = null;
 
-  /** Resolves when onLoad has finished; never, if it failed (the failure goes to the game's error report). */
-  readonly loaded: Promise<void> = new Promise((resolve) => {
-    this.#resolveLoaded = resolve;
-  });
-  /** Resolves at the first mount. */
-  readonly mounted: Promise<void> = new Promise((resolve) => {
-    this.#resolveMounted = resolve;
-  });
-  /** Resolves at the first removal from a mounted tree. */
-  readonly removed: Promise<void> = new Promise((resolve) => {
-    this.#resolveRemoved = resolve;
-  });
-
   constructor(options: { priority?: number; children?: Iterable<Component> } = {}) {
-    this.#priority = options.priority ?? 0;
+    this.node.priority = options.priority ?? 0;
     for (const child of options.children ?? []) void this.add(child);
+  }
+
+  /** Resolves when onLoad has finished; never, if it failed (the failure goes to the game's error report). */
+  get loaded(): Promise<void> {
+    return this.node.whenLoaded;
+  }
+
+  /** Resolves at the first mount. */
+  get mounted(): Promise<void> {
+    return this.node.whenMounted;
+  }
+
+  /** Resolves at the first removal from a mounted tree. */
+  get removed(): Promise<void> {
+    return this.node.whenRemoved;
   }
 
   // ---- hooks -------------------------------------------------------------------------------
@@ -83,48 +132,50 @@ export class Component {
   // ---- state -------------------------------------------------------------------------------
 
   get parent(): Component | null {
-    return this.#parent;
+    const parent = this.node.parent;
+    return parent === null ? null : parent.component;
   }
 
   /** Mounted children in update and draw order. */
   get children(): readonly Component[] {
-    return this.#children;
+    return this.node.children;
   }
 
   /** Update and draw order among siblings: lower first. */
   get priority(): number {
-    return this.#priority;
+    return this.node.priority;
   }
 
   set priority(value: number) {
-    if (value === this.#priority) return;
-    this.#priority = value;
+    if (value === this.node.priority) return;
+    this.node.priority = value;
     // A new array, so that an update loop running over the old one is not disturbed.
-    if (this.#parent) this.#parent.#children = [...this.#parent.#children].sort(bySiblingOrder);
+    const parent = this.node.parent;
+    if (parent) parent.setChildren([...parent.children].sort(bySiblingOrder));
   }
 
   get isLoaded(): boolean {
-    return this.#loadState === "loaded";
+    return this.node.loadState === "loaded";
   }
 
   get isLoading(): boolean {
-    return this.#loadState === "loading";
+    return this.node.loadState === "loading";
   }
 
   get isMounted(): boolean {
-    return this.#mounted;
+    return this.node.mounted;
   }
 
   /** Removal was asked for and happens at the end of the step. */
   get isRemoving(): boolean {
-    return this.#removing;
+    return this.node.removing;
   }
 
   /** The root's host, once this component is in a started game's tree. */
   get host(): ComponentHost | null {
-    let node: Component = this;
-    while (node.#parent) node = node.#parent;
-    return node._host;
+    let node = this.node;
+    while (node.parent) node = node.parent;
+    return node.component._host;
   }
 
   // ---- tree changes ------------------------------------------------------------------------
@@ -134,19 +185,20 @@ export class Component {
    * component mounts. Resolves when the child's onLoad has finished (see `loaded`).
    */
   add(child: Component): Promise<void> {
-    if (child.#parent === this) {
+    const childNode = child.node;
+    if (childNode.parent === this.node) {
       // Adding back a component whose removal is pending cancels the removal.
-      child.#removing = false;
+      childNode.removing = false;
       return child.loaded;
     }
-    if (child.#parent) throw new Error(`component ${child.id} already has a parent`);
-    for (let node: Component | null = this; node; node = node.#parent) {
-      if (node === child) throw new Error("a component cannot be added to itself or its descendant");
+    if (childNode.parent) throw new Error(`component ${child.id} already has a parent`);
+    for (let node: TreeNode | null = this.node; node; node = node.parent) {
+      if (node === childNode) throw new Error("a component cannot be added to itself or its descendant");
     }
-    child.#parent = this;
-    child.seq = nextSeq++;
-    this.#pending.push(child);
-    if (this.#mounted || this._host) this.#startChild(child);
+    childNode.parent = this.node;
+    childNode.seq = nextSeq++;
+    this.node.pending.push(child);
+    if (this.node.mounted || this._host) this.#startChild(child);
     return child.loaded;
   }
 
@@ -156,7 +208,7 @@ export class Component {
 
   /** Removes `child` at the end of the step (see removeFromParent). */
   remove(child: Component): void {
-    if (child.#parent === this) child.removeFromParent();
+    if (child.node.parent === this.node) child.removeFromParent();
   }
 
   removeAll(children: Iterable<Component>): void {
@@ -168,21 +220,22 @@ export class Component {
    * one not yet mounted leaves at once and never mounts.
    */
   removeFromParent(): void {
-    const parent = this.#parent;
-    if (!parent || this.#removing) return;
-    const pendingAt = parent.#pending.indexOf(this);
+    const node = this.node;
+    const parentNode = node.parent;
+    if (!parentNode || node.removing) return;
+    const pendingAt = parentNode.pending.indexOf(this);
     if (pendingAt >= 0) {
-      parent.#pending.splice(pendingAt, 1);
-      this.#parent = null;
+      parentNode.pending.splice(pendingAt, 1);
+      node.parent = null;
       return;
     }
     const host = this.host;
-    if (!host || !this.#mounted) {
-      parent.#children = parent.#children.filter((c) => c !== this);
-      this.#parent = null;
+    if (!host || !node.mounted) {
+      parentNode.setChildren(parentNode.children.filter((c) => c !== this));
+      node.parent = null;
       return;
     }
-    this.#removing = true;
+    node.removing = true;
     host.queueRemoval(this);
   }
 
@@ -190,7 +243,7 @@ export class Component {
 
   /** Mounted descendants, depth first in draw order (parents before their children). */
   *descendants(): Generator<Component> {
-    for (const child of this.#children) {
+    for (const child of this.node.children) {
       yield child;
       yield* child.descendants();
     }
@@ -198,7 +251,7 @@ export class Component {
 
   /** Mounted children that are instances of `type`. */
   childrenOfType<T extends Component>(type: abstract new (...args: never[]) => T): T[] {
-    return this.#children.filter((c): c is T => c instanceof type);
+    return this.node.children.filter((c): c is T => c instanceof type);
   }
 
   /** Mounted descendants that are instances of `type`. */
@@ -210,7 +263,10 @@ export class Component {
 
   /** The nearest ancestor that is an instance of `type`. */
   findParent<T extends Component>(type: abstract new (...args: never[]) => T): T | null {
-    for (let node = this.#parent; node; node = node.#parent) if (node instanceof type) return node;
+    for (let node = this.node.parent; node; node = node.parent) {
+      const component = node.component;
+      if (component instanceof type) return component;
+    }
     return null;
   }
 
@@ -218,35 +274,32 @@ export class Component {
 
   /** @internal Calls update, then the children's trees, skipping anything being removed. */
   updateTree(dt: number): void {
-    if (this.#removing) return;
-    this.update(dt);
-    // The children array is replaced, never changed in place, so this loop sees a stable list.
-    const children = this.#children;
-    for (let i = 0; i < children.length; i++) children[i].updateTree(dt);
+    updateNode(this.node, dt);
   }
 
   /** @internal Calls onGameResize on this component and every mounted descendant. */
   resizeTree(size: Vector2): void {
     this.onGameResize(size);
-    for (const child of this.#children) child.resizeTree(size);
+    for (const child of this.node.children) child.resizeTree(size);
   }
 
   #startChild(child: Component): void {
-    if (child.#loadState === "loaded") {
+    const node = child.node;
+    if (node.loadState === "loaded") {
       this.host?.queueMount(child);
       return;
     }
-    if (child.#loadState === "loading") return;
-    child.#loadState = "loading";
+    if (node.loadState === "loading") return;
+    node.loadState = "loading";
     const finish = () => {
-      child.#loadState = "loaded";
-      child.#resolveLoaded();
-      const parent = child.#parent;
-      const waiting = parent ? parent.#pending.includes(child) : false;
+      node.loadState = "loaded";
+      node.resolveLoaded();
+      const parent = node.parent;
+      const waiting = parent ? parent.pending.includes(child) : false;
       if (waiting) child.host?.queueMount(child);
     };
     const fail = (error: unknown) => {
-      child.#loadState = "none";
+      node.loadState = "none";
       (child.host ?? this.host)?.reportError(error);
     };
     try {
@@ -262,20 +315,22 @@ export class Component {
 
   /** @internal Mounts this waiting, loaded component if its parent is ready; true when it mounted. */
   mountNow(host: ComponentHost): boolean {
-    const parent = this.#parent;
-    if (!parent || this.#mounted || this.#loadState !== "loaded") return false;
-    if (!parent.#mounted) return false;
-    const at = parent.#pending.indexOf(this);
+    const node = this.node;
+    const parentNode = node.parent;
+    if (!parentNode || node.mounted || node.loadState !== "loaded") return false;
+    if (!parentNode.mounted) return false;
+    const at = parentNode.pending.indexOf(this);
     if (at < 0) return false;
-    parent.#pending.splice(at, 1);
-    const siblings = parent.#children;
+    parentNode.pending.splice(at, 1);
+    const siblings = parentNode.children;
     const last = siblings[siblings.length - 1];
     // Siblings are kept sorted, and most components come last (added after the others, same priority).
-    parent.#children =
+    parentNode.setChildren(
       last === undefined || bySiblingOrder(last, this) < 0
         ? [...siblings, this]
-        : [...siblings, this].sort(bySiblingOrder);
-    this.#mounted = true;
+        : [...siblings, this].sort(bySiblingOrder),
+    );
+    node.mounted = true;
     try {
       this.onGameResize(host.size);
       this.onMount();
@@ -283,54 +338,59 @@ export class Component {
       host.reportError(error);
     }
     host.componentMounted(this);
-    this.#resolveMounted();
-    for (const child of [...this.#pending]) this.#startChild(child);
+    node.resolveMounted();
+    for (const child of [...node.pending]) this.#startChild(child);
     return true;
   }
 
   /** @internal Starts loading the children added before this root was attached to its host. */
   protected startPendingChildren(): void {
-    for (const child of [...this.#pending]) this.#startChild(child);
+    for (const child of [...this.node.pending]) this.#startChild(child);
   }
 
   /** @internal Marks the root as mounted (the game, once its onLoad finished). */
   protected markRootMounted(): void {
-    this.#mounted = true;
-    this.#loadState = "loaded";
-    this.#resolveLoaded();
-    this.#resolveMounted();
+    const node = this.node;
+    node.mounted = true;
+    node.loadState = "loaded";
+    node.resolveLoaded();
+    node.resolveMounted();
   }
 
   /** @internal Detaches this component at the end of a step and unmounts its subtree. */
   detachNow(host: ComponentHost): void {
-    const parent = this.#parent;
-    if (!parent || !this.#removing) return;
-    parent.#children = parent.#children.filter((c) => c !== this);
-    this.#parent = null;
-    this.#removing = false;
+    const node = this.node;
+    const parent = node.parent;
+    if (!parent || !node.removing) return;
+    parent.setChildren(parent.children.filter((c) => c !== this));
+    node.parent = null;
+    node.removing = false;
     this.#unmountTree(host);
   }
 
   #unmountTree(host: ComponentHost): void {
-    for (const child of [...this.#children]) child.#unmountTree(host);
-    for (const child of this.#children) {
-      if (!child.#removing) continue;
+    const node = this.node;
+    for (const child of node.children) child.#unmountTree(host);
+    // Read again: the children's onRemove may have reordered this component's children.
+    const children = node.children;
+    for (const child of children) {
+      if (!child.node.removing) continue;
       // A child whose own removal was pending leaves for good.
-      child.#parent = null;
-      child.#removing = false;
+      child.node.parent = null;
+      child.node.removing = false;
     }
     // The other children stay attached and mount again with this component if it is added again.
-    this.#pending = [...this.#children.filter((c) => c.#parent === this), ...this.#pending].sort(
-      (a, b) => a.seq - b.seq,
+    node.pending = [...children.filter((c) => c.node.parent === node), ...node.pending].sort(
+      (a, b) => a.node.seq - b.node.seq,
     );
-    this.#children = [];
-    this.#mounted = false;
+    node.setChildren([]);
+    node.mounted = false;
     host.componentUnmounted(this);
     try {
       this.onRemove();
     } catch (error) {
       host.reportError(error);
     }
-    this.#resolveRemoved();
+    node.resolveRemoved();
   }
 }

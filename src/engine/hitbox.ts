@@ -1,4 +1,4 @@
-import { PositionComponent, type PositionOptions } from "./positionComponent";
+import { PositionComponent, type PositionOptions, positionedNodeAbove } from "./positionComponent";
 import { Vector2, type VectorLike } from "./vector2";
 
 /** active: collides with everything; passive: only with active hitboxes; inactive: with nothing. */
@@ -47,7 +47,18 @@ export class RectangleHitbox extends PositionComponent {
 
   /** Brings a relative size up to date with the owner's size. */
   syncSize(): void {
-    const owner = this.owner;
-    if (this.relation && owner) this.size.set(owner.width * this.relation.x, owner.height * this.relation.y);
+    const owner = positionedNodeAbove(this.node)?.placement;
+    if (owner) this.syncSizeTo(owner.size);
+  }
+
+  /**
+   * @internal syncSize for a caller that has found the owner's size already. (The hitbox's own
+   * size is read through its placement: a hitbox's method sees hitboxes only, while the shared
+   * `size` getter sees every kind of component.)
+   */
+  syncSizeTo(ownerSize: Vector2): void {
+    const relation = this.relation;
+    const size = this.node.placement?.size;
+    if (relation && size) size.set(ownerSize.x * relation.x, ownerSize.y * relation.y);
   }
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Game } from "./game";
+import { wrapOffset } from "./parallax";
+import { SeededRandom } from "./random";
 import { TestGame } from "./testing";
 
 const layers = [
@@ -59,5 +61,21 @@ describe("ParallaxComponent", () => {
     t.game.resize(600, 100);
     expect(p.size.equals({ x: 600, y: 100 })).toBe(true);
     expect(p.layers[0].tileSize.equals({ x: 200, y: 100 })).toBe(true);
+  });
+
+  it("wraps offsets to exactly the bits of the two-remainder formula", () => {
+    const twoRemainders = (value: number, w: number) => ((value % w) + w) % w;
+    const w = 1170.2307692307693;
+    const edges = [0, -0, w, -w, 2 * w, -2 * w, w - 1e-13, -1e-300, 1e-300, -1e-13, 5e-324, -5e-324];
+    const cases: [number, number][] = edges.map((v) => [v, w]);
+    cases.push([Number.NaN, w], [Number.POSITIVE_INFINITY, w], [5, Number.POSITIVE_INFINITY], [-5, 0.1]);
+    const random = new SeededRandom(11);
+    for (let i = 0; i < 20_000; i++) {
+      const width = 1 + random.nextDouble() * 3000;
+      const value = (random.nextDouble() - 0.3) * width * 2.5;
+      cases.push([value, width], [width - value * 1e-12, width]);
+    }
+    const differing = cases.filter(([v, width]) => !Object.is(wrapOffset(v, width), twoRemainders(v, width)));
+    expect(differing).toEqual([]);
   });
 });

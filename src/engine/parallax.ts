@@ -3,6 +3,18 @@ import { PositionComponent, type PositionOptions } from "./positionComponent";
 import { Vector2, type VectorLike } from "./vector2";
 
 /**
+ * `((value % w) + w) % w` (a scroll offset brought into [0, w)) to the bit, with one floating-point
+ * remainder instead of two: the sum lies in [0, 2w], and the remainder of a number in [w, 2w) by w
+ * is their exact difference.
+ */
+export function wrapOffset(value: number, w: number): number {
+  const shifted = (value % w) + w;
+  if (!(shifted >= w)) return shifted;
+  const less = shifted - w;
+  return less < w ? less : shifted % w;
+}
+
+/**
  * One image repeated horizontally, aligned to the bottom-left corner and scaled to the height of
  * its parallax. `offset` is how far it has scrolled, in drawn px, kept within one image width.
  */
@@ -80,18 +92,24 @@ export class ParallaxComponent extends PositionComponent {
 
   override update(dt: number): void {
     this.#layoutLayers();
-    for (const layer of this.layers) {
+    const layers = this.layers;
+    const velocity = this.baseVelocity.x;
+    for (let i = 0; i < layers.length; i++) {
+      const layer = layers[i];
       const w = layer.tileSize.x;
       if (!(w > 0)) continue;
-      const moved = layer.offset + this.baseVelocity.x * layer.velocityMultiplier.x * dt;
-      layer.offset = ((moved % w) + w) % w;
+      layer.offset = wrapOffset(layer.offset + velocity * layer.velocityMultiplier.x * dt, w);
     }
   }
 
   #layoutLayers(): void {
-    for (const layer of this.layers) {
-      const scale = layer.image.height > 0 ? this.height / layer.image.height : 0;
-      layer.tileSize.set(layer.image.width * scale, this.height);
+    const layers = this.layers;
+    const height = this.height;
+    for (let i = 0; i < layers.length; i++) {
+      const layer = layers[i];
+      const image = layer.image;
+      const scale = image.height > 0 ? height / image.height : 0;
+      layer.tileSize.set(image.width * scale, height);
     }
   }
 }

@@ -1,7 +1,69 @@
 import { Affine } from "./affine";
 import { Anchor } from "./anchor";
-import { Component } from "./component";
+import { Component, type TreeNode } from "./component";
+import { Placement } from "./placement";
 import { Vector2, type VectorLike } from "./vector2";
+
+/**
+ * @internal The nearest positioned ancestor of a node, as its node (its placement is not null), or
+ * null at the top of the tree.
+ */
+export function positionedNodeAbove(node: TreeNode): TreeNode | null {
+  for (let parent = node.parent; parent !== null; parent = parent.parent) {
+    if (parent.placement !== null) return parent;
+  }
+  return null;
+}
+
+/**
+ * Writes the local-to-canvas transform of a positioned node (placed at `p`) as [a, b, c, d, tx, ty]
+ * into `out`: its nearest positioned ancestor's transform first, then its own on top. It reads only
+ * nodes and placements, never the components, and allocates nothing.
+ */
+function canvasTransformInto(node: TreeNode, p: Placement, out: Float64Array): void {
+  const parent = positionedNodeAbove(node);
+  const above = parent === null ? null : parent.placement;
+  if (parent !== null && above !== null) {
+    canvasTransformInto(parent, above, out);
+  } else {
+    out[0] = 1;
+    out[1] = 0;
+    out[2] = 0;
+    out[3] = 1;
+    out[4] = 0;
+    out[5] = 0;
+  }
+  // Unrotated components (most of them) skip the trigonometry; sin(±0) is ±0.
+  const angle = p.angle;
+  const cos = angle === 0 ? 1 : Math.cos(angle);
+  const sin = angle === 0 ? angle : Math.sin(angle);
+  const scale = p.scale;
+  const sx = p.flipped ? -scale.x : scale.x;
+  const sy = scale.y;
+  const la = cos * sx;
+  const lb = sin * sx;
+  const lc = -sin * sy;
+  const ld = cos * sy;
+  const anchor = p.anchor;
+  const size = p.size;
+  const px = anchor.x * size.x;
+  const py = anchor.y * size.y;
+  const position = p.position;
+  const ltx = position.x - (la * px + lc * py);
+  const lty = position.y - (lb * px + ld * py);
+  const a = out[0];
+  const b = out[1];
+  const c = out[2];
+  const d = out[3];
+  const tx = out[4];
+  const ty = out[5];
+  out[0] = a * la + c * lb;
+  out[1] = b * la + d * lb;
+  out[2] = a * lc + c * ld;
+  out[3] = b * lc + d * ld;
+  out[4] = a * ltx + c * lty + tx;
+  out[5] = b * ltx + d * lty + ty;
+}
 
 /** Common construction options of positioned components. */
 export interface PositionOptions {
@@ -30,25 +92,39 @@ export interface Rect {
  * about the anchor. Also the owner of collision callbacks for its hitboxes.
  */
 export class PositionComponent extends Component {
-  readonly #position = new Vector2();
-  readonly #size = new Vector2();
-  readonly #scale = new Vector2(1, 1);
-  /** Radians, clockwise on screen. (Starts as a number, so that turning allocates nothing.) */
-  angle = 0;
-  anchor: Anchor;
+  readonly #place = new Placement();
+  readonly #position = this.#place.position;
+  readonly #size = this.#place.size;
+  readonly #scale = this.#place.scale;
   /** Paint opacity of this component's own drawing, 0..1 (children keep theirs). */
   opacity = 1;
-  #flipped = false;
   /** Components whose hitboxes overlap one of this component's hitboxes; kept by the engine. */
   readonly activeCollisions = new Set<PositionComponent>();
 
   constructor(options: PositionOptions = {}) {
     super({ priority: options.priority, children: options.children });
+    this.node.placement = this.#place;
     if (options.position !== undefined) this.#position.setFrom(options.position);
     if (options.size !== undefined) this.#size.setFrom(options.size);
     if (options.scale !== undefined) this.#scale.setFrom(options.scale);
-    this.angle = options.angle ?? 0;
-    this.anchor = options.anchor ?? Anchor.topLeft;
+    this.#place.angle = options.angle ?? 0;
+    this.#place.anchor = options.anchor ?? Anchor.topLeft;
+  }
+
+  /** Radians, clockwise on screen. */
+  get angle(): number {
+    return this.#place.angle;
+  }
+  set angle(value: number) {
+    this.#place.angle = value;
+  }
+
+  /** The point of the rectangle that `position` places and that turning and scaling keep still. */
+  get anchor(): Anchor {
+    return this.#place.anchor;
+  }
+  set anchor(value: Anchor) {
+    this.#place.anchor = value;
   }
 
   // ---- geometry ----------------------------------------------------------------------------
@@ -103,12 +179,12 @@ export class PositionComponent extends Component {
 
   /** Drawn mirrored left to right about the anchor. */
   get isFlippedHorizontally(): boolean {
-    return this.#flipped;
+    return this.#place.flipped;
   }
 
   /** Mirrors the component left to right about its anchor; a second call undoes it. */
   flipHorizontally(): void {
-    this.#flipped = !this.#flipped;
+    this.#place.flipped = !this.#place.flipped;
   }
 
   /** Size times the scale's magnitude (logical px). */
@@ -123,7 +199,7 @@ export class PositionComponent extends Component {
 
   /** Local-to-parent transform. */
   get transform(): Affine {
-    const sx = this.#flipped ? -this.#scale.x : this.#scale.x;
+    const sx = this.#place.flipped ? -this.#scale.x : this.#scale.x;
     return Affine.compose(
       this.#position.x,
       this.#position.y,
@@ -137,10 +213,9 @@ export class PositionComponent extends Component {
 
   /** The nearest positioned ancestor, whose coordinates `position` is in. */
   get positionParent(): PositionComponent | null {
-    // Written out rather than findParent(PositionComponent): this runs several times per hitbox per
-    // step, and a fixed class lets the JIT make the instanceof a plain prototype check.
-    for (let node = this.parent; node; node = node.parent) if (node instanceof PositionComponent) return node;
-    return null;
+    // Not findParent(PositionComponent): this runs for every hitbox every step.
+    const node = positionedNodeAbove(this.node);
+    return node === null ? null : (node.component as PositionComponent);
   }
 
   /** Local-to-canvas transform. */
@@ -154,43 +229,7 @@ export class PositionComponent extends Component {
    * (the same matrix as absoluteTransform), for code that runs for every component every step.
    */
   absoluteTransformInto(out: Float64Array): Float64Array {
-    const parent = this.positionParent;
-    if (parent) {
-      parent.absoluteTransformInto(out);
-    } else {
-      out[0] = 1;
-      out[1] = 0;
-      out[2] = 0;
-      out[3] = 1;
-      out[4] = 0;
-      out[5] = 0;
-    }
-    // Unrotated components (most of them) skip the trigonometry; sin(±0) is ±0.
-    const angle = this.angle;
-    const cos = angle === 0 ? 1 : Math.cos(angle);
-    const sin = angle === 0 ? angle : Math.sin(angle);
-    const sx = this.#flipped ? -this.#scale.x : this.#scale.x;
-    const sy = this.#scale.y;
-    const la = cos * sx;
-    const lb = sin * sx;
-    const lc = -sin * sy;
-    const ld = cos * sy;
-    const px = this.anchor.x * this.#size.x;
-    const py = this.anchor.y * this.#size.y;
-    const ltx = this.#position.x - (la * px + lc * py);
-    const lty = this.#position.y - (lb * px + ld * py);
-    const a = out[0];
-    const b = out[1];
-    const c = out[2];
-    const d = out[3];
-    const tx = out[4];
-    const ty = out[5];
-    out[0] = a * la + c * lb;
-    out[1] = b * la + d * lb;
-    out[2] = a * lc + c * ld;
-    out[3] = b * lc + d * ld;
-    out[4] = a * ltx + c * lty + tx;
-    out[5] = b * ltx + d * lty + ty;
+    canvasTransformInto(this.node, this.#place, out);
     return out;
   }
 
