@@ -1,5 +1,7 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { makeReportCrash } from "./crashReport";
+import { creditinvite } from "./creditinvite";
+import { rollranking } from "./rollranking";
 import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
 
@@ -66,4 +68,6 @@ export const callables: Record<string, CallableHandler> = {
   sendTransactionEmails,
   reportcrash: makeReportCrash(),
   verifyrun,
+  creditinvite,
+  rollranking,
 };

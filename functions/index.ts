@@ -41,3 +41,5 @@ export const sendalertcheat = deployed("sendalertcheat");
 export const sendTransactionEmails = deployed("sendTransactionEmails");
 export const reportcrash = deployed("reportcrash");
 export const verifyrun = deployed("verifyrun");
+export const creditinvite = deployed("creditinvite");
+export const rollranking = deployed("rollranking");

@@ -47,6 +47,8 @@ export interface TestBackendOptions {
   functions?: Record<string, GameCallable>;
   /** The mailer the game's functions send through (none by default). */
   mailer?: () => Mailer | null;
+  /** The in-memory store to serve (a test's own, to look at every write); a fresh one by default. */
+  store?: DatabaseStore;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -96,7 +98,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   // The local server speaks the WebSocket transport only.
   forceWebSockets();
   const namespace = `test-${randomBytes(6).toString("hex")}`;
-  const memory = options.dataDir ? undefined : new DatabaseStore({ dataDir: null, log: () => {} });
+  const memory = options.dataDir
+    ? undefined
+    : (options.store ?? new DatabaseStore({ dataDir: null, log: () => {} }));
   const log = (line: string) => process.stderr.write(`[test backend] ${line}\n`);
   let admin: LocalAdminDatabase | null = null;
   const adminDatabase = () => {

@@ -1,4 +1,13 @@
-import { isSignInWithEmailLink, sendSignInLinkToEmail, signInWithEmailLink } from "firebase/auth";
+import {
+  EmailAuthProvider,
+  isSignInWithEmailLink,
+  linkWithCredential,
+  sendSignInLinkToEmail,
+  signInWithEmailLink,
+  type User,
+  type UserCredential,
+  updateCurrentUser,
+} from "firebase/auth";
 import { get, ref } from "firebase/database";
 import { deployment } from "../common/deployment";
 import { ShareData } from "../common/sharedata";
@@ -114,24 +123,66 @@ export async function sendLoginLink(email: string, udid: string): Promise<boolea
   }
 }
 
-/** How signing in with a link ended. */
+/**
+ * How signing in with a link ended. A sign-in that moved the device to another identity carries the
+ * one it had before, so that a use of the link that changes nothing can go back to it.
+ */
 export type SignInResult =
-  { kind: "signedIn"; email: string } | { kind: "noEmail" } | { kind: "invalidCode" } | { kind: "failed" };
+  | { kind: "signedIn"; email: string; uid: string; previous: User | null }
+  | { kind: "noEmail" }
+  | { kind: "invalidCode" }
+  | { kind: "failed" };
+
+function errorCode(error: unknown): string {
+  return (error as { code?: string } | null)?.code ?? "";
+}
+
+/** The e-mail of the credential belongs to another identity already. */
+const IN_USE = new Set(["auth/credential-already-in-use", "auth/email-already-in-use"]);
 
 /**
- * Signs in with the address of "email_login" and the link. A signed-in address other than the one
- * the link was requested for counts as no e-mail, so it can never pick the account.
+ * Signs in with the address of "email_login" and the link. An anonymous device identity is
+ * upgraded in place (its uid, and with it the account it owns, stays); when the address already
+ * belongs to another identity, the device signs in as that one. A signed-in address other than the
+ * one the link was requested for counts as no e-mail, so it can never pick the account.
  */
 export async function signInWithLink(link: string): Promise<SignInResult> {
   const login = loginAddress(ShareData.getEmailLogin());
   try {
-    const { user } = await signInWithEmailLink(fireAuth(), login, link);
+    const handle = fireAuth();
+    await handle.authStateReady();
+    const before = handle.currentUser;
+    let signed: UserCredential;
+    if (before?.isAnonymous) {
+      try {
+        signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
+      } catch (error) {
+        if (!IN_USE.has(errorCode(error))) throw error;
+        signed = await signInWithEmailLink(handle, login, link);
+      }
+    } else {
+      signed = await signInWithEmailLink(handle, login, link);
+    }
+    const { user } = signed;
+    const previous = before && before.uid !== user.uid ? before : null;
     const email = user.email ? loginAddress(user.email) : "";
-    if (email === "" || email !== login) return { kind: "noEmail" };
-    return { kind: "signedIn", email };
+    if (email === "" || email !== login) {
+      await restoreIdentity(previous);
+      return { kind: "noEmail" };
+    }
+    return { kind: "signedIn", email, uid: user.uid, previous };
   } catch (error) {
-    const code = (error as { code?: string } | null)?.code ?? "";
-    return code === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+    return errorCode(error) === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+  }
+}
+
+/** Goes back to the identity the device had before a sign-in that ended up changing nothing. */
+export async function restoreIdentity(previous: User | null): Promise<void> {
+  if (!previous) return;
+  try {
+    await updateCurrentUser(fireAuth(), previous);
+  } catch {
+    // Its session has ended: the next start signs in again.
   }
 }
 
