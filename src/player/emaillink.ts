@@ -17,6 +17,7 @@ import { fireAuth } from "../platform/firebaseAuth";
 import { appLink } from "../platform/links";
 import { sendAlertCheat } from "./cheatlog";
 import { DbPath, isValidKey, removeSpecialCharacterEmail } from "./dbpaths";
+import { keyOwner } from "./identity";
 import { getUser, updateGameUser } from "./records";
 
 const EMAIL = /^[\w-]+(\.[\w-]+)*@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
@@ -137,13 +138,11 @@ function errorCode(error: unknown): string {
   return (error as { code?: string } | null)?.code ?? "";
 }
 
-/** The e-mail of the credential belongs to another identity already. */
-const IN_USE = new Set(["auth/credential-already-in-use", "auth/email-already-in-use"]);
-
 /**
  * Signs in with the address of "email_login" and the link. An anonymous device identity is
- * upgraded in place (its uid, and with it the account it owns, stays); when the address already
- * belongs to another identity, the device signs in as that one. A signed-in address other than the
+ * upgraded in place (its uid, and with it the account it owns, stays); when the address's record
+ * belongs to another identity, the device signs in as that one. An address that has an identity
+ * but no record owned by it cannot be linked: the upgrade is refused and the attempt ends. A signed-in address other than the
  * one the link was requested for counts as no e-mail, so it can never pick the account.
  */
 export async function signInWithLink(link: string): Promise<SignInResult> {
@@ -153,13 +152,15 @@ export async function signInWithLink(link: string): Promise<SignInResult> {
     await handle.authStateReady();
     const before = handle.currentUser;
     let signed: UserCredential;
-    if (before?.isAnonymous) {
-      try {
-        signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
-      } catch (error) {
-        if (!IN_USE.has(errorCode(error))) throw error;
-        signed = await signInWithEmailLink(handle, login, link);
-      }
+    // A link's code is spent by the first use, even by a refused upgrade: whether the address has
+    // an identity already is asked first, through the owner of its record key.
+    const holder = before?.isAnonymous
+      ? await keyOwner(removeSpecialCharacterEmail(login), before.uid)
+      : "taken";
+    // Without an answer nothing is decided, and the link stays unused for another try.
+    if (holder === "failed") return { kind: "failed" };
+    if (before?.isAnonymous && (holder === "free" || holder === "own")) {
+      signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
     } else {
       signed = await signInWithEmailLink(handle, login, link);
     }

@@ -80,20 +80,30 @@ export type Claim = "own" | "claimed" | "taken" | "failed";
 export async function claimRecordKey(key: string, uid: string): Promise<Claim> {
   if (!isValidKey(key) || !isValidKey(uid)) return "failed";
   const db = fireRealtime();
-  try {
-    const owner = (await get(ref(db, DbPath.owner(key)))).val() as unknown;
-    if (owner === uid) {
-      // The pointer back may predate this key (a record moved to its e-mail key); not waited for.
-      update(ref(db), { [DbPath.account(uid)]: key }).catch(() => undefined);
-      return "own";
-    }
-    if (owner !== null) return "taken";
-  } catch (error) {
-    return refused(error) ? "taken" : "failed";
+  const owner = await keyOwner(key, uid);
+  if (owner === "own") {
+    // The pointer back may predate this key (a record moved to its e-mail key); not waited for.
+    update(ref(db), { [DbPath.account(uid)]: key }).catch(() => undefined);
+    return "own";
   }
+  if (owner !== "free") return owner;
   try {
     await update(ref(db), ownershipChildren(key, uid));
     return "claimed";
+  } catch (error) {
+    return refused(error) ? "taken" : "failed";
+  }
+}
+
+/**
+ * Who holds `key`, as `uid` may learn it: "free", "own", "taken" (another identity; its uid is not
+ * readable), or "failed" when the database could not be asked.
+ */
+export async function keyOwner(key: string, uid: string): Promise<"free" | "own" | "taken" | "failed"> {
+  if (!isValidKey(key) || !isValidKey(uid)) return "failed";
+  try {
+    const owner = (await get(ref(fireRealtime(), DbPath.owner(key)))).val() as unknown;
+    return owner === null ? "free" : owner === uid ? "own" : "taken";
   } catch (error) {
     return refused(error) ? "taken" : "failed";
   }
