@@ -1,4 +1,4 @@
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import { type Auth, connectAuthEmulator, getAuth, onAuthStateChanged } from "firebase/auth";
 import { currentFirebaseMode, fireApp, installedServices } from "./firebase";
 
 let made: Auth | null = null;
@@ -18,4 +18,22 @@ export function fireAuth(): Auth {
       connectAuthEmulator(made, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
   }
   return made;
+}
+
+/**
+ * Resolves once somebody is signed in: at once when a user is already known, else at the first
+ * sign-in. Work that the database refuses to a signed-out client waits on it.
+ */
+export function whenSignedIn(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    stop = onAuthStateChanged(fireAuth(), (user) => {
+      if (!user || done) return;
+      done = true;
+      stop?.();
+      resolve();
+    });
+    if (done) stop();
+  });
 }

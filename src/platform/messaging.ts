@@ -4,6 +4,7 @@ import { Holder } from "../common/holder";
 import { registerValue } from "../common/values";
 import { firebaseMode } from "../firebase_options";
 import { fireRealtime } from "./firebase";
+import { whenSignedIn } from "./firebaseAuth";
 import { pushTokenSource } from "./pushtoken";
 
 /**
@@ -73,7 +74,10 @@ export class LocalMessaging implements MessagingPort {
   private readonly topics = new Set<string>();
   private nextId = 1;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly signedIn: () => Promise<void> = whenSignedIn,
+  ) {}
 
   async subscribeToTopic(topic: string): Promise<void> {
     if (this.topics.has(topic)) return;
@@ -84,10 +88,13 @@ export class LocalMessaging implements MessagingPort {
       orderByChild("time"),
       startAt(this.now()),
     );
-    onChildAdded(
-      node,
-      (snap) => this.deliver(toPushMessage(snap.val())),
-      () => undefined,
+    // The messages are for signed-in devices only; a listen started before the sign-in is refused.
+    void this.signedIn().then(() =>
+      onChildAdded(
+        node,
+        (snap) => this.deliver(toPushMessage(snap.val())),
+        () => undefined,
+      ),
     );
   }
 

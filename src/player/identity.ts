@@ -27,6 +27,9 @@ export function authUid(): string {
   return auth()?.currentUser?.uid ?? "";
 }
 
+// The sign-in under way, shared: two callers at once must not make two anonymous identities.
+let signingIn: { auth: Auth; work: Promise<string> } | null = null;
+
 /**
  * Signs this device in: the identity kept from an earlier start, or a new anonymous one. The uid,
  * or null when the sign-in service did not answer within `limitMs` or refused.
@@ -34,14 +37,28 @@ export function authUid(): string {
 export async function ensureSignedIn(limitMs: number = SIGN_IN_LIMIT_MS): Promise<string | null> {
   const handle = auth();
   if (!handle) return null;
-  const work = (async () => {
-    await handle.authStateReady();
-    if (handle.currentUser) return handle.currentUser.uid;
-    const { user } = await signInAnonymously(handle);
-    return user.uid;
-  })();
-  const result = await within(work, limitMs);
-  return result.kind === "done" ? result.value : null;
+  if (signingIn?.auth !== handle) {
+    const work = (async () => {
+      await handle.authStateReady();
+      if (handle.currentUser) return handle.currentUser.uid;
+      const { user } = await signInAnonymously(handle);
+      return user.uid;
+    })();
+    const current = { auth: handle, work };
+    signingIn = current;
+    // A failed sign-in is tried again by the next caller.
+    work.catch(() => {
+      if (signingIn === current) signingIn = null;
+    });
+  }
+  const result = await within(signingIn.work, limitMs);
+  if (result.kind !== "done") return null;
+  // Signed out since (a test, a switched account): the next call signs in again.
+  if (handle.currentUser?.uid !== result.value) {
+    signingIn = null;
+    return ensureSignedIn(limitMs);
+  }
+  return result.value;
 }
 
 /** The children of a root update that make `key` the record of `uid`, both ways. */
