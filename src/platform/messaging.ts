@@ -4,7 +4,6 @@ import { Holder } from "../common/holder";
 import { registerValue } from "../common/values";
 import { firebaseMode } from "../firebase_options";
 import { fireRealtime } from "./firebase";
-import { whenSignedIn } from "./firebaseAuth";
 import { pushTokenSource } from "./pushtoken";
 
 /**
@@ -76,7 +75,9 @@ export class LocalMessaging implements MessagingPort {
 
   constructor(
     private readonly now: () => number = Date.now,
-    private readonly signedIn: () => Promise<void> = whenSignedIn,
+    // The authentication library loads with the first subscription, not with the start's first script.
+    private readonly signedIn: () => Promise<void> = () =>
+      import("./firebaseAuth").then(({ whenSignedIn }) => whenSignedIn()),
   ) {}
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -1,7 +1,6 @@
-import { type Auth, signInAnonymously } from "firebase/auth";
+import type { Auth } from "firebase/auth";
 import { get, ref, update } from "firebase/database";
-import { fireRealtime } from "../platform/firebase";
-import { fireAuth } from "../platform/firebaseAuth";
+import { fireRealtime, installedServices } from "../platform/firebase";
 import { within } from "./bounded";
 import { DbPath, isValidKey } from "./dbpaths";
 
@@ -14,17 +13,28 @@ import { DbPath, isValidKey } from "./dbpaths";
 /** How long signing in may take before the start reports the sign-in service unreachable, ms. */
 export const SIGN_IN_LIMIT_MS = 20_000;
 
-function auth(): Auth | null {
+// The authentication library is loaded by the first sign-in, not with the start's first script.
+let loaded: Auth | null = null;
+
+async function auth(): Promise<{
+  handle: Auth;
+  signInAnonymously: typeof import("firebase/auth").signInAnonymously;
+} | null> {
   try {
-    return fireAuth();
+    const [{ signInAnonymously }, { fireAuth }] = await Promise.all([
+      import("firebase/auth"),
+      import("../platform/firebaseAuth"),
+    ]);
+    loaded = fireAuth();
+    return { handle: loaded, signInAnonymously };
   } catch {
     return null;
   }
 }
 
-/** The uid of the signed-in identity, "" when nobody is signed in. */
+/** The uid of the signed-in identity, "" when nobody is signed in (or before the first sign-in). */
 export function authUid(): string {
-  return auth()?.currentUser?.uid ?? "";
+  return (installedServices().auth ?? loaded)?.currentUser?.uid ?? "";
 }
 
 // The sign-in under way, shared: two callers at once must not make two anonymous identities.
@@ -35,8 +45,9 @@ let signingIn: { auth: Auth; work: Promise<string> } | null = null;
  * or null when the sign-in service did not answer within `limitMs` or refused.
  */
 export async function ensureSignedIn(limitMs: number = SIGN_IN_LIMIT_MS): Promise<string | null> {
-  const handle = auth();
-  if (!handle) return null;
+  const library = await within(auth(), limitMs);
+  if (library.kind !== "done" || !library.value) return null;
+  const { handle, signInAnonymously } = library.value;
   if (signingIn?.auth !== handle) {
     const work = (async () => {
       await handle.authStateReady();
