@@ -21,7 +21,7 @@ export default function rules() {
     rank: Object.fromEntries(
       Array.from({ length: PLAYERS }, (_, i) => [
         `r${i}`,
-        { username: `dev${i}`, score: i, coin: 1, avatar: "a", fname: "f", device: "d" },
+        { uid: `uid-${i}`, score: i, coin: 1, avatar: "a", fname: "f" },
       ]),
     ),
   };
@@ -41,7 +41,7 @@ export default function rules() {
     rank: (i) =>
       compiled.canWrite(
         `rank/r${i}`,
-        { username: `dev${i}`, score: 200, coin: 1, avatar: "a", fname: "f", device: "d" },
+        { uid: `uid-${i}`, score: 200, coin: 1, avatar: "a", fname: "f" },
         { uid: `uid-${i}` },
         store,
         now,

@@ -1,5 +1,7 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { makeReportCrash } from "./crashReport";
+import { creditinvite } from "./creditinvite";
+import { rollranking } from "./rollranking";
 import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
@@ -70,4 +72,6 @@ export const callables: Record<string, CallableHandler> = {
   reportcrash: makeReportCrash(),
   verifyrun,
   subscribetopic: makeSubscribeTopic(),
+  creditinvite,
+  rollranking,
 };

@@ -43,3 +43,5 @@ export const sendTransactionEmails = deployed("sendTransactionEmails");
 export const reportcrash = deployed("reportcrash");
 export const verifyrun = deployed("verifyrun");
 export const subscribetopic = deployed("subscribetopic");
+export const creditinvite = deployed("creditinvite");
+export const rollranking = deployed("rollranking");

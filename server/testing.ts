@@ -49,6 +49,8 @@ export interface TestBackendOptions {
   mailer?: () => Mailer | null;
   /** The topic messaging the game's functions use (none by default; Cloud Messaging is not local). */
   messaging?: () => TopicMessaging | null;
+  /** The in-memory store to serve (a test's own, to look at every write); a fresh one by default. */
+  store?: DatabaseStore;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -98,7 +100,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   // The local server speaks the WebSocket transport only.
   forceWebSockets();
   const namespace = `test-${randomBytes(6).toString("hex")}`;
-  const memory = options.dataDir ? undefined : new DatabaseStore({ dataDir: null, log: () => {} });
+  const memory = options.dataDir
+    ? undefined
+    : (options.store ?? new DatabaseStore({ dataDir: null, log: () => {} }));
   const log = (line: string) => process.stderr.write(`[test backend] ${line}\n`);
   let admin: LocalAdminDatabase | null = null;
   const adminDatabase = () => {

@@ -22,6 +22,8 @@ export interface FirebaseDeployment {
    * only by VITE_FIREBASE_DATABASE_EMULATOR_HOST at build time (the browser tests of a cloud build).
    */
   databaseEmulator?: { host: string; port: number };
+  /** A loopback Auth emulator instead of the project's Authentication: VITE_FIREBASE_AUTH_EMULATOR_HOST. */
+  authEmulator?: { host: string; port: number };
 }
 
 export interface LocalBackend {
@@ -59,11 +61,21 @@ function port(value: string | null | undefined, fallback: number): number {
  * bad port, the variable absent) is ignored, so a build can never be pointed at a plain-text server
  * elsewhere and the page address has no say.
  */
-function databaseEmulator(value: string | undefined): { databaseEmulator?: { host: string; port: number } } {
+function loopback(value: string | undefined): { host: string; port: number } | null {
   const match = /^(127\.0\.0\.1|localhost):(\d{1,5})$/.exec(value?.trim() ?? "");
-  if (!match) return {};
-  const dbPort = port(match[2], 0);
-  return dbPort > 0 ? { databaseEmulator: { host: match[1], port: dbPort } } : {};
+  if (!match) return null;
+  const n = port(match[2], 0);
+  return n > 0 ? { host: match[1], port: n } : null;
+}
+
+function databaseEmulator(value: string | undefined): { databaseEmulator?: { host: string; port: number } } {
+  const address = loopback(value);
+  return address ? { databaseEmulator: address } : {};
+}
+
+function authEmulator(value: string | undefined): { authEmulator?: { host: string; port: number } } {
+  const address = loopback(value);
+  return address ? { authEmulator: address } : {};
 }
 
 /**
@@ -88,6 +100,7 @@ export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()
         functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION ?? "us-central1",
         vapidKey: env.VITE_FIREBASE_VAPID_KEY?.trim() ?? "",
         ...databaseEmulator(env.VITE_FIREBASE_DATABASE_EMULATOR_HOST),
+        ...authEmulator(env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
       },
     };
   }

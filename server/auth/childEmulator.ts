@@ -7,11 +7,23 @@ import { dirname, join } from "node:path";
  * page's rather than Node's (a page's URL cannot build the emulator's file paths). Resolves with its
  * address once it answers; stop() ends the child, which stops the emulator.
  */
-export async function startAuthEmulatorInChild(): Promise<{
+export async function startAuthEmulatorInChild(attempts = 3): Promise<{
   url: string;
   projectId: string;
   stop(): Promise<void>;
 }> {
+  // Test files start emulators side by side: a free port chosen by one can be taken by another
+  // before it binds, and that start fails at once. A new start picks new ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce();
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
+async function startOnce(): Promise<{ url: string; projectId: string; stop(): Promise<void> }> {
   const require = createRequire(import.meta.url);
   const tsx = join(dirname(require.resolve("tsx/package.json")), "dist", "cli.mjs");
   const script = [

@@ -9,6 +9,7 @@ const NOW = 1_700_000_000_000;
 const p1: Caller = { uid: "uid-1", provider: "anonymous" };
 const p2: Caller = { uid: "uid-2", provider: "anonymous" };
 const fresh: Caller = { uid: "uid-3", provider: "anonymous" };
+const patMail: Caller = { uid: "uid-4", provider: "password", token: { email: "Pat.Lee@example.com" } };
 
 const pendingRequest = {
   username: "dev1",
@@ -19,19 +20,14 @@ const pendingRequest = {
   paypal: "a@b.c",
 };
 const audit = { time: NOW, lastcoin: 12, coin: 5, deviceid: "dev1" };
-const rankEntry = (username: string, score: number) => ({
-  username,
-  score,
-  coin: 1,
-  avatar: "hero.png",
-  fname: "x",
-  device: username,
-});
+const rankEntry = (uid: string, score: number) => ({ uid, score, coin: 1, avatar: "hero.png", fname: "x" });
 
 const tree = {
   setting: { game: { coin_checkin: 0.02 }, app: { version: { android: "1.0.0" } } },
   timezone: { datetime: NOW - 5000 },
   owners: { dev1: "uid-1", dev2: "uid-2" },
+  accounts: { "uid-1": "dev1", "uid-2": "dev2" },
+  localpush: { news: { "-p": { title: "hi", time: NOW } } },
   users: {
     dev1: {
       username: "dev1",
@@ -40,13 +36,20 @@ const tree = {
       game: { coin: 12, zel: 3, score: 100, keyrank: "r1" },
     },
     dev2: { username: "dev2", fname: "reed", block: 1, game: { coin: 2, score: 50, block: 1 } },
+    // Made before devices signed in: no owner yet.
+    patleeexamplecom: { username: "patleeexamplecom", email: "pat.lee@example.com", game: { coin: 7 } },
+    dev5: { username: "dev5", email: "", game: { coin: 1 } },
   },
   log: { dev1: { "-a": { type: "checkin", coin: 0.02, time: NOW, content: "", device: "dev1" } } },
   transaction: { dev1: { t1: pendingRequest } },
   logpay: { dev1: { t1: audit } },
   logdetect: { dev2: { "5": { data: ["1,2"] } } },
   invite: { dev1: { dev2: { fname: "reed", reward: 0.2, time: NOW, device: "dev2" } } },
-  rank: { r1: rankEntry("dev1", 100), r2: rankEntry("dev2", 50) },
+  rank: {
+    r1: rankEntry("uid-1", 100),
+    r2: rankEntry("uid-2", 50),
+    r3: { username: "dev1", score: 20, coin: 0, device: "dev1" },
+  },
 };
 
 type Op =
@@ -77,6 +80,27 @@ describe("database.rules.json", () => {
     ["only with one's own uid", { set: "owners/dev3", value: "uid-1" }, fresh, false],
     ["a claimed key cannot be taken", { set: "owners/dev1", value: "uid-3" }, fresh, false],
     ["nor removed by its owner", { set: "owners/dev1", value: null }, p1, false],
+    ["a free device key by anybody signed in", { set: "owners/dev5", value: "uid-3" }, fresh, true],
+    [
+      "a record with an e-mail only by that address's identity",
+      { set: "owners/patleeexamplecom", value: "uid-4" },
+      patMail,
+      true,
+    ],
+    ["not by a device that knows the key", { set: "owners/patleeexamplecom", value: "uid-3" }, fresh, false],
+    ["not signed out", { set: "owners/dev5", value: "uid-3" }, null, false],
+    // The identity's pointer to its record
+    ["own pointer readable", { read: "accounts/uid-1" }, p1, true],
+    ["another's pointer is not", { read: "accounts/uid-1" }, p2, false],
+    ["a pointer to an own key", { set: "accounts/uid-1", value: "dev1" }, p1, true],
+    ["a pointer to another's key", { set: "accounts/uid-1", value: "dev2" }, p1, false],
+    ["a pointer for another uid", { set: "accounts/uid-2", value: "dev1" }, p1, false],
+    [
+      "a pointer written with the claim it points at",
+      { update: "", children: { "owners/dev5": "uid-3", "accounts/uid-3": "dev5" } },
+      fresh,
+      true,
+    ],
     // The player's record
     ["own record readable", { read: "users/dev1" }, p1, true],
     ["another player's record is not", { read: "users/dev1" }, p2, false],
@@ -191,12 +215,90 @@ describe("database.rules.json", () => {
     // Leaderboard
     ["rank entries readable by all", { read: "rank" }, null, true],
     ["own entry updated", { update: "rank/r1", children: { score: 150 } }, p1, true],
-    ["a new own entry", { set: "rank/r9", value: rankEntry("dev1", 120) }, p1, true],
-    ["an entry forged for another player", { set: "rank/r9", value: rankEntry("dev2", 9999) }, p1, false],
+    ["a new own entry", { set: "rank/r9", value: rankEntry("uid-1", 120) }, p1, true],
+    ["an entry forged for another player", { set: "rank/r9", value: rankEntry("uid-2", 9999) }, p1, false],
     ["another's entry rewritten", { update: "rank/r2", children: { score: 0 } }, p1, false],
-    ["another's entry taken over", { set: "rank/r2", value: rankEntry("dev1", 1) }, p1, false],
+    ["another's entry taken over", { set: "rank/r2", value: rankEntry("uid-1", 1) }, p1, false],
+    [
+      "an entry carrying a device id",
+      { set: "rank/r9", value: { ...rankEntry("uid-1", 120), device: "dev1" } },
+      p1,
+      false,
+    ],
+    [
+      "an entry carrying a record key",
+      { set: "rank/r9", value: { ...rankEntry("uid-1", 120), username: "dev1" } },
+      p1,
+      false,
+    ],
+    [
+      "an older own entry rewritten without its key and device id",
+      { update: "rank/r3", children: { ...rankEntry("uid-1", 30), username: null, device: null } },
+      p1,
+      true,
+    ],
+    [
+      "nor may another take an older entry",
+      { update: "rank/r3", children: { ...rankEntry("uid-2", 30), username: null, device: null } },
+      p2,
+      false,
+    ],
     ["the whole board cleared", { set: "rank", value: null }, p1, false],
     ["the admin clears it", { set: "rank", value: null }, ADMIN, true],
+    // Pushes the notify tool writes with admin rights
+    ["push messages read by signed-in devices", { read: "localpush/news" }, p2, true],
+    ["not signed out", { read: "localpush/news" }, null, false],
+    ["never written by clients", { set: "localpush/news/-q", value: { title: "x" } }, p1, false],
+    // Moving a record to its e-mail key
+    [
+      "a move brings the balance when the old record goes in the same write",
+      {
+        update: "",
+        children: {
+          "owners/dev1mailtest": "uid-1",
+          "accounts/uid-1": "dev1mailtest",
+          "users/dev1mailtest/username": "dev1mailtest",
+          "users/dev1mailtest/usernameold": "dev1",
+          "users/dev1mailtest/game": { coin: 12, coin_old: 12, verifyemail: true },
+          "users/dev1": null,
+          "log/dev1mailtest": tree.log.dev1,
+          "log/dev1": null,
+          "invite/dev1mailtest": tree.invite.dev1,
+          "invite/dev1": null,
+        },
+      },
+      p1,
+      true,
+    ],
+    [
+      "a copy that keeps the old record does not",
+      {
+        update: "",
+        children: {
+          "owners/dev1mailtest": "uid-1",
+          "users/dev1mailtest/username": "dev1mailtest",
+          "users/dev1mailtest/usernameold": "dev1",
+          "users/dev1mailtest/game": { coin: 12 },
+        },
+      },
+      p1,
+      false,
+    ],
+    [
+      "nor may a move take another player's balance",
+      {
+        update: "",
+        children: {
+          "owners/dev2mailtest": "uid-1",
+          "users/dev2mailtest/username": "dev2mailtest",
+          "users/dev2mailtest/usernameold": "dev1",
+          "users/dev2mailtest/game": { coin: 40 },
+          "users/dev1": null,
+        },
+      },
+      p1,
+      false,
+    ],
     // Anything else
     ["an unknown path", { set: "elsewhere", value: 1 }, p1, false],
     ["the whole tree", { read: "" }, p1, false],

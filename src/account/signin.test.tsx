@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { deleteApp, initializeApp } from "firebase/app";
-import { type Auth, connectAuthEmulator, initializeAuth, inMemoryPersistence, signOut } from "firebase/auth";
+import {
+  type Auth,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  initializeAuth,
+  inMemoryPersistence,
+  signInAnonymously,
+  signOut,
+} from "firebase/auth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { callables } from "../../functions/handlers";
 import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
@@ -361,5 +369,69 @@ describe("using a link while running", () => {
     await act(() => verifyEmailLink(context, link, "running", { restart }));
     expect(screen.getByText(/please use email mine@example.com to login/)).toBeTruthy();
     expect(restart).not.toHaveBeenCalled();
+  });
+});
+
+describe("the device's identity", () => {
+  it("an anonymous identity that links keeps its uid, and with it the account it owns", async () => {
+    const { user } = await signInAnonymously(auth);
+    await backend.rest("users/dev-i1", { method: "PUT", body: deviceRecord("dev-i1") });
+    await backend.rest("owners/dev-i1", { method: "PUT", body: user.uid });
+    ShareData.setUserData(deviceRecord("dev-i1"));
+    const { context, restart } = stage("dev-i1");
+    const link = await requestLink("keep.uid@example.com", "dev-i1");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(auth.currentUser?.uid).toBe(user.uid);
+    expect(auth.currentUser?.isAnonymous).toBe(false);
+    expect(auth.currentUser?.email).toBe("keep.uid@example.com");
+    expect(await backend.rest("users/keepuidexamplecom")).toMatchObject({
+      usernameold: "dev-i1",
+      game: { coin: 3 },
+    });
+    expect(await backend.rest("owners/keepuidexamplecom")).toBe(user.uid);
+    expect(await backend.rest(`accounts/${user.uid}`)).toBe("keepuidexamplecom");
+    expect(await backend.rest("users/dev-i1")).toBeNull();
+  });
+
+  it("an address that belongs to another identity signs the device in as that one", async () => {
+    const owner = await createUserWithEmailAndPassword(auth, "taken@example.com", "secret-1");
+    const ownerUid = owner.user.uid;
+    await backend.rest("users/takenexamplecom", {
+      method: "PUT",
+      body: deviceRecord("elsewhere", { username: "takenexamplecom", email: "taken@example.com" }),
+    });
+    await backend.rest("owners/takenexamplecom", { method: "PUT", body: ownerUid });
+    await signOut(auth);
+    const { user } = await signInAnonymously(auth);
+    await backend.rest("users/dev-i2", { method: "PUT", body: deviceRecord("dev-i2") });
+    await backend.rest("owners/dev-i2", { method: "PUT", body: user.uid });
+    ShareData.setUserData(deviceRecord("dev-i2"));
+    const { context, restart } = stage("dev-i2");
+    const link = await requestLink("taken@example.com", "dev-i2");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(auth.currentUser?.uid).toBe(ownerUid);
+    expect(userCurrent.value.username).toBe("takenexamplecom");
+    expect(await backend.rest(`accounts/${ownerUid}`)).toBe("takenexamplecom");
+    // The device account stays with the identity that owns it.
+    expect(await backend.rest("owners/dev-i2")).toBe(user.uid);
+  });
+
+  it("a link that changes nothing leaves the device with the identity it had", async () => {
+    const first = await createUserWithEmailAndPassword(auth, "first.id@example.com", "secret-1");
+    const linked = deviceRecord("dev-i3", { username: "firstidexamplecom", email: "first.id@example.com" });
+    await backend.rest("users/firstidexamplecom", { method: "PUT", body: linked });
+    await backend.rest("owners/firstidexamplecom", { method: "PUT", body: first.user.uid });
+    ShareData.setUserData(linked);
+    const { nav, context, restart } = stage("dev-i3");
+    const link = await requestLink("second.id@example.com", "dev-i3");
+    const using = act(() => verifyEmailLink(context, link, "start", { restart }));
+    await eventually(
+      async () => screen.queryByTestId("already-linked"),
+      (el) => el !== null,
+    );
+    act(() => nav.pop());
+    await using;
+    expect(auth.currentUser?.uid).toBe(first.user.uid);
+    expect(auth.currentUser?.email).toBe("first.id@example.com");
   });
 });

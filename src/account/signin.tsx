@@ -10,9 +10,11 @@ import {
   isValidEmail,
   linkBelongsHere,
   removeSpecialCharacterEmail,
+  restoreIdentity,
   signInWithLink,
   switchToAccount,
 } from "../player/emaillink";
+import { claimRecordKey } from "../player/identity";
 import { syncUserData } from "../player/linking";
 import { getUser } from "../player/records";
 
@@ -108,14 +110,21 @@ export async function verifyEmailLink(
     return;
   }
   const key = removeSpecialCharacterEmail(signIn.email);
+  // An account of the address made before every device signed in has no owner yet: the identity
+  // that proves the address takes it. Whether it exists shows only to its owner.
+  await claimRecordKey(key, signIn.uid);
   const account = await getUser(key);
+  // The device keeps the identity of the account it stays with.
+  const unchanged = () => restoreIdentity(signIn.previous);
   if (account === -1) {
+    await unchanged();
     wait();
     await show(message(context, tr("link", 9, "Unable to authenticate the account, please try again")));
     return;
   }
   const current = userCurrent.value;
   if (account === null && isValidEmail(String(current.email ?? ""))) {
+    await unchanged();
     wait();
     await show(showAlreadyLinked(context, String(current.email)));
     return;
@@ -130,6 +139,7 @@ export async function verifyEmailLink(
   const from = typeof current.username === "string" && current.username !== "" ? current.username : udid;
   const moved = await syncUserData(from, key);
   if (!moved) {
+    await unchanged();
     wait();
     await show(message(context, tr("link", 10, "Account sync error, please try again")));
     return;

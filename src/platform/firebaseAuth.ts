@@ -1,20 +1,39 @@
-import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
+import { type Auth, connectAuthEmulator, getAuth, onAuthStateChanged } from "firebase/auth";
 import { currentFirebaseMode, fireApp, installedServices } from "./firebase";
 
 let made: Auth | null = null;
 
-/** Firebase Authentication of the app: the Auth emulator in local mode. */
+/** Firebase Authentication of the app: the Auth emulator in local mode (or when a build names one). */
 export function fireAuth(): Auth {
   const installed = installedServices().auth;
   if (installed) return installed;
   if (!made) {
     made = getAuth(fireApp());
     const mode = currentFirebaseMode();
-    if (mode.kind === "local") {
-      connectAuthEmulator(made, `http://${mode.local.host}:${mode.local.authPort}`, {
-        disableWarnings: true,
-      });
-    }
+    const emulator =
+      mode.kind === "local"
+        ? { host: mode.local.host, port: mode.local.authPort }
+        : (mode.options.authEmulator ?? null);
+    if (emulator)
+      connectAuthEmulator(made, `http://${emulator.host}:${emulator.port}`, { disableWarnings: true });
   }
   return made;
+}
+
+/**
+ * Resolves once somebody is signed in: at once when a user is already known, else at the first
+ * sign-in. Work that the database refuses to a signed-out client waits on it.
+ */
+export function whenSignedIn(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    stop = onAuthStateChanged(fireAuth(), (user) => {
+      if (!user || done) return;
+      done = true;
+      stop?.();
+      resolve();
+    });
+    if (done) stop();
+  });
 }

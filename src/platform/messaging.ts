@@ -73,7 +73,12 @@ export class LocalMessaging implements MessagingPort {
   private readonly foreground: ((message: PushMessage) => void)[] = [];
   private readonly topics = new Set<string>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    // The authentication library loads with the first subscription, not with the start's first script.
+    private readonly signedIn: () => Promise<void> = () =>
+      import("./firebaseAuth").then(({ whenSignedIn }) => whenSignedIn()),
+  ) {}
 
   async subscribeToTopic(topic: string): Promise<void> {
     if (this.topics.has(topic)) return;
@@ -84,10 +89,13 @@ export class LocalMessaging implements MessagingPort {
       orderByChild("time"),
       startAt(this.now()),
     );
-    onChildAdded(
-      node,
-      (snap) => this.deliver(toPushMessage(snap.val())),
-      () => undefined,
+    // The messages are for signed-in devices only; a listen started before the sign-in is refused.
+    void this.signedIn().then(() =>
+      onChildAdded(
+        node,
+        (snap) => this.deliver(toPushMessage(snap.val())),
+        () => undefined,
+      ),
     );
   }
 

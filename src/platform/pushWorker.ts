@@ -31,6 +31,6 @@ worker.addEventListener("install", () => {
 
 const mode = firebaseMode();
 if (mode.kind === "cloud") {
-  const { databaseEmulator: _unused, ...options } = mode.options;
+  const { databaseEmulator: _database, authEmulator: _auth, ...options } = mode.options;
   getMessaging(initializeApp(options));
 }

@@ -69,6 +69,11 @@ export const DbPath = {
   rank: "rank",
   rankEntry: (pushId: string): string => join("rank", pushId),
 
+  /** Record key -> the uid of the identity that owns it. */
+  owner: (username: string): string => join("owners", username),
+  /** Uid -> the record key that identity plays with; readable only by that identity. */
+  account: (uid: string): string => join("accounts", uid),
+
   invite: (referrer: string): string => join("invite", referrer),
   inviteCredit: (referrer: string, invited: string): string => join("invite", referrer, invited),
   reffer: (udid: string): string => join("reffer", udid),
@@ -102,6 +107,8 @@ export const CloudFunction = {
   sendalertcheat: "sendalertcheat",
   sendTransactionEmails: "sendTransactionEmails",
   verifyrun: "verifyrun",
+  creditinvite: "creditinvite",
+  rollranking: "rollranking",
 } as const;
 
 // ---- Record shapes ------------------------------------------------------------------------------
@@ -206,14 +213,16 @@ export type RunLogUpdate = {
   jump: number;
 };
 
-/** `rank/<push id>`: one leaderboard entry per player. */
+/**
+ * `rank/<push id>`: one leaderboard entry per player. It names its owner by the signed-in uid, not by
+ * the record key or the device id: everybody reads the board, and a device id is a record key.
+ */
 export type RankEntry = {
-  username: string;
+  uid: string;
   score: number;
   coin: number;
   avatar: string;
   fname: string;
-  device: string;
 };
 
 /** `invite/<referrer>/<invited username>`: a referral credit. */

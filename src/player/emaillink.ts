@@ -1,4 +1,13 @@
-import { isSignInWithEmailLink, sendSignInLinkToEmail, signInWithEmailLink } from "firebase/auth";
+import {
+  EmailAuthProvider,
+  isSignInWithEmailLink,
+  linkWithCredential,
+  sendSignInLinkToEmail,
+  signInWithEmailLink,
+  type User,
+  type UserCredential,
+  updateCurrentUser,
+} from "firebase/auth";
 import { get, ref } from "firebase/database";
 import { deployment } from "../common/deployment";
 import { ShareData } from "../common/sharedata";
@@ -8,6 +17,7 @@ import { fireAuth } from "../platform/firebaseAuth";
 import { appLink } from "../platform/links";
 import { sendAlertCheat } from "./cheatlog";
 import { DbPath, isValidKey, removeSpecialCharacterEmail } from "./dbpaths";
+import { keyOwner } from "./identity";
 import { getUser, updateGameUser } from "./records";
 
 const EMAIL = /^[\w-]+(\.[\w-]+)*@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
@@ -114,24 +124,66 @@ export async function sendLoginLink(email: string, udid: string): Promise<boolea
   }
 }
 
-/** How signing in with a link ended. */
+/**
+ * How signing in with a link ended. A sign-in that moved the device to another identity carries the
+ * one it had before, so that a use of the link that changes nothing can go back to it.
+ */
 export type SignInResult =
-  { kind: "signedIn"; email: string } | { kind: "noEmail" } | { kind: "invalidCode" } | { kind: "failed" };
+  | { kind: "signedIn"; email: string; uid: string; previous: User | null }
+  | { kind: "noEmail" }
+  | { kind: "invalidCode" }
+  | { kind: "failed" };
+
+function errorCode(error: unknown): string {
+  return (error as { code?: string } | null)?.code ?? "";
+}
 
 /**
- * Signs in with the address of "email_login" and the link. A signed-in address other than the one
- * the link was requested for counts as no e-mail, so it can never pick the account.
+ * Signs in with the address of "email_login" and the link. An anonymous device identity is
+ * upgraded in place (its uid, and with it the account it owns, stays); when the address's record
+ * belongs to another identity, the device signs in as that one. An address that has an identity
+ * but no record owned by it cannot be linked: the upgrade is refused and the attempt ends. A signed-in address other than the
+ * one the link was requested for counts as no e-mail, so it can never pick the account.
  */
 export async function signInWithLink(link: string): Promise<SignInResult> {
   const login = loginAddress(ShareData.getEmailLogin());
   try {
-    const { user } = await signInWithEmailLink(fireAuth(), login, link);
+    const handle = fireAuth();
+    await handle.authStateReady();
+    const before = handle.currentUser;
+    let signed: UserCredential;
+    // A link's code is spent by the first use, even by a refused upgrade: whether the address has
+    // an identity already is asked first, through the owner of its record key.
+    const holder = before?.isAnonymous
+      ? await keyOwner(removeSpecialCharacterEmail(login), before.uid)
+      : "taken";
+    // Without an answer nothing is decided, and the link stays unused for another try.
+    if (holder === "failed") return { kind: "failed" };
+    if (before?.isAnonymous && (holder === "free" || holder === "own")) {
+      signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
+    } else {
+      signed = await signInWithEmailLink(handle, login, link);
+    }
+    const { user } = signed;
+    const previous = before && before.uid !== user.uid ? before : null;
     const email = user.email ? loginAddress(user.email) : "";
-    if (email === "" || email !== login) return { kind: "noEmail" };
-    return { kind: "signedIn", email };
+    if (email === "" || email !== login) {
+      await restoreIdentity(previous);
+      return { kind: "noEmail" };
+    }
+    return { kind: "signedIn", email, uid: user.uid, previous };
   } catch (error) {
-    const code = (error as { code?: string } | null)?.code ?? "";
-    return code === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+    return errorCode(error) === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+  }
+}
+
+/** Goes back to the identity the device had before a sign-in that ended up changing nothing. */
+export async function restoreIdentity(previous: User | null): Promise<void> {
+  if (!previous) return;
+  try {
+    await updateCurrentUser(fireAuth(), previous);
+  } catch {
+    // Its session has ended: the next start signs in again.
   }
 }
 

@@ -1,11 +1,21 @@
-import { describe, expect, it } from "vitest";
+import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from "firebase/auth";
+import { beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, settingGame, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
+import { installedServices, useFirebaseServices } from "../platform/firebase";
 import { checkAndSaveInvite, invitationText, readInviteLog, referralLink } from "./invites";
-import { FixedDevice, playerBackendPerFile } from "./testing";
+import { FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, signIn, client, auth } = signedInBackendPerFile({
+  functions: { creditinvite: callables.creditinvite },
+});
+
+let uid = "";
+beforeEach(async () => {
+  uid = await signIn();
+});
 
 const referrer = (key: string, extra: JsonMap = {}) => ({
   username: key,
@@ -27,10 +37,12 @@ async function friend(key: string, by: string, totalscore: number): Promise<Json
     game: { totalscore, coin: 0 },
   };
   await backend().rest(`users/${key}`, { method: "PUT", body: record });
+  await backend().rest(`owners/${key}`, { method: "PUT", body: uid });
   await backend().rest(`reffer/udid-${key}`, { method: "PUT", body: { userreffer: by } });
   devicePort.value = new FixedDevice(`udid-${key}`);
   userCurrent.value = structuredClone(record);
   settingGame.value = { scoreinvi: 100, invitecoin: 0.2 };
+  await backend().rest("setting/game", { method: "PUT", body: settingGame.value });
   return record;
 }
 
@@ -134,18 +146,44 @@ describe("crediting the referrer", () => {
     expect(await backend().rest("users/lee/game")).toEqual({ coin: 1.5 });
   });
 
-  it("a crediting started while the server is down completes once it is back, and pays once", async () => {
+  it("a crediting while the server is down pays nothing; the next try pays once", async () => {
     await backend().rest("users/ned", { method: "PUT", body: referrer("ned") });
     await friend("oli", "ned", 300);
     await backend().stopServer();
-    const first = checkAndSaveInvite();
-    const second = checkAndSaveInvite();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await checkAndSaveInvite()).toBe("failed");
     await backend().startServer();
-    const outcomes = await Promise.all([first, second]);
+    const outcomes = await Promise.all([checkAndSaveInvite(), checkAndSaveInvite()]);
     expect(outcomes.filter((o) => o === "credited")).toHaveLength(1);
     expect(await backend().rest("users/ned/game")).toMatchObject({ coin: 1.7, invite: 1 });
   }, 40_000);
+
+  it("two devices of the account asking at the same moment pay the referrer once", async () => {
+    // One e-mail identity signed in on this client and on a second one.
+    const email = `pia-${Date.now()}@mail.test`;
+    uid = (await createUserWithEmailAndPassword(auth(), email, "secret-1")).user.uid;
+    await backend().rest("users/quin", { method: "PUT", body: referrer("quin") });
+    await friend("pia", "quin", 300);
+    const other = await client();
+    await signInWithEmailAndPassword(other.auth, email, "secret-1");
+    const mine = installedServices().functions;
+    useFirebaseServices({ functions: other.functions });
+    const onOther = checkAndSaveInvite();
+    useFirebaseServices({ functions: mine });
+    const outcomes = await Promise.all([onOther, checkAndSaveInvite()]);
+    expect(outcomes.sort()).toEqual(["alreadyCredited", "credited"]);
+    expect(await backend().rest("users/quin/game")).toMatchObject({ coin: 1.7, invite: 1, invite_task: 1 });
+    expect(Object.keys((await backend().rest("log/quin")) as JsonMap)).toHaveLength(1);
+  });
+
+  it("a caller who does not own the record is refused and nothing is paid", async () => {
+    await backend().rest("users/rae", { method: "PUT", body: referrer("rae") });
+    await friend("sam", "rae", 300);
+    await backend().rest("owners/sam", { method: "PUT", body: "somebody-else" });
+    expect(await checkAndSaveInvite()).toBe("failed");
+    expect(await backend().rest("users/rae/game")).toEqual({ coin: 1.5 });
+    expect(await backend().rest("invite/rae")).toBeNull();
+    expect(await backend().rest("reffer/udid-sam")).toEqual({ userreffer: "rae" });
+  });
 });
 
 describe("the referral link", () => {

@@ -1,16 +1,17 @@
-import { get, increment, ref, remove, runTransaction, serverTimestamp, update } from "firebase/database";
+import { get, ref, update } from "firebase/database";
+import { httpsCallable } from "firebase/functions";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, settingGame, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
+import { fireFunctions } from "../platform/firebaseFunctions";
 import { appLink } from "../platform/links";
 import { within } from "./bounded";
-import { DbPath, type InviteCredit, isValidKey, UserPath } from "./dbpaths";
-import { updateGameUser, updateUser } from "./records";
+import { CloudFunction, DbPath } from "./dbpaths";
+import { updateGameUser } from "./records";
 import { settingReal } from "./settings";
-import { saveLog } from "./userlog";
 
-/** How long the crediting waits for the referrer's record and for the payment, ms. */
+/** How long the crediting waits for the function's answer, ms. */
 export const INVITE_LIMIT_MS = 25_000;
 /** The game field where the invite log keeps the number of credits without a status. */
 export const UNFLAGGED_CREDITS_KEY = "invite_unflagged";
@@ -60,13 +61,25 @@ export type InviteOutcome =
   | "ownDevice"
   | "failed";
 
+const SERVER_OUTCOMES = new Set<string>([
+  "credited",
+  "scoreTooLow",
+  "alreadyCredited",
+  "notLinked",
+  "noReferrer",
+  "noReferrerRecord",
+  "ownDevice",
+  "failed",
+]);
+
 /**
  * Credits the referrer of a linked account that has played past "scoreinvi": coins, the invitation
  * counters and a log entry on the referrer's side, a credit entry in the referrer's invite log, and
- * "invite_email" on this record. The credit entry is claimed in a transaction before anything is
- * paid, so overlapping creditings (this device twice, or two devices of the account) pay once.
+ * "invite_email" on this record. The cheap checks run here on the cached record; the crediting
+ * itself is the "creditinvite" function's, which checks again on the stored records, writes the
+ * referrer's side with admin rights and pays once however many calls overlap.
  */
-export async function checkAndSaveInvite(): Promise<InviteOutcome> {
+export async function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Promise<InviteOutcome> {
   const udid = await getUUID().catch(() => "");
   const user = userCurrent.value;
   const username = typeof user.username === "string" ? user.username : "";
@@ -76,78 +89,21 @@ export async function checkAndSaveInvite(): Promise<InviteOutcome> {
   if (!(settingReal(game.totalscore, 0) > scoreinvi)) return "scoreTooLow";
   if (typeof user.invite_email === "string" && user.invite_email !== "") return "alreadyCredited";
   if (user.linkedAccount !== true && game.verifyemail !== true) return "notLinked";
-  const db = fireRealtime();
-  const uuid = String(user.uuid ?? "");
-  if (!isValidKey(uuid) || !isValidKey(udid)) return "noReferrer";
-  let referrer: string;
-  try {
-    const note = await get(ref(db, `${DbPath.reffer(uuid)}/userreffer`));
-    if (!note.exists()) return "noReferrer";
-    referrer = String(note.val());
-  } catch {
-    return "failed";
-  }
-  ShareData._removeShareData(PrefKey.refferUser);
-  const invited = username.replace(/[@.]/g, "");
-  if (!isValidKey(referrer) || referrer === username) {
-    // An empty or unusable referrer, or the player's own link: nobody to credit.
-    remove(ref(db, DbPath.reffer(udid))).catch(() => undefined);
-    return "noReferrerRecord";
-  }
-  const found = await within(get(ref(db, DbPath.user(referrer))), INVITE_LIMIT_MS);
-  if (found.kind !== "done") return "failed";
-  if (!found.value.exists() || !isMap(found.value.val())) return "noReferrerRecord";
-  const referrerRecord = deepCopy(found.value.val()) as JsonMap;
-  remove(ref(db, DbPath.reffer(udid))).catch(() => undefined);
-  if (udid.toLowerCase() === String(referrerRecord.uuid ?? "").toLowerCase()) return "ownDevice";
-
-  const reward = settingReal(settingGame.value?.invitecoin, 0);
-  const credit: InviteCredit = {
-    fname: typeof user.fname === "string" ? user.fname : "",
-    reward,
-    time: serverTimestamp(),
-    device: udid,
-  };
-  const creditRef = ref(db, DbPath.inviteCredit(referrer, invited));
-  const claim = await within(
-    runTransaction(creditRef, (existing) => (existing === null ? credit : undefined), {
-      applyLocally: false,
-    }),
-    INVITE_LIMIT_MS,
+  const call = httpsCallable<{ username: string; udid: string }, { outcome?: string; inviteEmail?: string }>(
+    fireFunctions(),
+    CloudFunction.creditinvite,
   );
-  if (claim.kind !== "done") return "failed";
-  if (!claim.value.committed) return "alreadyCredited";
-
-  const referrerKey = String(referrerRecord.username ?? referrer);
-  const referrerGame = isMap(referrerRecord.game) ? referrerRecord.game : {};
-  const paid = await updateGameUser(
-    {
-      coin_invite_bef: referrerGame.coin ?? 0,
-      invite: increment(1),
-      invite_task: increment(1),
-      coin: increment(reward),
-    },
-    referrerKey,
-    INVITE_LIMIT_MS,
-  );
-  if (!paid) {
-    // The entry promised a payment that was not made: take it back, so the log shows no unpaid credit.
-    remove(creditRef).catch(() => undefined);
-    return "failed";
+  const answer = await within(call({ username, udid }), limitMs);
+  if (answer.kind !== "done") return "failed";
+  const outcome = String(answer.value.data?.outcome ?? "");
+  if (!SERVER_OUTCOMES.has(outcome)) return "failed";
+  // The note was found and used up: the referrer kept on the device goes with it.
+  if (outcome !== "noReferrer" && outcome !== "failed") ShareData._removeShareData(PrefKey.refferUser);
+  if (outcome === "credited") {
+    user.invite_email = String(answer.value.data.inviteEmail ?? "");
+    ShareData.setUserData(user);
   }
-  saveLog(
-    `Reward from ${String(user.email ?? "")}`,
-    udid,
-    reward,
-    serverTimestamp(),
-    "invite",
-    referrerKey,
-  ).catch(() => undefined);
-  const email = String(referrerRecord.email ?? "");
-  await updateUser({ invite_email: email }, UserPath.record(username));
-  user.invite_email = email;
-  ShareData.setUserData(user);
-  return "credited";
+  return outcome as InviteOutcome;
 }
 
 /** One row of the invite log. */

@@ -1,9 +1,10 @@
-import { get, increment, ref, remove, set, update } from "firebase/database";
+import { get, increment, ref, update } from "firebase/database";
 import { deepCopy, type JsonMap, settingGame } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { fireAuth } from "../platform/firebaseAuth";
 import { DbPath } from "./dbpaths";
+import { authUid, ownershipChildren } from "./identity";
 import { settingReal } from "./settings";
 
 function isMap(value: unknown): value is JsonMap {
@@ -13,9 +14,9 @@ function isMap(value: unknown): value is JsonMap {
 /**
  * Moves the record of `oldKey` to `newKey` when the account is linked to an e-mail: the copy gets
  * the linking fields, the log and the referral credits move with it, and the old record is
- * removed. The new key is used lower-cased, so the record's "username" equals its key. The old
- * record is removed only after everything was copied; when a copy fails, what was written under
- * the new key is removed again and the old account stays as it was. True when the move is done.
+ * removed, all in one update, so a failed move leaves the old account as it was. The new key is
+ * used lower-cased, so the record's "username" equals its key. The signed-in identity owns the new
+ * key as it owned the old one. True when the move is done.
  */
 export async function syncUserData(oldKey: string, newKey: string): Promise<boolean> {
   const db = fireRealtime();
@@ -62,32 +63,29 @@ export async function syncUserData(oldKey: string, newKey: string): Promise<bool
     email: fireAuth().currentUser?.email ?? "",
     uuid: udid,
   };
-  try {
-    await update(ref(db, newPaths.user), linked);
-  } catch {
-    return false;
-  }
-  // Linking under the key the record already has changes its fields in place and moves nothing.
-  if (!moving) return true;
-
-  let invitesCopied = false;
-  try {
-    const [log, invite] = await Promise.all([get(ref(db, oldPaths.log)), get(ref(db, oldPaths.invite))]);
-    if (invite.exists()) {
-      await set(ref(db, newPaths.invite), invite.val());
-      invitesCopied = true;
+  // The fields of the record under the new key are named one by one, so that linking in place
+  // keeps the fields it does not name; the signed-in identity owns the key as it owned the old one.
+  const uid = authUid();
+  const children: Record<string, unknown> = uid === "" ? {} : ownershipChildren(key, uid);
+  for (const [field, value] of Object.entries(linked)) children[`${newPaths.user}/${field}`] = value;
+  if (moving) {
+    // A move is one update: the copies and the removals of the old nodes land together or not at
+    // all, so no failure leaves the account in two places (or its balance twice).
+    try {
+      const [log, invite] = await Promise.all([get(ref(db, oldPaths.log)), get(ref(db, oldPaths.invite))]);
+      if (log.exists()) children[newPaths.log] = log.val();
+      if (invite.exists()) children[newPaths.invite] = invite.val();
+    } catch {
+      return false;
     }
-    if (log.exists()) await set(ref(db, newPaths.log), log.val());
-    const removals = [remove(ref(db, oldPaths.user))];
-    if (log.exists()) removals.push(remove(ref(db, oldPaths.log)));
-    if (invitesCopied) removals.push(remove(ref(db, oldPaths.invite)));
-    // The move is complete once the copies exist; a removal that fails leaves only a stale copy.
-    await Promise.allSettled(removals);
+    children[oldPaths.user] = null;
+    children[oldPaths.log] = null;
+    children[oldPaths.invite] = null;
+  }
+  try {
+    await update(ref(db), children);
     return true;
   } catch {
-    const undo = [remove(ref(db, newPaths.user))];
-    if (invitesCopied) undo.push(remove(ref(db, newPaths.invite)));
-    await Promise.allSettled(undo);
     return false;
   }
 }

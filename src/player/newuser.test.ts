@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deviceInfo, userCurrent } from "../common/values";
 import { devicePort, getUUID, readDeviceInfo } from "../platform/device";
@@ -6,9 +7,15 @@ import { pushTokenSource } from "../platform/pushtoken";
 import { nextWeekReset } from "./days";
 import { createNewUser } from "./newuser";
 import { getServerTime } from "./servertime";
-import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
+import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend, prefs } = playerBackendPerFile();
+const { backend, prefs, signIn } = signedInBackendPerFile({
+  functions: { rollranking: callables.rollranking },
+});
+let uid = "";
+beforeEach(async () => {
+  uid = await signIn();
+});
 
 const dailyTasks = {
   t1: {
@@ -79,6 +86,9 @@ describe("creating the device's account", () => {
       login_time: now,
     });
     expect((stored.game as Record<string, unknown>).ntime_daily).toBeUndefined();
+    // The signed-in identity owns the new key, and its pointer leads back to it.
+    expect(await backend().rest(`owners/${udid}`)).toBe(uid);
+    expect(await backend().rest(`accounts/${uid}`)).toBe(udid);
     expect(userCurrent.value).toMatchObject({ username: udid, fname: stored.fname, time: now });
     await ShareData.flush();
     expect(JSON.parse(prefs().data.get(PrefKey.user) ?? "{}")).toMatchObject({ username: udid });

@@ -8,6 +8,7 @@ import { PUSH_TOKEN_LIMIT_MS, pushTokenSource } from "../platform/pushtoken";
 import { genName } from "../platform/words";
 import { within } from "./bounded";
 import { DbPath, newGameRecord, type UserRecord } from "./dbpaths";
+import { authUid, ownershipChildren } from "./identity";
 import { createTaskNewUser, resetTaskWeek } from "./taskreset";
 import { resetRanktop } from "./toprank";
 
@@ -21,15 +22,18 @@ async function registrationToken(): Promise<string | JsonValue[]> {
   return result.value ?? [];
 }
 
-/** The record of a new account on this device, created at server time `time`. */
-export async function buildNewUser(time: number): Promise<UserRecord> {
+/**
+ * The record of a new account on this device, created at server time `time`, under `key` (the
+ * UDID unless another identity already holds that key).
+ */
+export async function buildNewUser(time: number, key?: string): Promise<UserRecord> {
   const udid = await getUUID();
   const deviceid = getDeviceId();
   const fname = genName().toLowerCase();
   const ip = await getPublicIp();
   const token = await registrationToken();
   return {
-    username: udid,
+    username: key ?? udid,
     email: "",
     fname,
     deviceid,
@@ -45,23 +49,30 @@ export async function buildNewUser(time: number): Promise<UserRecord> {
 }
 
 /**
- * Creates this device's record under `users/<UDID>` and makes it the current one: 1 when the
- * record and its follow-ups (first task reset, ranking check, cache) are done, 0 when the write
- * fails, -1 when they have not finished within `limitMs` (30 s). Work that misses the limit is
- * not cancelled.
+ * Creates this device's record under `users/<key>` (the UDID by default) and makes it the current
+ * one: 1 when the record and its follow-ups (first task reset, ranking check, cache) are done, 0
+ * when the write fails, -1 when they have not finished within `limitMs` (30 s). The same update
+ * makes the signed-in identity the key's owner. Work that misses the limit is not cancelled.
  */
 export async function createNewUser(
   time: number,
   limitMs: number = CREATE_USER_LIMIT_MS,
+  key?: string,
 ): Promise<1 | 0 | -1> {
   let record: UserRecord;
+  let children: Record<string, unknown>;
   try {
-    record = await buildNewUser(time);
+    record = await buildNewUser(time, key);
+    const uid = authUid();
+    children = {
+      [DbPath.user(record.username)]: record,
+      ...(uid === "" ? {} : ownershipChildren(record.username, uid)),
+    };
   } catch {
     return 0;
   }
   const work = (async () => {
-    await update(ref(fireRealtime(), DbPath.user(record.username)), record);
+    await update(ref(fireRealtime()), children);
     userCurrent.value = deepCopy(record) as JsonMap;
     await createTaskNewUser(time);
     void resetTaskWeek(time).catch(() => undefined);

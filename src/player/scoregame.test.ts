@@ -5,14 +5,16 @@ import { type JsonMap, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { saveDataAfterWatchAd } from "../rewards/rewardbook";
 import { saveScoreGame } from "./scoregame";
-import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
+import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, signIn } = signedInBackendPerFile();
 
 let users = 0;
+const uidOf = new Map<string, string>();
 /** A signed-in player with a stored record; the local copy is what the game holds. */
 async function player(game: JsonMap, extra: JsonMap = {}): Promise<string> {
   const username = `runner${++users}`;
+  uidOf.set(username, await signIn());
   await backend().rest(`users/${username}`, { method: "PUT", body: { username, game } });
   userCurrent.value = { username, game: structuredClone(game), keylog: 1_766_000_000_000, ...extra };
   devicePort.value = new FixedDevice("udid-runner");
@@ -37,7 +39,9 @@ const storedGame = async (u: string) => (await backend().rest(`users/${u}/game`)
 /** The rank entries of one player (the file's tests share one tree). */
 async function rank(u: string): Promise<Record<string, JsonMap>> {
   const all = ((await backend().rest("rank")) ?? {}) as Record<string, JsonMap>;
-  return Object.fromEntries(Object.entries(all).filter(([, entry]) => entry.username === u));
+  return Object.fromEntries(
+    Object.entries(all).filter(([, entry]) => entry.uid === uidOf.get(u) || entry.username === u),
+  );
 }
 
 describe("a new best score", () => {
@@ -51,12 +55,11 @@ describe("a new best score", () => {
     expect(keyrank).toMatch(/^-/);
     expect(await rank(u)).toEqual({
       [keyrank]: {
-        username: u,
+        uid: uidOf.get(u),
         score: 300,
         coin: 0.015,
         avatar: "a.png",
         fname: "Quiet Fox",
-        device: "udid-runner",
       },
     });
     const game = await storedGame(u);
@@ -76,7 +79,26 @@ describe("a new best score", () => {
     const u = await player({ score: 0, keyrank: "-Kept1" });
     run({ score: 120 });
     await saveScoreGame(dataGame.value);
-    expect(await rank(u)).toMatchObject({ "-Kept1": { username: u, score: 120 } });
+    expect(await rank(u)).toEqual({
+      "-Kept1": { uid: uidOf.get(u), score: 120, coin: 0.015, avatar: "", fname: "Quiet Fox" },
+    });
+  });
+
+  it("rewrites an entry that still names its record key and device id without them", async () => {
+    const u = await player({ score: 10, keyrank: "-Older1" });
+    await backend().rest("rank/-Older1", {
+      method: "PUT",
+      body: { username: u, device: "udid-runner", score: 10, coin: 0, avatar: "", fname: "x" },
+    });
+    run({ score: 25 });
+    await saveScoreGame(dataGame.value);
+    expect(await backend().rest("rank/-Older1")).toEqual({
+      uid: uidOf.get(u),
+      score: 25,
+      coin: 0.015,
+      avatar: "",
+      fname: "Quiet Fox",
+    });
   });
 
   it("tells the holder's listeners once the totals are written", async () => {

@@ -1,10 +1,10 @@
 import { increment, push, ref, serverTimestamp, set, update } from "firebase/database";
 import type { GamePlayData } from "../common/reward";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
-import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { type Bounded, TimeoutError, within } from "./bounded";
 import { DbPath, isValidKey, type RankEntry, type RunLogUpdate } from "./dbpaths";
+import { authUid } from "./identity";
 import { unsaved } from "./pending";
 import { sendRunRecord } from "./runVerify";
 import { settingReal } from "./settings";
@@ -78,12 +78,11 @@ export async function saveScoreGame(
   if (d.score > settingReal(game.score, 0)) {
     report.best = true;
     const entry: RankEntry = {
-      username: u,
+      uid: authUid(),
       score: d.score,
       coin: d.coin,
       avatar: d.avatar,
       fname: d.fname,
-      device: await getUUID().catch(() => ""),
     };
     let keyrank = text(game.keyrank);
     if (keyrank === "") {
@@ -93,7 +92,9 @@ export async function saveScoreGame(
       report.rank = await bounded(() => unsaved(set(child, entry)), limitMs);
     } else {
       const key = keyrank;
-      report.rank = await bounded(() => unsaved(update(ref(db, DbPath.rankEntry(key)), entry)), limitMs);
+      // An entry from before entries named their owner by uid loses its record key and device id.
+      const fields = { ...entry, username: null, device: null };
+      report.rank = await bounded(() => unsaved(update(ref(db, DbPath.rankEntry(key)), fields)), limitMs);
     }
     report.game = await bounded(
       () => unsaved(update(ref(db, DbPath.userGame(u)), { keyrank, score: d.score, ...totals })),

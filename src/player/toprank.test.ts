@@ -1,14 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { nextPeriodEnd } from "./days";
 import { updateGameUser } from "./records";
 import { getServerTime } from "./servertime";
-import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
+import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
-const { backend } = playerBackendPerFile();
+const { backend, signIn, client } = signedInBackendPerFile({
+  functions: { rollranking: callables.rollranking },
+});
+beforeEach(async () => {
+  await signIn();
+});
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -19,18 +25,23 @@ afterAll(() => {
 });
 
 const endOfJanuary = Date.parse("2024-01-31T23:59:59+01:00");
+/** An entry of the player `username`, whose identity is "uid-" + username. */
 const entry = (username: string, score: number) => ({
-  username,
+  uid: `uid-${username}`,
   score,
   coin: 0,
   avatar: "",
   fname: username,
-  device: "d",
 });
 
+/** Stores the period and the board, and for each entry's uid the record key it plays with. */
 async function seed(toprank: Record<string, unknown>, rank: Record<string, unknown> | null): Promise<void> {
   await backend().rest("setting/toprank", { method: "PUT", body: toprank });
   await backend().rest("rank", rank ? { method: "PUT", body: rank } : { method: "DELETE" });
+  for (const value of Object.values(rank ?? {})) {
+    const uid = (value as { uid?: string }).uid;
+    if (uid) await backend().rest(`accounts/${uid}`, { method: "PUT", body: uid.replace(/^uid-/, "") });
+  }
 }
 
 describe("ranking period roll-over", () => {
@@ -65,6 +76,26 @@ describe("ranking period roll-over", () => {
         (v) => v === 0,
       ),
     ).toBe(0);
+  });
+
+  it("credits the owner of an entry that still names its record key", async () => {
+    await backend().rest("users", { method: "PUT", body: { old: { game: { coin: 1 } } } });
+    await seed({ dateexpire: endOfJanuary, reward: 2 }, { k1: { username: "old", score: 40, coin: 0 } });
+    await checkExpire({ dateexpire: endOfJanuary, reward: 2 });
+    expect(await backend().rest("users/old/game")).toEqual({ coin: 1, reward_rank: 2, highscore: 40 });
+  });
+
+  it("refuses a caller who is not signed in and changes nothing", async () => {
+    const { signOut } = await import("firebase/auth");
+    const { installedServices } = await import("../platform/firebase");
+    const auth = installedServices().auth;
+    if (auth) await signOut(auth);
+    await seed({ dateexpire: endOfJanuary, reward: 2 }, { k1: entry("w", 5) });
+    await expect(checkExpire({ dateexpire: endOfJanuary, reward: 2 })).rejects.toMatchObject({
+      code: "functions/unauthenticated",
+    });
+    expect(await backend().rest("setting/toprank/dateexpire")).toBe(endOfJanuary);
+    expect(await backend().rest("rank/k1/score")).toBe(5);
   });
 
   it("rolls over a period without entries without crediting anybody", async () => {
@@ -155,10 +186,11 @@ describe("a roll-over settles its period once", () => {
       body: { w: { game: { coin: 1 } }, me: { game: { score: 9 } } },
     });
     await seed({ dateexpire: endOfJanuary, reward: 4 }, { k1: entry("w", 300), k2: entry("me", 9) });
-    const other = await backend().newClient();
-    useFirebaseServices({ db: other.db });
+    const other = await client();
+    await other.signIn();
+    useFirebaseServices({ db: other.db, functions: other.functions });
     const onOther = checkExpire({ dateexpire: endOfJanuary, reward: 4 });
-    useFirebaseServices({ db: backend().db });
+    useFirebaseServices({ db: backend().db, functions: backend().functions });
     const [a, b] = await Promise.all([onOther, checkExpire({ dateexpire: endOfJanuary, reward: 4 })]);
     const newEnd = Date.parse("2024-02-07T23:59:59+01:00");
     expect([a?.dateexpire, b?.dateexpire]).toEqual([newEnd, newEnd]);

@@ -1,12 +1,14 @@
-import { get, ref, runTransaction, update } from "firebase/database";
+import { get, ref, runTransaction } from "firebase/database";
+import { httpsCallable } from "firebase/functions";
 import { isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
+import { fireFunctions } from "../platform/firebaseFunctions";
 import { within } from "./bounded";
 import { nextPeriodEnd } from "./days";
-import { DbPath, isValidKey, UserPath } from "./dbpaths";
-import { readRank, readRankEntry, resetRank } from "./rank";
+import { CloudFunction, DbPath, isValidKey, UserPath } from "./dbpaths";
+import { readRankEntry } from "./rank";
 import { updateGameUser, updateUser } from "./records";
 import { getServerTime } from "./servertime";
 import { settingInteger, settingReal, settingText } from "./settings";
@@ -14,8 +16,8 @@ import { saveLog } from "./userlog";
 
 /**
  * The weekly ranking period of "setting/toprank". Any client that notices the period has ended
- * rolls it over: the end moves one week on, the best entry of the ended period gets the prize, and
- * "rank" is removed.
+ * asks for the roll-over: the end moves one week on, the best entry of the ended period gets the
+ * prize, and "rank" is removed.
  */
 
 function currentUsername(): string {
@@ -26,54 +28,29 @@ function currentUsername(): string {
 /**
  * Rolls the period over when the server time has passed its end and returns `toprank` with the
  * new "dateexpire" (null for null). A record without a usable "dateexpire" (absent, not a number,
- * or 0, which would make every check roll over again from 1970) settles nothing: it
- * gets an end one week after today, 23:59:59 local, so that the next check compares against a
- * real end instead of rolling over again. The end moves in a transaction that expects the old
- * end: of several clients rolling at the same moment one moves it and settles the period, the
- * others take the new end as they find it. A failed write of the new end is thrown, and the next
- * check repeats the roll-over. A failed read of the best entry is thrown before anything changes,
- * so the ended period's entries stay instead of vanishing with an uncredited winner.
+ * or 0, which would make every check roll over again from 1970) settles nothing: it gets an end
+ * one week after today, 23:59:59 local, so that the next check compares against a real end. The
+ * writes are the "rollranking" function's (settings, the winner's prize and the board are no
+ * client's to write); this client only proposes the new end from its own calendar. Of several
+ * clients asking at once one settles the period; the others take the new end as they find it, and
+ * the one that settled it clears its own best score. A failed call is thrown, and the next check
+ * repeats the roll-over.
  */
 export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | null> {
   if (toprank === null) return null;
-  const settingsRef = ref(fireRealtime(), DbPath.settingToprank);
   const now = await getServerTime();
   const old = settingInteger(toprank.dateexpire, Number.NaN);
-  if (!Number.isFinite(old) || old <= 0) {
-    const end = nextPeriodEnd(now);
-    await update(settingsRef, { dateexpire: end });
-    toprank.dateexpire = end;
-    return toprank;
-  }
-  if (now > old) {
-    // The best entry is read first: a failed read leaves the period as it was.
-    const [best] = await readRank(1);
-    const end = nextPeriodEnd(old);
-    let rolled = false;
-    // Only the client whose transaction moves the end from `old` settles the period, so the
-    // winner is credited and "rank" removed once however many clients notice the end together.
-    // A value that does not roll is written back unchanged rather than aborting: the first run
-    // sees only this client's cache, and the server refuses the write when its copy differs.
-    const result = await runTransaction(settingsRef, (current: JsonValue) => {
-      rolled = false;
-      if (!isMap(current) || settingInteger(current.dateexpire, Number.NaN) !== old) return current;
-      rolled = true;
-      return { ...current, dateexpire: end, previous_date: old };
-    });
-    if (!result.committed || !rolled) {
-      const stored = result.snapshot.val() as JsonValue;
-      const storedEnd = isMap(stored) ? settingInteger(stored.dateexpire, Number.NaN) : Number.NaN;
-      if (Number.isFinite(storedEnd)) toprank.dateexpire = storedEnd;
-      return toprank;
-    }
-    toprank.dateexpire = end;
-    if (best && typeof best.username === "string" && isValidKey(best.username)) {
-      void updateUser(
-        { reward_rank: settingReal(toprank.reward, 0), highscore: settingReal(best.score, 0) },
-        UserPath.game(best.username),
-      );
-    }
-    await resetRank();
+  const usable = Number.isFinite(old) && old > 0;
+  if (usable && now <= old) return toprank;
+  const end = usable ? nextPeriodEnd(old) : nextPeriodEnd(now);
+  const call = httpsCallable<{ old: number | null; end: number }, { dateexpire?: unknown; rolled?: unknown }>(
+    fireFunctions(),
+    CloudFunction.rollranking,
+  );
+  const { data } = await call({ old: usable ? old : null, end });
+  const stored = typeof data?.dateexpire === "number" ? data.dateexpire : Number.NaN;
+  if (Number.isFinite(stored)) toprank.dateexpire = stored;
+  if (data?.rolled === true) {
     const player = currentUsername();
     if (isValidKey(player)) void updateUser({ score: 0 }, UserPath.game(player));
   }

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sendLocalPush } from "../../server/notify";
 import { deployment } from "../common/deployment";
 import { LocalMessaging, messaging, shownPushes } from "../platform/messaging";
-import { eventually, playerBackendPerFile } from "../player/testing";
+import { eventually, signedInBackendPerFile } from "../player/testing";
 import { FirebaseNotification, initNotification, useStorePageOpener } from "./firebase_notification";
 import { PushBanner } from "./PushBanner";
 
-const { backend } = playerBackendPerFile();
+const { backend, signIn, auth } = signedInBackendPerFile();
 
 let opened: string[];
 const send = (topic: string, title: string, type?: string) =>
@@ -23,9 +23,10 @@ const shown = (count: number) =>
     ),
   );
 
-beforeEach(() => {
+beforeEach(async () => {
   opened = [];
   useStorePageOpener((url) => opened.push(url));
+  await signIn();
 });
 afterEach(cleanup);
 
@@ -72,5 +73,22 @@ describe("local push notifications", () => {
     await shown(1);
     // (the app of the test before is still listening too)
     expect(titles()).toContain("Hello anyway");
+  });
+
+  it("listens only once the device is signed in, and then delivers what came since the start", async () => {
+    await auth().signOut();
+    const port = new LocalMessaging();
+    await port.subscribeToTopic("news");
+    const got: string[] = [];
+    port.onForegroundMessage((message) => got.push(message.title));
+    await send("news", "while signed out");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(got).toEqual([]);
+    await signIn();
+    await eventually(
+      async () => got,
+      (list) => list.length > 0,
+    );
+    expect(got).toEqual(["while signed out"]);
   });
 });

@@ -1,15 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../server/testing";
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from "firebase/auth";
+import { beforeEach, describe, expect, it } from "vitest";
+import { freePort } from "../../server/auth/ports";
 import { ShareData } from "../common/sharedata";
 import { resetValues, userCurrent } from "../common/values";
 import { Navigator } from "../nav/navigator";
 import { type DevicePort, devicePort } from "../platform/device";
-import { MemoryPreferences } from "../platform/preferences";
+import { installedServices, useFirebaseServices } from "../platform/firebase";
 import { addDate } from "../player/days";
-import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
+import { ensureSignedIn } from "../player/identity";
+import { signedInBackendPerFile } from "../player/testing";
+import { _checkLoginData, type AccountDeps, accountDeps, SIGN_IN_UNREACHABLE } from "./loadaccount";
 import { _initData, LoadStatus, startSteps } from "./loadscreen";
 
-let backend: TestBackend;
+const served = signedInBackendPerFile();
 let udid = "";
 
 const device: DevicePort = {
@@ -18,16 +22,12 @@ const device: DevicePort = {
   getInfo: async () => ({ isPhysicalDevice: true }),
 };
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
+const backend = {
+  rest: (path: string, init?: { method?: string; body?: unknown }) => served.backend().rest(path, init),
+};
 beforeEach(async () => {
   resetValues();
   devicePort.value = device;
-  await ShareData.init(new MemoryPreferences());
   udid = `dev${Math.random().toString(36).slice(2, 10)}`;
 });
 
@@ -105,7 +105,94 @@ describe("finding or creating the account at start", () => {
   });
 });
 
+describe("who may use a record", () => {
+  it("makes the signed-in identity the owner of a new account, both ways", async () => {
+    expect(await _checkLoginData(deps())).toBe(1);
+    const uid = served.auth().currentUser?.uid;
+    expect(uid).toBeTruthy();
+    expect(await backend.rest(`owners/${udid}`)).toBe(uid);
+    expect(await backend.rest(`accounts/${uid}`)).toBe(udid);
+  });
+
+  it("claims a record that has no owner yet on its first signed-in start", async () => {
+    await backend.rest(`users/${udid}`, { method: "PUT", body: { username: udid, fname: "old", game: {} } });
+    expect(await _checkLoginData(deps())).toBe(1);
+    expect(userCurrent.value.fname).toBe("old");
+    expect(await backend.rest(`owners/${udid}`)).toBe(served.auth().currentUser?.uid);
+  });
+
+  it("finds the identity's record through its pointer, wherever its key lies", async () => {
+    const uid = await served.signIn();
+    await backend.rest("users/patexamplecom", {
+      method: "PUT",
+      body: { username: "patexamplecom", fname: "linked", game: {} },
+    });
+    await backend.rest("owners/patexamplecom", { method: "PUT", body: uid });
+    await backend.rest(`accounts/${uid}`, { method: "PUT", body: "patexamplecom" });
+    expect(await _checkLoginData(deps())).toBe(1);
+    expect(userCurrent.value).toMatchObject({ username: "patexamplecom", fname: "linked" });
+    expect(await backend.rest(`users/${udid}`)).toBeNull();
+  });
+
+  it.each([
+    ["its device id", false],
+    ["its device id and cached record", true],
+  ])("a new browser given another player's %s gets an account of its own", async (_, cached) => {
+    const victim = { username: udid, fname: "victim", game: { coin: 3 } };
+    await backend.rest(`users/${udid}`, { method: "PUT", body: victim });
+    await backend.rest(`owners/${udid}`, { method: "PUT", body: "uid-of-the-victim" });
+    if (cached) ShareData.setUserData(victim);
+    expect(await _checkLoginData(deps())).toBe(1);
+    const uid = served.auth().currentUser?.uid ?? "";
+    expect(userCurrent.value.username).toBe(uid);
+    expect(userCurrent.value.fname).not.toBe("victim");
+    expect(await backend.rest(`users/${udid}`)).toEqual(victim);
+    expect(await backend.rest(`owners/${udid}`)).toBe("uid-of-the-victim");
+    expect(await backend.rest(`accounts/${uid}`)).toBe(uid);
+  });
+
+  it("without the sign-in service reports it after the bounded wait, before reading anything", async () => {
+    const port = await freePort("127.0.0.1");
+    const app = initializeApp({ apiKey: "k", projectId: "demo-thistle" }, `unreachable-${port}`);
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, `http://127.0.0.1:${port}`, { disableWarnings: true });
+    const reachable = installedServices().auth;
+    useFirebaseServices({ auth });
+    const read: string[] = [];
+    try {
+      const result = await _checkLoginData(
+        deps({
+          signIn: () => ensureSignedIn(1_500),
+          getUser: async (key) => {
+            read.push(key);
+            return null;
+          },
+        }),
+      );
+      expect(result).toBe(SIGN_IN_UNREACHABLE);
+      expect(read).toEqual([]);
+    } finally {
+      useFirebaseServices({ auth: reachable });
+      await deleteApp(app);
+    }
+  });
+});
+
 describe("the load screen's start", () => {
+  it("says so when the device cannot be signed in, and opens no menu", async () => {
+    const statuses: string[] = [];
+    const opened: string[] = [];
+    const context = { navigator: new Navigator(), route: null, mounted: true };
+    await _initData(context, (text) => statuses.push(text), {
+      ...startSteps,
+      account: deps({ signIn: async () => null }),
+      initAds: () => opened.push("ads"),
+      openMainMenu: () => opened.push("menu"),
+    });
+    expect(statuses.at(-1)).toBe(LoadStatus.signInError);
+    expect(opened).toEqual([]);
+  });
+
   it("stops at the account error when no account could be made, and opens no menu", async () => {
     const statuses: string[] = [];
     const opened: string[] = [];

@@ -12,7 +12,7 @@ import { readDeviceInfo } from "../platform/device";
 import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings";
 import { imageUrl } from "../style/assets";
 import { ConnectionHelp } from "./connectionhelp";
-import { _checkLoginData, type AccountDeps, accountDeps } from "./loadaccount";
+import { _checkLoginData, type AccountDeps, accountDeps, SIGN_IN_UNREACHABLE } from "./loadaccount";
 import { _loadsound } from "./loadsound";
 import { restartApp } from "./restart";
 import { openMainMenu } from "./routes";
@@ -25,6 +25,8 @@ export const LoadStatus = {
   accountError:
     "An error occurred during the account authentication process. Please restart the application and attempting the process again",
   loadLanguage: "Load language...",
+  signInError:
+    "The sign-in service cannot be reached. Please check your connection and restart the application",
 } as const;
 
 /** The steps of the start that live outside the load screen; the app shell provides them. */
@@ -70,9 +72,15 @@ export async function _initData(
   if (pending !== "") {
     ShareData.setDynamicLinkVerify("");
     setStatus(LoadStatus.verifyEmail);
+    // The link upgrades the device's identity, so the device is signed in before it is used.
+    await steps.account.signIn();
     await steps.verifyEmailLink(pending, context);
   }
   const account = await _checkLoginData(steps.account);
+  if (account === SIGN_IN_UNREACHABLE) {
+    setStatus(LoadStatus.signInError);
+    return;
+  }
   if (account === -1) {
     setStatus(LoadStatus.accountError);
     return;

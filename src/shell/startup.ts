@@ -13,6 +13,7 @@ import { linkAdapter, referrerOf } from "../platform/links";
 import { soundPort } from "../platform/sound";
 import { applySoundSwitchToHowler, soundSwitch } from "../platform/soundSwitch";
 import { followConnection } from "../player/connection";
+import { ensureSignedIn } from "../player/identity";
 import { noteReferrer } from "../player/referral";
 import { installRewardBook } from "../rewards/rewardbook";
 import { initNotification } from "./firebase_notification";
@@ -62,8 +63,9 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
       return;
     }
     const referrer = referrerOf(link);
-    // Not awaited: without a connection the write waits for one, and the start must not.
-    void noteReferrer(udid, referrer);
+    // Not awaited: without a connection the write waits for one, and the start must not. The note
+    // is written once the device is signed in (the start signs it in).
+    void ensureSignedIn().then((uid) => (uid === null ? false : noteReferrer(udid, referrer)));
     ShareData.setRefferUser(referrer);
   } catch {
     // A bad link or a failed write must not stop the start.

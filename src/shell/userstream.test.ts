@@ -1,25 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../server/testing";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ShareData } from "../common/sharedata";
-import { type JsonMap, resetValues, userCurrent } from "../common/values";
-import { MemoryPreferences } from "../platform/preferences";
+import { type JsonMap, userCurrent } from "../common/values";
+import type { MemoryPreferences } from "../platform/preferences";
+import { eventually, signedInBackendPerFile } from "../player/testing";
 import { handleLaunchLink } from "./startup";
 import { UserStream, type UserStreamHooks } from "./userstream";
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
+const served = signedInBackendPerFile();
+const backend = {
+  rest: (path: string, init?: { method?: string; body?: unknown }) => served.backend().rest(path, init),
+};
 let prefs: MemoryPreferences;
 
-beforeEach(async () => {
-  resetValues();
-  prefs = new MemoryPreferences();
-  await ShareData.init(prefs);
+beforeEach(() => {
+  prefs = served.prefs();
   ShareData.setLang("us");
 });
 
@@ -162,7 +156,12 @@ describe("the link that opened the app", () => {
     async (link, referrer) => {
       await backend.rest("reffer/dev-a", { method: "PUT", body: { userreffer: "older" } });
       await handleLaunchLink(link, "dev-a");
-      expect(await backend.rest("reffer/dev-a")).toEqual({ userreffer: referrer });
+      // The note is written once the device has signed in, without the start waiting for it.
+      const note = await eventually(
+        () => backend.rest("reffer/dev-a"),
+        (value) => (value as JsonMap | null)?.userreffer === referrer,
+      );
+      expect(note).toEqual({ userreffer: referrer });
       await ShareData.flush();
       expect((await prefs.readAll()).get("refferuser")).toBe(referrer);
     },

@@ -1,17 +1,21 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { nextPeriodEnd } from "../player/days";
 import { getServerTime } from "../player/servertime";
-import { eventually, playerBackendPerFile } from "../player/testing";
+import { eventually, signedInBackendPerFile } from "../player/testing";
 import { imageUrl } from "../style/assets";
 import { formatDeadline } from "./dateformat";
 import { prizePicture, rankColor, shortName, showLeaderBoard } from "./leaderboard";
 
-const { backend } = playerBackendPerFile();
+const { backend, signIn } = signedInBackendPerFile({ functions: { rollranking: callables.rollranking } });
+beforeEach(async () => {
+  await signIn();
+});
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -22,12 +26,11 @@ afterAll(() => {
 });
 
 const entry = (username: string, score: number, fname = username) => ({
-  username,
+  uid: `uid-${username}`,
   score,
   coin: 0,
   avatar: "",
   fname,
-  device: "d",
 });
 
 function openBoard() {
@@ -121,6 +124,7 @@ describe("the leaderboard", () => {
     const old = new Date(now - 2 * 86_400_000).setHours(23, 59, 59, 0);
     await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: old, reward: 3 } });
     await backend().rest("rank", { method: "PUT", body: { k: entry("winner", 50) } });
+    await backend().rest("accounts/uid-winner", { method: "PUT", body: "winner" });
     userCurrent.value = { username: "loser", game: { reward_rank: 0 } };
     await backend().rest("users/loser/game", { method: "PUT", body: { reward_rank: 0, score: 5 } });
     openBoard();

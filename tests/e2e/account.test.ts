@@ -126,8 +126,8 @@ describe("two devices and an invitation", () => {
     await a.page.getByTestId("invite-log").waitFor({ state: "detached" });
     await expect.poll(() => a.page.getByTestId("invite").textContent(), { timeout: 10_000 }).toBe("1");
     await a.page.getByTestId("invite").click();
-    await a.page.getByTestId("invite-row").waitFor({ timeout: 10_000 });
-    expect(await a.page.getByTestId("invite-row").count()).toBe(1);
+    // The log closed just before may still be leaving the page: the count settles at one row.
+    await expect.poll(() => a.page.getByTestId("invite-row").count(), { timeout: 10_000 }).toBe(1);
     await a.page.screenshot({ path: "test-results/account-invite-log.png" });
 
     const c = await device();

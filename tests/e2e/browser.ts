@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
 
 /** Launches the system chromium (never a downloaded one) headless, with no network chatter. */
 export async function launchBrowser(): Promise<Browser> {
@@ -27,10 +28,14 @@ export async function openLandscapePage(browser: Browser): Promise<{ context: Br
   return { context, page };
 }
 
-/** Address of the built app connected to the browser run's database server. */
+/**
+ * Address of the built app connected to the browser run's database server and, unless the query
+ * names another, its Auth emulator.
+ */
 export function gameUrl(appUrl: string, dbPort: number, query = ""): string {
-  const extra = query ? `&${query.replace(/^[?&]/, "")}` : "";
-  return `${appUrl}?dbPort=${dbPort}${extra}`;
+  const own = query.replace(/^[?&]/, "");
+  const auth = /(^|&)authPort=/.test(own) ? "" : `&authPort=${inject("authPort")}`;
+  return `${appUrl}?dbPort=${dbPort}${auth}${own ? `&${own}` : ""}`;
 }
 
 /** Reads a node of the browser run's database through REST. */

@@ -13,6 +13,7 @@ export async function buildCloud(outDir: string, extra: Record<string, string>):
     VITE_FIREBASE_APP_ID: "1:0:web:0",
     VITE_FIREBASE_DATABASE_URL: "https://demo-thistle-default-rtdb.firebaseio.com",
     VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
+    VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${inject("authPort")}`,
     ...extra,
   };
   const before = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));

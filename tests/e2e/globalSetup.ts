@@ -3,6 +3,7 @@ import { preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/admin";
 import { callables } from "../../functions/handlers";
+import { startAuthEmulator } from "../../server/auth/emulator";
 import { startDatabaseServer } from "../../server/db";
 import { forLocalHost } from "../../server/localFunctions";
 import { localMailer, startMailCatcher } from "../../server/mail/catcher";
@@ -11,15 +12,16 @@ import { seedDatabase } from "../../server/seed";
 /** The namespace the game uses in local mode. */
 export const E2E_NAMESPACE = "demo-thistle-default-rtdb";
 
-// Serves the built app (dist/), a seeded in-memory database server and the mail catcher the
-// functions send to, on free loopback ports for the whole browser run. Pages reach the server through ?dbPort= (see src/firebase_options.ts).
+// Serves the built app (dist/), a seeded in-memory database server, the Auth emulator every page
+// signs in with and the mail catcher the functions send to, on free loopback ports for the whole
+// browser run. Pages reach them through ?dbPort= and ?authPort= (see src/firebase_options.ts).
 export default async function setup(project: TestProject) {
   let admin: LocalAdminDatabase | null = null;
   const adminDatabase = () => {
     if (!admin) throw new Error("the database server has not started");
     return admin.database();
   };
-  const mail = await startMailCatcher();
+  const [mail, auth] = await Promise.all([startMailCatcher(), startAuthEmulator()]);
   const mailer = localMailer(mail, {});
   const database = await startDatabaseServer({
     port: 0,
@@ -36,6 +38,7 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address() as AddressInfo;
   project.provide("appUrl", `http://127.0.0.1:${address.port}/`);
   project.provide("dbPort", database.port);
+  project.provide("authPort", auth.port);
   project.provide("dbUrl", database.url);
   project.provide("inboxUrl", mail.inboxUrl);
   return async () => {
@@ -43,6 +46,7 @@ export default async function setup(project: TestProject) {
     await admin?.close();
     await database.stop();
     await mail.stop();
+    await auth.stop();
   };
 }
 
@@ -50,6 +54,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     dbPort: number;
+    /** The Auth emulator's port. */
+    authPort: number;
     dbUrl: string;
     /** The mail catcher's web inbox ("/messages.json" lists the caught messages). */
     inboxUrl: string;

@@ -51,7 +51,10 @@ describe("the road of one run", () => {
     expect(saved).toMatchObject({ score, totalscore: score, skill: { heart: 0, bullet: 0 } });
     expect(saved.coin).toBeGreaterThan(0);
     const keyrank = String(saved.keyrank);
-    expect(await readNode(dbUrl, `rank/${keyrank}`)).toMatchObject({ username: udid, score, device: udid });
+    // The entry names its owner by the page's signed-in uid; no record key or device id is on the board.
+    const entry = (await readNode(dbUrl, `rank/${keyrank}`)) as Json;
+    expect(entry).toMatchObject({ uid: await readNode(dbUrl, `owners/${udid}`), score });
+    expect(Object.keys(entry).sort()).toEqual(["avatar", "coin", "fname", "score", "uid"]);
     // The run log is the save's last write.
     const runLog = async () =>
       Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);

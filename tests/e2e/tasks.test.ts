@@ -36,14 +36,13 @@ describe("tasks and the leaderboard after a run", () => {
     await writeNode(dbUrl, "setting/dailytask", { "3": ONE_RUN_TASK });
     await writeNode(dbUrl, "rank", {
       other1: {
-        username: "o1",
+        uid: "uid-o1",
         score: 1_000_000,
         coin: 0,
         avatar: "",
         fname: "Someone with a very long name",
-        device: "x",
       },
-      other2: { username: "o2", score: 1, coin: 0, avatar: "", fname: "Low Score", device: "x" },
+      other2: { uid: "uid-o2", score: 1, coin: 0, avatar: "", fname: "Low Score" },
     });
   });
   afterAll(async () => {
@@ -119,7 +118,7 @@ describe("tasks and the leaderboard after a run", () => {
     // The board holds the run's entry among the others, best first.
     const keyrank = String((await game()).keyrank);
     const entry = (await readNode(dbUrl, `rank/${keyrank}`)) as Json;
-    expect(entry).toMatchObject({ username: udid, score });
+    expect(entry).toMatchObject({ uid: await readNode(dbUrl, `owners/${udid}`), score });
     await page.getByTestId("menu-leaderboard").click();
     await page.getByTestId("rank-list").waitFor({ timeout: 10_000 });
     const rows = page.getByTestId("rank-row");

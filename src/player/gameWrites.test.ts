@@ -1,0 +1,222 @@
+import { readFileSync } from "node:fs";
+import { serverTimestamp } from "firebase/database";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
+import { DatabaseStore } from "../../server/db";
+import { toPlain, type WriteContext } from "../../server/db/node";
+import type { Path } from "../../server/db/paths";
+import { parseRules } from "../../server/rules";
+import { seedDatabase } from "../../server/seed";
+import { startTestBackend, type TestBackend } from "../../server/testing";
+import { ShareData } from "../common/sharedata";
+import { type JsonMap, resetValues, userCurrent } from "../common/values";
+import { devicePort } from "../platform/device";
+import { useFirebaseServices } from "../platform/firebase";
+import { MemoryPreferences } from "../platform/preferences";
+import { _checkLoginData, accountDeps } from "../shell/loadaccount";
+import { chooseLang, saveName, savePayoutDetails } from "./account";
+import { ladderStep, upgradeBonus } from "./bonus";
+import { updateLogDetect } from "./cheatlog";
+import { payCheckin } from "./checkin";
+import { updateDailySpin } from "./claims";
+import { saveUnflaggedCount } from "./invites";
+import { syncUserData } from "./linking";
+import { updateGameUser } from "./records";
+import { noteReferrer } from "./referral";
+import { saveScoreGame } from "./scoregame";
+import { getServerTime } from "./servertime";
+import { getListSkill, updateRewardStore } from "./skillstore";
+import { FixedDevice } from "./testing";
+import { claimRankPrize, loadOwnEntry } from "./toprank";
+import { saveLog } from "./userlog";
+import { buyWeapon } from "./weapons";
+import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
+import { requestWithdrawal } from "./withdrawal";
+
+/**
+ * Plays one player's session against the local backend (rules off) and checks every write the
+ * server took, as it took it, against database.rules.json: each must pass for the player's own
+ * identity and be refused for another one.
+ */
+
+const rules = parseRules(readFileSync(new URL("../../database.rules.json", import.meta.url), "utf8"));
+
+interface Taken {
+  kind: "set" | "update";
+  path: string;
+  value: unknown;
+  before: unknown;
+  nowMs: number;
+}
+
+/** The server's store, noting every write with the tree it found, while `noting` is on. */
+class NotingStore extends DatabaseStore {
+  noting = false;
+  readonly taken: Taken[] = [];
+
+  override applySet(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true) {
+    const before = this.noting ? toPlain(this.get(ns, [])) : null;
+    const applied = super.applySet(ns, path, json, ctx, record);
+    if (this.noting)
+      this.taken.push({
+        kind: "set",
+        path: path.join("/"),
+        value: toPlain(applied.changes[0]?.node ?? null),
+        before,
+        nowMs: ctx.nowMs,
+      });
+    return applied;
+  }
+
+  override applyMerge(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true) {
+    const before = this.noting ? toPlain(this.get(ns, [])) : null;
+    const applied = super.applyMerge(ns, path, json, ctx, record);
+    if (this.noting) {
+      const children = Object.fromEntries(
+        applied.changes.map((c) => [c.path.slice(path.length).join("/"), toPlain(c.node)]),
+      );
+      this.taken.push({ kind: "update", path: path.join("/"), value: children, before, nowMs: ctx.nowMs });
+    }
+    return applied;
+  }
+}
+
+const store = new NotingStore({ dataDir: null, log: () => {} });
+let backend: TestBackend;
+let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>>;
+let uid = "";
+
+beforeAll(async () => {
+  [backend, emulator] = await Promise.all([startTestBackend({ store }), startAuthEmulatorInChild()]);
+  const { connectAuthEmulator, initializeAuth, inMemoryPersistence } = await import("firebase/auth");
+  const auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
+  useFirebaseServices({ auth });
+  await seedDatabase({ url: `http://127.0.0.1:${backend.port}`, namespace: backend.namespace });
+  resetValues();
+  await ShareData.init(new MemoryPreferences());
+  devicePort.value = new FixedDevice("udid-session");
+}, 90_000);
+afterAll(async () => {
+  await backend?.close();
+  await emulator?.stop();
+}, 30_000);
+
+/** Writes as the back office does, with nothing noted. */
+async function asBackOffice(path: string, body: unknown): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  store.noting = false;
+  await backend.rest(path, { method: "PUT", body });
+  store.noting = true;
+}
+
+function username(): string {
+  return String(userCurrent.value.username);
+}
+
+function allowedFor(write: Taken, caller: string): boolean {
+  const auth = { uid: caller, provider: "anonymous" };
+  return write.kind === "set"
+    ? rules.canWrite(write.path, write.value, auth, write.before, write.nowMs)
+    : rules.canUpdate(write.path, write.value as Record<string, unknown>, auth, write.before, write.nowMs);
+}
+
+/** The top-level nodes a write touches: its path's first segment, or its children's for a root update. */
+function families(write: Taken): string[] {
+  if (write.path !== "") return [write.path.split("/")[0]];
+  return Object.keys(write.value as JsonMap).map((key) => key.split("/")[0]);
+}
+
+describe("the writes of a whole session", () => {
+  it("all pass the rules for the player's identity and are refused for another", async () => {
+    store.noting = true;
+    expect(await _checkLoginData(accountDeps)).toBe(1);
+    uid = String((await import("./identity")).authUid());
+    const now = await getServerTime();
+    expect(await saveName("mossy fern")).toBe(true);
+    chooseLang("us");
+    expect(await savePayoutDetails({ paypal: "pay@example.com", usdt: "", btc: "", freefire: "" })).toBe(
+      true,
+    );
+    expect((await payCheckin(now, 3, 0.02)).kind).toBe("paid");
+    expect(await updateDailySpin(2, true)).toBe(true);
+    userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), spincount: 2 };
+    expect(await spendSpin()).toBe("spent");
+    expect(await payWheelPrize("coin", 0.01)).toBe(true);
+    expect(await updateSpin()).toBe(true);
+    const [heart] = await getListSkill();
+    expect((await updateRewardStore(heart, now)).kind).toBe("done");
+
+    const run = {
+      score: 300,
+      avatar: "",
+      keylog: String(now),
+      fname: "mossy fern",
+      coin: 0.03,
+      bullet: 0,
+      zel: 1,
+      jump: 4,
+    };
+    expect((await saveScoreGame(run)).rank).toBe("done");
+    expect((await saveScoreGame({ ...run, score: 450, keylog: String(now + 1) })).rank).toBe("done");
+    await updateLogDetect(username(), String(now), ["10,20", "30,40"]);
+    await saveLog("Spin Wheel - Spin Reward", "udid-session", 1, serverTimestamp(), "spin");
+    expect(await loadOwnEntry()).not.toBeNull();
+
+    await asBackOffice(`users/${username()}/game/coin`, 4);
+    expect((await buyWeapon("jetpack")).kind).toBe("done");
+    const step = ladderStep((userCurrent.value.game as JsonMap).upgrade);
+    if (step) await upgradeBonus(step);
+    const withdrawn = await requestWithdrawal(username(), {
+      method: "paypal",
+      account: "pay@example.com",
+      cost: 1,
+      content: "Request 1$",
+      time: now,
+      lastcoin: 3.5,
+      deviceid: "udid-session",
+    });
+    expect(withdrawn.kind).toBe("done");
+    expect(await noteReferrer("udid-session", "a-friend")).toBe(true);
+    saveUnflaggedCount(username(), [
+      { key: "f1", fname: "f", time: now, content: "", reward: 0.2, status: "paid" },
+      { key: "f2", fname: "g", time: now, content: "", reward: 0.2, status: null },
+    ]);
+    await asBackOffice(`users/${username()}/game/reward_rank`, 2);
+    await asBackOffice(`invite/${username()}/afriend`, { fname: "f", reward: 0.2, time: now, device: "d" });
+    expect((await claimRankPrize()).kind).toBe("paid");
+
+    expect(await syncUserData(username(), "sessionexamplecom")).toBe(true);
+    userCurrent.value.username = "sessionexamplecom";
+    expect(await updateGameUser({ verifyemail: true }, "sessionexamplecom")).toBe(true);
+    // Writes started without waiting land meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    store.noting = false;
+
+    const taken = store.taken;
+    const wrong = taken
+      .filter((write) => !allowedFor(write, uid))
+      .map((write) => `${write.kind} /${write.path} ${JSON.stringify(write.value)}`);
+    expect(wrong).toEqual([]);
+    // The clock's scratch node is everybody's; every other write is its owner's alone.
+    const anybody = taken
+      .filter((write) => write.path !== "timezone" && allowedFor(write, "uid-of-someone-else"))
+      .map((write) => `${write.kind} /${write.path}`);
+    expect(anybody).toEqual([]);
+    const touched = new Set(taken.flatMap(families));
+    for (const family of [
+      "owners",
+      "accounts",
+      "users",
+      "log",
+      "rank",
+      "transaction",
+      "logpay",
+      "logdetect",
+      "reffer",
+      "invite",
+      "timezone",
+    ])
+      expect(touched).toContain(family);
+  }, 60_000);
+});

@@ -1,0 +1,138 @@
+import type { Auth } from "firebase/auth";
+import { get, ref, update } from "firebase/database";
+import { fireRealtime, installedServices } from "../platform/firebase";
+import { within } from "./bounded";
+import { DbPath, isValidKey } from "./dbpaths";
+
+/**
+ * Who this device is to the database. Every device is signed in to Firebase Authentication, at
+ * first anonymously; a record key belongs to the uid stored at owners/<key>, and accounts/<uid>
+ * points back at the key, so a returning device finds its record without reading anybody else's.
+ */
+
+/** How long signing in may take before the start reports the sign-in service unreachable, ms. */
+export const SIGN_IN_LIMIT_MS = 20_000;
+
+// The authentication library is loaded by the first sign-in, not with the start's first script.
+let loaded: Auth | null = null;
+
+async function auth(): Promise<{
+  handle: Auth;
+  signInAnonymously: typeof import("firebase/auth").signInAnonymously;
+} | null> {
+  try {
+    const [{ signInAnonymously }, { fireAuth }] = await Promise.all([
+      import("firebase/auth"),
+      import("../platform/firebaseAuth"),
+    ]);
+    loaded = fireAuth();
+    return { handle: loaded, signInAnonymously };
+  } catch {
+    return null;
+  }
+}
+
+/** The uid of the signed-in identity, "" when nobody is signed in (or before the first sign-in). */
+export function authUid(): string {
+  return (installedServices().auth ?? loaded)?.currentUser?.uid ?? "";
+}
+
+// The sign-in under way, shared: two callers at once must not make two anonymous identities.
+let signingIn: { auth: Auth; work: Promise<string> } | null = null;
+
+/**
+ * Signs this device in: the identity kept from an earlier start, or a new anonymous one. The uid,
+ * or null when the sign-in service did not answer within `limitMs` or refused.
+ */
+export async function ensureSignedIn(limitMs: number = SIGN_IN_LIMIT_MS): Promise<string | null> {
+  const library = await within(auth(), limitMs);
+  if (library.kind !== "done" || !library.value) return null;
+  const { handle, signInAnonymously } = library.value;
+  if (signingIn?.auth !== handle) {
+    const work = (async () => {
+      await handle.authStateReady();
+      if (handle.currentUser) return handle.currentUser.uid;
+      const { user } = await signInAnonymously(handle);
+      return user.uid;
+    })();
+    const current = { auth: handle, work };
+    signingIn = current;
+    // A failed sign-in is tried again by the next caller.
+    work.catch(() => {
+      if (signingIn === current) signingIn = null;
+    });
+  }
+  const result = await within(signingIn.work, limitMs);
+  if (result.kind !== "done") return null;
+  // Signed out since (a test, a switched account): the next call signs in again.
+  if (handle.currentUser?.uid !== result.value) {
+    signingIn = null;
+    return ensureSignedIn(limitMs);
+  }
+  return result.value;
+}
+
+/** The children of a root update that make `key` the record of `uid`, both ways. */
+export function ownershipChildren(key: string, uid: string): Record<string, string> {
+  return { [DbPath.owner(key)]: uid, [DbPath.account(uid)]: key };
+}
+
+function refused(error: unknown): boolean {
+  return String((error as { message?: unknown } | null)?.message ?? error)
+    .toLowerCase()
+    .includes("permission");
+}
+
+/** The record key `uid` plays with (accounts/<uid>): null when it has none, -1 when the read fails. */
+export async function ownRecordKey(uid: string): Promise<string | null | -1> {
+  if (!isValidKey(uid)) return -1;
+  try {
+    const snapshot = await get(ref(fireRealtime(), DbPath.account(uid)));
+    const key = snapshot.val() as unknown;
+    return typeof key === "string" && isValidKey(key) ? key : null;
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * What claiming a record key ended with: "own" it was this uid's already, "claimed" it was free
+ * and is now, "taken" another identity holds it, "failed" the database could not be asked.
+ */
+export type Claim = "own" | "claimed" | "taken" | "failed";
+
+/**
+ * Makes `key` the record of `uid` unless another identity holds it. A key somebody else owns is
+ * never readable (the rules refuse the read), so a copied device id gets a new browser nothing.
+ */
+export async function claimRecordKey(key: string, uid: string): Promise<Claim> {
+  if (!isValidKey(key) || !isValidKey(uid)) return "failed";
+  const db = fireRealtime();
+  const owner = await keyOwner(key, uid);
+  if (owner === "own") {
+    // The pointer back may predate this key (a record moved to its e-mail key); not waited for.
+    update(ref(db), { [DbPath.account(uid)]: key }).catch(() => undefined);
+    return "own";
+  }
+  if (owner !== "free") return owner;
+  try {
+    await update(ref(db), ownershipChildren(key, uid));
+    return "claimed";
+  } catch (error) {
+    return refused(error) ? "taken" : "failed";
+  }
+}
+
+/**
+ * Who holds `key`, as `uid` may learn it: "free", "own", "taken" (another identity; its uid is not
+ * readable), or "failed" when the database could not be asked.
+ */
+export async function keyOwner(key: string, uid: string): Promise<"free" | "own" | "taken" | "failed"> {
+  if (!isValidKey(key) || !isValidKey(uid)) return "failed";
+  try {
+    const owner = (await get(ref(fireRealtime(), DbPath.owner(key)))).val() as unknown;
+    return owner === null ? "free" : owner === uid ? "own" : "taken";
+  } catch (error) {
+    return refused(error) ? "taken" : "failed";
+  }
+}
