@@ -129,8 +129,8 @@ describe("database.rules.json", () => {
     ],
     [
       "a prize first given to oneself",
-      { update: "users/dev5/game", children: { reward_rank: 5 } },
-      fresh,
+      { update: "users/dev2/game", children: { reward_rank: 5 } },
+      p2,
       false,
     ],
     ["the prize taken", { update: "users/dev1/game", children: { reward_rank: null, coin: 14 } }, p1, true],
