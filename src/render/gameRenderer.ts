@@ -1,4 +1,7 @@
-import { autoDetectRenderer, type Renderer } from "pixi.js";
+// The browser's extensions (events, text, filters...) and both renderers come with this module, in
+// one download, instead of the three chained ones Pixi's own detection would fetch on first use.
+import "pixi.js/browser";
+import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "pixi.js";
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";
 import { SceneMirror } from "./mirror";
@@ -37,7 +40,13 @@ export class GameRenderer {
 
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
-    const renderer = await autoDetectRenderer({
+    const failIfMajorPerformanceCaveat = !(options.allowSlowWebgl ?? false);
+    const kind = (options.preference ?? ["webgl", "canvas"]).find(
+      (k) => k === "canvas" || isWebGLSupported(failIfMajorPerformanceCaveat),
+    );
+    if (!kind) throw new Error("No available renderer for the current environment");
+    const renderer: Renderer = kind === "webgl" ? new WebGLRenderer() : new CanvasRenderer();
+    await renderer.init({
       canvas: options.canvas,
       width: options.width,
       height: options.height,
@@ -45,8 +54,9 @@ export class GameRenderer {
       autoDensity: true,
       antialias: false,
       background: options.background ?? "#000000",
-      preference: options.preference ?? ["webgl", "canvas"],
-      failIfMajorPerformanceCaveat: !(options.allowSlowWebgl ?? false),
+      failIfMajorPerformanceCaveat,
+      // The extensions are imported above.
+      manageImports: false,
     });
     const created = new GameRenderer(renderer);
     created.mirror.showHitboxes = options.showHitboxes ?? false;
