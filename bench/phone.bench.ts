@@ -70,9 +70,15 @@ async function serverIdle(server: StaticServer, quietMs: number, timeoutMs = 120
 async function toMenu(page: Page, url: string) {
   const started = Date.now();
   await page.goto(url, { waitUntil: "commit" });
-  await page.getByTestId("menuitem").waitFor({ timeout: 120_000 });
-  // The menu is on screen once the load screen's picture no longer covers it.
-  await page.getByTestId("screen-cover").waitFor({ state: "detached", timeout: 120_000 });
+  // The menu is on screen once its panel is there and the load screen's picture no longer covers
+  // it; checked on every animation frame, so that the figure is the app's, not the polling's.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="menuitem"]') !== null &&
+      document.querySelector('[data-testid="screen-cover"]') === null,
+    undefined,
+    { polling: "raf", timeout: 120_000 },
+  );
   return (Date.now() - started) / 1000;
 }
 

@@ -5,6 +5,7 @@ import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";
 import { SceneMirror } from "./mirror";
+import { webglIsSoftware } from "./softwareGl";
 import { canvasTextMeasurer } from "./textMeasure";
 import { TextureCache } from "./textures";
 
@@ -21,9 +22,9 @@ export interface GameRendererOptions {
   /** Renderers to try in order; default WebGL, then Canvas 2D. */
   preference?: ("webgl" | "canvas")[];
   /**
-   * Take WebGL even where the browser warns of a major performance caveat (software rendering such
-   * as SwiftShader, a blocklisted driver). Default false: such browsers draw with Canvas 2D, which
-   * is faster there.
+   * Take WebGL even where the browser warns of a major performance caveat (a blocklisted driver) or
+   * its renderer is software (SwiftShader, llvmpipe). Default false: such browsers draw with
+   * Canvas 2D, which is faster there.
    */
   allowSlowWebgl?: boolean;
   /** Outline every hitbox, red while its owner collides (for playtesting). */
@@ -41,9 +42,9 @@ export class GameRenderer {
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
     const failIfMajorPerformanceCaveat = !(options.allowSlowWebgl ?? false);
-    const kind = (options.preference ?? ["webgl", "canvas"]).find(
-      (k) => k === "canvas" || isWebGLSupported(failIfMajorPerformanceCaveat),
-    );
+    const webglUsable = () =>
+      isWebGLSupported(failIfMajorPerformanceCaveat) && (!failIfMajorPerformanceCaveat || !webglIsSoftware());
+    const kind = (options.preference ?? ["webgl", "canvas"]).find((k) => k === "canvas" || webglUsable());
     if (!kind) throw new Error("No available renderer for the current environment");
     const renderer: Renderer = kind === "webgl" ? new WebGLRenderer() : new CanvasRenderer();
     await renderer.init({
