@@ -42,8 +42,9 @@ export class GameRenderer {
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
     const failIfMajorPerformanceCaveat = !(options.allowSlowWebgl ?? false);
+    // The software check first: where it answers, the support check's own context is not made.
     const webglUsable = () =>
-      isWebGLSupported(failIfMajorPerformanceCaveat) && (!failIfMajorPerformanceCaveat || !webglIsSoftware());
+      (!failIfMajorPerformanceCaveat || !webglIsSoftware()) && isWebGLSupported(failIfMajorPerformanceCaveat);
     const kind = (options.preference ?? ["webgl", "canvas"]).find((k) => k === "canvas" || webglUsable());
     if (!kind) throw new Error("No available renderer for the current environment");
     const renderer: Renderer = kind === "webgl" ? new WebGLRenderer() : new CanvasRenderer();
