@@ -1,5 +1,6 @@
 import { lazy, Suspense } from "react";
 import type { BuildContext } from "../nav/navigator";
+import { webglIsSoftware } from "../render/softwareGl";
 import { ScreenCover } from "./screencover";
 
 // Until a screen's code has loaded, the load screen's picture stays (no blank frames).
@@ -22,7 +23,11 @@ function runScreen() {
  * that it is in when the menu opens. A failed download is left to the menu's own import.
  */
 export function preloadMainMenu(): void {
-  loadMainmenu().catch(() => undefined);
+  // The renderer's check of the GPU (a WebGL context of its own) is made while the load screen
+  // waits for the network, rather than when the menu starts drawing.
+  loadMainmenu()
+    .then(() => webglIsSoftware())
+    .catch(() => undefined);
 }
 
 /** Replaces the load screen with the main menu under the route name "main". */
