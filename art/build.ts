@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { build as buildAudio } from "./audio/index";
 import { build as buildIcons } from "./icons";
+import { build as buildMenu } from "./menu";
 import { build as buildRun } from "./run/index";
 import { build as buildUi } from "./ui/index";
 
@@ -15,4 +16,6 @@ const started = performance.now();
 const written = (
   await Promise.all([buildRun(outDir), buildUi(outDir), buildAudio(outDir), buildIcons(outDir)])
 ).flat();
+// The menu's copies are made from the full pictures, so they come last.
+written.push(...(await buildMenu(outDir)));
 console.log(`assets: wrote ${written.length} files in ${Math.round(performance.now() - started)} ms`);

@@ -7,6 +7,7 @@
 //   downloads are done;
 // - frames per second of a live run at ratio 2, unthrottled and with 4x CPU throttling, with the
 //   drawing resolution and renderer the view ended at.
+// The menu counts as shown once the load screen's picture has gone from over it.
 // What the server sent before the menu is listed in bench/results/phone-<line>-requests.json.
 // Database traffic (the local backend's WebSocket) is not counted in the bytes.
 import { existsSync, writeFileSync } from "node:fs";
@@ -69,7 +70,15 @@ async function serverIdle(server: StaticServer, quietMs: number, timeoutMs = 120
 async function toMenu(page: Page, url: string) {
   const started = Date.now();
   await page.goto(url, { waitUntil: "commit" });
-  await page.getByTestId("menuitem").waitFor({ timeout: 120_000 });
+  // The menu is on screen once its panel is there and the load screen's picture no longer covers
+  // it; checked on every animation frame, so that the figure is the app's, not the polling's.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="menuitem"]') !== null &&
+      document.querySelector('[data-testid="screen-cover"]') === null,
+    undefined,
+    { polling: "raf", timeout: 120_000 },
+  );
   return (Date.now() - started) / 1000;
 }
 
@@ -124,6 +133,9 @@ export default async function phone(args: string[]): Promise<Record<string, numb
       server.reset();
       figures[`menu_${name}_s`] = round(await toMenu(page, appUrl()), 2);
       figures[`menu_${name}_kb`] = meter.receivedKb();
+      // What the app server sent by then, bodies only: a cross-check that catches downloads the
+      // page's network log does not see (a worker's, the service worker's).
+      figures[`menu_${name}_server_kb`] = round(server.sent().bytes / 1024, 1);
       writeFileSync(
         `bench/results/phone-${name}-requests.json`,
         `${JSON.stringify(server.log(), null, 1)}\n`,

@@ -1,8 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { startupDownloads } from "./assets/loading";
 import { crashReporter } from "./platform/crash";
 import { devRunRequested } from "./runscreen/devFlag";
 import { RootApp } from "./shell/MyApp";
+import { preloadMainMenu } from "./shell/routes";
 import { StartFailure } from "./shell/StartFailure";
 import { startServices } from "./shell/startup";
 import { loadFonts } from "./style/fonts";
@@ -14,6 +16,11 @@ async function main(): Promise<void> {
   const report = (fatal: boolean) => (error: unknown) =>
     crashReporter().record(error, { fatal, source: "framework" });
   const root = createRoot(element, { onUncaughtError: report(true), onCaughtError: report(false) });
+  if (!devRunRequested()) {
+    // The first screens' pictures and the menu's code download while the services start.
+    startupDownloads();
+    preloadMainMenu();
+  }
   try {
     await Promise.all([loadFonts(), startServices()]);
   } catch (error) {

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { menuPicture } from "../assets/manifest_menu";
 import { imageUrl } from "../style/assets";
 import { HouseAppLovin } from "./houseAds";
 import { AppLovin, appLovinSdk } from "./lovin";
@@ -61,7 +62,7 @@ export function BannerAds() {
         pointerEvents: "none",
       }}
     >
-      <img src={imageUrl("zel2.png")} alt="" style={{ width: 34, height: 34 }} />
+      <img src={imageUrl(menuPicture("zel2.png"))} alt="" style={{ width: 34, height: 34 }} />
       <span style={{ fontSize: 14 }}>Invite friends, earn ZEL together!</span>
     </div>
   );

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MOON_IMAGE } from "../run/parallax_background";
 import { imageUrl } from "../style/assets";
 import {
   afterMenuShown,
@@ -17,6 +18,7 @@ import {
   startupDownloads,
 } from "./loading";
 import { audio, images, rootImages } from "./manifest";
+import { menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
 /** Picture names written as literals in a source file. */
@@ -33,11 +35,11 @@ describe("the start's pictures", () => {
   });
 
   it("hold every picture the menu backdrop and the menu panel show at once", () => {
-    const backdrop = picturesIn("src/shell/mainmenugame.ts");
-    expect(backdrop.filter((name) => !(MENU_BACKDROP_PICTURES as readonly string[]).includes(name))).toEqual(
-      [],
-    );
+    // The menu draws its smaller copy of a picture where it has one.
+    const backdrop = picturesIn("src/shell/mainmenugame.ts").map(menuPicture);
+    expect(backdrop.filter((name) => !MENU_BACKDROP_PICTURES.includes(name))).toEqual([]);
     expect(BACKDROP_LAYERS.every((layer) => MENU_BACKDROP_PICTURES.includes(layer))).toBe(true);
+    expect(MENU_BACKDROP_PICTURES).toContain(MOON_IMAGE);
     const panel = [
       ...picturesIn("src/menu/menuitem.tsx"),
       ...picturesIn("src/menu/playerinfo.tsx"),
@@ -45,7 +47,8 @@ describe("the start's pictures", () => {
     ]
       .map((name) => name.replace(/^assets\/images\//, ""))
       // Pressed pictures ("_2") show only on a press; they come with the background files.
-      .filter((name) => !name.endsWith("_2.png"));
+      .filter((name) => !name.endsWith("_2.png"))
+      .map(menuPicture);
     expect(panel.length).toBeGreaterThan(10);
     expect(panel.filter((name) => !START_PICTURES.includes(name))).toEqual([]);
   });

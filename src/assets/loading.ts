@@ -2,7 +2,11 @@
 import { registerServiceWorker, serviceWorkerSupported } from "../platform/serviceWorker";
 import { imageUrl } from "../style/assets";
 import { audio, images, rootImages } from "./manifest";
+import { menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
+
+/** The moon the menu's backdrop and the run draw over the sky. */
+const MOON_PICTURE = "parallax/bg_04/Moon.png";
 
 /** The scenery layers behind the main menu, back to front. */
 export const BACKDROP_LAYERS = [
@@ -15,15 +19,19 @@ export const BACKDROP_LAYERS = [
 /** The pictures of the menu's backdrop scene. */
 export const MENU_BACKDROP_PICTURES = [
   ...BACKDROP_LAYERS,
-  "hero_fly.png",
+  MOON_PICTURE,
+  menuPicture("hero_fly.png"),
   "HeroLander.png",
   "BlueLight.png",
-  "logo_4.png",
-  "logo_sub.png",
-] as const;
+  menuPicture("logo_4.png"),
+  menuPicture("logo_sub.png"),
+];
 
-/** The pictures the menu panel shows at once (pressed pictures come later, they show on a press). */
-export const MENU_PANEL_PICTURES = [
+/**
+ * The pictures the menu panel shows at once (pressed pictures come later, they show on a press),
+ * in the menu's own smaller copies where it has them.
+ */
+export const MENU_PANEL_PICTURES: readonly string[] = [
   "play.png",
   "mining.png",
   "bag.png",
@@ -42,7 +50,8 @@ export const MENU_PANEL_PICTURES = [
   "coin_icon.png",
   "zel2.png",
   "assets/head.png",
-] as const;
+  "sound_on.png",
+].map(menuPicture);
 
 /** Everything the load screen fetches before it opens the menu: its own picture first. */
 export const START_PICTURES: readonly string[] = [

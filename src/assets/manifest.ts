@@ -1,4 +1,5 @@
 import { audioFiles, sounds } from "./manifest_audio";
+import { menuSizedImages } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 import { uiImages, uiRootImages } from "./manifest_ui";
 import type { FileEntry, ImageEntry, SoundEntry } from "./types";
@@ -6,7 +7,11 @@ import type { FileEntry, ImageEntry, SoundEntry } from "./types";
 export { type FileEntry, type ImageEntry, imageFile, type SoundEntry, WEBP_QUALITY } from "./types";
 
 /** Every image the game loads, by its name under assets/images/. */
-export const images: readonly ImageEntry[] = [...runImages, ...uiImages];
+export const images: readonly ImageEntry[] = [
+  ...runImages,
+  ...uiImages,
+  ...menuSizedImages.map(({ source: _, ...entry }) => entry),
+];
 /** Every sound the game plays, by its name under assets/audio/. */
 export const audio: readonly SoundEntry[] = sounds;
 /** Images the screens load from assets/ itself (e.g. "head.png"), by their name there. */

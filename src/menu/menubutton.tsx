@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { menuPicture } from "../assets/manifest_menu";
 import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
 import { imageUrl } from "../style/assets";
@@ -28,6 +29,8 @@ export function MenuButton({
   testId,
 }: MenuButtonProps) {
   const [down, setDown] = useState(false);
+  // At the usual size the menu's smaller copies of the pictures are sharp enough.
+  const drawn = (name: string) => (size <= 50 ? menuPicture(name) : name);
   return (
     <button
       type="button"
@@ -42,7 +45,7 @@ export function MenuButton({
       }}
     >
       <img
-        src={imageUrl(down && pressed ? pressed : image)}
+        src={imageUrl(drawn(down && pressed ? pressed : image))}
         alt=""
         draggable={false}
         style={{ width: size, height: size, transform: down && !pressed ? "scale(0.92)" : undefined }}

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { menuPicture } from "../assets/manifest_menu";
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
 import { languageData, screenSize, userCurrent } from "../common/values";
@@ -135,7 +136,7 @@ export function Menuitem({
           maxWidth: 250,
         }}
       />
-      <img className="menu-preload" src={imageUrl("payment_2.png")} alt="" />
+      <img className="menu-preload" src={imageUrl(menuPicture("payment_2.png"))} alt="" />
     </div>
   );
 }

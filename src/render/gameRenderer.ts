@@ -1,7 +1,11 @@
-import { autoDetectRenderer, type Renderer } from "pixi.js";
+// The browser's extensions (events, text, filters...) and both renderers come with this module, in
+// one download, instead of the three chained ones Pixi's own detection would fetch on first use.
+import "pixi.js/browser";
+import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "pixi.js";
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";
 import { SceneMirror } from "./mirror";
+import { webglIsSoftware } from "./softwareGl";
 import { canvasTextMeasurer } from "./textMeasure";
 import { TextureCache } from "./textures";
 
@@ -18,9 +22,9 @@ export interface GameRendererOptions {
   /** Renderers to try in order; default WebGL, then Canvas 2D. */
   preference?: ("webgl" | "canvas")[];
   /**
-   * Take WebGL even where the browser warns of a major performance caveat (software rendering such
-   * as SwiftShader, a blocklisted driver). Default false: such browsers draw with Canvas 2D, which
-   * is faster there.
+   * Take WebGL even where the browser warns of a major performance caveat (a blocklisted driver) or
+   * its renderer is software (SwiftShader, llvmpipe). Default false: such browsers draw with
+   * Canvas 2D, which is faster there.
    */
   allowSlowWebgl?: boolean;
   /** Outline every hitbox, red while its owner collides (for playtesting). */
@@ -37,7 +41,14 @@ export class GameRenderer {
 
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
-    const renderer = await autoDetectRenderer({
+    const failIfMajorPerformanceCaveat = !(options.allowSlowWebgl ?? false);
+    // The software check first: where it answers, the support check's own context is not made.
+    const webglUsable = () =>
+      (!failIfMajorPerformanceCaveat || !webglIsSoftware()) && isWebGLSupported(failIfMajorPerformanceCaveat);
+    const kind = (options.preference ?? ["webgl", "canvas"]).find((k) => k === "canvas" || webglUsable());
+    if (!kind) throw new Error("No available renderer for the current environment");
+    const renderer: Renderer = kind === "webgl" ? new WebGLRenderer() : new CanvasRenderer();
+    await renderer.init({
       canvas: options.canvas,
       width: options.width,
       height: options.height,
@@ -45,8 +56,9 @@ export class GameRenderer {
       autoDensity: true,
       antialias: false,
       background: options.background ?? "#000000",
-      preference: options.preference ?? ["webgl", "canvas"],
-      failIfMajorPerformanceCaveat: !(options.allowSlowWebgl ?? false),
+      failIfMajorPerformanceCaveat,
+      // The extensions are imported above.
+      manageImports: false,
     });
     const created = new GameRenderer(renderer);
     created.mirror.showHitboxes = options.showHitboxes ?? false;

@@ -1,8 +1,10 @@
 import type { Game } from "../engine/game";
 import { FixedStepLoop } from "../engine/loop";
+import { setTextMeasurer } from "../engine/textComponent";
 import { GameRenderer } from "./gameRenderer";
 import { RafClock } from "./rafClock";
 import { type Backend, ResolutionGovernor, viewSettingsFromAddress } from "./resolution";
+import { canvasTextMeasurer } from "./textMeasure";
 import { textureImageLoader } from "./textures";
 
 export interface HostOptions {
@@ -92,6 +94,8 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     if (!renderer) return;
     canvas.dataset.renderer = renderer.backend;
     canvas.dataset.resolution = String(renderer.renderer.resolution);
+    // The screen's device pixels per CSS px of the canvas, a scaled layout's scale included: the
+    // resolution it starts at and climbs back to after a change of screen.
     canvas.dataset.deviceRatio = String(drawnAt);
   };
   /** The device ratio (layout scale included) the canvas was last laid out for. */
@@ -135,7 +139,8 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       resolution: resolution(),
       background: options.background,
       preference: backends,
-      allowSlowWebgl: options.allowSlowWebgl,
+      // WebGL asked for in the page address is taken even where it is slow.
+      allowSlowWebgl: options.allowSlowWebgl ?? address.backend === "webgl",
       showHitboxes: options.showHitboxes,
     });
   };
@@ -186,6 +191,10 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     const { width, height } = size();
     game.resize(width, height);
     drawnAt = deviceRatio();
+    // The game loads its pictures while the renderer starts up; it is stepped and drawn once both
+    // are done. Its texts are measured with the renderer's own measurer from the start.
+    setTextMeasurer(canvasTextMeasurer());
+    void game.start();
     const created = await createRenderer(canvas, preference);
     if (cancelled) {
       created.destroy();
@@ -203,7 +212,6 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     options.onRendererReady?.(created);
     observer.observe(element);
     watchDpr();
-    void game.start();
     let wasSuspended = false;
     clock.start((elapsed) => {
       if (game.isDisposed) return;

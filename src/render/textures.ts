@@ -3,6 +3,13 @@ import { imageFile } from "../assets/types";
 import type { GameImage, ImageLoader } from "../engine/images";
 import type { Sprite } from "../engine/sprite";
 
+// Pictures load on the page itself, not in Pixi's decoding worker: the page's cache (filled by the
+// start's downloads) then serves them, and their downloads show in the page's network figures.
+Assets.setPreferences({ preferWorkers: false });
+// Pictures are loaded by their file's address, never picked among formats: the format detection
+// Pixi would run before the first load (decoding probe images) is skipped.
+void Assets.init({ skipDetections: true });
+
 /** Where the app's images are served. */
 export const IMAGE_BASE_URL = "/assets/images/";
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { markMenuShown } from "../assets/loading";
 import { tapReady, userCurrent } from "../common/values";
 import { commingSoon } from "../controller/dialog_ops";
 import { Menuitem } from "../menu/menuitem";
@@ -88,6 +89,11 @@ export function Mainmenu({
   const covered = useCoveredByPage(context);
   // Until the backdrop has drawn with its panel, the load screen's picture stays with a spinner.
   const ready = useReadyToShow(useCallback(() => game.overlays.isActive(MAINMENU_OVERLAY), [game]));
+  // The background downloads (the run's art, the sounds, the music) wait until the player sees the
+  // menu, so that they never slow down what is still on its way to the first screen.
+  useEffect(() => {
+    if (ready) markMenuShown();
+  }, [ready]);
   return (
     <>
       <GameView

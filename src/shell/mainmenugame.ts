@@ -1,4 +1,6 @@
-import { BACKDROP_LAYERS, markMenuShown } from "../assets/loading";
+import { BACKDROP_LAYERS } from "../assets/loading";
+import { imageEntry } from "../assets/manifest";
+import { menuPicture, menuSizedEntry } from "../assets/manifest_menu";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -9,6 +11,9 @@ import { TextComponent } from "../engine/textComponent";
 import { liveSoundPort, type MusicHandle } from "../platform/sound";
 import { MoonSprite } from "../run/moon";
 import { MOON_IMAGE } from "../run/parallax_background";
+
+/** The hovering hero's sheet: the menu's smaller copy, drawn at 112 x 144 CSS px. */
+const HERO_FLY = menuSizedEntry("hero_fly.png") ?? imageEntry("hero_fly.png");
 
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
@@ -93,15 +98,15 @@ export class MainMenuGame extends Game {
   async _startPlayGame(): Promise<void> {
     const W = screenSize.value.width;
     const [fly, lander, light, logo, logoSub] = await Promise.all([
-      this.loadSpriteAnimation("hero_fly.png", {
+      this.loadSpriteAnimation(HERO_FLY.name, {
         amount: 8,
         stepTime: 0.07,
-        textureSize: { x: 280, y: 361 },
+        textureSize: { x: HERO_FLY.frameWidth ?? HERO_FLY.width, y: HERO_FLY.height },
       }),
       this.loadSprite("HeroLander.png"),
       this.loadSprite("BlueLight.png"),
-      this.loadSprite("logo_4.png"),
-      this.loadSprite("logo_sub.png"),
+      this.loadSprite(menuPicture("logo_4.png")),
+      this.loadSprite(menuPicture("logo_sub.png")),
     ]);
     const hero = new SpriteAnimationComponent({
       animation: fly,
@@ -144,7 +149,6 @@ export class MainMenuGame extends Game {
     for (const part of [lightPart, landerPart, name, logoPart, logoLine, hero]) this.add(part);
     this.hero = hero;
     this.overlays.add(MAINMENU_OVERLAY);
-    markMenuShown();
   }
 
   stopAudio(): void {

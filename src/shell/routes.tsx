@@ -1,10 +1,12 @@
 import { lazy, Suspense } from "react";
 import type { BuildContext } from "../nav/navigator";
+import { webglIsSoftware } from "../render/softwareGl";
 import { ScreenCover } from "./screencover";
 
 // Until a screen's code has loaded, the load screen's picture stays (no blank frames).
 // The menu brings the renderer with it: load it apart from the start-up code.
-const Mainmenu = lazy(() => import("./mainmenu").then((m) => ({ default: m.Mainmenu })));
+const loadMainmenu = () => import("./mainmenu");
+const Mainmenu = lazy(() => loadMainmenu().then((m) => ({ default: m.Mainmenu })));
 // The run loads apart too, when the first run starts.
 const Startgame = lazy(() => import("../runscreen/startgame").then((m) => ({ default: m.Startgame })));
 
@@ -14,6 +16,18 @@ function runScreen() {
       <Startgame />
     </Suspense>
   );
+}
+
+/**
+ * Starts downloading the menu's code (and the renderer it brings) while the load screen works, so
+ * that it is in when the menu opens. A failed download is left to the menu's own import.
+ */
+export function preloadMainMenu(): void {
+  // The renderer's check of the GPU (a WebGL context of its own) is made while the load screen
+  // waits for the network, rather than when the menu starts drawing.
+  loadMainmenu()
+    .then(() => webglIsSoftware())
+    .catch(() => undefined);
 }
 
 /** Replaces the load screen with the main menu under the route name "main". */

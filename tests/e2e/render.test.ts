@@ -100,11 +100,16 @@ describe("the Pixi renderer", () => {
     const { context, page } = await openLandscapePage(browser);
     await page.goto(`${served.url}?scene=pixels`);
     await waitForScene(page);
+    // Software is what the browser flags as a major performance caveat, or a renderer a CPU draws.
     const softwareGl = await page.evaluate(() => {
-      const gl = document
+      const flagged = document
         .createElement("canvas")
         .getContext("webgl2", { failIfMajorPerformanceCaveat: true });
-      return gl === null;
+      if (flagged === null) return true;
+      const gl = document.createElement("canvas").getContext("webgl");
+      const info = gl?.getExtension("WEBGL_debug_renderer_info");
+      const name = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : "";
+      return /swiftshader|llvmpipe|softpipe|software|basic render/i.test(name);
     });
     expect(await page.evaluate(() => window.scene!.backend)).toBe(softwareGl ? "canvas" : "webgl");
     await context.close();

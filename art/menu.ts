@@ -1,0 +1,54 @@
+// Builds the menu's copies of pictures at the size it draws them, from the full pictures the other
+// sections wrote. A sheet is scaled frame by frame, so that no frame takes colour from its neighbour.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
+import { type MenuSizedImage, menuSizedImages } from "../src/assets/manifest_menu";
+import { imageFile } from "../src/assets/types";
+import type { AssetSection } from "./types";
+import { encodeWebp } from "./webp";
+
+/** Where the full picture of `entry` was written under the output folder. */
+function sourcePath(entry: MenuSizedImage): string {
+  return entry.source.startsWith("assets/")
+    ? imageFile(entry.source.slice("assets/".length))
+    : `images/${imageFile(entry.source)}`;
+}
+
+/** The full picture drawn at the copy's size. */
+export async function scaledCanvas(entry: MenuSizedImage, full: Buffer): Promise<Canvas> {
+  const picture = await loadImage(full);
+  const canvas = createCanvas(entry.width, entry.height);
+  const g = canvas.getContext("2d");
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "high";
+  const frames = entry.frames ?? 1;
+  const fromW = picture.width / frames;
+  const toW = entry.width / frames;
+  // Each frame is cut out first: scaling samples beyond a source rectangle's edges.
+  const frame = createCanvas(fromW, picture.height);
+  const f = frame.getContext("2d");
+  for (let i = 0; i < frames; i++) {
+    f.clearRect(0, 0, fromW, picture.height);
+    f.drawImage(picture, -i * fromW, 0);
+    g.drawImage(frame, i * toW, 0, toW, entry.height);
+  }
+  return canvas;
+}
+
+/** The copy as the file it ships in. */
+export async function scaled(entry: MenuSizedImage, full: Buffer): Promise<Buffer> {
+  return encodeWebp(await scaledCanvas(entry, full));
+}
+
+/** Runs after the sections that write the full pictures. */
+export const build: AssetSection = async (outDir) =>
+  Promise.all(
+    menuSizedImages.map(async (entry) => {
+      const path = `images/${imageFile(entry.name)}`;
+      const file = join(outDir, path);
+      await mkdir(dirname(file), { recursive: true });
+      await writeFile(file, await scaled(entry, await readFile(join(outDir, sourcePath(entry)))));
+      return path;
+    }),
+  );

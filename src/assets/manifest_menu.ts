@@ -1,0 +1,73 @@
+import type { ImageEntry } from "./types";
+
+/**
+ * A copy of a picture at the size the main menu draws it, for a first start that downloads no
+ * more pixels than the menu shows. The asset build makes it from the full picture (`source`,
+ * named as the start names it: "assets/head.png" for a picture directly under assets/).
+ */
+export interface MenuSizedImage extends ImageEntry {
+  source: string;
+}
+
+/** Folder of the copies under assets/images/. */
+const FOLDER = "menu/";
+
+/** Menu buttons are drawn 50 x 50 CSS px: their copies are 100 px, sharp on 2x screens. */
+const BUTTON_PX = 100;
+
+const buttonPictures = [
+  "mining.png",
+  "bag.png",
+  "languages.png",
+  "payment_1.png",
+  "payment_2.png",
+  "weapon.png",
+  "setting_1.png",
+  "setting_2.png",
+  "hero_1.png",
+  "hero_2.png",
+  "daily.png",
+  "daily_2.png",
+  "nft.png",
+  "task_1.png",
+  "task_2.png",
+  "score_1.png",
+  "score_2.png",
+  "help_1.png",
+  "sound_on.png",
+  "sound_off.png",
+  "cham_1.png",
+  "cham_2.png",
+  "wheel.png",
+  "zel2.png",
+];
+
+const copy = (source: string, width: number, height: number, sheet?: { frames: number }): MenuSizedImage => ({
+  name: FOLDER + source.replace(/^assets\//, ""),
+  source,
+  width,
+  height,
+  ...(sheet ? { frames: sheet.frames, frameWidth: width / sheet.frames } : {}),
+});
+
+export const menuSizedImages: MenuSizedImage[] = [
+  ...buttonPictures.map((name) => copy(name, BUTTON_PX, BUTTON_PX)),
+  // The player's head, 40 CSS px on the menu.
+  copy("assets/head.png", 80, 80),
+  // The backdrop's logos (309 x 85 and 194 x 63 CSS px) and the hovering hero (112 x 144 per frame).
+  copy("logo_4.png", 619, 171),
+  copy("logo_sub.png", 389, 126),
+  copy("hero_fly.png", 8 * 224, 289, { frames: 8 }),
+];
+
+const bySource = new Map(menuSizedImages.map((entry) => [entry.source, entry]));
+
+/** The menu's copy of picture `name` when there is one, else `name` itself. */
+export function menuPicture(name: string): string {
+  return bySource.get(name)?.name ?? name;
+}
+
+/** The manifest entry of the menu's copy of `name`, if it has one. */
+export function menuSizedEntry(name: string): MenuSizedImage | undefined {
+  return bySource.get(name);
+}
