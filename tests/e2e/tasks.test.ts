@@ -122,7 +122,10 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("menu-leaderboard").click();
     await page.getByTestId("rank-list").waitFor({ timeout: 10_000 });
     const rows = page.getByTestId("rank-row");
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(3);
+    // Every browser-test file shares one database: a player of an earlier file may still reach the
+    // board, so the seeded entries and this run's are looked for by name, the run's exactly once.
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    expect(await rows.filter({ hasText: "Low Score" }).count()).toBe(1);
     expect(await rows.nth(0).getByTestId("rank-name").textContent()).toBe("Someone with a very ");
     expect(await rows.nth(0).getByTestId("rank-score").textContent()).toBe("1.00M ");
     const mine = rows.filter({ hasText: String(entry.fname) });
