@@ -8,6 +8,8 @@ import type { CallableHandler as GameCallable } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+import type { RulesSource } from "./db/guard";
+import { GAME_RULES_FILE, rulesByDefault } from "./rulesSwitch";
 
 /** A callable for tests: answers with the data it got and the caller's uid (null if signed out). */
 export const echoCallable: CallableHandler = async (data, context) => ({
@@ -26,7 +28,10 @@ export interface TestBackend {
   functions: Functions;
   /** Another SDK app on the same namespace (it is deleted by close()). */
   newClient(): Promise<{ app: FirebaseApp; db: Database }>;
-  /** REST call on the namespace: rest("users/a") GETs /users/a.json; the parsed body is returned. */
+  /**
+   * REST call on the namespace with the admin credential: rest("users/a") GETs /users/a.json; the
+   * parsed body is returned.
+   */
   rest(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
   /** Takes the server down; clients keep retrying. */
   stopServer(): Promise<void>;
@@ -47,6 +52,13 @@ export interface TestBackendOptions {
   functions?: Record<string, GameCallable>;
   /** The mailer the game's functions send through (none by default). */
   mailer?: () => Mailer | null;
+  /**
+   * Security rules: true for the game's database.rules.json, false for none, or rules of the test's
+   * own. Default: `rulesByDefault()` (server/rulesSwitch.ts).
+   */
+  rules?: boolean | RulesSource;
+  /** The Auth emulator whose ID tokens the rules take (server/auth); none by default. */
+  authEmulatorUrl?: string;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -59,7 +71,8 @@ function httpRequest(
   body: string | undefined,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method, agent: false }, (res) => {
+    const headers = { authorization: "Bearer owner" };
+    const req = request({ host: "127.0.0.1", port, path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () =>
@@ -72,6 +85,12 @@ function httpRequest(
   });
 }
 let appCount = 0;
+
+function rulesOption(rules: TestBackendOptions["rules"]): RulesSource | null {
+  const chosen = rules ?? rulesByDefault();
+  if (chosen === true) return GAME_RULES_FILE;
+  return chosen === false ? null : chosen;
+}
 
 function makeApp(port: number, namespace: string): { app: FirebaseApp; db: Database } {
   const app = initializeApp(
@@ -110,6 +129,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ...options.callables,
       ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer),
     },
+    rules: rulesOption(options.rules),
+    authEmulatorUrl: options.authEmulatorUrl ?? null,
     log,
   };
   let server: DatabaseServer | null = await startDatabaseServer(serverOptions);

@@ -83,7 +83,7 @@ export interface DatabaseServerOptions {
    * accepted once its issuer, audience and expiry fit this project and the emulator knows its user;
    * without this address only the admin credential and signed-out callers are served.
    */
-  authEmulatorUrl?: string | null;
+  authEmulatorUrl?: string | null | (() => string | null);
 }
 
 export interface DatabaseServer {

@@ -456,7 +456,9 @@ export class Session implements Subscriber {
       throw new ProtocolError("invalid_request", "hash must be a string");
     const ctx = { nowMs: Date.now() };
     const prepared =
-      request.a === "p" ? store.prepareSet(this.ns, path, b.d, ctx) : store.prepareMerge(this.ns, path, b.d, ctx);
+      request.a === "p"
+        ? store.prepareSet(this.ns, path, b.d, ctx)
+        : store.prepareMerge(this.ns, path, b.d, ctx);
     if (!this.ctx.guard.canWrite(prepared, this.caller(), ctx.nowMs)) {
       this.deny(request);
       return;

@@ -194,8 +194,7 @@ export class DatabaseStore {
       const node = changes[0].node;
       // A priority for a node that does not exist changes nothing, and is not journaled: replayed
       // over a snapshot taken later it would give a priority to a node made after it.
-      const noOp =
-        path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
+      const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
       space.root = setNode(space.root, path, node);
       const wireData = toJson(node, true);
       if (record && !noOp) this.record(ns, "s", path, wireData);

@@ -103,7 +103,9 @@ export class Subscriptions {
     if (this.hinted.has(key)) return true;
     if (!this.indexedAt) return false;
     const wanted = orderingKey(index);
-    return this.indexedAt(path).some((ordering) => orderingKey(parseWireQuery({ i: ordering }).index) === wanted);
+    return this.indexedAt(path).some(
+      (ordering) => orderingKey(parseWireQuery({ i: ordering }).index) === wanted,
+    );
   }
 
   private indexEntry(ns: string, path: Path, index: QueryIndex): IndexEntry {

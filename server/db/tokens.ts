@@ -30,8 +30,11 @@ export interface TokenVerifier {
 
 export interface EmulatorVerifierOptions {
   projectId: string;
-  /** Base address of the Auth emulator ("http://127.0.0.1:9099"); without it every token is refused. */
-  authUrl: string | null;
+  /**
+   * Base address of the Auth emulator ("http://127.0.0.1:9099"), or a function giving it once it is
+   * known; without it every token is refused.
+   */
+  authUrl: string | null | (() => string | null);
   /** Most tokens remembered at once; the ones expiring first are dropped past it. */
   maxCached?: number;
   /** Clock, epoch ms. */
@@ -49,7 +52,11 @@ function authOfClaims(claims: Record<string, unknown>, uid: string): RuleAuth {
 }
 
 /** Checks the claims of a token against the project and the clock; returns the uid. */
-export function checkClaims(claims: Record<string, unknown> | null, projectId: string, nowMs: number): string {
+export function checkClaims(
+  claims: Record<string, unknown> | null,
+  projectId: string,
+  nowMs: number,
+): string {
   if (!claims) throw new TokenRefused("the credential is not a token");
   if (claims.iss !== `https://securetoken.google.com/${projectId}`)
     throw new TokenRefused("the token was issued for another project");
@@ -91,11 +98,12 @@ export function emulatorTokenVerifier(options: EmulatorVerifierOptions): TokenVe
   }
 
   async function lookUp(token: string, uid: string): Promise<void> {
-    if (!options.authUrl) throw new TokenRefused("there is no Auth emulator to check tokens against");
+    const authUrl = typeof options.authUrl === "function" ? options.authUrl() : options.authUrl;
+    if (!authUrl) throw new TokenRefused("there is no Auth emulator to check tokens against");
     let response: Response;
     try {
       response = await fetch(
-        `${options.authUrl.replace(/\/$/, "")}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`,
+        `${authUrl.replace(/\/$/, "")}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=local`,
         {
           method: "POST",
           headers: { "content-type": "application/json" },
@@ -110,7 +118,10 @@ export function emulatorTokenVerifier(options: EmulatorVerifierOptions): TokenVe
       users?: { localId?: string; disabled?: boolean }[];
       error?: { message?: string };
     } | null;
-    if (!response.ok) throw new TokenRefused(`the Auth emulator refused the token (${body?.error?.message ?? response.status})`);
+    if (!response.ok)
+      throw new TokenRefused(
+        `the Auth emulator refused the token (${body?.error?.message ?? response.status})`,
+      );
     const user = body?.users?.[0];
     if (!user || user.localId !== uid) throw new TokenRefused("the token's user does not exist");
     if (user.disabled) throw new TokenRefused("the token's user is disabled");
