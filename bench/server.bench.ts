@@ -11,12 +11,17 @@
 // holding an orderByChild("score").limitToLast(10) listen on it, and a writer offering 1,000
 // writes per second that each enter the top ten; reports the delay from a write to each
 // listener's event (p50, p99) and the events heard per second.
+// "rules" (our server in memory): the first load with every client signed in at the Auth
+// emulator, once without security rules and once with bench/serverRules.json (each client owns its
+// node through an owner mapping, every value validated); reports both and the ratio of their
+// acknowledged writes per second.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { WebSocket } from "ws";
+import { startAuthEmulator } from "../server/auth/emulator";
 import { percentile, round } from "./stats";
 
 const CLIENTS = 100;
@@ -50,7 +55,10 @@ interface Run {
   at5k: Result;
 }
 
-async function bothRuns(start: () => Promise<{ child: ChildProcess; port: number }>): Promise<Run> {
+async function bothRuns(
+  start: () => Promise<{ child: ChildProcess; port: number }>,
+  authUrl?: string,
+): Promise<Run> {
   const runs: Partial<Run> = {};
   for (const [name, mode] of [
     ["max", "closed"],
@@ -58,7 +66,7 @@ async function bothRuns(start: () => Promise<{ child: ChildProcess; port: number
   ] as const) {
     const { child, port } = await start();
     try {
-      runs[name] = await runLoad(child, port, "bench", mode);
+      runs[name] = await runLoad(child, port, "bench", mode, authUrl);
     } finally {
       await stopChild(child);
     }
@@ -78,7 +86,13 @@ interface Result {
   peakRssMb: number;
 }
 
-async function runLoad(server: ChildProcess, port: number, ns: string, mode: string): Promise<Result> {
+async function runLoad(
+  server: ChildProcess,
+  port: number,
+  ns: string,
+  mode: string,
+  authUrl?: string,
+): Promise<Result> {
   const perWorker = CLIENTS / WORKERS;
   const workers = Array.from({ length: WORKERS }, (_, w) =>
     spawn(
@@ -92,6 +106,7 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
         String(WARMUP_MS),
         String(MEASURE_MS),
         mode,
+        ...(authUrl ? [authUrl] : []),
       ],
       { stdio: ["pipe", "pipe", "inherit"] },
     ),
@@ -153,8 +168,11 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
-  const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
+async function startOurs(
+  dataDir: string | null,
+  extra: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
+  const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : []), ...extra];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
   const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
@@ -322,6 +340,19 @@ export default async function serverBench(args: string[]): Promise<Record<string
         await stopChild(child);
         rmSync(dir, { recursive: true, force: true });
       }
+    }
+  }
+  if (!only || only === "rules") {
+    const auth = await startAuthEmulator({ projectId: "demo-thistle" });
+    try {
+      const authArgs = ["--auth-url", auth.url];
+      const off = await bothRuns(() => startOurs(null, authArgs), auth.url);
+      const on = await bothRuns(() => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]), auth.url);
+      Object.assign(out, figures("rules_off", off), figures("rules_on", on));
+      out.rules_on_over_off_max_writes_ratio = round(on.max.writesPerS / off.max.writesPerS, 3);
+      out.rules_on_over_off_at5k_writes_ratio = round(on.at5k.writesPerS / off.at5k.writesPerS, 3);
+    } finally {
+      await auth.stop();
     }
   }
   if (!only || only === "firebase-server") {

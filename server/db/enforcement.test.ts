@@ -13,10 +13,12 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  increment,
   onDisconnect,
   onValue,
   ref,
   runTransaction,
+  serverTimestamp,
   set,
   update,
 } from "firebase/database";
@@ -446,5 +448,66 @@ describe("the wire protocol", () => {
     expect((await ask(4, "p", { p: "/setting/x", d: 1 })).s).toBe("permission_denied");
     expect(await adminRead("setting/x")).toBeNull();
     ws.terminate();
+  });
+});
+
+describe("small rules over the wire", () => {
+  const FIXTURE = {
+    rules: {
+      open: {
+        ".read": true,
+        ".write": true,
+        $item: {
+          ".validate": "newData.hasChildren(['n'])",
+          n: { ".validate": "newData.isNumber() && newData.val() < 10" },
+          $other: { ".validate": false },
+        },
+      },
+      stamp: { ".read": true, ".write": true, ".validate": "newData.val() === now" },
+    },
+  };
+  let small: DatabaseServer;
+  let db: Database;
+
+  beforeAll(async () => {
+    small = await startDatabaseServer({ rules: FIXTURE, log: () => {} });
+    const app = initializeApp(
+      { projectId: PROJECT, databaseURL: `${small.url}?ns=small` },
+      `small-${++appCount}`,
+    );
+    apps.push(app);
+    db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", small.port);
+  });
+
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  it.each([
+    ["a valid item", "open/a", { n: 1 }, true],
+    ["a value past its bound", "open/a", { n: 10 }, false],
+    ["an item with a child no rule names", "open/a", { n: 1, extra: true }, false],
+    ["an item without its required child", "open/b", { m: 1 }, false],
+    ["the server's time", "stamp", serverTimestamp(), true],
+    ["a time of the client's own", "stamp", 1_000, false],
+    ["an increment that passes the bound once added", "open/a/n", increment(20), false],
+  ])("validates %s", async (_name, path, value, allowed) => {
+    await set(ref(db, "open/a"), { n: 3 });
+    const before = (await get(ref(db, "open"))).val();
+    const write = set(ref(db, path), value);
+    if (allowed) await write;
+    else {
+      await expect(write).rejects.toThrow(DENIED);
+      expect((await get(ref(db, "open"))).val()).toEqual(before);
+    }
+  });
+
+  it("refuses a whole update when one of its paths fails validation", async () => {
+    await set(ref(db, "open"), { a: { n: 1 } });
+    await expect(update(ref(db, "open"), { "a/n": 2, "b/n": 12 })).rejects.toThrow(DENIED);
+    expect((await get(ref(db, "open"))).val()).toEqual({ a: { n: 1 } });
+    await update(ref(db, "open"), { "a/n": 2, "b/n": 9 });
+    expect((await get(ref(db, "open"))).val()).toEqual({ a: { n: 2 }, b: { n: 9 } });
   });
 });
