@@ -347,7 +347,10 @@ export default async function serverBench(args: string[]): Promise<Record<string
     try {
       const authArgs = ["--auth-url", auth.url];
       const off = await bothRuns(() => startOurs(null, authArgs), auth.url);
-      const on = await bothRuns(() => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]), auth.url);
+      const on = await bothRuns(
+        () => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]),
+        auth.url,
+      );
       Object.assign(out, figures("rules_off", off), figures("rules_on", on));
       out.rules_on_over_off_max_writes_ratio = round(on.max.writesPerS / off.max.writesPerS, 3);
       out.rules_on_over_off_at5k_writes_ratio = round(on.at5k.writesPerS / off.at5k.writesPerS, 3);
