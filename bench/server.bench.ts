@@ -50,6 +50,13 @@ function memoryMb(pid: number): { rss: number; peak: number } {
   return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
 }
 
+/** CPU time a process has used (user and system), in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface Run {
   max: Result;
   at5k: Result;
@@ -82,6 +89,8 @@ interface Result {
   observerP99Ms: number;
   serverP50Ms: number;
   serverP99Ms: number;
+  /** Server CPU time per acknowledged write in the measuring window, in µs. */
+  cpuUsPerWrite: number;
   rssMb: number;
   peakRssMb: number;
 }
@@ -122,6 +131,14 @@ async function runLoad(
   await observed.next();
   for (const worker of workers) worker.stdin!.write("go\n");
   observer.stdin!.write("go\n");
+  let cpuAtStart = 0;
+  let cpuAtEnd = 0;
+  const cpuStart = setTimeout(() => {
+    cpuAtStart = cpuMs(server.pid!);
+  }, WARMUP_MS);
+  const cpuEnd = setTimeout(() => {
+    cpuAtEnd = cpuMs(server.pid!);
+  }, WARMUP_MS + MEASURE_MS);
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, memoryMb(server.pid!).rss);
@@ -138,6 +155,8 @@ async function runLoad(
   };
   const observerLatencies = observerReport.latenciesMs;
   clearInterval(sampler);
+  clearTimeout(cpuStart);
+  clearTimeout(cpuEnd);
   const memory = memoryMb(server.pid!);
   await Promise.all(
     workers.map(
@@ -154,6 +173,7 @@ async function runLoad(
     observerP99Ms: round(percentile(observerLatencies, 99)),
     serverP50Ms: round(percentile(observerReport.ownLatenciesMs, 50)),
     serverP99Ms: round(percentile(observerReport.ownLatenciesMs, 99)),
+    cpuUsPerWrite: round(((cpuAtEnd - cpuAtStart) * 1000) / Math.max(1, acks), 1),
     rssMb: round(Math.max(peak, memory.rss), 1),
     peakRssMb: round(memory.peak, 1),
   };
@@ -195,6 +215,7 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_max_observer_latency_p99_ms`]: run.max.observerP99Ms,
     [`${prefix}_max_server_roundtrip_p99_ms`]: run.max.serverP99Ms,
     [`${prefix}_max_server_rss_mb`]: run.max.rssMb,
+    [`${prefix}_max_server_cpu_us_per_write`]: run.max.cpuUsPerWrite,
     [`${prefix}_at5k_acked_writes_per_s`]: run.at5k.writesPerS,
     [`${prefix}_at5k_event_latency_p50_ms`]: run.at5k.p50Ms,
     [`${prefix}_at5k_event_latency_p99_ms`]: run.at5k.p99Ms,
@@ -203,6 +224,7 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_at5k_server_roundtrip_p50_ms`]: run.at5k.serverP50Ms,
     [`${prefix}_at5k_server_roundtrip_p99_ms`]: run.at5k.serverP99Ms,
     [`${prefix}_at5k_server_rss_mb`]: run.at5k.rssMb,
+    [`${prefix}_at5k_server_cpu_us_per_write`]: run.at5k.cpuUsPerWrite,
   };
   // A server whose pushes the plain observer cannot read yields no samples: leave those figures out.
   for (const [key, value] of Object.entries(all)) {
@@ -212,6 +234,26 @@ function figures(prefix: string, run: Run): Record<string, number> {
     }
   }
   return all;
+}
+
+/** Turns each of the rules-off and rules-on servers takes in the "rules" comparison. */
+const RULES_TURNS = 3;
+
+/** Each figure's median over several runs of one server. */
+function medianRun(runs: Run[]): Run {
+  const pick = (mode: keyof Run): Result => {
+    const keys = Object.keys(runs[0][mode]) as (keyof Result)[];
+    return Object.fromEntries(
+      keys.map((key) => [
+        key,
+        percentile(
+          runs.map((run) => run[mode][key]),
+          50,
+        ),
+      ]),
+    ) as unknown as Result;
+  };
+  return { max: pick("max"), at5k: pick("at5k") };
 }
 
 const BOARD_CHILDREN = 100_000;
@@ -346,14 +388,29 @@ export default async function serverBench(args: string[]): Promise<Record<string
     const auth = await startAuthEmulator({ projectId: "demo-thistle" });
     try {
       const authArgs = ["--auth-url", auth.url];
-      const off = await bothRuns(() => startOurs(null, authArgs), auth.url);
-      const on = await bothRuns(
-        () => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]),
-        auth.url,
-      );
+      // The saturation figure of one run swings widely from run to run (seen: 1,900 to 6,700 writes
+      // per second with the same server), so the two servers take turns and the medians count.
+      const offRuns: Run[] = [];
+      const onRuns: Run[] = [];
+      for (let turn = 0; turn < RULES_TURNS; turn++) {
+        offRuns.push(await bothRuns(() => startOurs(null, authArgs), auth.url));
+        onRuns.push(
+          await bothRuns(() => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]), auth.url),
+        );
+      }
+      const off = medianRun(offRuns);
+      const on = medianRun(onRuns);
       Object.assign(out, figures("rules_off", off), figures("rules_on", on));
       out.rules_on_over_off_max_writes_ratio = round(on.max.writesPerS / off.max.writesPerS, 3);
       out.rules_on_over_off_at5k_writes_ratio = round(on.at5k.writesPerS / off.at5k.writesPerS, 3);
+      out.rules_on_over_off_at5k_cpu_per_write_ratio = round(
+        on.at5k.cpuUsPerWrite / off.at5k.cpuUsPerWrite,
+        3,
+      );
+      out.rules_off_max_acked_writes_per_s_lowest = Math.min(...offRuns.map((r) => r.max.writesPerS));
+      out.rules_off_max_acked_writes_per_s_highest = Math.max(...offRuns.map((r) => r.max.writesPerS));
+      out.rules_on_max_acked_writes_per_s_lowest = Math.min(...onRuns.map((r) => r.max.writesPerS));
+      out.rules_on_max_acked_writes_per_s_highest = Math.max(...onRuns.map((r) => r.max.writesPerS));
     } finally {
       await auth.stop();
     }
