@@ -28,6 +28,7 @@ import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/adm
 import { type AuthEmulator, startAuthEmulator } from "../auth/emulator";
 import { GAME_RULES_FILE } from "../rulesSwitch";
 import { type DatabaseServer, startDatabaseServer } from "./server";
+import { emulatorTokenVerifier } from "./tokens";
 
 const PROJECT = "demo-thistle";
 const NS = "rules-game";
@@ -509,5 +510,25 @@ describe("small rules over the wire", () => {
     expect((await get(ref(db, "open"))).val()).toEqual({ a: { n: 1 } });
     await update(ref(db, "open"), { "a/n": 2, "b/n": 9 });
     expect((await get(ref(db, "open"))).val()).toEqual({ a: { n: 2 }, b: { n: 9 } });
+  });
+});
+
+describe("the token check", () => {
+  it("takes a live token of a known user, and refuses it once the clock passes its expiry", async () => {
+    let clock = Date.now();
+    let authUrl: string | null = emulator.url;
+    const verifier = emulatorTokenVerifier({ projectId: PROJECT, authUrl: () => authUrl, now: () => clock });
+    const verified = await verifier.verify(p1.token);
+    expect(verified.auth).toMatchObject({
+      uid: p1.uid,
+      provider: "anonymous",
+      token: { firebase: { sign_in_provider: "anonymous" } },
+    });
+    // Remembered: with the emulator gone the same token still passes, and a new one does not.
+    authUrl = null;
+    expect((await verifier.verify(p1.token)).auth.uid).toBe(p1.uid);
+    await expect(verifier.verify(p2.token)).rejects.toThrow(/no Auth emulator/);
+    clock = verified.expiresMs + 1;
+    await expect(verifier.verify(p1.token)).rejects.toThrow(/expired/);
   });
 });

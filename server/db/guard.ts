@@ -32,8 +32,15 @@ export class Guard {
     return this.rules !== null;
   }
 
+  private readonly readers = new Map<string, TreeReader>();
+
   private reader(ns: string): TreeReader {
-    return (segs) => toPlain(this.store.get(ns, segs));
+    let read = this.readers.get(ns);
+    if (!read) {
+      read = (segs) => toPlain(this.store.get(ns, segs));
+      this.readers.set(ns, read);
+    }
+    return read;
   }
 
   canRead(ns: string, path: Path, caller: Caller): boolean {

@@ -612,7 +612,12 @@ export class Session implements Subscriber {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     if (next.expiresMs !== null) {
-      this.expiryTimer = setTimeout(() => this.expire(), Math.max(0, next.expiresMs - Date.now()));
+      // setTimeout takes at most 2^31 - 1 ms; a later expiry is looked at again then.
+      const wait = Math.min(Math.max(0, next.expiresMs - Date.now()), 2 ** 31 - 1);
+      this.expiryTimer = setTimeout(() => {
+        if (Date.now() >= (next.expiresMs ?? 0)) this.expire();
+        else this.setAuth(next);
+      }, wait);
       this.expiryTimer.unref();
     }
     this.revokeUnreadable();
