@@ -8,7 +8,7 @@ import { PortInUseError, portIsFree } from "./auth/ports";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { forLocalHost } from "./localFunctions";
 import { emulatorSignInLinks, localMailer, type MailCatcher, startMailCatcher } from "./mail/catcher";
-import { GAME_RULES_FILE, rulesByDefault } from "./rulesSwitch";
+import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 import { type SeedOutcome, seedDatabase } from "./seed/index";
 
 /**
@@ -85,7 +85,7 @@ async function startDatabase(
       callables: forLocalHost(options.callables ?? gameCallables, database, mailer),
       allowedOrigins: options.allowedOrigins,
       repairJournal: options.repairJournal,
-      rules: (options.rules ?? rulesByDefault()) ? GAME_RULES_FILE : null,
+      rules: (options.rules ?? rulesByDefault()) ? gameRulesFile() : null,
       authEmulatorUrl: authUrl,
       log: options.log,
     });

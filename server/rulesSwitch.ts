@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 /**
@@ -8,7 +9,11 @@ import { fileURLToPath } from "node:url";
 export const RULES_ON_BY_DEFAULT = false;
 
 /** The game's rules file at the root of the repository. */
-export const GAME_RULES_FILE = fileURLToPath(new URL("../database.rules.json", import.meta.url));
+export function gameRulesFile(): string {
+  const url = new URL("../database.rules.json", import.meta.url);
+  // Under a browser-like test environment modules have http addresses: the tests run from the root.
+  return url.protocol === "file:" ? fileURLToPath(url) : resolve("database.rules.json");
+}
 
 /**
  * The default for this process: `DB_RULES=on` or `DB_RULES=off` in the environment overrides

@@ -9,7 +9,7 @@ import type { Mailer } from "../functions/mail";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
 import type { RulesSource } from "./db/guard";
-import { GAME_RULES_FILE, rulesByDefault } from "./rulesSwitch";
+import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 
 /** A callable for tests: answers with the data it got and the caller's uid (null if signed out). */
 export const echoCallable: CallableHandler = async (data, context) => ({
@@ -88,7 +88,7 @@ let appCount = 0;
 
 function rulesOption(rules: TestBackendOptions["rules"]): RulesSource | null {
   const chosen = rules ?? rulesByDefault();
-  if (chosen === true) return GAME_RULES_FILE;
+  if (chosen === true) return gameRulesFile();
   return chosen === false ? null : chosen;
 }
 

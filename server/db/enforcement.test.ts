@@ -26,7 +26,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/admin";
 import { type AuthEmulator, startAuthEmulator } from "../auth/emulator";
-import { GAME_RULES_FILE } from "../rulesSwitch";
+import { gameRulesFile } from "../rulesSwitch";
 import { type DatabaseServer, startDatabaseServer } from "./server";
 import { emulatorTokenVerifier } from "./tokens";
 
@@ -115,7 +115,7 @@ beforeAll(async () => {
   forceWebSockets();
   emulator = await startAuthEmulator({ projectId: PROJECT });
   server = await startDatabaseServer({
-    rules: GAME_RULES_FILE,
+    rules: gameRulesFile(),
     authEmulatorUrl: emulator.url,
     projectId: PROJECT,
     log: () => {},
