@@ -324,8 +324,16 @@ export class Session implements Subscriber {
       return;
     }
     // What comes after an auth request is answered as the caller it makes.
-    if (this.authWaiting) this.afterAuth.push(message.d);
-    else this.dispatch(message.d);
+    if (!this.authWaiting) {
+      this.dispatch(message.d);
+      return;
+    }
+    this.afterAuth.push(message.d);
+    // The socket is not read on while too much waits for the token check.
+    if (!this.paused && this.afterAuth.length >= PAUSE_AT) {
+      this.paused = true;
+      this.ws.pause();
+    }
   }
 
   private dispatch(request: DataRequest): void {
@@ -349,6 +357,10 @@ export class Session implements Subscriber {
       this.fail(error);
     }
     if (this.closed) this.afterAuth = [];
+    if (this.paused && !this.authWaiting && this.inbox.length < PAUSE_AT / 2) {
+      this.paused = false;
+      this.ws.resume();
+    }
   }
 
   /** Who asks, as the rules see it. */
