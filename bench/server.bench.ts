@@ -13,8 +13,10 @@
 // listener's event (p50, p99) and the events heard per second.
 // "rules" (our server in memory): the first load with every client signed in at the Auth
 // emulator, once without security rules and once with bench/serverRules.json (each client owns its
-// node through an owner mapping, every value validated); reports both and the ratio of their
-// acknowledged writes per second.
+// node through an owner mapping, every value validated), three turns each taken in alternation;
+// reports the medians of both, the ratios of their acknowledged writes per second and of the
+// server's CPU time per acknowledged write (steadier than the throughput when the machine is busy),
+// and the lowest and highest saturation throughput of each.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
