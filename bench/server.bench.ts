@@ -11,12 +11,19 @@
 // holding an orderByChild("score").limitToLast(10) listen on it, and a writer offering 1,000
 // writes per second that each enter the top ten; reports the delay from a write to each
 // listener's event (p50, p99) and the events heard per second.
+// "rules" (our server in memory): the first load with every client signed in at the Auth
+// emulator, once without security rules and once with bench/serverRules.json (each client owns its
+// node through an owner mapping, every value validated), three turns each taken in alternation;
+// reports the medians of both, the ratios of their acknowledged writes per second and of the
+// server's CPU time per acknowledged write (steadier than the throughput when the machine is busy),
+// and the lowest and highest saturation throughput of each.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { WebSocket } from "ws";
+import { startAuthEmulator } from "../server/auth/emulator";
 import { percentile, round } from "./stats";
 
 const CLIENTS = 100;
@@ -45,12 +52,22 @@ function memoryMb(pid: number): { rss: number; peak: number } {
   return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
 }
 
+/** CPU time a process has used (user and system), in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
+  // utime and stime, fields 14 and 15 of the whole line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface Run {
   max: Result;
   at5k: Result;
 }
 
-async function bothRuns(start: () => Promise<{ child: ChildProcess; port: number }>): Promise<Run> {
+async function bothRuns(
+  start: () => Promise<{ child: ChildProcess; port: number }>,
+  authUrl?: string,
+): Promise<Run> {
   const runs: Partial<Run> = {};
   for (const [name, mode] of [
     ["max", "closed"],
@@ -58,7 +75,7 @@ async function bothRuns(start: () => Promise<{ child: ChildProcess; port: number
   ] as const) {
     const { child, port } = await start();
     try {
-      runs[name] = await runLoad(child, port, "bench", mode);
+      runs[name] = await runLoad(child, port, "bench", mode, authUrl);
     } finally {
       await stopChild(child);
     }
@@ -74,11 +91,19 @@ interface Result {
   observerP99Ms: number;
   serverP50Ms: number;
   serverP99Ms: number;
+  /** Server CPU time per acknowledged write in the measuring window, in µs. */
+  cpuUsPerWrite: number;
   rssMb: number;
   peakRssMb: number;
 }
 
-async function runLoad(server: ChildProcess, port: number, ns: string, mode: string): Promise<Result> {
+async function runLoad(
+  server: ChildProcess,
+  port: number,
+  ns: string,
+  mode: string,
+  authUrl?: string,
+): Promise<Result> {
   const perWorker = CLIENTS / WORKERS;
   const workers = Array.from({ length: WORKERS }, (_, w) =>
     spawn(
@@ -92,6 +117,7 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
         String(WARMUP_MS),
         String(MEASURE_MS),
         mode,
+        ...(authUrl ? [authUrl] : []),
       ],
       { stdio: ["pipe", "pipe", "inherit"] },
     ),
@@ -107,6 +133,14 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
   await observed.next();
   for (const worker of workers) worker.stdin!.write("go\n");
   observer.stdin!.write("go\n");
+  let cpuAtStart = 0;
+  let cpuAtEnd = 0;
+  const cpuStart = setTimeout(() => {
+    cpuAtStart = cpuMs(server.pid!);
+  }, WARMUP_MS);
+  const cpuEnd = setTimeout(() => {
+    cpuAtEnd = cpuMs(server.pid!);
+  }, WARMUP_MS + MEASURE_MS);
   let peak = 0;
   const sampler = setInterval(() => {
     peak = Math.max(peak, memoryMb(server.pid!).rss);
@@ -123,6 +157,8 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
   };
   const observerLatencies = observerReport.latenciesMs;
   clearInterval(sampler);
+  clearTimeout(cpuStart);
+  clearTimeout(cpuEnd);
   const memory = memoryMb(server.pid!);
   await Promise.all(
     workers.map(
@@ -139,6 +175,7 @@ async function runLoad(server: ChildProcess, port: number, ns: string, mode: str
     observerP99Ms: round(percentile(observerLatencies, 99)),
     serverP50Ms: round(percentile(observerReport.ownLatenciesMs, 50)),
     serverP99Ms: round(percentile(observerReport.ownLatenciesMs, 99)),
+    cpuUsPerWrite: round(((cpuAtEnd - cpuAtStart) * 1000) / Math.max(1, acks), 1),
     rssMb: round(Math.max(peak, memory.rss), 1),
     peakRssMb: round(memory.peak, 1),
   };
@@ -153,8 +190,11 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
-  const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
+async function startOurs(
+  dataDir: string | null,
+  extra: string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
+  const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : []), ...extra];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
   const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
@@ -177,6 +217,7 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_max_observer_latency_p99_ms`]: run.max.observerP99Ms,
     [`${prefix}_max_server_roundtrip_p99_ms`]: run.max.serverP99Ms,
     [`${prefix}_max_server_rss_mb`]: run.max.rssMb,
+    [`${prefix}_max_server_cpu_us_per_write`]: run.max.cpuUsPerWrite,
     [`${prefix}_at5k_acked_writes_per_s`]: run.at5k.writesPerS,
     [`${prefix}_at5k_event_latency_p50_ms`]: run.at5k.p50Ms,
     [`${prefix}_at5k_event_latency_p99_ms`]: run.at5k.p99Ms,
@@ -185,6 +226,7 @@ function figures(prefix: string, run: Run): Record<string, number> {
     [`${prefix}_at5k_server_roundtrip_p50_ms`]: run.at5k.serverP50Ms,
     [`${prefix}_at5k_server_roundtrip_p99_ms`]: run.at5k.serverP99Ms,
     [`${prefix}_at5k_server_rss_mb`]: run.at5k.rssMb,
+    [`${prefix}_at5k_server_cpu_us_per_write`]: run.at5k.cpuUsPerWrite,
   };
   // A server whose pushes the plain observer cannot read yields no samples: leave those figures out.
   for (const [key, value] of Object.entries(all)) {
@@ -194,6 +236,26 @@ function figures(prefix: string, run: Run): Record<string, number> {
     }
   }
   return all;
+}
+
+/** Turns each of the rules-off and rules-on servers takes in the "rules" comparison. */
+const RULES_TURNS = 3;
+
+/** Each figure's median over several runs of one server. */
+function medianRun(runs: Run[]): Run {
+  const pick = (mode: keyof Run): Result => {
+    const keys = Object.keys(runs[0][mode]) as (keyof Result)[];
+    return Object.fromEntries(
+      keys.map((key) => [
+        key,
+        percentile(
+          runs.map((run) => run[mode][key]),
+          50,
+        ),
+      ]),
+    ) as unknown as Result;
+  };
+  return { max: pick("max"), at5k: pick("at5k") };
 }
 
 const BOARD_CHILDREN = 100_000;
@@ -322,6 +384,37 @@ export default async function serverBench(args: string[]): Promise<Record<string
         await stopChild(child);
         rmSync(dir, { recursive: true, force: true });
       }
+    }
+  }
+  if (!only || only === "rules") {
+    const auth = await startAuthEmulator({ projectId: "demo-thistle" });
+    try {
+      const authArgs = ["--auth-url", auth.url];
+      // The saturation figure of one run swings widely from run to run (seen: 1,900 to 6,700 writes
+      // per second with the same server), so the two servers take turns and the medians count.
+      const offRuns: Run[] = [];
+      const onRuns: Run[] = [];
+      for (let turn = 0; turn < RULES_TURNS; turn++) {
+        offRuns.push(await bothRuns(() => startOurs(null, authArgs), auth.url));
+        onRuns.push(
+          await bothRuns(() => startOurs(null, [...authArgs, "--rules", "bench/serverRules.json"]), auth.url),
+        );
+      }
+      const off = medianRun(offRuns);
+      const on = medianRun(onRuns);
+      Object.assign(out, figures("rules_off", off), figures("rules_on", on));
+      out.rules_on_over_off_max_writes_ratio = round(on.max.writesPerS / off.max.writesPerS, 3);
+      out.rules_on_over_off_at5k_writes_ratio = round(on.at5k.writesPerS / off.at5k.writesPerS, 3);
+      out.rules_on_over_off_at5k_cpu_per_write_ratio = round(
+        on.at5k.cpuUsPerWrite / off.at5k.cpuUsPerWrite,
+        3,
+      );
+      out.rules_off_max_acked_writes_per_s_lowest = Math.min(...offRuns.map((r) => r.max.writesPerS));
+      out.rules_off_max_acked_writes_per_s_highest = Math.max(...offRuns.map((r) => r.max.writesPerS));
+      out.rules_on_max_acked_writes_per_s_lowest = Math.min(...onRuns.map((r) => r.max.writesPerS));
+      out.rules_on_max_acked_writes_per_s_highest = Math.max(...onRuns.map((r) => r.max.writesPerS));
+    } finally {
+      await auth.stop();
     }
   }
   if (!only || only === "firebase-server") {

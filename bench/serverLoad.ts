@@ -1,12 +1,15 @@
 // One load worker of the server benchmark: CLIENTS SDK clients in this process, each listening
 // on its own path and on the shared path, each writing in a closed loop.
-//   tsx bench/serverLoad.ts PORT NS FIRST_CLIENT CLIENTS WARMUP_MS MEASURE_MS MODE
+//   tsx bench/serverLoad.ts PORT NS FIRST_CLIENT CLIENTS WARMUP_MS MEASURE_MS MODE [AUTH_URL]
 // MODE "closed" keeps WINDOW writes in flight per client (saturation); a number offers that many
 // writes per second per client whatever the acknowledgements do (latency at a given load).
+// With AUTH_URL each client first signs in anonymously at that Auth emulator and claims its node
+// (owners/cN), as a player of the game does.
 // Prints {"ready":true} once every client has its data, starts on a line on stdin, then prints
 // {"acks": N, "latenciesMs": [...]} (acks counted in the measuring window only).
 import { createInterface } from "node:readline";
 import { deleteApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import {
   connectDatabaseEmulator,
   type Database,
@@ -19,7 +22,7 @@ import {
   set,
 } from "firebase/database";
 
-const [port, ns, firstText, countText, warmupText, measureText, mode] = process.argv.slice(2);
+const [port, ns, firstText, countText, warmupText, measureText, mode, authUrl] = process.argv.slice(2);
 const first = Number(firstText);
 const count = Number(countText);
 const warmupMs = Number(warmupText);
@@ -36,11 +39,17 @@ const clients: { id: number; db: Database }[] = [];
 for (let i = 0; i < count; i++) {
   const id = first + i;
   const app = initializeApp(
-    { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
+    { apiKey: "bench", projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${port}?ns=${ns}` },
     `bench-${id}`,
   );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", Number(port));
+  if (authUrl) {
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, authUrl, { disableWarnings: true });
+    const { user } = await signInAnonymously(auth);
+    await set(ref(db, `owners/c${id}`), user.uid);
+  }
   clients.push({ id, db });
 }
 

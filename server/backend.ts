@@ -8,6 +8,7 @@ import { PortInUseError, portIsFree } from "./auth/ports";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { forLocalHost } from "./localFunctions";
 import { emulatorSignInLinks, localMailer, type MailCatcher, startMailCatcher } from "./mail/catcher";
+import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 import { type SeedOutcome, seedDatabase } from "./seed/index";
 
 /**
@@ -36,6 +37,11 @@ export interface BackendOptions {
   allowedOrigins?: readonly string[];
   /** Starts over a damaged journal (a copy is kept) instead of refusing to start. */
   repairJournal?: boolean;
+  /**
+   * Whether the database enforces the game's rules (database.rules.json) with ID tokens checked at
+   * the Auth emulator; default `rulesByDefault()` (server/rulesSwitch.ts, `DB_RULES`).
+   */
+  rules?: boolean;
   /** Receives the database server's log lines. */
   log?: (line: string) => void;
   /** Receives the Auth emulator's output lines. */
@@ -55,6 +61,8 @@ export interface Backend {
   mail: MailCatcher | null;
   /** What seeding did on this start, or "off" when seeding was not asked for. */
   seeded: SeedOutcome | "off";
+  /** Whether the database enforces the security rules. */
+  rules: boolean;
   /** Stops every service; safe to call more than once. */
   stop(): Promise<void>;
 }
@@ -65,6 +73,7 @@ async function startDatabase(
   projectId: string,
   database: () => Database,
   mailer: () => Mailer | null,
+  authUrl: () => string | null,
 ): Promise<DatabaseServer> {
   const port = options.dbPort ?? 0;
   try {
@@ -76,6 +85,8 @@ async function startDatabase(
       callables: forLocalHost(options.callables ?? gameCallables, database, mailer),
       allowedOrigins: options.allowedOrigins,
       repairJournal: options.repairJournal,
+      rules: (options.rules ?? rulesByDefault()) ? gameRulesFile() : null,
+      authEmulatorUrl: authUrl,
       log: options.log,
     });
   } catch (error) {
@@ -112,8 +123,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return admin.database();
   };
   let mailer: Mailer | null = null;
+  // The database checks ID tokens at the emulator, which starts beside it.
+  let authUrl: string | null = null;
   const [db, auth] = await Promise.allSettled([
-    startDatabase(options, host, projectId, adminDatabase, () => mailer),
+    startDatabase(
+      options,
+      host,
+      projectId,
+      adminDatabase,
+      () => mailer,
+      () => authUrl,
+    ),
     startAuthEmulator({
       host,
       port: options.authPort ?? 0,
@@ -131,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     throw db.status === "rejected" ? db.reason : (auth as PromiseRejectedResult).reason;
   }
   const database = db.value;
+  authUrl = auth.value.url;
   admin = localAdminDatabase(database.url, namespace, projectId);
   const functionsAdmin = admin;
   let mail: MailCatcher | null = null;
@@ -171,5 +192,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       throw error;
     }
   }
-  return { host, projectId, namespace, database, auth: auth.value, mail, seeded, stop };
+  const rules = options.rules ?? rulesByDefault();
+  return { host, projectId, namespace, database, auth: auth.value, mail, seeded, rules, stop };
 }

@@ -48,6 +48,17 @@ describe("the backend's command line", () => {
     });
   });
 
+  it("takes --rules and --no-rules, the last one winning", () => {
+    const rulesOf = (argv: string[]) => {
+      const parsed = parseBackendArgs(argv);
+      return parsed.ok === true ? parsed.options.rules : "failed";
+    };
+    expect(rulesOf([])).toBeUndefined();
+    expect(rulesOf(["--rules"])).toBe(true);
+    expect(rulesOf(["--no-rules"])).toBe(false);
+    expect(rulesOf(["--rules", "--no-rules"])).toBe(false);
+  });
+
   it.each([
     [["--db-port"], /--db-port needs a port/],
     [["--auth-port", "0"], /--auth-port needs a port/],

@@ -4,13 +4,13 @@ import { normalizeOrigin } from "./db/origins";
 
 /**
  * `npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory]
- * [--data DIR] [--auth-data DIR] [--allow-origin ORIGIN]... [--repair-journal]`:
+ * [--data DIR] [--auth-data DIR] [--allow-origin ORIGIN]... [--repair-journal] [--rules | --no-rules]`:
  * the local backend in the foreground until Ctrl-C or SIGTERM.
  */
 
 export const USAGE =
   "usage: npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory] [--data DIR] [--auth-data DIR]\n" +
-  "                           [--allow-origin ORIGIN]... [--repair-journal]\n" +
+  "                           [--allow-origin ORIGIN]... [--repair-journal] [--rules | --no-rules]\n" +
   "  --db-port N     database and callable functions port (default 9000)\n" +
   "  --auth-port N   Auth emulator port (default 9099)\n" +
   "  --smtp-port N   mail catcher's SMTP port (default 2525)\n" +
@@ -20,7 +20,9 @@ export const USAGE =
   "  --auth-data DIR folder of the Auth emulator's accounts (default .data/auth)\n" +
   "  --allow-origin ORIGIN  also serve pages of this origin, e.g. http://192.168.1.20:5173 (repeatable;\n" +
   "                  loopback pages and the phone shells are always served)\n" +
-  "  --repair-journal  start over a damaged journal: keep a copy, drop the damaged records, keep the rest";
+  "  --repair-journal  start over a damaged journal: keep a copy, drop the damaged records, keep the rest\n" +
+  "  --rules / --no-rules  enforce database.rules.json (ID tokens checked at the Auth emulator) or serve\n" +
+  "                  everyone everything; the default is in server/rulesSwitch.ts, DB_RULES=on|off overrides it";
 
 export interface CliOptions {
   dbPort: number;
@@ -34,6 +36,8 @@ export interface CliOptions {
   allowedOrigins?: string[];
   /** Set when the journal may be repaired at start. */
   repairJournal?: true;
+  /** Set by --rules / --no-rules; absent: the default of server/rulesSwitch.ts. */
+  rules?: boolean;
 }
 
 export type ParsedArgs = { ok: true; options: CliOptions } | { ok: false; message: string } | { ok: "help" };
@@ -71,6 +75,8 @@ export function parseBackendArgs(argv: readonly string[], defaults: Partial<CliO
       memory = true;
     } else if (flag === "--repair-journal") {
       options.repairJournal = true;
+    } else if (flag === "--rules" || flag === "--no-rules") {
+      options.rules = flag === "--rules";
     } else if (flag === "--allow-origin") {
       const origin = normalizeOrigin(argv[++i] ?? "");
       if (!origin || origin.startsWith("null") || origin.includes("*"))
@@ -104,7 +110,7 @@ export function describeBackend(backend: Backend, options: CliOptions): string[]
   const stored = options.dataDir ? `data in ${options.dataDir}` : "in memory";
   const accounts = options.authDataDir ? `accounts in ${options.authDataDir}` : "accounts in memory";
   return [
-    `Database server     ${db.url}  (namespace ${backend.namespace}, ${stored}, settings ${backend.seeded})`,
+    `Database server     ${db.url}  (namespace ${backend.namespace}, ${stored}, settings ${backend.seeded}, rules ${backend.rules ? "on" : "off"})`,
     `Auth emulator       ${backend.auth.url}  (project ${backend.projectId}, ${accounts})`,
     `Callable functions  ${db.url}/${backend.projectId}/us-central1/<name>`,
     ...(backend.mail
@@ -141,6 +147,7 @@ export function startFromOptions(options: CliOptions, extra: Partial<BackendOpti
     mail: { smtpPort: options.smtpPort, inboxPort: options.inboxPort },
     allowedOrigins: options.allowedOrigins,
     repairJournal: options.repairJournal,
+    rules: options.rules,
     log: (line) => console.log(`[db] ${line}`),
     ...extra,
   });

@@ -8,6 +8,8 @@ import type { CallableHandler as GameCallable, TopicMessaging } from "../functio
 import type { Mailer } from "../functions/mail";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+import type { RulesSource } from "./db/guard";
+import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 
 /** A callable for tests: answers with the data it got and the caller's uid (null if signed out). */
 export const echoCallable: CallableHandler = async (data, context) => ({
@@ -26,7 +28,10 @@ export interface TestBackend {
   functions: Functions;
   /** Another SDK app on the same namespace (it is deleted by close()). */
   newClient(): Promise<{ app: FirebaseApp; db: Database }>;
-  /** REST call on the namespace: rest("users/a") GETs /users/a.json; the parsed body is returned. */
+  /**
+   * REST call on the namespace with the admin credential: rest("users/a") GETs /users/a.json; the
+   * parsed body is returned.
+   */
   rest(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
   /** Takes the server down; clients keep retrying. */
   stopServer(): Promise<void>;
@@ -51,6 +56,13 @@ export interface TestBackendOptions {
   messaging?: () => TopicMessaging | null;
   /** The in-memory store to serve (a test's own, to look at every write); a fresh one by default. */
   store?: DatabaseStore;
+  /**
+   * Security rules: true for the game's database.rules.json, false for none, or rules of the test's
+   * own. Default: `rulesByDefault()` (server/rulesSwitch.ts).
+   */
+  rules?: boolean | RulesSource;
+  /** The Auth emulator whose ID tokens the rules take (server/auth); none by default. */
+  authEmulatorUrl?: string;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -63,7 +75,8 @@ function httpRequest(
   body: string | undefined,
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, method, agent: false }, (res) => {
+    const headers = { authorization: "Bearer owner" };
+    const req = request({ host: "127.0.0.1", port, path, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
       res.on("end", () =>
@@ -76,6 +89,12 @@ function httpRequest(
   });
 }
 let appCount = 0;
+
+function rulesOption(rules: TestBackendOptions["rules"]): RulesSource | null {
+  const chosen = rules ?? rulesByDefault();
+  if (chosen === true) return gameRulesFile();
+  return chosen === false ? null : chosen;
+}
 
 function makeApp(port: number, namespace: string): { app: FirebaseApp; db: Database } {
   const app = initializeApp(
@@ -116,6 +135,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ...options.callables,
       ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer, options.messaging),
     },
+    rules: rulesOption(options.rules),
+    authEmulatorUrl: options.authEmulatorUrl ?? null,
     log,
   };
   let server: DatabaseServer | null = await startDatabaseServer(serverOptions);

@@ -1,6 +1,7 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import type { CallableErrorCode } from "../../functions/handlers";
 import { decodeJwtClaims } from "./protocol";
+import { TokenRefused, type TokenVerifier } from "./tokens";
 
 /** The canonical error codes of callable functions, as the client SDK names them. */
 export type { CallableErrorCode };
@@ -49,7 +50,10 @@ export class CallableError extends Error {
 }
 
 export interface CallableContext {
-  /** Who called, from the ID token in the Authorization header (not verified: local only). */
+  /**
+   * Who called, from the ID token in the Authorization header: verified when the server enforces
+   * security rules, taken as it says otherwise.
+   */
   auth: { uid: string; token: Record<string, unknown> } | null;
   rawRequest: { headers: IncomingHttpHeaders; remoteAddress: string | undefined };
 }
@@ -125,6 +129,7 @@ export async function serveCallable(
   name: string,
   body: string,
   log: (line: string) => void,
+  tokens: TokenVerifier | null = null,
 ): Promise<void> {
   if (req.method !== "POST") return sendError(res, "invalid-argument", "callable functions take POST");
   if (!handler) return sendError(res, "not-found", `no function named ${name}`);
@@ -138,8 +143,18 @@ export async function serveCallable(
     return sendError(res, "invalid-argument", 'request body needs a "data" field');
   if (nestedDeeperThan((parsed as { data: unknown }).data, MAX_CALLABLE_DEPTH))
     return sendError(res, "invalid-argument", `data nested deeper than ${MAX_CALLABLE_DEPTH} levels`);
+  let auth = authOf(req.headers);
+  if (auth && tokens) {
+    try {
+      const verified = await tokens.verify(req.headers.authorization!.slice(7).trim());
+      auth = { uid: verified.auth.uid, token: verified.auth.token ?? {} };
+    } catch (error) {
+      if (!(error instanceof TokenRefused)) throw error;
+      return sendError(res, "unauthenticated", `the ID token was not accepted: ${error.message}`);
+    }
+  }
   const context: CallableContext = {
-    auth: authOf(req.headers),
+    auth,
     rawRequest: { headers: req.headers, remoteAddress: req.socket.remoteAddress },
   };
   try {

@@ -1,5 +1,5 @@
 // Runs one database server as its own process (for crash tests and benchmarks):
-//   tsx server/db/childProcess.ts [--data DIR] [--port N] [--repair-journal]
+//   tsx server/db/childProcess.ts [--data DIR] [--port N] [--repair-journal] [--rules FILE] [--auth-url URL]
 // Prints {"port": N} on stdout once listening; stops cleanly on SIGTERM or SIGINT.
 import { startDatabaseServer } from "./server";
 
@@ -12,6 +12,8 @@ const server = await startDatabaseServer({
   dataDir: option("--data") ?? null,
   port: Number(option("--port") ?? 0),
   repairJournal: process.argv.includes("--repair-journal"),
+  rules: option("--rules") ?? null,
+  authEmulatorUrl: option("--auth-url") ?? null,
   log: (line) => process.stderr.write(`${line}\n`),
 }).catch((error: Error) => {
   process.stderr.write(`${error.message}\n`);

@@ -1,8 +1,10 @@
 import { appendFile, rename, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
+import { ADMIN, type Caller } from "../rules";
 import { type CallableHandler, serveCallable } from "./callables";
 import { ProtocolError } from "./errors";
+import { type Guard, PERMISSION_DENIED } from "./guard";
 import { type DataNode, toJson, toPlain } from "./node";
 import type { AccessPolicy } from "./origins";
 import { parsePath } from "./paths";
@@ -11,6 +13,7 @@ import { parseRestQuery } from "./query";
 import { WRITE_REFUSED } from "./session";
 import type { DatabaseStore } from "./store";
 import type { Subscriptions } from "./subscriptions";
+import { TokenRefused, type TokenVerifier } from "./tokens";
 
 /** Path of the endpoint that takes crash reports from the local crash-report adapter. */
 export const CRASH_LOG_PATH = "/__log";
@@ -32,6 +35,19 @@ export interface HttpContext {
   crashReportsPerMinute: number;
   /** Size at which crash.log is moved to crash.log.1 (replacing it) and a new one started. */
   crashLogBytes: number;
+  /** The security rules REST requests are checked against. */
+  guard: Guard;
+  /** Checks ID tokens; null when there are no rules to enforce. */
+  tokens: TokenVerifier | null;
+}
+
+/** The token of a REST request: `?auth=` or `Authorization: Bearer`. */
+function tokenOf(req: IncomingMessage, url: URL): string | null {
+  const param = url.searchParams.get("auth");
+  if (param) return param;
+  const header = req.headers.authorization;
+  if (header?.startsWith("Bearer ")) return header.slice(7).trim() || null;
+  return null;
 }
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,63}$/;
@@ -107,6 +123,21 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       throw new ProtocolError("invalid_path", "path is not valid URL encoding");
     }
     const path = parsePath(decoded);
+    let caller: Caller = null;
+    if (ctx.guard.enforcing) {
+      const token = tokenOf(req, url);
+      if (token === "owner") caller = ADMIN;
+      else if (token !== null) {
+        if (!ctx.tokens) return send(res, 401, JSON.stringify({ error: "tokens are not accepted" }));
+        try {
+          caller = (await ctx.tokens.verify(token)).auth;
+        } catch (error) {
+          if (!(error instanceof TokenRefused)) throw error;
+          return send(res, 401, JSON.stringify({ error: `Could not use the auth token: ${error.message}` }));
+        }
+      }
+    }
+    const denied = () => send(res, 401, JSON.stringify({ error: PERMISSION_DENIED }));
     const silent = url.searchParams.get("print") === "silent";
     const pretty = url.searchParams.get("print") === "pretty";
     const format = (text: string) =>
@@ -120,6 +151,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     const method = req.method ?? "GET";
     if (method === "GET") {
       const query = parseRestQuery(url.searchParams);
+      if (!ctx.guard.canRead(ns, path, caller)) return denied();
       const read = () => {
         const node = query ? ctx.subscriptions.query(ns, path, query) : ctx.store.get(ns, path);
         if (url.searchParams.get("shallow") === "true") return JSON.stringify(shallow(node));
@@ -150,21 +182,26 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       }
     }
     const writeCtx = { nowMs: Date.now() };
+    const pushName = method === "POST" ? nextPushId(writeCtx.nowMs) : null;
+    const prepared =
+      method === "PATCH"
+        ? ctx.store.prepareMerge(ns, path, data, writeCtx)
+        : ctx.store.prepareSet(
+            ns,
+            pushName === null ? path : [...path, pushName],
+            method === "DELETE" ? null : data,
+            writeCtx,
+          );
+    if (!ctx.guard.canWrite(prepared, caller, writeCtx.nowMs)) return denied();
+    const write = ctx.store.commit(prepared);
+    ctx.subscriptions.publish(write);
     if (method === "PATCH") {
-      const write = ctx.store.applyMerge(ns, path, data, writeCtx);
-      ctx.subscriptions.publish(write);
       const out: Record<string, unknown> = Object.create(null);
       for (const change of write.changes)
         out[change.path.slice(path.length).join("/")] = toPlain(change.node);
       return replyToWrite(JSON.stringify(out));
     }
-    if (method === "POST") {
-      const name = nextPushId(writeCtx.nowMs);
-      ctx.subscriptions.publish(ctx.store.applySet(ns, [...path, name], data, writeCtx));
-      return replyToWrite(JSON.stringify({ name }));
-    }
-    const write = ctx.store.applySet(ns, path, method === "DELETE" ? null : data, writeCtx);
-    ctx.subscriptions.publish(write);
+    if (pushName !== null) return replyToWrite(JSON.stringify({ name: pushName }));
     return replyToWrite(JSON.stringify(toPlain(write.changes[0].node)));
   }
 
@@ -266,7 +303,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
         throw new ProtocolError("invalid_path", "function name is not valid URL encoding");
       }
       const handler = Object.hasOwn(ctx.callables, name) ? ctx.callables[name] : undefined;
-      return serveCallable(req, res, handler, name, body, ctx.log);
+      return serveCallable(req, res, handler, name, body, ctx.log, ctx.tokens);
     }
     send(res, 404, JSON.stringify({ error: "not found" }));
   }

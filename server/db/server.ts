@@ -4,12 +4,14 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { CallableHandler } from "./callables";
+import { Guard, loadRules, type RulesSource } from "./guard";
 import { createHttpHandler } from "./http";
 import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
 import { Session, type SessionLimits } from "./session";
 import { DatabaseStore } from "./store";
 import { Subscriptions } from "./subscriptions";
+import { emulatorTokenVerifier, type TokenVerifier } from "./tokens";
 
 export interface ServerLimits extends SessionLimits {
   /** Largest single WebSocket frame, in bytes (the SDK's frames are 16384 characters). */
@@ -70,6 +72,18 @@ export interface DatabaseServerOptions {
   indexOn?: Record<string, readonly string[]>;
   /** Starts over a damaged journal (a copy is kept, the damaged records dropped) instead of refusing. */
   repairJournal?: boolean;
+  /**
+   * Security rules checked on every read and write (WebSocket and REST): compiled rules, a rules
+   * document or the path of a `database.rules.json`. Their `.indexOn` lists are kept as `indexOn`
+   * names them. With rules, ID tokens are verified (see `authEmulatorUrl`). Absent: no rules.
+   */
+  rules?: RulesSource | null;
+  /**
+   * The Auth emulator the ID tokens come from ("http://127.0.0.1:9099"). With rules, a token is
+   * accepted once its issuer, audience and expiry fit this project and the emulator knows its user;
+   * without this address only the admin credential and signed-out callers are served.
+   */
+  authEmulatorUrl?: string | null | (() => string | null);
 }
 
 export interface DatabaseServer {
@@ -118,7 +132,18 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       // Clients that waited on the refused writes are told, and listen again.
       onJournalFailure: () => subscriptions.resetIndexes(),
     });
-  const subscriptions: Subscriptions = new Subscriptions(store, options.indexOn);
+  const rules = options.rules ? loadRules(options.rules) : null;
+  const subscriptions: Subscriptions = new Subscriptions(
+    store,
+    options.indexOn,
+    rules ? (path) => rules.indexOn(path) : undefined,
+  );
+  const guard = new Guard(rules, store);
+  const tokens: TokenVerifier | null = rules
+    ? emulatorTokenVerifier({ projectId, authUrl: options.authEmulatorUrl ?? null })
+    : null;
+  if (rules && !options.authEmulatorUrl)
+    log("security rules are on without an Auth emulator: ID tokens are refused, only the admin passes");
   const crashReports: Record<string, unknown>[] = [];
   const access = accessPolicy(options.allowedOrigins ?? [], host);
 
@@ -136,6 +161,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       access,
       crashReportsPerMinute: limits.crashReportsPerMinute,
       crashLogBytes: limits.crashLogBytes,
+      guard,
+      tokens,
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -156,7 +183,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
 
   function accept(ws: WebSocket, req: IncomingMessage, ns: string): void {
-    const session = new Session(ws, ns, { store, subscriptions, limits, log });
+    const session = new Session(ws, ns, { store, subscriptions, limits, log, guard, tokens });
     let end!: () => void;
     const ended = new Promise<void>((resolve) => {
       end = resolve;

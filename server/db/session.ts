@@ -1,6 +1,8 @@
 import type { Socket } from "node:net";
 import { WebSocket } from "ws";
+import { ADMIN, type Caller, type RuleAuth } from "../rules";
 import { invalidData, ProtocolError } from "./errors";
+import { type Guard, PERMISSION_DENIED } from "./guard";
 import { nodeHash } from "./hash";
 import { fromJson, toJson } from "./node";
 import { contains, type Path, parsePath, pathText } from "./paths";
@@ -16,8 +18,9 @@ import {
   splitFrames,
 } from "./protocol";
 import { loadsAllData, parseWireQuery } from "./query";
-import type { DatabaseStore } from "./store";
+import type { DatabaseStore, PreparedWrite } from "./store";
 import type { Listen, Subscriber, Subscriptions } from "./subscriptions";
+import { TokenRefused, type TokenVerifier } from "./tokens";
 
 export interface SessionLimits {
   /** Longest client message once its frames are joined, in UTF-16 code units. */
@@ -40,18 +43,47 @@ export interface SessionContext {
   subscriptions: Subscriptions;
   limits: SessionLimits;
   log: (line: string) => void;
+  /** The security rules (allowing everything when there are none). */
+  guard: Guard;
+  /** Checks ID tokens; null takes them as they say (no rules to enforce). */
+  tokens: TokenVerifier | null;
 }
 
 interface DisconnectOp {
   kind: "set" | "merge";
   path: Path;
   data: unknown;
+  /** Who queued it: the write is checked again as that caller when it runs. */
+  caller: Caller;
 }
 
-/** Who a connection says it is (never verified: the server is local only). */
+/** Who a connection is: the admin, a signed-in user (`user`), or nobody. */
 export interface SessionAuth {
   admin: boolean;
   claims: Record<string, unknown> | null;
+  /** The caller as the rules see it; null when signed out (or the admin). */
+  user: RuleAuth | null;
+  /** When the verified token runs out, epoch ms; null when nothing runs out. */
+  expiresMs: number | null;
+}
+
+const SIGNED_OUT: SessionAuth = { admin: false, claims: null, user: null, expiresMs: null };
+
+/** The caller named by the claims of an unverified token. */
+function userOfClaims(claims: Record<string, unknown>): RuleAuth | null {
+  const uid = typeof claims.user_id === "string" ? claims.user_id : claims.sub;
+  if (typeof uid !== "string") return null;
+  const firebase = claims.firebase as { sign_in_provider?: unknown } | undefined;
+  const provider = typeof firebase?.sign_in_provider === "string" ? firebase.sign_in_provider : undefined;
+  return { uid, provider, token: claims };
+}
+
+/** The caller an admin connection asks to act as (firebase-admin's databaseAuthVariableOverride). */
+function userOfOverride(authvar: unknown): RuleAuth | null {
+  if (typeof authvar !== "object" || authvar === null) return null;
+  const uid = (authvar as { uid?: unknown }).uid;
+  if (typeof uid !== "string") return null;
+  return { uid, token: authvar as Record<string, unknown> };
 }
 
 /** The close reason a connection gets when it lets too much data pile up unread. */
@@ -87,10 +119,16 @@ function currentTurn(): number {
  */
 export class Session implements Subscriber {
   readonly ns: string;
-  auth: SessionAuth = { admin: false, claims: null };
+  auth: SessionAuth = SIGNED_OUT;
   private readonly ws: WebSocket;
   private readonly ctx: SessionContext;
   private readonly listens = new Map<string, Listen>();
+  /** The path and query of each listen as the client sent them, to name it when it is revoked. */
+  private readonly listenWire = new Map<string, { p: unknown; q: unknown }>();
+  /** Set while a token is being verified: requests wait in `afterAuth` meanwhile. */
+  private authWaiting = false;
+  private afterAuth: DataRequest[] = [];
+  private expiryTimer: NodeJS.Timeout | null = null;
   private onDisconnect: DisconnectOp[] = [];
   private frames: string[] | null = null;
   private expectedFrames = 0;
@@ -285,7 +323,20 @@ export class Session implements Subscriber {
       if (message.d.t === "p") this.push(PONG);
       return;
     }
-    const request = message.d;
+    // What comes after an auth request is answered as the caller it makes.
+    if (!this.authWaiting) {
+      this.dispatch(message.d);
+      return;
+    }
+    this.afterAuth.push(message.d);
+    // The socket is not read on while too much waits for the token check.
+    if (!this.paused && this.afterAuth.length >= PAUSE_AT) {
+      this.paused = true;
+      this.ws.pause();
+    }
+  }
+
+  private dispatch(request: DataRequest): void {
     try {
       this.handleRequest(request);
     } catch (error) {
@@ -295,6 +346,31 @@ export class Session implements Subscriber {
       }
       throw error;
     }
+  }
+
+  /** Answers the requests that waited for a token check, until one starts another. */
+  private drainAfterAuth(): void {
+    try {
+      while (!this.authWaiting && !this.closed && this.afterAuth.length > 0)
+        this.dispatch(this.afterAuth.shift()!);
+    } catch (error) {
+      this.fail(error);
+    }
+    if (this.closed) this.afterAuth = [];
+    if (this.paused && !this.authWaiting && this.inbox.length < PAUSE_AT / 2) {
+      this.paused = false;
+      this.ws.resume();
+    }
+  }
+
+  /** Who asks, as the rules see it. */
+  private caller(): Caller {
+    if (this.auth.admin) return ADMIN;
+    return this.auth.user;
+  }
+
+  private deny(request: DataRequest): void {
+    this.reply(request, "permission_denied", JSON.stringify(PERMISSION_DENIED));
   }
 
   private fail(error: unknown): void {
@@ -322,6 +398,10 @@ export class Session implements Subscriber {
       case "g": {
         const path = this.path(b.p);
         const query = parseWireQuery(b.q);
+        if (!this.ctx.guard.canRead(this.ns, path, this.caller())) {
+          this.deny(request);
+          return;
+        }
         const node = loadsAllData(query)
           ? this.ctx.store.get(this.ns, path)
           : this.ctx.subscriptions.query(this.ns, path, query);
@@ -336,6 +416,7 @@ export class Session implements Subscriber {
         const listen = this.listens.get(key);
         if (listen) {
           this.listens.delete(key);
+          this.listenWire.delete(key);
           this.ctx.subscriptions.remove(listen);
         }
         this.reply(request, "ok", '""');
@@ -356,7 +437,7 @@ export class Session implements Subscriber {
         this.authenticate(request);
         return;
       case "unauth":
-        this.auth = { admin: false, claims: null };
+        this.setAuth(SIGNED_OUT);
         this.reply(request, "ok", '""');
         return;
       case "s":
@@ -383,16 +464,22 @@ export class Session implements Subscriber {
     const b = request.b;
     const path = this.path(b.p);
     const { store, subscriptions } = this.ctx;
-    if (b.h !== undefined) {
-      if (typeof b.h !== "string") throw new ProtocolError("invalid_request", "hash must be a string");
-      if (nodeHash(store.get(this.ns, path)) !== b.h) {
-        this.reply(request, "datastale", '"the data changed since the transaction read it"');
-        return;
-      }
-    }
+    if (b.h !== undefined && typeof b.h !== "string")
+      throw new ProtocolError("invalid_request", "hash must be a string");
     const ctx = { nowMs: Date.now() };
-    const write =
-      request.a === "p" ? store.applySet(this.ns, path, b.d, ctx) : store.applyMerge(this.ns, path, b.d, ctx);
+    const prepared =
+      request.a === "p"
+        ? store.prepareSet(this.ns, path, b.d, ctx)
+        : store.prepareMerge(this.ns, path, b.d, ctx);
+    if (!this.ctx.guard.canWrite(prepared, this.caller(), ctx.nowMs)) {
+      this.deny(request);
+      return;
+    }
+    if (b.h !== undefined && nodeHash(store.get(this.ns, path)) !== b.h) {
+      this.reply(request, "datastale", '"the data changed since the transaction read it"');
+      return;
+    }
+    const write = store.commit(prepared);
     subscriptions.publish(write);
     if (request.r !== null)
       this.push(
@@ -415,7 +502,15 @@ export class Session implements Subscriber {
         `a connection may hold ${this.ctx.limits.maxListens} listens`,
       );
     const previous = this.listens.get(key);
-    if (previous) this.ctx.subscriptions.remove(previous);
+    if (previous) {
+      this.ctx.subscriptions.remove(previous);
+      this.listens.delete(key);
+      this.listenWire.delete(key);
+    }
+    if (!this.ctx.guard.canRead(this.ns, path, this.caller())) {
+      this.deny(request);
+      return;
+    }
     const listen: Listen = {
       subscriber: this,
       ns: this.ns,
@@ -425,6 +520,7 @@ export class Session implements Subscriber {
       lastSent: null,
     };
     this.listens.set(key, listen);
+    this.listenWire.set(key, { p: b.p, q: query ? b.q : null });
     this.ctx.subscriptions.add(listen);
     // The data must arrive before the "ok": the SDK takes the ok as "the view is complete".
     const first = this.ctx.subscriptions.initialPush(listen, typeof b.h === "string" ? b.h : "");
@@ -437,7 +533,8 @@ export class Session implements Subscriber {
     const path = this.path(b.p);
     if (request.a === "om" && (typeof b.d !== "object" || b.d === null || Array.isArray(b.d)))
       throw invalidData("an update needs an object of children");
-    // Check the data now so that a bad value is refused at once, not when the client drops.
+    // Check the data (and the rules) now so that a bad write is refused at once, not when the
+    // client drops.
     const check = { nowMs: Date.now() };
     if (request.a === "o") fromJson(b.d, null, check, path.length);
     else
@@ -445,31 +542,120 @@ export class Session implements Subscriber {
         const rel = parsePath(key);
         fromJson(value, null, check, path.length + rel.length);
       }
+    const caller = this.caller();
+    if (this.ctx.guard.enforcing) {
+      const { store } = this.ctx;
+      const prepared =
+        request.a === "o"
+          ? store.prepareSet(this.ns, path, b.d, check)
+          : store.prepareMerge(this.ns, path, b.d, check);
+      if (!this.ctx.guard.canWrite(prepared, caller, check.nowMs)) {
+        this.deny(request);
+        return;
+      }
+    }
     if (this.onDisconnect.length >= this.ctx.limits.maxDisconnectWrites)
       throw new ProtocolError(
         "too_many_writes",
         `a connection may queue ${this.ctx.limits.maxDisconnectWrites} onDisconnect writes`,
       );
-    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d });
+    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d, caller });
     this.reply(request, "ok", '""');
   }
 
   private authenticate(request: DataRequest): void {
-    const cred = request.b.cred;
+    const b = request.b;
+    const cred = b.cred;
     if (typeof cred !== "string") throw new ProtocolError("invalid_token", "auth needs a credential");
-    if (request.a === "gauth" || cred === "owner") {
-      this.auth = { admin: true, claims: null };
+    const tokens = this.ctx.tokens;
+    // firebase-admin's emulator credential; without rules any admin credential passes.
+    if (cred === "owner" || (request.a === "gauth" && !tokens)) {
+      if (b.noauth === true) this.setAuth(SIGNED_OUT);
+      else if (b.authvar !== undefined) this.setAuth({ ...SIGNED_OUT, user: userOfOverride(b.authvar) });
+      else this.setAuth({ admin: true, claims: null, user: null, expiresMs: null });
       this.reply(request, "ok", JSON.stringify({ auth: null, expires: null }));
       return;
     }
-    const claims = decodeJwtClaims(cred);
-    if (!claims) {
-      this.reply(request, "invalid_token", '"credential is not a JWT"');
+    if (!tokens) {
+      const claims = decodeJwtClaims(cred);
+      if (!claims) {
+        this.reply(request, "invalid_token", '"credential is not a JWT"');
+        return;
+      }
+      this.setAuth({ admin: false, claims, user: userOfClaims(claims), expiresMs: null });
+      const expires = typeof claims.exp === "number" ? claims.exp : null;
+      this.reply(request, "ok", JSON.stringify({ auth: claims, expires }));
       return;
     }
-    this.auth = { admin: false, claims };
-    const expires = typeof claims.exp === "number" ? claims.exp : null;
-    this.reply(request, "ok", JSON.stringify({ auth: claims, expires }));
+    if (request.a === "gauth") {
+      this.reply(request, "invalid_token", '"this credential is not accepted"');
+      return;
+    }
+    this.authWaiting = true;
+    tokens
+      .verify(cred)
+      .then(
+        (verified) => {
+          if (this.closed) return;
+          const claims = verified.auth.token ?? {};
+          this.setAuth({ admin: false, claims, user: verified.auth, expiresMs: verified.expiresMs });
+          this.reply(request, "ok", JSON.stringify({ auth: claims, expires: claims.exp ?? null }));
+        },
+        (error: unknown) => {
+          if (this.closed) return;
+          if (!(error instanceof TokenRefused))
+            this.ctx.log(`token check failed: ${(error as Error)?.stack ?? String(error)}`);
+          this.setAuth(SIGNED_OUT);
+          this.reply(request, "invalid_token", JSON.stringify((error as Error).message));
+        },
+      )
+      .finally(() => {
+        this.authWaiting = false;
+        this.drainAfterAuth();
+      });
+  }
+
+  /**
+   * Takes on a new identity: listens the new caller may not read are revoked, and a verified
+   * token's expiry is watched.
+   */
+  private setAuth(next: SessionAuth): void {
+    this.auth = next;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (next.expiresMs !== null) {
+      // setTimeout takes at most 2^31 - 1 ms; a later expiry is looked at again then.
+      const wait = Math.min(Math.max(0, next.expiresMs - Date.now()), 2 ** 31 - 1);
+      this.expiryTimer = setTimeout(() => {
+        if (Date.now() >= (next.expiresMs ?? 0)) this.expire();
+        else this.setAuth(next);
+      }, wait);
+      this.expiryTimer.unref();
+    }
+    this.revokeUnreadable();
+  }
+
+  /** The token ran out: the connection is signed out and told so (the SDK gets a fresh token). */
+  private expire(): void {
+    this.expiryTimer = null;
+    if (this.closed) return;
+    this.setAuth(SIGNED_OUT);
+    this.push('{"t":"d","d":{"a":"ac","b":{"s":"expired_token","d":"Auth token is expired."}}}');
+  }
+
+  private revokeUnreadable(): void {
+    if (!this.ctx.guard.enforcing) return;
+    const caller = this.caller();
+    for (const [key, listen] of this.listens) {
+      if (this.ctx.guard.canRead(this.ns, listen.path, caller)) continue;
+      const wire = this.listenWire.get(key);
+      this.listens.delete(key);
+      this.listenWire.delete(key);
+      this.ctx.subscriptions.remove(listen);
+      const body: Record<string, unknown> = { p: wire?.p ?? pathText(listen.path) };
+      if (wire?.q) body.q = [wire.q];
+      this.push(JSON.stringify({ t: "d", d: { a: "c", b: body } }));
+    }
   }
 
   /** Closes with a status; the socket is destroyed if the peer does not finish the close. */
@@ -487,19 +673,27 @@ export class Session implements Subscriber {
   /** Called once the socket is gone: drops the listens and runs the onDisconnect writes. */
   ended(): void {
     this.closed = true;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.afterAuth = [];
     for (const listen of this.listens.values()) this.ctx.subscriptions.remove(listen);
     this.listens.clear();
+    this.listenWire.clear();
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     const { store, subscriptions } = this.ctx;
     const ctx = { nowMs: Date.now() };
     for (const op of ops) {
       try {
-        const write =
+        const prepared: PreparedWrite =
           op.kind === "set"
-            ? store.applySet(this.ns, op.path, op.data, ctx)
-            : store.applyMerge(this.ns, op.path, op.data, ctx);
-        subscriptions.publish(write);
+            ? store.prepareSet(this.ns, op.path, op.data, ctx)
+            : store.prepareMerge(this.ns, op.path, op.data, ctx);
+        // Allowed when queued; the data may have changed since.
+        if (!this.ctx.guard.canWrite(prepared, op.caller, ctx.nowMs)) {
+          this.ctx.log(`onDisconnect write at ${pathText(op.path)} refused by the rules`);
+          continue;
+        }
+        subscriptions.publish(store.commit(prepared));
       } catch (error) {
         this.ctx.log(`onDisconnect write at ${pathText(op.path)} failed: ${(error as Error).message}`);
       }

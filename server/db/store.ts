@@ -19,6 +19,14 @@ export interface AppliedWrite {
   wireData: string;
 }
 
+/** A checked and resolved write that has not changed the tree yet. */
+export interface PreparedWrite {
+  ns: string;
+  kind: "set" | "merge";
+  path: Path;
+  changes: Change[];
+}
+
 interface Namespace {
   root: DataNode | null;
 }
@@ -134,15 +142,7 @@ export class DatabaseStore {
 
   /** Replaces the node at `path`; server values resolve against the current tree. */
   applySet(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true): AppliedWrite {
-    const space = this.ns(ns);
-    const node = this.resolve(space, path, json, ctx);
-    // A priority for a node that does not exist changes nothing, and is not journaled: replayed
-    // over a snapshot taken later it would give a priority to a node made after it.
-    const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
-    space.root = setNode(space.root, path, node);
-    const wireData = toJson(node, true);
-    if (record && !noOp) this.record(ns, "s", path, wireData);
-    return { ns, kind: "set", path, changes: [{ path, node }], wireData };
+    return this.commit(this.prepareSet(ns, path, json, ctx), record);
   }
 
   /**
@@ -150,6 +150,20 @@ export class DatabaseStore {
    * be an ancestor of another. Each child's server values resolve against its own old value.
    */
   applyMerge(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true): AppliedWrite {
+    return this.commit(this.prepareMerge(ns, path, json, ctx), record);
+  }
+
+  /**
+   * Checks and resolves a set without changing the tree, so that it can be looked at (by the
+   * security rules) before `commit`. Commit it before anything else writes.
+   */
+  prepareSet(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
+    const node = this.resolve(this.ns(ns), path, json, ctx);
+    return { ns, kind: "set", path, changes: [{ path, node }] };
+  }
+
+  /** Checks and resolves a merge without changing the tree (see `prepareSet`). */
+  prepareMerge(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
     if (typeof json !== "object" || json === null || Array.isArray(json))
       throw invalidData("an update needs an object of children");
     const space = this.ns(ns);
@@ -169,6 +183,23 @@ export class DatabaseStore {
       const full = [...path, ...rel];
       return { path: full, node: this.resolve(space, full, value, ctx) };
     });
+    return { ns, kind: "merge", path, changes };
+  }
+
+  /** Applies a prepared write to the tree and the journal. */
+  commit(prepared: PreparedWrite, record = true): AppliedWrite {
+    const { ns, kind, path, changes } = prepared;
+    const space = this.ns(ns);
+    if (kind === "set") {
+      const node = changes[0].node;
+      // A priority for a node that does not exist changes nothing, and is not journaled: replayed
+      // over a snapshot taken later it would give a priority to a node made after it.
+      const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
+      space.root = setNode(space.root, path, node);
+      const wireData = toJson(node, true);
+      if (record && !noOp) this.record(ns, "s", path, wireData);
+      return { ns, kind, path, changes, wireData };
+    }
     const parts: string[] = [];
     for (const change of changes) {
       space.root = setNode(space.root, change.path, change.node);
@@ -176,7 +207,7 @@ export class DatabaseStore {
     }
     const wireData = `{${parts.join(",")}}`;
     if (record && changes.length > 0) this.record(ns, "m", path, wireData);
-    return { ns, kind: "merge", path, changes, wireData };
+    return { ns, kind, path, changes, wireData };
   }
 
   private resolve(space: Namespace, path: Path, json: unknown, ctx: WriteContext): DataNode | null {

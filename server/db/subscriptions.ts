@@ -83,12 +83,29 @@ export class Subscriptions {
    * too and whether or not anyone listens: { "/leaderboard": ["score"] } (".key", ".value" and
    * ".priority" name the other orderings).
    */
-  constructor(store: DatabaseStore, indexOn: Record<string, readonly string[]> = {}) {
+  constructor(
+    store: DatabaseStore,
+    indexOn: Record<string, readonly string[]> = {},
+    indexedAt?: (path: Path) => readonly string[],
+  ) {
     this.store = store;
     this.hinted = new Set();
+    this.indexedAt = indexedAt ?? null;
     for (const [path, orderings] of Object.entries(indexOn))
       for (const ordering of orderings)
         this.hinted.add(`${pathText(parsePath(path))}|${orderingKey(parseWireQuery({ i: ordering }).index)}`);
+  }
+
+  /** `indexedAt` names orderings by path patterns (the rules' `.indexOn` under `$` wildcards). */
+  private readonly indexedAt: ((path: Path) => readonly string[]) | null;
+
+  private pinnedAt(path: Path, key: string, index: QueryIndex): boolean {
+    if (this.hinted.has(key)) return true;
+    if (!this.indexedAt) return false;
+    const wanted = orderingKey(index);
+    return this.indexedAt(path).some(
+      (ordering) => orderingKey(parseWireQuery({ i: ordering }).index) === wanted,
+    );
   }
 
   private indexEntry(ns: string, path: Path, index: QueryIndex): IndexEntry {
@@ -100,7 +117,7 @@ export class Subscriptions {
     const key = `${pathText(path)}|${orderingKey(index)}`;
     let entry = spaces.get(key);
     if (!entry) {
-      entry = { ns, path, key, sorted: null, listens: 0, pinned: this.hinted.has(key) };
+      entry = { ns, path, key, sorted: null, listens: 0, pinned: this.pinnedAt(path, key, index) };
       spaces.set(key, entry);
     }
     return entry;

@@ -1,6 +1,7 @@
 import { type CompiledRule, compileExpression, type EvalContext, RulesSyntaxError } from "./expr";
 import {
   type Change,
+  childOf,
   isEmpty,
   jsonReader,
   keysOf,
@@ -257,50 +258,50 @@ export class SecurityRules {
   private allows(changes: readonly Change[], auth: Caller, oldRead: TreeReader, now: number): boolean {
     if (auth === ADMIN) return true;
     if (changes.length === 0) return true;
-    const newRead = overlayReader(oldRead, changes);
-    const root = new RuleSnapshot(oldRead, []);
-    const ctxAt = (segs: readonly string[], vars: Vars): EvalContext => ({
+    const check: WriteCheck = {
       auth,
-      root,
-      data: new RuleSnapshot(oldRead, segs),
-      newData: new RuleSnapshot(newRead, segs),
+      root: new RuleSnapshot(oldRead, []),
+      oldRead,
+      newRead: overlayReader(oldRead, changes),
       now,
-      vars,
-    });
-    for (const change of changes) if (!this.writeAllowed(change.path, ctxAt)) return false;
+    };
+    for (const change of changes) if (!this.writeAllowed(change.path, check)) return false;
 
     // Nodes above the written paths: each validated once, when the new data holds something there.
-    const validatedAbove = new Set<string>();
+    const several = changes.length > 1;
+    const validatedAbove = several ? new Set<string>() : null;
     for (const change of changes) {
       const vars: Vars = {};
+      const written = !isEmpty(change.value);
       let node: RuleNode | undefined = this.top;
       for (let depth = 0; node && depth < change.path.length; depth++) {
-        const segs = change.path.slice(0, depth);
-        const key = segs.join("/");
-        if (node.validate && !validatedAbove.has(key)) {
-          validatedAbove.add(key);
-          // The node exists after the write when a change below it writes something; only when every
-          // change below it deletes is the merged value read.
-          const ctx = ctxAt(segs, { ...vars });
-          const exists =
-            changes.some((c) => !isEmpty(c.value) && startsWith(c.path, segs)) || ctx.newData!.exists();
-          if (exists && !node.validate(ctx)) return false;
+        if (node.validate) {
+          const segs = change.path.slice(0, depth);
+          const key = validatedAbove ? segs.join("/") : "";
+          if (!validatedAbove?.has(key)) {
+            validatedAbove?.add(key);
+            // The node exists after the write when a change below it writes something; only when
+            // every change below it deletes is the merged value read.
+            const ctx = contextAt(check, segs, vars);
+            const exists =
+              written ||
+              (several && changes.some((c) => !isEmpty(c.value) && startsWith(c.path, segs))) ||
+              ctx.newData!.exists();
+            if (exists && !node.validate(ctx)) return false;
+          }
         }
         node = step(node, change.path[depth], vars);
       }
-      if (node && !this.validateBelow(node, change.path, change.value, vars, ctxAt)) return false;
+      if (node && !this.validateBelow(node, change.path, change.value, vars, check)) return false;
     }
     return true;
   }
 
-  private writeAllowed(
-    path: readonly string[],
-    ctxAt: (segs: readonly string[], vars: Vars) => EvalContext,
-  ): boolean {
+  private writeAllowed(path: readonly string[], check: WriteCheck): boolean {
     const vars: Vars = {};
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; node; depth++) {
-      if (node.write?.(ctxAt(path.slice(0, depth), vars))) return true;
+      if (node.write?.(contextAt(check, path.slice(0, depth), vars))) return true;
       if (depth === path.length) break;
       node = step(node, path[depth], vars);
     }
@@ -313,24 +314,45 @@ export class SecurityRules {
     segs: readonly string[],
     value: unknown,
     vars: Vars,
-    ctxAt: (segs: readonly string[], vars: Vars) => EvalContext,
+    check: WriteCheck,
   ): boolean {
     if (isEmpty(value)) return true;
-    if (node.validate && !node.validate(ctxAt(segs, vars))) return false;
-    const reader = jsonReader(value);
+    if (node.validate && !node.validate(contextAt(check, segs, vars))) return false;
+    // A leaf has no children to validate.
+    if (typeof value !== "object") return true;
     for (const [key, child] of node.children) {
-      if (!this.validateBelow(child, [...segs, key], reader([key]), vars, ctxAt)) return false;
+      if (!this.validateBelow(child, [...segs, key], childOf(value, key), vars, check)) return false;
     }
     if (node.wildcard) {
       const { name, node: child } = node.wildcard;
       for (const key of keysOf(value)) {
         if (node.children.has(key)) continue;
-        if (!this.validateBelow(child, [...segs, key], reader([key]), { ...vars, [name]: key }, ctxAt))
+        if (!this.validateBelow(child, [...segs, key], childOf(value, key), { ...vars, [name]: key }, check))
           return false;
       }
     }
     return true;
   }
+}
+
+/** What every rule of one write sees besides its own place. */
+interface WriteCheck {
+  auth: Caller;
+  root: RuleSnapshot;
+  oldRead: TreeReader;
+  newRead: TreeReader;
+  now: number;
+}
+
+function contextAt(check: WriteCheck, segs: readonly string[], vars: Vars): EvalContext {
+  return {
+    auth: check.auth,
+    root: check.root,
+    data: new RuleSnapshot(check.oldRead, segs),
+    newData: new RuleSnapshot(check.newRead, segs),
+    now: check.now,
+    vars,
+  };
 }
 
 /** Compiles a parsed rules document `{ "rules": { ... } }`. */

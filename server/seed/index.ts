@@ -52,11 +52,13 @@ function nodeUrl(target: SeedTarget, path: string, query = ""): string {
  * ranking period the game moves on) survive restarts.
  */
 export async function seedDatabase(target: SeedTarget): Promise<SeedOutcome> {
-  const probe = await fetch(nodeUrl(target, "setting", "&shallow=true"));
+  // The admin credential: the settings are not writable by clients.
+  const headers = { authorization: "Bearer owner" };
+  const probe = await fetch(nodeUrl(target, "setting", "&shallow=true"), { headers });
   if (!probe.ok) throw new Error(`reading setting failed: HTTP ${probe.status}`);
   if ((await probe.json()) !== null) return "kept";
   const body = JSON.stringify(seedSettings(target.nowMs));
-  const write = await fetch(nodeUrl(target, "setting"), { method: "PUT", body });
+  const write = await fetch(nodeUrl(target, "setting"), { method: "PUT", body, headers });
   if (!write.ok) throw new Error(`writing setting failed: HTTP ${write.status}`);
   return "seeded";
 }
