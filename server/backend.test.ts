@@ -37,7 +37,7 @@ function clientApp(backend: Backend): FirebaseApp {
 }
 
 async function restGet(backend: Backend, path: string): Promise<unknown> {
-  const response = await fetch(`${backend.database.url}/${path}.json?ns=${backend.namespace}`);
+  const response = await fetch(`${backend.database.url}/${path}.json?ns=${backend.namespace}&auth=owner`);
   return response.json();
 }
 
@@ -116,10 +116,14 @@ describe("starting and stopping", () => {
       try {
         const first = await startBackend({ dataDir, log: () => {} });
         expect(first.seeded).toBe("seeded");
-        const put = await fetch(`${first.database.url}/setting/game/bossappear.json?ns=${first.namespace}`, {
-          method: "PUT",
-          body: "45",
-        });
+        // The back office writes settings with the admin credential.
+        const put = await fetch(
+          `${first.database.url}/setting/game/bossappear.json?ns=${first.namespace}&auth=owner`,
+          {
+            method: "PUT",
+            body: "45",
+          },
+        );
         expect(put.ok).toBe(true);
         // The game's own functions are served by default, writing into the game's namespace.
         const functions = getFunctions(clientApp(first));

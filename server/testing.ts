@@ -58,7 +58,9 @@ export interface TestBackendOptions {
   store?: DatabaseStore;
   /**
    * Security rules: true for the game's database.rules.json, false for none, or rules of the test's
-   * own. Default: `rulesByDefault()` (server/rulesSwitch.ts).
+   * own. Default: none, unless `DB_RULES` asks for them: a module's test seeds and reads its fixtures
+   * as the back office would. The game's flows run under the rules in the browser tests, and
+   * server/db/enforcement.test.ts and src/player/gameWrites.test.ts check them.
    */
   rules?: boolean | RulesSource;
   /** The Auth emulator whose ID tokens the rules take (server/auth); none by default. */
@@ -91,7 +93,7 @@ function httpRequest(
 let appCount = 0;
 
 function rulesOption(rules: TestBackendOptions["rules"]): RulesSource | null {
-  const chosen = rules ?? rulesByDefault();
+  const chosen = rules ?? (process.env.DB_RULES ? rulesByDefault() : false);
   if (chosen === true) return gameRulesFile();
   return chosen === false ? null : chosen;
 }

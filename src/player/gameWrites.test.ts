@@ -5,6 +5,7 @@ import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { DatabaseStore } from "../../server/db";
 import { toPlain, type WriteContext } from "../../server/db/node";
 import type { Path } from "../../server/db/paths";
+import type { AppliedWrite, PreparedWrite } from "../../server/db/store";
 import { parseRules } from "../../server/rules";
 import { seedDatabase } from "../../server/seed";
 import { startTestBackend, type TestBackend } from "../../server/testing";
@@ -53,29 +54,41 @@ interface Taken {
 class NotingStore extends DatabaseStore {
   noting = false;
   readonly taken: Taken[] = [];
+  /** The server time each write was prepared at (what the rules call `now`). */
+  private readonly preparedAt = new WeakMap<PreparedWrite, number>();
 
-  override applySet(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true) {
-    const before = this.noting ? toPlain(this.get(ns, [])) : null;
-    const applied = super.applySet(ns, path, json, ctx, record);
-    if (this.noting)
+  override prepareSet(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
+    const prepared = super.prepareSet(ns, path, json, ctx);
+    this.preparedAt.set(prepared, ctx.nowMs);
+    return prepared;
+  }
+
+  override prepareMerge(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
+    const prepared = super.prepareMerge(ns, path, json, ctx);
+    this.preparedAt.set(prepared, ctx.nowMs);
+    return prepared;
+  }
+
+  // Every write of the server, checked by the rules or not, is committed here.
+  override commit(prepared: PreparedWrite, record = true): AppliedWrite {
+    const before = this.noting ? toPlain(this.get(prepared.ns, [])) : null;
+    const applied = super.commit(prepared, record);
+    if (!this.noting) return applied;
+    const nowMs = this.preparedAt.get(prepared) ?? Date.now();
+    const path = prepared.path;
+    if (prepared.kind === "set") {
       this.taken.push({
         kind: "set",
         path: path.join("/"),
         value: toPlain(applied.changes[0]?.node ?? null),
         before,
-        nowMs: ctx.nowMs,
+        nowMs,
       });
-    return applied;
-  }
-
-  override applyMerge(ns: string, path: Path, json: unknown, ctx: WriteContext, record = true) {
-    const before = this.noting ? toPlain(this.get(ns, [])) : null;
-    const applied = super.applyMerge(ns, path, json, ctx, record);
-    if (this.noting) {
+    } else {
       const children = Object.fromEntries(
         applied.changes.map((c) => [c.path.slice(path.length).join("/"), toPlain(c.node)]),
       );
-      this.taken.push({ kind: "update", path: path.join("/"), value: children, before, nowMs: ctx.nowMs });
+      this.taken.push({ kind: "update", path: path.join("/"), value: children, before, nowMs });
     }
     return applied;
   }

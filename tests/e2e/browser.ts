@@ -40,7 +40,7 @@ export function gameUrl(appUrl: string, dbPort: number, query = ""): string {
 
 /** Reads a node of the browser run's database through REST. */
 export async function readNode(dbUrl: string, path: string): Promise<unknown> {
-  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb`);
+  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb&auth=owner`);
   if (!response.ok) throw new Error(`GET ${path}: HTTP ${response.status}`);
   return response.json();
 }
@@ -52,7 +52,7 @@ export async function writeNode(
   body: unknown,
   method: "PUT" | "PATCH" = "PATCH",
 ) {
-  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb`, {
+  const response = await fetch(`${dbUrl}/${path}.json?ns=demo-thistle-default-rtdb&auth=owner`, {
     method,
     body: JSON.stringify(body),
   });

@@ -7,6 +7,7 @@ import { startAuthEmulator } from "../../server/auth/emulator";
 import { startDatabaseServer } from "../../server/db";
 import { forLocalHost } from "../../server/localFunctions";
 import { localMailer, startMailCatcher } from "../../server/mail/catcher";
+import { gameRulesFile, rulesByDefault } from "../../server/rulesSwitch";
 import { seedDatabase } from "../../server/seed";
 
 /** The namespace the game uses in local mode. */
@@ -27,6 +28,9 @@ export default async function setup(project: TestProject) {
     port: 0,
     dataDir: null,
     callables: forLocalHost(callables, adminDatabase, () => mailer),
+    // The game's flows run under the security rules, as in the cloud (DB_RULES=off for debugging).
+    rules: rulesByDefault() ? gameRulesFile() : null,
+    authEmulatorUrl: auth.url,
     log: () => {},
   });
   admin = localAdminDatabase(database.url, E2E_NAMESPACE, "demo-thistle");
