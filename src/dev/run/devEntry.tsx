@@ -9,6 +9,7 @@ import { type BuildContext, Navigator } from "../../nav/navigator";
 import { HowlerSoundPort } from "../../platform/howlerSound";
 import { RecordingSoundPort, soundPort } from "../../platform/sound";
 import { within } from "../../player/bounded";
+import { ensureSignedIn } from "../../player/identity";
 import { getSettingGame, getSettingSkill } from "../../player/settings";
 import type { BeginGame } from "../../run/startgame";
 import { Startgame } from "../../runscreen/startgame";
@@ -85,6 +86,9 @@ function DevLanding({ seed, user }: { seed: number; user: JsonMap }) {
 export async function prepareDevRun(search: string = window.location.search): Promise<Navigator> {
   const { seed, user } = devRunOptions(search);
   if (soundPort.value instanceof RecordingSoundPort) soundPort.value = new HowlerSoundPort();
+  // The run stamps its key with the server's clock, which only a signed-in device may ask for.
+  if ((await ensureSignedIn()) === null)
+    throw new Error("no sign-in from the local Auth emulator (is it running? npm run backend)");
   const read = await within(Promise.all([getSettingGame(), getSettingSkill()]), SETTINGS_LIMIT_MS);
   if (read.kind !== "done" || !read.value[0] || !settingGame.value)
     throw new Error("no game settings from the local backend (is it running? npm run backend)");
