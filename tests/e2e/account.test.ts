@@ -1,29 +1,26 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { type AuthEmulator, startAuthEmulator } from "../../server/auth/emulator";
 import { gameUrl, launchBrowser, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
 let browser: Browser;
-let emulator: AuthEmulator;
+// The run's Auth emulator, whose ID tokens the database server checks.
+const emulator = { url: `http://127.0.0.1:${inject("authPort")}`, projectId: "demo-thistle" };
 
 beforeAll(async () => {
-  [browser, emulator] = await Promise.all([launchBrowser(), startAuthEmulator()]);
+  browser = await launchBrowser();
 }, 90_000);
 afterAll(async () => {
   await browser?.close();
-  await emulator?.stop();
 }, 30_000);
-
-const query = () => `authPort=${emulator.port}`;
 
 /** A new device: its own browser context, on the menu with the welcome notice closed. */
 async function device(link?: string): Promise<{ context: BrowserContext; page: Page; udid: string }> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const page = await context.newPage();
-  await page.goto(link ?? gameUrl(inject("appUrl"), inject("dbPort"), query()));
+  await page.goto(link ?? gameUrl(inject("appUrl"), inject("dbPort")));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
   await page.getByTestId("notice").waitFor({ timeout: 5000 });
   await page.getByLabel("close").first().click();
