@@ -167,7 +167,9 @@ async function stopChild(child: ChildProcess): Promise<void> {
 async function startOurs(dataDir: string | null): Promise<{ child: ChildProcess; port: number }> {
   const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : [])];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server under the load.
+  const extra = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...extra, "--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const { port } = (await firstLine(child)) as { port: number };

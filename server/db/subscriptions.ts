@@ -37,6 +37,12 @@ interface IndexEntry {
   pinned: boolean;
 }
 
+/** One query's result for one write: its JSON, and the push text made of it for each tag. */
+interface QueryPush {
+  json: string;
+  texts: Map<number, string>;
+}
+
 interface TrieNode {
   children: Map<string, TrieNode>;
   listens: Set<Listen>;
@@ -248,8 +254,9 @@ export class Subscriptions {
       for (const subscriber of covered) subscriber.push(text);
     }
     for (const [subscriber, pushes] of below) for (const text of pushes.values()) subscriber.push(text);
-    // Many clients often hold the same query (a leaderboard's top ten): work out each result once.
-    const results = new Map<string, string>();
+    // Many clients often hold the same query (a leaderboard's top ten): work out each result once,
+    // and its push text once per tag (clients number their queries alike, from 1).
+    const results = new Map<string, QueryPush>();
     for (const listen of tagged) this.pushQueryResult(listen, results);
   }
 
@@ -292,16 +299,21 @@ export class Subscriptions {
     }
   }
 
-  private pushQueryResult(listen: Listen, results: Map<string, string>): void {
+  private pushQueryResult(listen: Listen, results: Map<string, QueryPush>): void {
     if (listen.tag === null || !listen.query) return;
     listen.resultKey ??= `${pathText(listen.path)}|${JSON.stringify(listen.query)}`;
-    let json = results.get(listen.resultKey);
-    if (json === undefined) {
-      json = toJson(this.queryResult(listen), true);
-      results.set(listen.resultKey, json);
+    let result = results.get(listen.resultKey);
+    if (result === undefined) {
+      result = { json: toJson(this.queryResult(listen), true), texts: new Map() };
+      results.set(listen.resultKey, result);
     }
-    if (json === listen.lastSent) return;
-    listen.lastSent = json;
-    listen.subscriber.push(taggedPush(listen.path, json, listen.tag));
+    if (result.json === listen.lastSent) return;
+    listen.lastSent = result.json;
+    let text = result.texts.get(listen.tag);
+    if (text === undefined) {
+      text = taggedPush(listen.path, result.json, listen.tag);
+      result.texts.set(listen.tag, text);
+    }
+    listen.subscriber.push(text);
   }
 }
