@@ -38,9 +38,19 @@ const WARMUP_MS = 2000;
 const MEASURE_MS = 5000;
 const FIREBASE_SERVER = "/tmp/fs-bench/fsserver.cjs";
 
+/**
+ * The first JSON object a process prints; other lines before and after it (a server run with
+ * --trace-gc prints its collections on stdout) go to stderr.
+ */
 function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line)));
+    let found = false;
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      if (!found && line.startsWith("{")) {
+        found = true;
+        resolve(JSON.parse(line));
+      } else process.stderr.write(`${line}\n`);
+    });
     child.once("exit", (code) => reject(new Error(`process exited early (${code})`)));
   });
 }
