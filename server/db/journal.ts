@@ -120,11 +120,13 @@ interface Batch {
 }
 
 /**
- * Batches whose syncs may run at once. The next batch does not wait for the one before it to be
- * synced before it is written and its own sync starts, so a write waits for about one sync, not
- * two; beyond this many the batches grow instead (fewer, larger syncs under heavy load).
+ * Batches whose syncs may run at once. Normally the next batch waits for the sync in flight and
+ * grows meanwhile (one flush to each client per sync, not per turn); but once that sync has been
+ * out for OVERLAP_AFTER_MS (a slow disk moment), the next batch is appended and its own sync
+ * started, so that a stalled sync does not hold every later write for its whole length.
  */
 const SYNCS_IN_FLIGHT = 2;
+const OVERLAP_AFTER_MS = 1;
 
 export interface LoadedState {
   /** The snapshot's body, or null for a fresh directory. */
@@ -252,6 +254,9 @@ export class Journal {
   /** Batches taken from `open`, oldest first, until their deliveries have run. */
   private flights: Batch[] = [];
   private syncing = 0;
+  /** When the newest sync in flight started (performance.now()). */
+  private syncStartedAt = 0;
+  private overlapTimer: NodeJS.Timeout | null = null;
   /** Counts failures: a sync that answers after a failure belongs to batches already refused. */
   private epoch = 0;
   private scheduled = false;
@@ -406,8 +411,19 @@ export class Journal {
       this.land();
       return;
     }
-    // Taken again once a sync comes back.
+    // Taken again once a sync comes back, or once the one in flight turns out slow.
     if (this.syncing >= SYNCS_IN_FLIGHT) return;
+    if (this.syncing > 0) {
+      const waitedMs = performance.now() - this.syncStartedAt;
+      if (waitedMs < OVERLAP_AFTER_MS) {
+        this.overlapTimer ??= setTimeout(() => {
+          this.overlapTimer = null;
+          this.schedule();
+        }, OVERLAP_AFTER_MS - waitedMs);
+        this.overlapTimer.unref();
+        return;
+      }
+    }
     if (this.written >= this.compactAt && !this.compaction && !this.closed && !this.untrimmed) {
       // A new journal starts only between batches, so that each batch's bytes stay in one file.
       if (this.flights.length > 0) return;
@@ -432,6 +448,7 @@ export class Journal {
     batch.end = this.written;
     const epoch = this.epoch;
     this.syncing++;
+    this.syncStartedAt = performance.now();
     this.files.fdatasync(this.fd, (syncError) => {
       if (epoch !== this.epoch) return;
       this.syncing--;

@@ -34,6 +34,8 @@ async function release(index: number, code?: string): Promise<void> {
   await turns(2);
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function turns(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -68,14 +70,16 @@ function openJournal() {
 }
 
 describe("journal batches whose syncs overlap", () => {
-  it("start the next sync before the last one answers, and still deliver in write order", async () => {
+  it("start the next sync while a slow one is still out, and still deliver in write order", async () => {
     const { heard, write, stored } = openJournal();
     await write("a");
     expect(syncs.held).toHaveLength(1);
     await write("b");
-    // b is on its way to the disk while a's sync is still out.
+    // a's sync does not answer: b goes on to the disk without it.
+    await pause(5);
     expect(syncs.held).toHaveLength(2);
     await write("c");
+    await pause(5);
     // Two syncs at most: c waits for one of them.
     expect(syncs.held).toHaveLength(2);
     await release(1);
@@ -94,7 +98,9 @@ describe("journal batches whose syncs overlap", () => {
     await write("a");
     await release(0);
     await write("b");
+    await pause(5);
     await write("c");
+    await pause(5);
     await release(1);
     await release(0, "EIO");
     expect(heard).toEqual(["a", "b refused", "c refused"]);
