@@ -126,6 +126,13 @@ export class Subscriptions {
     return this.sortedOf(listen.ordered, listen.query.index).apply(node, listen.query);
   }
 
+  /** The export-form JSON of a query listen's result, from its ordered index when it has one. */
+  private queryJson(listen: Listen): string {
+    if (!listen.query || !listen.ordered) return toJson(this.queryResult(listen), true);
+    const node = this.store.get(listen.ns, listen.path);
+    return this.sortedOf(listen.ordered, listen.query.index).json(node, listen.query);
+  }
+
   /** The result of a one-off query (a get), from an index that is already kept if there is one. */
   query(ns: string, path: Path, query: DataQuery) {
     const node = this.store.get(ns, path);
@@ -304,7 +311,7 @@ export class Subscriptions {
     listen.resultKey ??= `${pathText(listen.path)}|${JSON.stringify(listen.query)}`;
     let result = results.get(listen.resultKey);
     if (result === undefined) {
-      result = { json: toJson(this.queryResult(listen), true), texts: new Map() };
+      result = { json: this.queryJson(listen), texts: new Map() };
       results.set(listen.resultKey, result);
     }
     if (result.json === listen.lastSent) return;
