@@ -7,10 +7,12 @@
 // part alone: the SDK in Node spends about 0.1 ms per event per client). Both report the
 // server's resident memory. Servers: ours on disk, ours in memory and, if it is installed in
 // /tmp/fs-bench, the npm package firebase-server under the same load.
-// "leaderboard" (our server on disk, then in memory): a node of 100,000 children, 10 plain WebSocket clients each
-// holding an orderByChild("score").limitToLast(10) listen on it, and a writer offering 1,000
-// writes per second that each enter the top ten; reports the delay from a write to each
-// listener's event (p50, p99) and the events heard per second.
+// "leaderboard" (our server on disk, then in memory): a node of 100,000 children, 10 plain
+// WebSocket clients (in their own process) each holding an orderByChild("score").limitToLast(10)
+// listen on it, and a writer offering 1,000 writes per second that each enter the top ten;
+// reports the delay from a write to each listener's event (p50, p99), the events heard per
+// second and the server's CPU time per acknowledged write. Before it, the cost of one small
+// append and fdatasync in the benchmark's data directory (p50, p99).
 // "rules" (our server in memory): the first load with every client signed in at the Auth
 // emulator, once without security rules and once with bench/serverRules.json (each client owns its
 // node through an owner mapping, every value validated), three turns each taken in alternation;
@@ -18,12 +20,22 @@
 // server's CPU time per acknowledged write (steadier than the throughput when the machine is busy),
 // and the lowest and highest saturation throughput of each.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { WebSocket } from "ws";
 import { startAuthEmulator } from "../server/auth/emulator";
+import { rawClient } from "./rawClient";
 import { percentile, round } from "./stats";
 
 const CLIENTS = 100;
@@ -34,9 +46,19 @@ const WARMUP_MS = 2000;
 const MEASURE_MS = 5000;
 const FIREBASE_SERVER = "/tmp/fs-bench/fsserver.cjs";
 
+/**
+ * The first JSON object a process prints; other lines before and after it (a server run with
+ * --trace-gc prints its collections on stdout) go to stderr.
+ */
 function firstLine(child: ChildProcess): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).once("line", (line) => resolve(JSON.parse(line)));
+    let found = false;
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      if (!found && line.startsWith("{")) {
+        found = true;
+        resolve(JSON.parse(line));
+      } else process.stderr.write(`${line}\n`);
+    });
     child.once("exit", (code) => reject(new Error(`process exited early (${code})`)));
   });
 }
@@ -196,7 +218,9 @@ async function startOurs(
 ): Promise<{ child: ChildProcess; port: number }> {
   const args = ["server/db/childProcess.ts", ...(dataDir ? ["--data", dataDir] : []), ...extra];
   // Node itself with the TypeScript loader, so that the pid measured is the server's.
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server under the load.
+  const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, "--import", "tsx", ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
   const { port } = (await firstLine(child)) as { port: number };
@@ -263,33 +287,26 @@ const BOARD_LISTENERS = 10;
 const BOARD_WRITES_PER_S = 1000;
 const epochMs = () => performance.timeOrigin + performance.now();
 
-/** A raw protocol client: sends requests, hands every whole message (split frames joined) to `onMessage`. */
-async function rawClient(port: number, ns: string, onMessage: (message: Record<string, unknown>) => void) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${ns}`);
-  let pending: string[] | null = null;
-  let expected = 0;
-  ws.on("message", (data) => {
-    const text = data.toString();
-    if (pending) {
-      pending.push(text);
-      if (pending.length < expected) return;
-      const whole = pending.join("");
-      pending = null;
-      onMessage(JSON.parse(whole));
-    } else if (/^\d{1,6}$/.test(text)) {
-      pending = [];
-      expected = Number(text);
-    } else onMessage(JSON.parse(text));
-  });
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  return ws;
+/** What one small journal append and its fdatasync cost in `dir` (p50, p99 of 500, in ms). */
+function syncCost(dir: string): { p50: number; p99: number } {
+  const fd = openSync(join(dir, "sync-probe.log"), "a");
+  const line = Buffer.from(`${"x".repeat(299)}\n`);
+  const samples: number[] = [];
+  try {
+    for (let i = 0; i < 500; i++) {
+      writeSync(fd, line);
+      const started = performance.now();
+      fdatasyncSync(fd);
+      samples.push(performance.now() - started);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(join(dir, "sync-probe.log"), { force: true });
+  }
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
 }
 
-async function leaderboardRun(port: number): Promise<Record<string, number>> {
-  const ns = "board";
+async function seedBoard(port: number, ns: string): Promise<void> {
   const seed: Record<string, { score: number; name: string }> = {};
   for (let i = 0; i < BOARD_CHILDREN; i++) seed[`p${i}`] = { score: i, name: `player ${i}` };
   const put = await fetch(`http://127.0.0.1:${port}/lb.json?ns=${ns}`, {
@@ -297,39 +314,34 @@ async function leaderboardRun(port: number): Promise<Record<string, number>> {
     body: JSON.stringify(seed),
   });
   if (!put.ok) throw new Error(`seeding the leaderboard failed: ${put.status}`);
+}
+
+async function leaderboardRun(server: ChildProcess, port: number): Promise<Record<string, number>> {
+  const ns = "board";
+  await seedBoard(port, ns);
+  const listeners = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "bench/boardListeners.ts",
+      String(port),
+      ns,
+      String(BOARD_LISTENERS),
+      String(WARMUP_MS),
+      String(MEASURE_MS),
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  const heard = lines(listeners);
+  await heard.next();
   let measuring = false;
-  const latencies: number[] = [];
-  let events = 0;
-  const listeners: WebSocket[] = [];
-  for (let l = 0; l < BOARD_LISTENERS; l++) {
-    let newest = 0;
-    let ready!: () => void;
-    const listening = new Promise<void>((resolve) => {
-      ready = resolve;
-    });
-    const ws = await rawClient(port, ns, (message) => {
-      const d = message.d as { r?: number; a?: string; b?: { d?: unknown; t?: number } } | undefined;
-      if (message.t !== "d" || !d) return;
-      if (d.r === 1) ready();
-      if (d.a !== "d" || d.b?.t !== 1) return;
-      const rows = Object.values((d.b.d ?? {}) as Record<string, { t?: number }>);
-      const t = Math.max(0, ...rows.map((row) => row.t ?? 0));
-      if (t <= newest) return;
-      newest = t;
-      if (!measuring) return;
-      events++;
-      latencies.push(epochMs() - t);
-    });
-    ws.send(
-      JSON.stringify({
-        t: "d",
-        d: { r: 1, a: "q", b: { p: "/lb", q: { i: "score", l: 10, vf: "r" }, t: 1, h: "" } },
-      }),
-    );
-    await listening;
-    listeners.push(ws);
-  }
-  const writer = await rawClient(port, ns, () => {});
+  let acks = 0;
+  const writer = await rawClient(port, ns, (message) => {
+    const d = message.d as { r?: number; b?: { s?: string } } | undefined;
+    if (measuring && message.t === "d" && typeof d?.r === "number" && d.b?.s === "ok") acks++;
+  });
+  listeners.stdin!.write("go\n");
   let issued = 0;
   const started = performance.now();
   const ticker = setInterval(() => {
@@ -343,14 +355,18 @@ async function leaderboardRun(port: number): Promise<Record<string, number>> {
   }, 5);
   await new Promise((resolve) => setTimeout(resolve, WARMUP_MS));
   measuring = true;
+  const cpuBefore = cpuMs(server.pid!);
   await new Promise((resolve) => setTimeout(resolve, MEASURE_MS));
+  const cpuUsed = cpuMs(server.pid!) - cpuBefore;
   measuring = false;
+  const { latenciesMs } = JSON.parse((await heard.next()).value as string) as { latenciesMs: number[] };
   clearInterval(ticker);
-  for (const ws of [writer, ...listeners]) ws.terminate();
+  writer.terminate();
   return {
-    leaderboard_event_latency_p50_ms: round(percentile(latencies, 50)),
-    leaderboard_event_latency_p99_ms: round(percentile(latencies, 99)),
-    leaderboard_events_per_s: round(events / (MEASURE_MS / 1000), 0),
+    leaderboard_event_latency_p50_ms: round(percentile(latenciesMs, 50)),
+    leaderboard_event_latency_p99_ms: round(percentile(latenciesMs, 99)),
+    leaderboard_events_per_s: round(latenciesMs.length / (MEASURE_MS / 1000), 0),
+    leaderboard_server_cpu_us_per_write: round((cpuUsed * 1000) / acks, 0),
   };
 }
 
@@ -371,9 +387,14 @@ export default async function serverBench(args: string[]): Promise<Record<string
   if (!only || only === "leaderboard") {
     for (const onDisk of [true, false]) {
       const dir = mkdtempSync(join(tmpdir(), "thistle-bench-"));
+      if (onDisk) {
+        const sync = syncCost(dir);
+        out.disk_fdatasync_p50_ms = round(sync.p50, 3);
+        out.disk_fdatasync_p99_ms = round(sync.p99, 3);
+      }
       const { child, port } = await startOurs(onDisk ? dir : null);
       try {
-        const figures = await leaderboardRun(port);
+        const figures = await leaderboardRun(child, port);
         for (const [key, value] of Object.entries(figures)) {
           const name = onDisk ? key : key.replace("leaderboard_", "leaderboard_memory_");
           // Without a single event in the window there is no latency to report.

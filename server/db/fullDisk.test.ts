@@ -8,9 +8,25 @@ import { startDatabaseServer } from "./server";
 
 // A disk that fills up: while `room` is set, a write gets at most that many more bytes stored (a
 // short write), and once none are left every write fails with ENOSPC, as a full filesystem does.
+// Both ways of writing are covered: the journal appends at once, snapshots are written in the
+// background.
 const disk = vi.hoisted(() => ({ room: null as number | null, shortWrites: 0, refusedWrites: 0 }));
 vi.mock("node:fs", async (importOriginal) => {
   const fs = await importOriginal<typeof import("node:fs")>();
+  const noSpace = () => {
+    disk.refusedWrites++;
+    const error: NodeJS.ErrnoException = new Error("ENOSPC: no space left on device, write");
+    error.code = "ENOSPC";
+    return error;
+  };
+  /** How many of `length` bytes the disk takes now (0: none, it is full). */
+  const take = (length: number) => {
+    const n = Math.min(length, disk.room!);
+    if (n === 0) return 0;
+    if (n < length) disk.shortWrites++;
+    disk.room! -= n;
+    return n;
+  };
   return {
     ...fs,
     write: (
@@ -22,17 +38,20 @@ vi.mock("node:fs", async (importOriginal) => {
       callback: (error: NodeJS.ErrnoException | null, written: number) => void,
     ) => {
       if (disk.room === null) return fs.write(fd, buffer, offset, length, position, callback);
-      if (disk.room === 0) {
-        disk.refusedWrites++;
-        const error: NodeJS.ErrnoException = new Error("ENOSPC: no space left on device, write");
-        error.code = "ENOSPC";
+      const n = take(length);
+      if (n === 0) {
+        const error = noSpace();
         setImmediate(() => callback(error, 0));
         return;
       }
-      const n = Math.min(length, disk.room);
-      if (n < length) disk.shortWrites++;
-      disk.room -= n;
       fs.write(fd, buffer, offset, n, position, callback);
+    },
+    writeSync: (fd: number, buffer: Buffer, offset: number, length: number, position: number | null) => {
+      if (disk.room === null || typeof buffer === "string")
+        return (fs.writeSync as (...args: unknown[]) => number)(fd, buffer, offset, length, position);
+      const n = take(length);
+      if (n === 0) throw noSpace();
+      return fs.writeSync(fd, buffer, offset, n, position);
     },
   };
 });

@@ -13,6 +13,7 @@ import {
   unlinkSync,
   write,
   writeFileSync,
+  writeSync,
 } from "node:fs";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
@@ -48,14 +49,31 @@ interface JournalFiles {
     position: number | null,
     callback: (error: NodeJS.ErrnoException | null, written: number) => void,
   ): void;
+  /** Appends at the end of the file (the journal is opened for appending); returns the bytes stored. */
+  append(fd: number, buffer: Buffer, offset: number, length: number): number;
   fdatasync(fd: number, callback: (error: NodeJS.ErrnoException | null) => void): void;
 }
 
 const NODE_FILES: JournalFiles = {
   write: (fd, buffer, offset, length, position, callback) =>
     write(fd, buffer, offset, length, position, callback),
+  append: (fd, buffer, offset, length) => writeSync(fd, buffer, offset, length, null),
   fdatasync: (fd, callback) => fdatasync(fd, callback),
 };
+
+/**
+ * Appends every byte of `data` at once (a short write is continued, not taken as done). A
+ * journal batch is small and goes to the page cache, so this costs microseconds and saves a
+ * trip through the thread pool before the sync can start.
+ */
+function appendAll(files: JournalFiles, fd: number, data: Buffer): void {
+  let offset = 0;
+  while (offset < data.length) {
+    const n = files.append(fd, data, offset, data.length - offset);
+    if (n <= 0) throw new Error("the disk took no bytes of a write");
+    offset += n;
+  }
+}
 
 /** Writes every byte of `data` (a short write is continued, not taken as done), then syncs. */
 function writeAll(
@@ -95,7 +113,20 @@ interface Batch {
   records: string[];
   /** Deliveries held back until the batch (and every batch before it) is on disk. */
   outbox: Delivery[];
+  /** Journal bytes once the batch is appended (set when it is written). */
+  end?: number;
+  /** Its sync came back (a batch without records needs none). */
+  synced?: boolean;
 }
+
+/**
+ * Batches whose syncs may run at once. Normally the next batch waits for the sync in flight and
+ * grows meanwhile (one flush to each client per sync, not per turn); but once that sync has been
+ * out for OVERLAP_AFTER_MS (a slow disk moment), the next batch is appended and its own sync
+ * started, so that a stalled sync does not hold every later write for its whole length.
+ */
+const SYNCS_IN_FLIGHT = 2;
+const OVERLAP_AFTER_MS = 1;
 
 export interface LoadedState {
   /** The snapshot's body, or null for a fresh directory. */
@@ -213,12 +244,21 @@ export class Journal {
   /** Generation of the journal being appended to. */
   private generation: number;
   private fd: number;
-  /** Good bytes of the current journal; anything after them was never acknowledged. */
+  /** Good bytes of the current journal: synced ones; anything after them was never acknowledged. */
   private bytes: number;
+  /** Bytes appended to the current journal, synced or not. */
+  private written: number;
   /** Set when unacknowledged bytes could not be cut off the journal: cut before the next append. */
   private untrimmed = false;
   private open: Batch = { records: [], outbox: [] };
-  private flight: Batch | null = null;
+  /** Batches taken from `open`, oldest first, until their deliveries have run. */
+  private flights: Batch[] = [];
+  private syncing = 0;
+  /** When the newest sync in flight started (performance.now()). */
+  private syncStartedAt = 0;
+  private overlapTimer: NodeJS.Timeout | null = null;
+  /** Counts failures: a sync that answers after a failure belongs to batches already refused. */
+  private epoch = 0;
   private scheduled = false;
   private closed = false;
   private compaction: Compaction | null = null;
@@ -239,6 +279,7 @@ export class Journal {
     this.generation = generation;
     this.fd = fd;
     this.bytes = bytes;
+    this.written = bytes;
     this.options = options;
     this.files = NODE_FILES;
     this.compactAt = options.compactBytes ?? 64 * 1024 * 1024;
@@ -341,7 +382,7 @@ export class Journal {
    * stored; runs `refuse` instead if it cannot be stored.
    */
   deliver(deliver: () => void, refuse?: () => void): void {
-    if (!this.flight && this.open.records.length === 0 && this.open.outbox.length === 0) {
+    if (this.flights.length === 0 && this.open.records.length === 0 && this.open.outbox.length === 0) {
       deliver();
       return;
     }
@@ -350,7 +391,7 @@ export class Journal {
   }
 
   private schedule(): void {
-    if (this.scheduled || this.flight) return;
+    if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -358,41 +399,74 @@ export class Journal {
     });
   }
 
+  /** Takes the open batch: appends its records and starts their sync, or queues it behind the others. */
   private pump(): void {
-    if (this.flight) return;
     const batch = this.open;
-    this.open = { records: [], outbox: [] };
     if (batch.records.length === 0) {
-      for (const delivery of batch.outbox) delivery.deliver();
-      this.notifyIdle();
+      if (batch.outbox.length === 0) return;
+      this.open = { records: [], outbox: [] };
+      // Nothing to store: it only waits for the batches before it.
+      batch.synced = true;
+      this.flights.push(batch);
+      this.land();
       return;
     }
-    if (this.bytes >= this.compactAt && !this.compaction && !this.closed && !this.untrimmed)
-      this.startCompaction();
-    this.flight = batch;
-    const data = Buffer.from(batch.records.join(""), "utf8");
-    const append = () =>
-      writeAll(this.files, this.fd, data, null, (writeError) => {
-        if (writeError) return this.fail(writeError);
-        this.files.fdatasync(this.fd, (syncError) => {
-          if (syncError) return this.fail(syncError);
-          this.bytes += data.length;
-          this.flight = null;
-          for (const delivery of batch.outbox) delivery.deliver();
-          if (this.open.records.length > 0 || this.open.outbox.length > 0) this.pump();
-          else this.notifyIdle();
-        });
-      });
-    if (this.untrimmed) {
-      try {
-        ftruncateSync(this.fd, this.bytes);
-        this.untrimmed = false;
-      } catch (error) {
-        this.fail(error as Error);
+    // Taken again once a sync comes back, or once the one in flight turns out slow.
+    if (this.syncing >= SYNCS_IN_FLIGHT) return;
+    if (this.syncing > 0) {
+      const waitedMs = performance.now() - this.syncStartedAt;
+      if (waitedMs < OVERLAP_AFTER_MS) {
+        this.overlapTimer ??= setTimeout(() => {
+          this.overlapTimer = null;
+          this.schedule();
+        }, OVERLAP_AFTER_MS - waitedMs);
+        this.overlapTimer.unref();
         return;
       }
     }
-    append();
+    if (this.written >= this.compactAt && !this.compaction && !this.closed && !this.untrimmed) {
+      // A new journal starts only between batches, so that each batch's bytes stay in one file.
+      if (this.flights.length > 0) return;
+      this.startCompaction();
+    }
+    this.open = { records: [], outbox: [] };
+    this.flights.push(batch);
+    const data = Buffer.from(batch.records.join(""), "utf8");
+    try {
+      if (this.untrimmed) {
+        ftruncateSync(this.fd, this.bytes);
+        this.untrimmed = false;
+      }
+      appendAll(this.files, this.fd, data);
+    } catch (error) {
+      // Bytes of this batch may have reached the file: they go with the failure's cut.
+      this.written += data.length;
+      this.fail(error as Error);
+      return;
+    }
+    this.written += data.length;
+    batch.end = this.written;
+    const epoch = this.epoch;
+    this.syncing++;
+    this.syncStartedAt = performance.now();
+    this.files.fdatasync(this.fd, (syncError) => {
+      if (epoch !== this.epoch) return;
+      this.syncing--;
+      if (syncError) return this.fail(syncError);
+      batch.synced = true;
+      this.land();
+      if (this.open.records.length > 0 || this.open.outbox.length > 0) this.schedule();
+    });
+  }
+
+  /** Runs the deliveries of the oldest batches whose syncs (and all before them) came back. */
+  private land(): void {
+    while (this.flights.length > 0 && this.flights[0].synced) {
+      const batch = this.flights.shift()!;
+      if (batch.end !== undefined) this.bytes = batch.end;
+      for (const delivery of batch.outbox) delivery.deliver();
+    }
+    this.notifyIdle();
   }
 
   /**
@@ -401,9 +475,12 @@ export class Journal {
    * were made on top of it). The journal stays open; the next batch tries again.
    */
   private fail(error: Error): void {
-    const batches = [this.flight, this.open].filter((b): b is Batch => b !== null);
-    this.flight = null;
+    const batches = [...this.flights, this.open];
+    this.flights = [];
     this.open = { records: [], outbox: [] };
+    this.epoch++;
+    this.syncing = 0;
+    this.written = this.bytes;
     this.options.log(
       `journal write failed, ${batches.reduce((n, b) => n + b.records.length, 0)} writes refused: ${error.message}`,
     );
@@ -423,7 +500,13 @@ export class Journal {
   }
 
   private notifyIdle(): void {
-    if (this.flight || this.open.records.length > 0 || this.open.outbox.length > 0 || this.compaction) return;
+    if (
+      this.flights.length > 0 ||
+      this.open.records.length > 0 ||
+      this.open.outbox.length > 0 ||
+      this.compaction
+    )
+      return;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();
@@ -431,7 +514,12 @@ export class Journal {
 
   /** Resolves once every recorded write is on disk, its deliveries have run and no compaction runs. */
   settled(): Promise<void> {
-    if (!this.flight && this.open.records.length === 0 && this.open.outbox.length === 0 && !this.compaction)
+    if (
+      this.flights.length === 0 &&
+      this.open.records.length === 0 &&
+      this.open.outbox.length === 0 &&
+      !this.compaction
+    )
       return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -458,6 +546,7 @@ export class Journal {
     this.fd = journalFd;
     this.generation = next;
     this.bytes = 0;
+    this.written = 0;
     this.compactAt = this.options.compactBytes ?? 64 * 1024 * 1024;
     // The CRC goes in front once the whole text is known.
     const compaction: Compaction = {

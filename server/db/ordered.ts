@@ -1,4 +1,4 @@
-import type { BranchNode, DataNode } from "./node";
+import { type BranchNode, type DataNode, toJson } from "./node";
 import {
   childSortValue,
   comparePosts,
@@ -17,6 +17,12 @@ interface Cursor {
   at: number;
 }
 
+/** A child's place, and its export-form JSON once a result has needed it. */
+interface Entry extends Post {
+  /** `"name":JSON` of the child; dropped with the entry when the child changes. */
+  member?: string;
+}
+
 /** The text that names an ordering ("child:score/best", "key", ...). */
 export function orderingKey(index: QueryIndex): string {
   return index.kind === "child" ? `child:${index.path.join("/")}` : index.kind;
@@ -30,8 +36,8 @@ export function orderingKey(index: QueryIndex): string {
  */
 export class OrderedIndex {
   readonly index: QueryIndex;
-  private chunks: Post[][] = [];
-  private readonly posts = new Map<string, Post>();
+  private chunks: Entry[][] = [];
+  private readonly posts = new Map<string, Entry>();
   /** Set when the sorted list no longer matches the children it was told of. */
   stale = false;
 
@@ -48,7 +54,7 @@ export class OrderedIndex {
   rebuild(node: DataNode | null): void {
     this.stale = false;
     this.posts.clear();
-    const all: Post[] = [];
+    const all: Entry[] = [];
     if (node?.kind === "branch") {
       for (const [name, child] of node.children) {
         const post = { name, value: childSortValue(this.index, child) };
@@ -64,30 +70,36 @@ export class OrderedIndex {
   /** Moves the child `name` to its place for its new value (null: it is gone). */
   update(name: string, child: DataNode | null): void {
     const old = this.posts.get(name);
-    if (old) {
-      this.remove(old);
-      this.posts.delete(name);
+    if (old) this.remove(old);
+    if (!child) {
+      if (old) this.posts.delete(name);
+      return;
     }
-    if (!child) return;
-    const post = { name, value: childSortValue(this.index, child) };
+    // Set over the old entry, not deleted and added: a big map that is only added to and deleted
+    // from fills with holes and is copied whole to clear them.
+    const post: Entry = { name, value: childSortValue(this.index, child) };
     this.posts.set(name, post);
     this.insert(post);
   }
 
   /** The keys a query over the indexed node selects, in the query's order. */
   select(query: DataQuery): string[] {
+    return this.entries(query).map((entry) => entry.name);
+  }
+
+  private entries(query: DataQuery): Entry[] {
     const start = this.bound(startPost(this.index, query.start), !(query.start?.inclusive ?? true));
     const end = this.bound(endPost(this.index, query.end), query.end?.inclusive ?? true);
-    const keys: string[] = [];
+    const found: Entry[] = [];
     const limit = query.limit?.count ?? Number.POSITIVE_INFINITY;
     if (!query.limit || query.limit.fromLeft) {
-      for (let c = start; before(c, end) && keys.length < limit; c = this.next(c))
-        keys.push(this.chunks[c.chunk][c.at].name);
-      return keys;
+      for (let c = start; before(c, end) && found.length < limit; c = this.next(c))
+        found.push(this.chunks[c.chunk][c.at]);
+      return found;
     }
-    for (let c = this.prev(end); c && !before(c, start) && keys.length < limit; c = this.prev(c))
-      keys.push(this.chunks[c.chunk][c.at].name);
-    return keys.reverse();
+    for (let c = this.prev(end); c && !before(c, start) && found.length < limit; c = this.prev(c))
+      found.push(this.chunks[c.chunk][c.at]);
+    return found.reverse();
   }
 
   /** The query's result over `node` (the node this index sorts), as applyQuery gives it. */
@@ -99,6 +111,24 @@ export class OrderedIndex {
     for (const key of keys) children.set(key, node.children.get(key)!);
     const result: BranchNode = { kind: "branch", children, priority: null };
     return result;
+  }
+
+  /**
+   * The export-form JSON of the query's result over `node` (what `toJson(apply(node, query),
+   * true)` gives). Each child's text is kept with its entry, so a live query's result after a
+   * write costs the one changed child, not every child it shows.
+   */
+  json(node: DataNode | null, query: DataQuery): string {
+    if (!node || node.kind === "leaf") return "null";
+    const found = this.entries(query);
+    if (found.length === 0) return "null";
+    let out = "{";
+    for (let i = 0; i < found.length; i++) {
+      const entry = found[i];
+      entry.member ??= `${JSON.stringify(entry.name)}:${toJson(node.children.get(entry.name)!, true)}`;
+      out += i === 0 ? entry.member : `,${entry.member}`;
+    }
+    return `${out}}`;
   }
 
   /** The first place whose entry is after `post` (`strict`) or not before it. */

@@ -37,6 +37,12 @@ interface IndexEntry {
   pinned: boolean;
 }
 
+/** One query's result for one write: its JSON, and the push text made of it for each tag. */
+interface QueryPush {
+  json: string;
+  texts: Map<number, string>;
+}
+
 interface TrieNode {
   children: Map<string, TrieNode>;
   listens: Set<Listen>;
@@ -135,6 +141,13 @@ export class Subscriptions {
     if (!listen.query) return node;
     if (!listen.ordered) return applyQuery(node, listen.query);
     return this.sortedOf(listen.ordered, listen.query.index).apply(node, listen.query);
+  }
+
+  /** The export-form JSON of a query listen's result, from its ordered index when it has one. */
+  private queryJson(listen: Listen): string {
+    if (!listen.query || !listen.ordered) return toJson(this.queryResult(listen), true);
+    const node = this.store.get(listen.ns, listen.path);
+    return this.sortedOf(listen.ordered, listen.query.index).json(node, listen.query);
   }
 
   /** The result of a one-off query (a get), from an index that is already kept if there is one. */
@@ -265,8 +278,9 @@ export class Subscriptions {
       for (const subscriber of covered) subscriber.push(text);
     }
     for (const [subscriber, pushes] of below) for (const text of pushes.values()) subscriber.push(text);
-    // Many clients often hold the same query (a leaderboard's top ten): work out each result once.
-    const results = new Map<string, string>();
+    // Many clients often hold the same query (a leaderboard's top ten): work out each result once,
+    // and its push text once per tag (clients number their queries alike, from 1).
+    const results = new Map<string, QueryPush>();
     for (const listen of tagged) this.pushQueryResult(listen, results);
   }
 
@@ -309,16 +323,21 @@ export class Subscriptions {
     }
   }
 
-  private pushQueryResult(listen: Listen, results: Map<string, string>): void {
+  private pushQueryResult(listen: Listen, results: Map<string, QueryPush>): void {
     if (listen.tag === null || !listen.query) return;
     listen.resultKey ??= `${pathText(listen.path)}|${JSON.stringify(listen.query)}`;
-    let json = results.get(listen.resultKey);
-    if (json === undefined) {
-      json = toJson(this.queryResult(listen), true);
-      results.set(listen.resultKey, json);
+    let result = results.get(listen.resultKey);
+    if (result === undefined) {
+      result = { json: this.queryJson(listen), texts: new Map() };
+      results.set(listen.resultKey, result);
     }
-    if (json === listen.lastSent) return;
-    listen.lastSent = json;
-    listen.subscriber.push(taggedPush(listen.path, json, listen.tag));
+    if (result.json === listen.lastSent) return;
+    listen.lastSent = result.json;
+    let text = result.texts.get(listen.tag);
+    if (text === undefined) {
+      text = taggedPush(listen.path, result.json, listen.tag);
+      result.texts.set(listen.tag, text);
+    }
+    listen.subscriber.push(text);
   }
 }
