@@ -54,7 +54,9 @@ export async function sendLocalPush(dbUrl: string, namespace: string, push: Loca
     data: push.type ? { type: push.type } : {},
     time: { ".sv": "timestamp" },
   };
-  const response = await fetch(`${dbUrl}/localpush/${push.topic}.json?ns=${encodeURIComponent(namespace)}`, {
+  // The back office's messages: written with the admin credential, which the rules let through.
+  const address = `${dbUrl}/localpush/${push.topic}.json?ns=${encodeURIComponent(namespace)}&auth=owner`;
+  const response = await fetch(address, {
     method: "POST",
     body: JSON.stringify(message),
   });

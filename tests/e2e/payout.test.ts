@@ -15,8 +15,22 @@ describe("withdrawals", () => {
 
   it("a player with a PayPal account requests $5, sees it pending, and the e-mail arrives", async () => {
     const email = "pay.runner@mail.example";
-    const key = "payrunnermailexample";
     const dbUrl = inject("dbUrl");
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("notice").waitFor({ timeout: 5000 });
+    await page.getByLabel("close").first().click();
+    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+    // The device's identity holds an e-mail account with a PayPal address, as after an e-mail
+    // sign-in: the back office writes the record, its owner and the identity's pointer; the next
+    // start finds the record through the pointer.
+    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    const uid = String(await readNode(dbUrl, `owners/${udid}`));
+    expect(uid).not.toBe("null");
+    const key = "payrunnermailexample";
     await writeNode(
       dbUrl,
       `users/${key}`,
@@ -30,21 +44,15 @@ describe("withdrawals", () => {
       },
       "PUT",
     );
-    const { context, page } = await openLandscapePage(browser);
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    // The device already holds this account, as after an e-mail sign-in.
-    await context.addInitScript(
-      (record) => {
-        localStorage.setItem("CapacitorStorage.thistle-user", record);
-      },
+    await writeNode(dbUrl, "", { [`owners/${key}`]: uid, [`accounts/${uid}`]: key });
+    // The sign-in also left the account in the device's cache.
+    await page.evaluate(
+      (record) => localStorage.setItem("CapacitorStorage.thistle-user", record),
       JSON.stringify({ username: key }),
     );
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.getByTestId("notice").waitFor({ timeout: 5000 });
-    await page.getByLabel("close").first().click();
-    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$12.5000");
 
     await page.getByTestId("menu-withdraw").click();
     await page.getByTestId("payment").waitFor({ timeout: 10_000 });
