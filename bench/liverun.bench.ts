@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { build, preview } from "vite";
+import { startAuthEmulator } from "../server/auth/emulator";
 import { startDatabaseServer } from "../server/db";
 import { seedDatabase } from "../server/seed";
 import { launchBrowser } from "../tests/e2e/browser";
@@ -20,6 +21,8 @@ export default async function liverun(args: string[]): Promise<Record<string, nu
   if (!process.env.CHROMIUM && existsSync("/usr/bin/chromium")) process.env.CHROMIUM = "/usr/bin/chromium";
   const outDir = "bench/results/liverun-dist";
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // The playtest run signs in before it asks the server's clock.
+  const auth = await startAuthEmulator();
   const database = await startDatabaseServer({ port: 0, dataDir: null, log: () => {} });
   await seedDatabase({ url: database.url, namespace: "demo-thistle-default-rtdb" });
   const server = await preview({
@@ -32,7 +35,9 @@ export default async function liverun(args: string[]): Promise<Record<string, nu
   try {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/?dbPort=${database.port}&dev=run&seed=42&hearts=3`);
+    await page.goto(
+      `http://127.0.0.1:${port}/?dbPort=${database.port}&authPort=${auth.port}&dev=run&seed=42&hearts=3`,
+    );
     await page.getByTestId("hud").waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     // A script text, so the bundler's helpers for named functions do not travel into the page.
@@ -59,5 +64,6 @@ export default async function liverun(args: string[]): Promise<Record<string, nu
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await database.stop();
+    await auth.stop();
   }
 }

@@ -13,6 +13,7 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { startAuthEmulator } from "../server/auth/emulator";
 import { startDatabaseServer } from "../server/db";
 import { seedDatabase } from "../server/seed";
 import { type StaticServer, serveStatic } from "./staticServer";
@@ -111,6 +112,8 @@ export default async function phone(args: string[]): Promise<Record<string, numb
   if (!executablePath) throw new Error("no chromium: install Debian's chromium or set CHROMIUM");
   const outDir = "bench/results/phone-dist";
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // Every start signs in first, as on a phone: the Auth emulator stands in for the service.
+  const auth = await startAuthEmulator();
   const database = await startDatabaseServer({ port: 0, dataDir: null, log: () => {} });
   await seedDatabase({ url: database.url, namespace: "demo-thistle-default-rtdb" });
   const server = await serveStatic(outDir);
@@ -118,7 +121,7 @@ export default async function phone(args: string[]): Promise<Record<string, numb
   const browser = await chromium.launch({ executablePath, headless: true });
   const phoneContext = () =>
     browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, hasTouch: false });
-  const appUrl = (query = "") => `${server.url}?dbPort=${database.port}${query}`;
+  const appUrl = (query = "") => `${server.url}?dbPort=${database.port}&authPort=${auth.port}${query}`;
   const figures: Record<string, number> = {};
   try {
     for (const [name, line] of only === "fps"
@@ -188,5 +191,6 @@ export default async function phone(args: string[]): Promise<Record<string, numb
     await browser.close();
     await server.close();
     await database.stop();
+    await auth.stop();
   }
 }

@@ -33,7 +33,6 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { WebSocket } from "ws";
 import { startAuthEmulator } from "../server/auth/emulator";
 import { rawClient } from "./rawClient";
 import { percentile, round } from "./stats";
