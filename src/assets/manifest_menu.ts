@@ -1,3 +1,4 @@
+import { menuButtons } from "./manifest_ui";
 import type { ImageEntry } from "./types";
 
 /**
@@ -15,32 +16,7 @@ const FOLDER = "menu/";
 /** Menu buttons are drawn 50 x 50 CSS px: their copies are 100 px, sharp on 2x screens. */
 const BUTTON_PX = 100;
 
-const buttonPictures = [
-  "mining.png",
-  "bag.png",
-  "languages.png",
-  "payment_1.png",
-  "payment_2.png",
-  "weapon.png",
-  "setting_1.png",
-  "setting_2.png",
-  "hero_1.png",
-  "hero_2.png",
-  "daily.png",
-  "daily_2.png",
-  "nft.png",
-  "task_1.png",
-  "task_2.png",
-  "score_1.png",
-  "score_2.png",
-  "help_1.png",
-  "sound_on.png",
-  "sound_off.png",
-  "cham_1.png",
-  "cham_2.png",
-  "wheel.png",
-  "zel2.png",
-];
+const buttonPictures = [...menuButtons, "wheel.png", "zel2.png"];
 
 const copy = (source: string, width: number, height: number, sheet?: { frames: number }): MenuSizedImage => ({
   name: FOLDER + source.replace(/^assets\//, ""),

@@ -6,7 +6,7 @@ import type { ImageEntry } from "./types";
 const square = (name: string, side: number): ImageEntry => ({ name, width: side, height: side });
 
 /** Menu buttons: a normal and, where the menu has one, a pressed picture, shown at 50 x 50. */
-const menuButtons = [
+export const menuButtons = [
   "mining.png",
   "bag.png",
   "languages.png",
