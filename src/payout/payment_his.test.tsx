@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { formatLongTime } from "../common/dateformat";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { playerBackendPerFile } from "../player/testing";
 import { PENDING_KEY } from "../player/withdrawal";
-import { _loadIcon, formatTime, PaymentHis } from "./payment_his";
+import { _loadIcon, PaymentHis } from "./payment_his";
 
 const { backend } = playerBackendPerFile();
 afterEach(cleanup);
@@ -82,6 +83,6 @@ describe("the payment history", () => {
     [new Date(2026, 6, 31, 23, 59, 0).getTime(), "July 31, 2026 11:59:00 PM"],
     [Number.NaN, ""],
   ])("writes the time %d as %j", (ms, text) => {
-    expect(formatTime(ms)).toBe(text);
+    expect(formatLongTime(ms)).toBe(text);
   });
 });

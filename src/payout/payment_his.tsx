@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { formatLongTime } from "../common/dateformat";
 import { numberOr, textOr } from "../common/readers";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { showDialogCustom } from "../controller/dialog_ops";
@@ -20,31 +21,6 @@ export function _loadIcon(record: JsonMap): string {
   return METHOD_ICONS.find(([key]) => record[key] !== undefined && record[key] !== null)?.[1] ?? "";
 }
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** Local date and time as "December 20, 2026 3:04:05 PM"; "" for a time that is not a number. */
-export function formatTime(ms: number): string {
-  if (!Number.isFinite(ms)) return "";
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  const hour = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-  const half = d.getHours() < 12 ? "AM" : "PM";
-  return `${MONTHS[d.getMonth()]} ${d.getDate()}, ${d.getFullYear()} ${hour}:${pad(d.getMinutes())}:${pad(d.getSeconds())} ${half}`;
-}
-
 const timeOf = (record: JsonMap) => numberOr(record.time, Number.NaN);
 
 /** Newest first; records without a usable time go last. */
@@ -64,7 +40,7 @@ function HistoryRow({ record }: { record: JsonMap }) {
       </div>
       <div className="history-text">
         <TextCustom text={textOr(record.content, "")} />
-        <TextCustom text={formatTime(timeOf(record))} sizeDelta={-2} color="rgba(255, 255, 255, 0.6)" />
+        <TextCustom text={formatLongTime(timeOf(record))} sizeDelta={-2} color="rgba(255, 255, 255, 0.6)" />
         {reason === undefined || reason === null ? null : (
           <TextCustom text={`Notice: ${textOr(reason, "")}`} sizeDelta={-2} color="#FF5252" />
         )}

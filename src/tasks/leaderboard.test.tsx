@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { formatLongTime } from "../common/dateformat";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
@@ -9,7 +10,6 @@ import { nextPeriodEnd } from "../player/days";
 import { getServerTime } from "../player/servertime";
 import { eventually, signedInBackendPerFile } from "../player/testing";
 import { imageUrl } from "../style/assets";
-import { formatDeadline } from "./dateformat";
 import { prizePicture, rankColor, shortName, showLeaderBoard } from "./leaderboard";
 
 const { backend, signIn } = signedInBackendPerFile({ functions: { rollranking: callables.rollranking } });
@@ -75,8 +75,8 @@ describe("the board's pieces", () => {
   });
 
   it("writes a deadline with the long month name and AM/PM", () => {
-    expect(formatDeadline(Date.parse("2024-02-07T23:59:59+01:00"))).toBe("February 7, 2024 11:59:59 PM");
-    expect(formatDeadline(Date.parse("2024-01-21T00:00:00+01:00"))).toBe("January 21, 2024 12:00:00 AM");
+    expect(formatLongTime(Date.parse("2024-02-07T23:59:59+01:00"))).toBe("February 7, 2024 11:59:59 PM");
+    expect(formatLongTime(Date.parse("2024-01-21T00:00:00+01:00"))).toBe("January 21, 2024 12:00:00 AM");
   });
 });
 
@@ -114,7 +114,7 @@ describe("the leaderboard", () => {
       async () => texts("own-score")[0],
       (t) => t === "1.50K",
     );
-    expect(texts("period-end")).toEqual([formatDeadline(future)]);
+    expect(texts("period-end")).toEqual([formatLongTime(future)]);
     expect(screen.getByTestId("prize-picture").getAttribute("src")).toBe(imageUrl("alpha_yellow/3.png"));
     expect(screen.queryByTestId("winner-panel")).toBeNull();
   });
@@ -132,7 +132,7 @@ describe("the leaderboard", () => {
       async () => texts("period-end"),
       (t) => t.length === 1,
     );
-    expect(texts("period-end")).toEqual([formatDeadline(nextPeriodEnd(old))]);
+    expect(texts("period-end")).toEqual([formatLongTime(nextPeriodEnd(old))]);
     expect(texts("rank-row")).toEqual([]);
     expect(texts("own-score")).toEqual(["0"]);
     expect(await backend().rest("rank")).toBeNull();

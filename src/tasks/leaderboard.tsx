@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showReward } from "../ads/showads";
+import { formatLongTime } from "../common/dateformat";
 import { tr } from "../common/language";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
 import { ShareData } from "../common/sharedata";
@@ -16,7 +17,6 @@ import type { BuildContext } from "../nav/navigator";
 import { type KeyedEntry, listenTopRank } from "../player/rank";
 import { claimRankPrize, loadOwnEntry, loadRankPeriod } from "../player/toprank";
 import { imageUrl } from "../style/assets";
-import { formatDeadline } from "./dateformat";
 
 /** How many entries the board shows. */
 export const TOP_COUNT = 30;
@@ -129,7 +129,7 @@ function PeriodPanel({ toprank, own, H }: { toprank: JsonMap; own: JsonMap | nul
           data-testid="period-end"
           style={{ alignSelf: "stretch", padding: "0 14px", display: "flex", justifyContent: "center" }}
         >
-          <TextCustom text={formatDeadline(end)} color={AMBER} sizeDelta={1} textAlign="center" />
+          <TextCustom text={formatLongTime(end)} color={AMBER} sizeDelta={1} textAlign="center" />
         </div>
       ) : null}
       <div style={{ height: 10, flex: "none" }} />

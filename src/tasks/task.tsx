@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showInititalVideo, showReward } from "../ads/showads";
+import { formatLongTime } from "../common/dateformat";
 import { tr } from "../common/language";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
 import { pendingReward, TypeReward } from "../common/reward";
@@ -18,7 +19,6 @@ import { resetTaskDaily, resetTaskWeek } from "../player/taskreset";
 import { isClaimableKind, isTaskClaimed, isTaskEligible, progressCount, taskKind } from "../player/taskrules";
 import { argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
-import { formatDeadline } from "./dateformat";
 
 /** The three tabs: 0 Daily, 1 Weekly, 2 Mission. */
 export type TaskTab = 0 | 1 | 2;
@@ -342,9 +342,9 @@ function TaskRow({
 
 function header(tab: TaskTab, record: JsonMap): string | null {
   if (tab === 1 && record.tt_week !== undefined && record.tt_week !== null)
-    return `${tr("task", 7)} ${formatDeadline(numberOr(record.tt_week, Number.NaN))}`;
+    return `${tr("task", 7)} ${formatLongTime(numberOr(record.tt_week, Number.NaN))}`;
   if (tab === 0 && record.ntime_daily !== undefined && record.ntime_daily !== null)
-    return `${tr("task", 4)} ${formatDeadline(numberOr(record.ntime_daily, Number.NaN))}`;
+    return `${tr("task", 4)} ${formatLongTime(numberOr(record.ntime_daily, Number.NaN))}`;
   if (tab === 2) return tr("task", 5, "Complete the main quest to unlock all features");
   return null;
 }

@@ -16,10 +16,11 @@ const MONTHS = [
 const two = (n: number) => String(n).padStart(2, "0");
 
 /**
- * A moment in local time as the deadlines show it: long month name, day, year, then hour, minute
- * and second with AM/PM ("December 27, 2026 11:59:59 PM"). "" for a value that is not a time.
+ * A moment in local time as deadlines and the payment history show it: long month name, day, year,
+ * then hour, minute and second with AM/PM ("December 27, 2026 11:59:59 PM"). "" for a value that is
+ * not a time.
  */
-export function formatDeadline(ms: number): string {
+export function formatLongTime(ms: number): string {
   if (!Number.isFinite(ms)) return "";
   const d = new Date(ms);
   if (Number.isNaN(d.getTime())) return "";
