@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, readNode, writeNode } from "./browser";
+import { launchBrowser, openFreshMenu, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
@@ -20,12 +20,7 @@ async function device(link?: string): Promise<{ context: BrowserContext; page: P
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   const page = await context.newPage();
-  await page.goto(link ?? gameUrl(inject("appUrl"), inject("dbPort")));
-  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-  await page.getByTestId("notice").waitFor({ timeout: 5000 });
-  await page.getByLabel("close").first().click();
-  await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
-  const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+  const udid = await openFreshMenu(page, "", link);
   return { context, page, udid };
 }
 

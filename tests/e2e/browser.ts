@@ -58,3 +58,24 @@ export async function writeNode(
   });
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
 }
+
+/** The device's record key, as the app keeps it in its storage. */
+export function deviceKey(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+}
+
+/**
+ * Opens the game as a fresh install (the run's servers, `query` added to the address, or `address`
+ * as it stands), waits for the menu, closes the welcome notice it shows once and returns the
+ * device's record key.
+ */
+export async function openFreshMenu(page: Page, query = "", address?: string): Promise<string> {
+  await page.goto(address ?? gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+  await page.getByTestId("notice").waitFor({ timeout: 5000 });
+  await page.getByLabel("close").first().click();
+  await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+  const key = await deviceKey(page);
+  if (key === "") throw new Error("the app kept no device key");
+  return key;
+}

@@ -3,7 +3,7 @@ import type { PreviewServer } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { AD_PLACEMENT_SCRIPT } from "../../src/platform/adPlacement";
 import { installAdPlacementStandIn } from "../../src/platform/adPlacementTesting";
-import { launchBrowser, openLandscapePage, readNode } from "./browser";
+import { deviceKey, launchBrowser, openLandscapePage, readNode } from "./browser";
 import { buildCloud, serve } from "./cloudBuild";
 
 type Json = Record<string, unknown>;
@@ -32,7 +32,7 @@ async function openGame(browser: Browser, url: string, standIn: string | null) {
     await page.getByLabel("close").first().click();
     await notice.waitFor({ state: "detached", timeout: 5000 });
   }
-  const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+  const udid = await deviceKey(page);
   expect(udid).not.toBe("");
   return { context, page, outside, errors, udid };
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
 
 // The game with its database connection cut and restored under it.
 let browser: Browser;
@@ -48,7 +48,7 @@ async function openMenu(page: Page, query = "") {
     await page.getByLabel("close").first().click();
     await notice.waitFor({ state: "detached", timeout: 5000 });
   }
-  return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+  return deviceKey(page);
 }
 
 describe("without the backend", () => {

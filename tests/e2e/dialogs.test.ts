@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, writeNode } from "./browser";
+import { deviceKey, gameUrl, launchBrowser, writeNode } from "./browser";
 
 /** The smallest landscape screen the game supports, in CSS px. */
 const SMALL = { width: 740, height: 360 };
@@ -36,7 +36,7 @@ describe("dialogs on the smallest screen", () => {
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await closeNotice(page);
     // A verified e-mail lets the Withdraw button open its own dialog.
-    const username = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    const username = await deviceKey(page);
     await writeNode(inject("dbUrl"), `users/${username}/game`, { verifyemail: true });
 
     const labels = await dialogButtons(page);

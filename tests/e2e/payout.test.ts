@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { gameUrl, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
@@ -19,15 +19,10 @@ describe("withdrawals", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.getByTestId("notice").waitFor({ timeout: 5000 });
-    await page.getByLabel("close").first().click();
-    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
+    const udid = await openFreshMenu(page);
     // The device's identity holds an e-mail account with a PayPal address, as after an e-mail
     // sign-in: the back office writes the record, its owner and the identity's pointer; the next
     // start finds the record through the pointer.
-    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
     const uid = String(await readNode(dbUrl, `owners/${udid}`));
     expect(uid).not.toBe("null");
     const key = "payrunnermailexample";

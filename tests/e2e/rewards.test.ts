@@ -1,20 +1,8 @@
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode } from "./browser";
+import { launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
 
 type Json = Record<string, unknown>;
-
-/** A fresh device on the menu, past the welcome notice; returns its record key. */
-async function onTheMenu(page: Page): Promise<string> {
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
-  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-  await page.getByTestId("notice").waitFor({ timeout: 5000 });
-  await page.getByLabel("close").first().click();
-  await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
-  const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
-  expect(udid).not.toBe("");
-  return udid;
-}
 
 const gameOf = async (udid: string) =>
   ((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json;
@@ -34,7 +22,7 @@ describe("the menu's rewards", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const udid = await onTheMenu(page);
+    const udid = await openFreshMenu(page, "adsecs=1");
     const settings = (await readNode(inject("dbUrl"), "setting/game")) as Json;
     const coin = Number(settings.coin_checkin);
 
@@ -69,7 +57,7 @@ describe("the menu's rewards", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const udid = await onTheMenu(page);
+    const udid = await openFreshMenu(page, "adsecs=1");
     const prizes = (await readNode(inject("dbUrl"), "setting/wheelspin")) as Json[];
 
     await page.getByTestId("menu-spin").click();

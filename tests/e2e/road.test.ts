@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
@@ -17,14 +17,7 @@ describe("the road of one run", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    // A fresh install sees the welcome notice once.
-    await page.getByTestId("notice").waitFor({ timeout: 5000 });
-    await page.getByLabel("close").first().click();
-    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
-    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
-    expect(udid).not.toBe("");
+    const udid = await openFreshMenu(page, "adsecs=1");
     const dbUrl = inject("dbUrl");
 
     // Two hearts bought elsewhere reach the menu's record; nobody jumps, so the first zombie costs

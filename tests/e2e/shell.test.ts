@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
 
 const STATUS_ORDER = ["Check version...", "Load setting...", "Load data...", "Load language..."];
 const LOCK_TEXT =
@@ -16,10 +16,6 @@ function recordStatuses(page: Page) {
       if (text && seen[seen.length - 1] !== text) seen.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
-}
-
-async function deviceId(page: Page): Promise<string> {
-  return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
 }
 
 async function reachMenu(page: Page, query = "") {
@@ -59,7 +55,7 @@ describe("start-up and main menu", () => {
 
     const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
     expect(statuses).toEqual(STATUS_ORDER);
-    const udid = await deviceId(page);
+    const udid = await deviceKey(page);
     const record = (await readNode(inject("dbUrl"), `users/${udid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({ username: udid });
     await expect.poll(() => page.getByTestId("player-info").textContent()).toContain(String(record.fname));
@@ -71,7 +67,7 @@ describe("start-up and main menu", () => {
     const { context, page } = await openLandscapePage(browser);
     await reachMenu(page);
     await closeNotice(page);
-    const udid = await deviceId(page);
+    const udid = await deviceKey(page);
     await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
     await expect.poll(() => page.getByTestId("coin").textContent()).toBe("$12.3456");
     expect(await page.getByTestId("zel").textContent()).toBe("3.0 ZEL");
@@ -83,7 +79,7 @@ describe("start-up and main menu", () => {
     const { context, page } = await openLandscapePage(browser);
     await reachMenu(page);
     await closeNotice(page);
-    const udid = await deviceId(page);
+    const udid = await deviceKey(page);
     await writeNode(inject("dbUrl"), `users/${udid}/game`, { block: 1 });
     await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 1 });
     await page.getByText(LOCK_TEXT).waitFor({ timeout: 10_000 });
@@ -117,7 +113,7 @@ describe("start-up and main menu", () => {
       }
     });
     await reachMenu(page);
-    const udid = await deviceId(page);
+    const udid = await deviceKey(page);
     expect(udid).not.toBe("");
     const cached = await page.evaluate(() =>
       JSON.parse(localStorage.getItem("CapacitorStorage.thistle-user") ?? "{}"),

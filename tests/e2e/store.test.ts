@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
@@ -21,12 +21,7 @@ describe("the reward screens", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.getByTestId("notice").waitFor({ timeout: 5000 });
-    await closeTop(page);
-    await page.getByTestId("notice").waitFor({ state: "detached", timeout: 5000 });
-    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
+    const udid = await openFreshMenu(page, "adsecs=1");
     const dbUrl = inject("dbUrl");
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 
 type Json = Record<string, unknown>;
 
@@ -25,12 +25,7 @@ describe("a live run verified by replay on the server", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "adsecs=1"));
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.getByTestId("notice").waitFor({ timeout: 5000 });
-    await page.getByLabel("close").first().click();
-    const udid = await page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
-    expect(udid).not.toBe("");
+    const udid = await openFreshMenu(page, "adsecs=1");
     const dbUrl = inject("dbUrl");
     await writeNode(dbUrl, `users/${udid}/game`, { skill: { heart: 3 }, flyrecharge: 2, firegun: 2 });
     await page.waitForTimeout(500);
