@@ -180,36 +180,20 @@ function showInfo(context: BuildContext, image: string, info: string): void {
   );
 }
 
-/** One item's column: picture (tap for its info), title, caption and action. */
-export function itemWeapon({
-  image,
-  title,
-  price,
-  type,
-  owned,
-}: {
+interface WeaponItemProps {
   image: string;
   title: string;
   price: number;
   type: 1 | 2;
   owned: boolean;
-}) {
-  return <WeaponItem image={image} title={title} price={price} type={type} owned={owned} />;
 }
 
-function WeaponItem({
-  image,
-  title,
-  price,
-  type,
-  owned,
-}: {
-  image: string;
-  title: string;
-  price: number;
-  type: 1 | 2;
-  owned: boolean;
-}) {
+/** One item's column: picture (tap for its info), title, caption and action. */
+export function itemWeapon(props: WeaponItemProps) {
+  return <WeaponItem {...props} />;
+}
+
+function WeaponItem({ image, title, price, type, owned }: WeaponItemProps) {
   const context = useBuildContext();
   const item = ITEMS.find((i) => i.type === type)!;
   const caption = !owned ? " " : type === 1 ? "Watch video +3 air" : "Unlimited Use";
