@@ -1,7 +1,7 @@
-import { deployment } from "../common/deployment";
+import { storePageUrl } from "../common/deployment";
 import { openExternal } from "../menu/infodialogs";
 import { messaging, type PushMessage } from "../platform/messaging";
-import { isAndroid } from "../platform/platform";
+import { storePlatform } from "../platform/platform";
 
 /** The topics every device listens to. */
 export const TOPICS = ["update_app", "news"] as const;
@@ -44,8 +44,7 @@ export const FirebaseNotification = {
   /** A tapped "update_app" notification opens the app's store page; any other is ignored. */
   _handleMessage(message: PushMessage): void {
     if (message.data.type !== "update_app") return;
-    const links = deployment();
-    openStorePage(isAndroid() ? links.googlePlayUrl : links.appStoreUrl);
+    openStorePage(storePageUrl(storePlatform()));
   },
 
   /** Messages that arrive in the background need nothing from the app; the platform shows them. */

@@ -193,24 +193,26 @@ describe("web push messages", () => {
     expect(opened).toEqual([storePage()]);
   });
 
-  it("a notification tapped in the background opens the store page each time for update_app only", async () => {
-    const { post } = page();
+  it("a notification tapped in the background is handed to the app, which opens nothing for news", async () => {
+    const { port, post } = page();
+    const handed: unknown[] = [];
+    port.onMessageOpened((message) => handed.push(message));
     await FirebaseNotification.setupInteractedMessage();
-    post({ kind: PUSH_OPENED, message: update });
-    post({ kind: PUSH_OPENED, message: { title: "Prize", body: "", data: { type: "news" } } });
+    const news = { title: "Prize", body: "", data: { type: "news" } };
+    post({ kind: PUSH_OPENED, message: news });
     post({ kind: PUSH_OPENED, message: { title: "No data" } });
     // What the library's own worker posts is not a tap.
     post({ isFirebaseMessaging: true, messageType: "push-received", data: { type: "update_app" } });
-    post({ kind: PUSH_OPENED, message: update });
-    expect(opened).toEqual([storePage(), storePage()]);
+    expect(handed).toEqual([news, { title: "No data", body: "", data: {} }]);
+    expect(opened).toEqual([]);
   });
 
-  it("the notification that opened the page is handled at the start, once, and leaves the address", async () => {
-    const search = `?${PUSH_OPENED_PARAM}=${encodeURIComponent(JSON.stringify(update))}`;
+  it("the notification that opened the page is handed over once and leaves the address", async () => {
+    const news = { title: "Prize", body: "Double ZEL", data: { type: "news" } };
+    const search = `?${PUSH_OPENED_PARAM}=${encodeURIComponent(JSON.stringify(news))}`;
     const { port, seen } = page(new FakeWebMessaging(), { search });
-    await FirebaseNotification.setupInteractedMessage();
-    expect(opened).toEqual([storePage()]);
     expect(seen.forgotten).toBe(1);
+    expect(await port.initialMessage()).toEqual(news);
     expect(await port.initialMessage()).toBeNull();
   });
 });
