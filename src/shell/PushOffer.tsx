@@ -25,7 +25,7 @@ export function PushOffer() {
       <span className="push-banner-text">
         <TextCustom text={tr("push", 1, "Get news and updates")} sizeDelta={-3} color="#FFFFFF" />
         <TextCustom
-          text={tr("push", 2, "New versions and events, as they come")}
+          text={tr("push", 2, "New versions and events")}
           sizeDelta={-6}
           color="rgba(255, 255, 255, 0.8)"
           maxLines={2}
