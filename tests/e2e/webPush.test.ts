@@ -173,8 +173,9 @@ function shownTitles(worker: Worker): Promise<string[]> {
 
 /**
  * Delivers a push while no page of the app is open, until the library's notification is listed.
- * Headless Chromium has no notification centre, and now and then lists a notification it has just
- * shown as gone (no close event, showNotification resolved); the push is then delivered again.
+ * Headless Chromium has no notification centre; while writing this test it was seen, now and then,
+ * to list a notification it had just shown (showNotification resolved, no close event) as gone, so
+ * a push that shows nothing within 3 s is delivered again, at most three times in all.
  */
 async function showInBackground(
   worker: Worker,
