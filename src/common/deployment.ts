@@ -31,3 +31,8 @@ export function deployment(values: Env = env()): Deployment {
     supportEmail: values.VITE_SUPPORT_EMAIL ?? "support@thistlesprint.example",
   };
 }
+
+/** The store page this build's app is updated from: Google Play for "android", the App Store otherwise. */
+export function storePageUrl(store: "android" | "ios", links: Deployment = deployment()): string {
+  return store === "android" ? links.googlePlayUrl : links.appStoreUrl;
+}

@@ -15,6 +15,8 @@ export const PrefKey = {
   refferUser: "refferuser",
   /** The random device id of a browser install, which has no device-id service of its own. */
   webUdid: "thistle-udid",
+  /** When the player last put off the offer of notifications (ms since the epoch). */
+  pushOfferLater: "thistle-push-later",
 } as const;
 
 // Until init() opens the platform store, preferences live in memory only.
@@ -181,5 +183,14 @@ export const ShareData = {
   },
   setWebUdid(id: string): void {
     setText(PrefKey.webUdid, id);
+  },
+
+  /** When the offer of notifications was last put off; 0 when never. */
+  getPushOfferLater(): number {
+    const at = Number(getText(PrefKey.pushOfferLater, "0"));
+    return Number.isFinite(at) ? at : 0;
+  },
+  setPushOfferLater(atMs: number): void {
+    setText(PrefKey.pushOfferLater, String(atMs));
   },
 };

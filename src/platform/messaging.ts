@@ -24,6 +24,11 @@ export interface MessagingPort {
   subscribeToTopic(topic: string): Promise<void>;
   /** Asks to show alerts, badges and sounds; resolves whether it was granted. */
   requestPermission(): Promise<boolean>;
+  /**
+   * True where the player has not answered yet and the question may only come from the player's
+   * own tap (web browsers show their prompt only then); the start asks by itself everywhere else.
+   */
+  permissionWaitsForTap(): Promise<boolean>;
   /** Messages that arrive while the app is in the foreground. */
   onForegroundMessage(handler: (message: PushMessage) => void): void;
   /** The message whose notification opened the app from a closed state, if any. */
@@ -103,6 +108,11 @@ export class LocalMessaging implements MessagingPort {
     return true;
   }
 
+  async permissionWaitsForTap(): Promise<boolean> {
+    // The local backend's messages are in-app cards, which need no permission of the browser.
+    return false;
+  }
+
   onForegroundMessage(handler: (message: PushMessage) => void): void {
     this.foreground.push(handler);
   }
@@ -164,6 +174,11 @@ export class CapacitorMessaging implements MessagingPort {
     return status.receive === "granted";
   }
 
+  async permissionWaitsForTap(): Promise<boolean> {
+    // Phones show the system's question at any time, so the start asks.
+    return false;
+  }
+
   onForegroundMessage(handler: (message: PushMessage) => void): void {
     void this.plugin.then((p) =>
       p.addListener("notificationReceived", (event) => handler(toPushMessage(event.notification))),
@@ -194,6 +209,9 @@ export class CapacitorMessaging implements MessagingPort {
 export class NoMessaging implements MessagingPort {
   async subscribeToTopic(): Promise<void> {}
   async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async permissionWaitsForTap(): Promise<boolean> {
     return false;
   }
   onForegroundMessage(): void {}

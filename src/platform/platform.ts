@@ -1,9 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import { isAndroidAgent } from "./agent";
 
 /** True on Android: the native app, or a browser on an Android phone. */
 export function isAndroid(): boolean {
   if (Capacitor.getPlatform() === "android") return true;
-  return typeof navigator !== "undefined" && /Android/i.test(navigator.userAgent);
+  return typeof navigator !== "undefined" && isAndroidAgent(navigator.userAgent);
 }
 
 /**

@@ -9,6 +9,8 @@ import {
 } from "./pushOpen";
 
 const APP = "https://play.example.test/";
+const STORE = "https://store.example.test/app/thistle";
+const TARGETS = { appUrl: APP, storeUrl: STORE };
 
 /** The browser's window list as the worker sees it, recording what the handler does to it. */
 class Windows implements AppWindows {
@@ -42,7 +44,10 @@ class Windows implements AppWindows {
     return this.pages;
   }
 
+  openRefused = false;
+
   async openWindow(url: string) {
+    if (this.openRefused) throw new TypeError("Not allowed to open a window.");
     this.openedUrls.push(url);
     return this.page(url);
   }
@@ -63,13 +68,13 @@ function tap(data: unknown) {
 /** What the messaging SDK's worker puts on a notification it shows. */
 const sdkNotification = (data: Record<string, unknown>) => ({
   FCM_MSG: {
-    notification: { title: "New version", body: "Tap to update" },
+    notification: { title: "Weekend event", body: "Double ZEL" },
     data,
-    from: "/topics/update_app",
+    from: "/topics/news",
   },
 });
 
-const UPDATE = { title: "New version", body: "Tap to update", data: { type: "update_app" } };
+const NEWS = { title: "Weekend event", body: "Double ZEL", data: { type: "news" } };
 
 describe("a tap on a push notification", () => {
   it.each([
@@ -81,40 +86,63 @@ describe("a tap on a push notification", () => {
     ],
   ])("focuses %s and hands it the message", async (_case, urls, expected) => {
     const windows = new Windows(urls);
-    const { event, seen, done } = tap(sdkNotification({ type: "update_app" }));
-    onNotificationClick(event, windows, APP);
+    const { event, seen, done } = tap(sdkNotification({ type: "news" }));
+    onNotificationClick(event, windows, TARGETS);
     await done();
     expect(seen).toEqual({ stopped: true, closed: true });
     expect(windows.focused).toEqual([expected]);
-    expect(windows.posted).toEqual([[expected, { kind: PUSH_OPENED, message: UPDATE }]]);
+    expect(windows.posted).toEqual([[expected, { kind: PUSH_OPENED, message: NEWS }]]);
     expect(windows.openedUrls).toEqual([]);
   });
 
   it("still hands the message over when the page may not be focused", async () => {
     const windows = new Windows([APP], true);
-    const { event, done } = tap(sdkNotification({ type: "update_app" }));
-    onNotificationClick(event, windows, APP);
+    const { event, done } = tap(sdkNotification({ type: "news" }));
+    onNotificationClick(event, windows, TARGETS);
     await done();
-    expect(windows.posted).toEqual([[APP, { kind: PUSH_OPENED, message: UPDATE }]]);
+    expect(windows.posted).toEqual([[APP, { kind: PUSH_OPENED, message: NEWS }]]);
   });
 
   it("opens the app with the message in its address when no page of it is open", async () => {
     const windows = new Windows([`${APP}terms.html`, "https://play.example.test.evil.test/"]);
-    const { event, done } = tap(sdkNotification({ type: "update_app", count: 3 }));
-    onNotificationClick(event, windows, APP);
+    const { event, done } = tap(sdkNotification({ type: "news", count: 3 }));
+    onNotificationClick(event, windows, TARGETS);
     await done();
     expect(windows.posted).toEqual([]);
     expect(windows.openedUrls).toHaveLength(1);
     const opened = new URL(windows.openedUrls[0]);
     expect(opened.origin + opened.pathname).toBe(APP);
     // The page reads back what the worker wrote; values that are not texts were dropped.
-    expect(openedMessageIn(opened.search)).toEqual(UPDATE);
+    expect(openedMessageIn(opened.search)).toEqual(NEWS);
+  });
+
+  it.each([
+    ["with a page of the app open", [APP]],
+    ["with no page of the app open", []],
+  ])("of type update_app opens the store page from the worker itself, %s", async (_case, urls) => {
+    const windows = new Windows(urls);
+    const { event, seen, done } = tap(sdkNotification({ type: "update_app" }));
+    onNotificationClick(event, windows, TARGETS);
+    await done();
+    expect(seen).toEqual({ stopped: true, closed: true });
+    expect(windows.openedUrls).toEqual([STORE]);
+    // The page is not told as well: it would open the store a second time (or be refused, lacking the tap).
+    expect([windows.focused, windows.posted]).toEqual([[], []]);
+  });
+
+  it("ends the tap's work quietly when the browser refuses to open the store page", async () => {
+    const windows = new Windows([]);
+    windows.openRefused = true;
+    const { event, done } = tap(sdkNotification({ type: "update_app" }));
+    onNotificationClick(event, windows, TARGETS);
+    await expect(done()).resolves.toBeUndefined();
+    expect(windows.openedUrls).toEqual([]);
   });
 
   it("leaves notifications the messaging SDK did not show to other listeners", async () => {
     const windows = new Windows([APP]);
     const { event, seen } = tap({ some: "other notification" });
-    onNotificationClick(event, windows, APP);
+    onNotificationClick(event, windows, TARGETS);
     expect(seen).toEqual({ stopped: false, closed: false });
     expect([windows.focused, windows.openedUrls]).toEqual([[], []]);
   });

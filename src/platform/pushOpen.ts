@@ -1,6 +1,7 @@
 /**
- * The tap on a web push notification, shared by the push worker (which takes the tap) and the page
- * (which acts on it). Nothing here imports anything: the worker bundle stays small.
+ * The tap on a web push notification, shared by the push worker (which takes the tap, and opens the
+ * store page itself for an update) and the page (which is handed every other tapped message).
+ * Nothing here imports anything: the worker bundle stays small.
  */
 
 /** The `kind` of the message the worker posts to a page of the app when one of its notifications is tapped. */
@@ -97,17 +98,32 @@ export interface NotificationTap {
   waitUntil(work: Promise<unknown>): void;
 }
 
+/** The message type whose tap opens the store page. */
+export const UPDATE_APP_TYPE = "update_app";
+
+/** Where a tap leads: the app's page (`appUrl`) and the store page this device updates from (`storeUrl`). */
+export interface TapTargets {
+  appUrl: string;
+  storeUrl: string;
+}
+
 /**
  * The worker's "notificationclick" listener. It must be added before the messaging SDK's: for the
- * SDK's notifications it closes the notification, stops the SDK's own handling (which would only
- * follow a link in the message) and opens the app. Other notifications are left alone.
+ * SDK's notifications it closes the notification and stops the SDK's own handling (which would only
+ * follow a link in the message). An "update_app" message opens the store page from here, while the
+ * browser still counts the tap as the player's (a page told later may not open windows); any other
+ * brings the app to the front with the message. Other notifications are left alone.
  */
-export function onNotificationClick(event: NotificationTap, windows: AppWindows, appUrl: string): void {
+export function onNotificationClick(event: NotificationTap, windows: AppWindows, targets: TapTargets): void {
   const message = tappedMessage(event.notification.data);
   if (!message) return;
   event.stopImmediatePropagation();
   event.notification.close();
-  event.waitUntil(openTapped(windows, appUrl, message).catch(() => undefined));
+  const work =
+    message.data.type === UPDATE_APP_TYPE
+      ? windows.openWindow(targets.storeUrl)
+      : openTapped(windows, targets.appUrl, message);
+  event.waitUntil(work.catch(() => undefined));
 }
 
 /** Reads the tapped message a page was opened with from its address; null when there is none or it is unreadable. */

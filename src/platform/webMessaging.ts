@@ -8,8 +8,10 @@ import { openedMessageIn, PUSH_OPENED, PUSH_OPENED_PARAM, readMessage } from "./
  * Push messaging of cloud web builds through the Firebase messaging library. The browser's token
  * comes from the library with the deployment's web push key and the push worker's registration;
  * the library cannot join topics from a browser, so the "subscribetopic" function does it with the
- * token. Where the browser cannot take pushes, or the player refuses, the port has no token and
- * every operation quietly does nothing.
+ * token. Browsers show the permission prompt only on the player's tap, so the token is asked for
+ * only once permission is granted (asking earlier would prompt, or be refused unseen). Where the
+ * browser cannot take pushes, or the player refuses, the port has no token and every operation
+ * quietly does nothing.
  */
 
 /** The members of the messaging library the port uses (the module "firebase/messaging" fits). */
@@ -30,6 +32,8 @@ export interface WebPushEnvironment {
   /** Registers the push worker and resolves once it is active. */
   registerWorker(): Promise<ServiceWorkerRegistration>;
   askPermission(): Promise<NotificationPermission>;
+  /** The player's answer so far, without asking ("default" while there is none). */
+  permission(): NotificationPermission;
   /** Joins `token` to `topic` (the "subscribetopic" function). */
   subscribe(token: string, topic: string): Promise<unknown>;
   /** Listens to what service workers post to this page. */
@@ -98,9 +102,20 @@ export class WebPushMessaging implements MessagingPort {
     await request;
   }
 
+  /**
+   * Call from the player's tap: the browser's question is asked before anything is awaited, while
+   * the tap still counts. An answer already given is returned without asking again.
+   */
   async requestPermission(): Promise<boolean> {
+    const known = this.env.permission();
+    const answer =
+      known === "default" ? this.env.askPermission().catch(() => "denied" as const) : Promise.resolve(known);
     if (!(await this.ready)) return false;
-    return (await this.env.askPermission().catch(() => "denied")) === "granted";
+    return (await answer) === "granted";
+  }
+
+  async permissionWaitsForTap(): Promise<boolean> {
+    return (await this.ready) !== null && this.env.permission() === "default";
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
@@ -119,7 +134,8 @@ export class WebPushMessaging implements MessagingPort {
 
   private async fetchToken(): Promise<string | null> {
     const found = await this.ready;
-    if (!found) return null;
+    // The library would ask for permission itself, outside any tap of the player.
+    if (!found || this.env.permission() !== "granted") return null;
     try {
       const serviceWorkerRegistration = await this.env.registerWorker();
       const token = await found.sdk.getToken(found.messaging, {
@@ -206,6 +222,7 @@ export function browserPushEnvironment(): Omit<WebPushEnvironment, "show"> {
     app: fireApp,
     registerWorker: registerPushWorker,
     askPermission: () => Notification.requestPermission(),
+    permission: () => Notification.permission,
     subscribe: callSubscribeTopic,
     onWorkerMessage: (listener) =>
       navigator.serviceWorker.addEventListener("message", (e) => listener(e.data)),

@@ -13,6 +13,7 @@ import { initDynamicLinks } from "./dynamiclinks";
 import { _showNote, menuCheckVersionApp } from "./mainmenu_steps";
 import { MAINMENU_OVERLAY, MainMenuGame } from "./mainmenugame";
 import { menuLinks, menuTable } from "./menuscreens";
+import { PushOffer } from "./PushOffer";
 import { restartApp } from "./restart";
 import { ScreenCover, useReadyToShow } from "./screencover";
 import { LOCK_TEXT, UserStream } from "./userstream";
@@ -101,6 +102,7 @@ export function Mainmenu({
         suspended={covered}
         overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} table={table} links={links} /> }}
       />
+      {covered || !ready ? null : <PushOffer />}
       <ScreenCover ready={ready} />
     </>
   );

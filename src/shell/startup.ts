@@ -32,7 +32,7 @@ export async function initSettingApp(): Promise<void> {
   installRewardBook();
   await AppLovin.initializeSdk();
   await ShareData.init();
-  initNotification();
+  void initNotification();
   soundPort.value = new HowlerSoundPort();
   soundSwitch.value = ShareData.getAudio();
   applySoundSwitchToHowler();

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { deployment } from "../common/deployment";
+import { storePageUrl } from "../common/deployment";
 import { tr } from "../common/language";
 import { screenSize, tapReady } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
@@ -47,8 +47,7 @@ function UpdateDialog({ content, android }: { content: string; android: boolean 
             void applyWebUpdate();
             return;
           }
-          const links = deployment();
-          openExternal(android ? links.googlePlayUrl : links.appStoreUrl);
+          openExternal(storePageUrl(android ? "android" : "ios"));
         }}
       />
     </div>

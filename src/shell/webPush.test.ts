@@ -5,6 +5,7 @@ import type { TopicMessaging, TopicResponse } from "../../functions/callable";
 import { makeSubscribeTopic } from "../../functions/topics";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { deployment } from "../common/deployment";
+import { ShareData } from "../common/sharedata";
 import { resetValues } from "../common/values";
 import { firebaseMode } from "../firebase_options";
 import {
@@ -15,6 +16,7 @@ import {
   shownPushes,
   webMessagingFor,
 } from "../platform/messaging";
+import { MemoryPreferences } from "../platform/preferences";
 import { PUSH_OPENED, PUSH_OPENED_PARAM } from "../platform/pushOpen";
 import {
   callSubscribeTopic,
@@ -23,7 +25,15 @@ import {
   WebPushMessaging,
 } from "../platform/webMessaging";
 import { eventually } from "../player/testing";
-import { FirebaseNotification, initNotification, useStorePageOpener } from "./firebase_notification";
+import {
+  acceptPushOffer,
+  deferPushOffer,
+  FirebaseNotification,
+  initNotification,
+  PUSH_OFFER_AGAIN_MS,
+  pushOffer,
+  useStorePageOpener,
+} from "./firebase_notification";
 
 const VAPID_KEY = "BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U";
 const TOKEN = `fKq3-x0Rk1c:APA91b${"Gq7_Zr2-Lm".repeat(14)}`;
@@ -75,20 +85,29 @@ afterAll(async () => {
 });
 
 let opened: string[];
-beforeEach(() => {
+beforeEach(async () => {
   resetValues();
+  await ShareData.init(new MemoryPreferences());
   recorder.calls.length = 0;
   opened = [];
   useStorePageOpener((url) => opened.push(url));
 });
 
-/** A page of a cloud web build: the fake library, a push worker registration, the real callable. */
+/**
+ * A page of a cloud web build: the fake library, a push worker registration, the real callable.
+ * `permission` is the player's answer so far, `answer` what they answer when asked.
+ */
 function page(
   fcm = new FakeWebMessaging(),
-  { search = "", permission = "granted" as NotificationPermission } = {},
+  {
+    search = "",
+    permission = "granted" as NotificationPermission,
+    answer = "granted" as NotificationPermission,
+  } = {},
 ) {
   const registration = { scope: "https://play.example.test/assets/push/" } as ServiceWorkerRegistration;
   const seen = { registered: 0, permissionAsked: 0, forgotten: 0 };
+  let state = permission;
   let fromWorker: (data: unknown) => void = () => undefined;
   const env: WebPushEnvironment = {
     sdk: async () => fcm,
@@ -99,8 +118,10 @@ function page(
     },
     askPermission: async () => {
       seen.permissionAsked++;
-      return permission;
+      state = answer;
+      return answer;
     },
+    permission: () => state,
     subscribe: callSubscribeTopic,
     onWorkerMessage: (listener) => {
       fromWorker = listener;
@@ -125,7 +146,7 @@ const storePage = () => deployment().appStoreUrl;
 const update = { title: "New version", body: "Tap to update", data: { type: "update_app" } };
 
 describe("web push at the start", () => {
-  it("asks for the token with the deployment's key and the push worker, and joins both topics through the function", async () => {
+  it("with permission granted before, asks for the token with the deployment's key and the push worker, and joins both topics through the function", async () => {
     const { port, fcm, registration, seen } = page();
     initNotification();
     await joined(2);
@@ -135,7 +156,9 @@ describe("web push at the start", () => {
       [TOKEN, "news"],
       [TOKEN, "update_app"],
     ]);
-    expect(seen).toMatchObject({ registered: 1, permissionAsked: 1 });
+    // The answer is known: the player is not asked again, and nothing is offered.
+    expect(seen).toMatchObject({ registered: 1, permissionAsked: 0 });
+    expect(pushOffer.value).toBe(false);
     expect(await port.token()).toBe(TOKEN);
 
     // A restart of the app sets up again; the topics already joined are not asked for twice.
@@ -155,9 +178,10 @@ describe("web push at the start", () => {
     await expect(port.subscribeToTopic("news")).resolves.toBeUndefined();
     expect(await port.token()).toBeNull();
     expect(await port.requestPermission()).toBe(false);
+    expect(await port.permissionWaitsForTap()).toBe(false);
     expect(recorder.calls).toEqual([]);
-    // An unsupported browser never gets as far as the push worker.
-    expect(seen.registered > 0).toBe(supported);
+    // Neither gets as far as the push worker or the library's token.
+    expect([seen.registered, fcm.tokenRequests.length]).toEqual([0, 0]);
   });
 
   it("asks again after a refusal, so a later permission still joins the topics", async () => {
@@ -168,6 +192,67 @@ describe("web push at the start", () => {
     fcm.tokenAnswer = async () => TOKEN;
     await port.subscribeToTopic("news");
     expect(recorder.calls).toEqual([[TOKEN, "news"]]);
+  });
+});
+
+describe("the permission on a web page not answered yet", () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const T0 = Date.UTC(2026, 0, 5, 12);
+
+  /** The start on a page whose player has not answered, until its permission step is settled. */
+  async function start(fcm: FakeWebMessaging, answer: NotificationPermission, now = T0) {
+    const view = page(fcm, { permission: "default", answer });
+    await initNotification(() => now);
+    await view.port.subscribeToTopic("news");
+    return view;
+  }
+
+  it("the start asks nothing and joins nothing; the offer asks at once on the tap and joins both topics", async () => {
+    const fcm = new FakeWebMessaging();
+    const { seen } = await start(fcm, "granted");
+    expect(pushOffer.value).toBe(true);
+    expect([seen.permissionAsked, seen.registered, fcm.tokenRequests.length, recorder.calls.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
+
+    const accepted = acceptPushOffer(() => T0);
+    // Asked before the first await, while the browser still counts the tap as the player's.
+    expect(seen.permissionAsked).toBe(1);
+    expect(pushOffer.value).toBe(false);
+    expect(await accepted).toBe(true);
+    await joined(2);
+    expect(recorder.calls.toSorted()).toEqual([
+      [TOKEN, "news"],
+      [TOKEN, "update_app"],
+    ]);
+    expect(fcm.tokenRequests).toHaveLength(1);
+  });
+
+  it.each([
+    ["refused", "denied", false],
+    ["left unanswered (prompt closed)", "default", true],
+  ] as const)("an offer %s joins nothing and is not offered again at once", async (_case, answer, putOff) => {
+    const fcm = new FakeWebMessaging();
+    await start(fcm, answer);
+    expect(await acceptPushOffer(() => T0)).toBe(false);
+    expect(recorder.calls).toEqual([]);
+    expect(ShareData.getPushOfferLater()).toBe(putOff ? T0 : 0);
+  });
+
+  it.each([
+    [6 * DAY_MS, false],
+    [PUSH_OFFER_AGAIN_MS, true],
+  ])("after Later, a start %d ms on offers again: %s", async (afterMs, offered) => {
+    const preferences = new MemoryPreferences();
+    await ShareData.init(preferences);
+    await start(new FakeWebMessaging(), "granted");
+    deferPushOffer(() => T0);
+    expect(pushOffer.value).toBe(false);
+    // The next start reads the choice back from the stored preferences.
+    await ShareData.flush();
+    await ShareData.init(preferences);
+    await start(new FakeWebMessaging(), "granted", T0 + afterMs);
+    expect(pushOffer.value).toBe(offered);
   });
 });
 
@@ -193,24 +278,26 @@ describe("web push messages", () => {
     expect(opened).toEqual([storePage()]);
   });
 
-  it("a notification tapped in the background opens the store page each time for update_app only", async () => {
-    const { post } = page();
+  it("a notification tapped in the background is handed to the app, which opens nothing for news", async () => {
+    const { port, post } = page();
+    const handed: unknown[] = [];
+    port.onMessageOpened((message) => handed.push(message));
     await FirebaseNotification.setupInteractedMessage();
-    post({ kind: PUSH_OPENED, message: update });
-    post({ kind: PUSH_OPENED, message: { title: "Prize", body: "", data: { type: "news" } } });
+    const news = { title: "Prize", body: "", data: { type: "news" } };
+    post({ kind: PUSH_OPENED, message: news });
     post({ kind: PUSH_OPENED, message: { title: "No data" } });
     // What the library's own worker posts is not a tap.
     post({ isFirebaseMessaging: true, messageType: "push-received", data: { type: "update_app" } });
-    post({ kind: PUSH_OPENED, message: update });
-    expect(opened).toEqual([storePage(), storePage()]);
+    expect(handed).toEqual([news, { title: "No data", body: "", data: {} }]);
+    expect(opened).toEqual([]);
   });
 
-  it("the notification that opened the page is handled at the start, once, and leaves the address", async () => {
-    const search = `?${PUSH_OPENED_PARAM}=${encodeURIComponent(JSON.stringify(update))}`;
+  it("the notification that opened the page is handed over once and leaves the address", async () => {
+    const news = { title: "Prize", body: "Double ZEL", data: { type: "news" } };
+    const search = `?${PUSH_OPENED_PARAM}=${encodeURIComponent(JSON.stringify(news))}`;
     const { port, seen } = page(new FakeWebMessaging(), { search });
-    await FirebaseNotification.setupInteractedMessage();
-    expect(opened).toEqual([storePage()]);
     expect(seen.forgotten).toBe(1);
+    expect(await port.initialMessage()).toEqual(news);
     expect(await port.initialMessage()).toBeNull();
   });
 });
