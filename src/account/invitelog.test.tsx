@@ -8,10 +8,11 @@ import { UNFLAGGED_CREDITS_KEY } from "../player/invites";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { COPIED_TEXT, InviteLog, longTime } from "./invitelog";
 
-const { backend } = playerBackendPerFile();
+const { backend , own } = playerBackendPerFile();
 afterEach(cleanup);
 
 function open(username: string) {
+  await own(username);
   userCurrent.value = { username, email: `${username}@example.com`, game: {} };
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });

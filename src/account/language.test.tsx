@@ -8,7 +8,7 @@ import { Navigator } from "../nav/navigator";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { Language } from "./language";
 
-const { backend } = playerBackendPerFile();
+const { backend , own } = playerBackendPerFile();
 
 afterEach(cleanup);
 
@@ -29,6 +29,7 @@ const selected = () =>
 describe("the language screen", () => {
   it("shows no highlight without a choice; tapping Russian highlights it and stores it in the record", async () => {
     await backend().rest("users/p1", { method: "PUT", body: { username: "p1", fname: "x" } });
+    await own("p1");
     userCurrent.value = { username: "p1", fname: "x" };
     const fetcher = vi
       .spyOn(globalThis, "fetch")
@@ -56,6 +57,7 @@ describe("the language screen", () => {
   });
 
   it.each(["cn", "vn"])("tapping %s shows the Comming soon box and changes nothing", (code) => {
+    await own("p2");
     userCurrent.value = { username: "p2", lang: "sp" };
     const { nav } = open();
     act(() => fireEvent.click(screen.getByTestId(`lang-${code}`)));
@@ -66,12 +68,14 @@ describe("the language screen", () => {
   });
 
   it("Confirm stores the record's choice as the preference and restarts; without a choice it does nothing", () => {
+    await own("p3");
     userCurrent.value = { username: "p3" };
     const { restart } = open();
     act(() => fireEvent.click(screen.getByText("Confirm")));
     expect(restart).not.toHaveBeenCalled();
     expect(ShareData.getLang()).toBe("us");
 
+    await own("p3");
     userCurrent.value = { username: "p3", lang: "pe" };
     act(() => fireEvent.click(screen.getByText("Confirm")));
     expect(restart).toHaveBeenCalledTimes(1);

@@ -3,11 +3,12 @@ import { userCurrent } from "../common/values";
 import { LADDER, ladderStep, upgradeBonus } from "./bonus";
 import { playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 const first = LADDER[0]!;
 
 async function player(name: string, record: Record<string, unknown>) {
   await backend().rest(`users/${name}`, { method: "PUT", body: record });
+  await own(name);
   userCurrent.value = { username: name };
 }
 

@@ -4,10 +4,11 @@ import { addDate } from "./days";
 import { eventually, playerBackendPerFile } from "./testing";
 import { buyWeapon, payRecharge, refilledCharges, resetRecharge } from "./weapons";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 async function player(name: string, game: Record<string, unknown>) {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await own(name);
   userCurrent.value = { username: name };
 }
 const game = (name: string) => backend().rest(`users/${name}/game`);

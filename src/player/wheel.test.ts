@@ -4,9 +4,10 @@ import { devicePort } from "../platform/device";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 import { payWheelPrize, readWheelPrizes, spendSpin, spinsHeld, updateSpin } from "./wheel";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 async function account(name: string, game: Record<string, unknown>) {
+  await own(name);
   userCurrent.value = { username: name };
   devicePort.value = new FixedDevice(`udid-${name}`);
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
@@ -49,6 +50,7 @@ describe("spending a spin", () => {
   });
 
   it("fails when the account has no record", async () => {
+    await own("nobody");
     userCurrent.value = { username: "nobody" };
     expect(await spendSpin()).toBe("failed");
     expect(await backend().rest("users/nobody")).toBeNull();
@@ -104,6 +106,7 @@ describe("paying a prize", () => {
   });
 
   it("a failed write pays nothing and logs nothing", async () => {
+    await own("bad.key");
     userCurrent.value = { username: "bad.key" };
     expect(await payWheelPrize("coin", 0.05)).toBe(false);
     expect(await payWheelPrize("spin", 1)).toBe(false);

@@ -10,7 +10,7 @@ import { eventually, playerBackendPerFile } from "../player/testing";
 import { HEROES, levelPanelWidth, showLevelHero } from "./level_hero";
 import { clipStyle } from "./sheet_animation";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 /** The sheets asked for, in order; each loads at once. */
 let sheetsAsked: string[] = [];
 const sheetLoaded = async (url: string) => {
@@ -62,6 +62,7 @@ describe("the hero cards", () => {
 
   it("without rules in the settings the waiting animation stays", async () => {
     await backend().rest("setting/game/rulelevel", { method: "DELETE" });
+    await own("h3");
     userCurrent.value = { username: "h3", currentlv: 1 };
     const nav = new Navigator();
     nav.push(() => <p>menu</p>, { name: "main" });

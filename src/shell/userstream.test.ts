@@ -44,6 +44,7 @@ function hooks(events: string[]): UserStreamHooks {
 
 async function follow(username: string, game: JsonMap, events: string[], top: JsonMap = {}) {
   await backend.rest(`users/${username}`, { method: "PUT", body: { username, ...top, game } });
+  await own(username);
   userCurrent.value = { username, ...top, game: { ...game } };
   const stream = new UserStream(hooks(events));
   const loaded = whenUser((u) => (u.game as JsonMap).coin === game.coin);
