@@ -8,7 +8,7 @@ import { Navigator } from "../nav/navigator";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { Language } from "./language";
 
-const { backend , own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 afterEach(cleanup);
 
@@ -57,7 +57,6 @@ describe("the language screen", () => {
   });
 
   it.each(["cn", "vn"])("tapping %s shows the Comming soon box and changes nothing", (code) => {
-    await own("p2");
     userCurrent.value = { username: "p2", lang: "sp" };
     const { nav } = open();
     act(() => fireEvent.click(screen.getByTestId(`lang-${code}`)));
@@ -68,14 +67,12 @@ describe("the language screen", () => {
   });
 
   it("Confirm stores the record's choice as the preference and restarts; without a choice it does nothing", () => {
-    await own("p3");
     userCurrent.value = { username: "p3" };
     const { restart } = open();
     act(() => fireEvent.click(screen.getByText("Confirm")));
     expect(restart).not.toHaveBeenCalled();
     expect(ShareData.getLang()).toBe("us");
 
-    await own("p3");
     userCurrent.value = { username: "p3", lang: "pe" };
     act(() => fireEvent.click(screen.getByText("Confirm")));
     expect(restart).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@ import { userCurrent } from "../common/values";
 import { checkinVerdict, payCheckin } from "./checkin";
 import { playerBackendPerFile } from "./testing";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 /** 2026-12-20 in local time (the tests run in Europe/Berlin). */
 const at = (hours: number, minutes = 0, day = 20) => new Date(2026, 11, day, hours, minutes).getTime();
@@ -114,7 +114,7 @@ describe("two devices of one account claiming at the same moment", () => {
   ])("with %i a day and %i done, both claims together pay %i", async (perDay, done, paid) => {
     const name = `race-${perDay}-${done}`;
     await account(name, { coin: 1, time_checkin: done ? MIDNIGHT_21 : 0, count_checkin: done });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const stops = [await watching(backend().db, name), await watching(other.db, name)];
     const results = await Promise.all([
       payCheckin(at(12), perDay, 0.25, backend().db),

@@ -6,7 +6,7 @@ import { updateCollectTask, updateDailySpin } from "./claims";
 import { updateGameUser } from "./records";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 async function logs(user: string): Promise<Record<string, unknown>[]> {
   return Object.values(
@@ -131,7 +131,7 @@ describe("task claims", () => {
     await own("t5");
     userCurrent.value = { username: "t5" };
     await backend().rest("users/t5/game", { method: "PUT", body: { coin: 1, total_play: 5 } });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const main = backend().db;
     useFirebaseServices({ db: other.db });
     const onOther = updateCollectTask(task);

@@ -8,7 +8,7 @@ import { installedServices, useFirebaseServices } from "../platform/firebase";
 import { checkAndSaveInvite, invitationText, readInviteLog, referralLink } from "./invites";
 import { FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend, signIn, client, auth , own } = signedInBackendPerFile({
+const { backend, signIn, client, auth, own } = signedInBackendPerFile({
   functions: { creditinvite: callables.creditinvite },
 });
 
@@ -188,7 +188,6 @@ describe("crediting the referrer", () => {
 
 describe("the referral link", () => {
   it("carries the username and ends the invitation text", () => {
-    await own("pat");
     userCurrent.value = { username: "pat" };
     const link = referralLink();
     expect(new URL(link).searchParams.get("user")).toBe("pat");

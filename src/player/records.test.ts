@@ -4,10 +4,11 @@ import { removeSpecialCharacterEmail, UserPath } from "./dbpaths";
 import { getUser, updateGameUser, updateUser } from "./records";
 import { eventually, playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 describe("user record writes", () => {
   it("writes only the named children, and a child map replaces that child", async () => {
+    await own("u1");
     await backend().rest("users/u1", {
       method: "PUT",
       body: { username: "u1", fname: "a", game: { coin: 2, skill: { heart: 3, bullet: 9 } } },
@@ -22,6 +23,7 @@ describe("user record writes", () => {
   });
 
   it("applies server increments and timestamps, a missing field counting as 0", async () => {
+    await own("u2");
     await backend().rest("users/u2/game", { method: "PUT", body: { coin: 1.5 } });
     const before = Date.now();
     expect(
@@ -45,6 +47,7 @@ describe("user record writes", () => {
   });
 
   it("updateGameUser reports false when the write is not done in time, even though it lands later", async () => {
+    await own("u3");
     await backend().rest("users/u3/game", { method: "PUT", body: { coin: 0 } });
     await backend().stopServer();
     expect(await updateGameUser({ coin: 5 }, "u3", 300)).toBe(false);
@@ -57,6 +60,7 @@ describe("user record writes", () => {
   });
 
   it("updateGameUser waits exactly 24 s by default for a write that never answers", async () => {
+    await own("u4");
     await backend().rest("users/u4/game", { method: "PUT", body: { coin: 0 } });
     goOffline(backend().db);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -85,6 +89,7 @@ describe("user record writes", () => {
 
 describe("reading a user record", () => {
   it("gives a deep copy of the record", async () => {
+    await own("u1");
     await backend().rest("users/u1", { method: "PUT", body: { username: "u1", game: { coin: 3 } } });
     const first = await getUser("u1");
     expect(first).toEqual({ username: "u1", game: { coin: 3 } });
@@ -98,6 +103,7 @@ describe("reading a user record", () => {
 
   it("finds a linked account by the key made from its address", async () => {
     const key = removeSpecialCharacterEmail("Jane.Doe@Example.com");
+    await own(key);
     await backend().rest(`users/${key}`, { method: "PUT", body: { username: key } });
     expect(await getUser(key)).toEqual({ username: "janedoeexamplecom" });
   });

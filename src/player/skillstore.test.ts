@@ -4,7 +4,7 @@ import { addDate } from "./days";
 import { getListSkill, reachedSkillLimit, resetWatchVideoSkill, updateRewardStore } from "./skillstore";
 import { playerBackendPerFile } from "./testing";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 const heart: JsonMap = { id: "heart", icon: "heart.png", type_buy: "adds", count: 2, quantity: 3 };
 const now = new Date(2026, 5, 10, 15, 0).getTime();
@@ -63,7 +63,7 @@ describe("paying a collected unit", () => {
   it("two devices paying at the same moment both count, and never past the limit", async () => {
     await own("s2");
     userCurrent.value = { username: "s2" };
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([
       updateRewardStore(heart, now),
       updateRewardStore(heart, now, { db: other.db }),

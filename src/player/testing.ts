@@ -5,6 +5,7 @@ import {
   initializeAuth,
   inMemoryPersistence,
   signInAnonymously,
+  updateCurrentUser,
 } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
@@ -78,6 +79,8 @@ export interface PlayerBackend {
   own(key: string): Promise<string>;
   /** Further signed-in clients of the same namespace, as other devices are. */
   client(): Promise<SignedInClient>;
+  /** Another device of the signed-in player: a client signed in as the same identity. */
+  sameAccount(): Promise<SignedInClient>;
 }
 
 /**
@@ -119,6 +122,32 @@ export function playerBackendPerFile(
     await auth?.signOut();
     if (options.signedIn !== false) await signIn();
   });
+  async function client(): Promise<SignedInClient> {
+    const server = need(backend, "the test backend");
+    const app = initializeApp(
+      {
+        apiKey: "test-api-key",
+        projectId: "demo-thistle",
+        appId: "test-app",
+        databaseURL: `http://127.0.0.1:${server.port}?ns=${server.namespace}`,
+      },
+      `signed-in-client-${process.pid}-${++made}`,
+    );
+    apps.push(app);
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", server.port);
+    const functions = getFunctions(app);
+    connectFunctionsEmulator(functions, "127.0.0.1", server.port);
+    const clientAuth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(clientAuth, emulatorUrl, { disableWarnings: true });
+    return {
+      app,
+      db,
+      functions,
+      auth: clientAuth,
+      signIn: async () => (await signInAnonymously(clientAuth)).user.uid,
+    };
+  }
   return {
     backend: () => need(backend, "the test backend"),
     prefs: () => prefs,
@@ -133,31 +162,13 @@ export function playerBackendPerFile(
       });
       return uid;
     },
-    async client() {
-      const server = need(backend, "the test backend");
-      const app = initializeApp(
-        {
-          apiKey: "test-api-key",
-          projectId: "demo-thistle",
-          appId: "test-app",
-          databaseURL: `http://127.0.0.1:${server.port}?ns=${server.namespace}`,
-        },
-        `signed-in-client-${process.pid}-${++made}`,
-      );
-      apps.push(app);
-      const db = getDatabase(app);
-      connectDatabaseEmulator(db, "127.0.0.1", server.port);
-      const functions = getFunctions(app);
-      connectFunctionsEmulator(functions, "127.0.0.1", server.port);
-      const clientAuth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(clientAuth, emulatorUrl, { disableWarnings: true });
-      return {
-        app,
-        db,
-        functions,
-        auth: clientAuth,
-        signIn: async () => (await signInAnonymously(clientAuth)).user.uid,
-      };
+    client,
+    async sameAccount() {
+      const user = need(auth, "the Auth emulator").currentUser;
+      if (!user) throw new Error("nobody is signed in to share an account with");
+      const other = await client();
+      await updateCurrentUser(other.auth, user);
+      return other;
     },
   };
 }

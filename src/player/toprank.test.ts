@@ -9,7 +9,7 @@ import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
-const { backend, signIn, client, own } = signedInBackendPerFile({
+const { backend, signIn, client, own, sameAccount } = signedInBackendPerFile({
   functions: { rollranking: callables.rollranking },
 });
 beforeEach(async () => {
@@ -222,7 +222,7 @@ describe("the weekly prize claim", () => {
       method: "PUT",
       body: { coin: 1.5, reward_rank: "2", highscore: 300 },
     });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     useFirebaseServices({ db: other.db });
     const onOther = claimRankPrize();
     useFirebaseServices({ db: backend().db });

@@ -4,7 +4,7 @@ import { devicePort } from "../platform/device";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 import { payWheelPrize, readWheelPrizes, spendSpin, spinsHeld, updateSpin } from "./wheel";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 async function account(name: string, game: Record<string, unknown>) {
   await own(name);
@@ -63,7 +63,7 @@ describe("spending a spin", () => {
   ])("two devices spinning at once with %i spins spend %i", async (held, spent) => {
     const name = `race-${held}`;
     await account(name, { coin: 0, spincount: held, daily_spin: 0 });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([spendSpin(backend().db), spendSpin(other.db)]);
     expect(results.filter((r) => r === "spent")).toHaveLength(spent);
     expect(await game(name)).toMatchObject({ spincount: held - spent, daily_spin: spent });

@@ -26,6 +26,7 @@ const RULES = [{ level: 1 }, { level: 2 }, { level: "3" }, { level: 4 }];
 /** The hero-level dialog over "main", its sheets loading at once. */
 async function open(user: Record<string, unknown>, rules: unknown = RULES) {
   await backend().rest("setting/game/rulelevel", { method: "PUT", body: rules });
+  if (typeof user.username === "string") await own(user.username);
   userCurrent.value = user as never;
   screenSize.value = { width: 844, height: 390 };
   const nav = new Navigator();

@@ -18,7 +18,7 @@ import {
   textProcessComplete,
 } from "./task";
 
-const { backend , own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -134,7 +134,7 @@ describe("the tasks screen", () => {
       ["us", "en"],
       ["sp", "sp"],
     ] as const) {
-      await own(`lang-${lang);
+      await own(`lang-${lang}`);
       userCurrent.value = { username: `lang-${lang}`, lang: lang ?? null, game: {} };
       await backend().rest(`users/lang-${lang}/game`, { method: "PUT", body: { coin: 0 } });
       openTasks();
