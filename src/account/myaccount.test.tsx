@@ -14,7 +14,8 @@ const { backend, own } = playerBackendPerFile();
 afterEach(cleanup);
 
 async function stage(record: JsonMap) {
-  await own(String(record.username));
+  // A key the database cannot hold has no owner either.
+  if (!String(record.username).includes(".")) await own(String(record.username));
   userCurrent.value = structuredClone(record);
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });

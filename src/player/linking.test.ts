@@ -26,6 +26,8 @@ describe("linking an account to an e-mail", () => {
     await own("udid-a");
     await backend().rest("users/udid-a", { method: "PUT", body: record("udid-a") });
     const key = removeSpecialCharacterEmail("Pat.Smith@Example.com");
+    // The sign-in that links claims the e-mail key first.
+    await own(key);
     expect(await syncUserData("udid-a", key)).toBe(true);
     expect(await backend().rest("users/udid-a")).toBeNull();
     const moved = (await backend().rest(`users/${key}`)) as Record<string, unknown>;
@@ -50,6 +52,8 @@ describe("linking an account to an e-mail", () => {
     await backend().rest("users/udid-b", { method: "PUT", body: record("udid-b") });
     await backend().rest("log/udid-b", { method: "PUT", body: { e1: { type: "coin", coin: 1 } } });
     await backend().rest("invite/udid-b", { method: "PUT", body: { friend: { fname: "f", reward: 0.2 } } });
+    // The sign-in that links claims the e-mail key first.
+    await own("newkeyb");
     expect(await syncUserData("udid-b", "newkeyb")).toBe(true);
     expect(await backend().rest("log/newkeyb")).toEqual({ e1: { type: "coin", coin: 1 } });
     expect(await backend().rest("invite/newkeyb")).toEqual({ friend: { fname: "f", reward: 0.2 } });
@@ -62,6 +66,8 @@ describe("linking an account to an e-mail", () => {
     devicePort.value = new FixedDevice("udid-c");
     await own("udid-c");
     await backend().rest("users/udid-c", { method: "PUT", body: record("udid-c") });
+    // The sign-in that links claims the e-mail key first.
+    await own("mixedcasekey");
     expect(await syncUserData("udid-c", "MixedCaseKey")).toBe(true);
     expect(await backend().rest("users/MixedCaseKey")).toBeNull();
     expect(await backend().rest("users/mixedcasekey/username")).toBe("mixedcasekey");

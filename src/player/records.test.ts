@@ -27,11 +27,14 @@ describe("user record writes", () => {
     await backend().rest("users/u2/game", { method: "PUT", body: { coin: 1.5 } });
     const before = Date.now();
     expect(
-      await updateGameUser({ coin: increment(0.25), invite: increment(1), time: serverTimestamp() }, "u2"),
+      await updateGameUser(
+        { coin: increment(0.25), total_play: increment(1), time: serverTimestamp() },
+        "u2",
+      ),
     ).toBe(true);
     const game = (await backend().rest("users/u2/game")) as Record<string, number>;
     expect(game.coin).toBe(1.75);
-    expect(game.invite).toBe(1);
+    expect(game.total_play).toBe(1);
     expect(game.time).toBeGreaterThanOrEqual(before - 1000);
     expect(await updateUser({ heart: increment(-1) }, UserPath.skill("u2"))).toBe(true);
     expect(await backend().rest("users/u2/game/skill/heart")).toBe(-1);
@@ -66,7 +69,7 @@ describe("user record writes", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       let answer: boolean | null = null;
-      void updateGameUser({ coin: 7 }, "u4").then((ok) => {
+      void updateGameUser({ coin: 4 }, "u4").then((ok) => {
         answer = ok;
       });
       await vi.advanceTimersByTimeAsync(23_999);
@@ -81,9 +84,9 @@ describe("user record writes", () => {
     expect(
       await eventually(
         () => backend().rest("users/u4/game/coin"),
-        (v) => v === 7,
+        (v) => v === 4,
       ),
-    ).toBe(7);
+    ).toBe(4);
   });
 });
 
@@ -98,6 +101,7 @@ describe("reading a user record", () => {
   });
 
   it("gives null, not -1, for a key without a record", async () => {
+    await own("nobody");
     expect(await getUser("nobody")).toBeNull();
   });
 

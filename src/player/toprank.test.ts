@@ -92,9 +92,8 @@ describe("ranking period roll-over", () => {
     const auth = installedServices().auth;
     if (auth) await signOut(auth);
     await seed({ dateexpire: endOfJanuary, reward: 2 }, { k1: entry("w", 5) });
-    await expect(checkExpire({ dateexpire: endOfJanuary, reward: 2 })).rejects.toMatchObject({
-      code: "functions/unauthenticated",
-    });
+    // A signed-out device is refused at the server clock already, before it could ask for the roll-over.
+    await expect(checkExpire({ dateexpire: endOfJanuary, reward: 2 })).rejects.toThrow(/permission/i);
     expect(await backend().rest("setting/toprank/dateexpire")).toBe(endOfJanuary);
     expect(await backend().rest("rank/k1/score")).toBe(5);
   });

@@ -29,7 +29,9 @@ describe("log entries", () => {
     expect(log[1]).toMatchObject({ type: "score", time: 1_700_000_000_000 });
   });
 
-  it("writes under another player when one is named", async () => {
+  it("writes under another key when one is named", async () => {
+    // Both keys are this identity's: the rules let nobody write another player's log.
+    await own("referrer1");
     await own("p2");
     userCurrent.value = { username: "p2" };
     await saveLog("Reward from x@y.z", "dev-2", 0.2, serverTimestamp(), "invite", "referrer1");

@@ -106,7 +106,6 @@ describe("paying a prize", () => {
   });
 
   it("a failed write pays nothing and logs nothing", async () => {
-    await own("bad.key");
     userCurrent.value = { username: "bad.key" };
     expect(await payWheelPrize("coin", 0.05)).toBe(false);
     expect(await payWheelPrize("spin", 1)).toBe(false);

@@ -82,6 +82,7 @@ describe("one request", () => {
   });
 
   it("for a record without a balance reports it missing", async () => {
+    await own("nobody-here");
     expect(await requestWithdrawal("nobody-here", order())).toEqual({ kind: "missing" });
     expect(await backend().rest("transaction/nobody-here")).toBeNull();
   });

@@ -248,6 +248,7 @@ describe("a run screen that has gone", () => {
 describe("after a real run", () => {
   it("reports the taps the run logged once the hero's fatal hit has shown the panel", async () => {
     const run = await startRun({ settings: testSettings({ speedjump: 1600, active_skill: 0 }) });
+    await own("dev-1");
     await backend.rest("users/dev-1/game", { method: "PUT", body: { score: 0 } });
     await run.t.tap(170, 250);
     for (let i = 0; i < 60 && !run.hero.dying; i++) await run.t.frames(1);
