@@ -51,12 +51,13 @@ describe("linking an account to an e-mail", () => {
     await own("udid-b");
     await backend().rest("users/udid-b", { method: "PUT", body: record("udid-b") });
     await backend().rest("log/udid-b", { method: "PUT", body: { e1: { type: "coin", coin: 1 } } });
-    await backend().rest("invite/udid-b", { method: "PUT", body: { friend: { fname: "f", reward: 0.2 } } });
+    const credit = { fname: "f", reward: 0.2, time: 1_700_000_000_000, device: "udid-f" };
+    await backend().rest("invite/udid-b", { method: "PUT", body: { friend: credit } });
     // The sign-in that links claims the e-mail key first.
     await own("newkeyb");
     expect(await syncUserData("udid-b", "newkeyb")).toBe(true);
     expect(await backend().rest("log/newkeyb")).toEqual({ e1: { type: "coin", coin: 1 } });
-    expect(await backend().rest("invite/newkeyb")).toEqual({ friend: { fname: "f", reward: 0.2 } });
+    expect(await backend().rest("invite/newkeyb")).toEqual({ friend: credit });
     for (const path of ["users/udid-b", "log/udid-b", "invite/udid-b"]) {
       expect(await backend().rest(path)).toBeNull();
     }
