@@ -10,9 +10,8 @@ import {
   signInAnonymously,
   signOut,
 } from "firebase/auth";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { callables } from "../../functions/handlers";
-import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, resetValues, screenSize, userCurrent } from "../common/values";
@@ -27,23 +26,21 @@ import { EXPIRED_LINK_TEXT, verifyEmailLink } from "./signin";
 import { VerifyEmail } from "./verifyemail";
 
 let backend: TestBackend;
-let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>>;
 let auth: Auth;
+const emulator = { url: inject("authEmulatorUrl"), projectId: "demo-thistle" };
 
 beforeAll(async () => {
-  [backend, emulator] = await Promise.all([
-    startTestBackend({ functions: { sendalertcheat: callables.sendalertcheat } }),
-    startAuthEmulatorInChild(),
-  ]);
-  const app = initializeApp({ apiKey: "local-api-key", projectId: emulator.projectId }, "signin-auth");
-  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  backend = await startTestBackend({
+    functions: { sendalertcheat: callables.sendalertcheat },
+    authEmulatorUrl: emulator.url,
+  });
+  // The database of the app checks this Auth's ID tokens against the rules.
+  auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
   useFirebaseServices({ auth });
-  return async () => deleteApp(app);
 }, 90_000);
 afterAll(async () => {
   await backend?.close();
-  await emulator?.stop();
 }, 30_000);
 beforeEach(async () => {
   resetValues();
@@ -94,6 +91,16 @@ const deviceRecord = (udid: string, extra: JsonMap = {}): JsonMap => ({
   game: { coin: 3, totalscore: 50 },
   ...extra,
 });
+
+/** The device as every start leaves it: signed in anonymously and owning its record; the uid. */
+async function signedInDevice(record: JsonMap): Promise<string> {
+  if (!auth.currentUser) await signInAnonymously(auth);
+  const uid = auth.currentUser?.uid ?? "";
+  const key = String(record.username);
+  await backend.rest(`users/${key}`, { method: "PUT", body: record });
+  await backend.rest("", { method: "PATCH", body: { [`owners/${key}`]: uid, [`accounts/${uid}`]: key } });
+  return uid;
+}
 
 async function cheatAlerts(): Promise<JsonMap[]> {
   return Object.values(((await backend.rest("alerts/cheat")) ?? {}) as Record<string, JsonMap>);
@@ -192,10 +199,7 @@ describe("the verification dialog", () => {
   });
 
   it("an address whose account was made on this device switches to it without a link; capitals miss it", async () => {
-    await backend.rest("users/ownexamplecom", {
-      method: "PUT",
-      body: deviceRecord("dev-v4", { username: "ownexamplecom" }),
-    });
+    await signedInDevice(deviceRecord("dev-v4", { username: "ownexamplecom" }));
     const { restart, type, send } = openDialog("dev-v4");
     type("own@example.com");
     await send();
@@ -220,7 +224,7 @@ describe("the verification dialog", () => {
 
 describe("using a link at start", () => {
   it("links the device account to the e-mail: the record moves to the e-mail key", async () => {
-    await backend.rest("users/dev-s1", { method: "PUT", body: deviceRecord("dev-s1") });
+    await signedInDevice(deviceRecord("dev-s1"));
     ShareData.setUserData(deviceRecord("dev-s1"));
     const { context, restart } = stage("dev-s1");
     const link = await requestLink("new.one@example.com", "dev-s1");
@@ -236,7 +240,7 @@ describe("using a link at start", () => {
   });
 
   it("switches to the account that already belongs to the e-mail and marks it verified", async () => {
-    await backend.rest("users/dev-s2", { method: "PUT", body: deviceRecord("dev-s2") });
+    await signedInDevice(deviceRecord("dev-s2"));
     await backend.rest("users/oldexamplecom", {
       method: "PUT",
       body: deviceRecord("elsewhere", {
@@ -263,14 +267,16 @@ describe("using a link at start", () => {
     ["requested on another device", "dev-other", "mine@example.com"],
     ["requested for another address", "dev-s3", "other@example.com"],
   ])("refuses a link %s, reports it and changes nothing", async (_, requester, address) => {
-    await backend.rest("users/dev-s3", { method: "PUT", body: deviceRecord("dev-s3") });
+    await signedInDevice(deviceRecord("dev-s3"));
     ShareData.setUserData(deviceRecord("dev-s3"));
     const link = await requestLink(address, requester);
     ShareData.setEmailLogin("mine@example.com");
     const { context, restart } = stage("dev-s3");
     const before = (await cheatAlerts()).length;
+    const uid = auth.currentUser?.uid;
     await act(() => verifyEmailLink(context, link, "start", { restart }));
-    expect(auth.currentUser).toBeNull();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(auth.currentUser?.isAnonymous).toBe(true);
     expect(await backend.rest("users/dev-s3/username")).toBe("dev-s3");
     expect(ShareData.getUserData().username).toBe("dev-s3");
     const alerts = await eventually(cheatAlerts, (list) => list.length > before);
@@ -278,7 +284,7 @@ describe("using a link at start", () => {
   });
 
   it("a used link shows the invalid-action-code message", async () => {
-    await backend.rest("users/dev-s4", { method: "PUT", body: deviceRecord("dev-s4") });
+    await signedInDevice(deviceRecord("dev-s4"));
     ShareData.setUserData(deviceRecord("dev-s4"));
     const { nav, context, restart } = stage("dev-s4");
     const link = await requestLink("twice@example.com", "dev-s4");
@@ -295,7 +301,7 @@ describe("using a link at start", () => {
 
   it("a device account already linked to another address shows the already-linked message", async () => {
     const linked = deviceRecord("dev-s5", { username: "firstexamplecom", email: "first@example.com" });
-    await backend.rest("users/firstexamplecom", { method: "PUT", body: linked });
+    await signedInDevice(linked);
     ShareData.setUserData(linked);
     const { nav, context, restart } = stage("dev-s5");
     const link = await requestLink("second@example.com", "dev-s5");
@@ -311,7 +317,7 @@ describe("using a link at start", () => {
   });
 
   it("with the database server stopped the device account stays whole; once it is back the move completes", async () => {
-    await backend.rest("users/dev-s6", { method: "PUT", body: deviceRecord("dev-s6") });
+    await signedInDevice(deviceRecord("dev-s6"));
     ShareData.setUserData(deviceRecord("dev-s6"));
     const { context, restart } = stage("dev-s6");
     const link = await requestLink("down@example.com", "dev-s6");
@@ -341,6 +347,7 @@ describe("using a link while running", () => {
       email: "me@example.com",
       game: { verifyemail: true },
     });
+    await signedInDevice(userCurrent.value);
     const { nav, context, restart } = stage("dev-r1");
     const link = await requestLink("fresh@example.com", "dev-r1");
     await act(() => verifyEmailLink(context, link, "running", { restart }));
@@ -351,7 +358,7 @@ describe("using a link while running", () => {
   });
 
   it("links the device account and restarts", async () => {
-    await backend.rest("users/dev-r2", { method: "PUT", body: deviceRecord("dev-r2") });
+    await signedInDevice(deviceRecord("dev-r2"));
     userCurrent.value = deviceRecord("dev-r2");
     const { nav, context, restart } = stage("dev-r2");
     const link = await requestLink("run@example.com", "dev-r2");
@@ -363,6 +370,7 @@ describe("using a link while running", () => {
 
   it("a link from another device tells the player which address to use", async () => {
     userCurrent.value = deviceRecord("dev-r3");
+    await signedInDevice(userCurrent.value);
     const link = await requestLink("theirs@example.com", "dev-else");
     ShareData.setEmailLogin("mine@example.com");
     const { context, restart } = stage("dev-r3");
@@ -375,7 +383,7 @@ describe("using a link while running", () => {
 describe("the device's identity", () => {
   it("an anonymous identity that links keeps its uid, and with it the account it owns", async () => {
     const { user } = await signInAnonymously(auth);
-    await backend.rest("users/dev-i1", { method: "PUT", body: deviceRecord("dev-i1") });
+    await signedInDevice(deviceRecord("dev-i1"));
     await backend.rest("owners/dev-i1", { method: "PUT", body: user.uid });
     ShareData.setUserData(deviceRecord("dev-i1"));
     const { context, restart } = stage("dev-i1");
@@ -403,7 +411,7 @@ describe("the device's identity", () => {
     await backend.rest("owners/takenexamplecom", { method: "PUT", body: ownerUid });
     await signOut(auth);
     const { user } = await signInAnonymously(auth);
-    await backend.rest("users/dev-i2", { method: "PUT", body: deviceRecord("dev-i2") });
+    await signedInDevice(deviceRecord("dev-i2"));
     await backend.rest("owners/dev-i2", { method: "PUT", body: user.uid });
     ShareData.setUserData(deviceRecord("dev-i2"));
     const { context, restart } = stage("dev-i2");
