@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { deleteApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   connectAuthEmulator,

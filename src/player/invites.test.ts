@@ -8,7 +8,7 @@ import { installedServices, useFirebaseServices } from "../platform/firebase";
 import { checkAndSaveInvite, invitationText, referralLink } from "./invites";
 import { FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend, signIn, client, auth, own } = signedInBackendPerFile({
+const { backend, signIn, client, auth } = signedInBackendPerFile({
   functions: { creditinvite: callables.creditinvite },
 });
 
