@@ -1,5 +1,5 @@
 import { httpsCallable } from "firebase/functions";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../server/testing";
 import type { TopicMessaging, TopicResponse } from "./callable";
 import { RateWindow } from "./crashReport";
@@ -48,15 +48,25 @@ const subscribe = (data: unknown) =>
   );
 
 /** A call as a signed-in user makes it: the local host reads the uid from the ID token's claims. */
-async function subscribeAs(port: number, uid: string, data: unknown): Promise<number> {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
-  const idToken = `${part({ alg: "none" })}.${part({ user_id: uid, sub: uid })}.`;
+async function subscribeAs(port: number, idToken: string, data: unknown): Promise<number> {
   const response = await fetch(`http://127.0.0.1:${port}/demo-thistle/us-central1/subscribetopic`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ data }),
   });
   return response.status;
+}
+
+/** A new anonymous user of the run's Auth emulator: its ID token. */
+async function anonymousIdToken(): Promise<string> {
+  const url = `${inject("authEmulatorUrl")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key`;
+  const response = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ returnSecureToken: true }),
+  });
+  const { idToken } = (await response.json()) as { idToken: string };
+  return idToken;
 }
 
 describe("subscribetopic", () => {
@@ -108,7 +118,9 @@ describe("the rate of subscriptions", () => {
     const limited = await startTestBackend({
       functions: { subscribetopic: makeSubscribeTopic(new RateWindow(3, 8, 100)) },
       messaging: () => recorder,
+      authEmulatorUrl: inject("authEmulatorUrl"),
     });
+    const idToken = await anonymousIdToken();
     try {
       const call = (data: unknown) =>
         httpsCallable(
@@ -124,7 +136,7 @@ describe("the rate of subscriptions", () => {
       // One user with a new token each time still has three calls; 429 is resource-exhausted.
       const byUser = [];
       for (let i = 0; i < 4; i++)
-        byUser.push(await subscribeAs(limited.port, "u-7", { token: token(20 + i), topic: "update_app" }));
+        byUser.push(await subscribeAs(limited.port, idToken, { token: token(20 + i), topic: "update_app" }));
       expect(byUser).toEqual([200, 200, 200, 429]);
       expect(recorder.calls.map(([t]) => t)).toEqual([
         token(10),

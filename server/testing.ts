@@ -57,13 +57,16 @@ export interface TestBackendOptions {
   /** The in-memory store to serve (a test's own, to look at every write); a fresh one by default. */
   store?: DatabaseStore;
   /**
-   * Security rules: true for the game's database.rules.json, false for none, or rules of the test's
-   * own. Default: none, unless `DB_RULES` asks for them: a module's test seeds and reads its fixtures
-   * as the back office would. The game's flows run under the rules in the browser tests, and
-   * server/db/enforcement.test.ts and src/player/gameWrites.test.ts check them.
+   * Security rules: true for the game's database.rules.json, false for none (tests of the server
+   * itself), or rules of the test's own. Default: the game's rules, as the local backend runs them
+   * (`DB_RULES=off` turns them off for debugging). Fixtures are seeded with the admin credential
+   * (`rest`), and the SDK clients under test sign in through `authEmulatorUrl`.
    */
   rules?: boolean | RulesSource;
-  /** The Auth emulator whose ID tokens the rules take (server/auth); none by default. */
+  /**
+   * The Auth emulator whose ID tokens the rules take (server/auth). None by default: then only the
+   * admin credential and signed-out clients are served.
+   */
   authEmulatorUrl?: string;
 }
 
@@ -93,7 +96,7 @@ function httpRequest(
 let appCount = 0;
 
 function rulesOption(rules: TestBackendOptions["rules"]): RulesSource | null {
-  const chosen = rules ?? (process.env.DB_RULES ? rulesByDefault() : false);
+  const chosen = rules ?? rulesByDefault();
   if (chosen === true) return gameRulesFile();
   return chosen === false ? null : chosen;
 }

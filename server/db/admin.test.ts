@@ -8,7 +8,8 @@ let backend: TestBackend;
 let admin: App;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The server itself is under test here, on paths of its own: no rules.
+  backend = await startTestBackend({ rules: false });
   process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${backend.port}`;
   admin = initializeApp(
     { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${backend.port}?ns=${backend.namespace}` },

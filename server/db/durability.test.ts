@@ -276,7 +276,9 @@ describe("test backend restarts", () => {
   ])(
     "keeps the data %s and the SDK reconnects",
     async (_name, onDisk) => {
-      const backend = await startTestBackend(onDisk ? { dataDir: tempDir() } : {});
+      const backend = await startTestBackend(
+        onDisk ? { dataDir: tempDir(), rules: false } : { rules: false },
+      );
       await set(ref(backend.db, "kept"), "before");
       const other = await backend.newClient();
       const seen: unknown[] = [];

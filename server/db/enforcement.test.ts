@@ -101,7 +101,7 @@ function tree(uid1: string, uid2: string) {
     owners: { dev1: uid1, dev2: uid2 },
     users: {
       dev1: { username: "dev1", fname: "moss", game: { coin: 10, zel: 3, score: 7 } },
-      dev2: { username: "dev2", fname: "fern", game: { coin: 20, zel: 1, score: 9 } },
+      dev2: { username: "dev2", fname: "fern", game: { coin: 20, zel: 1, score: 9, block: 1 } },
     },
     transaction: {
       dev1: { t1: { username: "dev1", time: 1, content: "paypal", coin: 5, status: "pending" } },
@@ -183,6 +183,11 @@ describe("a signed-in player against the game's rules", () => {
       ["owners", "users/dev2"],
     ],
     [
+      "lifts the block the back office set on its own game",
+      () => set(ref(p2.db, "users/dev2/game/block"), 0),
+      ["users/dev2"],
+    ],
+    [
       "sends a multi-path update with one refused path",
       () => update(ref(p1.db), { "users/dev1/game/zel": 4, "users/dev2/game/coin": 0 }),
       ["users/dev1", "users/dev2"],
@@ -218,6 +223,21 @@ describe("a signed-in player against the game's rules", () => {
       status: "pending",
     });
     expect(await adminRead("transaction/dev1/t2/status")).toBe("pending");
+  });
+
+  it("lets its automated-play check block its own game, never lift it", async () => {
+    await set(ref(p1.db, "users/dev1/game/block"), 1);
+    expect(await adminRead("users/dev1/game/block")).toBe(1);
+    await expect(set(ref(p1.db, "users/dev1/game/block"), null)).rejects.toThrow(DENIED);
+    expect(await adminRead("users/dev1/game/block")).toBe(1);
+  });
+
+  it("lets an anonymous owner hand its key to another identity, which alone owns it then", async () => {
+    await set(ref(p1.db, "owners/dev1"), p2.uid);
+    expect(await adminRead("owners/dev1")).toBe(p2.uid);
+    await expect(get(ref(p1.db, "users/dev1"))).rejects.toThrow(DENIED);
+    expect((await get(ref(p2.db, "users/dev1/username"))).val()).toBe("dev1");
+    await expect(set(ref(p1.db, "owners/dev1"), p1.uid)).rejects.toThrow(DENIED);
   });
 
   it("lets a new account claim a free key and write its record in one update", async () => {

@@ -33,7 +33,7 @@ describe("a journal write that fails", () => {
   it("is refused to its client with an error, leaves no trace, and the next write lands", async () => {
     const dir = mkdtempSync(join(tmpdir(), "thistle-db-fail-"));
     dirs.push(dir);
-    const backend = await startTestBackend({ dataDir: dir });
+    const backend = await startTestBackend({ dataDir: dir, rules: false });
     await set(ref(backend.db, "counter"), 1);
     const seen: unknown[] = [];
     onValue(ref(backend.db, "counter"), (snap) => seen.push(snap.val()));

@@ -34,7 +34,8 @@ import { startTestBackend, type TestBackend } from "../testing";
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  // The server itself is under test here, on paths of its own: no rules.
+  backend = await startTestBackend({ rules: false });
 });
 
 afterAll(async () => {

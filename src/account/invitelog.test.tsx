@@ -8,10 +8,11 @@ import { UNFLAGGED_CREDITS_KEY } from "../player/invites";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { COPIED_TEXT, InviteLog, longTime } from "./invitelog";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 afterEach(cleanup);
 
-function open(username: string) {
+async function open(username: string) {
+  await own(username);
   userCurrent.value = { username, email: `${username}@example.com`, game: {} };
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });
@@ -30,7 +31,7 @@ describe("the invite log", () => {
         f3: { fname: "hal", reward: 0.5, time: 1_766_200_000_000 },
       },
     });
-    open("ref1");
+    await open("ref1");
     await eventually(
       async () => screen.queryAllByTestId("invite-row").length,
       (n) => n === 3,
@@ -52,7 +53,7 @@ describe("the invite log", () => {
       method: "PUT",
       body: { f1: { fname: "ivy", reward: 0.2, time: 1 } },
     });
-    open("ref2");
+    await open("ref2");
     await eventually(
       async () => screen.queryAllByTestId("invite-row").length,
       (n) => n === 1,
@@ -68,7 +69,7 @@ describe("the invite log", () => {
   });
 
   it("Share now copies the invitation where there is no share sheet and says so", async () => {
-    open("ref3");
+    await open("ref3");
     await act(async () => fireEvent.click(screen.getByText("Share now!")));
     await eventually(
       async () => screen.queryByText(COPIED_TEXT),

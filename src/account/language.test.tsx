@@ -8,7 +8,7 @@ import { Navigator } from "../nav/navigator";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import { Language } from "./language";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 afterEach(cleanup);
 
@@ -29,10 +29,18 @@ const selected = () =>
 describe("the language screen", () => {
   it("shows no highlight without a choice; tapping Russian highlights it and stores it in the record", async () => {
     await backend().rest("users/p1", { method: "PUT", body: { username: "p1", fname: "x" } });
+    await own("p1");
     userCurrent.value = { username: "p1", fname: "x" };
+    // Only the language file is answered here: the database server in this process asks the Auth
+    // emulator about the player's token with the same fetch.
+    const realFetch = globalThis.fetch;
     const fetcher = vi
       .spyOn(globalThis, "fetch")
-      .mockResolvedValue(new Response(JSON.stringify({ main: { "2": "Обновить" } }), { status: 200 }));
+      .mockImplementation(async (input, init) =>
+        String(input instanceof Request ? input.url : input).includes("language_")
+          ? new Response(JSON.stringify({ main: { "2": "Обновить" } }), { status: 200 })
+          : realFetch(input, init),
+      );
     open();
     expect(selected()).toEqual([]);
     act(() => fireEvent.click(screen.getByTestId("lang-ru")));
@@ -50,7 +58,9 @@ describe("the language screen", () => {
       (v) => v !== null,
     );
     expect(languageData.value?.main?.["2"]).toBe("Обновить");
-    expect(String(fetcher.mock.calls[0][0])).toContain("language_ru.json");
+    expect(
+      fetcher.mock.calls.map(([input]) => String(input)).some((url) => url.includes("language_ru.json")),
+    ).toBe(true);
     expect(ShareData.getLang()).toBe("us");
     fetcher.mockRestore();
   });

@@ -10,10 +10,12 @@ import { eventually, playerBackendPerFile } from "../player/testing";
 import { _editName, _editPayment } from "./accountedits";
 import { levelLine, Myaccount } from "./myaccount";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 afterEach(cleanup);
 
-function stage(record: JsonMap) {
+async function stage(record: JsonMap) {
+  // A key the database cannot hold has no owner either.
+  if (!String(record.username).includes(".")) await own(String(record.username));
   userCurrent.value = structuredClone(record);
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });
@@ -37,14 +39,22 @@ describe("the account dialog", () => {
   it.each([
     [true, "Verified", 0],
     [false, "Authen Email", 1],
-  ])("verifyemail %s: the button reads %s and opens the verification %i times", (verified, label, opens) => {
-    const { screens } = stage({ username: "a1", fname: "ann", email: "", game: { verifyemail: verified } });
-    act(() => fireEvent.click(screen.getByText(label)));
-    expect(screens.showVerifyEmail).toHaveBeenCalledTimes(opens);
-  });
+  ])(
+    "verifyemail %s: the button reads %s and opens the verification %i times",
+    async (verified, label, opens) => {
+      const { screens } = await stage({
+        username: "a1",
+        fname: "ann",
+        email: "",
+        game: { verifyemail: verified },
+      });
+      act(() => fireEvent.click(screen.getByText(label)));
+      expect(screens.showVerifyEmail).toHaveBeenCalledTimes(opens);
+    },
+  );
 
-  it("Withdraw closes the dialog and opens the withdrawal screen", () => {
-    const { nav, screens } = stage({ username: "a2", game: {} });
+  it("Withdraw closes the dialog and opens the withdrawal screen", async () => {
+    const { nav, screens } = await stage({ username: "a2", game: {} });
     act(() => fireEvent.click(screen.getByText("Withdraw")));
     expect(nav.routes.length).toBe(1);
     expect(screens.openWithdraw).toHaveBeenCalledTimes(1);
@@ -54,7 +64,7 @@ describe("the account dialog", () => {
 describe("editing the name", () => {
   it("saving an empty name closes the dialog and keeps the old name", async () => {
     await backend().rest("users/n1", { method: "PUT", body: { username: "n1", fname: "old" } });
-    const { nav, context } = stage({ username: "n1", fname: "old", game: {} });
+    const { nav, context } = await stage({ username: "n1", fname: "old", game: {} });
     act(() => _editName(context));
     fireEvent.change(field("edit-name"), { target: { value: "" } });
     act(() => fireEvent.click(screen.getAllByText("Save")[0]));
@@ -65,7 +75,7 @@ describe("editing the name", () => {
 
   it("a saved name reaches the record and the dialog shows it at once", async () => {
     await backend().rest("users/n2", { method: "PUT", body: { username: "n2", fname: "old" } });
-    const { nav, context } = stage({ username: "n2", fname: "old", game: {} });
+    const { nav, context } = await stage({ username: "n2", fname: "old", game: {} });
     act(() => _editName(context));
     fireEvent.change(field("edit-name"), { target: { value: "Runner Rae" } });
     await act(async () => fireEvent.click(screen.getAllByText("Save")[0]));
@@ -78,7 +88,7 @@ describe("editing the name", () => {
   });
 
   it("a failed write keeps the dialog open with the typed name", async () => {
-    const { nav, context } = stage({ username: "bad.key", fname: "old", game: {} });
+    const { nav, context } = await stage({ username: "bad.key", fname: "old", game: {} });
     act(() => _editName(context));
     fireEvent.change(field("edit-name"), { target: { value: "New" } });
     await act(async () => fireEvent.click(screen.getAllByText("Save")[0]));
@@ -94,7 +104,7 @@ describe("editing the name", () => {
 describe("the payout details", () => {
   it("saves the four fields, empty ones included, and shows them the next time", async () => {
     await backend().rest("users/p1", { method: "PUT", body: { username: "p1", paypal: "old@pay.test" } });
-    const { nav, context } = stage({ username: "p1", paypal: "old@pay.test", game: {} });
+    const { nav, context } = await stage({ username: "p1", paypal: "old@pay.test", game: {} });
     act(() => _editPayment(context));
     expect(field("edit-payment", 0).value).toBe("old@pay.test");
     const values = ["", "0xUSDT", "bc1btc", "12345"];

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { deleteApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   connectAuthEmulator,
@@ -10,9 +9,8 @@ import {
   signInAnonymously,
   signOut,
 } from "firebase/auth";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from "vitest";
 import { callables } from "../../functions/handlers";
-import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, resetValues, screenSize, userCurrent } from "../common/values";
@@ -27,23 +25,21 @@ import { EXPIRED_LINK_TEXT, verifyEmailLink } from "./signin";
 import { VerifyEmail } from "./verifyemail";
 
 let backend: TestBackend;
-let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>>;
 let auth: Auth;
+const emulator = { url: inject("authEmulatorUrl"), projectId: "demo-thistle" };
 
 beforeAll(async () => {
-  [backend, emulator] = await Promise.all([
-    startTestBackend({ functions: { sendalertcheat: callables.sendalertcheat } }),
-    startAuthEmulatorInChild(),
-  ]);
-  const app = initializeApp({ apiKey: "local-api-key", projectId: emulator.projectId }, "signin-auth");
-  auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  backend = await startTestBackend({
+    functions: { sendalertcheat: callables.sendalertcheat },
+    authEmulatorUrl: emulator.url,
+  });
+  // The database of the app checks this Auth's ID tokens against the rules.
+  auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
   useFirebaseServices({ auth });
-  return async () => deleteApp(app);
 }, 90_000);
 afterAll(async () => {
   await backend?.close();
-  await emulator?.stop();
 }, 30_000);
 beforeEach(async () => {
   resetValues();
@@ -94,6 +90,16 @@ const deviceRecord = (udid: string, extra: JsonMap = {}): JsonMap => ({
   game: { coin: 3, totalscore: 50 },
   ...extra,
 });
+
+/** The device as every start leaves it: signed in anonymously and owning its record; the uid. */
+async function signedInDevice(record: JsonMap): Promise<string> {
+  if (!auth.currentUser) await signInAnonymously(auth);
+  const uid = auth.currentUser?.uid ?? "";
+  const key = String(record.username);
+  await backend.rest(`users/${key}`, { method: "PUT", body: record });
+  await backend.rest("", { method: "PATCH", body: { [`owners/${key}`]: uid, [`accounts/${uid}`]: key } });
+  return uid;
+}
 
 async function cheatAlerts(): Promise<JsonMap[]> {
   return Object.values(((await backend.rest("alerts/cheat")) ?? {}) as Record<string, JsonMap>);
@@ -192,10 +198,7 @@ describe("the verification dialog", () => {
   });
 
   it("an address whose account was made on this device switches to it without a link; capitals miss it", async () => {
-    await backend.rest("users/ownexamplecom", {
-      method: "PUT",
-      body: deviceRecord("dev-v4", { username: "ownexamplecom" }),
-    });
+    await signedInDevice(deviceRecord("dev-v4", { username: "ownexamplecom" }));
     const { restart, type, send } = openDialog("dev-v4");
     type("own@example.com");
     await send();
@@ -220,7 +223,7 @@ describe("the verification dialog", () => {
 
 describe("using a link at start", () => {
   it("links the device account to the e-mail: the record moves to the e-mail key", async () => {
-    await backend.rest("users/dev-s1", { method: "PUT", body: deviceRecord("dev-s1") });
+    await signedInDevice(deviceRecord("dev-s1"));
     ShareData.setUserData(deviceRecord("dev-s1"));
     const { context, restart } = stage("dev-s1");
     const link = await requestLink("new.one@example.com", "dev-s1");
@@ -236,7 +239,7 @@ describe("using a link at start", () => {
   });
 
   it("switches to the account that already belongs to the e-mail and marks it verified", async () => {
-    await backend.rest("users/dev-s2", { method: "PUT", body: deviceRecord("dev-s2") });
+    await signedInDevice(deviceRecord("dev-s2"));
     await backend.rest("users/oldexamplecom", {
       method: "PUT",
       body: deviceRecord("elsewhere", {
@@ -263,14 +266,16 @@ describe("using a link at start", () => {
     ["requested on another device", "dev-other", "mine@example.com"],
     ["requested for another address", "dev-s3", "other@example.com"],
   ])("refuses a link %s, reports it and changes nothing", async (_, requester, address) => {
-    await backend.rest("users/dev-s3", { method: "PUT", body: deviceRecord("dev-s3") });
+    await signedInDevice(deviceRecord("dev-s3"));
     ShareData.setUserData(deviceRecord("dev-s3"));
     const link = await requestLink(address, requester);
     ShareData.setEmailLogin("mine@example.com");
     const { context, restart } = stage("dev-s3");
     const before = (await cheatAlerts()).length;
+    const uid = auth.currentUser?.uid;
     await act(() => verifyEmailLink(context, link, "start", { restart }));
-    expect(auth.currentUser).toBeNull();
+    expect(auth.currentUser?.uid).toBe(uid);
+    expect(auth.currentUser?.isAnonymous).toBe(true);
     expect(await backend.rest("users/dev-s3/username")).toBe("dev-s3");
     expect(ShareData.getUserData().username).toBe("dev-s3");
     const alerts = await eventually(cheatAlerts, (list) => list.length > before);
@@ -278,7 +283,7 @@ describe("using a link at start", () => {
   });
 
   it("a used link shows the invalid-action-code message", async () => {
-    await backend.rest("users/dev-s4", { method: "PUT", body: deviceRecord("dev-s4") });
+    await signedInDevice(deviceRecord("dev-s4"));
     ShareData.setUserData(deviceRecord("dev-s4"));
     const { nav, context, restart } = stage("dev-s4");
     const link = await requestLink("twice@example.com", "dev-s4");
@@ -295,7 +300,7 @@ describe("using a link at start", () => {
 
   it("a device account already linked to another address shows the already-linked message", async () => {
     const linked = deviceRecord("dev-s5", { username: "firstexamplecom", email: "first@example.com" });
-    await backend.rest("users/firstexamplecom", { method: "PUT", body: linked });
+    await signedInDevice(linked);
     ShareData.setUserData(linked);
     const { nav, context, restart } = stage("dev-s5");
     const link = await requestLink("second@example.com", "dev-s5");
@@ -311,7 +316,7 @@ describe("using a link at start", () => {
   });
 
   it("with the database server stopped the device account stays whole; once it is back the move completes", async () => {
-    await backend.rest("users/dev-s6", { method: "PUT", body: deviceRecord("dev-s6") });
+    await signedInDevice(deviceRecord("dev-s6"));
     ShareData.setUserData(deviceRecord("dev-s6"));
     const { context, restart } = stage("dev-s6");
     const link = await requestLink("down@example.com", "dev-s6");
@@ -341,6 +346,7 @@ describe("using a link while running", () => {
       email: "me@example.com",
       game: { verifyemail: true },
     });
+    await signedInDevice(userCurrent.value);
     const { nav, context, restart } = stage("dev-r1");
     const link = await requestLink("fresh@example.com", "dev-r1");
     await act(() => verifyEmailLink(context, link, "running", { restart }));
@@ -351,7 +357,7 @@ describe("using a link while running", () => {
   });
 
   it("links the device account and restarts", async () => {
-    await backend.rest("users/dev-r2", { method: "PUT", body: deviceRecord("dev-r2") });
+    await signedInDevice(deviceRecord("dev-r2"));
     userCurrent.value = deviceRecord("dev-r2");
     const { nav, context, restart } = stage("dev-r2");
     const link = await requestLink("run@example.com", "dev-r2");
@@ -363,6 +369,7 @@ describe("using a link while running", () => {
 
   it("a link from another device tells the player which address to use", async () => {
     userCurrent.value = deviceRecord("dev-r3");
+    await signedInDevice(userCurrent.value);
     const link = await requestLink("theirs@example.com", "dev-else");
     ShareData.setEmailLogin("mine@example.com");
     const { context, restart } = stage("dev-r3");
@@ -375,7 +382,7 @@ describe("using a link while running", () => {
 describe("the device's identity", () => {
   it("an anonymous identity that links keeps its uid, and with it the account it owns", async () => {
     const { user } = await signInAnonymously(auth);
-    await backend.rest("users/dev-i1", { method: "PUT", body: deviceRecord("dev-i1") });
+    await signedInDevice(deviceRecord("dev-i1"));
     await backend.rest("owners/dev-i1", { method: "PUT", body: user.uid });
     ShareData.setUserData(deviceRecord("dev-i1"));
     const { context, restart } = stage("dev-i1");
@@ -403,7 +410,7 @@ describe("the device's identity", () => {
     await backend.rest("owners/takenexamplecom", { method: "PUT", body: ownerUid });
     await signOut(auth);
     const { user } = await signInAnonymously(auth);
-    await backend.rest("users/dev-i2", { method: "PUT", body: deviceRecord("dev-i2") });
+    await signedInDevice(deviceRecord("dev-i2"));
     await backend.rest("owners/dev-i2", { method: "PUT", body: user.uid });
     ShareData.setUserData(deviceRecord("dev-i2"));
     const { context, restart } = stage("dev-i2");
@@ -414,6 +421,49 @@ describe("the device's identity", () => {
     expect(await backend.rest(`accounts/${ownerUid}`)).toBe("takenexamplecom");
     // The device account stays with the identity that owns it.
     expect(await backend.rest("owners/dev-i2")).toBe(user.uid);
+  });
+
+  it("an address with an identity but no record: the first link sends a new one, which signs in as it and brings the record", async () => {
+    // The address signed in once (on another device, say) and its record never moved to it.
+    const existing = await createUserWithEmailAndPassword(auth, "has.identity@example.com", "secret-1");
+    const identity = existing.user.uid;
+    await signOut(auth);
+    const device = await signedInDevice(deviceRecord("dev-i4"));
+    await backend.rest("log/dev-i4", { method: "PUT", body: { e1: { type: "coin", coin: 1 } } });
+    ShareData.setUserData(deviceRecord("dev-i4"));
+    const { nav, context, restart } = stage("dev-i4");
+    const first = await requestLink("has.identity@example.com", "dev-i4");
+    const using = act(() => verifyEmailLink(context, first, "start", { restart }));
+    const box = await eventually(
+      async () => screen.queryByText(/already has a sign-in of its own/),
+      (el) => el !== null,
+    );
+    expect(box?.textContent).toContain("We sent a new link to has.identity@example.com");
+    act(() => nav.pop());
+    await using;
+    // Nothing changed yet: the device keeps its identity and its whole record.
+    expect(auth.currentUser?.uid).toBe(device);
+    expect(await backend.rest("users/dev-i4")).toEqual(deviceRecord("dev-i4"));
+    expect(await backend.rest("owners/dev-i4")).toBe(device);
+    // The spent code is gone from the emulator's outbox; the one there now is the new link.
+    const second = appLinkOf((await sentLinks("has.identity@example.com")).at(-1) ?? "");
+    expect(new URL(second).searchParams.get("oobCode")).not.toBe(new URL(first).searchParams.get("oobCode"));
+
+    await act(() => verifyEmailLink(context, second, "start", { restart }));
+    expect(auth.currentUser?.uid).toBe(identity);
+    expect(await backend.rest("users/hasidentityexamplecom")).toMatchObject({
+      username: "hasidentityexamplecom",
+      usernameold: "dev-i4",
+      email: "has.identity@example.com",
+      game: { coin: 3, totalscore: 50, verifyemail: true },
+    });
+    expect(await backend.rest("log/hasidentityexamplecom")).toEqual({ e1: { type: "coin", coin: 1 } });
+    expect(await backend.rest("owners/hasidentityexamplecom")).toBe(identity);
+    expect(await backend.rest(`accounts/${identity}`)).toBe("hasidentityexamplecom");
+    expect(await backend.rest(`accounts/${device}`)).toBeNull();
+    expect(await backend.rest("users/dev-i4")).toBeNull();
+    expect(ShareData.getUserData().username).toBe("hasidentityexamplecom");
+    expect(userCurrent.value.username).toBe("hasidentityexamplecom");
   });
 
   it("a link that changes nothing leaves the device with the identity it had", async () => {

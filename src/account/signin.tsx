@@ -7,10 +7,12 @@ import { TextCustom } from "../controller/text_custom";
 import type { BuildContext } from "../nav/navigator";
 import { getUUID } from "../platform/device";
 import {
+  handOverRecordKey,
   isValidEmail,
   linkBelongsHere,
   removeSpecialCharacterEmail,
   restoreIdentity,
+  sendLoginLink,
   signInWithLink,
   switchToAccount,
 } from "../player/emaillink";
@@ -24,6 +26,15 @@ export const NO_EMAIL_TEXT = "Cannot verification your email, please try again o
 
 export function otherDeviceText(login: string): string {
   return `Cannot verification your email,please use email ${login} to login, or contact admin for help`;
+}
+
+/** The address signs in to an account of its own: a new link was sent to bring this account to it. */
+export function ownIdentityText(email: string): string {
+  return tr(
+    "link",
+    16,
+    "This e-mail already has a sign-in of its own. We sent a new link to {email}: open it on this device to move this account to it.",
+  ).replace("{email}", email);
 }
 
 export function alreadyLinkedText(email: string): string {
@@ -102,6 +113,16 @@ export async function verifyEmailLink(
     return;
   }
   const signIn = await signInWithLink(link);
+  if (signIn.kind === "hasIdentity") {
+    // Nothing changed: a new link is sent, and with it the device signs in as the address's identity.
+    const address = ShareData.getEmailLogin();
+    const sent = await sendLoginLink(address, udid);
+    wait();
+    await show(
+      message(context, sent ? ownIdentityText(address) : NO_EMAIL_TEXT, { width: 450, height: 300 }),
+    );
+    return;
+  }
   if (signIn.kind !== "signedIn") {
     wait();
     if (signIn.kind === "noEmail") await show(message(context, NO_EMAIL_TEXT, { width: 450, height: 300 }));
@@ -137,9 +158,18 @@ export async function verifyEmailLink(
     return;
   }
   const from = typeof current.username === "string" && current.username !== "" ? current.username : udid;
+  // Signed in as the address's own identity: the device's record is handed to it first. From then on
+  // the record is that identity's, so a failed move below leaves the device signed in as it.
+  const handed = signIn.previous?.isAnonymous === true;
+  if (handed && !(signIn.previous && (await handOverRecordKey(from, signIn.previous)))) {
+    await unchanged();
+    wait();
+    await show(message(context, tr("link", 10, "Account sync error, please try again")));
+    return;
+  }
   const moved = await syncUserData(from, key);
   if (!moved) {
-    await unchanged();
+    if (!handed) await unchanged();
     wait();
     await show(message(context, tr("link", 10, "Account sync error, please try again")));
     return;

@@ -6,6 +6,8 @@ export const PrefKey = {
   user: "thistle-user",
   audio: "thistle-audio",
   emailLogin: "email_login",
+  /** The login address found to have a sign-in identity of its own (its link signs in, never links). */
+  emailIdentity: "email_identity",
   ads: "ads",
   lang: "lang",
   dailyTask: "dailyTask",
@@ -126,6 +128,12 @@ export const ShareData = {
   },
   getEmailLogin(): string {
     return getText(PrefKey.emailLogin, "");
+  },
+  setEmailIdentity(email: string): void {
+    setText(PrefKey.emailIdentity, email);
+  },
+  getEmailIdentity(): string {
+    return getText(PrefKey.emailIdentity, "");
   },
 
   /** Stores the "setting/ads" record as JSON text. */

@@ -1,7 +1,7 @@
 import { updateCollectTask, updateDailySpin } from "../player/claims";
 import { syncUserData } from "../player/linking";
 import { createNewUser } from "../player/newuser";
-import { getListRank, resetRank } from "../player/rank";
+import { getListRank } from "../player/rank";
 import { getUser, updateGameUser, updateUser } from "../player/records";
 import { getListTaskDaily, getListTaskWeekly } from "../player/tasklists";
 import { saveLog, saveLogCheckin, saveLogTask, updateLog } from "../player/userlog";
@@ -20,7 +20,6 @@ export const Userdb = {
   getListTaskDaily,
   getListTaskWeekly,
   getListRank,
-  resetRank,
   updateDailySpin,
   updateCollectTask,
 };

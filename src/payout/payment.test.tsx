@@ -10,13 +10,14 @@ import { showPayment } from "./payment";
 import { showPaymentHistory } from "./payment_his";
 import { requestPayment } from "./paymentRequest";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 let players = 0;
 async function player(coin: number, accounts: JsonMap = { paypal: "me@pay.example" }): Promise<string> {
   const username = `wd${++players}`;
   const record = { username, email: "me@mail.example", ...accounts, game: { coin, verifyemail: true } };
   await backend().rest(`users/${username}`, { method: "PUT", body: record });
+  await own(username);
   userCurrent.value = structuredClone(record);
   return username;
 }

@@ -9,12 +9,13 @@ import { playerBackendPerFile } from "../player/testing";
 import { PENDING_KEY } from "../player/withdrawal";
 import { _loadIcon, PaymentHis } from "./payment_his";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 afterEach(cleanup);
 
 const at = (hour: number) => new Date(2026, 11, 20, hour, 0, 0).getTime();
 
 async function showHistory(username: string) {
+  await own(username);
   userCurrent.value = { username };
   screenSize.value = { width: 844, height: 390 };
   const nav = new Navigator();

@@ -3,11 +3,12 @@ import { userCurrent } from "../common/values";
 import { LADDER, ladderStep, upgradeBonus } from "./bonus";
 import { playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 const first = LADDER[0]!;
 
 async function player(name: string, record: Record<string, unknown>) {
   await backend().rest(`users/${name}`, { method: "PUT", body: record });
+  await own(name);
   userCurrent.value = { username: name };
 }
 
@@ -59,7 +60,7 @@ describe("buying a step", () => {
 
   it("two devices buying the same step at the same moment pay once", async () => {
     await player("race", { bonus: 0, game: { totalscore: 10_000_000 } });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([upgradeBonus(first), upgradeBonus(first, { db: other.db })]);
     expect(results.map((r) => r.kind).sort()).toEqual(["done", "refused"]);
     expect(await backend().rest("users/race")).toEqual({

@@ -4,13 +4,14 @@ import { userCurrent } from "../common/values";
 import { checkinVerdict, payCheckin } from "./checkin";
 import { playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 /** 2026-12-20 in local time (the tests run in Europe/Berlin). */
 const at = (hours: number, minutes = 0, day = 20) => new Date(2026, 11, day, hours, minutes).getTime();
 const MIDNIGHT_21 = at(0, 0, 21);
 
 async function account(name: string, game: Record<string, unknown>) {
+  await own(name);
   userCurrent.value = { username: name };
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
 }
@@ -91,6 +92,7 @@ describe("paying a check-in", () => {
   });
 
   it("fails without writing when the account has no record", async () => {
+    await own("ghost");
     userCurrent.value = { username: "ghost" };
     expect(await payCheckin(at(9), 3, 0.05)).toEqual({ kind: "failed" });
     expect(await backend().rest("users/ghost")).toBeNull();
@@ -112,7 +114,7 @@ describe("two devices of one account claiming at the same moment", () => {
   ])("with %i a day and %i done, both claims together pay %i", async (perDay, done, paid) => {
     const name = `race-${perDay}-${done}`;
     await account(name, { coin: 1, time_checkin: done ? MIDNIGHT_21 : 0, count_checkin: done });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const stops = [await watching(backend().db, name), await watching(other.db, name)];
     const results = await Promise.all([
       payCheckin(at(12), perDay, 0.25, backend().db),

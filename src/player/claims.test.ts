@@ -6,7 +6,7 @@ import { updateCollectTask, updateDailySpin } from "./claims";
 import { updateGameUser } from "./records";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 async function logs(user: string): Promise<Record<string, unknown>[]> {
   return Object.values(
@@ -16,6 +16,7 @@ async function logs(user: string): Promise<Record<string, unknown>[]> {
 
 describe("daily spins", () => {
   it("adds spins and one used spin as increments, from missing fields too", async () => {
+    await own("s1");
     userCurrent.value = { username: "s1" };
     await backend().rest("users/s1/game", { method: "PUT", body: { coin: 1 } });
     expect(await updateDailySpin(2)).toBe(true);
@@ -26,6 +27,7 @@ describe("daily spins", () => {
 
   it("logs the spin reward when asked to", async () => {
     devicePort.value = new FixedDevice("udid-s2");
+    await own("s2");
     userCurrent.value = { username: "s2" };
     expect(await updateDailySpin(1, true)).toBe(true);
     const [entry] = await logs("s2");
@@ -54,6 +56,7 @@ describe("task claims", () => {
 
   it("sets the claim flag and adds the reward to the balance, then logs the reward", async () => {
     devicePort.value = new FixedDevice("udid-t1");
+    await own("t1");
     userCurrent.value = { username: "t1" };
     await backend().rest("users/t1/game", {
       method: "PUT",
@@ -84,6 +87,7 @@ describe("task claims", () => {
     ["a counter task without its counter", { ...task, type_condition: "checkin", field: "ci" }, { coin: 1 }],
     ["a kind without a claim", { ...task, type_condition: "dance" }, { coin: 1, total_play: 9, play3: 9 }],
   ])("pays nothing for %s", async (_, claimed, game) => {
+    await own("t4");
     userCurrent.value = { username: "t4" };
     await backend().rest("users/t4", { method: "PUT", body: { game } });
     expect(await updateCollectTask(claimed)).toBe("notEligible");
@@ -92,12 +96,14 @@ describe("task claims", () => {
   });
 
   it("pays nothing to a player without a record", async () => {
+    await own("nobody");
     userCurrent.value = { username: "nobody" };
     expect(await updateCollectTask(task)).toBe("notEligible");
     expect(await backend().rest("users/nobody")).toBeNull();
   });
 
   it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
+    await own("t7");
     userCurrent.value = { username: "t7" };
     await backend().rest("users/t7/game", { method: "PUT", body: { coin: 1, total_play: 3 } });
     await updateGameUser({ score: 0 }, "t7");
@@ -111,6 +117,7 @@ describe("task claims", () => {
   });
 
   it("keeps a balance that changed since the screen was drawn", async () => {
+    await own("t2");
     userCurrent.value = { username: "t2", game: { coin: 1 } };
     await backend().rest("users/t2/game", { method: "PUT", body: { coin: 1, total_play: 3 } });
     // A run elsewhere adds to the balance after this device read it.
@@ -121,9 +128,10 @@ describe("task claims", () => {
   });
 
   it("pays once when two devices claim the same task at the same moment, or one device twice", async () => {
+    await own("t5");
     userCurrent.value = { username: "t5" };
     await backend().rest("users/t5/game", { method: "PUT", body: { coin: 1, total_play: 5 } });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const main = backend().db;
     useFirebaseServices({ db: other.db });
     const onOther = updateCollectTask(task);
@@ -136,12 +144,14 @@ describe("task claims", () => {
   });
 
   it("reports a failure for a claim flag the database cannot hold", async () => {
+    await own("t3");
     userCurrent.value = { username: "t3" };
     expect(await updateCollectTask({ ...task, field_collect: "a.b" })).toBe("failed");
     expect(await backend().rest("users/t3")).toBeNull();
   });
 
   it("reports a failure when the database does not answer in time; the late claim and a retry pay once", async () => {
+    await own("t6");
     userCurrent.value = { username: "t6" };
     await backend().rest("users/t6/game", { method: "PUT", body: { coin: 0, total_play: 3 } });
     await backend().stopServer();

@@ -8,7 +8,7 @@ import {
   type UserCredential,
   updateCurrentUser,
 } from "firebase/auth";
-import { get, ref } from "firebase/database";
+import { get, ref, update } from "firebase/database";
 import { deployment } from "../common/deployment";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, userCurrent } from "../common/values";
@@ -132,6 +132,8 @@ export type SignInResult =
   | { kind: "signedIn"; email: string; uid: string; previous: User | null }
   | { kind: "noEmail" }
   | { kind: "invalidCode" }
+  /** The address has a sign-in identity of its own: this link is spent, the next one signs in as it. */
+  | { kind: "hasIdentity" }
   | { kind: "failed" };
 
 function errorCode(error: unknown): string {
@@ -141,8 +143,9 @@ function errorCode(error: unknown): string {
 /**
  * Signs in with the address of "email_login" and the link. An anonymous device identity is
  * upgraded in place (its uid, and with it the account it owns, stays); when the address's record
- * belongs to another identity, the device signs in as that one. An address that has an identity
- * but no record owned by it cannot be linked: the upgrade is refused and the attempt ends. A signed-in address other than the
+ * belongs to another identity, the device signs in as that one (`previous` is then the device's
+ * anonymous identity). An address found to have an identity but no record ends the first link with
+ * "hasIdentity"; its next link signs in as that identity. A signed-in address other than the
  * one the link was requested for counts as no e-mail, so it can never pick the account.
  */
 export async function signInWithLink(link: string): Promise<SignInResult> {
@@ -159,8 +162,17 @@ export async function signInWithLink(link: string): Promise<SignInResult> {
       : "taken";
     // Without an answer nothing is decided, and the link stays unused for another try.
     if (holder === "failed") return { kind: "failed" };
-    if (before?.isAnonymous && (holder === "free" || holder === "own")) {
-      signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
+    const ownIdentity = ShareData.getEmailIdentity() === login;
+    if (before?.isAnonymous && (holder === "free" || holder === "own") && !ownIdentity) {
+      try {
+        signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
+      } catch (error) {
+        // The address has an identity of its own though no record is its. The refused upgrade spent
+        // the code; the next link of the address signs in as that identity instead.
+        if (errorCode(error) !== "auth/email-already-in-use") throw error;
+        ShareData.setEmailIdentity(login);
+        return { kind: "hasIdentity" };
+      }
     } else {
       signed = await signInWithEmailLink(handle, login, link);
     }
@@ -174,6 +186,30 @@ export async function signInWithLink(link: string): Promise<SignInResult> {
     return { kind: "signedIn", email, uid: user.uid, previous };
   } catch (error) {
     return errorCode(error) === "auth/invalid-action-code" ? { kind: "invalidCode" } : { kind: "failed" };
+  }
+}
+
+/**
+ * Hands the record key `key` from the device's anonymous identity before the sign-in (`previous`,
+ * its owner) to the identity now signed in, in one update written as `previous`: the owner mapping
+ * names the new identity and the old identity's pointer goes. The device is signed in as the new
+ * identity again afterwards. True when the key is the new identity's.
+ */
+export async function handOverRecordKey(key: string, previous: User): Promise<boolean> {
+  const handle = fireAuth();
+  const current = handle.currentUser;
+  if (!current || current.uid === previous.uid || !previous.isAnonymous || !isValidKey(key)) return false;
+  try {
+    await updateCurrentUser(handle, previous);
+    await update(ref(fireRealtime()), {
+      [DbPath.owner(key)]: current.uid,
+      [DbPath.account(previous.uid)]: null,
+    });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await updateCurrentUser(handle, current).catch(() => undefined);
   }
 }
 

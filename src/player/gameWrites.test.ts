@@ -100,7 +100,10 @@ let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>>;
 let uid = "";
 
 beforeAll(async () => {
-  [backend, emulator] = await Promise.all([startTestBackend({ store }), startAuthEmulatorInChild()]);
+  [backend, emulator] = await Promise.all([
+    startTestBackend({ store, rules: false }),
+    startAuthEmulatorInChild(),
+  ]);
   const { connectAuthEmulator, initializeAuth, inMemoryPersistence } = await import("firebase/auth");
   const auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, emulator.url, { disableWarnings: true });

@@ -5,7 +5,7 @@ import { ShareData } from "../common/sharedata";
 import { type JsonMap, settingGame, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { installedServices, useFirebaseServices } from "../platform/firebase";
-import { checkAndSaveInvite, invitationText, readInviteLog, referralLink } from "./invites";
+import { checkAndSaveInvite, invitationText, referralLink } from "./invites";
 import { FixedDevice, signedInBackendPerFile } from "./testing";
 
 const { backend, signIn, client, auth } = signedInBackendPerFile({
@@ -88,7 +88,7 @@ describe("crediting the referrer", () => {
     expect(ShareData.getUserData().invite_email).toBe("alice@example.com");
     // Once credited, never again.
     expect(await checkAndSaveInvite()).toBe("alreadyCredited");
-    expect((await readInviteLog("alice")).map((row) => row.fname)).toEqual(["name-bob"]);
+    expect(Object.keys((await backend().rest("invite/alice")) as JsonMap)).toEqual(["bob"]);
   });
 
   it("a second friend adds to the invitation count on the server", async () => {

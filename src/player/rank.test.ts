@@ -1,6 +1,5 @@
-import { goOffline, goOnline } from "firebase/database";
-import { describe, expect, it, vi } from "vitest";
-import { getListRank, type KeyedEntry, listenTopRank, readRankEntry, resetRank } from "./rank";
+import { describe, expect, it } from "vitest";
+import { getListRank, type KeyedEntry, listenTopRank, readRankEntry } from "./rank";
 import { eventually, playerBackendPerFile } from "./testing";
 
 const { backend } = playerBackendPerFile();
@@ -72,37 +71,5 @@ describe("one entry", () => {
     expect(await readRankEntry("zz")).toBeNull();
     // An empty key would name the whole node.
     expect(await readRankEntry("")).toBeNull();
-  });
-});
-
-describe("rank reset", () => {
-  it("removes the whole node", async () => {
-    await backend().rest("rank", { method: "PUT", body: { a: entry("a", 1) } });
-    expect(await resetRank()).toBe(true);
-    expect(await backend().rest("rank")).toBeNull();
-  });
-
-  it("reports false when the removal is not done in time", async () => {
-    await backend().rest("rank", { method: "PUT", body: { a: entry("a", 1) } });
-    await backend().stopServer();
-    expect(await resetRank(300)).toBe(false);
-  });
-
-  it("waits exactly 25 s by default for a removal that never answers", async () => {
-    goOffline(backend().db);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    try {
-      let answer: boolean | null = null;
-      void resetRank().then((ok) => {
-        answer = ok;
-      });
-      await vi.advanceTimersByTimeAsync(24_999);
-      expect(answer).toBeNull();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(answer).toBe(false);
-    } finally {
-      vi.useRealTimers();
-      goOnline(backend().db);
-    }
   });
 });

@@ -1,22 +1,9 @@
-import {
-  type DataSnapshot,
-  get,
-  limitToLast,
-  onValue,
-  orderByChild,
-  query,
-  ref,
-  remove,
-} from "firebase/database";
+import { type DataSnapshot, get, limitToLast, onValue, orderByChild, query, ref } from "firebase/database";
 import { isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
-import { within } from "./bounded";
 import { DbPath, isValidKey } from "./dbpaths";
 import { settingReal } from "./settings";
-
-/** How long `resetRank` waits for the removal. */
-export const RESET_RANK_LIMIT_MS = 25_000;
 
 function score(entry: JsonMap): number {
   return settingReal(entry.score, 0);
@@ -84,10 +71,4 @@ export async function getListRank(n: number): Promise<JsonMap[]> {
   } catch {
     return [];
   }
-}
-
-/** Removes the whole "rank" node: true when done, false on failure or after `limitMs` (25 s). */
-export async function resetRank(limitMs: number = RESET_RANK_LIMIT_MS): Promise<boolean> {
-  const result = await within(remove(ref(fireRealtime(), DbPath.rank)), limitMs);
-  return result.kind === "done";
 }

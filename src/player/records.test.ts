@@ -4,10 +4,11 @@ import { removeSpecialCharacterEmail, UserPath } from "./dbpaths";
 import { getUser, updateGameUser, updateUser } from "./records";
 import { eventually, playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 describe("user record writes", () => {
   it("writes only the named children, and a child map replaces that child", async () => {
+    await own("u1");
     await backend().rest("users/u1", {
       method: "PUT",
       body: { username: "u1", fname: "a", game: { coin: 2, skill: { heart: 3, bullet: 9 } } },
@@ -22,14 +23,18 @@ describe("user record writes", () => {
   });
 
   it("applies server increments and timestamps, a missing field counting as 0", async () => {
+    await own("u2");
     await backend().rest("users/u2/game", { method: "PUT", body: { coin: 1.5 } });
     const before = Date.now();
     expect(
-      await updateGameUser({ coin: increment(0.25), invite: increment(1), time: serverTimestamp() }, "u2"),
+      await updateGameUser(
+        { coin: increment(0.25), total_play: increment(1), time: serverTimestamp() },
+        "u2",
+      ),
     ).toBe(true);
     const game = (await backend().rest("users/u2/game")) as Record<string, number>;
     expect(game.coin).toBe(1.75);
-    expect(game.invite).toBe(1);
+    expect(game.total_play).toBe(1);
     expect(game.time).toBeGreaterThanOrEqual(before - 1000);
     expect(await updateUser({ heart: increment(-1) }, UserPath.skill("u2"))).toBe(true);
     expect(await backend().rest("users/u2/game/skill/heart")).toBe(-1);
@@ -45,6 +50,7 @@ describe("user record writes", () => {
   });
 
   it("updateGameUser reports false when the write is not done in time, even though it lands later", async () => {
+    await own("u3");
     await backend().rest("users/u3/game", { method: "PUT", body: { coin: 0 } });
     await backend().stopServer();
     expect(await updateGameUser({ coin: 5 }, "u3", 300)).toBe(false);
@@ -57,12 +63,13 @@ describe("user record writes", () => {
   });
 
   it("updateGameUser waits exactly 24 s by default for a write that never answers", async () => {
+    await own("u4");
     await backend().rest("users/u4/game", { method: "PUT", body: { coin: 0 } });
     goOffline(backend().db);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       let answer: boolean | null = null;
-      void updateGameUser({ coin: 7 }, "u4").then((ok) => {
+      void updateGameUser({ coin: 4 }, "u4").then((ok) => {
         answer = ok;
       });
       await vi.advanceTimersByTimeAsync(23_999);
@@ -77,14 +84,15 @@ describe("user record writes", () => {
     expect(
       await eventually(
         () => backend().rest("users/u4/game/coin"),
-        (v) => v === 7,
+        (v) => v === 4,
       ),
-    ).toBe(7);
+    ).toBe(4);
   });
 });
 
 describe("reading a user record", () => {
   it("gives a deep copy of the record", async () => {
+    await own("u1");
     await backend().rest("users/u1", { method: "PUT", body: { username: "u1", game: { coin: 3 } } });
     const first = await getUser("u1");
     expect(first).toEqual({ username: "u1", game: { coin: 3 } });
@@ -93,11 +101,13 @@ describe("reading a user record", () => {
   });
 
   it("gives null, not -1, for a key without a record", async () => {
+    await own("nobody");
     expect(await getUser("nobody")).toBeNull();
   });
 
   it("finds a linked account by the key made from its address", async () => {
     const key = removeSpecialCharacterEmail("Jane.Doe@Example.com");
+    await own(key);
     await backend().rest(`users/${key}`, { method: "PUT", body: { username: key } });
     expect(await getUser(key)).toEqual({ username: "janedoeexamplecom" });
   });

@@ -1,29 +1,25 @@
-import { getAuth } from "firebase/auth";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
 import seed from "../../server/seed/settings.json";
-import { startTestBackend, type TestBackend } from "../../server/testing";
+import type { TestBackend } from "../../server/testing";
 import { type JsonMap, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
-import { useFirebaseServices } from "../platform/firebase";
 import { buildGamePlayData } from "../run/gameover";
 import { runKit } from "../run/runKit";
 import { encodeRunRecord } from "../run/runRecord";
 import { playByBot, startRun, testUser } from "../run/runTesting";
 import { hasRunRecord, queueRunRecord } from "./runVerify";
 import { updateScoreGame } from "./scoregame";
-import { eventually, FixedDevice } from "./testing";
+import { eventually, FixedDevice, playerBackendPerFile } from "./testing";
 
+const served = playerBackendPerFile({ functions: callables });
+const { own } = served;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ functions: callables });
-  useFirebaseServices({ auth: getAuth(backend.app) });
+  backend = served.backend();
   await backend.rest("setting/game", { method: "PUT", body: seed.game });
   await backend.rest("setting/skill", { method: "PUT", body: seed.skill });
-});
-afterAll(async () => {
-  await backend?.close();
 });
 
 let runs = 0;
@@ -33,6 +29,7 @@ async function finishedRun() {
   const username = `runner-v${++runs}`;
   const keylog = 1_766_500_000_000 + runs * 1_000_000;
   const game: JsonMap = { score: 0, coin: 1, totalscore: 0, skill: { heart: 1 } };
+  await own(username);
   await backend.rest(`users/${username}`, { method: "PUT", body: { username, game } });
   const h = await startRun({
     settings: structuredClone(seed.game as JsonMap),

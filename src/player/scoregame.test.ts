@@ -7,7 +7,7 @@ import { saveDataAfterWatchAd } from "../rewards/rewardbook";
 import { saveScoreGame } from "./scoregame";
 import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend, signIn } = signedInBackendPerFile();
+const { backend, signIn, own } = signedInBackendPerFile();
 
 let users = 0;
 const uidOf = new Map<string, string>();
@@ -16,6 +16,7 @@ async function player(game: JsonMap, extra: JsonMap = {}): Promise<string> {
   const username = `runner${++users}`;
   uidOf.set(username, await signIn());
   await backend().rest(`users/${username}`, { method: "PUT", body: { username, game } });
+  await own(username);
   userCurrent.value = { username, game: structuredClone(game), keylog: 1_766_000_000_000, ...extra };
   devicePort.value = new FixedDevice("udid-runner");
   return username;

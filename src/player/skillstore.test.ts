@@ -4,7 +4,7 @@ import { addDate } from "./days";
 import { getListSkill, reachedSkillLimit, resetWatchVideoSkill, updateRewardStore } from "./skillstore";
 import { playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 const heart: JsonMap = { id: "heart", icon: "heart.png", type_buy: "adds", count: 2, quantity: 3 };
 const now = new Date(2026, 5, 10, 15, 0).getTime();
@@ -43,6 +43,7 @@ describe("the daily reset in memory", () => {
 
 describe("paying a collected unit", () => {
   it('"count" 2: two payments a day, the third refused, and again after midnight', async () => {
+    await own("s1");
     userCurrent.value = { username: "s1" };
     await backend().rest("users/s1/game/skill", { method: "PUT", body: { heart: 4 } });
     expect(await updateRewardStore(heart, now)).toEqual({
@@ -60,8 +61,9 @@ describe("paying a collected unit", () => {
   });
 
   it("two devices paying at the same moment both count, and never past the limit", async () => {
+    await own("s2");
     userCurrent.value = { username: "s2" };
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([
       updateRewardStore(heart, now),
       updateRewardStore(heart, now, { db: other.db }),
@@ -72,6 +74,7 @@ describe("paying a collected unit", () => {
   });
 
   it("keeps the run's own writes to the skill map", async () => {
+    await own("s3");
     userCurrent.value = { username: "s3" };
     await backend().rest("users/s3/game/skill", { method: "PUT", body: { bullet: 3, heart: 1 } });
     await updateRewardStore({ id: "bullet", count: 5 }, now);
@@ -79,6 +82,7 @@ describe("paying a collected unit", () => {
   });
 
   it("refuses a skill id the database cannot hold", async () => {
+    await own("s4");
     userCurrent.value = { username: "s4" };
     expect(await updateRewardStore({ id: "a/b", count: 3 }, now)).toEqual({
       kind: "refused",

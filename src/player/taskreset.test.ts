@@ -5,7 +5,7 @@ import { addDate, nextWeekReset } from "./days";
 import { createTaskNewUser, resetTaskDaily, resetTaskWeek } from "./taskreset";
 import { playerBackendPerFile } from "./testing";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -31,6 +31,7 @@ async function game(user: string): Promise<Record<string, unknown>> {
 
 describe("daily task reset", () => {
   it("zeroes the tasks cached in the preferences and sets the next midnight", async () => {
+    await own("d1");
     userCurrent.value = { username: "d1", game: {} };
     await backend().rest("users/d1/game", { method: "PUT", body: { coin: 3, a: 5, a_c: 1, b: 2 } });
     ShareData.setDailyTask([task("a")]);
@@ -46,6 +47,7 @@ describe("daily task reset", () => {
   });
 
   it("reads the definitions of the player's language when nothing is cached", async () => {
+    await own("d2");
     userCurrent.value = { username: "d2", lang: "sp", game: {} };
     await backend().rest("setting/dailytask", { method: "PUT", body: { t: task("en") } });
     await backend().rest("setting/dailytask_sp", { method: "PUT", body: { t: task("es") } });
@@ -59,6 +61,7 @@ describe("daily task reset", () => {
     ["is exactly now", monday, false],
     ["has passed", monday - 1, true],
   ])("runs only when the recorded deadline %s", async (_, deadline, runs) => {
+    await own("d3");
     userCurrent.value = { username: "d3", game: { ntime_daily: deadline } };
     await backend().rest("users/d3/game", { method: "PUT", body: { a: 4 } });
     ShareData.setDailyTask([task("a")]);
@@ -67,6 +70,7 @@ describe("daily task reset", () => {
   });
 
   it("skips task names the database cannot hold", async () => {
+    await own("d4");
     userCurrent.value = { username: "d4", game: {} };
     ShareData.setDailyTask([{ field: "bad.name", field_collect: 3 }, task("ok")]);
     await resetTaskDaily(monday);
@@ -76,9 +80,11 @@ describe("daily task reset", () => {
 
 describe("weekly task reset", () => {
   it("zeroes the weekly tasks and sets the next Sunday, without login_time", async () => {
+    await own("w1");
     userCurrent.value = { username: "w1", game: {} };
     await backend().rest("setting/weektask", { method: "PUT", body: { t: task("wk") } });
     await backend().rest("setting/weektask_sp", { method: "PUT", body: { t: task("never") } });
+    await own("w1");
     userCurrent.value = { username: "w1", lang: "sp", game: {} };
     await resetTaskWeek(monday);
     expect(await game("w1")).toEqual({ wk: 0, wk_c: 0, tt_week: nextWeekReset(monday) });
@@ -86,6 +92,7 @@ describe("weekly task reset", () => {
   });
 
   it("waits while the week has not ended", async () => {
+    await own("w2");
     userCurrent.value = { username: "w2", game: { tt_week: monday + 1000 } };
     ShareData.setWeekTask([task("wk")]);
     await resetTaskWeek(monday);
@@ -101,6 +108,7 @@ describe("deadlines set by the resets", () => {
     ["daily", "00:00:01", "2024-01-16T00:00:01+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
     ["daily", "23:59", "2024-01-16T23:59:00+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
   ])("a %s reset at %s (%s) sets %s to %s", async (list, _, now, key, deadline) => {
+    await own("dl");
     userCurrent.value = { username: "dl", game: {} };
     await backend().rest("users/dl", { method: "DELETE" });
     ShareData.setDailyTask([task("a")]);
@@ -112,6 +120,7 @@ describe("deadlines set by the resets", () => {
 
 describe("first task reset of a new account", () => {
   it("zeroes the daily tasks and writes login_time but no deadline", async () => {
+    await own("n1");
     userCurrent.value = { username: "n1", game: {} };
     await backend().rest("setting/dailytask", { method: "PUT", body: { t: task("first") } });
     ShareData.setDailyTask([task("stale")]);

@@ -2,56 +2,21 @@ import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import {
   type Auth,
   connectAuthEmulator,
-  getAuth,
   initializeAuth,
   inMemoryPersistence,
   signInAnonymously,
+  updateCurrentUser,
 } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
-import { afterAll, beforeAll, beforeEach } from "vitest";
+import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import type { CallableHandler } from "../../functions/handlers";
-import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, resetValues } from "../common/values";
 import type { DevicePort, Platform } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { MemoryPreferences } from "../platform/preferences";
-
-/**
- * Test set-up for code that talks to the database: one local database server (fresh namespace)
- * per test file, with the SDK installed as the process's services; before each test the
- * process-wide values are reset and a fresh preference store is opened.
- */
-export function playerBackendPerFile(options: { functions?: Record<string, CallableHandler> } = {}): {
-  backend: () => TestBackend;
-  prefs: () => MemoryPreferences;
-} {
-  let backend: TestBackend | null = null;
-  let prefs = new MemoryPreferences();
-  beforeAll(async () => {
-    backend = await startTestBackend({ functions: options.functions });
-    // Nobody is signed in; an Auth of the test app keeps the default app from being made.
-    useFirebaseServices({ auth: getAuth(backend.app) });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
-  beforeEach(async () => {
-    resetValues();
-    prefs = new MemoryPreferences();
-    await ShareData.init(prefs);
-    await backend?.startServer();
-  });
-  return {
-    backend: () => {
-      if (!backend) throw new Error("the test backend has not started");
-      return backend;
-    },
-    prefs: () => prefs,
-  };
-}
 
 /** Polls `read` until `accept` holds for its answer, for at most `limitMs`; returns the last answer. */
 export async function eventually<T>(
@@ -99,82 +64,118 @@ export interface SignedInClient {
   signIn(): Promise<string>;
 }
 
-/**
- * Like playerBackendPerFile, with the Auth emulator beside the database server: the process's
- * services get an Auth on the emulator (signed out before each test), and `client()` makes further
- * signed-in clients of the same namespace, as other devices are.
- */
-export function signedInBackendPerFile(options: { functions?: Record<string, CallableHandler> } = {}): {
+/** What a test file's backend set-up offers its tests. */
+export interface PlayerBackend {
   backend: () => TestBackend;
   prefs: () => MemoryPreferences;
+  /** The Auth of the process's services, on the run's Auth emulator. */
   auth: () => Auth;
+  /** Signs the process's services in anonymously (a new identity after a sign-out) and answers the uid. */
   signIn(): Promise<string>;
+  /**
+   * Makes `key` the record of the signed-in identity (owners/<key> and accounts/<uid>, written with
+   * the admin credential), as a device's first start claims its key; answers the uid.
+   */
+  own(key: string): Promise<string>;
+  /** Further signed-in clients of the same namespace, as other devices are. */
   client(): Promise<SignedInClient>;
-} {
+  /** Another device of the signed-in player: a client signed in as the same identity. */
+  sameAccount(): Promise<SignedInClient>;
+}
+
+/**
+ * Test set-up for code that talks to the database: one local database server (fresh namespace,
+ * the game's security rules) per test file, with the SDK installed as the process's services and
+ * an Auth on the run's Auth emulator (vitest.globalSetup.ts). Before each test the process-wide
+ * values are reset, a fresh preference store is opened and the services are signed out; with
+ * `signedIn` (the default) they then sign in as a new anonymous identity, as every device does.
+ */
+export function playerBackendPerFile(
+  options: { functions?: Record<string, CallableHandler>; signedIn?: boolean } = {},
+): PlayerBackend {
   let backend: TestBackend | null = null;
-  let emulator: Awaited<ReturnType<typeof startAuthEmulatorInChild>> | null = null;
   let auth: Auth | null = null;
   let prefs = new MemoryPreferences();
   const apps: FirebaseApp[] = [];
+  const emulatorUrl = inject("authEmulatorUrl");
   let made = 0;
   beforeAll(async () => {
-    [backend, emulator] = await Promise.all([
-      startTestBackend({ functions: options.functions }),
-      startAuthEmulatorInChild(),
-    ]);
+    backend = await startTestBackend({ functions: options.functions, authEmulatorUrl: emulatorUrl });
     auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
-    connectAuthEmulator(auth, emulator.url, { disableWarnings: true });
+    connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     useFirebaseServices({ auth });
   }, 90_000);
   afterAll(async () => {
     await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
     await backend?.close();
-    await emulator?.stop();
   }, 30_000);
+  const need = <T>(value: T | null, what: string): T => {
+    if (value === null) throw new Error(`${what} has not started`);
+    return value;
+  };
+  const signIn = async () => (await signInAnonymously(need(auth, "the Auth emulator"))).user.uid;
   beforeEach(async () => {
     resetValues();
     prefs = new MemoryPreferences();
     await ShareData.init(prefs);
     await backend?.startServer();
     await auth?.signOut();
+    if (options.signedIn !== false) await signIn();
   });
-  const need = <T>(value: T | null, what: string): T => {
-    if (value === null) throw new Error(`${what} has not started`);
-    return value;
-  };
+  async function client(): Promise<SignedInClient> {
+    const server = need(backend, "the test backend");
+    const app = initializeApp(
+      {
+        apiKey: "test-api-key",
+        projectId: "demo-thistle",
+        appId: "test-app",
+        databaseURL: `http://127.0.0.1:${server.port}?ns=${server.namespace}`,
+      },
+      `signed-in-client-${process.pid}-${++made}`,
+    );
+    apps.push(app);
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", server.port);
+    const functions = getFunctions(app);
+    connectFunctionsEmulator(functions, "127.0.0.1", server.port);
+    const clientAuth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(clientAuth, emulatorUrl, { disableWarnings: true });
+    return {
+      app,
+      db,
+      functions,
+      auth: clientAuth,
+      signIn: async () => (await signInAnonymously(clientAuth)).user.uid,
+    };
+  }
   return {
     backend: () => need(backend, "the test backend"),
     prefs: () => prefs,
     auth: () => need(auth, "the Auth emulator"),
-    async signIn() {
-      return (await signInAnonymously(need(auth, "the Auth emulator"))).user.uid;
+    signIn,
+    async own(key: string) {
+      const uid = need(auth, "the Auth emulator").currentUser?.uid;
+      if (!uid) throw new Error("nobody is signed in to own a record");
+      await need(backend, "the test backend").rest("", {
+        method: "PATCH",
+        body: { [`owners/${key}`]: uid, [`accounts/${uid}`]: key },
+      });
+      return uid;
     },
-    async client() {
-      const server = need(backend, "the test backend");
-      const url = need(emulator, "the Auth emulator").url;
-      const app = initializeApp(
-        {
-          apiKey: "test-api-key",
-          projectId: "demo-thistle",
-          appId: "test-app",
-          databaseURL: `http://127.0.0.1:${server.port}?ns=${server.namespace}`,
-        },
-        `signed-in-client-${process.pid}-${++made}`,
-      );
-      apps.push(app);
-      const db = getDatabase(app);
-      connectDatabaseEmulator(db, "127.0.0.1", server.port);
-      const functions = getFunctions(app);
-      connectFunctionsEmulator(functions, "127.0.0.1", server.port);
-      const clientAuth = initializeAuth(app, { persistence: inMemoryPersistence });
-      connectAuthEmulator(clientAuth, url, { disableWarnings: true });
-      return {
-        app,
-        db,
-        functions,
-        auth: clientAuth,
-        signIn: async () => (await signInAnonymously(clientAuth)).user.uid,
-      };
+    client,
+    async sameAccount() {
+      const user = need(auth, "the Auth emulator").currentUser;
+      if (!user) throw new Error("nobody is signed in to share an account with");
+      const other = await client();
+      await updateCurrentUser(other.auth, user);
+      return other;
     },
   };
+}
+
+/** Like playerBackendPerFile, signed out before each test: the test signs in when it means to. */
+export function signedInBackendPerFile(
+  options: { functions?: Record<string, CallableHandler> } = {},
+): PlayerBackend {
+  return playerBackendPerFile({ ...options, signedIn: false });
 }

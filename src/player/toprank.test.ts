@@ -9,7 +9,7 @@ import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
-const { backend, signIn, client } = signedInBackendPerFile({
+const { backend, signIn, client, own, sameAccount } = signedInBackendPerFile({
   functions: { rollranking: callables.rollranking },
 });
 beforeEach(async () => {
@@ -46,6 +46,7 @@ async function seed(toprank: Record<string, unknown>, rank: Record<string, unkno
 
 describe("ranking period roll-over", () => {
   it("moves an ended period on one week, credits the winner and clears the rank", async () => {
+    await own("me");
     userCurrent.value = { username: "me" };
     await backend().rest("users", {
       method: "PUT",
@@ -91,9 +92,8 @@ describe("ranking period roll-over", () => {
     const auth = installedServices().auth;
     if (auth) await signOut(auth);
     await seed({ dateexpire: endOfJanuary, reward: 2 }, { k1: entry("w", 5) });
-    await expect(checkExpire({ dateexpire: endOfJanuary, reward: 2 })).rejects.toMatchObject({
-      code: "functions/unauthenticated",
-    });
+    // A signed-out device is refused at the server clock already, before it could ask for the roll-over.
+    await expect(checkExpire({ dateexpire: endOfJanuary, reward: 2 })).rejects.toThrow(/permission/i);
     expect(await backend().rest("setting/toprank/dateexpire")).toBe(endOfJanuary);
     expect(await backend().rest("rank/k1/score")).toBe(5);
   });
@@ -157,6 +157,7 @@ describe("ranking period roll-over", () => {
 
 describe("a roll-over settles its period once", () => {
   it("a client with a stale copy of the ended period credits nobody again and keeps the new period's entries", async () => {
+    await own("me");
     userCurrent.value = { username: "me" };
     await backend().rest("users", { method: "PUT", body: { w: { game: { coin: 1 } } } });
     await seed({ dateexpire: endOfJanuary, reward: 4 }, { k1: entry("w", 300) });
@@ -167,6 +168,7 @@ describe("a roll-over settles its period once", () => {
       (v) => v === 4,
     );
     // The winner takes the prize and plays again in the new period.
+    await own("w");
     userCurrent.value = { username: "w" };
     expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 4 });
     await backend().rest("rank/k1", { method: "PUT", body: entry("w", 20) });
@@ -180,6 +182,7 @@ describe("a roll-over settles its period once", () => {
   });
 
   it("two devices rolling at the same moment agree on one new end and one winner", async () => {
+    await own("me");
     userCurrent.value = { username: "me" };
     await backend().rest("users", {
       method: "PUT",
@@ -212,12 +215,13 @@ describe("a roll-over settles its period once", () => {
 describe("the weekly prize claim", () => {
   it("moves the prize into the balance once when two devices claim together, and logs it", async () => {
     devicePort.value = new FixedDevice("udid-w");
+    await own("w2");
     userCurrent.value = { username: "w2" };
     await backend().rest("users/w2/game", {
       method: "PUT",
       body: { coin: 1.5, reward_rank: "2", highscore: 300 },
     });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     useFirebaseServices({ db: other.db });
     const onOther = claimRankPrize();
     useFirebaseServices({ db: backend().db });
@@ -232,6 +236,7 @@ describe("the weekly prize claim", () => {
   });
 
   it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
+    await own("w4");
     userCurrent.value = { username: "w4" };
     await backend().rest("users/w4/game", { method: "PUT", body: { coin: 1, reward_rank: 3 } });
     await updateGameUser({ score: 0 }, "w4");
@@ -248,6 +253,7 @@ describe("the weekly prize claim", () => {
     ["no prize", { coin: 1 }],
     ["a prize of 0", { coin: 1, reward_rank: 0 }],
   ])("with %s pays nothing", async (_, game) => {
+    await own("w3");
     userCurrent.value = { username: "w3" };
     await backend().rest("users/w3/game", { method: "PUT", body: game });
     expect(await claimRankPrize()).toEqual({ kind: "none" });
@@ -266,6 +272,7 @@ describe("opening the leaderboard", () => {
 
   it("after an ended period rolls it first; the list is then empty and the player has no entry", async () => {
     const old = lastMondayEnd(await getServerTime());
+    await own("p1");
     userCurrent.value = { username: "p1", game: { keyrank: "k9", score: 50 } };
     await backend().rest("users/p1/game", { method: "PUT", body: { keyrank: "k9", score: 50 } });
     await seed({ dateexpire: old, reward: 3 }, { k9: entry("p1", 50), k8: entry("x", 10) });
@@ -286,9 +293,11 @@ describe("opening the leaderboard", () => {
   it("in a running period finds the player's own entry, and without one zeroes the best score", async () => {
     const future = (await getServerTime()) + 86_400_000;
     await seed({ dateexpire: future, reward: 3 }, { k9: entry("p2", 70) });
+    await own("p2");
     userCurrent.value = { username: "p2", game: { keyrank: "k9", score: 70 } };
     expect(await loadRankPeriod()).toEqual({ dateexpire: future, reward: 3 });
     expect(await loadOwnEntry()).toEqual(entry("p2", 70));
+    await own("p3");
     userCurrent.value = { username: "p3", game: { score: 12 } };
     await backend().rest("users/p3/game", { method: "PUT", body: { score: 12 } });
     expect(await loadOwnEntry()).toBeNull();

@@ -4,10 +4,11 @@ import { addDate } from "./days";
 import { eventually, playerBackendPerFile } from "./testing";
 import { buyWeapon, payRecharge, refilledCharges, resetRecharge } from "./weapons";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 async function player(name: string, game: Record<string, unknown>) {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await own(name);
   userCurrent.value = { username: name };
 }
 const game = (name: string) => backend().rest(`users/${name}/game`);
@@ -34,7 +35,7 @@ describe("buying a weapon", () => {
 
   it("two devices of one account buying at the same moment pay once", async () => {
     await player("race", { coin: 0.7 });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([buyWeapon("jetpack"), buyWeapon("jetpack", { db: other.db })]);
     expect(results.map((r) => r.kind).sort()).toEqual(["done", "refused"]);
     expect(await game("race")).toEqual({ coin: 0.7 - 0.5, flyrecharge: 3 });
@@ -42,7 +43,7 @@ describe("buying a weapon", () => {
 
   it("two devices buying both weapons with money for one leave the balance at zero, not below", async () => {
     await player("race2", { coin: 1 });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const [jet, gun] = await Promise.all([buyWeapon("jetpack"), buyWeapon("firegun", { db: other.db })]);
     const stored = (await game("race2")) as Record<string, number>;
     expect(stored.coin).toBeGreaterThanOrEqual(0);
@@ -131,7 +132,7 @@ describe("refilling the jet pack", () => {
 
   it("two devices closing a refill video at the same moment count both refills", async () => {
     await player("r4", { flyrecharge: 0 });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     await Promise.all([payRecharge(now), payRecharge(now, { db: other.db })]);
     expect(await game("r4")).toEqual({ flyrecharge: 6, crecharge: 2, trecharge: 0 });
   });

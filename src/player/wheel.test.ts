@@ -4,9 +4,10 @@ import { devicePort } from "../platform/device";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 import { payWheelPrize, readWheelPrizes, spendSpin, spinsHeld, updateSpin } from "./wheel";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 async function account(name: string, game: Record<string, unknown>) {
+  await own(name);
   userCurrent.value = { username: name };
   devicePort.value = new FixedDevice(`udid-${name}`);
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
@@ -49,6 +50,7 @@ describe("spending a spin", () => {
   });
 
   it("fails when the account has no record", async () => {
+    await own("nobody");
     userCurrent.value = { username: "nobody" };
     expect(await spendSpin()).toBe("failed");
     expect(await backend().rest("users/nobody")).toBeNull();
@@ -61,7 +63,7 @@ describe("spending a spin", () => {
   ])("two devices spinning at once with %i spins spend %i", async (held, spent) => {
     const name = `race-${held}`;
     await account(name, { coin: 0, spincount: held, daily_spin: 0 });
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const results = await Promise.all([spendSpin(backend().db), spendSpin(other.db)]);
     expect(results.filter((r) => r === "spent")).toHaveLength(spent);
     expect(await game(name)).toMatchObject({ spincount: held - spent, daily_spin: spent });

@@ -11,11 +11,12 @@ import {
   type WithdrawalOrder,
 } from "./withdrawal";
 
-const { backend } = playerBackendPerFile();
+const { backend, own, sameAccount } = playerBackendPerFile();
 
 let players = 0;
 async function player(coin: number | string): Promise<string> {
   const username = `payer${++players}`;
+  await own(username);
   await backend().rest(`users/${username}`, {
     method: "PUT",
     body: { username, paypal: "me@pay.example", game: { coin, zel: 3 } },
@@ -81,6 +82,7 @@ describe("one request", () => {
   });
 
   it("for a record without a balance reports it missing", async () => {
+    await own("nobody-here");
     expect(await requestWithdrawal("nobody-here", order())).toEqual({ kind: "missing" });
     expect(await backend().rest("transaction/nobody-here")).toBeNull();
   });
@@ -92,7 +94,7 @@ describe("two devices of one account at the same moment", () => {
     ["money for both", 12, 2, 2],
   ])("with %s pay out only what the balance covers", async (_, coin, granted, left) => {
     const u = await player(coin);
-    const other = await backend().newClient();
+    const other = await sameAccount();
     const outcomes = await Promise.all([
       requestWithdrawal(u, order(), backend().db),
       requestWithdrawal(u, { ...order(), deviceid: "udid-2" }, other.db),
@@ -120,7 +122,7 @@ describe("the server stopping", () => {
 
   it("after the deduction, with the device gone: the parked records are finished by the next device", async () => {
     const u = await player(7);
-    const phone = await backend().newClient();
+    const phone = await sameAccount();
     const reserved = await reserveWithdrawal(u, order(), phone.db);
     expect(reserved.kind).toBe("reserved");
     // The phone loses the server before its second write and never comes back.

@@ -24,7 +24,7 @@ import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing
 import { CHECKIN_TEXTS, checkin, updateRewardCheckin } from "./checkin";
 import { installRewardBook } from "./rewardbook";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 let sounds: RecordingSoundPort;
@@ -39,6 +39,7 @@ function menu() {
 
 async function player(name: string, game: JsonMap) {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await own(name);
   userCurrent.value = { username: name, game: { ...game } };
 }
 

@@ -13,7 +13,7 @@ import {
   showInventory,
 } from "./inventory";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 beforeEach(() => {
   screenSize.value = { width: 844, height: 390 };
 });
@@ -21,6 +21,7 @@ afterEach(cleanup);
 
 async function openInventory(name: string, record: Record<string, unknown>) {
   await backend().rest(`users/${name}`, { method: "PUT", body: record });
+  await own(name);
   userCurrent.value = { username: name, ...structuredClone(record) } as never;
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });

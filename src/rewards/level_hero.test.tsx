@@ -10,7 +10,7 @@ import { eventually, playerBackendPerFile } from "../player/testing";
 import { HEROES, levelPanelWidth, showLevelHero } from "./level_hero";
 import { clipStyle } from "./sheet_animation";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 /** The sheets asked for, in order; each loads at once. */
 let sheetsAsked: string[] = [];
 const sheetLoaded = async (url: string) => {
@@ -26,6 +26,7 @@ const RULES = [{ level: 1 }, { level: 2 }, { level: "3" }, { level: 4 }];
 /** The hero-level dialog over "main", its sheets loading at once. */
 async function open(user: Record<string, unknown>, rules: unknown = RULES) {
   await backend().rest("setting/game/rulelevel", { method: "PUT", body: rules });
+  if (typeof user.username === "string") await own(user.username);
   userCurrent.value = user as never;
   screenSize.value = { width: 844, height: 390 };
   const nav = new Navigator();
@@ -62,6 +63,7 @@ describe("the hero cards", () => {
 
   it("without rules in the settings the waiting animation stays", async () => {
     await backend().rest("setting/game/rulelevel", { method: "DELETE" });
+    await own("h3");
     userCurrent.value = { username: "h3", currentlv: 1 };
     const nav = new Navigator();
     nav.push(() => <p>menu</p>, { name: "main" });

@@ -24,7 +24,7 @@ import { installRewardBook } from "./rewardbook";
 import { openSpinWheel } from "./spin_wheel";
 import { type FrameClock, WHEEL_TEXTS, wheelDeps } from "./wheelsession";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const PRIZES = [
@@ -79,6 +79,7 @@ function scripted(r: number, second = 0.2): Uniform {
 /** The player's record in the database, followed into userCurrent as the menu does. */
 async function player(name: string, game: JsonMap): Promise<void> {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await own(name);
   userCurrent.value = { username: name, game: deepCopy(game) };
   const stop = onValue(ref(backend().db, `users/${name}/game`), (snap) => {
     if (!snap.exists()) return;
@@ -222,6 +223,7 @@ describe("a spin", () => {
 
   it("a spin whose write fails draws nothing and says so", async () => {
     wheelDeps.random = scripted(10);
+    await own("no-record");
     userCurrent.value = { username: "no-record", game: { spincount: 2 } };
     openWheel();
     await loaded();

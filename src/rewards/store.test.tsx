@@ -9,7 +9,7 @@ import { playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
 import { STORE_LIMIT_TEXT, STORE_NOT_SAVED_TEXT, serverTimeLimit, showStore } from "./store";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 const SKILLS = {
   heart: {
@@ -34,6 +34,7 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 async function openStore(user: Record<string, unknown>) {
+  if (typeof user.username === "string") await own(user.username);
   userCurrent.value = user as never;
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });

@@ -11,7 +11,7 @@ import { saveDataAfterWatchAd } from "./rewardbook";
 import { NO_CONNECTION_TEXT } from "./store";
 import { _dateFormat, NOT_ENOUGH_TEXT, showWeapon, splitDuration, THANKS_TEXT } from "./weapon";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 beforeEach(() => {
   screenSize.value = { width: 844, height: 390 };
 });
@@ -20,6 +20,7 @@ afterEach(cleanup);
 /** A player whose game record is stored and mirrored in memory, on the weapons screen. */
 async function openWeapons(name: string, game: Record<string, unknown>) {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await own(name);
   userCurrent.value = { username: name, game: { ...game } } as never;
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });

@@ -1,36 +1,24 @@
-import { getAuth } from "firebase/auth";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
-import { startTestBackend, type TestBackend } from "../../server/testing";
+import type { TestBackend } from "../../server/testing";
 import { Holder } from "../common/holder";
 import { dataGame, pendingReward, TypeReward } from "../common/reward";
-import {
-  type JsonMap,
-  resetValues,
-  settingGame,
-  settingShowAd,
-  tapReady,
-  userCurrent,
-} from "../common/values";
+import { type JsonMap, settingGame, settingShowAd, tapReady, userCurrent } from "../common/values";
 import { Navigator } from "../nav/navigator";
-import { useFirebaseServices } from "../platform/firebase";
-import { eventually } from "../player/testing";
+import { eventually, playerBackendPerFile } from "../player/testing";
 import { _GameoverState, type GameoverServices } from "../run/gameover";
 import { PlayData } from "../run/playdata";
 import { startRun, testSettings } from "../run/runTesting";
 import { appGameoverServices } from "./runServices";
 
+const served = playerBackendPerFile({ functions: callables });
+const { own } = served;
 let backend: TestBackend;
 
-beforeAll(async () => {
-  backend = await startTestBackend({ functions: callables });
-  useFirebaseServices({ auth: getAuth(backend.app) });
-});
-afterAll(async () => {
-  await backend?.close();
+beforeAll(() => {
+  backend = served.backend();
 });
 beforeEach(() => {
-  resetValues();
   settingGame.value = testSettings();
 });
 
@@ -38,6 +26,7 @@ let players = 0;
 async function player(): Promise<string> {
   const username = `over${++players}`;
   await backend.rest(`users/${username}`, { method: "PUT", body: { username, game: { score: 0 } } });
+  await own(username);
   userCurrent.value = {
     username,
     fname: "Calm Owl",
@@ -259,6 +248,7 @@ describe("a run screen that has gone", () => {
 describe("after a real run", () => {
   it("reports the taps the run logged once the hero's fatal hit has shown the panel", async () => {
     const run = await startRun({ settings: testSettings({ speedjump: 1600, active_skill: 0 }) });
+    await own("dev-1");
     await backend.rest("users/dev-1/game", { method: "PUT", body: { score: 0 } });
     await run.t.tap(170, 250);
     for (let i = 0; i < 60 && !run.hero.dying; i++) await run.t.frames(1);

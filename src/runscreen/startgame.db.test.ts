@@ -1,20 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend, type TestBackend } from "../../server/testing";
-import { resetValues, userCurrent } from "../common/values";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { TestBackend } from "../../server/testing";
+import { userCurrent } from "../common/values";
+import { playerBackendPerFile } from "../player/testing";
 import { HeroSprite } from "../run/hero";
 import { startRun, testUser } from "../run/runTesting";
 import { appRunServices } from "./runServices";
 
+const served = playerBackendPerFile();
 let backend: TestBackend;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(async () => {
-  await backend?.close();
+beforeAll(() => {
+  backend = served.backend();
 });
 beforeEach(() => {
-  resetValues();
   HeroSprite.resetGravity();
 });
 
@@ -30,6 +28,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Prom
 describe("a run against the local database", () => {
   it("keys the run with the server's clock and spends a heart with a server-side decrement", async () => {
     const username = `dev${Math.random().toString(36).slice(2, 10)}`;
+    await served.own(username);
     await backend.rest(`users/${username}/game/skill`, { method: "PUT", body: { heart: 2, bullet: 1 } });
     const before = Date.now();
     const run = await startRun({

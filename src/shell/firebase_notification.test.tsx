@@ -42,8 +42,11 @@ describe("local push notifications", () => {
   it("show messages sent after the start, and a tapped update_app opens the store page each time", async () => {
     await send("news", "sent before the start");
     await startApp();
+    // Each topic has a listen of its own: one message at a time keeps their order across topics.
     await send("news", "Weekly prize doubled");
+    await shown(1);
     await send("update_app", "New version", "update_app");
+    await shown(2);
     await send("update_app", "Still new", "update_app");
     await shown(3);
     expect(titles()).toEqual(["Weekly prize doubled", "New version", "Still new"]);

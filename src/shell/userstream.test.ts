@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, userCurrent } from "../common/values";
 import type { MemoryPreferences } from "../platform/preferences";
-import { eventually, signedInBackendPerFile } from "../player/testing";
+import { eventually, playerBackendPerFile } from "../player/testing";
 import { handleLaunchLink } from "./startup";
 import { UserStream, type UserStreamHooks } from "./userstream";
 
-const served = signedInBackendPerFile();
+const served = playerBackendPerFile();
+const { own } = served;
 const backend = {
   rest: (path: string, init?: { method?: string; body?: unknown }) => served.backend().rest(path, init),
 };
@@ -44,6 +45,7 @@ function hooks(events: string[]): UserStreamHooks {
 
 async function follow(username: string, game: JsonMap, events: string[], top: JsonMap = {}) {
   await backend.rest(`users/${username}`, { method: "PUT", body: { username, ...top, game } });
+  await own(username);
   userCurrent.value = { username, ...top, game: { ...game } };
   const stream = new UserStream(hooks(events));
   const loaded = whenUser((u) => (u.game as JsonMap).coin === game.coin);

@@ -12,7 +12,9 @@ import { eventually, signedInBackendPerFile } from "../player/testing";
 import { imageUrl } from "../style/assets";
 import { prizePicture, rankColor, shortName, showLeaderBoard } from "./leaderboard";
 
-const { backend, signIn } = signedInBackendPerFile({ functions: { rollranking: callables.rollranking } });
+const { backend, signIn, own } = signedInBackendPerFile({
+  functions: { rollranking: callables.rollranking },
+});
 beforeEach(async () => {
   await signIn();
 });
@@ -94,6 +96,7 @@ describe("the leaderboard", () => {
     };
     for (let i = 0; i < 30; i++) rank[`low${i}`] = entry(`low${i}`, i);
     await backend().rest("rank", { method: "PUT", body: rank });
+    await own("c");
     userCurrent.value = { username: "c", fname: "c", game: { keyrank: "c", score: 1500 } };
     openBoard();
     await eventually(
@@ -125,6 +128,7 @@ describe("the leaderboard", () => {
     await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: old, reward: 3 } });
     await backend().rest("rank", { method: "PUT", body: { k: entry("winner", 50) } });
     await backend().rest("accounts/uid-winner", { method: "PUT", body: "winner" });
+    await own("loser");
     userCurrent.value = { username: "loser", game: { reward_rank: 0 } };
     await backend().rest("users/loser/game", { method: "PUT", body: { reward_rank: 0, score: 5 } });
     openBoard();
@@ -144,6 +148,7 @@ describe("the leaderboard", () => {
     await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: future, reward: 3 } });
     await backend().rest("rank", { method: "DELETE" });
     const game = { coin: 1, reward_rank: 3, highscore: 777 };
+    await own("champ");
     userCurrent.value = { username: "champ", fname: "Champ", game: { ...game } };
     await backend().rest("users/champ/game", { method: "PUT", body: game });
     const nav = openBoard();

@@ -18,7 +18,7 @@ import {
   textProcessComplete,
 } from "./task";
 
-const { backend } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile();
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -134,6 +134,7 @@ describe("the tasks screen", () => {
       ["us", "en"],
       ["sp", "sp"],
     ] as const) {
+      await own(`lang-${lang}`);
       userCurrent.value = { username: `lang-${lang}`, lang: lang ?? null, game: {} };
       await backend().rest(`users/lang-${lang}/game`, { method: "PUT", body: { coin: 0 } });
       openTasks();
@@ -161,6 +162,7 @@ describe("the tasks screen", () => {
 
   it("resets the daily tasks of a new account once more on opening and shows the deadline", async () => {
     await seedDefinitions("", { dailytask: [play5] });
+    await own("fresh");
     userCurrent.value = { username: "fresh", game: { play5: 0, play5_c: 0, login_time: 1 } };
     await backend().rest("users/fresh/game", {
       method: "PUT",
@@ -184,6 +186,7 @@ describe("the tasks screen", () => {
     await seedDefinitions("", { dailytask: [play5] });
     const future = Date.now() + 86_400_000;
     const game = { coin: 1, play5: 2, total_play: 7, ntime_daily: future };
+    await own("claimer");
     userCurrent.value = { username: "claimer", game: { ...game } };
     await backend().rest("users/claimer/game", { method: "PUT", body: game });
     const nav = openTasks();
@@ -210,6 +213,7 @@ describe("the tasks screen", () => {
     await seedDefinitions("", { dailytask: [{ ...play5, field_collect: "bad.flag" }] });
     const future = Date.now() + 86_400_000;
     const game = { coin: 1, total_play: 7, ntime_daily: future };
+    await own("refused");
     userCurrent.value = { username: "refused", game: { ...game } };
     await backend().rest("users/refused/game", { method: "PUT", body: game });
     openTasks();
@@ -229,6 +233,7 @@ describe("the tasks screen", () => {
   it("does nothing for a score task already claimed on another device", async () => {
     await seedDefinitions("", { dailytask: [score10k] });
     const future = Date.now() + 86_400_000;
+    await own("elsewhere");
     userCurrent.value = { username: "elsewhere", game: { coin: 1, totalscore: 20000, ntime_daily: future } };
     await backend().rest("users/elsewhere/game", {
       method: "PUT",
