@@ -34,10 +34,12 @@ export interface GameRendererOptions {
 /** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
 export class GameRenderer {
   readonly textures = new TextureCache();
-  readonly mirror = new SceneMirror(this.textures);
+  readonly mirror: SceneMirror;
   private destroyed = false;
 
-  private constructor(readonly renderer: Renderer) {}
+  private constructor(readonly renderer: Renderer) {
+    this.mirror = new SceneMirror(this.textures, renderer.name === "canvas");
+  }
 
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
@@ -84,7 +86,13 @@ export class GameRenderer {
   render(game: Game): void {
     if (this.destroyed) return;
     this.mirror.sync(game);
-    this.renderer.render(this.mirror.stage);
+    // Where the last frame's opaque backdrop covered the whole canvas and is still the first thing
+    // drawn, it covers it again: a clear would only be painted over.
+    const covered = this.mirror.takeOpaqueBackdrop();
+    const canvas = this.canvas;
+    const clear =
+      !covered || covered[0] > 0 || covered[1] > 0 || covered[2] < canvas.width || covered[3] < canvas.height;
+    this.renderer.render({ container: this.mirror.stage, clear });
   }
 
   /** Releases the display tree, region textures and the renderer (not the canvas). Idempotent. */

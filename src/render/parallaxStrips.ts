@@ -1,0 +1,334 @@
+import {
+  type CanvasRenderer,
+  type Container,
+  Matrix,
+  RenderContainer,
+  type Renderer,
+  type Texture,
+} from "pixi.js";
+import type { ParallaxComponent } from "../engine/parallax";
+
+/** The rows of a picture that hold any pixel, [top, bottom), and whether every pixel is opaque. */
+export interface ImageRows {
+  top: number;
+  bottom: number;
+  opaque: boolean;
+}
+
+/** The rows of RGBA pixels (`width` × `height`) that hold anything; an empty picture has top = bottom = 0. */
+export function contentRows(rgba: Uint8ClampedArray, width: number, height: number): ImageRows {
+  let top = -1;
+  let bottom = 0;
+  let opaque = width > 0 && height > 0;
+  for (let y = 0; y < height; y++) {
+    let any = false;
+    const row = y * width * 4;
+    for (let i = row + 3; i < row + width * 4; i += 4) {
+      const a = rgba[i];
+      if (a !== 0) any = true;
+      if (a !== 255) opaque = false;
+    }
+    if (any) {
+      if (top < 0) top = y;
+      bottom = y + 1;
+    }
+  }
+  return top < 0 ? { top: 0, bottom: 0, opaque: false } : { top, bottom, opaque };
+}
+
+/** A layer as the strips see it: its scroll offset and drawn tile size in the component's px. */
+export interface StripLayer {
+  offset: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Consecutive layers that scroll together (same offset, same tile size) as index runs, back to
+ * front: each run is flattened into one picture. Layers without a picture (`drawable` false) are
+ * left out; with `together` false every layer is a run of its own.
+ */
+export function layerRuns(
+  layers: readonly StripLayer[],
+  drawable: readonly boolean[],
+  together = true,
+): number[][] {
+  const runs: number[][] = [];
+  let last: StripLayer | null = null;
+  for (let i = 0; i < layers.length; i++) {
+    if (!drawable[i]) continue;
+    const layer = layers[i];
+    const joins =
+      together &&
+      last !== null &&
+      last.offset === layer.offset &&
+      last.width === layer.width &&
+      last.height === layer.height;
+    if (joins) runs[runs.length - 1].push(i);
+    else runs.push([i]);
+    last = layer;
+  }
+  return runs;
+}
+
+/**
+ * The device rows [top, bottom) of a tile `tileHeight` device px high that a picture's content rows
+ * cover, the picture being `imageHeight` px high and scaled to the tile; `pad` rows more on each side
+ * for filtering that reaches past the content.
+ */
+export function tileRows(
+  rows: ImageRows,
+  imageHeight: number,
+  tileHeight: number,
+  pad = 0,
+): [number, number] {
+  if (rows.bottom <= rows.top || imageHeight <= 0) return [0, 0];
+  const scale = tileHeight / imageHeight;
+  const top = Math.max(0, Math.floor(rows.top * scale) - pad);
+  const bottom = Math.min(tileHeight, Math.ceil(rows.bottom * scale) + pad);
+  return [top, bottom];
+}
+
+/** Content rows per texture, measured once each, off the frame that first needs them. */
+const measured = new WeakMap<Texture, ImageRows | "pending">();
+
+function rowsOf(texture: Texture): ImageRows | null {
+  const known = measured.get(texture);
+  if (known === "pending") return null;
+  if (known) return known;
+  measured.set(texture, "pending");
+  setTimeout(() => {
+    try {
+      measured.set(texture, measureRows(texture));
+    } catch {
+      // Unreadable pixels: drawn whole, never treated as opaque.
+      measured.set(texture, { top: 0, bottom: Math.ceil(texture.height), opaque: false });
+    }
+  }, 0);
+  return null;
+}
+
+function measureRows(texture: Texture): ImageRows {
+  const { sx, sy, sw, sh } = sourceRect(texture);
+  const canvas = document.createElement("canvas");
+  canvas.width = sw;
+  canvas.height = sh;
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  const source = pictureOf(texture);
+  if (!context || !source) throw new Error("no pixels");
+  context.drawImage(source, sx, sy, sw, sh, 0, 0, sw, sh);
+  const rows = contentRows(context.getImageData(0, 0, sw, sh).data, sw, sh);
+  canvas.width = 0;
+  // In the texture's own px (a source at a higher resolution has more rows than the texture).
+  const scale = texture.height / sh;
+  return { top: rows.top * scale, bottom: rows.bottom * scale, opaque: rows.opaque };
+}
+
+function pictureOf(texture: Texture): CanvasImageSource | null {
+  const resource = texture.source.resource as unknown;
+  return resource instanceof HTMLImageElement ||
+    resource instanceof HTMLCanvasElement ||
+    (typeof ImageBitmap !== "undefined" && resource instanceof ImageBitmap) ||
+    (typeof OffscreenCanvas !== "undefined" && resource instanceof OffscreenCanvas)
+    ? (resource as CanvasImageSource)
+    : null;
+}
+
+function sourceRect(texture: Texture) {
+  const r = texture.source.resolution || 1;
+  const f = texture.frame;
+  return {
+    sx: Math.round(f.x * r),
+    sy: Math.round(f.y * r),
+    sw: Math.max(1, Math.round(f.width * r)),
+    sh: Math.max(1, Math.round(f.height * r)),
+  };
+}
+
+/** One run's flattened picture at the size it is drawn in device px: only the rows with content. */
+interface Strip {
+  canvas: HTMLCanvasElement;
+  width: number;
+  height: number;
+  /** Device rows from the tile's top edge to the strip's, and to its end. */
+  top: number;
+  bottom: number;
+  pixelated: boolean;
+  opaque: boolean;
+  /** The layers' textures it was made from. */
+  textures: Texture[];
+}
+
+const matrix = new Matrix();
+
+/**
+ * A parallax drawn with Canvas 2D: the layers that scroll together are flattened into one picture
+ * scaled to its drawn size in device px and cut to the rows that hold anything, then copied once
+ * per visible tile at whole device px, without scaling. That is a handful of plain copies per frame
+ * instead of one scaled pattern fill of the whole box per layer. Pictures are remade when the drawn
+ * size or the layers' pictures change.
+ */
+export class ParallaxStrips extends RenderContainer {
+  /** The component drawn; set by the mirror every frame. */
+  component: ParallaxComponent | null = null;
+  /** Each layer's texture, null while it loads; set by the mirror every frame. */
+  textures: (Texture | null)[] = [];
+  /** The device rectangle the last drawing covered with opaque pixels, [left, top, right, bottom]. */
+  private readonly opaqueRect = [0, 0, 0, 0];
+  private readonly taken = [0, 0, 0, 0];
+  private strips: Strip[] = [];
+
+  /**
+   * The device rectangle, [left, top, right, bottom], that the drawing since the last call covered
+   * with opaque pixels; null when there was none or no drawing.
+   */
+  takeOpaqueRect(): readonly number[] | null {
+    const r = this.opaqueRect;
+    const covered = r[2] > r[0] && r[3] > r[1];
+    for (let i = 0; i < 4; i++) this.taken[i] = r[i];
+    r.fill(0);
+    return covered ? this.taken : null;
+  }
+
+  override render(renderer: Renderer): void {
+    this.opaqueRect.fill(0);
+    const c = this.component;
+    if (!c) return;
+    const system = (renderer as CanvasRenderer).canvasContext;
+    const context = system.activeContext as unknown as CanvasRenderingContext2D;
+    const res = system.activeResolution;
+    const uniforms = renderer.globalUniforms.globalUniformData;
+    matrix.copyFrom(uniforms?.worldTransformMatrix ?? Matrix.IDENTITY).append(this.groupTransform);
+    const worldAlpha = (((uniforms?.worldColor ?? 0xffffffff) >>> 24) & 255) / 255;
+    const alpha = worldAlpha * (((this.groupColorAlpha >>> 24) & 255) / 255);
+    if (alpha <= 0) return;
+    const layers = c.layers;
+    const drawable = layers.map((layer, i) => this.textures[i] != null && layer.tileSize.x > 0);
+    const tiles = layers.map((layer) => ({
+      offset: layer.offset,
+      width: layer.tileSize.x,
+      height: layer.tileSize.y,
+    }));
+    // Flattened layers drawn translucent would show less of each other than layers drawn one by one.
+    const runs = layerRuns(tiles, drawable, alpha >= 1);
+    system.setBlendMode(this.groupBlendMode);
+    context.globalAlpha = alpha;
+    const m = matrix;
+    const straight = m.b === 0 && m.c === 0 && m.a > 0 && m.d > 0;
+    const sx = Math.hypot(m.a, m.b) * res;
+    const sy = Math.hypot(m.c, m.d) * res;
+    // The component's box in device px (straight transforms only).
+    const left = Math.round(res * m.tx);
+    const right = Math.round(res * (m.tx + m.a * c.width));
+    const boxTop = Math.round(res * m.ty);
+    const boxBottom = Math.round(res * (m.ty + m.d * c.height));
+    if (straight) context.setTransform(1, 0, 0, 1, 0, 0);
+    else context.setTransform(m.a * res, m.b * res, m.c * res, m.d * res, m.tx * res, m.ty * res);
+    for (let r = 0; r < runs.length; r++) {
+      const run = runs[r];
+      const first = layers[run[0]];
+      const tileW = first.tileSize.x;
+      const tileH = first.tileSize.y;
+      const w = Math.max(1, Math.round(tileW * sx));
+      const h = Math.max(1, Math.round(tileH * sy));
+      const strip = this.stripFor(r, run, w, h, c.pixelated);
+      if (!strip) continue;
+      const stripH = strip.canvas.height;
+      if (straight) {
+        const y = boxBottom - h + strip.top;
+        // The first copy starts `offset` to the left of the box, as the engine places it.
+        for (let x = Math.round(res * (m.tx - m.a * first.offset)); x < right; x += w) {
+          const from = Math.max(x, left);
+          const to = Math.min(x + w, right);
+          if (to > from)
+            context.drawImage(strip.canvas, from - x, 0, to - from, stripH, from, y, to - from, stripH);
+        }
+        if (r === 0 && strip.opaque && alpha >= 1 && strip.top === 0 && stripH === h && y <= boxTop) {
+          this.opaqueRect[0] = left;
+          this.opaqueRect[1] = boxTop;
+          this.opaqueRect[2] = right;
+          this.opaqueRect[3] = boxBottom;
+        }
+      } else {
+        context.imageSmoothingEnabled = !c.pixelated;
+        // Rotated, skewed or flipped: drawn in the component's own px, scaled, cut to its box.
+        const scaleY = tileH / h;
+        context.save();
+        context.beginPath();
+        context.rect(0, 0, c.width, c.height);
+        context.clip();
+        for (let x = -first.offset; x < c.width; x += tileW)
+          context.drawImage(strip.canvas, x, c.height - tileH + strip.top * scaleY, tileW, stripH * scaleY);
+        context.restore();
+      }
+    }
+    if (this.strips.length > runs.length)
+      for (const stale of this.strips.splice(runs.length)) stale.canvas.width = 0;
+  }
+
+  /** The flattened picture of run `index` at `w` × `h` device px, made when anything in it changed. */
+  private stripFor(index: number, run: number[], w: number, h: number, pixelated: boolean): Strip | null {
+    let top = h;
+    let bottom = 0;
+    let opaque = false;
+    let measuring = false;
+    for (const i of run) {
+      const texture = this.textures[i] as Texture;
+      const rows = rowsOf(texture);
+      // Until measured, the whole tile is drawn.
+      const [t, b] = rows ? tileRows(rows, texture.height, h, pixelated ? 0 : 1) : [0, h];
+      if (!rows) measuring = true;
+      if (b > t) {
+        top = Math.min(top, t);
+        bottom = Math.max(bottom, b);
+      }
+      if (rows?.opaque) opaque = true;
+    }
+    if (bottom <= top) return null;
+    // An opaque layer under the others makes the run opaque; measured ones only.
+    opaque = opaque && !measuring && top === 0 && bottom === h;
+    const known = this.strips[index];
+    if (
+      known &&
+      known.width === w &&
+      known.height === h &&
+      known.top === top &&
+      known.bottom === bottom &&
+      known.pixelated === pixelated &&
+      known.opaque === opaque &&
+      known.textures.length === run.length &&
+      run.every((i, k) => known.textures[k] === this.textures[i])
+    )
+      return known;
+    // A canvas declared opaque lets the copies skip blending; changing that takes a new canvas.
+    const reuse = known !== undefined && known.opaque === opaque;
+    if (known && !reuse) known.canvas.width = 0;
+    const canvas = reuse ? known.canvas : document.createElement("canvas");
+    canvas.width = w;
+    canvas.height = bottom - top;
+    const context = canvas.getContext("2d", { alpha: !opaque });
+    if (!context) return null;
+    context.clearRect(0, 0, w, bottom - top);
+    context.imageSmoothingEnabled = !pixelated;
+    const textures: Texture[] = [];
+    for (const i of run) {
+      const texture = this.textures[i] as Texture;
+      textures.push(texture);
+      const picture = pictureOf(texture);
+      if (!picture) continue;
+      const { sx, sy, sw, sh } = sourceRect(texture);
+      context.drawImage(picture, sx, sy, sw, sh, 0, -top, w, h);
+    }
+    const strip: Strip = { canvas, width: w, height: h, top, bottom, pixelated, opaque, textures };
+    this.strips[index] = strip;
+    return strip;
+  }
+
+  override destroy(options?: Parameters<Container["destroy"]>[0]): void {
+    for (const strip of this.strips) strip.canvas.width = 0;
+    this.strips = [];
+    this.component = null;
+    this.textures = [];
+    super.destroy(options);
+  }
+}
