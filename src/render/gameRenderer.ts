@@ -5,6 +5,7 @@ import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";
 import { SceneMirror } from "./mirror";
+import { stripPicturesMade } from "./parallaxStrips";
 import { webglIsSoftware } from "./softwareGl";
 import { canvasTextMeasurer } from "./textMeasure";
 import { TextureCache } from "./textures";
@@ -35,6 +36,11 @@ export interface GameRendererOptions {
 export class GameRenderer {
   readonly textures = new TextureCache();
   readonly mirror: SceneMirror;
+  /**
+   * True when the last frame also remade cached pictures (a parallax's strips, after a new size or
+   * resolution): a one-off cost that says nothing about how long frames take to draw.
+   */
+  remadePictures = false;
   private destroyed = false;
 
   private constructor(readonly renderer: Renderer) {
@@ -85,6 +91,7 @@ export class GameRenderer {
   /** Mirrors the game's tree and draws one frame. */
   render(game: Game): void {
     if (this.destroyed) return;
+    const made = stripPicturesMade();
     this.mirror.sync(game);
     // Where the last frame's opaque backdrop covered the whole canvas and is still the first thing
     // drawn, it covers it again: a clear would only be painted over.
@@ -93,6 +100,7 @@ export class GameRenderer {
     const clear =
       !covered || covered[0] > 0 || covered[1] > 0 || covered[2] < canvas.width || covered[3] < canvas.height;
     this.renderer.render({ container: this.mirror.stage, clear });
+    this.remadePictures = stripPicturesMade() !== made;
   }
 
   /** Releases the display tree, region textures and the renderer (not the canvas). Idempotent. */

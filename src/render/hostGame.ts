@@ -174,6 +174,11 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
 
   const measure = (elapsedSeconds: number) => {
     if (!governor || !renderer || switching) return;
+    // A frame that remade pictures is not measured, nor the settling time after it.
+    if (renderer.remadePictures) {
+      governor.restart();
+      return;
+    }
     const change = governor.frame(elapsedSeconds * 1000);
     if (!change) return;
     if (change.kind === "resolution") {

@@ -7,34 +7,8 @@ import {
   type Texture,
 } from "pixi.js";
 import type { ParallaxComponent } from "../engine/parallax";
-
-/** The rows of a picture that hold any pixel, [top, bottom), and whether every pixel is opaque. */
-export interface ImageRows {
-  top: number;
-  bottom: number;
-  opaque: boolean;
-}
-
-/** The rows of RGBA pixels (`width` × `height`) that hold anything; an empty picture has top = bottom = 0. */
-export function contentRows(rgba: Uint8ClampedArray, width: number, height: number): ImageRows {
-  let top = -1;
-  let bottom = 0;
-  let opaque = width > 0 && height > 0;
-  for (let y = 0; y < height; y++) {
-    let any = false;
-    const row = y * width * 4;
-    for (let i = row + 3; i < row + width * 4; i += 4) {
-      const a = rgba[i];
-      if (a !== 0) any = true;
-      if (a !== 255) opaque = false;
-    }
-    if (any) {
-      if (top < 0) top = y;
-      bottom = y + 1;
-    }
-  }
-  return top < 0 ? { top: 0, bottom: 0, opaque: false } : { top, bottom, opaque };
-}
+import { type ImageRows, measurePicture, type PictureRect } from "./imageRows";
+import type { RowsAnswer, RowsRequest } from "./imageRowsWorker";
 
 /** A layer as the strips see it: its scroll offset and drawn tile size in the component's px. */
 export interface StripLayer {
@@ -91,37 +65,85 @@ export function tileRows(
 
 /** Content rows per texture, measured once each, off the frame that first needs them. */
 const measured = new WeakMap<Texture, ImageRows | "pending">();
+/** Pictures whose pixels cannot be read are drawn whole and never taken as opaque. */
+const unreadable = (texture: Texture): ImageRows => ({ top: 0, bottom: texture.height, opaque: false });
 
 function rowsOf(texture: Texture): ImageRows | null {
   const known = measured.get(texture);
   if (known === "pending") return null;
   if (known) return known;
   measured.set(texture, "pending");
-  setTimeout(() => {
-    try {
-      measured.set(texture, measureRows(texture));
-    } catch {
-      // Unreadable pixels: drawn whole, never treated as opaque.
-      measured.set(texture, { top: 0, bottom: Math.ceil(texture.height), opaque: false });
-    }
-  }, 0);
+  const worker = rowsWorker();
+  const picture = pictureOf(texture);
+  if (!picture) measured.set(texture, unreadable(texture));
+  else if (worker) {
+    const { sx, sy, sw, sh } = sourceRect(texture);
+    createImageBitmap(picture, sx, sy, sw, sh).then(
+      (bitmap) => {
+        const id = nextRequest++;
+        waiting.set(id, texture);
+        worker.postMessage({ id, bitmap } satisfies RowsRequest, [bitmap]);
+      },
+      () => measured.set(texture, unreadable(texture)),
+    );
+  } else setTimeout(() => measured.set(texture, measureOnPage(texture)), 0);
   return null;
 }
 
-function measureRows(texture: Texture): ImageRows {
-  const { sx, sy, sw, sh } = sourceRect(texture);
-  const canvas = document.createElement("canvas");
-  canvas.width = sw;
-  canvas.height = sh;
-  const context = canvas.getContext("2d", { willReadFrequently: true });
-  const source = pictureOf(texture);
-  if (!context || !source) throw new Error("no pixels");
-  context.drawImage(source, sx, sy, sw, sh, 0, 0, sw, sh);
-  const rows = contentRows(context.getImageData(0, 0, sw, sh).data, sw, sh);
-  canvas.width = 0;
-  // In the texture's own px (a source at a higher resolution has more rows than the texture).
-  const scale = texture.height / sh;
-  return { top: rows.top * scale, bottom: rows.bottom * scale, opaque: rows.opaque };
+let worker: Worker | null | undefined;
+let nextRequest = 1;
+const waiting = new Map<number, Texture>();
+
+/** The measuring worker, or null where workers cannot draw (no OffscreenCanvas). */
+function rowsWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === "undefined" || typeof OffscreenCanvas === "undefined") return null;
+  try {
+    const made = new Worker(new URL("./imageRowsWorker.ts", import.meta.url), { type: "module" });
+    made.addEventListener("message", (event: MessageEvent<RowsAnswer>) => {
+      const texture = waiting.get(event.data.id);
+      if (!texture) return;
+      waiting.delete(event.data.id);
+      const rows = event.data.rows;
+      // The bitmap is the texture's frame in source px; rows are kept in the texture's px.
+      const scale = texture.height / sourceRect(texture).sh;
+      measured.set(
+        texture,
+        rows
+          ? { top: rows.top * scale, bottom: rows.bottom * scale, opaque: rows.opaque }
+          : unreadable(texture),
+      );
+    });
+    // A worker that fails to start: what it was asked is measured on the page.
+    made.addEventListener("error", () => {
+      worker = null;
+      for (const texture of waiting.values()) measured.set(texture, measureOnPage(texture));
+      waiting.clear();
+    });
+    worker = made;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+function measureOnPage(texture: Texture): ImageRows {
+  const picture = pictureOf(texture);
+  if (!picture) return unreadable(texture);
+  const rect = sourceRect(texture);
+  try {
+    const rows = measurePicture(picture, rect, (w, h) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = w;
+      canvas.height = h;
+      return canvas;
+    });
+    const scale = texture.height / rect.sh;
+    return { top: rows.top * scale, bottom: rows.bottom * scale, opaque: rows.opaque };
+  } catch {
+    return unreadable(texture);
+  }
 }
 
 function pictureOf(texture: Texture): CanvasImageSource | null {
@@ -134,7 +156,7 @@ function pictureOf(texture: Texture): CanvasImageSource | null {
     : null;
 }
 
-function sourceRect(texture: Texture) {
+function sourceRect(texture: Texture): PictureRect {
   const r = texture.source.resolution || 1;
   const f = texture.frame;
   return {
@@ -160,6 +182,12 @@ interface Strip {
 }
 
 const matrix = new Matrix();
+let picturesMade = 0;
+
+/** How many strip pictures have been made so far (each one a frame's worth of drawing at once). */
+export function stripPicturesMade(): number {
+  return picturesMade;
+}
 
 /**
  * A parallax drawn with Canvas 2D: the layers that scroll together are flattened into one picture
@@ -319,6 +347,7 @@ export class ParallaxStrips extends RenderContainer {
       const { sx, sy, sw, sh } = sourceRect(texture);
       context.drawImage(picture, sx, sy, sw, sh, 0, -top, w, h);
     }
+    picturesMade++;
     const strip: Strip = { canvas, width: w, height: h, top, bottom, pixelated, opaque, textures };
     this.strips[index] = strip;
     return strip;
