@@ -9,59 +9,7 @@ import {
 import type { ParallaxComponent } from "../engine/parallax";
 import { type ImageRows, measurePicture, type PictureRect } from "./imageRows";
 import type { RowsAnswer, RowsRequest } from "./imageRowsWorker";
-
-/** A layer as the strips see it: its scroll offset and drawn tile size in the component's px. */
-export interface StripLayer {
-  offset: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Consecutive layers that scroll together (same offset, same tile size) as index runs, back to
- * front: each run is flattened into one picture. Layers without a picture (`drawable` false) are
- * left out; with `together` false every layer is a run of its own.
- */
-export function layerRuns(
-  layers: readonly StripLayer[],
-  drawable: readonly boolean[],
-  together = true,
-): number[][] {
-  const runs: number[][] = [];
-  let last: StripLayer | null = null;
-  for (let i = 0; i < layers.length; i++) {
-    if (!drawable[i]) continue;
-    const layer = layers[i];
-    const joins =
-      together &&
-      last !== null &&
-      last.offset === layer.offset &&
-      last.width === layer.width &&
-      last.height === layer.height;
-    if (joins) runs[runs.length - 1].push(i);
-    else runs.push([i]);
-    last = layer;
-  }
-  return runs;
-}
-
-/**
- * The device rows [top, bottom) of a tile `tileHeight` device px high that a picture's content rows
- * cover, the picture being `imageHeight` px high and scaled to the tile; `pad` rows more on each side
- * for filtering that reaches past the content.
- */
-export function tileRows(
-  rows: ImageRows,
-  imageHeight: number,
-  tileHeight: number,
-  pad = 0,
-): [number, number] {
-  if (rows.bottom <= rows.top || imageHeight <= 0) return [0, 0];
-  const scale = tileHeight / imageHeight;
-  const top = Math.max(0, Math.floor(rows.top * scale) - pad);
-  const bottom = Math.min(tileHeight, Math.ceil(rows.bottom * scale) + pad);
-  return [top, bottom];
-}
+import { layerRuns, stripCopies, tileRows } from "./stripLayout";
 
 /** Content rows per texture, measured once each, off the frame that first needs them. */
 const measured = new WeakMap<Texture, ImageRows | "pending">();
@@ -182,6 +130,7 @@ interface Strip {
 }
 
 const matrix = new Matrix();
+const copies: number[] = [];
 let picturesMade = 0;
 
 /** How many strip pictures have been made so far (each one a frame's worth of drawing at once). */
@@ -265,11 +214,10 @@ export class ParallaxStrips extends RenderContainer {
       if (straight) {
         const y = boxBottom - h + strip.top;
         // The first copy starts `offset` to the left of the box, as the engine places it.
-        for (let x = Math.round(res * (m.tx - m.a * first.offset)); x < right; x += w) {
-          const from = Math.max(x, left);
-          const to = Math.min(x + w, right);
-          if (to > from)
-            context.drawImage(strip.canvas, from - x, 0, to - from, stripH, from, y, to - from, stripH);
+        const n = stripCopies(Math.round(res * (m.tx - m.a * first.offset)), w, left, right, copies);
+        for (let k = 0; k < n; k += 3) {
+          const width = copies[k + 2];
+          context.drawImage(strip.canvas, copies[k], 0, width, stripH, copies[k + 1], y, width, stripH);
         }
         if (r === 0 && strip.opaque && alpha >= 1 && strip.top === 0 && stripH === h && y <= boxTop) {
           this.opaqueRect[0] = left;
