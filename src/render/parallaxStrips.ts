@@ -154,6 +154,7 @@ export class ParallaxStrips extends RenderContainer {
   private readonly opaqueRect = [0, 0, 0, 0];
   private readonly taken = [0, 0, 0, 0];
   private strips: Strip[] = [];
+  private readonly drawable: boolean[] = [];
 
   /**
    * The device rectangle, [left, top, right, bottom], that the drawing since the last call covered
@@ -180,14 +181,12 @@ export class ParallaxStrips extends RenderContainer {
     const alpha = worldAlpha * (((this.groupColorAlpha >>> 24) & 255) / 255);
     if (alpha <= 0) return;
     const layers = c.layers;
-    const drawable = layers.map((layer, i) => this.textures[i] != null && layer.tileSize.x > 0);
-    const tiles = layers.map((layer) => ({
-      offset: layer.offset,
-      width: layer.tileSize.x,
-      height: layer.tileSize.y,
-    }));
+    const drawable = this.drawable;
+    drawable.length = layers.length;
+    for (let i = 0; i < layers.length; i++)
+      drawable[i] = this.textures[i] != null && layers[i].tileSize.x > 0;
     // Flattened layers drawn translucent would show less of each other than layers drawn one by one.
-    const runs = layerRuns(tiles, drawable, alpha >= 1);
+    const runs = layerRuns(layers, drawable, alpha >= 1);
     system.setBlendMode(this.groupBlendMode);
     context.globalAlpha = alpha;
     const m = matrix;

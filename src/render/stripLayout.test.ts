@@ -56,7 +56,10 @@ describe("tile rows", () => {
 });
 
 describe("layer runs", () => {
-  const tile = (offset: number, width = 1040, height = 390) => ({ offset, width, height });
+  const tile = (offset: number, width = 1040, height = 390) => ({
+    offset,
+    tileSize: { x: width, y: height },
+  });
 
   it.each([
     [

@@ -3,9 +3,8 @@ import type { ImageRows } from "./imageRows";
 
 /** A layer as the strips see it: its scroll offset and drawn tile size in the component's px. */
 export interface StripLayer {
-  offset: number;
-  width: number;
-  height: number;
+  readonly offset: number;
+  readonly tileSize: { readonly x: number; readonly y: number };
 }
 
 /**
@@ -27,8 +26,8 @@ export function layerRuns(
       together &&
       last !== null &&
       last.offset === layer.offset &&
-      last.width === layer.width &&
-      last.height === layer.height;
+      last.tileSize.x === layer.tileSize.x &&
+      last.tileSize.y === layer.tileSize.y;
     if (joins) runs[runs.length - 1].push(i);
     else runs.push([i]);
     last = layer;
