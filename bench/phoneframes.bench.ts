@@ -74,7 +74,8 @@ export default async function phoneframes(args: string[]): Promise<Record<string
     );
     const before = await metrics();
     await cdp.send("Tracing.start", {
-      categories: "-*,toplevel,devtools.timeline,cc,disabled-by-default-devtools.timeline.frame",
+      categories:
+        "-*,devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame",
       transferMode: "ReportEvents",
     });
     for (let t = 0; t < seconds; t += 0.9) {
