@@ -37,10 +37,11 @@ export class GameRenderer {
   readonly textures = new TextureCache();
   readonly mirror: SceneMirror;
   /**
-   * True when the last frame also remade cached pictures (a parallax's strips, after a new size or
-   * resolution): a one-off cost that says nothing about how long frames take to draw.
+   * True when the last frame also did one-off work: it remade cached pictures (a parallax's strips,
+   * after a new size or resolution) or drew a picture for the first time (decoding or uploading
+   * it). Its time says nothing about how long frames take to draw.
    */
-  remadePictures = false;
+  oneOffWork = false;
   private destroyed = false;
 
   private constructor(readonly renderer: Renderer) {
@@ -100,7 +101,7 @@ export class GameRenderer {
     const clear =
       !covered || covered[0] > 0 || covered[1] > 0 || covered[2] < canvas.width || covered[3] < canvas.height;
     this.renderer.render({ container: this.mirror.stage, clear });
-    this.remadePictures = stripPicturesMade() !== made;
+    this.oneOffWork = stripPicturesMade() !== made || this.mirror.takeNewPictures() > 0;
   }
 
   /** Releases the display tree, region textures and the renderer (not the canvas). Idempotent. */

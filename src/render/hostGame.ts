@@ -174,8 +174,9 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
 
   const measure = (elapsedSeconds: number) => {
     if (!governor || !renderer || switching) return;
-    // A frame that remade pictures is not measured, nor the settling time after it.
-    if (renderer.remadePictures) {
+    // A frame with one-off work (pictures made, decoded or uploaded) is not measured, nor the
+    // settling time after it.
+    if (renderer.oneOffWork) {
       governor.restart();
       return;
     }

@@ -47,6 +47,9 @@ export class SceneMirror {
   readonly stage = new Container();
   private readonly nodes = new Map<number, Node>();
   private frame = 0;
+  /** Picture sources shown so far, and how many were shown for the first time since the last ask. */
+  private readonly shownSources = new WeakSet<object>();
+  private newSources = 0;
   /** The first display object in drawing order that draws anything of its own, this frame. */
   private firstView: Container | null = null;
 
@@ -82,6 +85,16 @@ export class SceneMirror {
       node.container.destroy({ children: true });
       this.nodes.delete(id);
     }
+  }
+
+  /**
+   * How many pictures the frames since the last call showed for the first time: their first drawing
+   * decodes or uploads them, a one-off cost.
+   */
+  takeNewPictures(): number {
+    const n = this.newSources;
+    this.newSources = 0;
+    return n;
   }
 
   /** Number of mirrored components (for tests and stats). */
@@ -170,7 +183,13 @@ export class SceneMirror {
     const view = node.view as Sprite;
     view.visible = texture !== null;
     if (!texture) return;
-    if (view.texture !== texture) view.texture = texture;
+    if (view.texture !== texture) {
+      view.texture = texture;
+      if (!this.shownSources.has(texture.source)) {
+        this.shownSources.add(texture.source);
+        this.newSources++;
+      }
+    }
     view.width = c.width;
     view.height = c.height;
   }
