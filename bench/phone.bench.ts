@@ -5,8 +5,11 @@
 //   app server was asked for;
 // - milliseconds from tapping Play to the first frame of the run, once the menu's background
 //   downloads are done;
-// - frames per second of a live run at ratio 2, unthrottled and with 4x CPU throttling, with the
-//   drawing resolution and renderer the view ended at.
+// - frames per second of a live run on the ratio-2 screen, unthrottled and with 4x CPU throttling:
+//   fps_* counts animation frames (requestAnimationFrame callbacks, the game's own clock: one step
+//   and one drawing each), drawn_fps_* the frames the page's compositor drew and handed on for
+//   display (DrawFrame in a trace of the same seconds); resolution_* is the drawing resolution the
+//   view ended at (device px per CSS px) and canvas2d_* whether it drew with Canvas 2D (1) or WebGL.
 // The menu counts as shown once the load screen's picture has gone from over it.
 // What the server sent before the menu is listed in bench/results/phone-<line>-requests.json.
 // Database traffic (the local backend's WebSocket) is not counted in the bytes.
@@ -18,12 +21,6 @@ import { startDatabaseServer } from "../server/db";
 import { seedDatabase } from "../server/seed";
 import { type StaticServer, serveStatic } from "./staticServer";
 import { round } from "./stats";
-
-declare global {
-  interface Window {
-    __frames?: number[];
-  }
-}
 
 /** Download and upload in bits per second, round trip in ms. */
 interface Line {
@@ -83,17 +80,55 @@ async function toMenu(page: Page, url: string) {
   return (Date.now() - started) / 1000;
 }
 
-async function liveFps(page: Page, seconds: number) {
+/** The timestamps (µs) of the frames the page's compositor drew, from a trace of `during`. */
+async function drawnFrames(
+  context: BrowserContext,
+  page: Page,
+  during: () => Promise<void>,
+): Promise<number[]> {
+  const cdp = await context.newCDPSession(page);
+  const events: { name: string; pid: number; ts: number }[] = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as typeof events)));
+  await cdp.send("Tracing.start", {
+    categories: "-*,disabled-by-default-devtools.timeline.frame",
+    transferMode: "ReportEvents",
+  });
+  await during();
+  const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  const draws = events.filter((e) => e.name === "DrawFrame");
+  // The page's renderer is the process that drew the most.
+  const perProcess = new Map<number, number>();
+  for (const e of draws) perProcess.set(e.pid, (perProcess.get(e.pid) ?? 0) + 1);
+  const pid = [...perProcess.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  return draws
+    .filter((e) => e.pid === pid)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+}
+
+/** Frames per second over the span from the first to the last of `times` (in `perSecond` units). */
+function rate(times: number[], perSecond: number): number {
+  return times.length < 2
+    ? 0
+    : round((times.length - 1) / ((times[times.length - 1] - times[0]) / perSecond), 1);
+}
+
+async function liveFps(context: BrowserContext, page: Page, seconds: number) {
   await page.getByTestId("hud").waitFor({ timeout: 60_000 });
   await page.waitForTimeout(4000);
-  await page.evaluate(
-    "window.__frames = []; (function tick(t) { window.__frames.push(t); requestAnimationFrame(tick); })(performance.now());",
-  );
-  for (let t = 0; t < seconds; t += 0.9) {
-    await page.keyboard.press("Space");
-    await page.waitForTimeout(900);
-  }
-  const frames = await page.evaluate(() => window.__frames ?? []);
+  const drawn = await drawnFrames(context, page, async () => {
+    await page.evaluate(
+      "window.__frames = []; (function tick(t) { window.__frames.push(t); requestAnimationFrame(tick); })(performance.now());",
+    );
+    for (let t = 0; t < seconds; t += 0.9) {
+      await page.keyboard.press("Space");
+      await page.waitForTimeout(900);
+    }
+  });
+  const frames = await page.evaluate("window.__frames.splice(0)");
   const view = await page.evaluate(() => {
     const c = document.querySelector("canvas");
     return {
@@ -101,7 +136,7 @@ async function liveFps(page: Page, seconds: number) {
       canvas2d: c?.dataset.renderer === "canvas" ? 1 : 0,
     };
   });
-  return { fps: round((frames.length - 1) / ((frames[frames.length - 1] - frames[0]) / 1000), 1), ...view };
+  return { fps: rate(frames as number[], 1000), drawnFps: rate(drawn, 1e6), ...view };
 }
 
 export default async function phone(args: string[]): Promise<Record<string, number>> {
@@ -180,8 +215,9 @@ export default async function phone(args: string[]): Promise<Record<string, numb
       const page = await context.newPage();
       await throttle(context, page, null, cpu);
       await page.goto(appUrl("&dev=run&seed=42&hearts=3"));
-      const live = await liveFps(page, seconds);
+      const live = await liveFps(context, page, seconds);
       figures[`fps_${name}`] = live.fps;
+      figures[`drawn_fps_${name}`] = live.drawnFps;
       figures[`resolution_${name}`] = live.resolution;
       figures[`canvas2d_${name}`] = live.canvas2d;
       await context.close();

@@ -5,6 +5,7 @@ import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";
 import { SceneMirror } from "./mirror";
+import { stripPicturesMade } from "./parallaxStrips";
 import { webglIsSoftware } from "./softwareGl";
 import { canvasTextMeasurer } from "./textMeasure";
 import { TextureCache } from "./textures";
@@ -34,10 +35,18 @@ export interface GameRendererOptions {
 /** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
 export class GameRenderer {
   readonly textures = new TextureCache();
-  readonly mirror = new SceneMirror(this.textures);
+  readonly mirror: SceneMirror;
+  /**
+   * True when the last frame also did one-off work: it remade cached pictures (a parallax's strips,
+   * after a new size or resolution) or drew a picture for the first time (decoding or uploading
+   * it). Its time says nothing about how long frames take to draw.
+   */
+  oneOffWork = false;
   private destroyed = false;
 
-  private constructor(readonly renderer: Renderer) {}
+  private constructor(readonly renderer: Renderer) {
+    this.mirror = new SceneMirror(this.textures, renderer.name === "canvas");
+  }
 
   static async create(options: GameRendererOptions): Promise<GameRenderer> {
     setTextMeasurer(canvasTextMeasurer());
@@ -83,8 +92,16 @@ export class GameRenderer {
   /** Mirrors the game's tree and draws one frame. */
   render(game: Game): void {
     if (this.destroyed) return;
+    const made = stripPicturesMade();
     this.mirror.sync(game);
-    this.renderer.render(this.mirror.stage);
+    // Where the last frame's opaque backdrop covered the whole canvas and is still the first thing
+    // drawn, it covers it again: a clear would only be painted over.
+    const covered = this.mirror.takeOpaqueBackdrop();
+    const canvas = this.canvas;
+    const clear =
+      !covered || covered[0] > 0 || covered[1] > 0 || covered[2] < canvas.width || covered[3] < canvas.height;
+    this.renderer.render({ container: this.mirror.stage, clear });
+    this.oneOffWork = stripPicturesMade() !== made || this.mirror.takeNewPictures() > 0;
   }
 
   /** Releases the display tree, region textures and the renderer (not the canvas). Idempotent. */

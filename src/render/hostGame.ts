@@ -174,6 +174,12 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
 
   const measure = (elapsedSeconds: number) => {
     if (!governor || !renderer || switching) return;
+    // A frame with one-off work (pictures made, decoded or uploaded) is not measured, nor the
+    // settling time after it.
+    if (renderer.oneOffWork) {
+      governor.restart();
+      return;
+    }
     const change = governor.frame(elapsedSeconds * 1000);
     if (!change) return;
     if (change.kind === "resolution") {

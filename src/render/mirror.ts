@@ -6,6 +6,7 @@ import { PositionComponent } from "../engine/positionComponent";
 import { RectangleComponent } from "../engine/rectangleComponent";
 import type { Sprite as EngineSprite } from "../engine/sprite";
 import { TextComponent } from "../engine/textComponent";
+import { ParallaxStrips } from "./parallaxStrips";
 import type { TextureCache } from "./textures";
 
 /** The display objects of one component: a container for its transform and its own drawing. */
@@ -46,21 +47,54 @@ export class SceneMirror {
   readonly stage = new Container();
   private readonly nodes = new Map<number, Node>();
   private frame = 0;
+  /** Picture sources shown so far, and how many were shown for the first time since the last ask. */
+  private readonly shownSources = new WeakSet<object>();
+  private newSources = 0;
+  /** The first display object in drawing order that draws anything of its own, this frame. */
+  private firstView: Container | null = null;
 
   /** Outline every hitbox (for playtesting). */
   showHitboxes = false;
 
-  constructor(private readonly textures: TextureCache) {}
+  /**
+   * `canvas2d`: the renderer is Canvas 2D, where parallaxes are drawn as flattened strips (see
+   * ParallaxStrips) rather than one scaled pattern fill per layer.
+   */
+  constructor(
+    private readonly textures: TextureCache,
+    private readonly canvas2d = false,
+  ) {}
+
+  /**
+   * The device rectangle, [left, top, right, bottom], that the first thing drawn covered with
+   * opaque pixels in the frame drawn since the last call (an opaque parallax backdrop), or null.
+   * Nothing under it shows, so a frame that draws it again need not clear what it covers.
+   */
+  takeOpaqueBackdrop(): readonly number[] | null {
+    const view = this.firstView;
+    return view instanceof ParallaxStrips ? view.takeOpaqueRect() : null;
+  }
 
   /** Brings the display tree up to date with `root`'s mounted components. */
   sync(root: Component): void {
     this.frame++;
+    this.firstView = null;
     this.syncChildren(root, this.stage, null);
     for (const [id, node] of this.nodes) {
       if (node.seen === this.frame) continue;
       node.container.destroy({ children: true });
       this.nodes.delete(id);
     }
+  }
+
+  /**
+   * How many pictures the frames since the last call showed for the first time: their first drawing
+   * decodes or uploads them, a one-off cost.
+   */
+  takeNewPictures(): number {
+    const n = this.newSources;
+    this.newSources = 0;
+    return n;
   }
 
   /** Number of mirrored components (for tests and stats). */
@@ -135,7 +169,11 @@ export class SceneMirror {
       default:
         break;
     }
-    if (node.view) node.view.alpha = c.opacity;
+    if (node.view) {
+      node.view.alpha = c.opacity;
+      // Views come before their children's: the first one met is the first drawn.
+      this.firstView ??= node.view;
+    }
   }
 
   private syncSprite(node: Node, c: PositionComponent & SpriteShowing): void {
@@ -145,7 +183,13 @@ export class SceneMirror {
     const view = node.view as Sprite;
     view.visible = texture !== null;
     if (!texture) return;
-    if (view.texture !== texture) view.texture = texture;
+    if (view.texture !== texture) {
+      view.texture = texture;
+      if (!this.shownSources.has(texture.source)) {
+        this.shownSources.add(texture.source);
+        this.newSources++;
+      }
+    }
     view.width = c.width;
     view.height = c.height;
   }
@@ -164,6 +208,10 @@ export class SceneMirror {
   }
 
   private syncParallax(node: Node, c: ParallaxComponent): void {
+    if (this.canvas2d) {
+      this.syncParallaxStrips(node, c);
+      return;
+    }
     if (!node.view) node.view = new Container();
     const view = node.view;
     const layers = c.layers;
@@ -185,6 +233,15 @@ export class SceneMirror {
       // Bottom-left alignment: the first copy starts at x = 0 and its foot on the bottom edge.
       tiling.tilePosition.set(-layer.offset, c.height - layer.tileSize.y);
     });
+  }
+
+  private syncParallaxStrips(node: Node, c: ParallaxComponent): void {
+    if (!node.view) node.view = new ParallaxStrips({});
+    const view = node.view as ParallaxStrips;
+    view.component = c;
+    const layers = c.layers;
+    view.textures.length = layers.length;
+    for (let i = 0; i < layers.length; i++) view.textures[i] = this.textures.image(layers[i].image);
   }
 
   private syncHitbox(node: Node, c: RectangleHitbox): void {

@@ -80,6 +80,47 @@ describe("the Pixi renderer", () => {
     },
   );
 
+  it.each([
+    ["webgl", "&renderer=webgl"],
+    ["canvas", "&renderer=canvas"],
+  ])(
+    "draws parallax layers scrolled alike and apart over each other, leaving no trace of a moved block (%s)",
+    async (backend, query) => {
+      const { context, page } = await openLandscapePage(browser);
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(`${served.url}?scene=layers${query}`);
+      await page.waitForFunction(() => window.scene?.ready === true && window.scene.steps() > 30, null, {
+        timeout: 20_000,
+      });
+      // Frames after the move, and after the layers' pictures have been measured and remade.
+      const frames = await page.evaluate(() => window.scene!.frames);
+      await page.waitForFunction((f) => window.scene!.frames > f + 10, frames);
+      expect(await page.evaluate(() => window.scene!.backend)).toBe(backend);
+      const png = PNG.sync.read(await page.screenshot());
+      const grey: Rgb = [32, 32, 32];
+      const expectations: [string, number, number, Rgb][] = [
+        ["far layer, second copy's stripe", 700, 100, [255, 255, 255]],
+        ["far layer, first copy", 600, 100, grey],
+        ["far layer, just right of its stripe", 765, 100, grey],
+        ["near layer's green foot over the far layer", 400, 350, [0, 255, 0]],
+        ["far layer where the near one is transparent", 200, 350, grey],
+        ["far stripe where the near layer's next copy is transparent", 720, 350, [255, 255, 255]],
+        ["band scrolled apart, first copy", 400, 170, [0, 0, 255]],
+        ["band scrolled apart, second copy", 700, 170, [0, 0, 255]],
+        ["above the band", 400, 150, grey],
+        ["where the block was", 110, 50, grey],
+        ["where the block is", 110, 250, [255, 0, 0]],
+      ];
+      const wrong = expectations
+        .map(([what, x, y, rgb]) => ({ what, x, y, expected: rgb, actual: pixelAt(png, x, y) }))
+        .filter((e) => !near(e.actual, e.expected));
+      expect(wrong).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it("outlines hitboxes only when asked to", async () => {
     const edge = async (query: string) => {
       const { context, page } = await openLandscapePage(browser);

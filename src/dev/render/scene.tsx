@@ -1,4 +1,5 @@
-// Scenes for the renderer's browser test and benchmark: ?scene=pixels or ?scene=bench&sprites=150.
+// Scenes for the renderer's browser test and benchmark: ?scene=pixels, ?scene=layers or
+// ?scene=bench&sprites=150.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Anchor } from "../../engine/anchor";
@@ -136,6 +137,58 @@ class PixelScene extends Game {
   }
 }
 
+/**
+ * Parallax layers at known scroll offsets over each other, and a block that moves away: the test
+ * reads where each layer shows through and that the block leaves nothing behind.
+ */
+class LayerScene extends Game {
+  /** Set once the block has moved. */
+  moved = false;
+  private block: RectangleComponent | null = null;
+
+  override async onLoad() {
+    // All 100 x 50, drawn 7.8 times as large (780 x 390 per copy).
+    const far = drawnImage("far.png", 100, 50, (g) => {
+      g.fillStyle = "#202020";
+      g.fillRect(0, 0, 100, 50);
+      g.fillStyle = "#ffffff";
+      g.fillRect(0, 0, 10, 50);
+    });
+    // Transparent but for a green foot under the right half.
+    const near = drawnImage("near.png", 100, 50, (g) => {
+      g.fillStyle = "#00ff00";
+      g.fillRect(50, 40, 50, 10);
+    });
+    // Transparent but for a blue band across, rows 20..25.
+    const band = drawnImage("band.png", 100, 50, (g) => {
+      g.fillStyle = "#0000ff";
+      g.fillRect(0, 20, 100, 5);
+    });
+    const layers = [new ParallaxLayer(far), new ParallaxLayer(near), new ParallaxLayer(band)];
+    // Far and near scrolled alike by 100 px, the band by 300 px; none moves on its own.
+    layers[0].offset = 100;
+    layers[1].offset = 100;
+    layers[2].offset = 300;
+    void this.add(new ParallaxComponent(layers, { baseVelocity: [0, 0] }));
+    this.block = new RectangleComponent({
+      position: [100, 40],
+      size: [40, 40],
+      color: "#ff0000",
+      priority: 1,
+    });
+    void this.add(this.block);
+  }
+
+  override update(dt: number) {
+    super.update(dt);
+    // Drawn at (100, 40) for some frames, then at (100, 240).
+    if (this.block && !this.moved && this.stepCount > 20) {
+      this.block.position.set(100, 240);
+      this.moved = true;
+    }
+  }
+}
+
 /** One image of the app's assets, loaded by name through the view's own loader, at its size. */
 class AssetScene extends Game {
   constructor(private readonly name: string) {
@@ -208,6 +261,8 @@ function makeScene(): Game {
       return new BenchScene(Number(params.get("sprites") ?? 150));
     case "asset":
       return new AssetScene(params.get("name") ?? "");
+    case "layers":
+      return new LayerScene();
     default:
       return new PixelScene();
   }
