@@ -1,6 +1,8 @@
 // The browser's extensions (events, text, filters...) and both renderers come with this module, in
 // one download, instead of the three chained ones Pixi's own detection would fetch on first use.
-import "pixi.js/browser";
+import "pixi.js/sprite-tiling";
+import "pixi.js/text";
+import "pixi.js/graphics";
 import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "pixi.js";
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";

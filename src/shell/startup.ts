@@ -54,10 +54,7 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
   if (!link) return;
   try {
     // The authentication library loads only when the app was opened by a link.
-    const [{ isSignInWithEmailLink }, { fireAuth }] = await Promise.all([
-      import("firebase/auth"),
-      import("../platform/firebaseAuth"),
-    ]);
+    const { isSignInWithEmailLink, fireAuth } = await import("../platform/firebaseAuth");
     if (isSignInWithEmailLink(fireAuth(), link)) {
       ShareData.setDynamicLinkVerify(link);
       return;
