@@ -43,6 +43,31 @@ describe("WebP encoding of the pictures", () => {
     expect(back[(100 * 480 + 10) * 4 + 3]).toBe(255);
   });
 
+  it("codes a detailed icon near-lossless: smaller than exact, and unseen-close", async () => {
+    // Saturated hard edges (which lossy coding blurs) over a fine gradient (which exact coding packs badly).
+    const canvas = createCanvas(100, 100);
+    const g = canvas.getContext("2d");
+    const glow = g.createRadialGradient(50, 50, 5, 50, 50, 48);
+    glow.addColorStop(0, "#ffe36e");
+    glow.addColorStop(1, "#c0301a");
+    g.fillStyle = glow;
+    g.beginPath();
+    g.arc(50, 50, 46, 0, Math.PI * 2);
+    g.fill();
+    g.fillStyle = "#1030ff";
+    g.fillRect(30, 44, 40, 12);
+    const drawn = g.getImageData(0, 0, 100, 100).data;
+    const bytes = await encodeWebp(canvas);
+    const back = await decoded(bytes, 100, 100);
+    const closeness = psnr(drawn, back);
+    expect(closeness).toBeGreaterThanOrEqual(UNSEEN_PSNR_DB);
+    expect(closeness).toBeLessThan(Number.POSITIVE_INFINITY);
+    expect(bytes.length).toBeLessThan((await canvas.encode("webp", 100)).length);
+    expect(bytes.includes("VP8L")).toBe(true);
+    // Lossless coding keeps the outside exactly clear.
+    expect(back[3]).toBe(0);
+  });
+
   it("takes a lower quality only while the scenery stays unseen-close, and ships no colour profile", async () => {
     const canvas = createCanvas(480, 270);
     const g = canvas.getContext("2d");

@@ -1,5 +1,6 @@
 // Encodes the pictures as WebP: lossy where that keeps them as drawn, lossless where it would not.
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
+import sharp from "sharp";
 import { WEBP_QUALITIES } from "../src/assets/types";
 
 /** Lossy pictures must stay this close to the drawing (peak signal-to-noise ratio, dB). */
@@ -62,9 +63,27 @@ export function withoutColourProfile(webp: Buffer): Buffer {
 }
 
 /**
+ * How near to exact a near-lossless picture is kept (libwebp's preprocessing level: 100 exact, lower
+ * values let more pixel values move by a level or two so that the lossless coder packs them better).
+ */
+export const NEAR_LOSSLESS_LEVEL = 60;
+
+/** RGBA pixels as lossless WebP: near-lossless when that stays UNSEEN_PSNR_DB close, else exact. */
+async function losslessWebp(drawn: Uint8ClampedArray, width: number, height: number): Promise<Buffer> {
+  const raw = () =>
+    sharp(Buffer.from(drawn.buffer, drawn.byteOffset, drawn.byteLength), {
+      raw: { width, height, channels: 4 },
+    });
+  const near = await raw().webp({ nearLossless: true, quality: NEAR_LOSSLESS_LEVEL, effort: 6 }).toBuffer();
+  if (psnr(drawn, await pixelsOf(near, width, height)) >= UNSEEN_PSNR_DB) return near;
+  return raw().webp({ lossless: true, effort: 6 }).toBuffer();
+}
+
+/**
  * The canvas as WebP. Large scenery and sheets are lossy, at the lowest of WEBP_QUALITIES that keeps
  * them UNSEEN_PSNR_DB close to the drawing, else at the highest if that stays MIN_LOSSY_PSNR_DB
- * close; the rest (small icons and lettering, whose edges lossy coding blurs) are lossless.
+ * close; the rest (small icons and lettering, whose edges lossy coding blurs) are near-lossless or
+ * lossless (see losslessWebp).
  */
 export async function encodeWebp(canvas: Canvas): Promise<Buffer> {
   const { width, height } = canvas;
@@ -76,5 +95,5 @@ export async function encodeWebp(canvas: Canvas): Promise<Buffer> {
     if (closeness >= UNSEEN_PSNR_DB || (quality === best && closeness >= MIN_LOSSY_PSNR_DB))
       return withoutColourProfile(lossy);
   }
-  return withoutColourProfile(await canvas.encode("webp", 100));
+  return withoutColourProfile(await losslessWebp(drawn, width, height));
 }

@@ -11,6 +11,7 @@ import {
 // What the start signs in with, from this module, so that the start's download of the library holds
 // only these (importing the library itself by a dynamic import would take all of it).
 export { isSignInWithEmailLink, signInAnonymously } from "firebase/auth";
+
 import { currentFirebaseMode, fireApp, installedServices } from "./firebase";
 
 let made: Auth | null = null;

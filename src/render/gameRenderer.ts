@@ -1,5 +1,6 @@
-// The browser's extensions (events, text, filters...) and both renderers come with this module, in
-// one download, instead of the three chained ones Pixi's own detection would fetch on first use.
+// The extensions the mirror draws with (tiling sprites, text, graphics) and both renderers come with
+// this module, in one download. The browser set (events, accessibility, DOM, filters) is left out:
+// the view takes the pointer itself and nothing is filtered.
 import "pixi.js/sprite-tiling";
 import "pixi.js/text";
 import "pixi.js/graphics";

@@ -9,7 +9,10 @@ import { ScreenCover } from "./screencover";
  * picture stays (no blank frames); once it has, the screen is built at once, without suspending:
  * React holds back the reveal of a suspended tree for a while, even when its code is already in.
  */
-function separateScreen(load: () => Promise<ComponentType>): { View: ComponentType; preload(): Promise<void> } {
+function separateScreen(load: () => Promise<ComponentType>): {
+  View: ComponentType;
+  preload(): Promise<void>;
+} {
   let loaded: ComponentType | null = null;
   const fetchScreen = () =>
     load().then((screen) => {
@@ -51,10 +54,7 @@ export function preloadMainMenu(): void {
 
 /** Replaces the load screen with the main menu under the route name "main". */
 export function openMainMenu(context: BuildContext): void {
-  void context.navigator.replace(
-    () => <mainMenu.View />,
-    { name: "main" },
-  );
+  void context.navigator.replace(() => <mainMenu.View />, { name: "main" });
 }
 
 /** Pushes the run screen under the route name "start" (the menu's Play button). */
