@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { _initAds } from "../ads/initads";
 import { type LoadProgress, startupDownloads } from "../assets/loading";
-import { loadLanguage } from "../common/language";
+import { loadLanguage, prefetchLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
 import { TextCustom } from "../controller/text_custom";
@@ -63,6 +63,8 @@ export async function _initData(
   setStatus: (text: string) => void,
   steps: StartSteps,
 ): Promise<void> {
+  // The texts of the language the device has chosen download while the settings and the account load.
+  prefetchLanguage(ShareData.getLang());
   await getSettingAd();
   setStatus(LoadStatus.loadSetting);
   getSettingApp();
