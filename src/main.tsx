@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { afterMenuShown, startupDownloads } from "./assets/loading";
 import { crashReporter } from "./platform/crash";
+import { ensureSignedIn } from "./player/identity";
 import { devRunRequested } from "./runscreen/devFlag";
 import { RootApp } from "./shell/MyApp";
 import { preloadMainMenu } from "./shell/routes";
@@ -20,6 +21,9 @@ async function main(): Promise<void> {
     // The first screens' pictures and the menu's code download while the services start.
     startupDownloads();
     preloadMainMenu();
+    // The sign-in's round trips (a returning device's check of its kept identity, a new device's
+    // sign-up) run beside the services' start and the settings' reads; the account step takes it.
+    void ensureSignedIn();
   }
   try {
     // The run's own font follows once the menu shows; the dev run draws at once and takes all.

@@ -57,6 +57,12 @@ export const startSteps: StartSteps = {
   downloads: () => startupDownloads(),
 };
 
+/** Resolves at the next animation frame (at once where there are none). */
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** The start sequence, reporting each status text; ends at the main menu or at the account error. */
 export async function _initData(
   context: BuildContext,
@@ -91,7 +97,8 @@ export async function _initData(
   await readDeviceInfo().catch(() => undefined);
   steps.initAds();
   setStatus(LoadStatus.loadLanguage);
-  await loadLanguage(ShareData.getLang());
+  // The texts were fetched ahead and may be in already: the status is still drawn once.
+  await Promise.all([loadLanguage(ShareData.getLang()), nextFrame()]);
   await steps.downloads().ready;
   if (context.mounted) steps.openMainMenu(context);
 }

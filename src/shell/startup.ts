@@ -86,12 +86,15 @@ export async function startServices(): Promise<void> {
   await initSettingApp();
   await immersiveLandscape();
   installCrashHandlers();
-  const udid = await getUUID().catch(() => "");
+  // Three independent reads of the device: together, not one after another.
+  const [udid, , link] = await Promise.all([
+    getUUID().catch(() => ""),
+    readDeviceInfo().catch(() => undefined),
+    linkAdapter()
+      .initialLink()
+      .catch(() => null),
+  ]);
   crashReporter().setUserId(udid);
-  await readDeviceInfo().catch(() => undefined);
-  const link = await linkAdapter()
-    .initialLink()
-    .catch(() => null);
   await handleLaunchLink(link, udid);
   if (link) forgetLaunchLink();
 }
