@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { _initAds } from "../ads/initads";
 import { type LoadProgress, startupDownloads } from "../assets/loading";
 import { loadLanguage, prefetchLanguage } from "../common/language";
@@ -164,7 +165,12 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
       if (started.current) return;
       started.current = true;
       const { context: ctx, steps: s } = latest.current;
-      void _initData(ctx, (text) => ctx.mounted && setStatus(text), s);
+      // Each status is put on screen as it is reported: steps that finish at once (texts fetched
+      // ahead) must not merge it into the next screen's update.
+      const show = (text: string) => {
+        if (ctx.mounted) flushSync(() => setStatus(text));
+      };
+      void _initData(ctx, show, s);
     });
     return () => cancelAnimationFrame(frame);
   }, []);
