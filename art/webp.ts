@@ -1,9 +1,16 @@
 // Encodes the pictures as WebP: lossy where that keeps them as drawn, lossless where it would not.
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
-import { WEBP_QUALITY } from "../src/assets/types";
+import sharp from "sharp";
+import { WEBP_QUALITIES } from "../src/assets/types";
 
 /** Lossy pictures must stay this close to the drawing (peak signal-to-noise ratio, dB). */
 export const MIN_LOSSY_PSNR_DB = 34;
+
+/**
+ * A picture this close to the drawing (dB) cannot be told from it by eye (an RMS error about half a
+ * level in 255): a lower quality is taken only while the picture stays this close.
+ */
+export const UNSEEN_PSNR_DB = 45;
 
 /** PSNR of two RGBA pictures of one size, colours weighted by their opacity. */
 export function psnr(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
@@ -27,13 +34,66 @@ async function pixelsOf(bytes: Buffer, width: number, height: number): Promise<U
 }
 
 /**
- * The canvas as WebP at WEBP_QUALITY when that stays within MIN_LOSSY_PSNR_DB of the drawing (large
- * scenery and sheets), lossless otherwise (small icons and lettering, whose edges lossy coding blurs).
+ * Drops the colour profile chunk (ICCP) of a WebP file and its flag. The encoder tags every picture
+ * with the standard sRGB profile, which is what browsers assume for an untagged picture: the pixels
+ * show the same, 456 bytes lighter.
+ */
+export function withoutColourProfile(webp: Buffer): Buffer {
+  if (webp.toString("latin1", 0, 4) !== "RIFF" || webp.toString("latin1", 8, 12) !== "WEBP") return webp;
+  const chunks: Buffer[] = [];
+  let at = 12;
+  let dropped = false;
+  while (at + 8 <= webp.length) {
+    const size = webp.readUInt32LE(at + 4);
+    const end = Math.min(webp.length, at + 8 + size + (size & 1));
+    if (webp.toString("latin1", at, at + 4) === "ICCP") dropped = true;
+    else chunks.push(Buffer.from(webp.subarray(at, end)));
+    at = end;
+  }
+  if (!dropped) return webp;
+  const head = chunks[0];
+  // VP8X flags: bit 5 says an ICC profile is present.
+  if (head?.toString("latin1", 0, 4) === "VP8X") head[8] &= ~0x20;
+  const body = Buffer.concat(chunks);
+  const riff = Buffer.alloc(12);
+  riff.write("RIFF", 0, "latin1");
+  riff.writeUInt32LE(4 + body.length, 4);
+  riff.write("WEBP", 8, "latin1");
+  return Buffer.concat([riff, body]);
+}
+
+/**
+ * How near to exact a near-lossless picture is kept (libwebp's preprocessing level: 100 exact, lower
+ * values let more pixel values move by a level or two so that the lossless coder packs them better).
+ */
+export const NEAR_LOSSLESS_LEVEL = 60;
+
+/** RGBA pixels as lossless WebP: near-lossless when that stays UNSEEN_PSNR_DB close, else exact. */
+async function losslessWebp(drawn: Uint8ClampedArray, width: number, height: number): Promise<Buffer> {
+  const raw = () =>
+    sharp(Buffer.from(drawn.buffer, drawn.byteOffset, drawn.byteLength), {
+      raw: { width, height, channels: 4 },
+    });
+  const near = await raw().webp({ nearLossless: true, quality: NEAR_LOSSLESS_LEVEL, effort: 6 }).toBuffer();
+  if (psnr(drawn, await pixelsOf(near, width, height)) >= UNSEEN_PSNR_DB) return near;
+  return raw().webp({ lossless: true, effort: 6 }).toBuffer();
+}
+
+/**
+ * The canvas as WebP. Large scenery and sheets are lossy, at the lowest of WEBP_QUALITIES that keeps
+ * them UNSEEN_PSNR_DB close to the drawing, else at the highest if that stays MIN_LOSSY_PSNR_DB
+ * close; the rest (small icons and lettering, whose edges lossy coding blurs) are near-lossless or
+ * lossless (see losslessWebp).
  */
 export async function encodeWebp(canvas: Canvas): Promise<Buffer> {
   const { width, height } = canvas;
-  const lossy = await canvas.encode("webp", WEBP_QUALITY);
   const drawn = canvas.getContext("2d").getImageData(0, 0, width, height).data;
-  if (psnr(drawn, await pixelsOf(lossy, width, height)) >= MIN_LOSSY_PSNR_DB) return lossy;
-  return canvas.encode("webp", 100);
+  const best = WEBP_QUALITIES[WEBP_QUALITIES.length - 1];
+  for (const quality of WEBP_QUALITIES) {
+    const lossy = await canvas.encode("webp", quality);
+    const closeness = psnr(drawn, await pixelsOf(lossy, width, height));
+    if (closeness >= UNSEEN_PSNR_DB || (quality === best && closeness >= MIN_LOSSY_PSNR_DB))
+      return withoutColourProfile(lossy);
+  }
+  return withoutColourProfile(await losslessWebp(drawn, width, height));
 }

@@ -12,7 +12,10 @@
 //   view ended at (device px per CSS px) and canvas2d_* whether it drew with Canvas 2D (1) or WebGL.
 // The menu counts as shown once the load screen's picture has gone from over it.
 // What the server sent before the menu is listed in bench/results/phone-<line>-requests.json.
-// Database traffic (the local backend's WebSocket) is not counted in the bytes.
+// Database traffic (the local backend's WebSocket) is not counted in the bytes. The throttling
+// slows every HTTP request (the app server's files and the Auth emulator's sign-in calls) but, in
+// this Chromium, not the WebSocket's frames once it is open: database round trips run at loopback
+// speed, so the figures leave out the database's share of a real line's round trips.
 import { existsSync, writeFileSync } from "node:fs";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";

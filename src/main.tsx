@@ -1,13 +1,14 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { startupDownloads } from "./assets/loading";
+import { afterMenuShown, startupDownloads } from "./assets/loading";
 import { crashReporter } from "./platform/crash";
+import { ensureSignedIn } from "./player/identity";
 import { devRunRequested } from "./runscreen/devFlag";
 import { RootApp } from "./shell/MyApp";
 import { preloadMainMenu } from "./shell/routes";
 import { StartFailure } from "./shell/StartFailure";
 import { startServices } from "./shell/startup";
-import { loadFonts } from "./style/fonts";
+import { loadFonts, START_FONT_FAMILIES } from "./style/fonts";
 
 async function main(): Promise<void> {
   const element = document.getElementById("root");
@@ -20,9 +21,15 @@ async function main(): Promise<void> {
     // The first screens' pictures and the menu's code download while the services start.
     startupDownloads();
     preloadMainMenu();
+    // The sign-in's round trips (a returning device's check of its kept identity, a new device's
+    // sign-up) run beside the services' start and the settings' reads; the account step takes it.
+    void ensureSignedIn();
   }
   try {
-    await Promise.all([loadFonts(), startServices()]);
+    // The run's own font follows once the menu shows; the dev run draws at once and takes all.
+    const fonts = devRunRequested() ? loadFonts() : loadFonts(START_FONT_FAMILIES);
+    afterMenuShown(() => void loadFonts());
+    await Promise.all([fonts, startServices()]);
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;

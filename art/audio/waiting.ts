@@ -1,5 +1,5 @@
 // The waiting animation: a ring of eight dots whose light chases around once a second. Written as
-// Lottie JSON for the light player (shapes and keyframes only, no expressions).
+// Lottie JSON of plain shapes and keyframes (no expressions), which the app's small shape player draws.
 
 const FRAMES = 60;
 const SIZE = 200;

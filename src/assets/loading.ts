@@ -53,11 +53,15 @@ export const MENU_PANEL_PICTURES: readonly string[] = [
   "sound_on.png",
 ].map(menuPicture);
 
-/** Everything the load screen fetches before it opens the menu: its own picture first. */
+/**
+ * Everything the load screen fetches before it opens the menu: its own picture first, then the
+ * panel's small pictures, whose round trips overlap the backdrop's large ones that follow; the
+ * large ones keep the line busy to the end.
+ */
 export const START_PICTURES: readonly string[] = [
   "parallax/bg_03.png",
-  ...MENU_BACKDROP_PICTURES,
   ...MENU_PANEL_PICTURES,
+  ...MENU_BACKDROP_PICTURES,
 ];
 
 function audioUrl(name: string): string {

@@ -4,7 +4,7 @@ import { runImages } from "./manifest_run";
 import { uiImages, uiRootImages } from "./manifest_ui";
 import type { FileEntry, ImageEntry, SoundEntry } from "./types";
 
-export { type FileEntry, type ImageEntry, imageFile, type SoundEntry, WEBP_QUALITY } from "./types";
+export { type FileEntry, type ImageEntry, imageFile, type SoundEntry, WEBP_QUALITIES } from "./types";
 
 /** Every image the game loads, by its name under assets/images/. */
 export const images: readonly ImageEntry[] = [

@@ -21,8 +21,11 @@ export interface FileEntry {
   name: string;
 }
 
-/** Quality of the lossy WebP pictures (alpha stays lossless); see art/webp.ts for which are lossy. */
-export const WEBP_QUALITY = 90;
+/**
+ * Qualities a lossy WebP picture may be coded at, lowest first (alpha stays lossless); see art/webp.ts
+ * for which pictures are lossy and which quality each gets.
+ */
+export const WEBP_QUALITIES = [75, 80, 85, 90] as const;
 
 /**
  * The file a picture is stored in. The game names its pictures as drawn (".png"); they ship as

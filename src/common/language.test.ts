@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { isTextTable, loadLanguage, tr } from "./language";
+import { isTextTable, loadLanguage, prefetchLanguage, tr } from "./language";
 import { languageData, resetValues } from "./values";
 
 /** Serves files from public/ the way the dev server does. */
@@ -71,5 +71,36 @@ describe("loadLanguage", () => {
   it("reads the shipped English file", async () => {
     await loadLanguage("us", publicFetch);
     expect(tr("main", 2, "")).not.toBe("");
+  });
+});
+
+describe("a text table fetched ahead", () => {
+  it("is taken by the next load of its language without a second request", async () => {
+    const asked: string[] = [];
+    const counting = (async (input: string | URL | Request) => {
+      asked.push(String(input));
+      return publicFetch(input);
+    }) as typeof fetch;
+    prefetchLanguage("sp", counting);
+    prefetchLanguage("sp", counting);
+    await loadLanguage("sp", counting);
+    expect(asked).toEqual(["/assets/language_sp.json"]);
+    expect(tr("main", 2)).not.toBe("");
+    // Taken once: a later load fetches again.
+    await loadLanguage("sp", counting);
+    expect(asked).toHaveLength(2);
+  });
+
+  it("that failed is fetched again by the load", async () => {
+    let calls = 0;
+    const flaky = (async (input: string | URL | Request) => {
+      calls++;
+      if (calls === 1) throw new TypeError("network down");
+      return publicFetch(input);
+    }) as typeof fetch;
+    prefetchLanguage("por", flaky);
+    await loadLanguage("por", flaky);
+    expect(calls).toBe(2);
+    expect(tr("main", 2)).not.toBe("");
   });
 });

@@ -24,15 +24,42 @@ export function isTextTable(value: unknown): value is TextTable {
  */
 let latestLoad = 0;
 
+/** Text tables fetched ahead of their load (see prefetchLanguage), by language code. */
+const early = new Map<string, { fetcher: typeof fetch; table: Promise<unknown> }>();
+
+function knownCode(code: string): string {
+  return (LANGUAGE_CODES as readonly string[]).includes(code) ? code : "us";
+}
+
+/**
+ * Starts fetching the text table of `code` while the start does other work; the next loadLanguage
+ * of that code takes it instead of fetching again (and fetches again if this one failed).
+ */
+export function prefetchLanguage(code: string, fetcher: typeof fetch = fetch): void {
+  const known = knownCode(code);
+  if (early.has(known)) return;
+  const table = fetcher(assetUrl(`language_${known}.json`))
+    .then((response) => (response.ok ? response.json() : null))
+    .catch(() => null);
+  early.set(known, { fetcher, table });
+}
+
+async function fetchTable(candidate: string, fetcher: typeof fetch): Promise<unknown> {
+  const ahead = early.get(candidate);
+  early.delete(candidate);
+  const table = ahead?.fetcher === fetcher ? await ahead.table : null;
+  if (table !== null) return table;
+  const response = await fetcher(assetUrl(`language_${candidate}.json`));
+  return response.ok ? response.json() : null;
+}
+
 export async function loadLanguage(code: string, fetcher: typeof fetch = fetch): Promise<void> {
   // Two quick choices: only the last one may replace the table, whichever file arrives first.
   const load = ++latestLoad;
-  const known = (LANGUAGE_CODES as readonly string[]).includes(code) ? code : "us";
+  const known = knownCode(code);
   for (const candidate of known === "us" ? ["us"] : [known, "us"]) {
     try {
-      const response = await fetcher(assetUrl(`language_${candidate}.json`));
-      if (!response.ok) continue;
-      const table: unknown = await response.json();
+      const table = await fetchTable(candidate, fetcher);
       if (!isTextTable(table)) continue;
       if (load === latestLoad) languageData.value = deepCopy(table);
       return;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { assetUrl } from "../style/assets";
+import { isPlainShapeDocument, playShapeDocument } from "./shapeplayer";
 
 let animationData: Promise<unknown> | null = null;
 
@@ -17,14 +18,23 @@ function waitingData(): Promise<unknown> {
   return animationData;
 }
 
-/** Plays "assets/waiting.json" in a loop with the light Lottie player (both loaded on first use). */
+/**
+ * Plays "assets/waiting.json" in a loop (fetched on first use). A document of plain shapes is drawn
+ * by the small shape player; any other loads the light Lottie player.
+ */
 export function WaitingAnimation({ size = 90 }: { size?: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let disposed = false;
     let destroy: (() => void) | null = null;
-    Promise.all([import("lottie-web/build/player/lottie_light"), waitingData()])
-      .then(([{ default: lottie }, data]) => {
+    waitingData()
+      .then(async (data) => {
+        if (disposed || !box.current) return;
+        if (isPlainShapeDocument(data)) {
+          destroy = playShapeDocument(box.current, data);
+          return;
+        }
+        const { default: lottie } = await import("lottie-web/build/player/lottie_light");
         if (disposed || !box.current) return;
         const animation = lottie.loadAnimation({
           container: box.current,

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { firebaseMode } from "../firebase_options";
+import { callFunction } from "./callable";
 
 /** One crash report: an error with its stack and the reporting device. */
 export interface CrashReport {
@@ -102,11 +103,7 @@ export class CallableCrashReporter implements CrashReporter {
 
 /** The "reportcrash" function of the deployment (its client library loads with the first report). */
 async function callReportCrash(report: CrashReport): Promise<unknown> {
-  const [{ httpsCallable }, { fireFunctions }] = await Promise.all([
-    import("firebase/functions"),
-    import("./firebaseFunctions"),
-  ]);
-  return httpsCallable(fireFunctions(), "reportcrash")(report);
+  return callFunction("reportcrash", report);
 }
 
 /** Reports of a phone build go to Firebase Crashlytics through its Capacitor plugin. */

@@ -1,4 +1,17 @@
-import { type Auth, connectAuthEmulator, getAuth, onAuthStateChanged } from "firebase/auth";
+import {
+  type Auth,
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+} from "firebase/auth";
+
+// What the start signs in with, from this module, so that the start's download of the library holds
+// only these (importing the library itself by a dynamic import would take all of it).
+export { isSignInWithEmailLink, signInAnonymously } from "firebase/auth";
+
 import { currentFirebaseMode, fireApp, installedServices } from "./firebase";
 
 let made: Auth | null = null;
@@ -8,7 +21,12 @@ export function fireAuth(): Auth {
   const installed = installedServices().auth;
   if (installed) return installed;
   if (!made) {
-    made = getAuth(fireApp());
+    // The browser's persistences, as getAuth() takes them, without its popup and redirect sign-in
+    // (the app signs in anonymously and by e-mail link only): no redirect check at each start, and
+    // the first sign-in's download is smaller.
+    made = initializeAuth(fireApp(), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
     const mode = currentFirebaseMode();
     const emulator =
       mode.kind === "local"

@@ -1,6 +1,8 @@
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import { currentFirebaseMode, fireApp, installedServices } from "./firebase";
 
+export { httpsCallable } from "firebase/functions";
+
 let made: Functions | null = null;
 
 /** The callable functions: the local database server's callable host in local mode. */

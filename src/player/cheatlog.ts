@@ -1,7 +1,6 @@
 import { ref, update } from "firebase/database";
-import { httpsCallable } from "firebase/functions";
+import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/firebase";
-import { fireFunctions } from "../platform/firebaseFunctions";
 import { type AlertCheatArgs, CloudFunction, DbPath, type SuspiciousRun } from "./dbpaths";
 
 /**
@@ -9,7 +8,7 @@ import { type AlertCheatArgs, CloudFunction, DbPath, type SuspiciousRun } from "
  * answered; rejects with the function's error (callers that do not wait catch it).
  */
 export async function sendAlertCheat(args: AlertCheatArgs): Promise<void> {
-  await httpsCallable<AlertCheatArgs, unknown>(fireFunctions(), CloudFunction.sendalertcheat)(args);
+  await callFunction<AlertCheatArgs, unknown>(CloudFunction.sendalertcheat, args);
 }
 
 /**

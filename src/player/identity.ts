@@ -18,13 +18,10 @@ let loaded: Auth | null = null;
 
 async function auth(): Promise<{
   handle: Auth;
-  signInAnonymously: typeof import("firebase/auth").signInAnonymously;
+  signInAnonymously: typeof import("../platform/firebaseAuth").signInAnonymously;
 } | null> {
   try {
-    const [{ signInAnonymously }, { fireAuth }] = await Promise.all([
-      import("firebase/auth"),
-      import("../platform/firebaseAuth"),
-    ]);
+    const { signInAnonymously, fireAuth } = await import("../platform/firebaseAuth");
     loaded = fireAuth();
     return { handle: loaded, signInAnonymously };
   } catch {

@@ -1,10 +1,9 @@
 import { get, ref, update } from "firebase/database";
-import { httpsCallable } from "firebase/functions";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, settingGame, userCurrent } from "../common/values";
+import { callFunction } from "../platform/callable";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
-import { fireFunctions } from "../platform/firebaseFunctions";
 import { appLink } from "../platform/links";
 import { within } from "./bounded";
 import { CloudFunction, DbPath } from "./dbpaths";
@@ -89,11 +88,13 @@ export async function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Pro
   if (!(settingReal(game.totalscore, 0) > scoreinvi)) return "scoreTooLow";
   if (typeof user.invite_email === "string" && user.invite_email !== "") return "alreadyCredited";
   if (user.linkedAccount !== true && game.verifyemail !== true) return "notLinked";
-  const call = httpsCallable<{ username: string; udid: string }, { outcome?: string; inviteEmail?: string }>(
-    fireFunctions(),
-    CloudFunction.creditinvite,
+  const answer = await within(
+    callFunction<{ username: string; udid: string }, { outcome?: string; inviteEmail?: string }>(
+      CloudFunction.creditinvite,
+      { username, udid },
+    ),
+    limitMs,
   );
-  const answer = await within(call({ username, udid }), limitMs);
   if (answer.kind !== "done") return "failed";
   const outcome = String(answer.value.data?.outcome ?? "");
   if (!SERVER_OUTCOMES.has(outcome)) return "failed";

@@ -1,5 +1,4 @@
-import { httpsCallable } from "firebase/functions";
-import { fireFunctions } from "../platform/firebaseFunctions";
+import { callFunction } from "../platform/callable";
 import { CloudFunction } from "./dbpaths";
 
 /** Records kept for runs not yet saved; a player may leave several runs unsaved (no video). */
@@ -29,10 +28,7 @@ export function sendRunRecord(keylog: string): Promise<void> {
   const record = waiting.get(keylog);
   if (record === undefined) return Promise.resolve();
   waiting.delete(keylog);
-  return httpsCallable<{ record: string }, unknown>(
-    fireFunctions(),
-    CloudFunction.verifyrun,
-  )({ record }).then(
+  return callFunction<{ record: string }, unknown>(CloudFunction.verifyrun, { record }).then(
     () => undefined,
     () => undefined,
   );

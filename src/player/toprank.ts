@@ -1,10 +1,9 @@
 import { get, ref, runTransaction } from "firebase/database";
-import { httpsCallable } from "firebase/functions";
 import { isMap } from "../common/readers";
 import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
+import { callFunction } from "../platform/callable";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
-import { fireFunctions } from "../platform/firebaseFunctions";
 import { within } from "./bounded";
 import { nextPeriodEnd } from "./days";
 import { CloudFunction, DbPath, isValidKey, UserPath } from "./dbpaths";
@@ -43,11 +42,10 @@ export async function checkExpire(toprank: JsonMap | null): Promise<JsonMap | nu
   const usable = Number.isFinite(old) && old > 0;
   if (usable && now <= old) return toprank;
   const end = usable ? nextPeriodEnd(old) : nextPeriodEnd(now);
-  const call = httpsCallable<{ old: number | null; end: number }, { dateexpire?: unknown; rolled?: unknown }>(
-    fireFunctions(),
-    CloudFunction.rollranking,
-  );
-  const { data } = await call({ old: usable ? old : null, end });
+  const { data } = await callFunction<
+    { old: number | null; end: number },
+    { dateexpire?: unknown; rolled?: unknown }
+  >(CloudFunction.rollranking, { old: usable ? old : null, end });
   const stored = typeof data?.dateexpire === "number" ? data.dateexpire : Number.NaN;
   if (Number.isFinite(stored)) toprank.dateexpire = stored;
   if (data?.rolled === true) {

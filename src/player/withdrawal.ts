@@ -1,9 +1,8 @@
 import { type Database, get, push, ref, runTransaction, update } from "firebase/database";
-import { httpsCallable } from "firebase/functions";
 import { asMap, numberOr } from "../common/readers";
 import { deepCopy, type JsonMap } from "../common/values";
+import { callFunction } from "../platform/callable";
 import { fireRealtime } from "../platform/firebase";
-import { fireFunctions } from "../platform/firebaseFunctions";
 import {
   CloudFunction,
   DbPath,
@@ -222,8 +221,5 @@ export async function requestWithdrawal(
 
 /** Asks the "sendTransactionEmails" function to mail the request; rejects with the function's error. */
 export async function sendTransactionEmails(args: TransactionEmailArgs): Promise<void> {
-  await httpsCallable<TransactionEmailArgs, unknown>(
-    fireFunctions(),
-    CloudFunction.sendTransactionEmails,
-  )(args);
+  await callFunction<TransactionEmailArgs, unknown>(CloudFunction.sendTransactionEmails, args);
 }

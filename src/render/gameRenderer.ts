@@ -1,6 +1,9 @@
-// The browser's extensions (events, text, filters...) and both renderers come with this module, in
-// one download, instead of the three chained ones Pixi's own detection would fetch on first use.
-import "pixi.js/browser";
+// The extensions the mirror draws with (tiling sprites, text, graphics) and both renderers come with
+// this module, in one download. The browser set (events, accessibility, DOM, filters) is left out:
+// the view takes the pointer itself and nothing is filtered.
+import "pixi.js/sprite-tiling";
+import "pixi.js/text";
+import "pixi.js/graphics";
 import { CanvasRenderer, isWebGLSupported, type Renderer, WebGLRenderer } from "pixi.js";
 import type { Game } from "../engine/game";
 import { setTextMeasurer } from "../engine/textComponent";

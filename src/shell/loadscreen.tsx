@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { _initAds } from "../ads/initads";
 import { type LoadProgress, startupDownloads } from "../assets/loading";
-import { loadLanguage } from "../common/language";
+import { loadLanguage, prefetchLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
 import { TextCustom } from "../controller/text_custom";
@@ -57,12 +58,20 @@ export const startSteps: StartSteps = {
   downloads: () => startupDownloads(),
 };
 
+/** Resolves at the next animation frame (at once where there are none). */
+function nextFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== "function") return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
 /** The start sequence, reporting each status text; ends at the main menu or at the account error. */
 export async function _initData(
   context: BuildContext,
   setStatus: (text: string) => void,
   steps: StartSteps,
 ): Promise<void> {
+  // The texts of the language the device has chosen download while the settings and the account load.
+  prefetchLanguage(ShareData.getLang());
   await getSettingAd();
   setStatus(LoadStatus.loadSetting);
   getSettingApp();
@@ -89,7 +98,8 @@ export async function _initData(
   await readDeviceInfo().catch(() => undefined);
   steps.initAds();
   setStatus(LoadStatus.loadLanguage);
-  await loadLanguage(ShareData.getLang());
+  // The texts were fetched ahead and may be in already: the status is still drawn once.
+  await Promise.all([loadLanguage(ShareData.getLang()), nextFrame()]);
   await steps.downloads().ready;
   if (context.mounted) steps.openMainMenu(context);
 }
@@ -155,7 +165,12 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
       if (started.current) return;
       started.current = true;
       const { context: ctx, steps: s } = latest.current;
-      void _initData(ctx, (text) => ctx.mounted && setStatus(text), s);
+      // Each status is put on screen as it is reported: steps that finish at once (texts fetched
+      // ahead) must not merge it into the next screen's update.
+      const show = (text: string) => {
+        if (ctx.mounted) flushSync(() => setStatus(text));
+      };
+      void _initData(ctx, show, s);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

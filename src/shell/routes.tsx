@@ -1,53 +1,68 @@
-import { lazy, Suspense } from "react";
+import { type ComponentType, lazy, Suspense } from "react";
+import { afterMenuShown } from "../assets/loading";
 import type { BuildContext } from "../nav/navigator";
 import { webglIsSoftware } from "../render/softwareGl";
 import { ScreenCover } from "./screencover";
 
-// Until a screen's code has loaded, the load screen's picture stays (no blank frames).
-// The menu brings the renderer with it: load it apart from the start-up code.
-const loadMainmenu = () => import("./mainmenu");
-const Mainmenu = lazy(() => loadMainmenu().then((m) => ({ default: m.Mainmenu })));
-// The run loads apart too, when the first run starts.
-const Startgame = lazy(() => import("../runscreen/startgame").then((m) => ({ default: m.Startgame })));
-
-function runScreen() {
-  return (
-    <Suspense fallback={<ScreenCover ready={false} />}>
-      <Startgame />
-    </Suspense>
-  );
+/**
+ * A screen whose code loads apart from the start-up code. Until it has loaded, the load screen's
+ * picture stays (no blank frames); once it has, the screen is built at once, without suspending:
+ * React holds back the reveal of a suspended tree for a while, even when its code is already in.
+ */
+function separateScreen(load: () => Promise<ComponentType>): {
+  View: ComponentType;
+  preload(): Promise<void>;
+} {
+  let loaded: ComponentType | null = null;
+  const fetchScreen = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  const Lazy = lazy(() => fetchScreen().then((screen) => ({ default: screen })));
+  function View() {
+    const Screen = loaded;
+    if (Screen) return <Screen />;
+    return (
+      <Suspense fallback={<ScreenCover ready={false} />}>
+        <Lazy />
+      </Suspense>
+    );
+  }
+  return { View, preload: () => fetchScreen().then(() => undefined) };
 }
+
+// The menu brings the renderer with it.
+const mainMenu = separateScreen(() => import("./mainmenu").then((m) => m.Mainmenu));
+// The run loads apart too: while the menu is shown, before Play.
+const runScreen = separateScreen(() => import("../runscreen/startgame").then((m) => m.Startgame));
 
 /**
  * Starts downloading the menu's code (and the renderer it brings) while the load screen works, so
- * that it is in when the menu opens. A failed download is left to the menu's own import.
+ * that it is in when the menu opens; the run's code follows once the menu is shown. A failed
+ * download is left to the screen's own import.
  */
 export function preloadMainMenu(): void {
   // The renderer's check of the GPU (a WebGL context of its own) is made while the load screen
   // waits for the network, rather than when the menu starts drawing.
-  loadMainmenu()
+  mainMenu
+    .preload()
     .then(() => webglIsSoftware())
     .catch(() => undefined);
+  afterMenuShown(() => void runScreen.preload().catch(() => undefined));
 }
 
 /** Replaces the load screen with the main menu under the route name "main". */
 export function openMainMenu(context: BuildContext): void {
-  void context.navigator.replace(
-    () => (
-      <Suspense fallback={<ScreenCover ready={false} />}>
-        <Mainmenu />
-      </Suspense>
-    ),
-    { name: "main" },
-  );
+  void context.navigator.replace(() => <mainMenu.View />, { name: "main" });
 }
 
 /** Pushes the run screen under the route name "start" (the menu's Play button). */
 export function openRunScreen(context: BuildContext): void {
-  void context.navigator.push(runScreen, { name: "start" });
+  void context.navigator.push(() => <runScreen.View />, { name: "start" });
 }
 
 /** Replaces the current run screen with a new run (the game-over panel's "Retry"). */
 export function replaceRunScreen(context: BuildContext): void {
-  void context.navigator.replace(runScreen, { name: "start" });
+  void context.navigator.replace(() => <runScreen.View />, { name: "start" });
 }

@@ -54,10 +54,7 @@ export async function handleLaunchLink(link: string | null, udid: string): Promi
   if (!link) return;
   try {
     // The authentication library loads only when the app was opened by a link.
-    const [{ isSignInWithEmailLink }, { fireAuth }] = await Promise.all([
-      import("firebase/auth"),
-      import("../platform/firebaseAuth"),
-    ]);
+    const { isSignInWithEmailLink, fireAuth } = await import("../platform/firebaseAuth");
     if (isSignInWithEmailLink(fireAuth(), link)) {
       ShareData.setDynamicLinkVerify(link);
       return;
@@ -89,12 +86,15 @@ export async function startServices(): Promise<void> {
   await initSettingApp();
   await immersiveLandscape();
   installCrashHandlers();
-  const udid = await getUUID().catch(() => "");
+  // Three independent reads of the device: together, not one after another.
+  const [udid, , link] = await Promise.all([
+    getUUID().catch(() => ""),
+    readDeviceInfo().catch(() => undefined),
+    linkAdapter()
+      .initialLink()
+      .catch(() => null),
+  ]);
   crashReporter().setUserId(udid);
-  await readDeviceInfo().catch(() => undefined);
-  const link = await linkAdapter()
-    .initialLink()
-    .catch(() => null);
   await handleLaunchLink(link, udid);
   if (link) forgetLaunchLink();
 }

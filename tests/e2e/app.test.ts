@@ -11,7 +11,7 @@ describe("the built app", () => {
     await browser?.close();
   });
 
-  it("opens in Chromium on the load screen with the game fonts", async () => {
+  it("opens in Chromium on the load screen with its fonts; the run's font waits for the menu", async () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -21,7 +21,7 @@ describe("the built app", () => {
     const fonts = await page.evaluate(() =>
       ["ABeeZee", "Fredoka One", "Francois One"].map((f) => document.fonts.check(`400 16px "${f}"`)),
     );
-    expect(fonts).toEqual([true, true, true]);
+    expect(fonts).toEqual([true, true, false]);
     expect(errors).toEqual([]);
     await context.close();
   });

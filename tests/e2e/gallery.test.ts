@@ -68,7 +68,7 @@ describe("the asset gallery", () => {
     expect(seen.size).toBeGreaterThan(2);
   });
 
-  it("runs the waiting animation with the light player", async () => {
+  it("runs the waiting animation", async () => {
     const box = page.getByTestId("waiting-animation").first();
     await box.locator("svg").waitFor();
     expect(await box.locator("svg path").count()).toBe(8);

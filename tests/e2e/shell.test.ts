@@ -59,6 +59,8 @@ describe("start-up and main menu", () => {
     const record = (await readNode(inject("dbUrl"), `users/${udid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({ username: udid });
     await expect.poll(() => page.getByTestId("player-info").textContent()).toContain(String(record.fname));
+    // The run's font comes once the menu is shown.
+    await expect.poll(() => page.evaluate(() => document.fonts.check('400 16px "Francois One"'))).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
