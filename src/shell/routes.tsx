@@ -9,27 +9,35 @@ import { ScreenCover } from "./screencover";
  * picture stays (no blank frames); once it has, the screen is built at once, without suspending:
  * React holds back the reveal of a suspended tree for a while, even when its code is already in.
  */
-function separateScreen(load: () => Promise<ComponentType>): {
-  View: ComponentType;
+interface SeparateScreen {
+  loaded: ComponentType | null;
+  Lazy: ComponentType;
   preload(): Promise<void>;
-} {
-  let loaded: ComponentType | null = null;
+}
+
+function separateScreen(load: () => Promise<ComponentType>): SeparateScreen {
   const fetchScreen = () =>
     load().then((screen) => {
-      loaded = screen;
+      entry.loaded = screen;
       return screen;
     });
-  const Lazy = lazy(() => fetchScreen().then((screen) => ({ default: screen })));
-  function View() {
-    const Screen = loaded;
-    if (Screen) return <Screen />;
-    return (
-      <Suspense fallback={<ScreenCover ready={false} />}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return { View, preload: () => fetchScreen().then(() => undefined) };
+  const entry: SeparateScreen = {
+    loaded: null,
+    Lazy: lazy(() => fetchScreen().then((screen) => ({ default: screen }))),
+    preload: () => fetchScreen().then(() => undefined),
+  };
+  return entry;
+}
+
+function SeparateScreenView({ screen }: { screen: SeparateScreen }) {
+  const Screen = screen.loaded;
+  if (Screen) return <Screen />;
+  const Lazy = screen.Lazy;
+  return (
+    <Suspense fallback={<ScreenCover ready={false} />}>
+      <Lazy />
+    </Suspense>
+  );
 }
 
 // The menu brings the renderer with it.
@@ -54,15 +62,15 @@ export function preloadMainMenu(): void {
 
 /** Replaces the load screen with the main menu under the route name "main". */
 export function openMainMenu(context: BuildContext): void {
-  void context.navigator.replace(() => <mainMenu.View />, { name: "main" });
+  void context.navigator.replace(() => <SeparateScreenView screen={mainMenu} />, { name: "main" });
 }
 
 /** Pushes the run screen under the route name "start" (the menu's Play button). */
 export function openRunScreen(context: BuildContext): void {
-  void context.navigator.push(() => <runScreen.View />, { name: "start" });
+  void context.navigator.push(() => <SeparateScreenView screen={runScreen} />, { name: "start" });
 }
 
 /** Replaces the current run screen with a new run (the game-over panel's "Retry"). */
 export function replaceRunScreen(context: BuildContext): void {
-  void context.navigator.replace(() => <runScreen.View />, { name: "start" });
+  void context.navigator.replace(() => <SeparateScreenView screen={runScreen} />, { name: "start" });
 }
