@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deployment } from "../common/deployment";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
+import { devicePort } from "../platform/device";
 import { payoutDetails } from "../player/account";
-import { eventually, playerBackendPerFile } from "../player/testing";
+import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
 import { _editName, _editPayment } from "./accountedits";
-import { levelLine, Myaccount } from "./myaccount";
+import { levelLine, Myaccount, storePage } from "./myaccount";
 
 const { backend, own } = playerBackendPerFile();
 afterEach(cleanup);
@@ -29,6 +31,17 @@ const field = (testId: string, index = 0) =>
   screen.getByTestId(testId).querySelectorAll("input")[index] as HTMLInputElement;
 
 describe("the account dialog", () => {
+  it.each([
+    ["an Android phone's browser", "web", "Mozilla/5.0 (Linux; Android 14)", "googlePlayUrl"],
+    ["a desktop browser", "web", "Mozilla/5.0 (X11; Linux x86_64)", "appStoreUrl"],
+    ["the Android app", "android", "Mozilla/5.0 (X11; Linux x86_64)", "googlePlayUrl"],
+    ["the iOS app", "ios", "Mozilla/5.0 (Linux; Android 14)", "appStoreUrl"],
+  ] as const)("rates the app on the store of %s", (_, native, agent, link) => {
+    Object.defineProperty(navigator, "userAgent", { value: agent, configurable: true });
+    devicePort.value = new FixedDevice("d1", native);
+    expect(storePage()).toBe(deployment()[link]);
+  });
+
   it.each([
     [{ currentlv: 1, bonus: 5 }, "LV 01 - Bonus: 5%"],
     [{ currentlv: 12, bonus: 0 }, "LV 12 - Bonus: 0%"],

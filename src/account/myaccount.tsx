@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { deployment } from "../common/deployment";
+import { storePageUrl } from "../common/deployment";
 import { tr } from "../common/language";
 import { type JsonMap, packageInfo, userCurrent } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
@@ -10,6 +10,7 @@ import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { currentPlatform } from "../platform/device";
+import { storePlatform } from "../platform/platform";
 import { openUrl } from "../platform/share";
 import { imageUrl } from "../style/assets";
 import { _editName, _editPayment } from "./accountedits";
@@ -28,10 +29,9 @@ export function levelLine(user: JsonMap): string {
   return `LV ${level} - Bonus: ${String(user.bonus ?? 0)}%`;
 }
 
-/** The store page of the app for this platform. */
+/** The store page of the app for this device (in a browser: Google Play on Android phones). */
 export function storePage(): string {
-  const where = deployment();
-  return currentPlatform() === "android" ? where.googlePlayUrl : where.appStoreUrl;
+  return storePageUrl(storePlatform(currentPlatform()));
 }
 
 function GridButton({ text, onTap }: { text: string; onTap: () => void }) {
