@@ -266,7 +266,23 @@ function property(target: unknown, name: string): unknown {
   return fail(`cannot read ${name} of ${target === null ? "null" : typeof target}`);
 }
 
+/** Orders two numbers or two strings. */
+function order(op: string, a: unknown, b: unknown): boolean {
+  if (
+    !((typeof a === "number" && typeof b === "number") || (typeof a === "string" && typeof b === "string"))
+  ) {
+    fail(`${op} compares two numbers or two strings`);
+  }
+  if (op === "<") return a < b;
+  if (op === "<=") return a <= b;
+  if (op === ">") return a > b;
+  return a >= b;
+}
+
 function binary(op: string, left: Eval, right: Eval): Eval {
+  // A comparison with a literal ('pending', 0) takes the literal once, when the rule is compiled.
+  const fixed = CONSTANTS.has(right);
+  const k = CONSTANTS.get(right);
   switch (op) {
     case "&&":
       return (c) => bool(left(c), "&&") && bool(right(c), "&&");
@@ -274,30 +290,15 @@ function binary(op: string, left: Eval, right: Eval): Eval {
       return (c) => bool(left(c), "||") || bool(right(c), "||");
     case "==":
     case "===":
-      return (c) => equals(left(c), right(c));
+      return fixed ? (c) => equals(left(c), k) : (c) => equals(left(c), right(c));
     case "!=":
     case "!==":
-      return (c) => !equals(left(c), right(c));
+      return fixed ? (c) => !equals(left(c), k) : (c) => !equals(left(c), right(c));
     case "<":
     case "<=":
     case ">":
     case ">=":
-      return (c) => {
-        const a = left(c);
-        const b = right(c);
-        if (
-          !(
-            (typeof a === "number" && typeof b === "number") ||
-            (typeof a === "string" && typeof b === "string")
-          )
-        ) {
-          fail(`${op} compares two numbers or two strings`);
-        }
-        if (op === "<") return a < b;
-        if (op === "<=") return a <= b;
-        if (op === ">") return a > b;
-        return a >= b;
-      };
+      return fixed ? (c) => order(op, left(c), k) : (c) => order(op, left(c), right(c));
     case "+":
       return (c) => {
         const a = left(c);
@@ -457,7 +458,12 @@ class Parser {
       const call = method.call;
       const [a, b] = args;
       if (args.length === 0) target = (c) => call(object(c), NO_ARGUMENT, NO_ARGUMENT);
-      else if (args.length === 1) target = (c) => call(object(c), a(c), NO_ARGUMENT);
+      else if (args.every((arg) => CONSTANTS.has(arg))) {
+        // child('owners'), replace('.', ''): the arguments are known when the rule is compiled.
+        const k1 = CONSTANTS.get(a);
+        const k2 = args.length === 2 ? CONSTANTS.get(b) : NO_ARGUMENT;
+        target = (c) => call(object(c), k1, k2);
+      } else if (args.length === 1) target = (c) => call(object(c), a(c), NO_ARGUMENT);
       else target = (c) => call(object(c), a(c), b(c));
     }
     return target;

@@ -58,6 +58,8 @@ type RuleNode = {
   wildcard?: { name: string; node: RuleNode };
   /** Whether this node or one below it has a `.validate` rule. */
   validates: boolean;
+  /** The named children that validate something, as a list (walked on every write below). */
+  validating: [key: string, node: RuleNode][];
 };
 
 const RULE_KEYS = new Set([".read", ".write", ".validate", ".indexOn"]);
@@ -121,7 +123,7 @@ function compileRule(
 
 function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): RuleNode {
   if (!isPlainObject(spec)) throw new RulesFileError("a rule node is an object", where);
-  const node: RuleNode = { indexOn: [], children: new Map(), validates: false };
+  const node: RuleNode = { indexOn: [], children: new Map(), validates: false, validating: [] };
   for (const [key, value] of Object.entries(spec)) {
     const at = `${where}/${key}`;
     if (key.startsWith(".")) {
@@ -157,10 +159,9 @@ function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): Rul
       throw new RulesFileError(`not a valid key ${JSON.stringify(key)}`, at);
     node.children.set(key, buildNode(value, at, vars));
   }
+  node.validating = [...node.children].filter(([, child]) => child.validates);
   node.validates =
-    node.validate !== undefined ||
-    node.wildcard?.node.validates === true ||
-    [...node.children.values()].some((child) => child.validates);
+    node.validate !== undefined || node.wildcard?.node.validates === true || node.validating.length > 0;
   return node;
 }
 
@@ -224,9 +225,9 @@ class Walk {
     });
   }
 
-  /** Goes down `path` to its end from the deepest place known. */
-  extend(path: readonly string[]): this {
-    for (let d = this.data.length; d <= path.length; d++) {
+  /** Goes down `path` to depth `end` (its end by default) from the deepest place known. */
+  extend(path: readonly string[], end = path.length): this {
+    for (let d = this.data.length; d <= end; d++) {
       const key = path[d - 1];
       const above = this.rules[d - 1];
       this.rules.push(above && step(above, key, this.vars));
@@ -337,7 +338,7 @@ export class SecurityRules {
     // The places down to the depth all paths share are the same for every change: each of their
     // rules is asked once.
     const shared = sharedDepth(changes);
-    const prefix = Walk.start(this.top, root, newRoot).extend(changes[0].path.slice(0, shared));
+    const prefix = Walk.start(this.top, root, newRoot).extend(changes[0].path, shared);
     const several = changes.length > 1;
     const walks = several ? changes.map((c) => prefix.branch(shared).extend(c.path)) : [prefix];
 
@@ -410,9 +411,8 @@ export class SecurityRules {
     }
     // A leaf has no children to validate.
     if (newData.scalar() !== undefined) return true;
-    for (const [key, child] of node.children) {
-      if (child.validates && !this.validateBelow(child, data.step(key), newData.step(key), vars, ctx))
-        return false;
+    for (const [key, child] of node.validating) {
+      if (!this.validateBelow(child, data.step(key), newData.step(key), vars, ctx)) return false;
     }
     if (node.wildcard?.node.validates) {
       const { name, node: child } = node.wildcard;

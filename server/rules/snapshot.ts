@@ -184,9 +184,9 @@ export class RuleSnapshot {
   }
 
   /** The keys of the children that hold data. */
-  keys(): string[] {
+  keys(): Iterable<string> {
     if (this.scalar() !== undefined || !this.exists()) return [];
-    if (this.access !== OVERLAY) return [...this.access!.keys(this.node)];
+    if (this.access !== OVERLAY) return this.access!.keys(this.node);
     return [...(this.node as Overlay).candidateKeys()].filter((key) => this.step(key).exists());
   }
 
