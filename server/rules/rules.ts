@@ -335,13 +335,13 @@ export class SecurityRules {
     const root = RuleSnapshot.of(tree);
     const newRoot = RuleSnapshot.after(tree, changes, values);
     const ctx: EvalContext = { auth, root, data: root, newData: newRoot, now, vars: {} };
+    if (changes.length === 1) return this.allowsOne(changes[0].path, ctx);
+
     // The places down to the depth all paths share are the same for every change: each of their
-    // rules is asked once.
+    // rules is asked once. Every path goes deeper than that (none lies inside another).
     const shared = sharedDepth(changes);
     const prefix = Walk.start(this.top, root, newRoot).extend(changes[0].path, shared);
-    const several = changes.length > 1;
-    const walks = several ? changes.map((c) => prefix.branch(shared).extend(c.path)) : [prefix];
-
+    const walks = changes.map((c) => prefix.branch(shared).extend(c.path));
     if (!this.grants(prefix, 0, shared, ctx)) {
       for (let i = 0; i < changes.length; i++) {
         if (!this.grants(walks[i], shared + 1, changes[i].path.length, ctx)) return false;
@@ -349,16 +349,15 @@ export class SecurityRules {
     }
 
     // Nodes above the written paths, validated once each when the new data holds something there.
-    const sharedAbove = several ? shared : shared - 1;
-    for (let d = 0; d <= sharedAbove; d++) if (!this.validateAt(prefix, d, ctx)) return false;
-    const validated = several ? new Set<string>() : null;
+    for (let d = 0; d <= shared; d++) if (!this.validateAt(prefix, d, ctx)) return false;
+    const validated = new Set<string>();
     for (let i = 0; i < changes.length; i++) {
       const path = changes[i].path;
       const walk = walks[i];
-      for (let d = sharedAbove + 1; d < path.length; d++) {
+      for (let d = shared + 1; d < path.length; d++) {
         const key = path.slice(0, d).join("/");
-        if (validated!.has(key)) continue;
-        validated!.add(key);
+        if (validated.has(key)) continue;
+        validated.add(key);
         if (!this.validateAt(walk, d, ctx)) return false;
       }
       const node = walk.rules[path.length];
@@ -366,6 +365,31 @@ export class SecurityRules {
       if (node && !this.validateBelow(node, walk.data[at], walk.newData[at], walk.vars, ctx)) return false;
     }
     return true;
+  }
+
+  /**
+   * One written path, walked once: a `.write` on the way must allow, every `.validate` above the
+   * path must hold where the new data holds something, and the written value must validate.
+   */
+  private allowsOne(path: readonly string[], ctx: EvalContext): boolean {
+    const vars = ctx.vars as Vars;
+    let node: RuleNode | undefined = this.top;
+    let data = ctx.root;
+    let newData = ctx.newData!;
+    let granted = false;
+    for (let d = 0; ; d++) {
+      ctx.data = data;
+      ctx.newData = newData;
+      if (!granted && node.write?.(ctx)) granted = true;
+      if (d === path.length) break;
+      if (node.validate && newData.exists() && !node.validate(ctx)) return false;
+      node = step(node, path[d], vars);
+      // No rules below: nothing deeper grants or validates.
+      if (!node) return granted;
+      data = data.step(path[d]);
+      newData = newData.step(path[d]);
+    }
+    return granted && this.validateBelow(node, data, newData, vars, ctx);
   }
 
   /** Whether a `.write` rule at one of the depths `from` to `to` of `walk` allows. */

@@ -89,8 +89,8 @@ export class RuleSnapshot {
 
   /** The root of `base` after `changes` (disjoint paths; values walked with `values`). */
   static after(base: Tree, changes: readonly Change[], values: TreeAccess): RuleSnapshot {
-    const whole = changes.find((c) => c.path.length === 0);
-    if (whole) return new RuleSnapshot(null, "", values, whole.value);
+    for (const change of changes)
+      if (change.path.length === 0) return new RuleSnapshot(null, "", values, change.value);
     if (changes.length === 0) return RuleSnapshot.of(base);
     const tree = { base: base.access as TreeAccess, values };
     return new RuleSnapshot(null, "", OVERLAY, new Overlay(tree, base.root, 0, changes));
@@ -114,7 +114,7 @@ export class RuleSnapshot {
 
   /** Finds this child of an overlay place: a change's value, a deeper overlay, or the base tree. */
   private enterOverlay(o: Overlay): void {
-    let below: Change[] | null = null;
+    let through = 0;
     for (const change of o.changes) {
       if (change.path[o.depth] !== this.key) continue;
       if (change.path.length === o.depth + 1) {
@@ -122,17 +122,19 @@ export class RuleSnapshot {
         this.node = change.value;
         return;
       }
-      below ??= [];
-      below.push(change);
+      through++;
     }
     const base = o.base === null ? null : (o.tree.base.child(o.base, this.key) ?? null);
-    if (below) {
-      this.access = OVERLAY;
-      this.node = new Overlay(o.tree, base, o.depth + 1, below);
-    } else {
+    if (through === 0) {
       this.access = o.tree.base;
       this.node = base;
+      return;
     }
+    // When every change goes on below this child (always so for a single one) the list is the same.
+    const below =
+      through === o.changes.length ? o.changes : o.changes.filter((c) => c.path[o.depth] === this.key);
+    this.access = OVERLAY;
+    this.node = new Overlay(o.tree, base, o.depth + 1, below);
   }
 
   private place(): TreeAccess {
