@@ -15,7 +15,7 @@ const RULES = parseRules(`{
         ".write": "root.child('owners').child($k).val() === auth.uid",
         ".validate": "newData.hasChildren(['n']) && newData.child('n').val() >= data.child('n').val()",
         "n": { ".validate": "newData.isNumber()" },
-        "tags": { "$t": { ".validate": "newData.isString() && newData.parent().parent().child('n').exists()" } },
+        "tags": { "$t": { ".validate": "newData.isString() && data.val() !== 'locked' && newData.parent().parent().child('n').exists()" } },
         "flag": { ".validate": "newData.isBoolean()" },
         "$other": { ".validate": false }
       }
@@ -28,8 +28,8 @@ const RULES = parseRules(`{
 }`);
 
 const TREE = {
-  owners: { a: "ann", b: "bob" },
-  items: { a: { n: 2, tags: { x: "red" } }, b: { n: 5, flag: true } },
+  owners: { a: "ann", b: "bob", c: "ann" },
+  items: { a: { n: 2, tags: { x: "red", y: "locked" } }, b: { n: 5, flag: true }, c: { n: 1 } },
   free: { leaf: 3, list: ["p", "q"] },
 };
 
@@ -54,11 +54,23 @@ describe("the guard over the store's own nodes", () => {
     ["a child no rule names", { kind: "set", path: "items/a/size", value: 1 }, ann, false],
     [
       "a deep child checked against its grandparent",
-      { kind: "set", path: "items/a/tags/y", value: "blue" },
+      { kind: "set", path: "items/a/tags/z", value: "blue" },
       ann,
       true,
     ],
-    ["a deep child of the wrong type", { kind: "set", path: "items/a/tags/y", value: 7 }, ann, false],
+    ["a deep child of the wrong type", { kind: "set", path: "items/a/tags/z", value: 7 }, ann, false],
+    [
+      "a deep child that was locked",
+      { kind: "set", path: "items/a", value: { n: 3, tags: { y: "free" } } },
+      ann,
+      false,
+    ],
+    [
+      "a deep child that was not",
+      { kind: "set", path: "items/a", value: { n: 3, tags: { x: "blue" } } },
+      ann,
+      true,
+    ],
     [
       "removing the required child",
       { kind: "merge", path: "items/a", value: { n: null, flag: true } },
@@ -83,7 +95,7 @@ describe("the guard over the store's own nodes", () => {
       ann,
       false,
     ],
-    ["a claim of a free key", { kind: "set", path: "owners/c", value: "ann" }, ann, true],
+    ["a claim of a free key", { kind: "set", path: "owners/d", value: "ann" }, ann, true],
     ["a claim of a taken key", { kind: "set", path: "owners/b", value: "ann" }, ann, false],
     ["a leaf replaced by a number", { kind: "set", path: "free/leaf", value: 4 }, null, true],
     ["a leaf replaced by a branch", { kind: "set", path: "free/leaf", value: { x: 1 } }, null, false],
@@ -123,7 +135,9 @@ describe("the guard over the store's own nodes", () => {
     const store = storeWith(TREE);
     const guard = new Guard(RULES, store);
     const priority = (path: string) => store.prepareSet("ns", parsePath(path), 7, { nowMs: NOW });
-    expect(guard.canWrite(priority("items/a/.priority"), ann, NOW)).toBe(true);
+    expect(guard.canWrite(priority("items/c/.priority"), ann, NOW)).toBe(true);
+    // Its data is validated again: the locked tag may not be written, even as it is.
+    expect(guard.canWrite(priority("items/a/.priority"), ann, NOW)).toBe(false);
     expect(guard.canWrite(priority("items/b/.priority"), ann, NOW)).toBe(false);
   });
 });
@@ -148,5 +162,19 @@ describe("a check after a write", () => {
     expect(guard.canWrite(store.prepareSet("ns", ["items", "c", "n"], 1, ctx), ann, NOW)).toBe(false);
     store.commit(store.prepareSet("ns", ["owners", "c"], "bob", ctx));
     expect(guard.canRead("ns", ["items", "c"], ann)).toBe(false);
+  });
+
+  it("sees a whole new tree after the root is replaced, emptied and written again", () => {
+    const store = storeWith({ owners: { c: "ann" }, items: { c: { n: 1 } } });
+    const guard = new Guard(RULES, store);
+    const ctx = { nowMs: NOW };
+    expect(guard.canRead("ns", ["items", "c"], ann)).toBe(true);
+    store.applySet("ns", [], { owners: { c: "bob" }, items: { c: { n: 1 } } }, ctx);
+    expect(guard.canRead("ns", ["items", "c"], ann)).toBe(false);
+    store.applySet("ns", [], null, ctx);
+    expect(guard.canWrite(store.prepareSet("ns", ["owners", "c"], "ann", ctx), ann, NOW)).toBe(true);
+    store.applySet("ns", ["owners", "c"], "ann", ctx);
+    expect(guard.canRead("ns", ["items", "c"], ann)).toBe(true);
+    expect(guard.canWrite(store.prepareSet("ns", ["owners", "c"], "ann", ctx), ann, NOW)).toBe(false);
   });
 });

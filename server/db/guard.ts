@@ -48,8 +48,17 @@ export class Guard {
     return this.rules !== null;
   }
 
+  private readonly trees = new Map<string, Tree<DataNode>>();
+
+  /** The namespace's tree; its root node changes only when the whole tree is replaced or emptied. */
   private tree(ns: string): Tree<DataNode> {
-    return new Tree(NODE_ACCESS, this.store.get(ns, []));
+    const root = this.store.get(ns, []);
+    let tree = this.trees.get(ns);
+    if (tree?.root !== root) {
+      tree = new Tree(NODE_ACCESS, root);
+      this.trees.set(ns, tree);
+    }
+    return tree;
   }
 
   canRead(ns: string, path: Path, caller: Caller): boolean {
@@ -64,24 +73,19 @@ export class Guard {
   canWrite(prepared: PreparedWrite, caller: Caller, nowMs: number): boolean {
     if (!this.rules || caller === ADMIN) return true;
     const tree = this.tree(prepared.ns);
-    let values: Change[] | null = null;
+    let withoutPriorities: Change[] | null = null;
     for (const change of prepared.changes) {
       const last = change.path.length - 1;
       if (change.path[last] !== ".priority") continue;
       // A priority changes no value: the node is written with the data it holds.
       const path = change.path.slice(0, last);
       const node = this.store.get(prepared.ns, path);
-      if (!this.rules.canChange([{ path, value: node }], caller, tree, nowMs)) return false;
-      values ??= prepared.changes.filter((c) => c.path[c.path.length - 1] !== ".priority");
+      if (!this.rules.canChange([{ path, node }], caller, tree, nowMs)) return false;
+      withoutPriorities ??= prepared.changes.filter((c) => c.path[c.path.length - 1] !== ".priority");
     }
-    const changes = values ?? prepared.changes;
+    const changes = withoutPriorities ?? prepared.changes;
     if (changes.length === 0) return true;
-    return this.rules.canChange(
-      changes.map((c) => ({ path: c.path, value: c.node })),
-      caller,
-      tree,
-      nowMs,
-    );
+    return this.rules.canChange(changes, caller, tree, nowMs);
   }
 }
 

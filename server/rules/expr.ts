@@ -37,7 +37,8 @@ export type CompileScope = {
   newData: boolean;
 };
 
-export type CompiledRule = (ctx: EvalContext) => boolean;
+/** A compiled rule; `readsData` tells whether it looks at `data` at all (it may be left unset). */
+export type CompiledRule = ((ctx: EvalContext) => boolean) & { readonly readsData: boolean };
 
 /** Thrown while evaluating; turns the rule false. */
 class RuleFault extends Error {}
@@ -338,6 +339,8 @@ const LEVELS: string[][] = [
 
 class Parser {
   private i = 0;
+  /** Whether the expression names `data`. */
+  readsData = false;
   constructor(
     private readonly tokens: Token[],
     private readonly scope: CompileScope,
@@ -514,6 +517,7 @@ class Parser {
       case "root":
         return (c) => c.root;
       case "data":
+        this.readsData = true;
         return (c) => c.data;
       case "now":
         return (c) => c.now;
@@ -532,8 +536,9 @@ class Parser {
 
 /** Compiles one rule text; throws RulesSyntaxError with the offset of the fault. */
 export function compileExpression(source: string, scope: CompileScope): CompiledRule {
-  const evaluate = new Parser(tokenize(source), scope).parse();
-  return (ctx) => {
+  const parser = new Parser(tokenize(source), scope);
+  const evaluate = parser.parse();
+  const rule = (ctx: EvalContext) => {
     try {
       return evaluate(ctx) === true;
     } catch {
@@ -541,4 +546,5 @@ export function compileExpression(source: string, scope: CompileScope): Compiled
       return false;
     }
   };
+  return Object.assign(rule, { readsData: parser.readsData });
 }

@@ -60,6 +60,8 @@ type RuleNode = {
   validates: boolean;
   /** The named children that validate something, as a list (walked on every write below). */
   validating: [key: string, node: RuleNode][];
+  /** Whether a `.validate` rule here or below reads `data` (else no old data is looked up). */
+  dataBelow: boolean;
 };
 
 const RULE_KEYS = new Set([".read", ".write", ".validate", ".indexOn"]);
@@ -105,7 +107,7 @@ function compileRule(
   vars: ReadonlySet<string>,
   newData: boolean,
 ): CompiledRule {
-  if (typeof value === "boolean") return () => value;
+  if (typeof value === "boolean") return Object.assign(() => value, { readsData: false });
   if (typeof value !== "string") throw new RulesFileError("a rule is a boolean or an expression text", where);
   try {
     return compileExpression(value, { vars, newData });
@@ -123,7 +125,13 @@ function compileRule(
 
 function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): RuleNode {
   if (!isPlainObject(spec)) throw new RulesFileError("a rule node is an object", where);
-  const node: RuleNode = { indexOn: [], children: new Map(), validates: false, validating: [] };
+  const node: RuleNode = {
+    indexOn: [],
+    children: new Map(),
+    validates: false,
+    validating: [],
+    dataBelow: false,
+  };
   for (const [key, value] of Object.entries(spec)) {
     const at = `${where}/${key}`;
     if (key.startsWith(".")) {
@@ -162,6 +170,10 @@ function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): Rul
   node.validating = [...node.children].filter(([, child]) => child.validates);
   node.validates =
     node.validate !== undefined || node.wildcard?.node.validates === true || node.validating.length > 0;
+  node.dataBelow =
+    node.validate?.readsData === true ||
+    node.wildcard?.node.dataBelow === true ||
+    node.validating.some(([, child]) => child.dataBelow);
   return node;
 }
 
@@ -272,7 +284,7 @@ export class SecurityRules {
     root: DataSource,
     now: number = Date.now(),
   ): boolean {
-    const changes = [{ path: segmentsOf(path), value: newValue ?? null }];
+    const changes = [{ path: segmentsOf(path), node: newValue ?? null }];
     return this.allows(changes, JSON_ACCESS, auth, treeOf(root), now);
   }
 
@@ -291,7 +303,7 @@ export class SecurityRules {
     const base = segmentsOf(path);
     const changes = Object.entries(children).map(([rel, value]) => ({
       path: [...base, ...segmentsOf(rel)],
-      value: value ?? null,
+      node: value ?? null,
     }));
     for (let a = 0; a < changes.length; a++) {
       for (let b = 0; b < changes.length; b++) {
@@ -306,8 +318,8 @@ export class SecurityRules {
   }
 
   /**
-   * True when `auth` may make `changes` (disjoint paths, each value a node of `tree`'s own kind or
-   * null) to `tree` in one write: a set is one change, a multi-path update one per path.
+   * True when `auth` may make `changes` (disjoint paths, each a node of `tree`'s own kind or null)
+   * to `tree` in one write: a set is one change, a multi-path update one per path.
    */
   canChange<N>(changes: readonly Change<N>[], auth: Caller, tree: Tree<N>, now: number): boolean {
     return this.allows(changes, tree.access as TreeAccess, auth, tree as Tree, now);
@@ -374,22 +386,30 @@ export class SecurityRules {
   private allowsOne(path: readonly string[], ctx: EvalContext): boolean {
     const vars = ctx.vars as Vars;
     let node: RuleNode | undefined = this.top;
-    let data = ctx.root;
     let newData = ctx.newData!;
+    // The old data is looked up only as deep as a rule reads it.
+    let data = ctx.root;
+    let dataDepth = 0;
     let granted = false;
     for (let d = 0; ; d++) {
-      ctx.data = data;
+      const write = granted ? undefined : node.write;
+      const validate = d < path.length ? node.validate : undefined;
+      if (write?.readsData || validate?.readsData) {
+        while (dataDepth < d) data = data.step(path[dataDepth++]);
+        ctx.data = data;
+      }
       ctx.newData = newData;
-      if (!granted && node.write?.(ctx)) granted = true;
+      if (write?.(ctx)) granted = true;
       if (d === path.length) break;
-      if (node.validate && newData.exists() && !node.validate(ctx)) return false;
+      if (validate && newData.exists() && !validate(ctx)) return false;
       node = step(node, path[d], vars);
       // No rules below: nothing deeper grants or validates.
       if (!node) return granted;
-      data = data.step(path[d]);
       newData = newData.step(path[d]);
     }
-    return granted && this.validateBelow(node, data, newData, vars, ctx);
+    if (!granted) return false;
+    while (node.dataBelow && dataDepth < path.length) data = data.step(path[dataDepth++]);
+    return this.validateBelow(node, node.dataBelow ? data : null, newData, vars, ctx);
   }
 
   /** Whether a `.write` rule at one of the depths `from` to `to` of `walk` allows. */
@@ -418,17 +438,20 @@ export class SecurityRules {
     return node.validate(ctx);
   }
 
-  /** Validates the written value at one place and every node inside it that has rules. */
+  /**
+   * Validates the written value at one place and every node inside it that has rules. `data` is
+   * the old data there, or null where no rule at or below this node reads it.
+   */
   private validateBelow(
     node: RuleNode,
-    data: RuleSnapshot,
+    data: RuleSnapshot | null,
     newData: RuleSnapshot,
     vars: Vars,
     ctx: EvalContext,
   ): boolean {
     if (!node.validates || !newData.exists()) return true;
     if (node.validate) {
-      ctx.data = data;
+      if (data) ctx.data = data;
       ctx.newData = newData;
       ctx.vars = vars;
       if (!node.validate(ctx)) return false;
@@ -436,7 +459,8 @@ export class SecurityRules {
     // A leaf has no children to validate.
     if (newData.scalar() !== undefined) return true;
     for (const [key, child] of node.validating) {
-      if (!this.validateBelow(child, data.step(key), newData.step(key), vars, ctx)) return false;
+      const old = data && child.dataBelow ? data.step(key) : null;
+      if (!this.validateBelow(child, old, newData.step(key), vars, ctx)) return false;
     }
     if (node.wildcard?.node.validates) {
       const { name, node: child } = node.wildcard;
@@ -444,7 +468,8 @@ export class SecurityRules {
         if (node.children.has(key)) continue;
         // Wildcard names are unique on any path, so the binding shadows nothing a rule above reads.
         vars[name] = key;
-        if (!this.validateBelow(child, data.step(key), newData.step(key), vars, ctx)) return false;
+        const old = data && child.dataBelow ? data.step(key) : null;
+        if (!this.validateBelow(child, old, newData.step(key), vars, ctx)) return false;
       }
     }
     return true;

@@ -7,8 +7,8 @@ import { type Scalar, segmentsOf, type Tree, type TreeAccess } from "./tree";
  * current tree seen through the write's changes, never built.
  */
 
-/** One change: `value` (null deletes) replaces whatever is at `path`. */
-export type Change<N = unknown> = { path: readonly string[]; value: N | null };
+/** One change: `node` (null deletes) replaces whatever is at `path`. */
+export type Change<N = unknown> = { path: readonly string[]; node: N | null };
 
 /** What every place of one tree-after-changes shares. */
 interface OverlayTree {
@@ -34,7 +34,7 @@ class Overlay {
 
   /** Whether a change below writes something (rather than only deleting). */
   writes(): boolean {
-    this.writesData ??= this.changes.some((c) => c.value !== null && this.tree.values.holdsData(c.value));
+    this.writesData ??= this.changes.some((c) => c.node !== null && this.tree.values.holdsData(c.node));
     return this.writesData;
   }
 
@@ -90,7 +90,7 @@ export class RuleSnapshot {
   /** The root of `base` after `changes` (disjoint paths; values walked with `values`). */
   static after(base: Tree, changes: readonly Change[], values: TreeAccess): RuleSnapshot {
     for (const change of changes)
-      if (change.path.length === 0) return new RuleSnapshot(null, "", values, change.value);
+      if (change.path.length === 0) return new RuleSnapshot(null, "", values, change.node);
     if (changes.length === 0) return RuleSnapshot.of(base);
     const tree = { base: base.access as TreeAccess, values };
     return new RuleSnapshot(null, "", OVERLAY, new Overlay(tree, base.root, 0, changes));
@@ -119,7 +119,7 @@ export class RuleSnapshot {
       if (change.path[o.depth] !== this.key) continue;
       if (change.path.length === o.depth + 1) {
         this.access = o.tree.values;
-        this.node = change.value;
+        this.node = change.node;
         return;
       }
       through++;
