@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import { ADMIN, type Caller, compileRules, parseRules, SecurityRules, type TreeReader } from "../rules";
-import { toPlain } from "./node";
+import { ADMIN, type Caller, compileRules, parseRules, SecurityRules, Tree, type TreeAccess } from "../rules";
+import { type DataNode, toPlain } from "./node";
 import type { Path } from "./paths";
-import type { DatabaseStore, PreparedWrite } from "./store";
+import type { Change, DatabaseStore, PreparedWrite } from "./store";
 
 /** Security rules as the server takes them: compiled, a rules document, or the path of a rules file. */
 export type RulesSource = SecurityRules | string | { rules: unknown };
@@ -18,8 +18,24 @@ export function loadRules(source: RulesSource): SecurityRules {
 }
 
 /**
+ * The store's nodes as the rules walk them, in place. The store keeps no empty branch, so every
+ * node holds data. A ".priority" child is the node's priority, as the store reads it.
+ */
+export const NODE_ACCESS: TreeAccess<DataNode> = {
+  child(node, key) {
+    if (key === ".priority")
+      return node.priority === null ? null : { kind: "leaf", value: node.priority, priority: null };
+    return node.kind === "branch" ? node.children.get(key) : null;
+  },
+  holdsData: () => true,
+  scalar: (node) => (node.kind === "leaf" ? node.value : undefined),
+  keys: (node) => (node.kind === "branch" ? node.children.keys() : []),
+  plain: toPlain,
+};
+
+/**
  * Asks the security rules about each read and write of the server, against the store's current
- * tree. Without rules everything is allowed.
+ * tree, whose nodes the rules read in place. Without rules everything is allowed.
  */
 export class Guard {
   constructor(
@@ -32,20 +48,22 @@ export class Guard {
     return this.rules !== null;
   }
 
-  private readonly readers = new Map<string, TreeReader>();
+  private readonly trees = new Map<string, Tree<DataNode>>();
 
-  private reader(ns: string): TreeReader {
-    let read = this.readers.get(ns);
-    if (!read) {
-      read = (segs) => toPlain(this.store.get(ns, segs));
-      this.readers.set(ns, read);
+  /** The namespace's tree; its root node changes only when the whole tree is replaced or emptied. */
+  private tree(ns: string): Tree<DataNode> {
+    const root = this.store.get(ns, []);
+    let tree = this.trees.get(ns);
+    if (tree?.root !== root) {
+      tree = new Tree(NODE_ACCESS, root);
+      this.trees.set(ns, tree);
     }
-    return read;
+    return tree;
   }
 
   canRead(ns: string, path: Path, caller: Caller): boolean {
     if (!this.rules || caller === ADMIN) return true;
-    return this.rules.canRead(withoutPriority(path), caller, this.reader(ns));
+    return this.rules.canRead(withoutPriority(path), caller, this.tree(ns));
   }
 
   /**
@@ -54,23 +72,20 @@ export class Guard {
    */
   canWrite(prepared: PreparedWrite, caller: Caller, nowMs: number): boolean {
     if (!this.rules || caller === ADMIN) return true;
-    const read = this.reader(prepared.ns);
-    const data: Record<string, unknown> = {};
-    let plain = 0;
+    const tree = this.tree(prepared.ns);
+    let withoutPriorities: Change[] | null = null;
     for (const change of prepared.changes) {
       const last = change.path.length - 1;
-      if (change.path[last] === ".priority") {
-        // A priority changes no value: the node is written with the data it holds.
-        const node = change.path.slice(0, last);
-        if (!this.rules.canWrite(node, read(node), caller, read, nowMs)) return false;
-        continue;
-      }
-      data[change.path.slice(prepared.path.length).join("/")] = toPlain(change.node);
-      plain++;
+      if (change.path[last] !== ".priority") continue;
+      // A priority changes no value: the node is written with the data it holds.
+      const path = change.path.slice(0, last);
+      const node = this.store.get(prepared.ns, path);
+      if (!this.rules.canChange([{ path, node }], caller, tree, nowMs)) return false;
+      withoutPriorities ??= prepared.changes.filter((c) => c.path[c.path.length - 1] !== ".priority");
     }
-    if (plain === 0) return true;
-    if (prepared.kind === "set") return this.rules.canWrite(prepared.path, data[""], caller, read, nowMs);
-    return this.rules.canUpdate(prepared.path, data, caller, read, nowMs);
+    const changes = withoutPriorities ?? prepared.changes;
+    if (changes.length === 0) return true;
+    return this.rules.canChange(changes, caller, tree, nowMs);
   }
 }
 

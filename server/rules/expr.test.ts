@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { compileExpression, RulesSyntaxError } from "./expr";
-import { jsonReader, RuleSnapshot } from "./snapshot";
+import { RuleSnapshot } from "./snapshot";
+import { jsonTree } from "./tree";
 
 const tree = {
   users: {
@@ -16,14 +17,13 @@ function run(
   at = "users/ann",
   auth: unknown = { uid: "u1", token: { email: "ann@example.com" } },
 ) {
-  const segs = at.split("/").filter(Boolean);
-  const read = jsonReader(tree);
+  const root = RuleSnapshot.of(jsonTree(tree));
   const compiled = compileExpression(source, { vars: new Set(["$user"]), newData: true });
   return compiled({
     auth,
-    root: new RuleSnapshot(read, []),
-    data: new RuleSnapshot(read, segs),
-    newData: new RuleSnapshot(jsonReader(newTree), segs),
+    root,
+    data: root.child(at),
+    newData: RuleSnapshot.of(jsonTree(newTree)).child(at),
     now: 1_000,
     vars: { $user: "ann" },
   });

@@ -37,7 +37,8 @@ export type CompileScope = {
   newData: boolean;
 };
 
-export type CompiledRule = (ctx: EvalContext) => boolean;
+/** A compiled rule; `readsData` tells whether it looks at `data` at all (it may be left unset). */
+export type CompiledRule = ((ctx: EvalContext) => boolean) & { readonly readsData: boolean };
 
 /** Thrown while evaluating; turns the rule false. */
 class RuleFault extends Error {}
@@ -152,27 +153,6 @@ function tokenize(src: string): Token[] {
 
 type Eval = (ctx: EvalContext) => unknown;
 
-const SNAPSHOT_METHODS: Record<string, [min: number, max: number]> = {
-  child: [1, 1],
-  parent: [0, 0],
-  val: [0, 0],
-  exists: [0, 0],
-  hasChild: [1, 1],
-  hasChildren: [0, 1],
-  isNumber: [0, 0],
-  isString: [0, 0],
-  isBoolean: [0, 0],
-};
-const STRING_METHODS: Record<string, [min: number, max: number]> = {
-  contains: [1, 1],
-  beginsWith: [1, 1],
-  endsWith: [1, 1],
-  replace: [2, 2],
-  toLowerCase: [0, 0],
-  toUpperCase: [0, 0],
-  matches: [1, 1],
-};
-
 function fail(message: string): never {
   throw new RuleFault(message);
 }
@@ -208,54 +188,69 @@ function equals(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function callMethod(target: unknown, name: string, args: unknown[]): unknown {
-  if (target instanceof RuleSnapshot) {
-    switch (name) {
-      case "child":
-        return target.child(str(args[0], "child()"));
-      case "parent":
-        return target.parent();
-      case "val":
-        return target.val();
-      case "exists":
-        return target.exists();
-      case "hasChild":
-        return target.hasChild(str(args[0], "hasChild()"));
-      case "hasChildren": {
-        if (args.length === 0) return target.hasChildren();
-        const names = args[0];
-        if (!Array.isArray(names)) return fail("hasChildren() needs a list of names");
-        return target.hasChildren(names.map((n) => str(n, "hasChildren()")));
-      }
-      case "isNumber":
-        return target.isNumber();
-      case "isString":
-        return target.isString();
-      case "isBoolean":
-        return target.isBoolean();
-    }
-    return fail(`snapshots have no method ${name}()`);
-  }
-  if (typeof target === "string") {
-    switch (name) {
-      case "contains":
-        return target.includes(str(args[0], "contains()"));
-      case "beginsWith":
-        return target.startsWith(str(args[0], "beginsWith()"));
-      case "endsWith":
-        return target.endsWith(str(args[0], "endsWith()"));
-      case "replace":
-        return target.split(str(args[0], "replace()")).join(str(args[1], "replace()"));
-      case "toLowerCase":
-        return target.toLowerCase();
-      case "toUpperCase":
-        return target.toUpperCase();
-      case "matches":
-        return (args[0] as SafeRegex).test(target);
-    }
-    return fail(`strings have no method ${name}()`);
-  }
-  return fail(`${name}() called on ${target === null ? "null" : typeof target}`);
+/** Stands for an argument a call does not pass (hasChildren() without a list). */
+const NO_ARGUMENT: unique symbol = Symbol("no argument");
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  return value instanceof RuleSnapshot ? "a snapshot" : typeof value;
+}
+
+function snapshotOf(target: unknown, name: string): RuleSnapshot {
+  return target instanceof RuleSnapshot ? target : fail(`${name}() called on ${describe(target)}`);
+}
+
+function textOf(target: unknown, name: string): string {
+  return typeof target === "string" ? target : fail(`${name}() called on ${describe(target)}`);
+}
+
+/** A method of snapshots or strings, chosen when the rule is compiled. */
+type Method = { min: number; max: number; call: (target: unknown, a: unknown, b: unknown) => unknown };
+
+const METHODS: Record<string, Method> = {
+  child: { min: 1, max: 1, call: (t, a) => snapshotOf(t, "child").child(str(a, "child()")) },
+  parent: { min: 0, max: 0, call: (t) => snapshotOf(t, "parent").parent() },
+  val: { min: 0, max: 0, call: (t) => snapshotOf(t, "val").val() },
+  exists: { min: 0, max: 0, call: (t) => snapshotOf(t, "exists").exists() },
+  hasChild: { min: 1, max: 1, call: (t, a) => snapshotOf(t, "hasChild").hasChild(str(a, "hasChild()")) },
+  hasChildren: {
+    min: 0,
+    max: 1,
+    call: (t, a) => {
+      const snapshot = snapshotOf(t, "hasChildren");
+      if (a === NO_ARGUMENT) return snapshot.hasChildren();
+      if (!Array.isArray(a)) return fail("hasChildren() needs a list of names");
+      for (const name of a) str(name, "hasChildren()");
+      return snapshot.hasChildren(a as string[]);
+    },
+  },
+  isNumber: { min: 0, max: 0, call: (t) => snapshotOf(t, "isNumber").isNumber() },
+  isString: { min: 0, max: 0, call: (t) => snapshotOf(t, "isString").isString() },
+  isBoolean: { min: 0, max: 0, call: (t) => snapshotOf(t, "isBoolean").isBoolean() },
+  contains: { min: 1, max: 1, call: (t, a) => textOf(t, "contains").includes(str(a, "contains()")) },
+  beginsWith: {
+    min: 1,
+    max: 1,
+    call: (t, a) => textOf(t, "beginsWith").startsWith(str(a, "beginsWith()")),
+  },
+  endsWith: { min: 1, max: 1, call: (t, a) => textOf(t, "endsWith").endsWith(str(a, "endsWith()")) },
+  replace: {
+    min: 2,
+    max: 2,
+    call: (t, a, b) => textOf(t, "replace").split(str(a, "replace()")).join(str(b, "replace()")),
+  },
+  toLowerCase: { min: 0, max: 0, call: (t) => textOf(t, "toLowerCase").toLowerCase() },
+  toUpperCase: { min: 0, max: 0, call: (t) => textOf(t, "toUpperCase").toUpperCase() },
+  matches: { min: 1, max: 1, call: (t, a) => (a as SafeRegex).test(textOf(t, "matches")) },
+};
+
+/** Closures that always give the same value, with that value: a list of them is built once. */
+const CONSTANTS = new WeakMap<Eval, unknown>();
+
+function constant(value: unknown): Eval {
+  const e = () => value;
+  CONSTANTS.set(e, value);
+  return e;
 }
 
 function property(target: unknown, name: string): unknown {
@@ -272,7 +267,23 @@ function property(target: unknown, name: string): unknown {
   return fail(`cannot read ${name} of ${target === null ? "null" : typeof target}`);
 }
 
+/** Orders two numbers or two strings. */
+function order(op: string, a: unknown, b: unknown): boolean {
+  if (
+    !((typeof a === "number" && typeof b === "number") || (typeof a === "string" && typeof b === "string"))
+  ) {
+    fail(`${op} compares two numbers or two strings`);
+  }
+  if (op === "<") return a < b;
+  if (op === "<=") return a <= b;
+  if (op === ">") return a > b;
+  return a >= b;
+}
+
 function binary(op: string, left: Eval, right: Eval): Eval {
+  // A comparison with a literal ('pending', 0) takes the literal once, when the rule is compiled.
+  const fixed = CONSTANTS.has(right);
+  const k = CONSTANTS.get(right);
   switch (op) {
     case "&&":
       return (c) => bool(left(c), "&&") && bool(right(c), "&&");
@@ -280,30 +291,15 @@ function binary(op: string, left: Eval, right: Eval): Eval {
       return (c) => bool(left(c), "||") || bool(right(c), "||");
     case "==":
     case "===":
-      return (c) => equals(left(c), right(c));
+      return fixed ? (c) => equals(left(c), k) : (c) => equals(left(c), right(c));
     case "!=":
     case "!==":
-      return (c) => !equals(left(c), right(c));
+      return fixed ? (c) => !equals(left(c), k) : (c) => !equals(left(c), right(c));
     case "<":
     case "<=":
     case ">":
     case ">=":
-      return (c) => {
-        const a = left(c);
-        const b = right(c);
-        if (
-          !(
-            (typeof a === "number" && typeof b === "number") ||
-            (typeof a === "string" && typeof b === "string")
-          )
-        ) {
-          fail(`${op} compares two numbers or two strings`);
-        }
-        if (op === "<") return a < b;
-        if (op === "<=") return a <= b;
-        if (op === ">") return a > b;
-        return a >= b;
-      };
+      return fixed ? (c) => order(op, left(c), k) : (c) => order(op, left(c), right(c));
     case "+":
       return (c) => {
         const a = left(c);
@@ -343,6 +339,8 @@ const LEVELS: string[][] = [
 
 class Parser {
   private i = 0;
+  /** Whether the expression names `data`. */
+  readsData = false;
   constructor(
     private readonly tokens: Token[],
     private readonly scope: CompileScope,
@@ -432,8 +430,8 @@ class Parser {
         target = (c) => property(object(c), name);
         continue;
       }
-      const arity = SNAPSHOT_METHODS[name] ?? STRING_METHODS[name];
-      if (!arity) throw new RulesSyntaxError(`unknown method ${name}()`, nameToken.pos);
+      const method = Object.hasOwn(METHODS, name) ? METHODS[name] : undefined;
+      if (!method) throw new RulesSyntaxError(`unknown method ${name}()`, nameToken.pos);
       this.i++;
       const args: Eval[] = [];
       let regex: SafeRegex | null = null;
@@ -444,32 +442,32 @@ class Parser {
           if (name !== "matches" || args.length > 0) this.unexpected(t);
           regex = t.regex;
           this.i++;
-          args.push(() => regex);
+          args.push(constant(regex));
           continue;
         }
         args.push(this.ternary());
       }
       this.i++;
-      if (args.length < arity[0] || args.length > arity[1]) {
+      if (args.length < method.min || args.length > method.max) {
+        const { min, max } = method;
         throw new RulesSyntaxError(
-          `${name}() takes ${arity[0] === arity[1] ? arity[0] : `${arity[0]} to ${arity[1]}`} argument(s)`,
+          `${name}() takes ${min === max ? min : `${min} to ${max}`} argument(s)`,
           nameToken.pos,
         );
       }
       if (name === "matches" && regex === null) {
         throw new RulesSyntaxError("matches() takes a regular expression literal", nameToken.pos);
       }
-      if (args.length === 0) target = (c) => callMethod(object(c), name, []);
-      else if (args.length === 1) {
-        const [a] = args;
-        target = (c) => callMethod(object(c), name, [a(c)]);
-      } else
-        target = (c) =>
-          callMethod(
-            object(c),
-            name,
-            args.map((a) => a(c)),
-          );
+      const call = method.call;
+      const [a, b] = args;
+      if (args.length === 0) target = (c) => call(object(c), NO_ARGUMENT, NO_ARGUMENT);
+      else if (args.every((arg) => CONSTANTS.has(arg))) {
+        // child('owners'), replace('.', ''): the arguments are known when the rule is compiled.
+        const k1 = CONSTANTS.get(a);
+        const k2 = args.length === 2 ? CONSTANTS.get(b) : NO_ARGUMENT;
+        target = (c) => call(object(c), k1, k2);
+      } else if (args.length === 1) target = (c) => call(object(c), a(c), NO_ARGUMENT);
+      else target = (c) => call(object(c), a(c), b(c));
     }
     return target;
   }
@@ -478,14 +476,9 @@ class Parser {
     const t = this.peek();
     this.i++;
     switch (t.kind) {
-      case "num": {
-        const v = t.value;
-        return () => v;
-      }
-      case "str": {
-        const v = t.value;
-        return () => v;
-      }
+      case "num":
+      case "str":
+        return constant(t.value);
       case "id":
         return this.identifier(t.value, t.pos);
       case "op":
@@ -501,6 +494,8 @@ class Parser {
             items.push(this.ternary());
           }
           this.i++;
+          if (items.every((item) => CONSTANTS.has(item)))
+            return constant(items.map((item) => CONSTANTS.get(item)));
           return (c) => items.map((item) => item(c));
         }
         break;
@@ -512,16 +507,17 @@ class Parser {
   private identifier(name: string, pos: number): Eval {
     switch (name) {
       case "true":
-        return () => true;
+        return constant(true);
       case "false":
-        return () => false;
+        return constant(false);
       case "null":
-        return () => null;
+        return constant(null);
       case "auth":
         return (c) => c.auth;
       case "root":
         return (c) => c.root;
       case "data":
+        this.readsData = true;
         return (c) => c.data;
       case "now":
         return (c) => c.now;
@@ -540,8 +536,9 @@ class Parser {
 
 /** Compiles one rule text; throws RulesSyntaxError with the offset of the fault. */
 export function compileExpression(source: string, scope: CompileScope): CompiledRule {
-  const evaluate = new Parser(tokenize(source), scope).parse();
-  return (ctx) => {
+  const parser = new Parser(tokenize(source), scope);
+  const evaluate = parser.parse();
+  const rule = (ctx: EvalContext) => {
     try {
       return evaluate(ctx) === true;
     } catch {
@@ -549,4 +546,5 @@ export function compileExpression(source: string, scope: CompileScope): Compiled
       return false;
     }
   };
+  return Object.assign(rule, { readsData: parser.readsData });
 }

@@ -11,11 +11,15 @@ export {
   SecurityRules,
   stripComments,
 } from "./rules";
+export { type Change, RuleSnapshot } from "./snapshot";
 export {
-  type Change,
+  JSON_ACCESS,
   jsonReader,
-  overlayReader,
-  RuleSnapshot,
+  jsonTree,
+  readerTree,
+  type Scalar,
   segmentsOf,
+  Tree,
+  type TreeAccess,
   type TreeReader,
-} from "./snapshot";
+} from "./tree";

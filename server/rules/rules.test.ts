@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ADMIN, type Caller, parseRules, RulesFileError } from "./rules";
-import { jsonReader } from "./snapshot";
+import { jsonReader } from "./tree";
 
 const RULES = `{
   // Comments are allowed, as in the deployed file.
@@ -174,6 +174,15 @@ describe("multi-path updates", () => {
     expect(pair.canUpdate("", { a: 1, b: 1 }, null, {}, NOW)).toBe(true);
     expect(pair.canUpdate("", { a: 1, b: 2 }, null, {}, NOW)).toBe(false);
     expect(pair.canWrite("a", 1, null, {}, NOW)).toBe(false);
+  });
+
+  it("leaves a leaf in newData when a path below it is deleted, as the store does", () => {
+    const leaf = parseRules(
+      `{ "rules": { "n": { ".write": "newData.isNumber() && newData.val() === 5" } } }`,
+    );
+    expect(leaf.canWrite("n/x", null, null, { n: 5 }, NOW)).toBe(true);
+    expect(leaf.canUpdate("n", { x: null, y: null }, null, { n: 5 }, NOW)).toBe(true);
+    expect(leaf.canWrite("n/x", 1, null, { n: 5 }, NOW)).toBe(false);
   });
 
   it("refuses overlapping paths", () => {

@@ -1,15 +1,23 @@
-import { type CompiledRule, compileExpression, type EvalContext, RulesSyntaxError } from "./expr";
+import type { EvalContext } from "./expr";
 import {
-  type Change,
-  childOf,
-  isEmpty,
-  jsonReader,
-  keysOf,
-  overlayReader,
-  RuleSnapshot,
+  buildNode,
+  isPlainObject,
+  type RuleNode,
+  RulesFileError,
+  step,
+  stripComments,
+  type Vars,
+} from "./ruleTree";
+import { type Change, RuleSnapshot } from "./snapshot";
+import {
+  JSON_ACCESS,
+  jsonTree,
+  readerTree,
   segmentsOf,
+  Tree,
+  type TreeAccess,
   type TreeReader,
-} from "./snapshot";
+} from "./tree";
 
 /**
  * Security rules of the realtime database: a `database.rules.json` text compiled once into a tree of
@@ -23,6 +31,8 @@ import {
  * - The admin caller passes every check.
  */
 
+export { RulesFileError, stripComments } from "./ruleTree";
+
 /** The signed-in caller as rules see it: `auth.uid`, `auth.token.email`, ... */
 export type RuleAuth = { uid: string; provider?: string; token?: Record<string, unknown> };
 
@@ -32,149 +42,70 @@ export const ADMIN: unique symbol = Symbol("admin");
 /** Who asks: the admin, a signed-in caller, or nobody (null). */
 export type Caller = RuleAuth | null | typeof ADMIN;
 
-/** Where the current data comes from: a reader over the server's store, or a plain JSON tree. */
-export type DataSource = TreeReader | unknown;
+/**
+ * Where the current data comes from: a `Tree` (its nodes read in place), a reader that answers by
+ * path, or a plain JSON tree.
+ */
+export type DataSource = Tree | TreeReader | unknown;
 
-/** A rules file that cannot be used; `rulePath` names the place ("rules/users/$uid/.write"). */
-export class RulesFileError extends Error {
-  constructor(
-    message: string,
-    readonly rulePath: string,
-    readonly position?: number,
-  ) {
-    super(`${rulePath}: ${message}`);
-    this.name = "RulesFileError";
-  }
-}
-
-type RuleNode = {
-  read?: CompiledRule;
-  write?: CompiledRule;
-  validate?: CompiledRule;
-  indexOn: string[];
-  children: Map<string, RuleNode>;
-  wildcard?: { name: string; node: RuleNode };
-};
-
-const RULE_KEYS = new Set([".read", ".write", ".validate", ".indexOn"]);
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters cannot be in a key.
-const BAD_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
-
-/** Blanks out // and /* *\/ comments outside strings, keeping every offset and line in place. */
-export function stripComments(text: string): string {
-  let out = "";
-  let i = 0;
-  while (i < text.length) {
-    const ch = text[i];
-    if (ch === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === "\\" ? 2 : 1;
-      out += text.slice(i, j + 1);
-      i = j + 1;
-    } else if (ch === "/" && text[i + 1] === "/") {
-      let j = i;
-      while (j < text.length && text[j] !== "\n") j++;
-      out += " ".repeat(j - i);
-      i = j;
-    } else if (ch === "/" && text[i + 1] === "*") {
-      const end = text.indexOf("*/", i + 2);
-      const j = end === -1 ? text.length : end + 2;
-      out += text.slice(i, j).replace(/[^\n]/g, " ");
-      i = j;
-    } else {
-      out += ch;
-      i++;
-    }
-  }
-  return out;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function compileRule(
-  value: unknown,
-  where: string,
-  vars: ReadonlySet<string>,
-  newData: boolean,
-): CompiledRule {
-  if (typeof value === "boolean") return () => value;
-  if (typeof value !== "string") throw new RulesFileError("a rule is a boolean or an expression text", where);
-  try {
-    return compileExpression(value, { vars, newData });
-  } catch (error) {
-    if (error instanceof RulesSyntaxError) {
-      throw new RulesFileError(
-        `${error.reason} at position ${error.position} in ${JSON.stringify(value)}`,
-        where,
-        error.position,
-      );
-    }
-    throw error;
-  }
-}
-
-function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): RuleNode {
-  if (!isPlainObject(spec)) throw new RulesFileError("a rule node is an object", where);
-  const node: RuleNode = { indexOn: [], children: new Map() };
-  for (const [key, value] of Object.entries(spec)) {
-    const at = `${where}/${key}`;
-    if (key.startsWith(".")) {
-      if (!RULE_KEYS.has(key)) {
-        throw new RulesFileError(
-          `unknown rule ${JSON.stringify(key)} (known: .read, .write, .validate, .indexOn)`,
-          at,
-        );
-      }
-      if (key === ".read") node.read = compileRule(value, at, vars, false);
-      else if (key === ".write") node.write = compileRule(value, at, vars, true);
-      else if (key === ".validate") node.validate = compileRule(value, at, vars, true);
-      else {
-        const list = typeof value === "string" ? [value] : value;
-        if (!Array.isArray(list) || !list.every((v) => typeof v === "string" && v !== "")) {
-          throw new RulesFileError(".indexOn is a child name or a list of child names", at);
-        }
-        node.indexOn = [...list];
-      }
-      continue;
-    }
-    if (key.startsWith("$")) {
-      const name = key.slice(1);
-      if (name === "" || BAD_KEY.test(name))
-        throw new RulesFileError(`not a valid wildcard name ${JSON.stringify(key)}`, at);
-      if (node.wildcard) throw new RulesFileError(`a second wildcard beside ${node.wildcard.name}`, at);
-      if (vars.has(key)) throw new RulesFileError(`wildcard ${key} is already bound above`, at);
-      const inner = new Set(vars).add(key);
-      node.wildcard = { name: key, node: buildNode(value, at, inner) };
-      continue;
-    }
-    if (BAD_KEY.test(key) || key === "")
-      throw new RulesFileError(`not a valid key ${JSON.stringify(key)}`, at);
-    node.children.set(key, buildNode(value, at, vars));
-  }
-  return node;
-}
-
-type Vars = Record<string, string>;
-
-/** The rule node for `key` below `node`, binding a wildcard into `vars`. */
-function step(node: RuleNode, key: string, vars: Vars): RuleNode | undefined {
-  const named = node.children.get(key);
-  if (named) return named;
-  if (node.wildcard) {
-    vars[node.wildcard.name] = key;
-    return node.wildcard.node;
-  }
-  return undefined;
-}
-
-function readerOf(source: DataSource): TreeReader {
-  return typeof source === "function" ? (source as TreeReader) : jsonReader(source);
+function treeOf(source: DataSource): Tree {
+  if (source instanceof Tree) return source;
+  if (typeof source === "function") return readerTree(source as TreeReader);
+  return jsonTree(source);
 }
 
 function startsWith(path: readonly string[], prefix: readonly string[]): boolean {
   return prefix.length <= path.length && prefix.every((s, i) => path[i] === s);
+}
+
+/** How many leading segments every change's path has in common. */
+function sharedDepth(changes: readonly Change[]): number {
+  const first = changes[0].path;
+  let depth = first.length;
+  for (let i = 1; i < changes.length; i++) {
+    const path = changes[i].path;
+    let d = 0;
+    while (d < depth && d < path.length && path[d] === first[d]) d++;
+    depth = d;
+  }
+  return depth;
+}
+
+/**
+ * The places from the root down one written path, indexed by depth: the rule node (undefined
+ * where the rules stop), the old and the new data, and the wildcards bound on the way.
+ */
+class Walk {
+  constructor(
+    readonly rules: (RuleNode | undefined)[],
+    readonly data: RuleSnapshot[],
+    readonly newData: RuleSnapshot[],
+    readonly vars: Vars,
+  ) {}
+
+  static start(top: RuleNode, data: RuleSnapshot, newData: RuleSnapshot): Walk {
+    return new Walk([top], [data], [newData], {});
+  }
+
+  /** A copy of the first `depth + 1` places, to go down another path from there. */
+  branch(depth: number): Walk {
+    const end = depth + 1;
+    return new Walk(this.rules.slice(0, end), this.data.slice(0, end), this.newData.slice(0, end), {
+      ...this.vars,
+    });
+  }
+
+  /** Goes down `path` to depth `end` (its end by default) from the deepest place known. */
+  extend(path: readonly string[], end = path.length): this {
+    for (let d = this.data.length; d <= end; d++) {
+      const key = path[d - 1];
+      const above = this.rules[d - 1];
+      this.rules.push(above && step(above, key, this.vars));
+      this.data.push(this.data[d - 1].step(key));
+      this.newData.push(this.newData[d - 1].step(key));
+    }
+    return this;
+  }
 }
 
 /** Compiled security rules. Build with `parseRules` or `compileRules`. */
@@ -190,16 +121,14 @@ export class SecurityRules {
   ): boolean {
     if (auth === ADMIN) return true;
     const segs = segmentsOf(path);
-    const read = readerOf(root);
-    const rootSnap = new RuleSnapshot(read, []);
+    const rootSnap = RuleSnapshot.of(treeOf(root));
     const vars: Vars = {};
+    const ctx: EvalContext = { auth, root: rootSnap, data: rootSnap, newData: null, now, vars };
     let node: RuleNode | undefined = this.top;
     for (let depth = 0; node; depth++) {
-      if (node.read) {
-        const data = depth === 0 ? rootSnap : new RuleSnapshot(read, segs.slice(0, depth));
-        if (node.read({ auth, root: rootSnap, data, newData: null, now, vars })) return true;
-      }
+      if (node.read?.(ctx)) return true;
       if (depth === segs.length) break;
+      ctx.data = ctx.data.step(segs[depth]);
       node = step(node, segs[depth], vars);
     }
     return false;
@@ -213,7 +142,8 @@ export class SecurityRules {
     root: DataSource,
     now: number = Date.now(),
   ): boolean {
-    return this.allows([{ path: segmentsOf(path), value: newValue }], auth, readerOf(root), now);
+    const changes = [{ path: segmentsOf(path), node: newValue ?? null }];
+    return this.allows(changes, JSON_ACCESS, auth, treeOf(root), now);
   }
 
   /**
@@ -231,7 +161,7 @@ export class SecurityRules {
     const base = segmentsOf(path);
     const changes = Object.entries(children).map(([rel, value]) => ({
       path: [...base, ...segmentsOf(rel)],
-      value,
+      node: value ?? null,
     }));
     for (let a = 0; a < changes.length; a++) {
       for (let b = 0; b < changes.length; b++) {
@@ -242,7 +172,15 @@ export class SecurityRules {
         }
       }
     }
-    return this.allows(changes, auth, readerOf(root), now);
+    return this.allows(changes, JSON_ACCESS, auth, treeOf(root), now);
+  }
+
+  /**
+   * True when `auth` may make `changes` (disjoint paths, each a node of `tree`'s own kind or null)
+   * to `tree` in one write: a set is one change, a multi-path update one per path.
+   */
+  canChange<N>(changes: readonly Change<N>[], auth: Caller, tree: Tree<N>, now: number): boolean {
+    return this.allows(changes, tree.access as TreeAccess, auth, tree as Tree, now);
   }
 
   /** The children indexed (`.indexOn`) for the node at `path`; empty when none. */
@@ -255,104 +193,145 @@ export class SecurityRules {
     return [...node.indexOn];
   }
 
-  private allows(changes: readonly Change[], auth: Caller, oldRead: TreeReader, now: number): boolean {
+  private allows(
+    changes: readonly Change[],
+    values: TreeAccess,
+    auth: Caller,
+    tree: Tree,
+    now: number,
+  ): boolean {
     if (auth === ADMIN) return true;
     if (changes.length === 0) return true;
-    const check: WriteCheck = {
-      auth,
-      root: new RuleSnapshot(oldRead, []),
-      oldRead,
-      newRead: overlayReader(oldRead, changes),
-      now,
-    };
-    for (const change of changes) if (!this.writeAllowed(change.path, check)) return false;
+    const root = RuleSnapshot.of(tree);
+    const newRoot = RuleSnapshot.after(tree, changes, values);
+    const ctx: EvalContext = { auth, root, data: root, newData: newRoot, now, vars: {} };
+    if (changes.length === 1) return this.allowsOne(changes[0].path, ctx);
 
-    // Nodes above the written paths: each validated once, when the new data holds something there.
-    const several = changes.length > 1;
-    const validatedAbove = several ? new Set<string>() : null;
-    for (const change of changes) {
-      const vars: Vars = {};
-      const written = !isEmpty(change.value);
-      let node: RuleNode | undefined = this.top;
-      for (let depth = 0; node && depth < change.path.length; depth++) {
-        if (node.validate) {
-          const segs = change.path.slice(0, depth);
-          const key = validatedAbove ? segs.join("/") : "";
-          if (!validatedAbove?.has(key)) {
-            validatedAbove?.add(key);
-            // The node exists after the write when a change below it writes something; only when
-            // every change below it deletes is the merged value read.
-            const ctx = contextAt(check, segs, vars);
-            const exists =
-              written ||
-              (several && changes.some((c) => !isEmpty(c.value) && startsWith(c.path, segs))) ||
-              ctx.newData!.exists();
-            if (exists && !node.validate(ctx)) return false;
-          }
-        }
-        node = step(node, change.path[depth], vars);
+    // The places down to the depth all paths share are the same for every change: each of their
+    // rules is asked once. Every path goes deeper than that (none lies inside another).
+    const shared = sharedDepth(changes);
+    const prefix = Walk.start(this.top, root, newRoot).extend(changes[0].path, shared);
+    const walks = changes.map((c) => prefix.branch(shared).extend(c.path));
+    if (!this.grants(prefix, 0, shared, ctx)) {
+      for (let i = 0; i < changes.length; i++) {
+        if (!this.grants(walks[i], shared + 1, changes[i].path.length, ctx)) return false;
       }
-      if (node && !this.validateBelow(node, change.path, change.value, vars, check)) return false;
+    }
+
+    // Nodes above the written paths, validated once each when the new data holds something there.
+    for (let d = 0; d <= shared; d++) if (!this.validateAt(prefix, d, ctx)) return false;
+    const validated = new Set<string>();
+    for (let i = 0; i < changes.length; i++) {
+      const path = changes[i].path;
+      const walk = walks[i];
+      for (let d = shared + 1; d < path.length; d++) {
+        const key = path.slice(0, d).join("/");
+        if (validated.has(key)) continue;
+        validated.add(key);
+        if (!this.validateAt(walk, d, ctx)) return false;
+      }
+      const node = walk.rules[path.length];
+      const at = path.length;
+      if (node && !this.validateBelow(node, walk.data[at], walk.newData[at], walk.vars, ctx)) return false;
     }
     return true;
   }
 
-  private writeAllowed(path: readonly string[], check: WriteCheck): boolean {
-    const vars: Vars = {};
+  /**
+   * One written path, walked once: a `.write` on the way must allow, every `.validate` above the
+   * path must hold where the new data holds something, and the written value must validate.
+   */
+  private allowsOne(path: readonly string[], ctx: EvalContext): boolean {
+    const vars = ctx.vars as Vars;
     let node: RuleNode | undefined = this.top;
-    for (let depth = 0; node; depth++) {
-      if (node.write?.(contextAt(check, path.slice(0, depth), vars))) return true;
-      if (depth === path.length) break;
-      node = step(node, path[depth], vars);
+    let newData = ctx.newData!;
+    // The old data is looked up only as deep as a rule reads it.
+    let data = ctx.root;
+    let dataDepth = 0;
+    let granted = false;
+    for (let d = 0; ; d++) {
+      const write = granted ? undefined : node.write;
+      const validate = d < path.length ? node.validate : undefined;
+      if (write?.readsData || validate?.readsData) {
+        while (dataDepth < d) data = data.step(path[dataDepth++]);
+        ctx.data = data;
+      }
+      ctx.newData = newData;
+      if (write?.(ctx)) granted = true;
+      if (d === path.length) break;
+      if (validate && newData.exists() && !validate(ctx)) return false;
+      node = step(node, path[d], vars);
+      // No rules below: nothing deeper grants or validates.
+      if (!node) return granted;
+      newData = newData.step(path[d]);
+    }
+    if (!granted) return false;
+    while (node.dataBelow && dataDepth < path.length) data = data.step(path[dataDepth++]);
+    return this.validateBelow(node, node.dataBelow ? data : null, newData, vars, ctx);
+  }
+
+  /** Whether a `.write` rule at one of the depths `from` to `to` of `walk` allows. */
+  private grants(walk: Walk, from: number, to: number, ctx: EvalContext): boolean {
+    ctx.vars = walk.vars;
+    for (let d = from; d <= to; d++) {
+      const node = walk.rules[d];
+      if (!node) return false;
+      if (!node.write) continue;
+      ctx.data = walk.data[d];
+      ctx.newData = walk.newData[d];
+      if (node.write(ctx)) return true;
     }
     return false;
   }
 
-  /** Validates the written `value` at `segs` and every node inside it that has rules. */
+  /** The `.validate` rule at depth `d` of `walk` holds, or there is none, or nothing is there after. */
+  private validateAt(walk: Walk, d: number, ctx: EvalContext): boolean {
+    const node = walk.rules[d];
+    if (!node?.validate) return true;
+    const newData = walk.newData[d];
+    if (!newData.exists()) return true;
+    ctx.data = walk.data[d];
+    ctx.newData = newData;
+    ctx.vars = walk.vars;
+    return node.validate(ctx);
+  }
+
+  /**
+   * Validates the written value at one place and every node inside it that has rules. `data` is
+   * the old data there, or null where no rule at or below this node reads it.
+   */
   private validateBelow(
     node: RuleNode,
-    segs: readonly string[],
-    value: unknown,
+    data: RuleSnapshot | null,
+    newData: RuleSnapshot,
     vars: Vars,
-    check: WriteCheck,
+    ctx: EvalContext,
   ): boolean {
-    if (isEmpty(value)) return true;
-    if (node.validate && !node.validate(contextAt(check, segs, vars))) return false;
-    // A leaf has no children to validate.
-    if (typeof value !== "object") return true;
-    for (const [key, child] of node.children) {
-      if (!this.validateBelow(child, [...segs, key], childOf(value, key), vars, check)) return false;
+    if (!node.validates || !newData.exists()) return true;
+    if (node.validate) {
+      if (data) ctx.data = data;
+      ctx.newData = newData;
+      ctx.vars = vars;
+      if (!node.validate(ctx)) return false;
     }
-    if (node.wildcard) {
+    // A leaf has no children to validate.
+    if (newData.scalar() !== undefined) return true;
+    for (const [key, child] of node.validating) {
+      const old = data && child.dataBelow ? data.step(key) : null;
+      if (!this.validateBelow(child, old, newData.step(key), vars, ctx)) return false;
+    }
+    if (node.wildcard?.node.validates) {
       const { name, node: child } = node.wildcard;
-      for (const key of keysOf(value)) {
+      for (const key of newData.keys()) {
         if (node.children.has(key)) continue;
-        if (!this.validateBelow(child, [...segs, key], childOf(value, key), { ...vars, [name]: key }, check))
-          return false;
+        // Wildcard names are unique on any path, so the binding shadows nothing a rule above reads.
+        vars[name] = key;
+        const old = data && child.dataBelow ? data.step(key) : null;
+        if (!this.validateBelow(child, old, newData.step(key), vars, ctx)) return false;
       }
     }
     return true;
   }
-}
-
-/** What every rule of one write sees besides its own place. */
-interface WriteCheck {
-  auth: Caller;
-  root: RuleSnapshot;
-  oldRead: TreeReader;
-  newRead: TreeReader;
-  now: number;
-}
-
-function contextAt(check: WriteCheck, segs: readonly string[], vars: Vars): EvalContext {
-  return {
-    auth: check.auth,
-    root: check.root,
-    data: new RuleSnapshot(check.oldRead, segs),
-    newData: new RuleSnapshot(check.newRead, segs),
-    now: check.now,
-    vars,
-  };
 }
 
 /** Compiles a parsed rules document `{ "rules": { ... } }`. */

@@ -1,144 +1,205 @@
+import { type Scalar, segmentsOf, type Tree, type TreeAccess } from "./tree";
+
 /**
- * The snapshots a rule expression sees (`root`, `data`, `newData`), over any store that can answer
- * "what is the value at this path". Values are plain JSON; null and empty objects mean "no data".
+ * The snapshots a rule expression sees (`root`, `data`, `newData`). A snapshot is a place in a
+ * tree, found from its parent when it is first looked at and remembered after that, so a check
+ * walks each node it needs once and copies nothing. The tree after a write (`newData`) is the
+ * current tree seen through the write's changes, never built.
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+/** One change: `node` (null deletes) replaces whatever is at `path`. */
+export type Change<N = unknown> = { path: readonly string[]; node: N | null };
 
-/** Reads the value stored at `path` (segments from the root); null when nothing is there. */
-export type TreeReader = (path: readonly string[]) => unknown;
-
-/** Splits "a/b/c" (or "/a/b/") into its segments. */
-export function segmentsOf(path: string | readonly string[]): string[] {
-  if (typeof path !== "string") return [...path];
-  if (!path.includes("/")) return path === "" ? [] : [path];
-  return path.split("/").filter((s) => s !== "");
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The child `key` of a JSON value (arrays are read as objects keyed by index). */
-export function childOf(value: unknown, key: string): unknown {
-  if (Array.isArray(value)) return /^\d+$/.test(key) ? (value[Number(key)] ?? null) : null;
-  if (isObject(value)) return Object.hasOwn(value, key) ? value[key] : null;
-  return null;
-}
-
-/** The keys of a JSON value's children. */
-export function keysOf(value: unknown): string[] {
-  if (Array.isArray(value))
-    return value.flatMap((v, i) => (v === null || v === undefined ? [] : [String(i)]));
-  if (isObject(value)) return Object.keys(value).filter((k) => !isEmpty(value[k]));
-  return [];
-}
-
-/** True for null, undefined, and objects or arrays with no non-empty child. */
-export function isEmpty(value: unknown): boolean {
-  if (value === null || value === undefined) return true;
-  if (typeof value !== "object") return false;
-  if (Array.isArray(value)) return value.every(isEmpty);
-  for (const key in value) {
-    if (Object.hasOwn(value, key) && !isEmpty((value as Record<string, unknown>)[key])) return false;
-  }
-  return true;
-}
-
-/** A reader over one plain JSON tree. */
-export function jsonReader(tree: unknown): TreeReader {
-  return (path) => {
-    let node = tree;
-    for (const key of path) {
-      node = childOf(node, key);
-      if (node === null || node === undefined) return null;
-    }
-    return node ?? null;
-  };
-}
-
-/** One change: `value` replaces whatever is at `path` (null deletes). */
-export type Change = { path: readonly string[]; value: unknown };
-
-function startsWith(path: readonly string[], prefix: readonly string[]): boolean {
-  if (prefix.length > path.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (path[i] !== prefix[i]) return false;
-  return true;
-}
-
-function setIn(target: Record<string, unknown>, path: readonly string[], value: unknown): void {
-  let node = target;
-  for (let i = 0; i < path.length - 1; i++) {
-    const next = node[path[i]];
-    const copy: Record<string, unknown> = isObject(next)
-      ? { ...next }
-      : Array.isArray(next)
-        ? { ...next }
-        : {};
-    node[path[i]] = copy;
-    node = copy;
-  }
-  node[path[path.length - 1]] = value;
+/** What every place of one tree-after-changes shares. */
+interface OverlayTree {
+  base: TreeAccess;
+  /** How the changes' values are walked. */
+  values: TreeAccess;
 }
 
 /**
- * The tree as it would be after `changes` (disjoint paths), read through `base`. Nothing is copied
- * until a path inside a changed region is read.
+ * A place of the tree after some changes where at least one change lies further down: the base
+ * tree's node here (null when there is none), and the changes below it. Every change's path is
+ * longer than `depth` and runs through this place.
  */
-export function overlayReader(base: TreeReader, changes: readonly Change[]): TreeReader {
-  return (path) => {
-    for (const change of changes) {
-      if (startsWith(path, change.path)) return jsonReader(change.value)(path.slice(change.path.length));
-    }
-    const below = changes.filter((c) => startsWith(c.path, path));
-    if (below.length === 0) return base(path);
-    const current = base(path);
-    const merged: Record<string, unknown> = isObject(current)
-      ? { ...current }
-      : Array.isArray(current)
-        ? { ...current }
-        : {};
-    for (const change of below) setIn(merged, change.path.slice(path.length), change.value);
-    return isEmpty(merged) ? null : merged;
-  };
-}
-
-/** A snapshot of the value at `path` in the tree `read` answers for. */
-export class RuleSnapshot {
-  private cached: unknown = undefined;
+class Overlay {
+  private writesData: boolean | undefined = undefined;
 
   constructor(
-    private readonly read: TreeReader,
-    readonly path: readonly string[],
+    readonly tree: OverlayTree,
+    readonly base: unknown,
+    readonly depth: number,
+    readonly changes: readonly Change[],
   ) {}
 
-  private value(): unknown {
-    if (this.cached === undefined) {
-      const v = this.read(this.path);
-      this.cached = isEmpty(v) ? null : v;
+  /** Whether a change below writes something (rather than only deleting). */
+  writes(): boolean {
+    this.writesData ??= this.changes.some((c) => c.node !== null && this.tree.values.holdsData(c.node));
+    return this.writesData;
+  }
+
+  /** The base node's value when it is a leaf; deleting below a leaf leaves it as it is. */
+  baseScalar(): Scalar | undefined {
+    return this.base === null ? undefined : this.tree.base.scalar(this.base);
+  }
+
+  /** Keys of the children this place may have after the changes (some may hold nothing). */
+  candidateKeys(): Set<string> {
+    const keys = new Set<string>();
+    if (this.base !== null && this.baseScalar() === undefined)
+      for (const key of this.tree.base.keys(this.base)) keys.add(key);
+    for (const change of this.changes) keys.add(change.path[this.depth]);
+    return keys;
+  }
+}
+
+function walkedBySnapshot(): never {
+  throw new Error("an overlay place is walked by its snapshot");
+}
+
+/** Marks a snapshot whose node is an Overlay; the snapshot itself answers for it. */
+const OVERLAY: TreeAccess = {
+  child: walkedBySnapshot,
+  holdsData: walkedBySnapshot,
+  scalar: walkedBySnapshot,
+  keys: walkedBySnapshot,
+  plain: walkedBySnapshot,
+};
+
+/** A snapshot of the value at one place of a tree. */
+export class RuleSnapshot {
+  /** Null until the place is looked up. */
+  private access: TreeAccess | null;
+  private node: unknown;
+  private present: boolean | undefined = undefined;
+  private readonly up: RuleSnapshot | null;
+  private readonly key: string;
+
+  private constructor(up: RuleSnapshot | null, key: string, access: TreeAccess | null, node: unknown) {
+    this.up = up;
+    this.key = key;
+    this.access = access;
+    this.node = node;
+  }
+
+  /** The root of `tree`. */
+  static of(tree: Tree): RuleSnapshot {
+    return new RuleSnapshot(null, "", tree.access as TreeAccess, tree.root);
+  }
+
+  /** The root of `base` after `changes` (disjoint paths; values walked with `values`). */
+  static after(base: Tree, changes: readonly Change[], values: TreeAccess): RuleSnapshot {
+    for (const change of changes)
+      if (change.path.length === 0) return new RuleSnapshot(null, "", values, change.node);
+    if (changes.length === 0) return RuleSnapshot.of(base);
+    const tree = { base: base.access as TreeAccess, values };
+    return new RuleSnapshot(null, "", OVERLAY, new Overlay(tree, base.root, 0, changes));
+  }
+
+  private resolve(): void {
+    const up = this.up!;
+    if (up.access === null) up.resolve();
+    const access = up.access!;
+    const parent = up.node;
+    if (parent === null || parent === undefined) {
+      this.access = access;
+      this.node = null;
+    } else if (access === OVERLAY) {
+      this.enterOverlay(parent as Overlay);
+    } else {
+      this.access = access;
+      this.node = access.child(parent, this.key) ?? null;
     }
-    return this.cached;
+  }
+
+  /** Finds this child of an overlay place: a change's value, a deeper overlay, or the base tree. */
+  private enterOverlay(o: Overlay): void {
+    let through = 0;
+    for (const change of o.changes) {
+      if (change.path[o.depth] !== this.key) continue;
+      if (change.path.length === o.depth + 1) {
+        this.access = o.tree.values;
+        this.node = change.node;
+        return;
+      }
+      through++;
+    }
+    const base = o.base === null ? null : (o.tree.base.child(o.base, this.key) ?? null);
+    if (through === 0) {
+      this.access = o.tree.base;
+      this.node = base;
+      return;
+    }
+    // When every change goes on below this child (always so for a single one) the list is the same.
+    const below =
+      through === o.changes.length ? o.changes : o.changes.filter((c) => c.path[o.depth] === this.key);
+    this.access = OVERLAY;
+    this.node = new Overlay(o.tree, base, o.depth + 1, below);
+  }
+
+  private place(): TreeAccess {
+    if (this.access === null) this.resolve();
+    return this.access!;
+  }
+
+  /** The snapshot of the child `key` (one segment). */
+  step(key: string): RuleSnapshot {
+    return new RuleSnapshot(this, key, null, null);
   }
 
   /** The snapshot at a relative path ("a/b" or one key). */
   child(relative: string): RuleSnapshot {
-    const more = segmentsOf(relative);
-    if (more.length === 0) return this;
-    return new RuleSnapshot(this.read, more.length === 1 ? [...this.path, more[0]] : [...this.path, ...more]);
+    if (!relative.includes("/")) return relative === "" ? this : this.step(relative);
+    let at: RuleSnapshot = this;
+    for (const key of segmentsOf(relative)) at = at.step(key);
+    return at;
   }
 
   /** The parent snapshot; throws at the root. */
   parent(): RuleSnapshot {
-    if (this.path.length === 0) throw new Error("the root has no parent");
-    return new RuleSnapshot(this.read, this.path.slice(0, -1));
-  }
-
-  val(): unknown {
-    return this.value();
+    if (this.up === null) throw new Error("the root has no parent");
+    return this.up;
   }
 
   exists(): boolean {
-    return this.value() !== null;
+    if (this.present === undefined) {
+      const access = this.place();
+      if (this.node === null) this.present = false;
+      else if (access !== OVERLAY) this.present = access.holdsData(this.node);
+      else {
+        const o = this.node as Overlay;
+        this.present =
+          o.writes() ||
+          o.baseScalar() !== undefined ||
+          [...o.candidateKeys()].some((key) => this.step(key).exists());
+      }
+    }
+    return this.present;
+  }
+
+  /** The value of a leaf; undefined when there is nothing or a node with children. */
+  scalar(): Scalar | undefined {
+    if (!this.exists()) return undefined;
+    if (this.access !== OVERLAY) return this.access!.scalar(this.node);
+    const o = this.node as Overlay;
+    return o.writes() ? undefined : o.baseScalar();
+  }
+
+  /** The keys of the children that hold data. */
+  keys(): Iterable<string> {
+    if (this.scalar() !== undefined || !this.exists()) return [];
+    if (this.access !== OVERLAY) return this.access!.keys(this.node);
+    return [...(this.node as Overlay).candidateKeys()].filter((key) => this.step(key).exists());
+  }
+
+  val(): unknown {
+    const scalar = this.scalar();
+    if (scalar !== undefined) return scalar;
+    if (!this.exists()) return null;
+    if (this.access !== OVERLAY) return this.access!.plain(this.node);
+    const out: Record<string, unknown> = {};
+    for (const key of this.keys()) out[key] = this.step(key).val();
+    return out;
   }
 
   hasChild(relative: string): boolean {
@@ -147,20 +208,20 @@ export class RuleSnapshot {
 
   /** Without names: true when there is at least one child. With names: true when every one exists. */
   hasChildren(names?: readonly string[]): boolean {
-    const v = this.value();
-    if (names === undefined) return typeof v === "object" && v !== null && keysOf(v).length > 0;
-    return names.every((name) => this.hasChild(name));
+    if (names === undefined) return this.exists() && this.scalar() === undefined;
+    for (const name of names) if (!this.child(name).exists()) return false;
+    return true;
   }
 
   isNumber(): boolean {
-    return typeof this.value() === "number";
+    return typeof this.scalar() === "number";
   }
 
   isString(): boolean {
-    return typeof this.value() === "string";
+    return typeof this.scalar() === "string";
   }
 
   isBoolean(): boolean {
-    return typeof this.value() === "boolean";
+    return typeof this.scalar() === "boolean";
   }
 }
