@@ -8,6 +8,7 @@ import {
   afterMenuShown,
   BACKDROP_LAYERS,
   backgroundFiles,
+  dialogFrameReady,
   type LoadProgress,
   MENU_BACKDROP_PICTURES,
   markMenuShown,
@@ -18,7 +19,7 @@ import {
   startupDownloads,
 } from "./loading";
 import { audio, images, rootImages } from "./manifest";
-import { menuPicture } from "./manifest_menu";
+import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
 /** Picture names written as literals in a source file. */
@@ -38,7 +39,9 @@ describe("the start's pictures", () => {
     // The menu draws its smaller copy of a picture where it has one.
     const backdrop = picturesIn("src/shell/mainmenugame.ts").map(menuPicture);
     expect(backdrop.filter((name) => !MENU_BACKDROP_PICTURES.includes(name))).toEqual([]);
-    expect(BACKDROP_LAYERS.every((layer) => MENU_BACKDROP_PICTURES.includes(layer))).toBe(true);
+    // The layers that stand still together come as one composed picture; the run fetches them later.
+    expect(MENU_BACKDROP_PICTURES).toContain(MENU_BACKDROP.name);
+    expect(BACKDROP_LAYERS.filter((layer) => START_PICTURES.includes(layer))).toEqual([]);
     expect(MENU_BACKDROP_PICTURES).toContain(MOON_IMAGE);
     const panel = [
       ...picturesIn("src/menu/menuitem.tsx"),
@@ -145,5 +148,19 @@ describe("downloads that wait for the menu", () => {
     expect(calls).toEqual(["pool", "music"]);
     afterMenuShown(() => calls.push("later"));
     expect(calls).toEqual(["pool", "music", "later"]);
+  });
+
+  it("hold a dialog that opens at the start until the menu is shown", async () => {
+    let opened = false;
+    const ready = dialogFrameReady().then(() => {
+      opened = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toBe(false);
+    markMenuShown();
+    await ready;
+    expect(opened).toBe(true);
+    // Later dialogs find the pictures loaded.
+    await dialogFrameReady();
   });
 });

@@ -36,6 +36,27 @@ export const menuSizedImages: MenuSizedImage[] = [
   copy("hero_fly.png", 8 * 224, 289, { frames: 8 }),
 ];
 
+/** A picture the asset build composes from others (`sources`, back to front, all of its size). */
+export interface ComposedImage extends ImageEntry {
+  sources: readonly string[];
+}
+
+/**
+ * The scenery behind the main menu in one opaque picture: the layers it stands still in, composed
+ * back to front (the run scrolls them apart and loads them one by one).
+ */
+export const MENU_BACKDROP: ComposedImage = {
+  name: `${FOLDER}backdrop.png`,
+  width: 1920,
+  height: 720,
+  sources: [
+    "parallax/bg_04/Sky.png",
+    "parallax/bg_04/Middle_Decor.png",
+    "parallax/bg_04/BG_Decor.png",
+    "parallax/bg_04/Foreground.png",
+  ],
+};
+
 const bySource = new Map(menuSizedImages.map((entry) => [entry.source, entry]));
 
 /** The menu's copy of picture `name` when there is one, else `name` itself. */

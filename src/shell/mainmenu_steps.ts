@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { dialogFrameReady } from "../assets/loading";
 import { tr } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { deviceInfo, screenSize, settingApp } from "../common/values";
@@ -29,12 +30,18 @@ export async function menuCheckVersionApp(context: BuildContext): Promise<boolea
   return false;
 }
 
-/** Shows the back office's notice once per distinct text. */
+/** Shows the back office's notice once per distinct text, once the menu is shown with the dialog's pictures. */
 export function _showNote(context: BuildContext): void {
   const note =
     typeof settingApp.value.note === "string" ? settingApp.value.note : String(settingApp.value.note ?? "");
   if (note === ShareData.getNotice()) return;
   ShareData.setNotice(note);
+  void dialogFrameReady().then(() => {
+    if (context.mounted) showNote(context, note);
+  });
+}
+
+function showNote(context: BuildContext, note: string): void {
   const { width, height } = screenSize.value;
   showDialogCustom(
     context,

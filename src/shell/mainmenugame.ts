@@ -1,6 +1,5 @@
-import { BACKDROP_LAYERS } from "../assets/loading";
 import { imageEntry } from "../assets/manifest";
-import { menuPicture, menuSizedEntry } from "../assets/manifest_menu";
+import { MENU_BACKDROP, menuPicture, menuSizedEntry } from "../assets/manifest_menu";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -17,8 +16,6 @@ const HERO_FLY = menuSizedEntry("hero_fly.png") ?? imageEntry("hero_fly.png");
 
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
-
-export { BACKDROP_LAYERS };
 
 /** Space kept free at each end of the lander when the name is fitted onto it, px. */
 const NAME_MARGIN = 10;
@@ -87,7 +84,7 @@ export class MainMenuGame extends Game {
   override async onLoad(): Promise<void> {
     screenSize.value = { width: this.width, height: this.height };
     const [parallax, moon] = await Promise.all([
-      this.loadParallaxComponent(BACKDROP_LAYERS, { baseVelocity: { x: 0, y: 0 } }),
+      this.loadParallaxComponent([MENU_BACKDROP.name], { baseVelocity: { x: 0, y: 0 } }),
       this.loadSprite(MOON_IMAGE),
     ]);
     this.add(parallax);
