@@ -69,16 +69,21 @@ async function layer(w: number, h: number, colour: string, rect = [0, 0, w, h]):
 
 describe("the menu's composed backdrop", () => {
   it("draws its layers back to front, each showing through where the ones before it are clear", async () => {
-    const entry = { name: "menu/t.png", width: 4, height: 2, sources: ["a.png", "b.png", "c.png"] };
+    const entry = {
+      name: "menu/t.png",
+      width: 4,
+      height: 2,
+      layers: [{ name: "a.png" }, { name: "b.png" }, { name: "c.png", rect: [3, 0, 1, 2] as const }],
+    };
     const out = pixels(
       await composedCanvas(entry, [
         await layer(4, 2, "#0000ff"),
         await layer(4, 2, "rgba(255, 0, 0, 0.5)", [0, 0, 2, 2]),
-        await layer(4, 2, "#00ff00", [3, 0, 1, 2]),
+        await layer(2, 2, "#00ff00"),
       ]),
     );
     const at = (x: number, y: number) => [...out.data.subarray((y * 4 + x) * 4, (y * 4 + x) * 4 + 4)];
-    // Half red over blue; blue alone; green over all.
+    // Half red over blue; blue alone; the green layer drawn into its one column, over all.
     for (const y of [0, 1]) {
       const [r, g, b, a] = at(0, y);
       expect([Math.abs(r - 128) <= 2, g, Math.abs(b - 127) <= 2, a]).toEqual([true, 0, true, 255]);
@@ -94,7 +99,12 @@ describe("the menu's composed backdrop", () => {
 
     it("is opaque and cannot be told by eye from its layers drawn one by one", async () => {
       const file = (name: string) => readFileSync(`public/assets/images/${imageFile(name)}`);
-      const expected = pixels(await composedCanvas(MENU_BACKDROP, MENU_BACKDROP.sources.map(file)));
+      const expected = pixels(
+        await composedCanvas(
+          MENU_BACKDROP,
+          MENU_BACKDROP.layers.map((l) => file(l.name)),
+        ),
+      );
       const shipped = await loadImage(file(MENU_BACKDROP.name));
       const canvas = createCanvas(shipped.width, shipped.height);
       canvas.getContext("2d").drawImage(shipped, 0, 0);

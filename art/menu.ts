@@ -47,13 +47,18 @@ export async function scaled(entry: MenuSizedImage, full: Buffer): Promise<Buffe
 }
 
 /**
- * The layers (files, back to front) drawn over each other at the composed picture's size, as the
- * renderer draws them where they stand still together.
+ * The layers (files, back to front) drawn over each other at the composed picture's size, each over
+ * its rectangle, as the renderer draws them where they stand still together.
  */
-export async function composedCanvas(entry: ComposedImage, layers: readonly Buffer[]): Promise<Canvas> {
+export async function composedCanvas(entry: ComposedImage, files: readonly Buffer[]): Promise<Canvas> {
   const canvas = createCanvas(entry.width, entry.height);
   const g = canvas.getContext("2d");
-  for (const layer of layers) g.drawImage(await loadImage(layer), 0, 0, entry.width, entry.height);
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "high";
+  for (const [i, layer] of entry.layers.entries()) {
+    const [x, y, w, h] = layer.rect ?? [0, 0, entry.width, entry.height];
+    g.drawImage(await loadImage(files[i]), x, y, w, h);
+  }
   return canvas;
 }
 
@@ -81,7 +86,7 @@ export const build: AssetSection = async (outDir) =>
     writePicture(
       outDir,
       MENU_BACKDROP.name,
-      Promise.all(MENU_BACKDROP.sources.map((name) => readFile(join(outDir, "images", imageFile(name)))))
+      Promise.all(MENU_BACKDROP.layers.map((l) => readFile(join(outDir, "images", imageFile(l.name)))))
         .then((layers) => composedCanvas(MENU_BACKDROP, layers))
         .then(encodeWebp),
     ),

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MOON_IMAGE } from "../run/parallax_background";
+import { MOON_IMAGE, moonPlacement, ParallaxForestBackground } from "../run/parallax_background";
 import { imageUrl } from "../style/assets";
 import {
   afterMenuShown,
@@ -42,7 +42,10 @@ describe("the start's pictures", () => {
     // The layers that stand still together come as one composed picture; the run fetches them later.
     expect(MENU_BACKDROP_PICTURES).toContain(MENU_BACKDROP.name);
     expect(BACKDROP_LAYERS.filter((layer) => START_PICTURES.includes(layer))).toEqual([]);
-    expect(MENU_BACKDROP_PICTURES).toContain(MOON_IMAGE);
+    expect(BACKDROP_LAYERS).toEqual([...ParallaxForestBackground.imageBg04, MOON_IMAGE]);
+    // The composed moon sits where the run places it over a scene of the picture's height.
+    const { x, y, size } = moonPlacement(MENU_BACKDROP.height);
+    expect(MENU_BACKDROP.layers.at(-1)?.rect).toEqual([x - size / 2, y - size / 2, size, size]);
     const panel = [
       ...picturesIn("src/menu/menuitem.tsx"),
       ...picturesIn("src/menu/playerinfo.tsx"),

@@ -5,16 +5,12 @@ import { audio, images, rootImages } from "./manifest";
 import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
-/** The moon the menu's backdrop and the run draw over the sky. */
-const MOON_PICTURE = "parallax/bg_04/Moon.png";
-
-/** The scenery layers behind the main menu, back to front, composed into MENU_BACKDROP. */
-export const BACKDROP_LAYERS = MENU_BACKDROP.sources;
+/** The pictures composed into the menu's backdrop, back to front: the run loads them one by one. */
+export const BACKDROP_LAYERS: readonly string[] = MENU_BACKDROP.layers.map((layer) => layer.name);
 
 /** The pictures of the menu's backdrop scene. */
 export const MENU_BACKDROP_PICTURES = [
   MENU_BACKDROP.name,
-  MOON_PICTURE,
   menuPicture("hero_fly.png"),
   "HeroLander.png",
   "BlueLight.png",
