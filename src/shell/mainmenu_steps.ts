@@ -30,18 +30,15 @@ export async function menuCheckVersionApp(context: BuildContext): Promise<boolea
   return false;
 }
 
-/** Shows the back office's notice once per distinct text, once the menu is shown with the dialog's pictures. */
+/**
+ * Shows the back office's notice once per distinct text. It opens at once, under the dialogs that
+ * open after it, but shows once the menu is shown with the dialog's pictures loaded.
+ */
 export function _showNote(context: BuildContext): void {
   const note =
     typeof settingApp.value.note === "string" ? settingApp.value.note : String(settingApp.value.note ?? "");
   if (note === ShareData.getNotice()) return;
   ShareData.setNotice(note);
-  void dialogFrameReady().then(() => {
-    if (context.mounted) showNote(context, note);
-  });
-}
-
-function showNote(context: BuildContext, note: string): void {
   const { width, height } = screenSize.value;
   showDialogCustom(
     context,
@@ -52,5 +49,6 @@ function showNote(context: BuildContext, note: string): void {
     ),
     0.7 * height,
     0.6 * width,
+    { shownAfter: dialogFrameReady() },
   );
 }
