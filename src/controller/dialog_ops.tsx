@@ -40,7 +40,11 @@ function ShownAfter({ until, children }: { until: Promise<void>; children: React
       alive = false;
     };
   }, [until]);
-  return <div style={{ display: shown ? "contents" : "none" }}>{children}</div>;
+  return (
+    <div className="dialog-shown-after" style={{ display: shown ? "contents" : "none" }}>
+      {children}
+    </div>
+  );
 }
 
 /** Opens `child` in a framed dialog with a close button. */
