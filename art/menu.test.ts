@@ -1,7 +1,11 @@
-import { type Canvas, createCanvas } from "@napi-rs/canvas";
-import { describe, expect, it } from "vitest";
-import { menuPicture, menuSizedImages } from "../src/assets/manifest_menu";
-import { scaledCanvas } from "./menu";
+import { readFileSync } from "node:fs";
+import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
+import { beforeAll, describe, expect, it } from "vitest";
+import { assetsAreStale, buildAssets } from "../scripts/assets.mjs";
+import { MENU_BACKDROP, menuPicture, menuSizedImages } from "../src/assets/manifest_menu";
+import { imageFile } from "../src/assets/types";
+import { composedCanvas, scaledCanvas } from "./menu";
+import { psnr, UNSEEN_PSNR_DB } from "./webp";
 
 /** A sheet of `colours.length` frames of `w` x `h`, each frame one solid colour. */
 async function sheet(colours: string[], w: number, h: number): Promise<Buffer> {
@@ -51,5 +55,63 @@ describe("the menu's smaller copies", () => {
       expect(menuPicture(entry.source)).toBe(entry.name);
     }
     expect(menuPicture("play.png")).toBe("play.png");
+  });
+});
+
+/** A `w` x `h` picture filled with `colour` over the rectangle `[x, y, rw, rh]` (else transparent). */
+async function layer(w: number, h: number, colour: string, rect = [0, 0, w, h]): Promise<Buffer> {
+  const canvas = createCanvas(w, h);
+  const g = canvas.getContext("2d");
+  g.fillStyle = colour;
+  g.fillRect(rect[0], rect[1], rect[2], rect[3]);
+  return canvas.encode("png");
+}
+
+describe("the menu's composed backdrop", () => {
+  it("draws its layers back to front, each showing through where the ones before it are clear", async () => {
+    const entry = {
+      name: "menu/t.png",
+      width: 4,
+      height: 2,
+      layers: [{ name: "a.png" }, { name: "b.png" }, { name: "c.png", rect: [3, 0, 1, 2] as const }],
+    };
+    const out = pixels(
+      await composedCanvas(entry, [
+        await layer(4, 2, "#0000ff"),
+        await layer(4, 2, "rgba(255, 0, 0, 0.5)", [0, 0, 2, 2]),
+        await layer(2, 2, "#00ff00"),
+      ]),
+    );
+    const at = (x: number, y: number) => [...out.data.subarray((y * 4 + x) * 4, (y * 4 + x) * 4 + 4)];
+    // Half red over blue; blue alone; the green layer drawn into its one column, over all.
+    for (const y of [0, 1]) {
+      const [r, g, b, a] = at(0, y);
+      expect([Math.abs(r - 128) <= 2, g, Math.abs(b - 127) <= 2, a]).toEqual([true, 0, true, 255]);
+      expect(at(2, y)).toEqual([0, 0, 255, 255]);
+      expect(at(3, y)).toEqual([0, 255, 0, 255]);
+    }
+  });
+
+  describe("as shipped", () => {
+    beforeAll(async () => {
+      if (await assetsAreStale()) await buildAssets();
+    }, 300_000);
+
+    it("is opaque and cannot be told by eye from its layers drawn one by one", async () => {
+      const file = (name: string) => readFileSync(`public/assets/images/${imageFile(name)}`);
+      const expected = pixels(
+        await composedCanvas(
+          MENU_BACKDROP,
+          MENU_BACKDROP.layers.map((l) => file(l.name)),
+        ),
+      );
+      const shipped = await loadImage(file(MENU_BACKDROP.name));
+      const canvas = createCanvas(shipped.width, shipped.height);
+      canvas.getContext("2d").drawImage(shipped, 0, 0);
+      const got = pixels(canvas);
+      expect([got.width, got.height]).toEqual([MENU_BACKDROP.width, MENU_BACKDROP.height]);
+      expect(got.data.filter((_, i) => i % 4 === 3 && got.data[i] !== 255).length).toBe(0);
+      expect(psnr(got.data, expected.data)).toBeGreaterThanOrEqual(UNSEEN_PSNR_DB);
+    });
   });
 });

@@ -3,7 +3,12 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
-import { type MenuSizedImage, menuSizedImages } from "../src/assets/manifest_menu";
+import {
+  type ComposedImage,
+  MENU_BACKDROP,
+  type MenuSizedImage,
+  menuSizedImages,
+} from "../src/assets/manifest_menu";
 import { imageFile } from "../src/assets/types";
 import type { AssetSection } from "./types";
 import { encodeWebp } from "./webp";
@@ -41,14 +46,48 @@ export async function scaled(entry: MenuSizedImage, full: Buffer): Promise<Buffe
   return encodeWebp(await scaledCanvas(entry, full));
 }
 
-/** Runs after the sections that write the full pictures. */
+/**
+ * The layers (files, back to front) drawn over each other at the composed picture's size, each over
+ * its rectangle, as the renderer draws them where they stand still together.
+ */
+export async function composedCanvas(entry: ComposedImage, files: readonly Buffer[]): Promise<Canvas> {
+  const canvas = createCanvas(entry.width, entry.height);
+  const g = canvas.getContext("2d");
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "high";
+  for (const [i, layer] of entry.layers.entries()) {
+    const [x, y, w, h] = layer.rect ?? [0, 0, entry.width, entry.height];
+    g.drawImage(await loadImage(files[i]), x, y, w, h);
+  }
+  return canvas;
+}
+
+async function writePicture(outDir: string, name: string, bytes: Promise<Buffer>): Promise<string> {
+  const path = `images/${imageFile(name)}`;
+  const file = join(outDir, path);
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, await bytes);
+  return path;
+}
+
+/**
+ * Runs after the sections that write the full pictures. The backdrop is composed from the layers as
+ * shipped (the pixels the menu drew when it drew them one by one).
+ */
 export const build: AssetSection = async (outDir) =>
-  Promise.all(
-    menuSizedImages.map(async (entry) => {
-      const path = `images/${imageFile(entry.name)}`;
-      const file = join(outDir, path);
-      await mkdir(dirname(file), { recursive: true });
-      await writeFile(file, await scaled(entry, await readFile(join(outDir, sourcePath(entry)))));
-      return path;
-    }),
-  );
+  Promise.all([
+    ...menuSizedImages.map(async (entry) =>
+      writePicture(
+        outDir,
+        entry.name,
+        readFile(join(outDir, sourcePath(entry))).then((full) => scaled(entry, full)),
+      ),
+    ),
+    writePicture(
+      outDir,
+      MENU_BACKDROP.name,
+      Promise.all(MENU_BACKDROP.layers.map((l) => readFile(join(outDir, "images", imageFile(l.name)))))
+        .then((layers) => composedCanvas(MENU_BACKDROP, layers))
+        .then(encodeWebp),
+    ),
+  ]);

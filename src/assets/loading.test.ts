@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MOON_IMAGE } from "../run/parallax_background";
+import { MOON_IMAGE, moonPlacement, ParallaxForestBackground } from "../run/parallax_background";
 import { imageUrl } from "../style/assets";
 import {
   afterMenuShown,
   BACKDROP_LAYERS,
   backgroundFiles,
+  dialogFrameReady,
   type LoadProgress,
   MENU_BACKDROP_PICTURES,
   markMenuShown,
@@ -18,7 +19,7 @@ import {
   startupDownloads,
 } from "./loading";
 import { audio, images, rootImages } from "./manifest";
-import { menuPicture } from "./manifest_menu";
+import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
 /** Picture names written as literals in a source file. */
@@ -38,8 +39,13 @@ describe("the start's pictures", () => {
     // The menu draws its smaller copy of a picture where it has one.
     const backdrop = picturesIn("src/shell/mainmenugame.ts").map(menuPicture);
     expect(backdrop.filter((name) => !MENU_BACKDROP_PICTURES.includes(name))).toEqual([]);
-    expect(BACKDROP_LAYERS.every((layer) => MENU_BACKDROP_PICTURES.includes(layer))).toBe(true);
-    expect(MENU_BACKDROP_PICTURES).toContain(MOON_IMAGE);
+    // The layers that stand still together come as one composed picture; the run fetches them later.
+    expect(MENU_BACKDROP_PICTURES).toContain(MENU_BACKDROP.name);
+    expect(BACKDROP_LAYERS.filter((layer) => START_PICTURES.includes(layer))).toEqual([]);
+    expect(BACKDROP_LAYERS).toEqual([...ParallaxForestBackground.imageBg04, MOON_IMAGE]);
+    // The composed moon sits where the run places it over a scene of the picture's height.
+    const { x, y, size } = moonPlacement(MENU_BACKDROP.height);
+    expect(MENU_BACKDROP.layers.at(-1)?.rect).toEqual([x - size / 2, y - size / 2, size, size]);
     const panel = [
       ...picturesIn("src/menu/menuitem.tsx"),
       ...picturesIn("src/menu/playerinfo.tsx"),
@@ -145,5 +151,19 @@ describe("downloads that wait for the menu", () => {
     expect(calls).toEqual(["pool", "music"]);
     afterMenuShown(() => calls.push("later"));
     expect(calls).toEqual(["pool", "music", "later"]);
+  });
+
+  it("hold a dialog that opens at the start until the menu is shown", async () => {
+    let opened = false;
+    const ready = dialogFrameReady().then(() => {
+      opened = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(opened).toBe(false);
+    markMenuShown();
+    await ready;
+    expect(opened).toBe(true);
+    // Later dialogs find the pictures loaded.
+    await dialogFrameReady();
   });
 });

@@ -2,24 +2,15 @@
 import { registerServiceWorker, serviceWorkerSupported } from "../platform/serviceWorker";
 import { imageUrl } from "../style/assets";
 import { audio, images, rootImages } from "./manifest";
-import { menuPicture } from "./manifest_menu";
+import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
-/** The moon the menu's backdrop and the run draw over the sky. */
-const MOON_PICTURE = "parallax/bg_04/Moon.png";
-
-/** The scenery layers behind the main menu, back to front. */
-export const BACKDROP_LAYERS = [
-  "parallax/bg_04/Sky.png",
-  "parallax/bg_04/Middle_Decor.png",
-  "parallax/bg_04/BG_Decor.png",
-  "parallax/bg_04/Foreground.png",
-] as const;
+/** The pictures composed into the menu's backdrop, back to front: the run loads them one by one. */
+export const BACKDROP_LAYERS: readonly string[] = MENU_BACKDROP.layers.map((layer) => layer.name);
 
 /** The pictures of the menu's backdrop scene. */
 export const MENU_BACKDROP_PICTURES = [
-  ...BACKDROP_LAYERS,
-  MOON_PICTURE,
+  MENU_BACKDROP.name,
   menuPicture("hero_fly.png"),
   "HeroLander.png",
   "BlueLight.png",
@@ -147,6 +138,43 @@ export async function preloadFiles(
   await Promise.all(Array.from({ length: Math.min(options.parallel ?? 4, urls.length) }, worker));
 }
 
+/** The pictures of a dialog's frame: its board (the default) and its close button. */
+export const DIALOG_FRAME_PICTURES: readonly string[] = ["table.png", "close_1.png"];
+
+/** A dialog that waits for its frame's pictures opens regardless after this long. */
+export const DIALOG_WAIT_MS = 3000;
+
+/** Loads and decodes a picture, so that a later element showing it draws it at once. */
+function decodePicture(url: string): Promise<void> {
+  if (typeof Image === "undefined" || typeof HTMLImageElement.prototype.decode !== "function")
+    return Promise.resolve();
+  const picture = new Image();
+  picture.src = url;
+  return picture.decode().catch(() => undefined);
+}
+
+let dialogFrame: Promise<void> | null = null;
+
+/**
+ * Resolves once the menu is shown and the dialog frame's pictures are loaded (or DIALOG_WAIT_MS
+ * after the menu showed): a dialog that opens over the menu at its start waits for this, so that
+ * its pictures neither delay the menu nor show up after the dialog.
+ */
+export function dialogFrameReady(): Promise<void> {
+  if (!dialogFrame) {
+    dialogFrame = new Promise<void>((resolve) =>
+      afterMenuShown(() => {
+        const timer = setTimeout(resolve, DIALOG_WAIT_MS);
+        void Promise.all(DIALOG_FRAME_PICTURES.map((name) => decodePicture(imageUrl(name)))).then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+    );
+  }
+  return dialogFrame;
+}
+
 let menuShown = false;
 const whenShown: (() => void)[] = [];
 
@@ -164,6 +192,8 @@ export function afterMenuShown(task: () => void): void {
 export function markMenuShown(): void {
   if (menuShown) return;
   menuShown = true;
+  // The dialog frame's pictures go first: the welcome notice of a first start waits for them.
+  void dialogFrameReady();
   for (const task of whenShown.splice(0)) task();
   if (serviceWorkerSupported()) void registerServiceWorker();
   else if (typeof window !== "undefined" && typeof fetch === "function")
@@ -173,6 +203,7 @@ export function markMenuShown(): void {
 /** Forgets that the menu was shown (tests). */
 export function resetMenuShown(): void {
   menuShown = false;
+  dialogFrame = null;
   whenShown.length = 0;
 }
 

@@ -1,5 +1,5 @@
 import { audioFiles, sounds } from "./manifest_audio";
-import { menuSizedImages } from "./manifest_menu";
+import { MENU_BACKDROP, menuSizedImages } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 import { uiImages, uiRootImages } from "./manifest_ui";
 import type { FileEntry, ImageEntry, SoundEntry } from "./types";
@@ -11,6 +11,7 @@ export const images: readonly ImageEntry[] = [
   ...runImages,
   ...uiImages,
   ...menuSizedImages.map(({ source: _, ...entry }) => entry),
+  { name: MENU_BACKDROP.name, width: MENU_BACKDROP.width, height: MENU_BACKDROP.height },
 ];
 /** Every sound the game plays, by its name under assets/audio/. */
 export const audio: readonly SoundEntry[] = sounds;

@@ -36,6 +36,36 @@ export const menuSizedImages: MenuSizedImage[] = [
   copy("hero_fly.png", 8 * 224, 289, { frames: 8 }),
 ];
 
+/** One picture of a composed one: drawn over `rect` (x, y, width, height px), else over the whole. */
+export interface ComposedLayer {
+  name: string;
+  rect?: readonly [x: number, y: number, width: number, height: number];
+}
+
+/** A picture the asset build composes from others (`layers`, back to front). */
+export interface ComposedImage extends ImageEntry {
+  layers: readonly ComposedLayer[];
+}
+
+/**
+ * The scenery behind the main menu in one opaque picture: the layers and the moon, which all stand
+ * still there, composed back to front (the run scrolls the layers apart and loads each alone). The
+ * moon's square is where the run places it over a 720 px high scene: centred at 72 % of the
+ * layer's width and 20 % of its height, 1.05 heights wide.
+ */
+export const MENU_BACKDROP: ComposedImage = {
+  name: `${FOLDER}backdrop.png`,
+  width: 1920,
+  height: 720,
+  layers: [
+    { name: "parallax/bg_04/Sky.png" },
+    { name: "parallax/bg_04/Middle_Decor.png" },
+    { name: "parallax/bg_04/BG_Decor.png" },
+    { name: "parallax/bg_04/Foreground.png" },
+    { name: "parallax/bg_04/Moon.png", rect: [1920 * 0.72 - 378, 720 * 0.2 - 378, 756, 756] },
+  ],
+};
+
 const bySource = new Map(menuSizedImages.map((entry) => [entry.source, entry]));
 
 /** The menu's copy of picture `name` when there is one, else `name` itself. */

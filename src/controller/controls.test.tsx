@@ -112,6 +112,25 @@ describe("dialog operations", () => {
     cleanup();
   });
 
+  it("a dialog given a promise keeps its place under a later dialog and shows once it resolves", async () => {
+    const { nav, context } = mountNavigator();
+    let release = () => {};
+    const until = new Promise<void>((resolve) => (release = resolve));
+    act(() => showDialogCustom(context, <p>notice</p>, 200, 300, { shownAfter: until }));
+    act(() => showDialogCustom(context, <p>update</p>, 200, 300));
+    expect(nav.routes).toHaveLength(3);
+    expect(nav.routes.at(-1)).toBe(nav.top);
+    // Left out of the page until then: neither seen nor its pictures loaded.
+    const hidden = () => screen.getByText("notice").closest(".dialog-shown-after") as HTMLElement;
+    expect(hidden().style.display).toBe("none");
+    expect(screen.getByText("update").closest(".dialog-shown-after")).toBeNull();
+    await act(async () => {
+      release();
+      await until;
+    });
+    expect(hidden().style.display).toBe("contents");
+  });
+
   it("hideWaiting closes the waiting overlay only when mounted is true", () => {
     const { nav, context } = mountNavigator();
     act(() => showWaiting(context));

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import type { BuildContext } from "../nav/navigator";
 import { argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
@@ -21,6 +21,30 @@ export interface DialogCustomOptions {
   useScroll?: boolean;
   /** The back action may not close the dialog (its close button still does). */
   refusesBack?: boolean;
+  /**
+   * The dialog takes its place among the open ones at once but shows (and loads its pictures) only
+   * once this resolves.
+   */
+  shownAfter?: Promise<void>;
+}
+
+/** `children` left out of the page (so nothing of theirs loads) until `until` resolves. */
+function ShownAfter({ until, children }: { until: Promise<void>; children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void until.then(() => {
+      if (alive) setShown(true);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [until]);
+  return (
+    <div className="dialog-shown-after" style={{ display: shown ? "contents" : "none" }}>
+      {children}
+    </div>
+  );
 }
 
 /** Opens `child` in a framed dialog with a close button. */
@@ -37,6 +61,7 @@ export function showDialogCustom(
     pathBg,
     useScroll = false,
     refusesBack = false,
+    shownAfter,
   }: DialogCustomOptions = {},
 ): void {
   const barrier = colorBg ?? argb(0x00090707);
@@ -76,7 +101,12 @@ export function showDialogCustom(
   ) : (
     frame
   );
-  AlertCustom.show(dialog, barrier, context, { refusesBack });
+  AlertCustom.show(
+    shownAfter ? <ShownAfter until={shownAfter}>{dialog}</ShownAfter> : dialog,
+    barrier,
+    context,
+    { refusesBack },
+  );
 }
 
 /** Covers the screen with the waiting animation until hideWaiting; the back action cannot close it. */

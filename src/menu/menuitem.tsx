@@ -1,4 +1,5 @@
-import { type CSSProperties, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { afterMenuShown } from "../assets/loading";
 import { menuPicture } from "../assets/manifest_menu";
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
@@ -69,6 +70,9 @@ export function Menuitem({
   useSyncExternalStore(languageData.subscribe, languageData.getSnapshot);
   useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
   const { width: W } = useSyncExternalStore(screenSize.subscribe, screenSize.getSnapshot);
+  // The pressed payment picture is fetched once the menu shows, not on the way to it.
+  const [menuShown, setMenuShown] = useState(false);
+  useEffect(() => afterMenuShown(() => setMenuShown(true)), []);
   // Leaving the menu removes the backdrop game from the component tree.
   useEffect(() => () => game.removeFromParent(), [game]);
   const label = (n: number) => tr("menuitem", n);
@@ -136,7 +140,9 @@ export function Menuitem({
           maxWidth: 250,
         }}
       />
-      <img className="menu-preload" src={imageUrl(menuPicture("payment_2.png"))} alt="" />
+      {menuShown ? (
+        <img className="menu-preload" src={imageUrl(menuPicture("payment_2.png"))} alt="" />
+      ) : null}
     </div>
   );
 }

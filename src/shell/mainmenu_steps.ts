@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import { dialogFrameReady } from "../assets/loading";
 import { tr } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { deviceInfo, screenSize, settingApp } from "../common/values";
@@ -29,7 +30,10 @@ export async function menuCheckVersionApp(context: BuildContext): Promise<boolea
   return false;
 }
 
-/** Shows the back office's notice once per distinct text. */
+/**
+ * Shows the back office's notice once per distinct text. It opens at once, under the dialogs that
+ * open after it, but shows once the menu is shown with the dialog's pictures loaded.
+ */
 export function _showNote(context: BuildContext): void {
   const note =
     typeof settingApp.value.note === "string" ? settingApp.value.note : String(settingApp.value.note ?? "");
@@ -45,5 +49,6 @@ export function _showNote(context: BuildContext): void {
     ),
     0.7 * height,
     0.6 * width,
+    { shownAfter: dialogFrameReady() },
   );
 }

@@ -1,6 +1,5 @@
-import { BACKDROP_LAYERS } from "../assets/loading";
 import { imageEntry } from "../assets/manifest";
-import { menuPicture, menuSizedEntry } from "../assets/manifest_menu";
+import { MENU_BACKDROP, menuPicture, menuSizedEntry } from "../assets/manifest_menu";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -9,16 +8,12 @@ import { SpriteComponent } from "../engine/sprite";
 import { SpriteAnimationComponent } from "../engine/spriteAnimationComponent";
 import { TextComponent } from "../engine/textComponent";
 import { liveSoundPort, type MusicHandle } from "../platform/sound";
-import { MoonSprite } from "../run/moon";
-import { MOON_IMAGE } from "../run/parallax_background";
 
 /** The hovering hero's sheet: the menu's smaller copy, drawn at 112 x 144 CSS px. */
 const HERO_FLY = menuSizedEntry("hero_fly.png") ?? imageEntry("hero_fly.png");
 
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
-
-export { BACKDROP_LAYERS };
 
 /** Space kept free at each end of the lander when the name is fitted onto it, px. */
 const NAME_MARGIN = 10;
@@ -86,12 +81,8 @@ export class MainMenuGame extends Game {
 
   override async onLoad(): Promise<void> {
     screenSize.value = { width: this.width, height: this.height };
-    const [parallax, moon] = await Promise.all([
-      this.loadParallaxComponent(BACKDROP_LAYERS, { baseVelocity: { x: 0, y: 0 } }),
-      this.loadSprite(MOON_IMAGE),
-    ]);
-    this.add(parallax);
-    this.add(new MoonSprite(moon, this.height));
+    // The still scenery and the moon, composed into one picture by the asset build.
+    this.add(await this.loadParallaxComponent([MENU_BACKDROP.name], { baseVelocity: { x: 0, y: 0 } }));
     await this._startPlayGame();
   }
 

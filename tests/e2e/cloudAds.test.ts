@@ -27,7 +27,9 @@ async function openGame(browser: Browser, url: string, standIn: string | null) {
   });
   await page.goto(url);
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+  // A fresh install's notice opens just after the menu shows, once its pictures are in.
   const notice = page.getByTestId("notice");
+  await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
   if (await notice.isVisible().catch(() => false)) {
     await page.getByLabel("close").first().click();
     await notice.waitFor({ state: "detached", timeout: 5000 });
