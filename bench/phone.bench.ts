@@ -16,13 +16,10 @@
 // slows every HTTP request (the app server's files and the Auth emulator's sign-in calls) but, in
 // this Chromium, not the WebSocket's frames once it is open: database round trips run at loopback
 // speed, so the figures leave out the database's share of a real line's round trips.
-import { existsSync, writeFileSync } from "node:fs";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { startAuthEmulator } from "../server/auth/emulator";
-import { startDatabaseServer } from "../server/db";
-import { seedDatabase } from "../server/seed";
-import { type StaticServer, serveStatic } from "./staticServer";
+import { writeFileSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
+import { startBuiltGame } from "./builtGame";
+import type { StaticServer } from "./staticServer";
 import { round } from "./stats";
 
 /** Download and upload in bits per second, round trip in ms. */
@@ -146,20 +143,9 @@ export default async function phone(args: string[]): Promise<Record<string, numb
   // Arguments: "net" or "fps" runs only that half; a number sets the seconds of each fps measurement.
   const only = args.find((a) => a === "net" || a === "fps");
   const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 8);
-  const executablePath = process.env.CHROMIUM ?? (existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "");
-  if (!executablePath) throw new Error("no chromium: install Debian's chromium or set CHROMIUM");
-  const outDir = "bench/results/phone-dist";
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-  // Every start signs in first, as on a phone: the Auth emulator stands in for the service.
-  const auth = await startAuthEmulator();
-  const database = await startDatabaseServer({ port: 0, dataDir: null, log: () => {} });
-  await seedDatabase({ url: database.url, namespace: "demo-thistle-default-rtdb" });
-  const server = await serveStatic(outDir);
-  // Default flags: no GPU switches, so WebGL is what headless Chromium offers by itself.
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const { browser, server, appUrl, close } = await startBuiltGame("bench/results/phone-dist");
   const phoneContext = () =>
     browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, hasTouch: false });
-  const appUrl = (query = "") => `${server.url}?dbPort=${database.port}&authPort=${auth.port}${query}`;
   const figures: Record<string, number> = {};
   try {
     for (const [name, line] of only === "fps"
@@ -227,9 +213,6 @@ export default async function phone(args: string[]): Promise<Record<string, numb
     }
     return figures;
   } finally {
-    await browser.close();
-    await server.close();
-    await database.stop();
-    await auth.stop();
+    await close();
   }
 }

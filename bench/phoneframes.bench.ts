@@ -8,13 +8,7 @@
 // The trace covers `seconds` seconds of play (default 5) after a 5 s warm-up.
 // Arguments: a number with an "x" sets the throttling ("1x", "4x"); another number the seconds;
 // "res=N" pins the drawing resolution as the page address's ?res=N does.
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { startAuthEmulator } from "../server/auth/emulator";
-import { startDatabaseServer } from "../server/db";
-import { seedDatabase } from "../server/seed";
-import { serveStatic } from "./staticServer";
+import { startBuiltGame } from "./builtGame";
 import { round } from "./stats";
 
 interface TraceEvent {
@@ -45,23 +39,14 @@ export default async function phoneframes(args: string[]): Promise<Record<string
   const cpu = Number(args.find((a) => /^\d+x$/.test(a))?.slice(0, -1) ?? 4);
   const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
   const pinned = args.find((a) => a.startsWith("res="));
-  const executablePath = process.env.CHROMIUM ?? (existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : "");
-  if (!executablePath) throw new Error("no chromium: install Debian's chromium or set CHROMIUM");
-  const outDir = "bench/results/phoneframes-dist";
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true, sourcemap: false } });
-  const auth = await startAuthEmulator();
-  const database = await startDatabaseServer({ port: 0, dataDir: null, log: () => {} });
-  await seedDatabase({ url: database.url, namespace: "demo-thistle-default-rtdb" });
-  const server = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, headless: true });
+  const { browser, appUrl, close } = await startBuiltGame("bench/results/phoneframes-dist");
   try {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     await context.addInitScript(COUNT_CALLS);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-    const query = `dbPort=${database.port}&authPort=${auth.port}&dev=run&seed=42&hearts=3${pinned ? `&${pinned}` : ""}`;
-    await page.goto(`${server.url}?${query}`);
+    await page.goto(appUrl(`&dev=run&seed=42&hearts=3${pinned ? `&${pinned}` : ""}`));
     await page.getByTestId("hud").waitFor({ timeout: 60_000 });
     await page.waitForTimeout(5000);
     await cdp.send("Performance.enable");
@@ -128,9 +113,6 @@ export default async function phoneframes(args: string[]): Promise<Record<string
       canvas2d: seen.canvas2d,
     };
   } finally {
-    await browser.close();
-    await server.close();
-    await database.stop();
-    await auth.stop();
+    await close();
   }
 }
