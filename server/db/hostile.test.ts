@@ -75,3 +75,31 @@ describe("a callable sent deeply nested data", () => {
     expect(ok.status).toBe(200);
   });
 });
+
+describe("stopping while clients connect", () => {
+  it("finishes when an upgrade arrives as the open sessions are being closed", async () => {
+    const { WebSocket } = await import("ws");
+    const quick = await startDatabaseServer({ log: () => {} });
+    const open = new WebSocket(`ws://127.0.0.1:${quick.port}/.ws?v=5&ns=r`);
+    open.on("error", () => {});
+    await new Promise((resolve) => open.once("open", resolve));
+    // A client reconnecting at once: its upgrade is already on the wire when the stop begins, and
+    // the server reads it before the dropped sessions have finished closing (the stop is called
+    // from a timer, so the next thing the event loop does is read sockets).
+    const late = connect(quick.port, "127.0.0.1");
+    late.on("error", () => {});
+    await new Promise((resolve) => late.once("connect", resolve));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    late.write(
+      "GET /.ws?v=5&ns=r HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n" +
+        "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n",
+    );
+    const stopping = quick.stop();
+    const stopped = await Promise.race([
+      stopping.then(() => "stopped"),
+      new Promise((resolve) => setTimeout(() => resolve("still open"), 3000)),
+    ]);
+    late.destroy();
+    expect(stopped).toBe("stopped");
+  });
+});

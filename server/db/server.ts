@@ -121,6 +121,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const ownsStore = !options.store;
   const dataDir = options.store ? null : (options.dataDir ?? null);
   const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
+  let stopping: Promise<void> | null = null;
   const store =
     options.store ??
     new DatabaseStore({
@@ -207,8 +208,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
     ws.on("close", () => {
       sessions.delete(ws);
-      session.ended();
-      end();
+      try {
+        session.ended();
+      } finally {
+        end();
+      }
     });
     session.push(
       handshake(Date.now(), req.headers.host ?? `${host}:${port}`, randomBytes(8).toString("hex")),
@@ -218,6 +222,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     handshakeDone(socket);
     socket.on("error", () => socket.destroy());
+    if (stopping) return rejectUpgrade(socket, 503, "Service Unavailable");
     let url: URL;
     try {
       url = new URL(req.url ?? "/", "http://localhost");
@@ -254,7 +259,6 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   server.on("error", (error) => log(`server error: ${error.message}`));
   const port = (server.address() as AddressInfo).port;
 
-  let stopping: Promise<void> | null = null;
   return {
     host,
     port,
@@ -263,12 +267,17 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     stop() {
       stopping ??= (async () => {
         clearInterval(heartbeat);
-        const ends = [...sessions.values()].map((entry) => entry.ended);
-        for (const ws of sessions.keys()) ws.terminate();
-        await Promise.all(ends);
-        wss.close();
+        // No new connections from here on; upgrades already on their way are refused. Clients
+        // reconnect the moment they are dropped, so the listener closes before any is dropped.
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        while (sessions.size > 0) {
+          const ends = [...sessions.values()].map((entry) => entry.ended);
+          for (const ws of sessions.keys()) ws.terminate();
+          await Promise.all(ends);
+        }
+        wss.close();
+        await closed;
         await store.settled();
         if (ownsStore) await store.close();
       })();
