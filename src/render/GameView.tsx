@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import type { Game } from "../engine/game";
-import type { GameRenderer } from "./gameRenderer";
 import { hostGame } from "./hostGame";
+import type { RendererKind, ViewRenderer } from "./viewRenderer";
 
 /** Builds the view of a named overlay. */
 export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
@@ -24,7 +24,12 @@ export interface GameViewProps<G extends Game> {
    */
   adaptive?: boolean;
   /** Called once the renderer is up (its backend name tells which was taken), again after a change. */
-  onRendererReady?: (renderer: GameRenderer) => void;
+  onRendererReady?: (renderer: ViewRenderer) => void;
+  /**
+   * "light" draws with the small Canvas 2D drawer (sprites, texts, rectangles, backdrops) and never
+   * downloads Pixi; default "pixi".
+   */
+  renderer?: RendererKind;
   /** True while the view is covered: no steps and no drawing until it is shown again. */
   suspended?: boolean;
 }
@@ -47,6 +52,7 @@ export function GameView<G extends Game>({
   adaptive = true,
   onRendererReady,
   suspended = false,
+  renderer = "pixi",
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
   const isSuspended = useRef(suspended);
@@ -68,8 +74,9 @@ export function GameView<G extends Game>({
       adaptive,
       onRendererReady: (renderer) => onReady.current?.(renderer),
       isSuspended: () => isSuspended.current,
+      renderer,
     });
-  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive]);
+  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive, renderer]);
 
   return (
     <div ref={host} data-testid="game-view" style={{ ...fill, overflow: "hidden" }}>

@@ -12,6 +12,7 @@ import { stripPicturesMade } from "./parallaxStrips";
 import { webglIsSoftware } from "./softwareGl";
 import { canvasTextMeasurer } from "./textMeasure";
 import { TextureCache } from "./textures";
+import type { ViewRenderer } from "./viewRenderer";
 
 export interface GameRendererOptions {
   /** The canvas to draw on; one is made when absent. */
@@ -36,7 +37,7 @@ export interface GameRendererOptions {
 }
 
 /** Draws games with Pixi: WebGL where it works, Canvas 2D otherwise. */
-export class GameRenderer {
+export class GameRenderer implements ViewRenderer {
   readonly textures = new TextureCache();
   readonly mirror: SceneMirror;
   /**
@@ -84,6 +85,10 @@ export class GameRenderer {
   /** "webgl" or "canvas". */
   get backend(): string {
     return this.renderer.name;
+  }
+
+  get resolution(): number {
+    return this.renderer.resolution;
   }
 
   /** Follows a new logical size or device pixel ratio. */

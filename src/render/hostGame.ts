@@ -1,11 +1,9 @@
 import type { Game } from "../engine/game";
 import { FixedStepLoop } from "../engine/loop";
 import { setTextMeasurer } from "../engine/textComponent";
-import { GameRenderer } from "./gameRenderer";
 import { RafClock } from "./rafClock";
 import { type Backend, ResolutionGovernor, viewSettingsFromAddress } from "./resolution";
-import { canvasTextMeasurer } from "./textMeasure";
-import { textureImageLoader } from "./textures";
+import { loadRendererKit, type RendererKind, type ViewRenderer } from "./viewRenderer";
 
 export interface HostOptions {
   background?: string;
@@ -13,7 +11,9 @@ export interface HostOptions {
   allowSlowWebgl?: boolean;
   showHitboxes?: boolean;
   /** Called when the renderer is up, and again when the view changes to another renderer. */
-  onRendererReady?: (renderer: GameRenderer) => void;
+  onRendererReady?: (renderer: ViewRenderer) => void;
+  /** "pixi" (default) or "light": see RendererKind. */
+  renderer?: RendererKind;
   /** Asked every frame: while true the game neither steps nor draws (a page covers its view). */
   isSuspended?: () => boolean;
   /**
@@ -32,7 +32,7 @@ export interface HostOptions {
  */
 export function hostGame(element: HTMLElement, game: Game, options: HostOptions = {}): () => void {
   let cancelled = false;
-  let renderer: GameRenderer | null = null;
+  let renderer: ViewRenderer | null = null;
   let switching = false;
   const clock = new RafClock();
   const loop = new FixedStepLoop(game);
@@ -50,7 +50,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   const resolution = () => governor?.resolution ?? address.resolution ?? deviceRatio();
   let canvas = makeCanvas();
   element.prepend(canvas);
-  if (!game.images.loader) game.images.loader = textureImageLoader();
+  const kitLoading = loadRendererKit(options.renderer ?? "pixi");
 
   const size = () => ({ width: element.clientWidth, height: element.clientHeight });
   const point = (e: PointerEvent) => {
@@ -93,7 +93,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   const showState = () => {
     if (!renderer) return;
     canvas.dataset.renderer = renderer.backend;
-    canvas.dataset.resolution = String(renderer.renderer.resolution);
+    canvas.dataset.resolution = String(renderer.resolution);
     // The screen's device pixels per CSS px of the canvas, a scaled layout's scale included: the
     // resolution it starts at and climbs back to after a change of screen.
     canvas.dataset.deviceRatio = String(drawnAt);
@@ -130,9 +130,9 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     watchDpr();
   };
 
-  const createRenderer = (target: HTMLCanvasElement, backends?: Backend[]) => {
+  const createRenderer = async (target: HTMLCanvasElement, backends?: Backend[]) => {
     const { width, height } = size();
-    return GameRenderer.create({
+    return (await kitLoading).create({
       canvas: target,
       width,
       height,
@@ -198,8 +198,11 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     game.resize(width, height);
     drawnAt = deviceRatio();
     // The game loads its pictures while the renderer starts up; it is stepped and drawn once both
-    // are done. Its texts are measured with the renderer's own measurer from the start.
-    setTextMeasurer(canvasTextMeasurer());
+    // are done. Its pictures load, and its texts are measured, the renderer's own way from the start.
+    const kit = await kitLoading;
+    if (cancelled) return;
+    if (!game.images.loader) game.images.loader = kit.imageLoader();
+    setTextMeasurer(kit.textMeasurer());
     void game.start();
     const created = await createRenderer(canvas, preference);
     if (cancelled) {
@@ -212,7 +215,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
         deviceRatio: deviceRatio(),
         backend: created.backend === "webgl" ? "webgl" : "canvas",
         pinnedResolution: address.resolution,
-        mayChangeBackend: preference === undefined,
+        mayChangeBackend: preference === undefined && kit.mayChangeBackend,
       });
     showState();
     options.onRendererReady?.(created);

@@ -1,7 +1,7 @@
 import { Assets, Rectangle, Texture } from "pixi.js";
-import { imageFile } from "../assets/types";
 import type { GameImage, ImageLoader } from "../engine/images";
 import type { Sprite } from "../engine/sprite";
+import { IMAGE_BASE_URL, isPicture, textureUrl } from "./pictures";
 
 // Pictures load on the page itself, not in Pixi's decoding worker: the page's cache (filled by the
 // start's downloads) then serves them, and their downloads show in the page's network figures.
@@ -10,13 +10,7 @@ Assets.setPreferences({ preferWorkers: false });
 // Pixi would run before the first load (decoding probe images) is skipped.
 void Assets.init({ skipDetections: true });
 
-/** Where the app's images are served. */
-export const IMAGE_BASE_URL = "/assets/images/";
-
-/** The address of the file of the picture `name` under `baseUrl` (see imageFile). */
-export function textureUrl(name: string, baseUrl = IMAGE_BASE_URL): string {
-  return encodeURI(baseUrl + imageFile(name));
-}
+export { IMAGE_BASE_URL, textureUrl } from "./pictures";
 
 /** An image loader for games in the app: loads each name as a Pixi texture from `baseUrl`. */
 export function textureImageLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
@@ -38,12 +32,22 @@ export function imageFromTexture(name: string, texture: Texture): GameImage {
 export class TextureCache {
   private readonly byName = new Map<string, Texture | "loading" | "failed">();
   private readonly regions = new Map<string, Texture>();
+  /** Textures of pictures given as the image's own canvas, bitmap or element. */
+  private readonly ofPictures = new WeakMap<object, Texture>();
 
   constructor(private readonly baseUrl = IMAGE_BASE_URL) {}
 
   /** The whole image's texture, or null while it is not available. */
   image(image: GameImage): Texture | null {
     if (image.handle instanceof Texture) return image.handle;
+    if (isPicture(image.handle)) {
+      let texture = this.ofPictures.get(image.handle);
+      if (!texture) {
+        texture = Texture.from(image.handle);
+        this.ofPictures.set(image.handle, texture);
+      }
+      return texture;
+    }
     const known = this.byName.get(image.name);
     if (known instanceof Texture) return known;
     if (known === undefined) {

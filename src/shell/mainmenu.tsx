@@ -99,6 +99,7 @@ export function Mainmenu({
     <>
       <GameView
         game={game}
+        renderer="light"
         suspended={covered}
         overlayBuilderMap={{ [MAINMENU_OVERLAY]: () => <Menuitem game={game} table={table} links={links} /> }}
       />

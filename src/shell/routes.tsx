@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense } from "react";
 import { afterMenuShown } from "../assets/loading";
 import type { BuildContext } from "../nav/navigator";
 import { webglIsSoftware } from "../render/softwareGl";
+import { loadRendererKit } from "../render/viewRenderer";
 import { ScreenCover } from "./screencover";
 
 /**
@@ -40,24 +41,25 @@ function SeparateScreenView({ screen }: { screen: SeparateScreen }) {
   );
 }
 
-// The menu brings the renderer with it.
+// The menu draws with the light renderer; the run's renderer (Pixi) loads once the menu is shown.
 const mainMenu = separateScreen(() => import("./mainmenu").then((m) => m.Mainmenu));
 // The run loads apart too: while the menu is shown, before Play.
 const runScreen = separateScreen(() => import("../runscreen/startgame").then((m) => m.Startgame));
 
 /**
- * Starts downloading the menu's code (and the renderer it brings) while the load screen works, so
- * that it is in when the menu opens; the run's code follows once the menu is shown. A failed
- * download is left to the screen's own import.
+ * Starts downloading the menu's code while the load screen works, so that it is in when the menu
+ * opens; the run's code and its renderer follow once the menu is shown. A failed download is left
+ * to the screen's own import.
  */
 export function preloadMainMenu(): void {
-  // The renderer's check of the GPU (a WebGL context of its own) is made while the load screen
-  // waits for the network, rather than when the menu starts drawing.
-  mainMenu
-    .preload()
-    .then(() => webglIsSoftware())
-    .catch(() => undefined);
-  afterMenuShown(() => void runScreen.preload().catch(() => undefined));
+  mainMenu.preload().catch(() => undefined);
+  afterMenuShown(() => {
+    void runScreen.preload().catch(() => undefined);
+    // The run's renderer checks the GPU (a WebGL context of its own) before Play, not after.
+    void loadRendererKit("pixi")
+      .then(() => webglIsSoftware())
+      .catch(() => undefined);
+  });
 }
 
 /** Replaces the load screen with the main menu under the route name "main". */

@@ -25,7 +25,7 @@ async function waitForScene(page: Page) {
   await page.waitForFunction((f) => window.scene!.frames > f + 2, frames);
 }
 
-describe("the Pixi renderer", () => {
+describe("the renderers", () => {
   let browser: Browser;
   let served: Awaited<ReturnType<typeof serveRenderPage>>;
   beforeAll(async () => {
@@ -40,6 +40,7 @@ describe("the Pixi renderer", () => {
   it.each([
     ["webgl", "&renderer=webgl"],
     ["canvas", "&renderer=canvas"],
+    ["2d", "&renderer=light"],
   ])(
     "draws sprites, animation frames, flips, opacity, priority and parallax where the engine puts them (%s)",
     async (backend, query) => {
@@ -83,6 +84,7 @@ describe("the Pixi renderer", () => {
   it.each([
     ["webgl", "&renderer=webgl"],
     ["canvas", "&renderer=canvas"],
+    ["2d", "&renderer=light"],
   ])(
     "draws parallax layers scrolled alike and apart over each other, leaving no trace of a moved block (%s)",
     async (backend, query) => {
@@ -121,10 +123,10 @@ describe("the Pixi renderer", () => {
     },
   );
 
-  it("outlines hitboxes only when asked to", async () => {
+  it.each([[""], ["&renderer=light"]])("outlines hitboxes only when asked to (%s)", async (renderer) => {
     const edge = async (query: string) => {
       const { context, page } = await openLandscapePage(browser);
-      await page.goto(`${served.url}?scene=pixels${query}`);
+      await page.goto(`${served.url}?scene=pixels${query}${renderer}`);
       await waitForScene(page);
       const png = PNG.sync.read(await page.screenshot());
       await context.close();
@@ -190,10 +192,13 @@ describe("the Pixi renderer", () => {
     await context.close();
   });
 
-  it("draws at the device pixel ratio, keeping game units in CSS px", async () => {
+  it.each([
+    ["pixi", ""],
+    ["light", "&renderer=light"],
+  ])("draws at the device pixel ratio, keeping game units in CSS px (%s)", async (_kind, renderer) => {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(`${served.url}?scene=pixels`);
+    await page.goto(`${served.url}?scene=pixels${renderer}`);
     await waitForScene(page);
     const canvas = await page.evaluate(() => {
       const c = document.querySelector("canvas")!;
@@ -271,9 +276,12 @@ describe("the Pixi renderer", () => {
   });
 
   const asset = images.find((e) => e.width >= 20 && e.height >= 20 && e.width <= 844 && e.height <= 390);
-  it.skipIf(!asset)("loads an image of the app's assets by name and draws it", async () => {
+  it.skipIf(!asset).each([
+    ["pixi", ""],
+    ["light", "&renderer=light"],
+  ])("loads an image of the app's assets by name and draws it (%s)", async (_kind, renderer) => {
     const { context, page } = await openLandscapePage(browser);
-    await page.goto(`${served.url}?scene=asset&name=${encodeURIComponent(asset!.name)}`);
+    await page.goto(`${served.url}?scene=asset&name=${encodeURIComponent(asset!.name)}${renderer}`);
     await waitForScene(page);
     expect(await page.evaluate(() => window.scene!.loadedImage)).toEqual({
       name: asset!.name,

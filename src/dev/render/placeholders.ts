@@ -1,6 +1,4 @@
-import { Texture } from "pixi.js";
 import type { GameImage } from "../../engine/images";
-import { imageFromTexture } from "../../render/textures";
 
 /** Draws a picture at run time and wraps it as a game image (placeholder art for scenes and tests). */
 export function drawnImage(
@@ -15,7 +13,7 @@ export function drawnImage(
   const g = canvas.getContext("2d");
   if (!g) throw new Error("no 2-D canvas context");
   draw(g);
-  return imageFromTexture(name, Texture.from(canvas));
+  return { name, width, height, handle: canvas };
 }
 
 /** A one-row sheet of `frames` frames, each a solid block of its colour. */

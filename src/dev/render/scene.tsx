@@ -290,6 +290,7 @@ if (root) {
       <GameView
         game={game}
         background="#000000"
+        renderer={params.get("renderer") === "light" ? "light" : "pixi"}
         rendererPreference={
           params.get("renderer") === "canvas"
             ? ["canvas"]
