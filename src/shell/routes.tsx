@@ -53,6 +53,8 @@ const runScreen = separateScreen(() => import("../runscreen/startgame").then((m)
  */
 export function preloadMainMenu(): void {
   mainMenu.preload().catch(() => undefined);
+  // The menu's view loads its drawer only when it mounts: fetched now, it is in by then.
+  loadRendererKit("light").catch(() => undefined);
   afterMenuShown(() => {
     void runScreen.preload().catch(() => undefined);
     // The run's renderer checks the GPU (a WebGL context of its own) before Play, not after.
