@@ -1,14 +1,15 @@
-// The installed app's icons: the ZEL token on the night sky, as PNG (what every launcher reads).
+// The installed app's icons and the page's tab icon: the ZEL token on the night sky, as PNG (what
+// every launcher reads).
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
-import { APP_ICONS } from "../src/assets/manifest";
+import { APP_ICONS, FAVICON } from "../src/assets/manifest";
 import { zelToken } from "./run/effects";
 import type { AssetSection } from "./types";
 
 export const build: AssetSection = async (outDir) =>
   Promise.all(
-    APP_ICONS.map(async ({ name, size }) => {
+    [...APP_ICONS, FAVICON].map(async ({ name, size }) => {
       const canvas = createCanvas(size, size);
       const g = canvas.getContext("2d");
       const sky = g.createLinearGradient(0, 0, 0, size);

@@ -2,9 +2,15 @@ import { readFileSync } from "node:fs";
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
 import { beforeAll, describe, expect, it } from "vitest";
 import { assetsAreStale, buildAssets } from "../scripts/assets.mjs";
-import { MENU_BACKDROP, menuPicture, menuSizedImages } from "../src/assets/manifest_menu";
+import {
+  MENU_BACKDROP,
+  MENU_ICONS,
+  menuPicture,
+  menuSizedImages,
+  packIcons,
+} from "../src/assets/manifest_menu";
 import { imageFile } from "../src/assets/types";
-import { composedCanvas, scaledCanvas } from "./menu";
+import { composedCanvas, iconSheetCanvas, scaledCanvas } from "./menu";
 import { psnr, UNSEEN_PSNR_DB } from "./webp";
 
 /** A sheet of `colours.length` frames of `w` x `h`, each frame one solid colour. */
@@ -112,6 +118,103 @@ describe("the menu's composed backdrop", () => {
       expect([got.width, got.height]).toEqual([MENU_BACKDROP.width, MENU_BACKDROP.height]);
       expect(got.data.filter((_, i) => i % 4 === 3 && got.data[i] !== 255).length).toBe(0);
       expect(psnr(got.data, expected.data)).toBeGreaterThanOrEqual(UNSEEN_PSNR_DB);
+    });
+  });
+});
+
+describe("the menu's icon sheet", () => {
+  /** Cells that overlap or come closer than `gap` px to each other or to the sheet's edge. */
+  function crowded(sheet: ReturnType<typeof packIcons>, gap: number): string[] {
+    const cells = [...sheet.cells.entries()];
+    const faults: string[] = [];
+    for (const [name, c] of cells) {
+      if (c.x < gap || c.y < gap || c.x + c.width + gap > sheet.width || c.y + c.height + gap > sheet.height)
+        faults.push(`${name} at the edge`);
+    }
+    for (const [i, [a, p]] of cells.entries())
+      for (const [b, q] of cells.slice(i + 1)) {
+        const apart =
+          p.x + p.width + gap <= q.x ||
+          q.x + q.width + gap <= p.x ||
+          p.y + p.height + gap <= q.y ||
+          q.y + q.height + gap <= p.y;
+        if (!apart) faults.push(`${a} and ${b}`);
+      }
+    return faults;
+  }
+
+  it("packs pictures of mixed sizes apart, each at its own size, the same way every time", () => {
+    const pictures = [
+      { name: "a.png", width: 200, height: 200 },
+      ...Array.from({ length: 14 }, (_, i) => ({ name: `b${i}.png`, width: 100, height: 100 })),
+      { name: "c.png", width: 96, height: 96 },
+      { name: "d.png", width: 80, height: 80 },
+    ];
+    const sheet = packIcons("t.png", pictures);
+    expect(crowded(sheet, 2)).toEqual([]);
+    for (const p of pictures)
+      expect(sheet.cells.get(p.name)).toMatchObject({ width: p.width, height: p.height });
+    expect(sheet.width).toBeLessThanOrEqual(1024);
+    expect(packIcons("t.png", [...pictures].reverse())).toEqual(sheet);
+    // The menu's own sheet keeps to the same rules.
+    expect(crowded(MENU_ICONS, 2)).toEqual([]);
+  });
+
+  it("draws each picture into its cell only", async () => {
+    const sheet = packIcons("t.png", [
+      { name: "red.png", width: 4, height: 4 },
+      { name: "blue.png", width: 2, height: 2 },
+    ]);
+    const out = pixels(
+      await iconSheetCanvas(
+        sheet,
+        new Map([
+          ["red.png", await layer(8, 8, "#ff0000")],
+          ["blue.png", await layer(2, 2, "#0000ff")],
+        ]),
+      ),
+    );
+    const at = (x: number, y: number) => [
+      ...out.data.subarray((y * out.width + x) * 4, (y * out.width + x) * 4 + 4),
+    ];
+    const red = sheet.cells.get("red.png")!;
+    const blue = sheet.cells.get("blue.png")!;
+    expect(at(red.x, red.y)).toEqual([255, 0, 0, 255]);
+    expect(at(red.x + 3, red.y + 3)).toEqual([255, 0, 0, 255]);
+    expect(at(red.x + 4, red.y)[3]).toBe(0);
+    expect(at(blue.x + 1, blue.y + 1)).toEqual([0, 0, 255, 255]);
+    expect(at(blue.x, blue.y + 2)[3]).toBe(0);
+  });
+
+  describe("as shipped", () => {
+    beforeAll(async () => {
+      if (await assetsAreStale()) await buildAssets();
+    }, 300_000);
+
+    it("shows every picture as the menu drew it alone, none blurred by the coding", async () => {
+      const file = (path: string) => readFileSync(`public/assets/${path}`);
+      const shipped = await loadImage(file(`images/${imageFile(MENU_ICONS.name)}`));
+      const canvas = createCanvas(shipped.width, shipped.height);
+      const g = canvas.getContext("2d");
+      g.drawImage(shipped, 0, 0);
+      expect([shipped.width, shipped.height]).toEqual([MENU_ICONS.width, MENU_ICONS.height]);
+      const far: string[] = [];
+      for (const [name, cell] of MENU_ICONS.cells) {
+        const copy = menuSizedImages.find((entry) => entry.name === name);
+        const source = copy?.source ?? name;
+        const full = file(
+          source.startsWith("assets/") ? imageFile(source.slice(7)) : `images/${imageFile(source)}`,
+        );
+        const alone = copy ? await scaledCanvas(copy, full) : await loadImage(full);
+        const expected = createCanvas(cell.width, cell.height);
+        expected.getContext("2d").drawImage(alone, 0, 0, cell.width, cell.height);
+        const closeness = psnr(
+          g.getImageData(cell.x, cell.y, cell.width, cell.height).data,
+          expected.getContext("2d").getImageData(0, 0, cell.width, cell.height).data,
+        );
+        if (closeness < UNSEEN_PSNR_DB) far.push(`${name}: ${closeness.toFixed(1)} dB`);
+      }
+      expect(far).toEqual([]);
     });
   });
 });

@@ -5,7 +5,9 @@ import { dirname, join } from "node:path";
 import { type Canvas, createCanvas, loadImage } from "@napi-rs/canvas";
 import {
   type ComposedImage,
+  type IconSheet,
   MENU_BACKDROP,
+  MENU_ICONS,
   type MenuSizedImage,
   menuSizedImages,
 } from "../src/assets/manifest_menu";
@@ -41,11 +43,6 @@ export async function scaledCanvas(entry: MenuSizedImage, full: Buffer): Promise
   return canvas;
 }
 
-/** The copy as the file it ships in. */
-export async function scaled(entry: MenuSizedImage, full: Buffer): Promise<Buffer> {
-  return encodeWebp(await scaledCanvas(entry, full));
-}
-
 /**
  * The layers (files, back to front) drawn over each other at the composed picture's size, each over
  * its rectangle, as the renderer draws them where they stand still together.
@@ -62,6 +59,24 @@ export async function composedCanvas(entry: ComposedImage, files: readonly Buffe
   return canvas;
 }
 
+/** The sheet: each cell's picture (a canvas, or a file's bytes) drawn at the cell's size. */
+export async function iconSheetCanvas(
+  sheet: IconSheet,
+  pictures: ReadonlyMap<string, Canvas | Buffer>,
+): Promise<Canvas> {
+  const canvas = createCanvas(sheet.width, sheet.height);
+  const g = canvas.getContext("2d");
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "high";
+  for (const [name, cell] of sheet.cells) {
+    const picture = pictures.get(name);
+    if (!picture) throw new Error(`no picture for the sheet's cell "${name}"`);
+    const drawn = Buffer.isBuffer(picture) ? await loadImage(picture) : picture;
+    g.drawImage(drawn, cell.x, cell.y, cell.width, cell.height);
+  }
+  return canvas;
+}
+
 async function writePicture(outDir: string, name: string, bytes: Promise<Buffer>): Promise<string> {
   const path = `images/${imageFile(name)}`;
   const file = join(outDir, path);
@@ -72,22 +87,41 @@ async function writePicture(outDir: string, name: string, bytes: Promise<Buffer>
 
 /**
  * Runs after the sections that write the full pictures. The backdrop is composed from the layers as
- * shipped (the pixels the menu drew when it drew them one by one).
+ * shipped (the pixels the menu drew when it drew them one by one). Copies that only the icon sheet
+ * shows are drawn into it straight from their scaling, not written apart.
  */
-export const build: AssetSection = async (outDir) =>
-  Promise.all([
-    ...menuSizedImages.map(async (entry) =>
-      writePicture(
-        outDir,
-        entry.name,
-        readFile(join(outDir, sourcePath(entry))).then((full) => scaled(entry, full)),
+export const build: AssetSection = async (outDir) => {
+  const full = (path: string) => readFile(join(outDir, path));
+  const copies = new Map(
+    await Promise.all(
+      menuSizedImages.map(
+        async (entry) => [entry.name, await scaledCanvas(entry, await full(sourcePath(entry)))] as const,
       ),
     ),
+  );
+  const sheetPictures = new Map<string, Canvas | Buffer>();
+  for (const name of MENU_ICONS.cells.keys())
+    sheetPictures.set(name, copies.get(name) ?? (await full(`images/${imageFile(name)}`)));
+  return Promise.all([
+    ...menuSizedImages
+      .filter((entry) => !MENU_ICONS.cells.has(entry.name))
+      .map((entry) => writePicture(outDir, entry.name, encodeWebp(copies.get(entry.name) as Canvas))),
     writePicture(
       outDir,
       MENU_BACKDROP.name,
-      Promise.all(MENU_BACKDROP.layers.map((l) => readFile(join(outDir, "images", imageFile(l.name)))))
+      Promise.all(MENU_BACKDROP.layers.map((l) => full(`images/${imageFile(l.name)}`)))
         .then((layers) => composedCanvas(MENU_BACKDROP, layers))
         .then(encodeWebp),
     ),
+    writePicture(
+      outDir,
+      MENU_ICONS.name,
+      iconSheetCanvas(MENU_ICONS, sheetPictures).then((sheet) =>
+        encodeWebp(
+          sheet,
+          [...MENU_ICONS.cells.values()].map((c) => [c.x, c.y, c.width, c.height] as const),
+        ),
+      ),
+    ),
   ]);
+};

@@ -68,14 +68,44 @@ export function withoutColourProfile(webp: Buffer): Buffer {
  */
 export const NEAR_LOSSLESS_LEVEL = 60;
 
+/** A rectangle of a picture, px: x, y, width, height. */
+export type Region = readonly [x: number, y: number, width: number, height: number];
+
+/** The pixels of `region` of RGBA `pixels` `width` px wide. */
+function cut(pixels: Uint8ClampedArray, width: number, [x, y, w, h]: Region): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let row = 0; row < h; row++)
+    out.set(pixels.subarray(((y + row) * width + x) * 4, ((y + row) * width + x + w) * 4), row * w * 4);
+  return out;
+}
+
+/**
+ * How close `coded` is to `drawn`: the PSNR of the whole picture, or, for a sheet of separate
+ * pictures, of its least close region (empty space between them would hide a blurred one).
+ */
+function closeness(
+  drawn: Uint8ClampedArray,
+  coded: Uint8ClampedArray,
+  width: number,
+  regions: readonly Region[] | undefined,
+): number {
+  if (!regions || regions.length === 0) return psnr(drawn, coded);
+  return Math.min(...regions.map((r) => psnr(cut(drawn, width, r), cut(coded, width, r))));
+}
+
 /** RGBA pixels as lossless WebP: near-lossless when that stays UNSEEN_PSNR_DB close, else exact. */
-async function losslessWebp(drawn: Uint8ClampedArray, width: number, height: number): Promise<Buffer> {
+async function losslessWebp(
+  drawn: Uint8ClampedArray,
+  width: number,
+  height: number,
+  regions?: readonly Region[],
+): Promise<Buffer> {
   const raw = () =>
     sharp(Buffer.from(drawn.buffer, drawn.byteOffset, drawn.byteLength), {
       raw: { width, height, channels: 4 },
     });
   const near = await raw().webp({ nearLossless: true, quality: NEAR_LOSSLESS_LEVEL, effort: 6 }).toBuffer();
-  if (psnr(drawn, await pixelsOf(near, width, height)) >= UNSEEN_PSNR_DB) return near;
+  if (closeness(drawn, await pixelsOf(near, width, height), width, regions) >= UNSEEN_PSNR_DB) return near;
   return raw().webp({ lossless: true, effort: 6 }).toBuffer();
 }
 
@@ -83,17 +113,18 @@ async function losslessWebp(drawn: Uint8ClampedArray, width: number, height: num
  * The canvas as WebP. Large scenery and sheets are lossy, at the lowest of WEBP_QUALITIES that keeps
  * them UNSEEN_PSNR_DB close to the drawing, else at the highest if that stays MIN_LOSSY_PSNR_DB
  * close; the rest (small icons and lettering, whose edges lossy coding blurs) are near-lossless or
- * lossless (see losslessWebp).
+ * lossless (see losslessWebp). A sheet of separate pictures names their `regions`: each of them
+ * must stay that close.
  */
-export async function encodeWebp(canvas: Canvas): Promise<Buffer> {
+export async function encodeWebp(canvas: Canvas, regions?: readonly Region[]): Promise<Buffer> {
   const { width, height } = canvas;
   const drawn = canvas.getContext("2d").getImageData(0, 0, width, height).data;
   const best = WEBP_QUALITIES[WEBP_QUALITIES.length - 1];
   for (const quality of WEBP_QUALITIES) {
     const lossy = await canvas.encode("webp", quality);
-    const closeness = psnr(drawn, await pixelsOf(lossy, width, height));
-    if (closeness >= UNSEEN_PSNR_DB || (quality === best && closeness >= MIN_LOSSY_PSNR_DB))
+    const close = closeness(drawn, await pixelsOf(lossy, width, height), width, regions);
+    if (close >= UNSEEN_PSNR_DB || (quality === best && close >= MIN_LOSSY_PSNR_DB))
       return withoutColourProfile(lossy);
   }
-  return withoutColourProfile(await losslessWebp(drawn, width, height));
+  return withoutColourProfile(await losslessWebp(drawn, width, height, regions));
 }

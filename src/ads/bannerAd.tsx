@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { menuPicture } from "../assets/manifest_menu";
-import { imageUrl } from "../style/assets";
+import { MenuIcon } from "../controller/menuicon";
 import { HouseAppLovin } from "./houseAds";
 import { AppLovin, appLovinSdk } from "./lovin";
 
@@ -62,7 +62,7 @@ export function BannerAds() {
         pointerEvents: "none",
       }}
     >
-      <img src={imageUrl(menuPicture("zel2.png"))} alt="" style={{ width: 34, height: 34 }} />
+      <MenuIcon name={menuPicture("zel2.png")} width={34} />
       <span style={{ fontSize: 14 }}>Invite friends, earn ZEL together!</span>
     </div>
   );

@@ -19,7 +19,7 @@ import {
   startupDownloads,
 } from "./loading";
 import { audio, images, rootImages } from "./manifest";
-import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
+import { MENU_BACKDROP, MENU_ICONS, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
 /** Picture names written as literals in a source file. */
@@ -56,7 +56,9 @@ describe("the start's pictures", () => {
       .filter((name) => !name.endsWith("_2.png"))
       .map(menuPicture);
     expect(panel.length).toBeGreaterThan(10);
-    expect(panel.filter((name) => !START_PICTURES.includes(name))).toEqual([]);
+    // The panel's small pictures come in one sheet.
+    expect(START_PICTURES).toContain(MENU_ICONS.name);
+    expect(panel.filter((name) => !START_PICTURES.includes(name) && !MENU_ICONS.cells.has(name))).toEqual([]);
   });
 
   it("leave everything else to the background files: the run's pictures first, then sounds, then dialogs", () => {

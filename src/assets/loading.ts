@@ -2,7 +2,7 @@
 import { registerServiceWorker, serviceWorkerSupported } from "../platform/serviceWorker";
 import { imageUrl } from "../style/assets";
 import { audio, images, rootImages } from "./manifest";
-import { MENU_BACKDROP, menuPicture } from "./manifest_menu";
+import { MENU_BACKDROP, MENU_ICONS, menuPicture } from "./manifest_menu";
 import { runImages } from "./manifest_run";
 
 /** The pictures composed into the menu's backdrop, back to front: the run loads them one by one. */
@@ -19,35 +19,14 @@ export const MENU_BACKDROP_PICTURES = [
 ];
 
 /**
- * The pictures the menu panel shows at once (pressed pictures come later, they show on a press),
- * in the menu's own smaller copies where it has them.
+ * The pictures the menu panel shows at once, in one sheet (pressed pictures come later, they show
+ * on a press).
  */
-export const MENU_PANEL_PICTURES: readonly string[] = [
-  "play.png",
-  "mining.png",
-  "bag.png",
-  "languages.png",
-  "payment_1.png",
-  "weapon.png",
-  "setting_1.png",
-  "hero_1.png",
-  "daily.png",
-  "wheel.png",
-  "nft.png",
-  "task_1.png",
-  "score_1.png",
-  "help_1.png",
-  "cham_1.png",
-  "coin_icon.png",
-  "zel2.png",
-  "assets/head.png",
-  "sound_on.png",
-].map(menuPicture);
+export const MENU_PANEL_PICTURES: readonly string[] = [MENU_ICONS.name];
 
 /**
  * Everything the load screen fetches before it opens the menu: its own picture first, then the
- * panel's small pictures, whose round trips overlap the backdrop's large ones that follow; the
- * large ones keep the line busy to the end.
+ * panel's sheet of small pictures and the backdrop's pictures.
  */
 export const START_PICTURES: readonly string[] = [
   "parallax/bg_03.png",

@@ -1,4 +1,4 @@
-import { menuButtons } from "./manifest_ui";
+import { menuButtons, uiImages } from "./manifest_ui";
 import type { ImageEntry } from "./types";
 
 /**
@@ -76,4 +76,89 @@ export function menuPicture(name: string): string {
 /** The manifest entry of the menu's copy of `name`, if it has one. */
 export function menuSizedEntry(name: string): MenuSizedImage | undefined {
   return bySource.get(name);
+}
+
+/** Where one small picture lies in a sheet of them, px, and the picture it is drawn from. */
+export interface IconCell {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** The picture drawn into the cell at its size: the menu's copy, or the full picture. */
+  source: string;
+}
+
+/** Several small pictures in one file, so that they arrive in one download. */
+export interface IconSheet extends ImageEntry {
+  /** By the name the screens draw the picture by ("menu/bag.png", "play.png"). */
+  cells: ReadonlyMap<string, IconCell>;
+}
+
+/** Transparent space around each cell, px: a scaled drawing of one never takes in its neighbour. */
+const CELL_GAP = 2;
+const SHEET_MAX_WIDTH = 1024;
+
+/**
+ * Packs pictures of the given sizes in rows, tallest first (then by name, so that the same list
+ * always gives the same sheet), each row as wide as fits.
+ */
+export function packIcons(name: string, pictures: readonly ImageEntry[]): IconSheet {
+  const order = [...pictures].sort((a, b) => b.height - a.height || a.name.localeCompare(b.name));
+  const cells = new Map<string, IconCell>();
+  let x = CELL_GAP;
+  let y = CELL_GAP;
+  let rowHeight = 0;
+  let width = 0;
+  for (const picture of order) {
+    if (x > CELL_GAP && x + picture.width + CELL_GAP > SHEET_MAX_WIDTH) {
+      x = CELL_GAP;
+      y += rowHeight + CELL_GAP;
+      rowHeight = 0;
+    }
+    cells.set(picture.name, { x, y, width: picture.width, height: picture.height, source: picture.name });
+    x += picture.width + CELL_GAP;
+    width = Math.max(width, x);
+    rowHeight = Math.max(rowHeight, picture.height);
+  }
+  return { name, width, height: y + rowHeight + CELL_GAP, cells };
+}
+
+/** The menu panel's pictures that show at once (pressed pictures come later, they show on a press). */
+const PANEL_ICONS: readonly string[] = [
+  "play.png",
+  "mining.png",
+  "bag.png",
+  "languages.png",
+  "payment_1.png",
+  "weapon.png",
+  "setting_1.png",
+  "hero_1.png",
+  "daily.png",
+  "wheel.png",
+  "nft.png",
+  "task_1.png",
+  "score_1.png",
+  "help_1.png",
+  "cham_1.png",
+  "coin_icon.png",
+  "zel2.png",
+  "assets/head.png",
+  "sound_on.png",
+];
+
+const fullPictures = new Map(uiImages.map((entry) => [entry.name, entry]));
+
+/** The panel's pictures, each at the size of the menu's copy where it has one, in one sheet. */
+export const MENU_ICONS: IconSheet = packIcons(
+  `${FOLDER}icons.png`,
+  PANEL_ICONS.map((source) => {
+    const entry = bySource.get(source) ?? fullPictures.get(source);
+    if (!entry) throw new Error(`the menu's icon sheet names an unknown picture "${source}"`);
+    return { name: entry.name, width: entry.width, height: entry.height };
+  }),
+);
+
+/** Where the picture drawn as `name` lies in the menu's icon sheet, if it is there. */
+export function menuIconCell(name: string): IconCell | undefined {
+  return MENU_ICONS.cells.get(name);
 }

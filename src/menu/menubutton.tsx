@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { menuPicture } from "../assets/manifest_menu";
+import { MenuIcon } from "../controller/menuicon";
 import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
-import { imageUrl } from "../style/assets";
 
 export interface MenuButtonProps {
   image: string;
@@ -44,11 +44,10 @@ export function MenuButton({
         onTap();
       }}
     >
-      <img
-        src={imageUrl(drawn(down && pressed ? pressed : image))}
-        alt=""
-        draggable={false}
-        style={{ width: size, height: size, transform: down && !pressed ? "scale(0.92)" : undefined }}
+      <MenuIcon
+        name={drawn(down && pressed ? pressed : image)}
+        width={size}
+        style={{ transform: down && !pressed ? "scale(0.92)" : undefined }}
       />
       <TextCustom text={label} sizeDelta={labelDelta} shadows={["0 1px 2px #000"]} color="#FFFFFF" />
     </button>

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { menuPicture } from "../assets/manifest_menu";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
+import { MenuIcon } from "../controller/menuicon";
 import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
 import { unsavedWrites } from "../player/pending";
@@ -50,7 +51,7 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row itself only plays the click sound; its taps go to the buttons inside
     <div className="player-info" data-testid="player-info" onClick={click}>
-      <img src={imageUrl(menuPicture("assets/head.png"))} alt="" style={{ width: 40 }} />
+      <MenuIcon name={menuPicture("assets/head.png")} width={40} />
       <div className="player-name">
         <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
         <span className="player-level">
@@ -58,17 +59,17 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
           <img src={imageUrl(`alpha_yellow/${level}.png`)} alt={level} style={{ width: 15 }} />
         </span>
       </div>
-      <img src={imageUrl(menuPicture("score_1.png"))} alt="" className="icon30" />
+      <MenuIcon name={menuPicture("score_1.png")} width={30} />
       <Balance text={formatToSocialNumber(num(game.totalscore))} color="#FFD54A" testId="totalscore" />
       <button type="button" className="balance-tap" onClick={actions.openPaymentHistory}>
-        <img src={imageUrl("coin_icon.png")} alt="" className="icon30" />
+        <MenuIcon name="coin_icon.png" width={30} />
         <Balance text={`$${num(game.coin).toFixed(4)}`} testId="coin" />
       </button>
       <button type="button" className="balance-tap" onClick={actions.openZelInfo}>
-        <img src={imageUrl(menuPicture("zel2.png"))} alt="" style={{ width: 50, height: 50 }} />
+        <MenuIcon name={menuPicture("zel2.png")} width={50} />
         <Balance text={`${num(game.zel).toFixed(1)} ZEL`} testId="zel" />
       </button>
-      <img src={imageUrl(menuPicture("cham_1.png"))} alt="" className="icon30" />
+      <MenuIcon name={menuPicture("cham_1.png")} width={30} />
       <button type="button" className="balance-tap" onClick={actions.openInvites}>
         <Balance text={String(Math.trunc(num(game.invite)))} testId="invite" />
       </button>

@@ -1,5 +1,5 @@
 import { imageEntry } from "../assets/manifest";
-import { MENU_BACKDROP, menuPicture, menuSizedEntry } from "../assets/manifest_menu";
+import { MENU_BACKDROP, MENU_ICONS, menuPicture, menuSizedEntry } from "../assets/manifest_menu";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -88,6 +88,7 @@ export class MainMenuGame extends Game {
 
   async _startPlayGame(): Promise<void> {
     const W = screenSize.value.width;
+    // The panel's icon sheet is decoded with the scene's pictures, so that the panel shows whole.
     const [fly, lander, light, logo, logoSub] = await Promise.all([
       this.loadSpriteAnimation(HERO_FLY.name, {
         amount: 8,
@@ -98,6 +99,7 @@ export class MainMenuGame extends Game {
       this.loadSprite("BlueLight.png"),
       this.loadSprite(menuPicture("logo_4.png")),
       this.loadSprite(menuPicture("logo_sub.png")),
+      this.images.load(MENU_ICONS.name).catch(() => undefined),
     ]);
     const hero = new SpriteAnimationComponent({
       animation: fly,
