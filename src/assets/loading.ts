@@ -214,7 +214,9 @@ export function startupDownloads(
       progress = next;
       for (const listener of listeners) listener(next);
     },
-    { parallel: 4, fetcher },
+    // Three at a time and at low priority: the pictures keep the line busy while the start's
+    // scripts and sign-in round trips, which the first screen waits for, go first.
+    { parallel: 3, priority: "low", fetcher },
   );
   let timer: ReturnType<typeof setTimeout> | undefined;
   const ready = Promise.race([
