@@ -172,41 +172,63 @@ function shownTitles(worker: Worker): Promise<string[]> {
 }
 
 /**
- * Delivers a push while no page of the app is open, until the library's notification is listed.
- * Headless Chromium has no notification centre; while writing this test it was seen, now and then,
- * to list a notification it had just shown (showNotification resolved, no close event) as gone, so
- * a push that shows nothing within 3 s is delivered again, at most three times in all.
+ * Records, inside the push worker, every notification it shows: the worker's own
+ * registration.showNotification is wrapped, so each call that resolved is noted with its title and
+ * options. Headless Chromium has no notification centre: now and then it lists no notification in
+ * getNotifications() though showNotification resolved and no close event came (seen for every
+ * later notification of that browser once it starts), so what was shown is read from here.
  */
+function recordShownNotifications(worker: Worker): Promise<void> {
+  return worker.evaluate(() => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      __shown?: { title: string; options: NotificationOptions | undefined }[];
+    };
+    if (scope.__shown) return;
+    const shown: { title: string; options: NotificationOptions | undefined }[] = [];
+    scope.__shown = shown;
+    const registration = scope.registration;
+    const show = registration.showNotification.bind(registration);
+    registration.showNotification = async (title: string, options?: NotificationOptions) => {
+      await show(title, options);
+      shown.push({ title, options });
+    };
+  });
+}
+
+/** The titles of the notifications the worker has shown since recording began. */
+function recordedTitles(worker: Worker): Promise<string[]> {
+  return worker.evaluate(() =>
+    ((self as unknown as { __shown: { title: string }[] }).__shown ?? []).map((n) => n.title),
+  );
+}
+
+/** Delivers a push while no page of the app is open and waits until the worker has shown it. */
 async function showInBackground(
   worker: Worker,
   pushes: { send(data: unknown): Promise<void> },
   message: ReturnType<typeof push>,
 ): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await pushes.send(message);
-    const until = Date.now() + 3000;
-    while (Date.now() < until) {
-      const titles = await shownTitles(worker);
-      if (titles.length > 0) {
-        expect(titles).toEqual([message.notification.title]);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  throw new Error(`no notification for "${message.notification.title}"`);
+  const before = (await recordedTitles(worker)).length;
+  await pushes.send(message);
+  await expect
+    .poll(async () => (await recordedTitles(worker)).slice(before), { timeout: 10_000 })
+    .toEqual([message.notification.title]);
 }
 
 /**
  * Taps the worker's newest notification. DevTools cannot click a notification, so the click is an
- * event made in the worker on the real notification: untrusted, so the browser would let no window
- * open from it; the windows the worker asks for are recorded instead.
+ * event made in the worker: untrusted, so the browser would let no window open from it; the windows
+ * the worker asks for are recorded instead. The event carries the real notification where the
+ * browser lists it, else (see recordShownNotifications) one with the title and options the worker
+ * showed.
  */
 async function tapNewestNotification(worker: Worker): Promise<{ title: string; opened: string[] }> {
   return worker.evaluate(async () => {
     const scope = self as unknown as {
       registration: ServiceWorkerRegistration;
       clients: { openWindow(url: string): Promise<unknown> };
+      __shown: { title: string; options: NotificationOptions | undefined }[];
     };
     const opened: string[] = [];
     // The browser refuses windows to a made-up click anyway; the request is recorded instead.
@@ -214,17 +236,28 @@ async function tapNewestNotification(worker: Worker): Promise<{ title: string; o
       opened.push(url);
       return null;
     };
-    const shown = await scope.registration.getNotifications();
-    const notification = shown[shown.length - 1];
+    const listed = await scope.registration.getNotifications();
     const work: Promise<unknown>[] = [];
-    // The worker scope's event class (the page typings here know only the window's).
-    const Made = (self as unknown as { NotificationEvent: new (type: string, init: object) => Event })
-      .NotificationEvent;
-    const event = new Made("notificationclick", { notification });
+    let event: Event;
+    let title: string;
+    if (listed.length > 0) {
+      const notification = listed[listed.length - 1];
+      title = notification.title;
+      // The worker scope's event class (the page typings here know only the window's).
+      const Made = (self as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+        .NotificationEvent;
+      event = new Made("notificationclick", { notification });
+    } else {
+      const last = scope.__shown[scope.__shown.length - 1];
+      title = last?.title ?? "";
+      event = new Event("notificationclick");
+      const notification = { title, ...last?.options, close: () => undefined };
+      Object.defineProperty(event, "notification", { value: notification });
+    }
     Object.defineProperty(event, "waitUntil", { value: (p: Promise<unknown>) => work.push(p) });
     self.dispatchEvent(event);
     await Promise.all(work);
-    return { title: notification?.title ?? "", opened };
+    return { title, opened };
   });
 }
 
@@ -325,6 +358,7 @@ describe("web push in a cloud build", () => {
       .toBe("activated");
     const worker = context.serviceWorkers().find((w) => w.url().includes("/assets/pushWorker-"));
     if (!worker) throw new Error("the push worker is not running");
+    await recordShownNotifications(worker);
 
     // A push while the page is visible: the library's worker hands it to the page, which shows it.
     const keeper = await context.newPage();
