@@ -12,7 +12,7 @@ import { RectangleComponent } from "../engine/rectangleComponent";
 import type { Sprite } from "../engine/sprite";
 import { TextComponent, type TextMeasurer, type TextStyle } from "../engine/textComponent";
 import { Vector2 } from "../engine/vector2";
-import { IMAGE_BASE_URL, isPicture, type Picture, textureUrl } from "./pictures";
+import { clippedRegion, IMAGE_BASE_URL, isPicture, type Picture, textureUrl } from "./pictures";
 import type { RendererKit, ViewRenderer, ViewRendererOptions } from "./viewRenderer";
 
 /** Loads a picture by its address and waits until it is decoded. */
@@ -225,12 +225,7 @@ export class LightRenderer implements ViewRenderer {
   private drawSprite(sprite: Sprite, width: number, height: number): void {
     const picture = this.picture(sprite.image);
     if (!picture) return;
-    const { width: pw, height: ph } = picture;
-    // Regions are clipped to the picture: a sheet a pixel short must not read outside it.
-    const x = Math.max(0, Math.min(sprite.srcPosition.x, pw - 1));
-    const y = Math.max(0, Math.min(sprite.srcPosition.y, ph - 1));
-    const w = Math.max(1, Math.min(sprite.srcSize.x, pw - x));
-    const h = Math.max(1, Math.min(sprite.srcSize.y, ph - y));
+    const { x, y, w, h } = clippedRegion(sprite, picture.width, picture.height);
     this.g.drawImage(picture, x, y, w, h, 0, 0, width, height);
   }
 

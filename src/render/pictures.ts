@@ -19,3 +19,22 @@ export function isPicture(value: unknown): value is Picture {
     (typeof OffscreenCanvas !== "undefined" && value instanceof OffscreenCanvas)
   );
 }
+
+/**
+ * The region of `sprite` within a picture of `width` x `height` px, clipped to it: a sheet a pixel
+ * short must not be read outside its picture.
+ */
+export function clippedRegion(
+  sprite: { srcPosition: { x: number; y: number }; srcSize: { x: number; y: number } },
+  width: number,
+  height: number,
+): { x: number; y: number; w: number; h: number } {
+  const x = Math.max(0, Math.min(sprite.srcPosition.x, width - 1));
+  const y = Math.max(0, Math.min(sprite.srcPosition.y, height - 1));
+  return {
+    x,
+    y,
+    w: Math.max(1, Math.min(sprite.srcSize.x, width - x)),
+    h: Math.max(1, Math.min(sprite.srcSize.y, height - y)),
+  };
+}

@@ -1,7 +1,7 @@
 import { Assets, Rectangle, Texture } from "pixi.js";
 import type { GameImage, ImageLoader } from "../engine/images";
 import type { Sprite } from "../engine/sprite";
-import { IMAGE_BASE_URL, isPicture, textureUrl } from "./pictures";
+import { clippedRegion, IMAGE_BASE_URL, isPicture, textureUrl } from "./pictures";
 
 // Pictures load on the page itself, not in Pixi's decoding worker: the page's cache (filled by the
 // start's downloads) then serves them, and their downloads show in the page's network figures.
@@ -69,11 +69,7 @@ export class TextureCache {
     const key = `${sprite.image.name}|${p.x}|${p.y}|${s.x}|${s.y}|${base.uid}`;
     let region = this.regions.get(key);
     if (!region) {
-      // Regions are clipped to the image: a sheet a pixel short must not read outside its texture.
-      const x = Math.max(0, Math.min(p.x, base.width - 1));
-      const y = Math.max(0, Math.min(p.y, base.height - 1));
-      const w = Math.max(1, Math.min(s.x, base.width - x));
-      const h = Math.max(1, Math.min(s.y, base.height - y));
+      const { x, y, w, h } = clippedRegion(sprite, base.width, base.height);
       region = new Texture({
         source: base.source,
         frame: new Rectangle(base.frame.x + x, base.frame.y + y, w, h),

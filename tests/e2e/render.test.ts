@@ -25,6 +25,13 @@ async function waitForScene(page: Page) {
   await page.waitForFunction((f) => window.scene!.frames > f + 2, frames);
 }
 
+/** Each renderer a view can draw with: the backend it reports, and the page address that picks it. */
+const EVERY_RENDERER = [
+  ["webgl", "&renderer=webgl"],
+  ["canvas", "&renderer=canvas"],
+  ["2d", "&renderer=light"],
+] as const;
+
 describe("the renderers", () => {
   let browser: Browser;
   let served: Awaited<ReturnType<typeof serveRenderPage>>;
@@ -37,11 +44,7 @@ describe("the renderers", () => {
     await served?.close();
   });
 
-  it.each([
-    ["webgl", "&renderer=webgl"],
-    ["canvas", "&renderer=canvas"],
-    ["2d", "&renderer=light"],
-  ])(
+  it.each(EVERY_RENDERER)(
     "draws sprites, animation frames, flips, opacity, priority and parallax where the engine puts them (%s)",
     async (backend, query) => {
       const { context, page } = await openLandscapePage(browser);
@@ -81,11 +84,7 @@ describe("the renderers", () => {
     },
   );
 
-  it.each([
-    ["webgl", "&renderer=webgl"],
-    ["canvas", "&renderer=canvas"],
-    ["2d", "&renderer=light"],
-  ])(
+  it.each(EVERY_RENDERER)(
     "draws parallax layers scrolled alike and apart over each other, leaving no trace of a moved block (%s)",
     async (backend, query) => {
       const { context, page } = await openLandscapePage(browser);
