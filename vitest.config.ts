@@ -16,6 +16,7 @@ export default defineConfig({
       "src/**/*.test.{ts,tsx}",
       "server/**/*.test.ts",
       "functions/**/*.test.ts",
+      "economy/**/*.test.ts",
       "art/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],

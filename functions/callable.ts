@@ -41,6 +41,8 @@ export interface CallableContext {
   mailer?(): Mailer | null;
   /** Cloud Messaging's topic management; null (or absent) where there is none (the local backend). */
   messaging?(): TopicMessaging | null;
+  /** The server's clock in ms; absent means the host's own (tests set a clock of their own). */
+  now?(): number;
 }
 
 /** The part of the admin SDK's messaging service the functions use (its `Messaging` fits it). */

@@ -1,4 +1,5 @@
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
+import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
@@ -74,4 +75,5 @@ export const callables: Record<string, CallableHandler> = {
   subscribetopic: makeSubscribeTopic(),
   creditinvite,
   rollranking,
+  claimcheckin,
 };

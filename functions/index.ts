@@ -45,3 +45,4 @@ export const verifyrun = deployed("verifyrun");
 export const subscribetopic = deployed("subscribetopic");
 export const creditinvite = deployed("creditinvite");
 export const rollranking = deployed("rollranking");
+export const claimcheckin = deployed("claimcheckin");

@@ -12,20 +12,21 @@ import { CallableError, type CallableHandler } from "./db/callables";
  * game's namespace), `mailer` (the local mail catcher, or none) and `messaging` (none: Cloud
  * Messaging has no local counterpart; tests may put a recorder there) in their context, and their
  * CallableErrors, the functions' own class (deployed code cannot depend on this server), become
- * the server's, the only class it answers with a code.
+ * the server's, the only class it answers with a code. `now` is the functions' clock.
  */
 export function forLocalHost(
   handlers: Record<string, GameCallable>,
   database: () => Database,
   mailer: () => Mailer | null = () => null,
   messaging: () => TopicMessaging | null = () => null,
+  now: () => number = Date.now,
 ): Record<string, CallableHandler> {
   return Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [
       name,
       async (data, context) => {
         try {
-          return await handler(data, { ...context, database, mailer, messaging });
+          return await handler(data, { ...context, database, mailer, messaging, now });
         } catch (error) {
           if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
           throw error;

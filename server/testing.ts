@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
+import type { Database as AdminDatabase } from "firebase-admin/database";
 import type { LocalAdminDatabase } from "../functions/admin";
 import type { CallableHandler as GameCallable, TopicMessaging } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
@@ -33,6 +34,8 @@ export interface TestBackend {
    * parsed body is returned.
    */
   rest(path: string, init?: { method?: string; body?: unknown }): Promise<unknown>;
+  /** The admin SDK's database on this namespace, as the game's functions get it (with `functions` only). */
+  admin(): AdminDatabase;
   /** Takes the server down; clients keep retrying. */
   stopServer(): Promise<void>;
   /** Brings the server back on the same port with the same data. */
@@ -54,6 +57,8 @@ export interface TestBackendOptions {
   mailer?: () => Mailer | null;
   /** The topic messaging the game's functions use (none by default; Cloud Messaging is not local). */
   messaging?: () => TopicMessaging | null;
+  /** The game functions' clock (the host's by default): tests of days and cool-downs set it. */
+  clock?: () => number;
   /** The in-memory store to serve (a test's own, to look at every write); a fresh one by default. */
   store?: DatabaseStore;
   /**
@@ -138,7 +143,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     store: memory,
     callables: {
       ...options.callables,
-      ...forLocalHost(options.functions ?? {}, adminDatabase, options.mailer, options.messaging),
+      ...forLocalHost(
+        options.functions ?? {},
+        adminDatabase,
+        options.mailer,
+        options.messaging,
+        options.clock,
+      ),
     },
     rules: rulesOption(options.rules),
     authEmulatorUrl: options.authEmulatorUrl ?? null,
@@ -166,6 +177,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     app: main.app,
     db: main.db,
     functions,
+    admin: adminDatabase,
     async newClient() {
       const client = makeApp(port, namespace);
       apps.push(client.app);
@@ -197,5 +209,74 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await server?.stop();
       server = null;
     },
+  };
+}
+
+/** A relay in front of the callable host that can lose answers after the server has acted on them. */
+export interface AnswerDropper {
+  port: number;
+  /** The next `count` requests reach the server, but their answers never reach the caller. */
+  dropAnswers(count: number): void;
+  /** Requests whose answer was dropped so far. */
+  dropped(): number;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a relay on 127.0.0.1 that forwards every request to the server at `targetPort`. While
+ * answers are to be dropped, it waits until the server's whole answer has arrived (so the server
+ * has finished the call) and then cuts the caller's connection instead of passing it on.
+ */
+export async function startAnswerDropper(targetPort: number): Promise<AnswerDropper> {
+  const { createServer } = await import("node:http");
+  let toDrop = 0;
+  let droppedCount = 0;
+  const relay = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const drop = toDrop > 0;
+      if (drop) toDrop -= 1;
+      const upstream = request(
+        {
+          host: "127.0.0.1",
+          port: targetPort,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: `127.0.0.1:${targetPort}` },
+          agent: false,
+        },
+        (answer) => {
+          const body: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => body.push(chunk));
+          answer.on("end", () => {
+            if (drop) {
+              droppedCount += 1;
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(body));
+          });
+        },
+      );
+      upstream.on("error", () => req.socket.destroy());
+      upstream.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+  const address = relay.address();
+  if (address === null || typeof address === "string") throw new Error("the relay has no port");
+  return {
+    port: address.port,
+    dropAnswers(count) {
+      toDrop += count;
+    },
+    dropped: () => droppedCount,
+    close: () =>
+      new Promise<void>((resolve) => {
+        relay.closeAllConnections();
+        relay.close(() => resolve());
+      }),
   };
 }

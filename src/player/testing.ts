@@ -91,7 +91,7 @@ export interface PlayerBackend {
  * `signedIn` (the default) they then sign in as a new anonymous identity, as every device does.
  */
 export function playerBackendPerFile(
-  options: { functions?: Record<string, CallableHandler>; signedIn?: boolean } = {},
+  options: { functions?: Record<string, CallableHandler>; signedIn?: boolean; clock?: () => number } = {},
 ): PlayerBackend {
   let backend: TestBackend | null = null;
   let auth: Auth | null = null;
@@ -100,7 +100,11 @@ export function playerBackendPerFile(
   const emulatorUrl = inject("authEmulatorUrl");
   let made = 0;
   beforeAll(async () => {
-    backend = await startTestBackend({ functions: options.functions, authEmulatorUrl: emulatorUrl });
+    backend = await startTestBackend({
+      functions: options.functions,
+      authEmulatorUrl: emulatorUrl,
+      clock: options.clock,
+    });
     auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
     useFirebaseServices({ auth });
@@ -175,7 +179,7 @@ export function playerBackendPerFile(
 
 /** Like playerBackendPerFile, signed out before each test: the test signs in when it means to. */
 export function signedInBackendPerFile(
-  options: { functions?: Record<string, CallableHandler> } = {},
+  options: { functions?: Record<string, CallableHandler>; clock?: () => number } = {},
 ): PlayerBackend {
   return playerBackendPerFile({ ...options, signedIn: false });
 }

@@ -1,0 +1,320 @@
+import type { Database } from "firebase-admin/database";
+import type { z } from "zod";
+import { claimArgs, type MoneyAnswer, type Refusal } from "../economy/claims";
+import type { EntryDraft, LedgerEntry } from "../economy/ledger";
+import { integer, money, real, UNITS } from "../economy/money";
+import { type CallableContext, CallableError } from "./callable";
+import { asMap, callerUid, isKey, type JsonMap } from "./playerCalls";
+
+/**
+ * The one way money moves: a money call decides on the stored record and the server's clock, and
+ * the change of the record, its ledger entries, its log entries and whatever else belongs to it
+ * (a rank entry, a withdrawal request) are written as one step that is applied at most once per
+ * claim id.
+ *
+ * How "one step" holds on a database whose transactions cover one path: the record
+ * `users/<key>` is changed in a transaction that also files the claim under `claims/<claim id>`
+ * (so a retry finds it) and parks every other write of the change under `outbox/<claim id>`. Once
+ * the transaction has committed, one multi-path update writes the parked entries where they belong
+ * and removes them from the outbox. A call that dies in between leaves the outbox behind; the next
+ * money call of that record (or `npm run ledger -- check`) writes it out. A record's balance thus
+ * always equals its ledger plus its outbox, and the outbox is empty whenever no call is running.
+ */
+
+/** What a decision sees: the stored record (a copy it may read freely), its key and the server's time. */
+export interface MoneyState {
+  key: string;
+  uid: string;
+  now: number;
+  claim: string;
+  record: JsonMap;
+  game: JsonMap;
+}
+
+/** A decision's paid outcome: what changes besides the balances, which change by `entries` only. */
+export interface MoneyChange<T extends object> {
+  outcome: T;
+  /** Fields of `users/<key>/game` to set (absolute values; null removes). Not "coin" or "zel". */
+  game?: JsonMap;
+  /** Top-level fields of `users/<key>` to set (null removes). */
+  user?: JsonMap;
+  /** Credits and debits; the engine applies them to the balances and fills in the balance after each. */
+  entries?: EntryDraft[];
+  /** Entries of `log/<key>`: under `key`, or a fresh push id. */
+  logs?: { key?: string; entry: JsonMap }[];
+  /** Other writes that belong to the change: absolute path → value (null removes). */
+  writes?: Record<string, unknown>;
+}
+
+export type Decision<T extends object> = { refuse: Refusal } | MoneyChange<T>;
+
+/** The claims a record remembers, for answering retries; older ones are dropped. */
+export const CLAIM_MEMORY_MS = 3 * 86_400_000;
+
+/** A parked change, as kept under `users/<key>/outbox/<claim id>`. */
+interface Parked {
+  t: number;
+  ledger?: Record<string, LedgerEntry>;
+  log?: Record<string, JsonMap>;
+  /** [path, value] pairs; removals are kept as {p, d: true} since a stored null is nothing. */
+  writes?: Record<string, { p: string; v?: unknown; d?: boolean }>;
+}
+
+/** The server's time for a call: the host's clock, or the one a test set. */
+export function serverNow(context: CallableContext): number {
+  return context.now?.() ?? Date.now();
+}
+
+/**
+ * The record key of the signed-in caller: `accounts/<uid>`, confirmed by `owners/<key>`. Null when
+ * the caller has none (or the two disagree).
+ */
+export async function callerRecordKey(db: Database, uid: string): Promise<string | null> {
+  const key = (await db.ref(`accounts/${uid}`).get()).val() as unknown;
+  if (!isKey(key)) return null;
+  const owner = (await db.ref(`owners/${key}`).get()).val() as unknown;
+  return owner === uid ? key : null;
+}
+
+/** Whether the back office has locked the account (either "block" the Parts name). */
+export function isBlocked(record: JsonMap): boolean {
+  return integer(record.block, 0) === 1 || integer(asMap(record.game)?.block, 0) === 1;
+}
+
+/**
+ * Checks a call's arguments with `schema`; a failure answers "invalid-argument" naming the first
+ * field that is wrong.
+ */
+export function parseArgs<S extends z.ZodType>(schema: S, data: unknown): z.infer<S> {
+  const parsed = schema.safeParse(data ?? {});
+  if (parsed.success) return parsed.data;
+  const issue = parsed.error.issues[0];
+  const field = issue?.path.length ? issue.path.join(".") : "data";
+  throw new CallableError("invalid-argument", `${field}: ${issue?.message ?? "invalid"}`);
+}
+
+function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
+
+/** Removes the nulls a change asks for (the database stores none). */
+function assign(target: JsonMap, changes: JsonMap | undefined): void {
+  if (!changes) return;
+  for (const [field, value] of Object.entries(changes)) {
+    if (value === null || value === undefined) delete target[field];
+    else target[field] = jsonCopy(value);
+  }
+}
+
+interface Applied<T extends object> {
+  record: JsonMap;
+  answer: MoneyAnswer<T>;
+}
+
+/**
+ * Applies a paid decision to `record`: balances by entries (a debit past zero refuses with
+ * "insufficient"), the opening entries of a record's first money call, the claim and the outbox.
+ */
+function apply<T extends object>(
+  db: Database,
+  state: MoneyState,
+  change: MoneyChange<T>,
+): Applied<T> | { refuse: Refusal } {
+  const record = jsonCopy(state.record);
+  const game = asMap(record.game) ? (record.game as JsonMap) : {};
+  record.game = game;
+  const ledger: Record<string, LedgerEntry> = {};
+  const newId = () => db.ref().push().key as string;
+  if (record.ledger_open === undefined) {
+    for (const unit of UNITS) {
+      const opening = money(real(game[unit], 0));
+      ledger[newId()] = {
+        kind: "opening",
+        amount: opening,
+        unit,
+        balance: opening,
+        ref: "opening",
+        time: state.now,
+      };
+    }
+    record.ledger_open = state.now;
+  }
+  const balances: Record<string, number> = {};
+  for (const unit of UNITS) balances[unit] = money(real(game[unit], 0));
+  for (const draft of change.entries ?? []) {
+    const amount = money(draft.amount);
+    if (amount === 0) continue;
+    const balance = money(balances[draft.unit] + amount);
+    if (amount < 0 && balance < 0) return { refuse: "insufficient" };
+    balances[draft.unit] = balance;
+    ledger[newId()] = {
+      kind: draft.kind,
+      amount,
+      unit: draft.unit,
+      balance,
+      ref: draft.ref,
+      time: state.now,
+    };
+  }
+  const { coin: _coin, zel: _zel, ...otherGame } = change.game ?? {};
+  assign(game, otherGame);
+  for (const unit of UNITS) {
+    if (game[unit] !== undefined || balances[unit] !== 0) game[unit] = balances[unit];
+  }
+  const {
+    game: _game,
+    claims: _claims,
+    outbox: _outbox,
+    ledger_open: _open,
+    ...otherUser
+  } = change.user ?? {};
+  assign(record, otherUser);
+
+  const parked: Parked = { t: state.now };
+  if (Object.keys(ledger).length > 0) parked.ledger = ledger;
+  if (change.logs?.length) {
+    parked.log = {};
+    for (const { key, entry } of change.logs) parked.log[key ?? newId()] = jsonCopy(entry);
+  }
+  const writes = Object.entries(change.writes ?? {});
+  if (writes.length > 0) {
+    parked.writes = {};
+    writes.forEach(([p, v], i) => {
+      (parked.writes as NonNullable<Parked["writes"]>)[`w${i}`] =
+        v === null || v === undefined ? { p, d: true } : { p, v: jsonCopy(v) };
+    });
+  }
+  const answer = { ok: true, ...change.outcome } as MoneyAnswer<T>;
+  const claims = asMap(record.claims) ?? {};
+  const kept: JsonMap = {};
+  for (const [id, claim] of Object.entries(claims)) {
+    if (real(asMap(claim)?.t, 0) > state.now - CLAIM_MEMORY_MS) kept[id] = claim;
+  }
+  kept[state.claim] = { t: state.now, a: jsonCopy(answer) };
+  record.claims = kept;
+  const outbox = asMap(record.outbox) ?? {};
+  outbox[state.claim] = parked;
+  record.outbox = outbox;
+  return { record, answer };
+}
+
+/** The multi-path update that writes one parked change out and empties its slot. */
+function flushUpdate(key: string, claim: string, parked: Parked): Record<string, unknown> {
+  const update: Record<string, unknown> = {};
+  for (const [id, entry] of Object.entries(parked.ledger ?? {})) update[`ledger/${key}/${id}`] = entry;
+  for (const [id, entry] of Object.entries(parked.log ?? {})) update[`log/${key}/${id}`] = entry;
+  const writes = Object.values(parked.writes ?? {});
+  for (const write of writes) update[write.p] = write.d ? null : write.v;
+  update[`users/${key}/outbox/${claim}`] = null;
+  return update;
+}
+
+/**
+ * Writes out every change parked in `record`'s outbox, oldest first (a later change to the same
+ * path, such as a rank entry, lands last).
+ */
+export async function flushOutbox(db: Database, key: string, record: JsonMap | null): Promise<void> {
+  const outbox = asMap(record?.outbox);
+  if (!outbox) return;
+  const parked = Object.entries(outbox)
+    .map(([claim, value]) => [claim, asMap(value) as Parked | null] as const)
+    .filter((pair): pair is readonly [string, Parked] => pair[1] !== null)
+    .sort((a, b) => real(a[1].t, 0) - real(b[1].t, 0));
+  for (const [claim, change] of parked) await db.ref().update(flushUpdate(key, claim, change));
+}
+
+export interface MoneyCallOptions {
+  /**
+   * The key of the record the call pays, when it is not found from the caller's account (the
+   * record move pays a key the caller is taking over). Default: the caller's record.
+   */
+  key?: (db: Database, uid: string) => Promise<string | null>;
+}
+
+type Run<T extends object> =
+  | { kind: "absent" }
+  | { kind: "replay"; answer: MoneyAnswer<T> }
+  | { kind: "refused"; refused: Refusal }
+  | { kind: "applied"; answer: MoneyAnswer<T> };
+
+/**
+ * Runs one money call for the signed-in caller: finds the caller's record, and unless this claim
+ * id was already paid (then its first answer is given again, marked `replayed`) or the account is
+ * locked, asks `decide` and applies what it answers as one step. `decide` runs inside the
+ * record's transaction, perhaps more than once (when the record changed meanwhile): it must be
+ * synchronous and write nothing; reads it needs (settings) are made before the call.
+ */
+export async function moneyCall<T extends object>(
+  context: CallableContext,
+  claim: string,
+  decide: (state: MoneyState) => Decision<T>,
+  options: MoneyCallOptions = {},
+): Promise<MoneyAnswer<T>> {
+  const uid = callerUid(context);
+  const db = context.database();
+  const key = await (options.key ?? callerRecordKey)(db, uid);
+  if (!key) return { ok: false, refused: "noRecord" };
+  const now = serverNow(context);
+  const node = db.ref(`users/${key}`);
+
+  let run: Run<T> = { kind: "absent" };
+  let transaction: { committed: boolean; snapshot: { val(): unknown } };
+  try {
+    transaction = await node.transaction(
+      (current: unknown) => {
+        const record = asMap(current);
+        // Nothing cached yet: answer the same nothing, and the server sends what it holds.
+        if (!record) {
+          run = { kind: "absent" };
+          return current ?? null;
+        }
+        const stored = asMap(asMap(record.claims)?.[claim]);
+        if (stored) {
+          run = { kind: "replay", answer: { ...(stored.a as MoneyAnswer<T>), replayed: true } };
+          return undefined;
+        }
+        if (isBlocked(record)) {
+          run = { kind: "refused", refused: "blocked" };
+          return undefined;
+        }
+        const state = { key, uid, now, claim, record, game: asMap(record.game) ?? {} };
+        const decision = decide(state);
+        const applied = "refuse" in decision ? decision : apply(db, state, decision);
+        if ("refuse" in applied) {
+          run = { kind: "refused", refused: applied.refuse };
+          return undefined;
+        }
+        run = { kind: "applied", answer: applied.answer };
+        return applied.record;
+      },
+      undefined,
+      false,
+    );
+  } catch (error) {
+    if (error instanceof CallableError) throw error;
+    // Too many changes of the record meanwhile, or the database went away: nothing was applied
+    // that a retry with the same claim id would not find.
+    throw new CallableError("aborted", "the record is busy; try again");
+  }
+  // Whatever is parked (this change, or one a call that died left behind) is written out now.
+  await flushOutbox(db, key, asMap(transaction.snapshot.val()));
+  const finished = run as Run<T>;
+  switch (finished.kind) {
+    case "absent":
+      return { ok: false, refused: "noRecord" };
+    case "replay":
+      return finished.answer;
+    case "refused":
+      return { ok: false, refused: finished.refused };
+    case "applied":
+      if (!transaction.committed) throw new CallableError("aborted", "the record is busy; try again");
+      return finished.answer;
+  }
+}
+
+/** Parses a money call's data with `schema` (which must hold the claim id) and answers it with its claim. */
+export function moneyArgs<S extends z.ZodType<{ claim: string }>>(schema: S, data: unknown): z.infer<S> {
+  return parseArgs(schema, data);
+}
+
+export { claimArgs };
