@@ -44,3 +44,10 @@ export function afterCheckin(
   const count = now > next ? 0 : integer(game.count_checkin, 0);
   return { count_checkin: count + 1, time_checkin: midnightAfter(now, 1, zone) };
 }
+
+/** What a paid check-in answers. */
+export interface CheckinPaid {
+  coin: number;
+  count_checkin: number;
+  time_checkin: number;
+}

@@ -1,10 +1,10 @@
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { CheckinPaid } from "../economy/checkin";
 import type { LedgerEntry } from "../economy/ledger";
 import { type AnswerDropper, startAnswerDropper } from "../server/testing";
 import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
-import type { CheckinPaid } from "./checkin";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
 

@@ -1,5 +1,11 @@
 import { z } from "zod";
-import { afterCheckin, checkinCoin, checkinsPerDay, checkinVerdict } from "../economy/checkin";
+import {
+  afterCheckin,
+  type CheckinPaid,
+  checkinCoin,
+  checkinsPerDay,
+  checkinVerdict,
+} from "../economy/checkin";
 import type { MoneyAnswer } from "../economy/claims";
 import { claimId } from "../economy/claims";
 import { economyZone } from "../economy/days";
@@ -10,12 +16,6 @@ import { asMap } from "./playerCalls";
 /** "claimcheckin": pays one daily check-in, at most "check_in_multi" a day, on the server's clock. */
 
 export const checkinArgs = z.object({ claim: claimId, device: z.string().max(200).optional() }).strict();
-
-export interface CheckinPaid {
-  coin: number;
-  count_checkin: number;
-  time_checkin: number;
-}
 
 export async function claimcheckin(
   data: unknown,

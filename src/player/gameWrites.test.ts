@@ -18,7 +18,6 @@ import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
 import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
-import { payCheckin } from "./checkin";
 import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
 import { syncUserData } from "./linking";
@@ -154,7 +153,6 @@ describe("the writes of a whole session", () => {
     expect(await savePayoutDetails({ paypal: "pay@example.com", usdt: "", btc: "", freefire: "" })).toBe(
       true,
     );
-    expect((await payCheckin(now, 3, 0.02)).kind).toBe("paid");
     expect(await updateDailySpin(2, true)).toBe(true);
     userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), spincount: 2 };
     expect(await spendSpin()).toBe("spent");

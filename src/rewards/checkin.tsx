@@ -1,5 +1,7 @@
+import type { CheckinPaid } from "../../economy/checkin";
 import { showReward } from "../ads/showads";
 import { tr } from "../common/language";
+import { moneyFailureText } from "../common/moneytexts";
 import { isMap } from "../common/readers";
 import { contextAd, pendingReward, TypeReward } from "../common/reward";
 import { type JsonMap, settingGame, userCurrent } from "../common/values";
@@ -7,10 +9,10 @@ import { commingSoon, hideWaiting, popBackTo, showWaiting } from "../controller/
 import type { BuildContext } from "../nav/navigator";
 import { getUUID } from "../platform/device";
 import { within } from "../player/bounded";
-import { type CheckinVerdict, checkinVerdict, payCheckin } from "../player/checkin";
+import { type CheckinVerdict, checkinVerdict } from "../player/checkin";
+import { callMoney } from "../player/moneycall";
 import { getServerTime } from "../player/servertime";
 import { settingInteger, settingReal } from "../player/settings";
-import { saveLogCheckin } from "../player/userlog";
 import { showRewardDialog } from "./congrats";
 
 /** How long the paid check-in's write, log and dialog may take before the dialogs above "main" close. */
@@ -112,29 +114,31 @@ async function claim(context: BuildContext): Promise<void> {
 }
 
 /**
- * Pays one check-in at server time `now` (the reward book calls it when the video has closed),
- * logs it and shows the congratulation dialog on `context`. Write, log and dialog are bounded by
- * 20 s; past that the dialogs above "main" close, and a write that completes later still logs and
- * shows its dialog.
+ * Asks the server to pay one check-in (the reward book calls it when the video has closed) and shows
+ * the congratulation dialog with what it paid on `context`; a refusal or a failure closes the
+ * dialogs above "main" and says why. The server decides on its own clock; `now` is the client's
+ * reading, kept for the caller's order of steps. Bounded by 20 s; past that the dialogs above
+ * "main" close, and an answer that comes later still shows its dialog.
  */
 export async function updateRewardCheckin(
   context: BuildContext | null,
-  now: number,
+  _now: number,
   limitMs: number = CHECKIN_REWARD_LIMIT_MS,
 ): Promise<void> {
-  const coin = checkinCoin();
-  if (coin === null) return;
+  if (checkinCoin() === null) return;
   const flow = (async () => {
-    const paid = await payCheckin(now, perDay(), coin);
+    const paid = await callMoney<CheckinPaid>("claimcheckin", { device: await getUUID() });
     if (paid.kind !== "paid") {
       if (!context) return;
       popBackTo(context, "main");
-      if (paid.kind === "refused") showRefusal(context, paid.verdict);
-      else message(context, CHECKIN_TEXTS.notSaved);
+      if (paid.kind === "refused" && (paid.refused === "checkedToday" || paid.refused === "limitReached"))
+        showRefusal(context, paid.refused);
+      else if (paid.kind === "refused" && paid.refused === "noSetting")
+        message(context, CHECKIN_TEXTS.notSaved);
+      else message(context, moneyFailureText(paid));
       return;
     }
-    await saveLogCheckin(await getUUID(), coin).catch(() => undefined);
-    if (context) showRewardDialog(context, `+$${coin}`);
+    if (context) showRewardDialog(context, `+$${paid.value.coin}`);
   })();
   const bounded = await within(flow, limitMs);
   if (bounded.kind === "timeout" && context) popBackTo(context, "main");
