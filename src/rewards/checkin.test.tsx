@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callables } from "../../functions/handlers";
 import { HouseAppLovin, shownHouseAd } from "../ads/houseAds";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
 import { videoClosed } from "../ads/videoclosed";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import {
@@ -24,7 +26,7 @@ import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing
 import { CHECKIN_TEXTS, checkin, updateRewardCheckin } from "./checkin";
 import { installRewardBook } from "./rewardbook";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 let sounds: RecordingSoundPort;
@@ -59,7 +61,9 @@ beforeEach(async () => {
   listSoundId.value = await Promise.all(
     ["click2", "jump", "wolf", "coin", "yahoo", "spin_reward.wav"].map((a) => sounds.load(a)),
   );
-  settingGame.value = { check_in_multi: 3, coin_checkin: 0.05 };
+  settingGame.value = { check_in_multi: 3, coin_checkin: 0.05, timezone: "Europe/Berlin" };
+  // The server pays from the stored settings; the screen reads the same ones.
+  await backend().rest("setting/game", { method: "PUT", body: settingGame.value });
   await wait(5);
 });
 afterEach(() => {
@@ -114,18 +118,40 @@ describe("a paid check-in", () => {
     expect(shows).toHaveBeenCalledTimes(1);
   });
 
-  it("a write that fails says so and pays nothing", async () => {
+  it("a claim the server cannot be asked says it needs a connection and pays nothing", async () => {
     await player("p3", { coin: 0, time_checkin: 0, count_checkin: 0 });
     const { context } = menu();
     await act(() => checkin(context));
-    userCurrent.value = { ...userCurrent.value, username: "gone.away" };
+    await backend().stopServer();
     await act(async () => shownHouseAd.value?.close(true));
     await eventually(
-      async () => screen.queryByText(CHECKIN_TEXTS.notSaved),
+      async () => screen.queryByText(MONEY_TEXTS.offline),
       (found) => found !== null,
     );
-    expect(screen.getByText(CHECKIN_TEXTS.notSaved)).toBeTruthy();
+    expect(screen.getByText(MONEY_TEXTS.offline)).toBeTruthy();
+    await backend().startServer();
     expect((await stored("p3")).coin).toBe(0);
+  });
+
+  it("a check-in the server refuses (paid on another device meanwhile) shows the day's message", async () => {
+    languageData.value = { menuitem: { "16": "menuitem 16" } };
+    settingGame.value = { ...settingGame.value, check_in_multi: 1 };
+    await backend().rest("setting/game", { method: "PUT", body: settingGame.value });
+    await player("p4", { coin: 0, time_checkin: 0, count_checkin: 0 });
+    const { context } = menu();
+    await act(() => checkin(context));
+    // The other device's check-in lands while this one's video plays.
+    await backend().rest("users/p4/game", {
+      method: "PATCH",
+      body: { time_checkin: addDate(Date.now(), 1), count_checkin: 1 },
+    });
+    await act(async () => shownHouseAd.value?.close(true));
+    await eventually(
+      async () => screen.queryByText("menuitem 16"),
+      (found) => found !== null,
+    );
+    expect(screen.getByText("menuitem 16")).toBeTruthy();
+    expect((await stored("p4")).coin).toBe(0);
   });
 });
 
@@ -140,7 +166,7 @@ describe("a refused check-in", () => {
     languageData.value = label.includes("no table")
       ? null
       : { menuitem: { "16": "menuitem 16", "17": "menuitem 17" } };
-    settingGame.value = { check_in_multi: perDay, coin_checkin: 0.05 };
+    settingGame.value = { check_in_multi: perDay, coin_checkin: 0.05, timezone: "Europe/Berlin" };
     await player("r1", { coin: 0, time_checkin: tomorrow(), count_checkin: count });
     const { nav, context } = menu();
     await act(() => checkin(context));

@@ -144,17 +144,10 @@ export async function updateRewardCheckin(
   if (bounded.kind === "timeout" && context) popBackTo(context, "main");
 }
 
-/** The reward book's check-in: a fresh server time, then the payment; without a time it says so. */
+/**
+ * The reward book's check-in: asks the server to pay. The server reads its own clock, so the
+ * client's reading of it (which waits on the database connection) is no longer part of the claim.
+ */
 export async function payCheckinReward(context: BuildContext | null): Promise<void> {
-  let now: number;
-  try {
-    now = await getServerTime();
-  } catch {
-    if (context) {
-      popBackTo(context, "main");
-      message(context, CHECKIN_TEXTS.notSaved);
-    }
-    return;
-  }
-  await updateRewardCheckin(context, now);
+  await updateRewardCheckin(context, Date.now());
 }
