@@ -99,8 +99,9 @@ function tree(uid1: string, uid2: string) {
   return {
     setting: { game: { coin_per_bird: 0.01 } },
     owners: { dev1: uid1, dev2: uid2 },
+    accounts: { [uid1]: "dev1", [uid2]: "dev2" },
     users: {
-      dev1: { username: "dev1", fname: "moss", game: { coin: 10, zel: 3, score: 7 } },
+      dev1: { username: "dev1", fname: "moss", game: { coin: 10, zel: 3, score: 7, skill: { heart: 5 } } },
       dev2: { username: "dev2", fname: "fern", game: { coin: 20, zel: 1, score: 9, block: 1 } },
     },
     transaction: {
@@ -144,8 +145,8 @@ describe("a signed-in player against the game's rules", () => {
     ["reads another player's record", () => get(ref(p1.db, "users/dev2")), []],
     ["writes another player's record", () => set(ref(p1.db, "users/dev2/game/coin"), 999), ["users/dev2"]],
     [
-      "raises their own balance past what one reward pays",
-      () => set(ref(p1.db, "users/dev1/game/coin"), 10 + 50),
+      "raises their own balance by any amount",
+      () => set(ref(p1.db, "users/dev1/game/coin"), 10.01),
       ["users/dev1"],
     ],
     [
@@ -165,6 +166,21 @@ describe("a signed-in player against the game's rules", () => {
         }),
       ["transaction/dev1"],
     ],
+    [
+      "files a pending withdrawal request of their own",
+      () =>
+        update(ref(p1.db), {
+          "transaction/dev1/t2": { username: "dev1", time: 2, content: "paypal", coin: 5, status: "pending" },
+          "logpay/dev1/t2": { time: 2, lastcoin: 10, coin: 5, deviceid: "d" },
+        }),
+      ["transaction/dev1", "logpay/dev1"],
+    ],
+    [
+      "hands its key to another identity",
+      () => set(ref(p1.db, "owners/dev1"), p2.uid),
+      ["owners", "accounts"],
+    ],
+    ["writes its own log", () => set(ref(p1.db, "log/dev1/x"), { type: "coin", coin: 9 }), ["log"]],
     ["writes a setting", () => set(ref(p1.db, "setting/game/coin_per_bird"), 5), ["setting"]],
     [
       "forges a rank entry for another player",
@@ -210,19 +226,16 @@ describe("a signed-in player against the game's rules", () => {
     expect(await Promise.all(unchanged.map(adminRead))).toEqual(before);
   });
 
-  it("reads and writes its own record, within the bounds", async () => {
+  it("reads its own record and writes its profile, nothing that pays", async () => {
     expect((await get(ref(p1.db, "users/dev1/game"))).val()).toMatchObject({ coin: 10, zel: 3 });
-    await update(ref(p1.db, "users/dev1/game"), { coin: 12.5, zel: 4 });
-    await runTransaction(ref(p1.db, "users/dev1/game/coin"), (coin) => (coin ?? 0) + 1);
-    expect(await adminRead("users/dev1/game")).toMatchObject({ coin: 13.5, zel: 4 });
-    await set(ref(p1.db, "transaction/dev1/t2"), {
-      username: "dev1",
-      time: 2,
-      content: "paypal",
-      coin: 3,
-      status: "pending",
+    await update(ref(p1.db, "users/dev1"), { fname: "sedge", lang: "sp", paypal: "moss@example.com" });
+    expect(await adminRead("users/dev1")).toMatchObject({
+      fname: "sedge",
+      lang: "sp",
+      paypal: "moss@example.com",
     });
-    expect(await adminRead("transaction/dev1/t2/status")).toBe("pending");
+    await expect(update(ref(p1.db, "users/dev1/game"), { zel: 4 })).rejects.toThrow(DENIED);
+    expect(await adminRead("users/dev1/game/zel")).toBe(3);
   });
 
   it("lets its automated-play check block its own game, never lift it", async () => {
@@ -232,19 +245,12 @@ describe("a signed-in player against the game's rules", () => {
     expect(await adminRead("users/dev1/game/block")).toBe(1);
   });
 
-  it("lets an anonymous owner hand its key to another identity, which alone owns it then", async () => {
-    await set(ref(p1.db, "owners/dev1"), p2.uid);
-    expect(await adminRead("owners/dev1")).toBe(p2.uid);
-    await expect(get(ref(p1.db, "users/dev1"))).rejects.toThrow(DENIED);
-    expect((await get(ref(p2.db, "users/dev1/username"))).val()).toBe("dev1");
-    await expect(set(ref(p1.db, "owners/dev1"), p1.uid)).rejects.toThrow(DENIED);
-  });
-
   it("lets a new account claim a free key and write its record in one update", async () => {
     const p3 = await client();
     await update(ref(p3.db), {
       "owners/dev3": p3.uid,
-      "users/dev3": { username: "dev3", fname: "sedge", game: { coin: 0, zel: 0 } },
+      [`accounts/${p3.uid}`]: "dev3",
+      "users/dev3": { username: "dev3", fname: "sedge", game: { coin: 0, score: 0 } },
     });
     expect(await adminRead("owners/dev3")).toBe(p3.uid);
     expect((await get(ref(p3.db, "users/dev3/username"))).val()).toBe("dev3");
@@ -289,17 +295,14 @@ describe("a signed-in player against the game's rules", () => {
     expect((await revoked).message).toMatch(DENIED);
   });
 
-  it("lets two devices of one account pay from one balance at the same moment, each once", async () => {
-    const path = "users/dev1/game/coin";
+  it("lets two devices of one account spend a charge at the same moment, each once", async () => {
+    const path = "users/dev1/game/skill/heart";
     const results = await Promise.allSettled([
-      runTransaction(ref(p1.db, path), (coin) => (coin ?? 0) + 4),
-      runTransaction(ref(p1Again.db, path), (coin) => (coin ?? 0) + 4),
+      set(ref(p1.db, path), increment(-1)),
+      set(ref(p1Again.db, path), increment(-1)),
     ]);
     expect(results.map((r) => r.status)).toEqual(["fulfilled", "fulfilled"]);
-    expect(await adminRead(path)).toBe(18);
-    // Both devices set the balance that the same reward pays from the same old value: it is paid once.
-    await Promise.all([set(ref(p1.db, path), 22), set(ref(p1Again.db, path), 22)]);
-    expect(await adminRead(path)).toBe(22);
+    expect(await adminRead(path)).toBe(3);
   });
 });
 
@@ -412,10 +415,10 @@ describe("REST", () => {
   it("serves the owner with a token in either place, and the admin token everything", async () => {
     expect(await rest("users/dev1/username", { token: p1.token })).toEqual({ status: 200, body: "dev1" });
     expect(
-      await rest("users/dev1/game/zel", { method: "PUT", body: 5, token: p1.token, header: true }),
+      await rest("users/dev1/fname", { method: "PUT", body: "reed", token: p1.token, header: true }),
     ).toEqual({
       status: 200,
-      body: 5,
+      body: "reed",
     });
     expect((await rest("logdetect/dev1/run1/data", { token: "owner" })).body).toBe("too fast");
     expect(

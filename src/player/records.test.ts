@@ -1,4 +1,4 @@
-import { goOffline, goOnline, increment, serverTimestamp } from "firebase/database";
+import { goOffline, goOnline, increment } from "firebase/database";
 import { describe, expect, it, vi } from "vitest";
 import { removeSpecialCharacterEmail, UserPath } from "./dbpaths";
 import { getUser, updateGameUser, updateUser } from "./records";
@@ -7,37 +7,32 @@ import { eventually, playerBackendPerFile } from "./testing";
 const { backend, own } = playerBackendPerFile();
 
 describe("user record writes", () => {
-  it("writes only the named children, and a child map replaces that child", async () => {
+  it("writes only the named children", async () => {
     await own("u1");
     await backend().rest("users/u1", {
       method: "PUT",
-      body: { username: "u1", fname: "a", game: { coin: 2, skill: { heart: 3, bullet: 9 } } },
+      body: { username: "u1", fname: "a", lang: "us", game: { coin: 2, skill: { heart: 3, bullet: 9 } } },
     });
     expect(await updateUser({ fname: "b" }, UserPath.record("u1"))).toBe(true);
-    expect(await updateUser({ skill: { heart: 1 } }, UserPath.game("u1"))).toBe(true);
+    expect(await updateUser({ heart: 1 }, UserPath.skill("u1"))).toBe(true);
     expect(await backend().rest("users/u1")).toEqual({
       username: "u1",
       fname: "b",
-      game: { coin: 2, skill: { heart: 1 } },
+      lang: "us",
+      game: { coin: 2, skill: { heart: 1, bullet: 9 } },
     });
   });
 
-  it("applies server increments and timestamps, a missing field counting as 0", async () => {
+  it("applies server increments to the charges a run spends, and is refused a balance", async () => {
     await own("u2");
-    await backend().rest("users/u2/game", { method: "PUT", body: { coin: 1.5 } });
-    const before = Date.now();
-    expect(
-      await updateGameUser(
-        { coin: increment(0.25), total_play: increment(1), time: serverTimestamp() },
-        "u2",
-      ),
-    ).toBe(true);
-    const game = (await backend().rest("users/u2/game")) as Record<string, number>;
-    expect(game.coin).toBe(1.75);
-    expect(game.total_play).toBe(1);
-    expect(game.time).toBeGreaterThanOrEqual(before - 1000);
+    await backend().rest("users/u2/game", {
+      method: "PUT",
+      body: { coin: 1.5, flyrecharge: 3, skill: { heart: 2 } },
+    });
+    expect(await updateGameUser({ flyrecharge: increment(-1) }, "u2")).toBe(true);
     expect(await updateUser({ heart: increment(-1) }, UserPath.skill("u2"))).toBe(true);
-    expect(await backend().rest("users/u2/game/skill/heart")).toBe(-1);
+    expect(await updateGameUser({ coin: increment(0.25) }, "u2")).toBe(false);
+    expect(await backend().rest("users/u2/game")).toEqual({ coin: 1.5, flyrecharge: 2, skill: { heart: 1 } });
   });
 
   it.each([
@@ -51,25 +46,25 @@ describe("user record writes", () => {
 
   it("updateGameUser reports false when the write is not done in time, even though it lands later", async () => {
     await own("u3");
-    await backend().rest("users/u3/game", { method: "PUT", body: { coin: 0 } });
+    await backend().rest("users/u3/game", { method: "PUT", body: { score: 40 } });
     await backend().stopServer();
-    expect(await updateGameUser({ coin: 5 }, "u3", 300)).toBe(false);
+    expect(await updateGameUser({ score: 0 }, "u3", 300)).toBe(false);
     await backend().startServer();
-    const coin = await eventually(
-      () => backend().rest("users/u3/game/coin"),
-      (v) => v === 5,
+    const score = await eventually(
+      () => backend().rest("users/u3/game/score"),
+      (v) => v === 0,
     );
-    expect(coin).toBe(5);
+    expect(score).toBe(0);
   });
 
   it("updateGameUser waits exactly 24 s by default for a write that never answers", async () => {
     await own("u4");
-    await backend().rest("users/u4/game", { method: "PUT", body: { coin: 0 } });
+    await backend().rest("users/u4/game", { method: "PUT", body: { score: 40 } });
     goOffline(backend().db);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       let answer: boolean | null = null;
-      void updateGameUser({ coin: 4 }, "u4").then((ok) => {
+      void updateGameUser({ score: 0 }, "u4").then((ok) => {
         answer = ok;
       });
       await vi.advanceTimersByTimeAsync(23_999);
@@ -83,10 +78,10 @@ describe("user record writes", () => {
     // Given up, not cancelled: the write lands once the client is back.
     expect(
       await eventually(
-        () => backend().rest("users/u4/game/coin"),
-        (v) => v === 4,
+        () => backend().rest("users/u4/game/score"),
+        (v) => v === 0,
       ),
-    ).toBe(4);
+    ).toBe(0);
   });
 });
 
