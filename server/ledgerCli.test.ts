@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { callables } from "../functions/handlers";
+import { callMoney } from "../src/player/moneycall";
+import { playerBackendPerFile } from "../src/player/testing";
+import { runLedgerCli } from "./ledgerCli";
+
+const players = playerBackendPerFile({ functions: callables });
+const backend = () => players.backend();
+
+async function checkedIn(key: string, coin: number): Promise<void> {
+  await players.signIn();
+  await players.own(key);
+  await backend().rest(`users/${key}`, { method: "PUT", body: { username: key, game: { coin } } });
+  expect((await callMoney("claimcheckin")).kind).toBe("paid");
+}
+
+async function cli(...args: string[]): Promise<{ code: number; text: string }> {
+  const lines: string[] = [];
+  const code = await runLedgerCli(
+    ["check", "--db-port", String(backend().port), "--namespace", backend().namespace, ...args],
+    (line) => lines.push(line),
+  );
+  return { code, text: lines.join("\n") };
+}
+
+describe("npm run ledger -- check", () => {
+  it("names the record whose balance was changed outside the ledger, and only that one", async () => {
+    await backend().rest("setting/game", { method: "PUT", body: { check_in_multi: 5, coin_checkin: 0.1 } });
+    await checkedIn("honest", 1);
+    await checkedIn("edited", 2);
+    await backend().rest("users/never/game", { method: "PUT", body: { coin: 3 } });
+    expect(await cli()).toEqual({
+      code: 0,
+      text: "checked 2 records; 1 have had no money call yet; 0 balances differ from their ledger",
+    });
+
+    // A hand edit of the balance, as a script with admin rights might make.
+    await backend().rest("users/edited/game/coin", { method: "PUT", body: 7.1 });
+    const found = await cli();
+    expect(found.code).toBe(1);
+    expect(found.text).toContain("1 balances differ");
+    expect(found.text).toContain("edited coin: balance 7.1, ledger 2.1 (off by 5)");
+    expect(found.text).not.toContain("honest coin");
+    expect((await cli("--key", "honest")).code).toBe(0);
+  });
+
+  it("writes out a change a dead call left parked before it compares", async () => {
+    await backend().rest("setting/game", { method: "PUT", body: { check_in_multi: 5, coin_checkin: 0.1 } });
+    await checkedIn("parked", 1);
+    // The record changed and its entries parked, as a call that died before writing them out leaves it.
+    await backend().rest("users/parked", {
+      method: "PATCH",
+      body: {
+        "game/coin": 1.6,
+        "outbox/dead-claim-1": {
+          t: Date.now(),
+          ledger: {
+            "-dead1": { kind: "task", amount: 0.5, unit: "coin", balance: 1.6, ref: "dead-claim-1", time: 1 },
+          },
+        },
+      },
+    });
+    expect((await cli("--key", "parked")).code).toBe(0);
+    expect(await backend().rest("users/parked/outbox")).toBeNull();
+    expect(await backend().rest("ledger/parked/-dead1")).toMatchObject({ amount: 0.5 });
+  });
+
+  it("refuses an unknown command or option", async () => {
+    expect(await runLedgerCli(["fix"], () => {})).toBe(2);
+    expect(await runLedgerCli(["check", "--port", "1"], () => {})).toBe(2);
+  });
+});
