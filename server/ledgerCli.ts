@@ -54,7 +54,7 @@ export function formatLedgerReport(report: LedgerReport): string {
   ];
   for (const m of report.mismatches)
     lines.push(
-      `  ${m.key} ${m.unit}: balance ${m.balance}, ledger ${m.ledger} (off by ${m.balance - m.ledger})`,
+      `  ${m.key} ${m.unit}: balance ${m.balance}, ledger ${m.ledger} (off by ${money(m.balance - m.ledger)})`,
     );
   return lines.join("\n");
 }
