@@ -1,0 +1,109 @@
+// The economy's claims under load: the local backend as `npm run backend -- --memory` starts it
+// (rules on, the game's functions), 200 signed-in SDK clients in 4 worker processes, each with its
+// own record, each keeping one paid claim ("claimcheckin", with a day limit high enough that every
+// claim pays) in flight. Reports the claims per second the host sustains and their round trip
+// (p50, p99) as the clients see it, then checks every bench record's balance against its ledger.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { localAdminDatabase } from "../functions/admin";
+import { checkLedger } from "../functions/ledgerCheck";
+import { freePort } from "../server/auth/ports";
+import { percentile, round } from "./stats";
+
+const CLIENTS = 200;
+const WORKERS = 4;
+const WARMUP_MS = 3000;
+const MEASURE_MS = 8000;
+const NAMESPACE = "demo-thistle-default-rtdb";
+
+function firstJsonLine(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on("line", (line) => {
+      if (line.startsWith("{")) resolve(JSON.parse(line));
+    });
+    child.once("exit", (code) => reject(new Error(`a worker exited with ${code} before answering`)));
+  });
+}
+
+function waitForLine(child: ChildProcess, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on("line", (line) => {
+      if (line.includes(text)) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`the backend exited with ${code}`)));
+  });
+}
+
+export default async function economyBench(args: string[]) {
+  const clients = Number(args[0] ?? CLIENTS);
+  const [dbPort, authPort, smtpPort, inboxPort] = [
+    await freePort("127.0.0.1"),
+    await freePort("127.0.0.1"),
+    await freePort("127.0.0.1"),
+    await freePort("127.0.0.1"),
+  ];
+  const backend = spawn(
+    "node",
+    [
+      "scripts/backend.mjs",
+      "--memory",
+      "--db-port",
+      String(dbPort),
+      "--auth-port",
+      String(authPort),
+      "--smtp-port",
+      String(smtpPort),
+      "--inbox-port",
+      String(inboxPort),
+    ],
+    { stdio: ["ignore", "pipe", "inherit"] },
+  );
+  try {
+    await waitForLine(backend, "Local backend ready");
+    const admin = localAdminDatabase(`http://127.0.0.1:${dbPort}`, NAMESPACE, "demo-thistle");
+    await admin
+      .database()
+      .ref("setting/game")
+      .update({ check_in_multi: 1_000_000_000, coin_checkin: 0.0001 });
+    const workers = Array.from({ length: WORKERS }, (_, w) =>
+      spawn(
+        "node_modules/.bin/tsx",
+        [
+          "bench/economyClients.ts",
+          String(dbPort),
+          String(authPort),
+          NAMESPACE,
+          String(Math.ceil(clients / WORKERS)),
+          String(WARMUP_MS),
+          String(MEASURE_MS),
+          `w${w}`,
+        ],
+        { stdio: ["ignore", "pipe", "inherit"] },
+      ),
+    );
+    const results = (await Promise.all(workers.map(firstJsonLine))) as {
+      samples: number[];
+      failures: number;
+    }[];
+    const samples = results.flatMap((r) => r.samples);
+    const failures = results.reduce((sum, r) => sum + r.failures, 0);
+    const report = await checkLedger(admin.database());
+    await admin.close();
+    if (report.mismatches.length > 0)
+      throw new Error(`${report.mismatches.length} balances differ from their ledger`);
+    return {
+      clients,
+      claims_per_s: round(samples.length / (MEASURE_MS / 1000), 0),
+      round_trip_ms_p50: round(percentile(samples, 50), 1),
+      round_trip_ms_p99: round(percentile(samples, 99), 1),
+      round_trip_ms_max: round(Math.max(...samples), 1),
+      failed_claims: failures,
+      records_checked: report.checked,
+      ledger_mismatches: report.mismatches.length,
+    };
+  } finally {
+    backend.kill("SIGTERM");
+  }
+}

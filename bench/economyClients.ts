@@ -1,0 +1,76 @@
+// One worker of the economy benchmark: N signed-in SDK clients, each with a record of its own, each
+// keeping one claim in flight for the measured window. Prints one JSON line of samples on stdout.
+//   tsx bench/economyClients.ts DB_PORT AUTH_PORT NAMESPACE CLIENTS WARMUP_MS MEASURE_MS TAG
+import { deleteApp, initializeApp } from "firebase/app";
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
+import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, update } from "firebase/database";
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+
+const [dbPort, authPort, namespace, count, warmupMs, measureMs, tag] = process.argv.slice(2);
+forceWebSockets();
+
+interface Client {
+  claim: (data: unknown) => Promise<unknown>;
+  close: () => Promise<void>;
+}
+
+async function client(i: number): Promise<Client> {
+  const app = initializeApp(
+    {
+      apiKey: "bench-api-key",
+      projectId: "demo-thistle",
+      appId: "bench",
+      databaseURL: `http://127.0.0.1:${dbPort}?ns=${namespace}`,
+    },
+    `economy-${tag}-${i}`,
+  );
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, "127.0.0.1", Number(dbPort));
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://127.0.0.1:${authPort}`, { disableWarnings: true });
+  const functions = getFunctions(app);
+  connectFunctionsEmulator(functions, "127.0.0.1", Number(dbPort));
+  const uid = (await signInAnonymously(auth)).user.uid;
+  const key = `bench-${tag}-${i}`;
+  // The record a device's first start writes, under the rules.
+  await update(ref(db), {
+    [`owners/${key}`]: uid,
+    [`accounts/${uid}`]: key,
+    [`users/${key}`]: {
+      username: key,
+      fname: "bench player",
+      game: { coin: 0, score: 0, totalscore: 0, time_checkin: 0, count_checkin: 0, birdkill: 0 },
+    },
+  });
+  const call = httpsCallable(functions, "claimcheckin");
+  return { claim: (data) => call(data), close: () => deleteApp(app) };
+}
+
+let claimSeq = 0;
+const claimId = () => `bench-${tag}-${++claimSeq}-${Math.random().toString(36).slice(2, 10)}`;
+
+const clients = await Promise.all(Array.from({ length: Number(count) }, (_, i) => client(i)));
+process.stderr.write(`worker ${tag}: ${clients.length} clients ready\n`);
+const start = Date.now();
+const measureFrom = start + Number(warmupMs);
+const measureTo = measureFrom + Number(measureMs);
+const samples: number[] = [];
+let failures = 0;
+await Promise.all(
+  clients.map(async (c) => {
+    while (Date.now() < measureTo) {
+      const sent = performance.now();
+      const sentAt = Date.now();
+      try {
+        const answer = (await c.claim({ claim: claimId() })) as { data: { ok: boolean } };
+        if (!answer.data.ok) failures += 1;
+      } catch {
+        failures += 1;
+      }
+      if (sentAt >= measureFrom && Date.now() <= measureTo) samples.push(performance.now() - sent);
+    }
+  }),
+);
+process.stdout.write(`${JSON.stringify({ samples, failures })}\n`);
+await Promise.all(clients.map((c) => c.close()));
+process.exit(0);
