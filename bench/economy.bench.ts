@@ -1,8 +1,10 @@
 // The economy's claims under load: the local backend as `npm run backend -- --memory` starts it
-// (rules on, the game's functions), 200 signed-in SDK clients in 4 worker processes, each with its
-// own record, each keeping one paid claim ("claimcheckin", with a day limit high enough that every
-// claim pays) in flight. Reports the claims per second the host sustains and their round trip
-// (p50, p99) as the clients see it, then checks every bench record's balance against its ledger.
+// (rules on, the game's functions on their instances), 200 signed-in SDK clients in 4 worker
+// processes, each with its own record, claiming "claimcheckin" (with a day limit high enough that
+// every claim pays). Two runs: "max", each client keeping one claim in flight, reports the claims
+// per second the host sustains; "at2k", the clients offering 2,000 claims a second in all, reports
+// the round trip (p50, p99) as the clients see it. Then every record's balance is checked against
+// its ledger.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { localAdminDatabase } from "../functions/admin";
@@ -14,6 +16,8 @@ const CLIENTS = 200;
 const WORKERS = 4;
 const WARMUP_MS = 3000;
 const MEASURE_MS = 8000;
+/** The offered load of the latency run, claims per second over all clients. */
+const OFFERED_PER_S = 2000;
 const NAMESPACE = "demo-thistle-default-rtdb";
 
 function firstJsonLine(child: ChildProcess): Promise<unknown> {
@@ -47,6 +51,7 @@ export default async function economyBench(args: string[]) {
   const backend = spawn(
     "node",
     [
+      ...(process.env.ECONOMY_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.ECONOMY_PROFILE] : []),
       "scripts/backend.mjs",
       "--memory",
       "--db-port",
@@ -67,39 +72,48 @@ export default async function economyBench(args: string[]) {
       .database()
       .ref("setting/game")
       .update({ check_in_multi: 1_000_000_000, coin_checkin: 0.0001 });
-    const workers = Array.from({ length: WORKERS }, (_, w) =>
-      spawn(
-        "node_modules/.bin/tsx",
-        [
-          "bench/economyClients.ts",
-          String(dbPort),
-          String(authPort),
-          NAMESPACE,
-          String(Math.ceil(clients / WORKERS)),
-          String(WARMUP_MS),
-          String(MEASURE_MS),
-          `w${w}`,
-        ],
-        { stdio: ["ignore", "pipe", "inherit"] },
-      ),
-    );
-    const results = (await Promise.all(workers.map(firstJsonLine))) as {
-      samples: number[];
-      failures: number;
-    }[];
-    const samples = results.flatMap((r) => r.samples);
-    const failures = results.reduce((sum, r) => sum + r.failures, 0);
+    const load = async (tag: string, rate: number | null) => {
+      const workers = Array.from({ length: WORKERS }, (_, w) =>
+        spawn(
+          "node_modules/.bin/tsx",
+          [
+            "bench/economyClients.ts",
+            String(dbPort),
+            String(authPort),
+            NAMESPACE,
+            String(Math.ceil(clients / WORKERS)),
+            String(WARMUP_MS),
+            String(MEASURE_MS),
+            `${tag}${w}`,
+            ...(rate === null ? [] : [String(rate / clients)]),
+          ],
+          { stdio: ["ignore", "pipe", "inherit"] },
+        ),
+      );
+      const results = (await Promise.all(workers.map(firstJsonLine))) as {
+        samples: number[];
+        failures: number;
+      }[];
+      return {
+        samples: results.flatMap((r) => r.samples),
+        failures: results.reduce((sum, r) => sum + r.failures, 0),
+      };
+    };
+    const max = await load("max", null);
+    const at2k = await load("at2k", OFFERED_PER_S);
     const report = await checkLedger(admin.database());
     await admin.close();
     if (report.mismatches.length > 0)
       throw new Error(`${report.mismatches.length} balances differ from their ledger`);
     return {
       clients,
-      claims_per_s: round(samples.length / (MEASURE_MS / 1000), 0),
-      round_trip_ms_p50: round(percentile(samples, 50), 1),
-      round_trip_ms_p99: round(percentile(samples, 99), 1),
-      round_trip_ms_max: round(Math.max(...samples), 1),
-      failed_claims: failures,
+      max_claims_per_s: round(max.samples.length / (MEASURE_MS / 1000), 0),
+      max_round_trip_ms_p50: round(percentile(max.samples, 50), 1),
+      at2k_claims_per_s: round(at2k.samples.length / (MEASURE_MS / 1000), 0),
+      at2k_round_trip_ms_p50: round(percentile(at2k.samples, 50), 1),
+      at2k_round_trip_ms_p99: round(percentile(at2k.samples, 99), 1),
+      at2k_round_trip_ms_max: round(Math.max(...at2k.samples), 1),
+      failed_claims: max.failures + at2k.failures,
       records_checked: report.checked,
       ledger_mismatches: report.mismatches.length,
     };

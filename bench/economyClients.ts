@@ -1,12 +1,14 @@
 // One worker of the economy benchmark: N signed-in SDK clients, each with a record of its own, each
 // keeping one claim in flight for the measured window. Prints one JSON line of samples on stdout.
-//   tsx bench/economyClients.ts DB_PORT AUTH_PORT NAMESPACE CLIENTS WARMUP_MS MEASURE_MS TAG
+//   tsx bench/economyClients.ts DB_PORT AUTH_PORT NAMESPACE CLIENTS WARMUP_MS MEASURE_MS TAG [RATE]
+// Without RATE each client keeps one claim in flight; with RATE (claims per second per client) each
+// client sends at that pace whether or not its earlier claims have been answered.
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, update } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 
-const [dbPort, authPort, namespace, count, warmupMs, measureMs, tag] = process.argv.slice(2);
+const [dbPort, authPort, namespace, count, warmupMs, measureMs, tag, rate] = process.argv.slice(2);
 forceWebSockets();
 
 interface Client {
@@ -56,19 +58,36 @@ const measureFrom = start + Number(warmupMs);
 const measureTo = measureFrom + Number(measureMs);
 const samples: number[] = [];
 let failures = 0;
+async function one(c: Client): Promise<void> {
+  const sent = performance.now();
+  const sentAt = Date.now();
+  try {
+    const answer = (await c.claim({ claim: claimId() })) as { data: { ok: boolean } };
+    if (!answer.data.ok) failures += 1;
+  } catch {
+    failures += 1;
+  }
+  if (sentAt >= measureFrom && Date.now() <= measureTo) samples.push(performance.now() - sent);
+}
+
+const perClient = Number(rate ?? 0);
 await Promise.all(
-  clients.map(async (c) => {
-    while (Date.now() < measureTo) {
-      const sent = performance.now();
-      const sentAt = Date.now();
-      try {
-        const answer = (await c.claim({ claim: claimId() })) as { data: { ok: boolean } };
-        if (!answer.data.ok) failures += 1;
-      } catch {
-        failures += 1;
-      }
-      if (sentAt >= measureFrom && Date.now() <= measureTo) samples.push(performance.now() - sent);
+  clients.map(async (c, i) => {
+    if (perClient <= 0) {
+      while (Date.now() < measureTo) await one(c);
+      return;
     }
+    // Spread the clients' sends over the interval, then send on the clock.
+    const interval = 1000 / perClient;
+    await new Promise((resolve) => setTimeout(resolve, (i / clients.length) * interval));
+    const inFlight: Promise<void>[] = [];
+    let next = performance.now();
+    while (Date.now() < measureTo) {
+      inFlight.push(one(c));
+      next += interval;
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+    }
+    await Promise.all(inFlight);
   }),
 );
 process.stdout.write(`${JSON.stringify({ samples, failures })}\n`);

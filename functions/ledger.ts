@@ -13,12 +13,14 @@ import { asMap, callerUid, isKey, type JsonMap } from "./playerCalls";
  * claim id.
  *
  * How "one step" holds on a database whose transactions cover one path: the record
- * `users/<key>` is changed in a transaction that also files the claim under `claims/<claim id>`
- * (so a retry finds it) and parks every other write of the change under `outbox/<claim id>`. Once
- * the transaction has committed, one multi-path update writes the parked entries where they belong
- * and removes them from the outbox. A call that dies in between leaves the outbox behind; the next
- * money call of that record (or `npm run ledger -- check`) writes it out. A record's balance thus
- * always equals its ledger plus its outbox, and the outbox is empty whenever no call is running.
+ * `users/<key>` is changed in a transaction that also notes the claim id among the record's recent
+ * claims (`recent`) and parks every other write of the change, with the call's answer, under
+ * `outbox/<claim id>`. Once the transaction has committed, one multi-path update writes the parked
+ * entries where they belong, files the answer under `claims/<key>/<claim id>` (where a later retry
+ * finds it) and empties the outbox slot. A call that dies in between leaves the outbox behind; the
+ * next money call of that record (or `npm run ledger -- check`) writes it out. A record's balance
+ * thus always equals its ledger plus its outbox, and the outbox is empty whenever no call runs.
+ * The record itself stays small: it holds only the last few claim ids, never their history.
  */
 
 /** What a decision sees: the stored record (a copy it may read freely), its key and the server's time. */
@@ -48,12 +50,18 @@ export interface MoneyChange<T extends object> {
 
 export type Decision<T extends object> = { refuse: Refusal } | MoneyChange<T>;
 
-/** The claims a record remembers, for answering retries; older ones are dropped. */
-export const CLAIM_MEMORY_MS = 3 * 86_400_000;
+/**
+ * How many claim ids a record keeps in `recent`. A retry checks `claims/<key>/<claim id>` before its
+ * transaction; `recent` covers a claim written out between that read and the transaction, which
+ * would take more than this many other claims of the same record in those milliseconds to miss.
+ */
+export const RECENT_CLAIMS = 32;
 
 /** A parked change, as kept under `users/<key>/outbox/<claim id>`. */
 interface Parked {
   t: number;
+  /** The call's answer, filed under claims/<key>/<claim id> when written out. */
+  a?: unknown;
   ledger?: Record<string, LedgerEntry>;
   log?: Record<string, JsonMap>;
   /** [path, value] pairs; removals are kept as {p, d: true} since a stored null is nothing. */
@@ -66,14 +74,13 @@ export function serverNow(context: CallableContext): number {
 }
 
 /**
- * The record key of the signed-in caller: `accounts/<uid>`, confirmed by `owners/<key>`. Null when
- * the caller has none (or the two disagree).
+ * The record key of the signed-in caller, from `accounts/<uid>`; null when the caller has none.
  */
 export async function callerRecordKey(db: Database, uid: string): Promise<string | null> {
+  // accounts/<uid> is written once, checked by the rules against owners/<key> as it is written, and
+  // changed later only by functions, which move both together: it alone answers.
   const key = (await db.ref(`accounts/${uid}`).get()).val() as unknown;
-  if (!isKey(key)) return null;
-  const owner = (await db.ref(`owners/${key}`).get()).val() as unknown;
-  return owner === uid ? key : null;
+  return isKey(key) ? key : null;
 }
 
 /** Whether the back office has locked the account (either "block" the Parts name). */
@@ -163,14 +170,15 @@ function apply<T extends object>(
   }
   const {
     game: _game,
-    claims: _claims,
+    recent: _recent,
     outbox: _outbox,
     ledger_open: _open,
     ...otherUser
   } = change.user ?? {};
   assign(record, otherUser);
 
-  const parked: Parked = { t: state.now };
+  const answer = { ok: true, ...change.outcome } as MoneyAnswer<T>;
+  const parked: Parked = { t: state.now, a: jsonCopy(answer) };
   if (Object.keys(ledger).length > 0) parked.ledger = ledger;
   if (change.logs?.length) {
     parked.log = {};
@@ -184,14 +192,7 @@ function apply<T extends object>(
         v === null || v === undefined ? { p, d: true } : { p, v: jsonCopy(v) };
     });
   }
-  const answer = { ok: true, ...change.outcome } as MoneyAnswer<T>;
-  const claims = asMap(record.claims) ?? {};
-  const kept: JsonMap = {};
-  for (const [id, claim] of Object.entries(claims)) {
-    if (real(asMap(claim)?.t, 0) > state.now - CLAIM_MEMORY_MS) kept[id] = claim;
-  }
-  kept[state.claim] = { t: state.now, a: jsonCopy(answer) };
-  record.claims = kept;
+  record.recent = [...recentClaims(record), state.claim].slice(-RECENT_CLAIMS).join(" ");
   const outbox = asMap(record.outbox) ?? {};
   outbox[state.claim] = parked;
   record.outbox = outbox;
@@ -205,8 +206,14 @@ function flushUpdate(key: string, claim: string, parked: Parked): Record<string,
   for (const [id, entry] of Object.entries(parked.log ?? {})) update[`log/${key}/${id}`] = entry;
   const writes = Object.values(parked.writes ?? {});
   for (const write of writes) update[write.p] = write.d ? null : write.v;
+  update[`claims/${key}/${claim}`] = { t: parked.t, a: parked.a ?? null };
   update[`users/${key}/outbox/${claim}`] = null;
   return update;
+}
+
+/** The claim ids a record noted last. */
+function recentClaims(record: JsonMap): string[] {
+  return typeof record.recent === "string" && record.recent !== "" ? record.recent.split(" ") : [];
 }
 
 /**
@@ -223,6 +230,68 @@ export async function flushOutbox(db: Database, key: string, record: JsonMap | n
   for (const [claim, change] of parked) await db.ref().update(flushUpdate(key, claim, change));
 }
 
+/** Records listened to after a money call, so that the next call's transaction starts from a copy. */
+const WARM_RECORDS = 2000;
+const WARM_MS = 120_000;
+interface Warm {
+  stop: () => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+const warmRecords = new WeakMap<Database, Map<string, Warm>>();
+
+/**
+ * Keeps `users/<key>` listened to for a while: a transaction on a path the SDK holds no copy of
+ * first sends a blind write that the server refuses, and only then the real one. At most
+ * WARM_RECORDS at a time, each for WARM_MS after its last call.
+ */
+function keepWarm(db: Database, key: string): void {
+  let records = warmRecords.get(db);
+  if (!records) {
+    records = new Map();
+    warmRecords.set(db, records);
+  }
+  const warm = records;
+  const held = warm.get(key);
+  let stop: () => void;
+  if (held) {
+    clearTimeout(held.timer);
+    warm.delete(key);
+    stop = held.stop;
+  } else {
+    if (warm.size >= WARM_RECORDS) {
+      const [oldestKey, oldest] = warm.entries().next().value as [string, Warm];
+      clearTimeout(oldest.timer);
+      oldest.stop();
+      warm.delete(oldestKey);
+    }
+    const node = db.ref(`users/${key}`);
+    const listener = node.on(
+      "value",
+      () => undefined,
+      () => warm.delete(key),
+    );
+    stop = () => node.off("value", listener);
+  }
+  const timer = setTimeout(() => {
+    stop();
+    warm.delete(key);
+  }, WARM_MS);
+  timer.unref?.();
+  // Re-inserted last: the map's order is the order of last use.
+  warm.set(key, { stop, timer });
+}
+
+/** Stops every listen `keepWarm` holds on `db` (before its app is deleted). */
+export function releaseWarmRecords(db: Database): void {
+  const warm = warmRecords.get(db);
+  if (!warm) return;
+  for (const held of warm.values()) {
+    clearTimeout(held.timer);
+    held.stop();
+  }
+  warm.clear();
+}
+
 export interface MoneyCallOptions {
   /**
    * The key of the record the call pays, when it is not found from the caller's account (the
@@ -233,7 +302,8 @@ export interface MoneyCallOptions {
 
 type Run<T extends object> =
   | { kind: "absent" }
-  | { kind: "replay"; answer: MoneyAnswer<T> }
+  /** A claim already applied; its answer, or null when it was written out meanwhile. */
+  | { kind: "replay"; answer: MoneyAnswer<T> | null }
   | { kind: "refused"; refused: Refusal }
   | { kind: "applied"; answer: MoneyAnswer<T> };
 
@@ -256,6 +326,10 @@ export async function moneyCall<T extends object>(
   if (!key) return { ok: false, refused: "noRecord" };
   const now = serverNow(context);
   const node = db.ref(`users/${key}`);
+  keepWarm(db, key);
+  // A claim written out already answers from where it was filed.
+  const filed = asMap((await db.ref(`claims/${key}/${claim}`).get()).val());
+  if (filed) return { ...(filed.a as MoneyAnswer<T>), replayed: true };
 
   let run: Run<T> = { kind: "absent" };
   let transaction: { committed: boolean; snapshot: { val(): unknown } };
@@ -268,9 +342,10 @@ export async function moneyCall<T extends object>(
           run = { kind: "absent" };
           return current ?? null;
         }
-        const stored = asMap(asMap(record.claims)?.[claim]);
-        if (stored) {
-          run = { kind: "replay", answer: { ...(stored.a as MoneyAnswer<T>), replayed: true } };
+        const parked = asMap(asMap(record.outbox)?.[claim]);
+        if (parked || recentClaims(record).includes(claim)) {
+          const answer = parked ? ({ ...(parked.a as object), replayed: true } as MoneyAnswer<T>) : null;
+          run = { kind: "replay", answer };
           return undefined;
         }
         if (isBlocked(record)) {
@@ -302,8 +377,12 @@ export async function moneyCall<T extends object>(
   switch (finished.kind) {
     case "absent":
       return { ok: false, refused: "noRecord" };
-    case "replay":
-      return finished.answer;
+    case "replay": {
+      if (finished.answer) return finished.answer;
+      const late = asMap((await db.ref(`claims/${key}/${claim}`).get()).val());
+      if (!late) throw new CallableError("aborted", "the claim is being written; try again");
+      return { ...(late.a as MoneyAnswer<T>), replayed: true };
+    }
     case "refused":
       return { ok: false, refused: finished.refused };
     case "applied":

@@ -5,7 +5,9 @@ import { type CallableHandler as GameCallable, callables as gameCallables } from
 import type { Mailer } from "../functions/mail";
 import { type AuthEmulator, startAuthEmulator, stopLeftoverEmulator } from "./auth/emulator";
 import { PortInUseError, portIsFree } from "./auth/ports";
+import { CallableError, type CallableHandler } from "./db/callables";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
+import { type FunctionPool, startFunctionPool } from "./functionPool";
 import { forLocalHost } from "./localFunctions";
 import { emulatorSignInLinks, localMailer, type MailCatcher, startMailCatcher } from "./mail/catcher";
 import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
@@ -74,15 +76,30 @@ async function startDatabase(
   database: () => Database,
   mailer: () => Mailer | null,
   authUrl: () => string | null,
+  pool: () => FunctionPool | null,
 ): Promise<DatabaseServer> {
   const port = options.dbPort ?? 0;
+  // The game's own functions run on instances of their own (worker threads); handlers a caller
+  // gives run in this process.
+  const callables = options.callables
+    ? forLocalHost(options.callables, database, mailer)
+    : Object.fromEntries(
+        Object.keys(gameCallables).map((name): [string, CallableHandler] => [
+          name,
+          async (data, context) => {
+            const instances = pool();
+            if (!instances) throw new CallableError("unavailable", "the functions are starting");
+            return instances.call(name, data, context);
+          },
+        ]),
+      );
   try {
     return await startDatabaseServer({
       host,
       port,
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
-      callables: forLocalHost(options.callables ?? gameCallables, database, mailer),
+      callables,
       allowedOrigins: options.allowedOrigins,
       repairJournal: options.repairJournal,
       rules: (options.rules ?? rulesByDefault()) ? gameRulesFile() : null,
@@ -123,6 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     return admin.database();
   };
   let mailer: Mailer | null = null;
+  let pool: FunctionPool | null = null;
   // The database checks ID tokens at the emulator, which starts beside it.
   let authUrl: string | null = null;
   const [db, auth] = await Promise.allSettled([
@@ -133,6 +151,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       adminDatabase,
       () => mailer,
       () => authUrl,
+      () => pool,
     ),
     startAuthEmulator({
       host,
@@ -154,12 +173,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   authUrl = auth.value.url;
   admin = localAdminDatabase(database.url, namespace, projectId);
   const functionsAdmin = admin;
+  if (!options.callables)
+    pool = startFunctionPool(
+      { databaseUrl: database.url, namespace, projectId },
+      () => mailer,
+      options.log ?? (() => {}),
+    );
+  const instances = pool;
   let mail: MailCatcher | null = null;
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     // The admin connection goes first so that it does not retry against a stopped server.
-    stopping ??= functionsAdmin
-      .close()
+    stopping ??= Promise.all([functionsAdmin.close(), instances?.stop()])
       .catch(() => undefined)
       .then(() => Promise.allSettled([database.stop(), auth.value.stop(), mail?.stop()]))
       .then(() => {});

@@ -134,7 +134,26 @@ describe("database.rules.json", () => {
     // The identity's pointer to its record
     ["own pointer readable", { read: "accounts/uid-1" }, p1, true],
     ["another's pointer is not", { read: "accounts/uid-1" }, p2, false],
-    ["a pointer is written once", { set: "accounts/uid-1", value: "dev1" }, p1, false],
+    ["a pointer written again as it is", { set: "accounts/uid-1", value: "dev1" }, p1, true],
+    [
+      "a pointer moved to a second key",
+      { update: "", children: { "owners/dev3": "uid-1", "accounts/uid-1": "dev3" } },
+      p1,
+      false,
+    ],
+    [
+      "an owner written again as it is, with its record",
+      {
+        update: "",
+        children: {
+          "owners/dev3": "uid-3",
+          "accounts/uid-3": "dev3",
+          "users/dev3": { username: "dev3", game: { coin: 0 } },
+        },
+      },
+      fresh,
+      true,
+    ],
     ["a pointer to another's key", { set: "accounts/uid-1", value: "dev2" }, p1, false],
     ["a pointer for another uid", { set: "accounts/uid-2", value: "dev1" }, p1, false],
     [
