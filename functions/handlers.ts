@@ -4,8 +4,8 @@ import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
 import { makeSubscribeTopic } from "./topics";
-import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
+import { requestwithdrawal } from "./withdrawal";
 
 export {
   type CallableAuth,
@@ -69,11 +69,11 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
 /** Every callable function, by name. */
 export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
-  sendTransactionEmails,
   reportcrash: makeReportCrash(),
   verifyrun,
   subscribetopic: makeSubscribeTopic(),
   creditinvite,
   rollranking,
   claimcheckin,
+  requestwithdrawal,
 };

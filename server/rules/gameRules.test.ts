@@ -283,7 +283,7 @@ describe("database.rules.json", () => {
     ["own withdrawals readable", { read: "transaction/dev1" }, p1, true],
     ["another's are not", { read: "transaction/dev1" }, p2, false],
     [
-      "a pending request with its audit",
+      "a pending request with its audit (the server files them)",
       { update: "", children: { "transaction/dev1/t2": pendingRequest, "logpay/dev1/t2": audit } },
       p1,
       false,
@@ -305,7 +305,7 @@ describe("database.rules.json", () => {
     ["the admin pays it", { set: "transaction/dev1/t1/status", value: "paid" }, ADMIN, true],
     ["the audit cannot be rewritten", { set: "logpay/dev1/t1/coin", value: 0 }, p1, false],
     [
-      "a parked request is pending",
+      "a request parked in the own record",
       { set: "users/dev1/payoutpending/t2", value: { transaction: pendingRequest, logpay: audit } },
       p1,
       false,

@@ -1,24 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountPlaceholder, balanceLine, costOf, isSelected, OFFERS, requestContent } from "./offers";
-
-describe("the cost of an offer", () => {
-  const settings = { rate_freefire: 1.2 };
-  it.each([
-    ["paypal", 5, 5, " dollar", "Request 5.0 dollar"],
-    ["btc", 5, 5, " usd/btc", "Request 5.0 usd/btc"],
-    ["freefire", 100, 1.2, " diamond free fire", "Request 100 diamond free fire"],
-    ["freefire", 200, 2.4, " diamond free fire", "Request 200 diamond free fire"],
-    ["usdt", 10, 12, " usdt", "Request 12.0 usdt"],
-  ] as const)("%s %d costs %d%s", (method, amount, cost, unit, content) => {
-    expect(costOf(method, amount, settings)).toEqual({ cost, unit });
-    expect(requestContent(method, amount, cost, unit)).toBe(content);
-  });
-
-  it("of Free Fire and USDT is no number without a rate, so no balance passes", () => {
-    expect(costOf("usdt", 10, {}).cost).toBeNaN();
-    expect(costOf("freefire", 100, null).cost).toBeNaN();
-  });
-});
+import { accountPlaceholder, balanceLine, isSelected, OFFERS } from "./offers";
 
 describe("texts", () => {
   it.each([

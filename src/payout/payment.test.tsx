@@ -1,21 +1,27 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { type JsonMap, screenSize, settingGame, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { devicePort } from "../platform/device";
+import { databaseConnected, followConnection, stopFollowingConnection } from "../player/connection";
 import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
 import { showPayment } from "./payment";
 import { showPaymentHistory } from "./payment_his";
 import { requestPayment } from "./paymentRequest";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 
 let players = 0;
-async function player(coin: number, accounts: JsonMap = { paypal: "me@pay.example" }): Promise<string> {
+async function player(
+  coin: number,
+  accounts: JsonMap = { paypal: "me@pay.example" },
+  game: JsonMap = { verifyemail: true },
+): Promise<string> {
   const username = `wd${++players}`;
-  const record = { username, email: "me@mail.example", ...accounts, game: { coin, verifyemail: true } };
+  const record = { username, email: "me@mail.example", ...accounts, game: { coin, ...game } };
   await backend().rest(`users/${username}`, { method: "PUT", body: record });
   await own(username);
   userCurrent.value = structuredClone(record);
@@ -42,9 +48,10 @@ const stored = async (u: string) => ({
   transactions: Object.values(((await backend().rest(`transaction/${u}`)) ?? {}) as Record<string, JsonMap>),
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   screenSize.value = { width: 844, height: 390 };
   settingGame.value = { rate_freefire: 1.2, rateconvert: 1000 };
+  await backend().rest("setting/game", { method: "PUT", body: settingGame.value });
   devicePort.value = new FixedDevice("udid-pay");
 });
 afterEach(cleanup);
@@ -66,24 +73,64 @@ describe("the withdrawal dialog", () => {
   });
 });
 
-describe("a refused request writes nothing", () => {
+describe("a refused request writes nothing and says why", () => {
   it.each([
-    ["no offer selected", null, 7, "Please input your   account in Profile Menu"],
-    ["BTC without an address", "offer-btc-5", 7, "Please input your btc address in Profile Menu"],
+    ["no offer selected", null, 7, {}, {}, "Please input your   account in Profile Menu"],
+    ["BTC without an address", "offer-btc-5", 7, {}, {}, "Please input your btc address in Profile Menu"],
     [
       "PayPal on a balance of exactly 5.0",
       "offer-paypal-5",
       5,
+      {},
+      {},
       "You do not have enough balance to withdraw.",
     ],
-  ])("%s", async (_, offer, coin, message) => {
-    const u = await player(coin);
+    [
+      "an e-mail not verified",
+      "offer-paypal-5",
+      7,
+      { verifyemail: null },
+      {},
+      "Please verify your email in your account before making a withdrawal.",
+    ],
+    [
+      "a locked account",
+      "offer-paypal-5",
+      7,
+      { block: 1 },
+      {},
+      "Your account is locked. Please contact support.",
+    ],
+    [
+      "Free Fire priced below a cent",
+      "offer-freefire-100",
+      7,
+      {},
+      { rate_freefire: 0.00001 },
+      "This offer is below the smallest withdrawal right now.",
+    ],
+    [
+      "USDT without a rate",
+      "offer-usdt-10",
+      7,
+      {},
+      { rate_freefire: null },
+      "This offer is not available right now.",
+    ],
+  ])("%s", async (_, offer, coin, game, setting, message) => {
+    await backend().rest("setting/game", { method: "PATCH", body: setting });
+    const u = await player(
+      coin,
+      { paypal: "me@pay.example", freefire: "ff-1", usdt: "TX1" },
+      { verifyemail: true, ...game },
+    );
     openPayment();
     if (offer) tap(offer);
     await request();
     expect(
       await screen.findByText(message, { normalizer: (text) => text }, { timeout: 10_000 }),
     ).toBeTruthy();
+    expect(screen.getByTestId("payment")).toBeTruthy();
     expect(await stored(u)).toEqual({ coin, transactions: [] });
   });
 });
@@ -115,15 +162,34 @@ describe("a granted request", () => {
 });
 
 describe("a request without the server", () => {
-  it("tells the player and writes nothing; once the server is back a new request goes through", async () => {
+  afterEach(stopFollowingConnection);
+
+  it("says it needs a connection and writes nothing; once the server is back a new request goes through", async () => {
     const u = await player(7.5);
     const nav = openPayment();
+    followConnection();
+    await eventually(
+      async () => databaseConnected.value,
+      (c) => c === true,
+    );
     await backend().stopServer();
+    await eventually(
+      async () => databaseConnected.value,
+      (c) => c === false,
+    );
     const selection = { method: "paypal" as const, amount: 5 };
     await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }, 1000));
-    expect(screen.getByText("Your request could not be sent. Please try again.")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "This needs a connection to the game server. Please check your connection and try again.",
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId("payment")).toBeTruthy();
     await backend().startServer();
+    await eventually(
+      async () => databaseConnected.value,
+      (c) => c === true,
+    );
     expect(await stored(u)).toEqual({ coin: 7.5, transactions: [] });
 
     act(() => nav.pop());

@@ -1,20 +1,16 @@
+import type { Refusal } from "../../economy/claims";
+import type { WithdrawalFiled } from "../../economy/withdrawal";
 import { tr } from "../common/language";
+import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { asMap, textOr } from "../common/readers";
 import { ShareData } from "../common/sharedata";
-import { settingGame, tapReady, userCurrent } from "../common/values";
+import { tapReady, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
 import type { BuildContext } from "../nav/navigator";
-import { getUUID } from "../platform/device";
 import { within } from "../player/bounded";
-import { getServerTime } from "../player/servertime";
-import {
-  readBalance,
-  readGame,
-  requestWithdrawal,
-  sendTransactionEmails,
-  type WithdrawOutcome,
-} from "../player/withdrawal";
-import { accountPlaceholder, costOf, requestContent, type Selection } from "./offers";
+import type { MoneyResult } from "../player/moneycall";
+import { requestWithdrawal } from "../player/withdrawal";
+import { accountPlaceholder, type Selection } from "./offers";
 
 /** How long the player waits for a request before the overlay gives way to a message. */
 export const REQUEST_LIMIT_MS = 25_000;
@@ -24,25 +20,63 @@ export interface RequestScreen {
   alive(): boolean;
 }
 
-const failedText = () => tr("payment", 5, "Your request could not be sent. Please try again.");
-const slowText = () =>
-  tr(
-    "payment",
-    6,
-    "Your request is taking longer than usual. It will appear in your payment history once it is recorded.",
-  );
-const unavailableText = () => tr("payment", 7, "This offer is not available right now.");
+export const PAYMENT_TEXTS = {
+  noAccount: "Please input your |0| in Profile Menu",
+  notEnough: "You do not have enough balance to withdraw.",
+  failed: "Your request could not be sent. Please try again.",
+  slow: "Your request is taking longer than usual. It will appear in your payment history once it is recorded.",
+  unavailable: "This offer is not available right now.",
+  tooSmall: "This offer is below the smallest withdrawal right now.",
+  notVerified: "Please verify your email in your account before making a withdrawal.",
+} as const;
 
-function numberOfGame(key: string): number {
-  const value = asMap(userCurrent.value.game)?.[key];
-  const n = typeof value === "number" ? value : Number.parseFloat(textOr(value, ""));
-  return Number.isFinite(n) ? n : 0;
+interface Message {
+  title: string;
+  width?: number;
+  height?: number;
+}
+
+const noAccountText = (method: Selection["method"]) =>
+  tr("payment", 2, PAYMENT_TEXTS.noAccount).replace("|0|", accountPlaceholder(method));
+
+/** The message of a request the server did not file. */
+export function refusalMessage(
+  result: Exclude<MoneyResult<WithdrawalFiled>, { kind: "paid" }>,
+  method: Selection["method"],
+): Message {
+  if (result.kind === "offline") return { title: moneyText("offline"), width: 360, height: 200 };
+  if (result.kind === "failed") return { title: tr("payment", 5, PAYMENT_TEXTS.failed) };
+  const refused: Refusal = result.refused;
+  switch (refused) {
+    case "insufficient":
+      return { title: tr("payment", 3, PAYMENT_TEXTS.notEnough), width: 300, height: 170 };
+    case "noAddress":
+      return { title: noAccountText(method) };
+    case "notVerified":
+      return { title: tr("link", 15, PAYMENT_TEXTS.notVerified) };
+    case "tooSmall":
+      return { title: tr("payment", 8, PAYMENT_TEXTS.tooSmall) };
+    case "notFound":
+    case "noSetting":
+      return { title: tr("payment", 7, PAYMENT_TEXTS.unavailable) };
+    default:
+      return { title: moneyFailureText(result), width: 360, height: 200 };
+  }
+}
+
+/** Puts the balance the server answered into the cached record and tells the screens. */
+function applyFiled(filed: WithdrawalFiled): void {
+  const game = asMap(userCurrent.value.game);
+  if (game) game.coin = filed.balance;
+  ShareData.setUserData(userCurrent.value);
+  userCurrent.notify();
 }
 
 /**
- * The REQUEST button: checks the payout account and the balance, then deducts the cost and records
- * the request (player/withdrawal.ts), refreshes the cached record, asks for the e-mails and closes
- * the dialog. Every failure closes the waiting overlay and tells the player; nothing is lost.
+ * The REQUEST button: checks that a payout account is stored for the method, then asks the server
+ * to file the request (it prices the offer, tests the balance, deducts and records it and sends the
+ * e-mails), and closes the dialog with the new balance shown. Every other outcome closes the
+ * waiting overlay, keeps the dialog and says why.
  */
 export async function requestPayment(
   context: BuildContext,
@@ -51,107 +85,41 @@ export async function requestPayment(
   limitMs = REQUEST_LIMIT_MS,
 ): Promise<void> {
   const { method, amount } = selection;
-  const user = userCurrent.value;
-  const account = method === "" ? "" : textOr(user[method], "");
+  const account = method === "" ? "" : textOr(userCurrent.value[method], "");
   if (method === "" || account === "") {
-    const title = tr("payment", 2, "Please input your |0| in Profile Menu").replace(
-      "|0|",
-      accountPlaceholder(method),
-    );
-    commingSoon(context, { title });
+    commingSoon(context, { title: noAccountText(method) });
     return;
   }
-  const username = textOr(user.username, "");
   showWaiting(context);
   let waiting = true;
-  const close = (message?: { title: string; width?: number; height?: number }) => {
+  const close = (message?: Message) => {
     tapReady.value = true;
     if (waiting && screen.alive()) {
-      waiting = false;
       hideWaiting(context, true);
       if (message) commingSoon(context, message);
     }
     waiting = false;
   };
-  const notEnough = {
-    title: tr("payment", 3, "You do not have enough balance to withdraw."),
-    width: 300,
-    height: 170,
-  };
 
-  // Nothing is written yet: a read that fails or does not answer in time only tells the player.
-  const read = await within(readBalance(username), limitMs);
-  if (read.kind !== "done") {
-    close({ title: failedText() });
-    return;
-  }
-  const balance = read.value;
-  if (balance === null) {
-    close();
-    return;
-  }
-  const { cost, unit } = costOf(method, amount, settingGame.value);
-  if (!Number.isFinite(cost) || cost <= 0) {
-    close({ title: unavailableText() });
-    return;
-  }
-  if (!(balance > cost)) {
-    close(notEnough);
-    return;
-  }
-
-  const chain = (async (): Promise<WithdrawOutcome> => {
-    const [time, deviceid] = await Promise.all([getServerTime(), getUUID()]);
-    return requestWithdrawal(username, {
-      method,
-      account,
-      cost,
-      content: requestContent(method, amount, cost, unit),
-      time,
-      lastcoin: numberOfGame("coin"),
-      deviceid,
-    });
-  })();
-  const bounded = await within(chain, limitMs);
+  const call = requestWithdrawal(method, amount);
+  const bounded = await within(call, limitMs);
   if (bounded.kind === "timeout") {
-    // The request goes on; it is recorded (or finished by the next one) whatever the screen shows.
-    close({ title: slowText(), width: 360, height: 200 });
-    void chain.then((outcome) => (outcome.kind === "done" ? afterRecorded() : undefined));
+    // The call goes on; once the server answers the balance shown follows.
+    close({ title: tr("payment", 6, PAYMENT_TEXTS.slow), width: 360, height: 200 });
+    void call.then((late) => (late.kind === "paid" ? applyFiled(late.value) : undefined));
     return;
   }
-  const outcome: WithdrawOutcome = bounded.kind === "done" ? bounded.value : { kind: "failed", error: null };
-  if (outcome.kind === "missing") return close();
-  if (outcome.kind === "notenough") return close(notEnough);
-  if (outcome.kind === "failed") return close({ title: failedText() });
-
-  await afterRecorded();
+  const result: MoneyResult<WithdrawalFiled> =
+    bounded.kind === "done" ? bounded.value : { kind: "failed", code: "internal" };
+  if (result.kind !== "paid") {
+    close(refusalMessage(result, method));
+    return;
+  }
   tapReady.value = true;
   if (waiting && screen.alive()) {
     waiting = false;
     hideWaiting(context, true);
     context.navigator.pop();
   }
-  userCurrent.notify();
-
-  /** Refreshes the cached record and asks for the e-mails. */
-  async function afterRecorded(): Promise<void> {
-    try {
-      const game = await readGame(username);
-      if (game) userCurrent.value.game = game;
-    } catch {
-      // The menu's live record brings the new balance anyway.
-    }
-    ShareData.setUserData(userCurrent.value);
-    tapReady.value = true;
-    try {
-      await sendTransactionEmails({
-        email: textOr(userCurrent.value.email, ""),
-        money: cost,
-        typepayment: unit,
-        address: account,
-      });
-    } catch {
-      // The request is recorded; the e-mail is a courtesy.
-    }
-  }
+  applyFiled(result.value);
 }

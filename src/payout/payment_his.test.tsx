@@ -6,7 +6,6 @@ import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { playerBackendPerFile } from "../player/testing";
-import { PENDING_KEY } from "../player/withdrawal";
 import { _loadIcon, PaymentHis } from "./payment_his";
 
 const { backend, own } = playerBackendPerFile();
@@ -44,29 +43,6 @@ describe("the payment history", () => {
       "Request 12.0 usdtDecember 20, 2026 11:00:00 AMNotice: wrong addresscancel",
       "Request 5.0 dollarDecember 20, 2026 10:00:00 AMpending",
     ]);
-  });
-
-  it("first records a request whose deduction was interrupted before its records", async () => {
-    const parked = {
-      transaction: {
-        username: "his2",
-        btc: "b",
-        time: at(9),
-        content: "Request 5.0 usd/btc",
-        coin: 5,
-        status: "pending",
-      },
-      logpay: { time: at(9), lastcoin: 9, coin: 5, deviceid: "d" },
-    };
-    await backend().rest("users/his2", {
-      method: "PUT",
-      body: { username: "his2", game: { coin: 4 }, [PENDING_KEY]: { k: parked } },
-    });
-    const rows = await showHistory("his2");
-    expect(rows.map((r) => r.textContent)).toEqual([
-      "Request 5.0 usd/btcDecember 20, 2026 9:00:00 AMpending",
-    ]);
-    expect(await backend().rest("logpay/his2")).toEqual({ k: parked.logpay });
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { showDialogCustom } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import type { BuildContext } from "../nav/navigator";
-import { readTransactions, type StoredRequest, settlePendingWithdrawals } from "../player/withdrawal";
+import { readTransactions, type StoredRequest } from "../player/withdrawal";
 import { imageUrl } from "../style/assets";
 import "./payout.css";
 
@@ -58,10 +58,7 @@ export function PaymentHis() {
   useEffect(() => {
     let alive = true;
     const username = textOr(userCurrent.value.username, "");
-    // A request interrupted after its deduction is recorded first, so it shows here too.
-    settlePendingWithdrawals(username)
-      .catch(() => 0)
-      .then(() => readTransactions(username))
+    readTransactions(username)
       .then((list) => {
         if (alive) setRecords(list ? newestFirst(list) : null);
       })

@@ -105,7 +105,7 @@ export const DbPath = {
 /** The callable server functions. */
 export const CloudFunction = {
   sendalertcheat: "sendalertcheat",
-  sendTransactionEmails: "sendTransactionEmails",
+  requestwithdrawal: "requestwithdrawal",
   verifyrun: "verifyrun",
   creditinvite: "creditinvite",
   rollranking: "rollranking",
@@ -315,6 +315,3 @@ export type HeroLevelRule = { level: NumberLike; [field: string]: JsonValue | un
 
 /** Arguments of the "sendalertcheat" function. */
 export type AlertCheatArgs = { email: string; score: string };
-
-/** Arguments of the "sendTransactionEmails" function. */
-export type TransactionEmailArgs = { email: string; money: number; typepayment: string; address: string };

@@ -31,7 +31,6 @@ import { claimRankPrize, loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
 import { buyWeapon } from "./weapons";
 import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
-import { requestWithdrawal } from "./withdrawal";
 
 /**
  * Plays one player's session against the local backend (rules off) and checks every write the
@@ -181,16 +180,6 @@ describe("the writes of a whole session", () => {
     expect((await buyWeapon("jetpack")).kind).toBe("done");
     const step = ladderStep((userCurrent.value.game as JsonMap).upgrade);
     if (step) await upgradeBonus(step);
-    const withdrawn = await requestWithdrawal(username(), {
-      method: "paypal",
-      account: "pay@example.com",
-      cost: 1,
-      content: "Request 1$",
-      time: now,
-      lastcoin: 3.5,
-      deviceid: "udid-session",
-    });
-    expect(withdrawn.kind).toBe("done");
     expect(await noteReferrer("udid-session", "a-friend")).toBe(true);
     saveUnflaggedCount(username(), [
       { key: "f1", fname: "f", time: now, content: "", reward: 0.2, status: "paid" },
@@ -224,8 +213,6 @@ describe("the writes of a whole session", () => {
       "users",
       "log",
       "rank",
-      "transaction",
-      "logpay",
       "logdetect",
       "reffer",
       "invite",

@@ -11,6 +11,7 @@ import { connectDatabaseEmulator, type Database, getDatabase } from "firebase/da
 import { connectFunctionsEmulator, type Functions, getFunctions } from "firebase/functions";
 import { afterAll, beforeAll, beforeEach, inject } from "vitest";
 import type { CallableHandler } from "../../functions/handlers";
+import type { Mailer } from "../../functions/mail";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, resetValues } from "../common/values";
@@ -91,7 +92,12 @@ export interface PlayerBackend {
  * `signedIn` (the default) they then sign in as a new anonymous identity, as every device does.
  */
 export function playerBackendPerFile(
-  options: { functions?: Record<string, CallableHandler>; signedIn?: boolean; clock?: () => number } = {},
+  options: {
+    functions?: Record<string, CallableHandler>;
+    signedIn?: boolean;
+    clock?: () => number;
+    mailer?: () => Mailer | null;
+  } = {},
 ): PlayerBackend {
   let backend: TestBackend | null = null;
   let auth: Auth | null = null;
@@ -104,6 +110,7 @@ export function playerBackendPerFile(
       functions: options.functions,
       authEmulatorUrl: emulatorUrl,
       clock: options.clock,
+      mailer: options.mailer,
     });
     auth = initializeAuth(backend.app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
