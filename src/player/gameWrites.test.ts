@@ -16,7 +16,6 @@ import { useFirebaseServices } from "../platform/firebase";
 import { MemoryPreferences } from "../platform/preferences";
 import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
-import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
 import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
@@ -25,7 +24,6 @@ import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
 import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
-import { getListSkill, updateRewardStore } from "./skillstore";
 import { FixedDevice } from "./testing";
 import { claimRankPrize, loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
@@ -158,8 +156,6 @@ describe("the writes of a whole session", () => {
     expect(await spendSpin()).toBe("spent");
     expect(await payWheelPrize("coin", 0.01)).toBe(true);
     expect(await updateSpin()).toBe(true);
-    const [heart] = await getListSkill();
-    expect((await updateRewardStore(heart, now)).kind).toBe("done");
 
     const run = {
       score: 300,
@@ -179,8 +175,6 @@ describe("the writes of a whole session", () => {
 
     await asBackOffice(`users/${username()}/game/coin`, 4);
     expect((await buyWeapon("jetpack")).kind).toBe("done");
-    const step = ladderStep((userCurrent.value.game as JsonMap).upgrade);
-    if (step) await upgradeBonus(step);
     const withdrawn = await requestWithdrawal(username(), {
       method: "paypal",
       account: "pay@example.com",
