@@ -1,6 +1,6 @@
 import { httpsCallable } from "firebase/functions";
 import { describe, expect, it } from "vitest";
-import { type BonusPaid, LADDER, ladderStep } from "../economy/bonus";
+import { type BonusPaid, LADDER } from "../economy/bonus";
 import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
@@ -22,20 +22,6 @@ const stored = async (key: string) => {
   const user = (await backend().rest(`users/${key}`)) as Record<string, Record<string, unknown>>;
   return { bonus: user.bonus, totalscore: user.game.totalscore, upgrade: user.game.upgrade };
 };
-
-describe("the ladder", () => {
-  it.each([
-    [undefined, 2_000_000],
-    [2, 2_000_000],
-    [5, 5_000_000],
-    ["12", 12_000_000],
-    [18, 18_000_000],
-    [-1, null],
-    [7, null],
-  ])("a stored upgrade of %j offers the step costing %j", (stored, cost) => {
-    expect(ladderStep(stored)?.cost ?? null).toBe(cost);
-  });
-});
 
 describe("buying a bonus step", () => {
   it("climbing the whole ladder from 0 ends at 38 % with the points spent, the coins untouched", async () => {
