@@ -1,8 +1,10 @@
+import { upgradebonus } from "./bonus";
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
+import { buyskill } from "./store";
 import { makeSubscribeTopic } from "./topics";
 import { verifyrun } from "./verifyrun";
 import { requestwithdrawal } from "./withdrawal";
@@ -76,4 +78,6 @@ export const callables: Record<string, CallableHandler> = {
   rollranking,
   claimcheckin,
   requestwithdrawal,
+  buyskill,
+  upgradebonus,
 };

@@ -46,3 +46,5 @@ export const creditinvite = deployed("creditinvite");
 export const rollranking = deployed("rollranking");
 export const claimcheckin = deployed("claimcheckin");
 export const requestwithdrawal = deployed("requestwithdrawal");
+export const buyskill = deployed("buyskill");
+export const upgradebonus = deployed("upgradebonus");

@@ -16,7 +16,6 @@ import { useFirebaseServices } from "../platform/firebase";
 import { MemoryPreferences } from "../platform/preferences";
 import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
-import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
 import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
@@ -25,7 +24,6 @@ import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
 import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
-import { getListSkill, updateRewardStore } from "./skillstore";
 import { FixedDevice } from "./testing";
 import { claimRankPrize, loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
@@ -157,8 +155,6 @@ describe("the writes of a whole session", () => {
     expect(await spendSpin()).toBe("spent");
     expect(await payWheelPrize("coin", 0.01)).toBe(true);
     expect(await updateSpin()).toBe(true);
-    const [heart] = await getListSkill();
-    expect((await updateRewardStore(heart, now)).kind).toBe("done");
 
     const run = {
       score: 300,
@@ -178,8 +174,6 @@ describe("the writes of a whole session", () => {
 
     await asBackOffice(`users/${username()}/game/coin`, 4);
     expect((await buyWeapon("jetpack")).kind).toBe("done");
-    const step = ladderStep((userCurrent.value.game as JsonMap).upgrade);
-    if (step) await upgradeBonus(step);
     expect(await noteReferrer("udid-session", "a-friend")).toBe(true);
     saveUnflaggedCount(username(), [
       { key: "f1", fname: "f", time: now, content: "", reward: 0.2, status: "paid" },

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
@@ -10,17 +12,23 @@ import {
   bonusDigits,
   MAXED_TEXT,
   NOT_ENOUGH_POINTS_TEXT,
+  STEP_TAKEN_TEXT,
   showInventory,
 } from "./inventory";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 beforeEach(() => {
   screenSize.value = { width: 844, height: 390 };
 });
 afterEach(cleanup);
 
-async function openInventory(name: string, record: Record<string, unknown>) {
-  await backend().rest(`users/${name}`, { method: "PUT", body: record });
+/** Opens the inventory of `name`: the screen holds `record`, the database `stored` (the same unless given). */
+async function openInventory(
+  name: string,
+  record: Record<string, unknown>,
+  stored: Record<string, unknown> = record,
+) {
+  await backend().rest(`users/${name}`, { method: "PUT", body: stored });
   await own(name);
   userCurrent.value = { username: name, ...structuredClone(record) } as never;
   const nav = new Navigator();
@@ -74,7 +82,7 @@ describe("the screen", () => {
     fireEvent.click(screen.getByText("Upgrage Bonus"));
     await waitFor(() => expect(badge()).toBe("+5"));
     expect(screen.getByText("Need 5M experience points (+8% bonus)")).toBeTruthy();
-    expect(await backend().rest("users/i3")).toEqual({ bonus: 5, game: { totalscore: 0, upgrade: 5 } });
+    expect(await backend().rest("users/i3")).toMatchObject({ bonus: 5, game: { totalscore: 0, upgrade: 5 } });
   });
 
   it("too few points: the message, nothing written", async () => {
@@ -85,5 +93,20 @@ describe("the screen", () => {
       bonus: 5,
       game: { totalscore: 4_999_999, upgrade: 5 },
     });
+  });
+
+  it.each([
+    [
+      "a step bought meanwhile on another device",
+      { bonus: 5, game: { totalscore: 9_000_000, upgrade: 5 } },
+      STEP_TAKEN_TEXT,
+    ],
+    ["a locked account", { bonus: 0, block: 1, game: { totalscore: 9_000_000 } }, MONEY_TEXTS.blocked],
+  ])("%s: the server's refusal is shown, nothing changes", async (_, stored, text) => {
+    await openInventory("i5", { bonus: 0, game: { totalscore: 9_000_000 } }, stored);
+    fireEvent.click(screen.getByText("Upgrage Bonus"));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(await backend().rest("users/i5")).toEqual(stored);
+    expect(badge()).toBe("+0");
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { tr } from "../common/language";
+import { moneyFailureText } from "../common/moneytexts";
 import { asMap, childMap, numberOr, textOr } from "../common/readers";
 import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
@@ -7,16 +8,18 @@ import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "../cont
 import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
-import { type LadderStep, ladderStep, mirrorUpgrade, upgradeBonus } from "../player/bonus";
+import { type BonusPaid, type LadderStep, ladderStep, mirrorUpgrade } from "../player/bonus";
+import { within } from "../player/bounded";
+import { callMoney } from "../player/moneycall";
 import { skillMapOf } from "../player/skillstore";
 import { imageUrl } from "../style/assets";
 import { SheetAnimation, type SheetClip } from "./sheet_animation";
-import { NO_CONNECTION_TEXT } from "./store";
-import { NOT_CONFIRMED_TEXT } from "./weapon";
 
 export const NOT_ENOUGH_POINTS_TEXT = "You do not have enough balance to upgrade.";
 export const MAXED_TEXT = "You have maxed out the hero reward";
 export const STEP_TAKEN_TEXT = "This upgrade has already been bought.";
+/** How long an upgrade waits for the server's answer before the waiting indicator closes. */
+export const UPGRADE_LIMIT_MS = 30_000;
 
 const HERO_FLY: SheetClip = { sheet: "hero_fly.png", from: 0, to: 7, secondsPerFrame: 0.06 };
 
@@ -38,18 +41,37 @@ export function bonusDigits(bonus: number): string[] {
   return [...(whole.length < 2 ? whole : whole.slice(0, 2))];
 }
 
-/** Buys the next ladder step with experience points. */
+function message(context: BuildContext, title: string): void {
+  commingSoon(context, { title, width: 300, height: 190 });
+}
+
+/**
+ * Buys the next ladder step with experience points: the server decides ("upgradebonus") and the
+ * left panel shows what it stored; a refusal or a failure says why.
+ */
 export async function _upgradeBonus(context: BuildContext, step: LadderStep): Promise<void> {
   showWaiting(context);
-  const result = await upgradeBonus(step);
-  hideWaiting(context, context.mounted);
-  if (result.kind === "done") mirrorUpgrade(result.value);
-  else if (result.kind === "refused" && result.reason === "not-enough")
-    commingSoon(context, { title: tr("payment", 4, NOT_ENOUGH_POINTS_TEXT), width: 300, height: 190 });
-  else if (result.kind === "refused" && result.reason === "changed")
-    commingSoon(context, { title: STEP_TAKEN_TEXT, width: 300, height: 190 });
-  else if (result.kind === "timeout") commingSoon(context, { title: NOT_CONFIRMED_TEXT, width: 360 });
-  else commingSoon(context, { title: NO_CONNECTION_TEXT, width: 360 });
+  let waiting = true;
+  const stopWaiting = () => {
+    if (waiting) hideWaiting(context, context.mounted);
+    waiting = false;
+  };
+  const flow = (async () => {
+    const result = await callMoney<BonusPaid>("upgradebonus", { from: step.current });
+    stopWaiting();
+    if (result.kind === "paid") mirrorUpgrade(result.value);
+    else if (result.kind === "refused" && result.refused === "insufficient")
+      message(context, tr("payment", 4, NOT_ENOUGH_POINTS_TEXT));
+    else if (result.kind === "refused" && result.refused === "claimed")
+      message(context, tr("store", 3, STEP_TAKEN_TEXT));
+    else if (result.kind === "refused" && result.refused === "maxLevel") message(context, MAXED_TEXT);
+    else message(context, moneyFailureText(result));
+  })();
+  // Past the limit the indicator closes; an answer that comes later still shows its outcome.
+  if ((await within(flow, UPGRADE_LIMIT_MS)).kind === "timeout") {
+    stopWaiting();
+    message(context, moneyFailureText({ kind: "failed", code: "deadline-exceeded" }));
+  }
 }
 
 function BonusPanel({ user }: { user: JsonMap }) {

@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, pendingSkill, TypeReward } from "../common/reward";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
+import { databaseConnected } from "../player/connection";
 import { playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
-import { STORE_LIMIT_TEXT, STORE_NOT_SAVED_TEXT, serverTimeLimit, showStore } from "./store";
+import { STORE_LIMIT_TEXT, serverTimeLimit, showStore } from "./store";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 
 const SKILLS = {
   heart: {
@@ -31,10 +34,17 @@ beforeEach(async () => {
   await backend().rest("setting/skill", { method: "PUT", body: SKILLS });
   screenSize.value = { width: 844, height: 390 };
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  databaseConnected.value = null;
+});
 
-async function openStore(user: Record<string, unknown>) {
-  if (typeof user.username === "string") await own(user.username);
+/** Opens the store for `user`, whose record (`stored`, or the same) is the signed-in identity's. */
+async function openStore(user: Record<string, unknown>, stored: Record<string, unknown> = user) {
+  if (typeof user.username === "string") {
+    await own(user.username);
+    await backend().rest(`users/${user.username}`, { method: "PUT", body: stored });
+  }
   userCurrent.value = user as never;
   const nav = new Navigator();
   nav.push(() => <p>menu</p>, { name: "main" });
@@ -105,16 +115,30 @@ describe("collecting", () => {
   });
 
   it("yesterday's collections do not count: the claim pays again", async () => {
-    await backend().rest("users/c3/game/skill", {
-      method: "PUT",
-      body: { heart: 5, count_heart: 2, time: 1000 },
-    });
-    await openStore({ username: "c3", game: { skill: { heart: 5, count_heart: 2, time: 1000 } } });
+    const game = { skill: { heart: 5, count_heart: 2, time: 1000 } };
+    await openStore({ username: "c3", game });
     await claimAndWatch("heart");
     expect(await skills("c3")).toMatchObject({ heart: 6, count_heart: 1 });
   });
 
-  it("a payment that cannot reach the server says so and stores nothing", async () => {
+  it("collections made on another device today: the server's refusal shows the limit", async () => {
+    const today = { heart: 2, count_heart: 2, time: Date.now() + 3_600_000 };
+    await openStore({ username: "c5", game: {} }, { username: "c5", game: { skill: today } });
+    await claimAndWatch("heart");
+    expect(screen.getByText(STORE_LIMIT_TEXT)).toBeTruthy();
+    expect(await skills("c5")).toEqual(today);
+  });
+
+  it("without a connection the claim says it needs one and asks for no video", async () => {
+    await openStore({ username: "c6", game: {} });
+    databaseConnected.value = false;
+    const claim = screen.getByTestId("store-heart").querySelector("[data-testid=store-claim]") as HTMLElement;
+    fireEvent.click(claim);
+    expect(screen.getByText(MONEY_TEXTS.offline)).toBeTruthy();
+    expect(pendingSkill.value).toBeNull();
+  });
+
+  it("a payment that cannot reach the server says it needs a connection and stores nothing", async () => {
     await openStore({ username: "c4", game: {} });
     const claim = screen.getByTestId("store-heart").querySelector("[data-testid=store-claim]") as HTMLElement;
     fireEvent.click(claim);
@@ -122,8 +146,8 @@ describe("collecting", () => {
     await backend().stopServer();
     serverTimeLimit.ms = 300;
     await act(() => saveDataAfterWatchAd());
-    expect(screen.getByText(STORE_NOT_SAVED_TEXT)).toBeTruthy();
+    expect(screen.getByText(MONEY_TEXTS.offline)).toBeTruthy();
     await backend().startServer();
     expect(await skills("c4")).toBeNull();
-  });
+  }, 20_000);
 });

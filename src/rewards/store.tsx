@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
+import type { SkillPaid } from "../../economy/store";
 import { showReward } from "../ads/showads";
 import { tr } from "../common/language";
+import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { textOr } from "../common/readers";
 import { contextAd, pendingReward, pendingSkill, type RewardPayment, TypeReward } from "../common/reward";
 import { deepCopy, type JsonMap, screenSize, settingApp, userCurrent } from "../common/values";
@@ -9,13 +11,14 @@ import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { within } from "../player/bounded";
+import { databaseConnected } from "../player/connection";
+import { callMoney } from "../player/moneycall";
 import { getServerTime } from "../player/servertime";
 import {
   getListSkill,
   mirrorStoredSkill,
   reachedSkillLimit,
   resetWatchVideoSkill,
-  updateRewardStore,
 } from "../player/skillstore";
 import { imageUrl } from "../style/assets";
 import { showRewardComplete } from "./reward_dialog";
@@ -29,8 +32,9 @@ export const serverTimeLimit = { ms: 20_000 };
 export const STORE_LIMIT_TEXT =
   "You have reached your skill collection limit for today. Please come back tomorrow";
 export const NO_CONNECTION_TEXT = "No connection to the server. Please check your connection and try again.";
-export const STORE_NOT_SAVED_TEXT =
-  "Your skill could not be saved. Please check your connection and watch the video again.";
+export const STORE_UNAVAILABLE_TEXT = "This skill cannot be collected right now.";
+/** How long a store payment waits for the server's answer before nothing more is awaited. */
+export const STORE_PAYMENT_LIMIT_MS = 30_000;
 
 /** The server clock, or null when it did not answer in time. */
 export async function serverNow(): Promise<number | null> {
@@ -48,8 +52,19 @@ function showLimit(context: BuildContext): void {
   commingSoon(context, { title: tr("store", 1, STORE_LIMIT_TEXT), bg: "table.png", width: 400, height: 220 });
 }
 
-/** The claim of one unit: checks today's limit, leaves the skill pending and asks for a video. */
+function message(context: BuildContext, title: string): void {
+  commingSoon(context, { title, width: 360, height: 200 });
+}
+
+/**
+ * The claim of one unit: checks today's limit, leaves the skill pending and asks for a video.
+ * Without a connection it says so and spends no video (nothing could be paid).
+ */
 export async function _getReward(context: BuildContext, skill: JsonMap): Promise<void> {
+  if (databaseConnected.value === false) {
+    message(context, moneyText("offline"));
+    return;
+  }
   showWaiting(context);
   pendingReward.value = TypeReward.store;
   try {
@@ -69,21 +84,29 @@ export async function _getReward(context: BuildContext, skill: JsonMap): Promise
     await showReward(() => {}, context);
   } catch {
     popBackTo(context, "main");
-    commingSoon(context, { title: NO_CONNECTION_TEXT, width: 360, height: 200 });
+    message(context, NO_CONNECTION_TEXT);
   }
 }
 
-/** The store's payment once its video closed: one unit stored, then the congratulations. */
+/**
+ * The store's payment once its video closed: the server stores one unit ("buyskill") and the
+ * congratulations follow; a refusal or a failure says why. Past 30 s nothing more is awaited (an
+ * answer that comes later still shows its dialog).
+ */
 export const payStore: RewardPayment = async ({ context, skill }) => {
   if (!skill) return;
-  const now = await serverNow();
-  const result = now === null ? null : await updateRewardStore(skill, now);
-  if (result?.kind === "done") {
-    mirrorStoredSkill(skill, result.value);
-    if (context) showCompleteStore(context, skill);
-  } else if (context && result?.kind === "refused" && result.reason === "limit") showLimit(context);
-  else if (context && result?.kind !== "timeout")
-    commingSoon(context, { title: STORE_NOT_SAVED_TEXT, width: 360, height: 200 });
+  const flow = (async () => {
+    const paid = await callMoney<SkillPaid>("buyskill", { skill: textOr(skill.id) });
+    if (paid.kind === "paid") {
+      mirrorStoredSkill(paid.value);
+      if (context) showCompleteStore(context, skill);
+    } else if (!context) return;
+    else if (paid.kind === "refused" && paid.refused === "soldOut") showLimit(context);
+    else if (paid.kind === "refused" && (paid.refused === "notFound" || paid.refused === "notEligible"))
+      message(context, tr("store", 2, STORE_UNAVAILABLE_TEXT));
+    else message(context, moneyFailureText(paid));
+  })();
+  await within(flow, STORE_PAYMENT_LIMIT_MS);
 };
 
 /** The success dialog of a collected skill: its icon and "+" quantity and id. */
