@@ -46,3 +46,6 @@ export const subscribetopic = deployed("subscribetopic");
 export const creditinvite = deployed("creditinvite");
 export const rollranking = deployed("rollranking");
 export const claimcheckin = deployed("claimcheckin");
+export const resettasks = deployed("resettasks");
+export const claimtask = deployed("claimtask");
+export const claimrank = deployed("claimrank");
