@@ -263,5 +263,7 @@ export function afterRankClaim(game: GameRecord): { reward_rank: null; highscore
 /** What a paid prize answers. */
 export interface RankPaid {
   prize: number;
+  /** The balance after the prize, and before it. */
   coin: number;
+  coin_before: number;
 }

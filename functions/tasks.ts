@@ -146,9 +146,10 @@ export async function claimrank(data: unknown, context: CallableContext): Promis
   return moneyCall<RankPaid>(context, args.claim, ({ game, now }) => {
     const prize = rankPrize(game);
     if (prize <= 0) return { refuse: "notEligible" };
+    const fields = afterRankClaim(game);
     return {
-      outcome: { prize, coin: money(real(game.coin, 0) + prize) },
-      game: afterRankClaim(game),
+      outcome: { prize, coin: money(fields.coin_before + prize), coin_before: fields.coin_before },
+      game: fields,
       entries: [{ kind: "rank", unit: "coin", amount: prize, ref: args.claim }],
       logs: [
         {
