@@ -335,7 +335,9 @@ describe("the weekly prize", () => {
       claim(),
     ]);
     const paid = results.filter((r) => r.kind === "paid");
-    expect(paid).toEqual([{ kind: "paid", replayed: false, value: { prize: 25.5, coin: 27, coin_before: 1.5 } }]);
+    expect(paid).toEqual([
+      { kind: "paid", replayed: false, value: { prize: 25.5, coin: 27, coin_before: 1.5 } },
+    ]);
     expect(results.filter((r) => r.kind === "refused" && r.refused === "notEligible")).toHaveLength(2);
     const game = await gameOf(key);
     expect(game).toMatchObject({ coin: 27, coin_before: 1.5, highscore: 0 });
