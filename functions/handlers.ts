@@ -5,6 +5,7 @@ import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
 import { buyskill } from "./store";
+import { claimrank, claimtask, resettasks } from "./tasks";
 import { makeSubscribeTopic } from "./topics";
 import { verifyrun } from "./verifyrun";
 import { requestwithdrawal } from "./withdrawal";
@@ -80,4 +81,7 @@ export const callables: Record<string, CallableHandler> = {
   requestwithdrawal,
   buyskill,
   upgradebonus,
+  resettasks,
+  claimtask,
+  claimrank,
 };

@@ -48,3 +48,6 @@ export const claimcheckin = deployed("claimcheckin");
 export const requestwithdrawal = deployed("requestwithdrawal");
 export const buyskill = deployed("buyskill");
 export const upgradebonus = deployed("upgradebonus");
+export const resettasks = deployed("resettasks");
+export const claimtask = deployed("claimtask");
+export const claimrank = deployed("claimrank");

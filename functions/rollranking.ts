@@ -1,4 +1,5 @@
 import { type CallableContext, CallableError } from "./callable";
+import { serverNow } from "./ledger";
 import { asMap, callerUid, isKey, real } from "./playerCalls";
 
 /**
@@ -32,7 +33,7 @@ export async function rollranking(data: unknown, context: CallableContext): Prom
   const expected = real(asMap(data)?.old, Number.NaN);
   const db = context.database();
   const periodRef = db.ref("setting/toprank");
-  const now = Date.now();
+  const now = serverNow(context);
   const stored = asMap((await periodRef.get()).val());
   if (!stored) return { dateexpire: null, rolled: false };
   const old = real(stored.dateexpire, Number.NaN);

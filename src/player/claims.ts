@@ -1,14 +1,15 @@
-import { get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
+import { get, increment, ref, serverTimestamp, update } from "firebase/database";
+import type { TaskList, TaskPaid } from "../../economy/tasks";
 import { isMap } from "../common/readers";
+import { ShareData } from "../common/sharedata";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
-import { within } from "./bounded";
 import { checkKey, DbPath } from "./dbpaths";
+import { callMoney, type MoneyResult } from "./moneycall";
 import { unsaved } from "./pending";
 import { settingReal, settingText } from "./settings";
-import { isTaskClaimed, isTaskEligible } from "./taskrules";
-import { saveLog, saveLogTask } from "./userlog";
+import { saveLog } from "./userlog";
 
 function currentGamePath(): string {
   const name = userCurrent.value.username;
@@ -38,62 +39,48 @@ export async function updateDailySpin(count: number, isSaveLog = false): Promise
   return true;
 }
 
-/** How long a claim waits for the database before it reports a failure. */
-export const CLAIM_LIMIT_MS = 25_000;
-
 /**
- * What a claim did: "paid" (this call paid the reward), "claimed" (it was already taken, perhaps on
- * another device), "notEligible" (the record does not meet the goal, e.g. after a reset), or
- * "failed" (no answer, an error, or a task whose keys the database cannot hold).
+ * What a task claim did: "paid" (this claim paid the reward), "claimed" (it was already taken,
+ * perhaps on another device), "notEligible" (the stored counters do not meet the goal, e.g. after a
+ * reset), "offline" (no connection: nothing was asked), or "failed" with the server's refusal or
+ * error for the screen's message.
  */
-export type ClaimOutcome = "paid" | "claimed" | "notEligible" | "failed";
+export type ClaimOutcome =
+  | { kind: "paid"; value: TaskPaid }
+  | { kind: "claimed" }
+  | { kind: "notEligible" }
+  | { kind: "offline" }
+  | { kind: "failed"; result: Exclude<MoneyResult<TaskPaid>, { kind: "paid" }> };
 
-/**
- * Pays a task's reward once: one transaction on the player's game record checks the claimed flag and
- * the goal against the database's own copy, sets the flag to 1 and adds the reward to "coin". Two
- * devices claiming at the same moment, or a claim tapped twice, pay once; a balance that changed in
- * between (a run's increment) is kept. A paid claim is then logged. A claim that misses the time
- * limit may still commit later; its flag then shows it claimed.
- */
-export async function updateCollectTask(
-  task: JsonMap,
-  limitMs: number = CLAIM_LIMIT_MS,
-): Promise<ClaimOutcome> {
-  let flag: string;
-  let path: string;
-  try {
-    flag = checkKey(settingText(task.field_collect));
-    path = currentGamePath();
-  } catch {
-    return "failed";
+/** Sets fields the server wrote into the in-memory game record and tells the screens. */
+export function mirrorGame(fields: Record<string, unknown>): void {
+  const record = userCurrent.value;
+  const game = isMap(record.game) ? record.game : {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null) delete game[key];
+    else game[key] = value as JsonValue;
   }
-  const reward = settingReal(task.reward, 0);
-  let outcome = "failed" as ClaimOutcome;
-  // The first run sees this client's cache, which may be partial (its own recent writes only).
-  // Nothing is decided on it: a claim that does not pay writes the record back unchanged, which the
-  // server refuses when its copy differs, and the function runs again on the server's copy.
-  const claim = runTransaction(ref(fireRealtime(), path), (game: JsonValue) => {
-    if (!isMap(game)) {
-      outcome = "notEligible";
-      return game;
-    }
-    if (isTaskClaimed(task, game)) {
-      outcome = "claimed";
-      return game;
-    }
-    if (!isTaskEligible(task, game)) {
-      outcome = "notEligible";
-      return game;
-    }
-    outcome = "paid";
-    return { ...game, [flag]: 1, coin: settingReal(game.coin, 0) + reward };
-  });
-  const result = await within(claim, limitMs);
-  if (result.kind !== "done") return "failed";
-  if (outcome !== "paid") return outcome;
-  if (!result.value.committed) return "failed";
-  await saveLogTask(settingText(task.content), await getUUID(), reward).catch(() => undefined);
-  return "paid";
+  record.game = game;
+  ShareData.setUserData(record);
+  userCurrent.notify();
+}
+
+/**
+ * Asks the server to pay a task of `list` (named by its claimed flag): it applies the resets due
+ * on its clock, checks the goal and the flag on the stored counters, pays the reward once, sets the
+ * flag and logs it. A paid claim's fields and balance are mirrored into `userCurrent`.
+ */
+export async function updateCollectTask(task: JsonMap, list: TaskList): Promise<ClaimOutcome> {
+  const flag = settingText(task.field_collect);
+  const result = await callMoney<TaskPaid>("claimtask", { list, task: flag, device: await getUUID() });
+  if (result.kind === "paid") {
+    mirrorGame({ ...result.value.fields, coin: result.value.coin });
+    return { kind: "paid", value: result.value };
+  }
+  if (result.kind === "offline") return result;
+  if (result.kind === "refused" && (result.refused === "claimed" || result.refused === "notEligible"))
+    return { kind: result.refused };
+  return { kind: "failed", result };
 }
 
 /** The task's claimed flag as the database holds it now (0 when absent); null when it cannot be read. */

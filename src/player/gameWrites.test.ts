@@ -25,7 +25,7 @@ import { noteReferrer } from "./referral";
 import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
 import { FixedDevice } from "./testing";
-import { claimRankPrize, loadOwnEntry } from "./toprank";
+import { loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
 import { buyWeapon } from "./weapons";
 import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
@@ -179,9 +179,7 @@ describe("the writes of a whole session", () => {
       { key: "f1", fname: "f", time: now, content: "", reward: 0.2, status: "paid" },
       { key: "f2", fname: "g", time: now, content: "", reward: 0.2, status: null },
     ]);
-    await asBackOffice(`users/${username()}/game/reward_rank`, 2);
     await asBackOffice(`invite/${username()}/afriend`, { fname: "f", reward: 0.2, time: now, device: "d" });
-    expect((await claimRankPrize()).kind).toBe("paid");
 
     expect(await syncUserData(username(), "sessionexamplecom")).toBe(true);
     userCurrent.value.username = "sessionexamplecom";

@@ -4,14 +4,11 @@ import { PrefKey, ShareData } from "../common/sharedata";
 import { deviceInfo, userCurrent } from "../common/values";
 import { devicePort, getUUID, readDeviceInfo } from "../platform/device";
 import { pushTokenSource } from "../platform/pushtoken";
-import { nextWeekReset } from "./days";
 import { createNewUser } from "./newuser";
 import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 
-const { backend, prefs, signIn } = signedInBackendPerFile({
-  functions: { rollranking: callables.rollranking },
-});
+const { backend, prefs, signIn } = signedInBackendPerFile({ functions: callables });
 let uid = "";
 beforeEach(async () => {
   uid = await signIn();
@@ -83,7 +80,8 @@ describe("creating the device's account", () => {
       play3_c: 0,
       spin1: 0,
       spin1_c: 0,
-      login_time: now,
+      // The server's first reset of the account, at its own time.
+      login_time: expect.any(Number),
     });
     expect((stored.game as Record<string, unknown>).ntime_daily).toBeUndefined();
     // The signed-in identity owns the new key, and its pointer leads back to it.
@@ -92,12 +90,11 @@ describe("creating the device's account", () => {
     expect(userCurrent.value).toMatchObject({ username: udid, fname: stored.fname, time: now });
     await ShareData.flush();
     expect(JSON.parse(prefs().data.get(PrefKey.user) ?? "{}")).toMatchObject({ username: udid });
-    // The weekly reset was started without waiting for it.
-    const week = await eventually(
-      () => backend().rest(`users/${udid}/game/tt_week`),
-      (v) => v !== null,
-    );
-    expect(week).toBe(nextWeekReset(now));
+    // The weekly reset came with it: due again at the start of the coming Sunday.
+    const week = (await backend().rest(`users/${udid}/game/tt_week`)) as number;
+    expect(new Date(week).getUTCDay()).toBe(0);
+    expect(week).toBeGreaterThan(now);
+    expect(week - now).toBeLessThanOrEqual(7 * 86_400_000);
   });
 
   it("checks the ranking period after creating the account", async () => {

@@ -9,7 +9,7 @@ import { genName } from "../platform/words";
 import { within } from "./bounded";
 import { DbPath, newGameRecord, type UserRecord } from "./dbpaths";
 import { authUid, ownershipChildren } from "./identity";
-import { createTaskNewUser, resetTaskWeek } from "./taskreset";
+import { createTaskNewUser } from "./taskreset";
 import { resetRanktop } from "./toprank";
 
 /** How long account creation, with its follow-ups, may take before it reports -1. */
@@ -74,8 +74,8 @@ export async function createNewUser(
   const work = (async () => {
     await update(ref(fireRealtime()), children);
     userCurrent.value = deepCopy(record) as JsonMap;
+    // The first daily reset (without its deadline) and the weekly one, by the server.
     await createTaskNewUser(time);
-    void resetTaskWeek(time).catch(() => undefined);
     resetRanktop();
     ShareData.setUserData(userCurrent.value);
   })();

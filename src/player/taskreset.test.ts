@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { ShareData } from "../common/sharedata";
-import { userCurrent } from "../common/values";
-import { addDate, nextWeekReset } from "./days";
-import { createTaskNewUser, resetTaskDaily, resetTaskWeek } from "./taskreset";
+import { type JsonMap, userCurrent } from "../common/values";
+import { createTaskNewUser, resetTaskDaily } from "./taskreset";
 import { playerBackendPerFile } from "./testing";
 
-const { backend, own } = playerBackendPerFile();
-
-const savedZone = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = "Europe/Berlin";
-});
-afterAll(() => {
-  process.env.TZ = savedZone;
-});
+const { backend, own } = playerBackendPerFile({ functions: callables });
 
 const task = (field: string) => ({
   content: field,
@@ -23,112 +15,50 @@ const task = (field: string) => ({
   condition: 1,
   reward: 1,
 });
-const monday = Date.parse("2024-01-15T09:00:00+01:00");
 
-async function game(user: string): Promise<Record<string, unknown>> {
-  return ((await backend().rest(`users/${user}/game`)) ?? {}) as Record<string, unknown>;
+async function game(user: string): Promise<JsonMap> {
+  return ((await backend().rest(`users/${user}/game`)) ?? {}) as JsonMap;
 }
 
-describe("daily task reset", () => {
-  it("zeroes the tasks cached in the preferences and sets the next midnight", async () => {
+describe("the task resets the client asks for", () => {
+  it("a due reset is applied by the server and mirrored into the current record", async () => {
+    await backend().rest("setting/dailytask", { method: "PUT", body: { t: task("a") } });
     await own("d1");
-    userCurrent.value = { username: "d1", game: {} };
-    await backend().rest("users/d1/game", { method: "PUT", body: { coin: 3, a: 5, a_c: 1, b: 2 } });
-    ShareData.setDailyTask([task("a")]);
-    await resetTaskDaily(monday);
-    expect(await game("d1")).toEqual({
-      coin: 3,
-      a: 0,
-      a_c: 0,
-      b: 2,
-      login_time: monday,
-      ntime_daily: addDate(monday, 1),
-    });
+    const stored = { coin: 3, a: 5, a_c: 1, b: 2, ntime_daily: 1, tt_week: Date.now() + 86_400_000 };
+    await backend().rest("users/d1", { method: "PUT", body: { username: "d1", game: stored } });
+    userCurrent.value = { username: "d1", game: { ...stored } };
+    await resetTaskDaily(null);
+    const after = await game("d1");
+    expect(after).toMatchObject({ coin: 3, a: 0, a_c: 0, b: 2, login_time: expect.any(Number) });
+    expect(after.ntime_daily).toBeGreaterThan(Date.now());
+    expect(userCurrent.value.game).toEqual(
+      expect.objectContaining({ a: 0, a_c: 0, ntime_daily: after.ntime_daily }),
+    );
+    expect(ShareData.getUserData()).toMatchObject({ game: { a_c: 0 } });
+    // Not due any more: a second look changes nothing.
+    await backend().rest("users/d1/game/a_c", { method: "PUT", body: 1 });
+    await resetTaskDaily(null);
+    expect((await game("d1")).a_c).toBe(1);
   });
 
-  it("reads the definitions of the player's language when nothing is cached", async () => {
-    await own("d2");
-    userCurrent.value = { username: "d2", lang: "sp", game: {} };
-    await backend().rest("setting/dailytask", { method: "PUT", body: { t: task("en") } });
-    await backend().rest("setting/dailytask_sp", { method: "PUT", body: { t: task("es") } });
-    await resetTaskDaily(monday);
-    expect(await game("d2")).toMatchObject({ es: 0, es_c: 0 });
-    expect((await game("d2")).en).toBeUndefined();
-  });
-
-  it.each([
-    ["has not passed", monday + 1, false],
-    ["is exactly now", monday, false],
-    ["has passed", monday - 1, true],
-  ])("runs only when the recorded deadline %s", async (_, deadline, runs) => {
-    await own("d3");
-    userCurrent.value = { username: "d3", game: { ntime_daily: deadline } };
-    await backend().rest("users/d3/game", { method: "PUT", body: { a: 4 } });
-    ShareData.setDailyTask([task("a")]);
-    await resetTaskDaily(monday);
-    expect((await game("d3")).a).toBe(runs ? 0 : 4);
-  });
-
-  it("skips task names the database cannot hold", async () => {
-    await own("d4");
-    userCurrent.value = { username: "d4", game: {} };
-    ShareData.setDailyTask([{ field: "bad.name", field_collect: 3 }, task("ok")]);
-    await resetTaskDaily(monday);
-    expect(Object.keys(await game("d4")).sort()).toEqual(["login_time", "ntime_daily", "ok", "ok_c"]);
-  });
-});
-
-describe("weekly task reset", () => {
-  it("zeroes the weekly tasks and sets the next Sunday, without login_time", async () => {
-    await own("w1");
-    userCurrent.value = { username: "w1", game: {} };
-    await backend().rest("setting/weektask", { method: "PUT", body: { t: task("wk") } });
-    await backend().rest("setting/weektask_sp", { method: "PUT", body: { t: task("never") } });
-    await own("w1");
-    userCurrent.value = { username: "w1", lang: "sp", game: {} };
-    await resetTaskWeek(monday);
-    expect(await game("w1")).toEqual({ wk: 0, wk_c: 0, tt_week: nextWeekReset(monday) });
-    expect(nextWeekReset(monday)).toBe(Date.parse("2024-01-21T00:00:00+01:00"));
-  });
-
-  it("waits while the week has not ended", async () => {
-    await own("w2");
-    userCurrent.value = { username: "w2", game: { tt_week: monday + 1000 } };
-    ShareData.setWeekTask([task("wk")]);
-    await resetTaskWeek(monday);
-    expect(await game("w2")).toEqual({});
-  });
-});
-
-describe("deadlines set by the resets", () => {
-  const at = (text: string) => Date.parse(text);
-  it.each([
-    ["weekly", "Saturday 23:59", "2024-01-20T23:59:00+01:00", "tt_week", "2024-01-21T00:00:00+01:00"],
-    ["weekly", "Sunday 00:01", "2024-01-21T00:01:00+01:00", "tt_week", "2024-01-28T00:00:00+01:00"],
-    ["daily", "00:00:01", "2024-01-16T00:00:01+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
-    ["daily", "23:59", "2024-01-16T23:59:00+01:00", "ntime_daily", "2024-01-17T00:00:00+01:00"],
-  ])("a %s reset at %s (%s) sets %s to %s", async (list, _, now, key, deadline) => {
-    await own("dl");
-    userCurrent.value = { username: "dl", game: {} };
-    await backend().rest("users/dl", { method: "DELETE" });
-    ShareData.setDailyTask([task("a")]);
-    ShareData.setWeekTask([task("b")]);
-    await (list === "daily" ? resetTaskDaily(at(now)) : resetTaskWeek(at(now)));
-    expect((await game("dl"))[key]).toBe(at(deadline));
-  });
-});
-
-describe("first task reset of a new account", () => {
-  it("zeroes the daily tasks and writes login_time but no deadline", async () => {
-    await own("n1");
-    userCurrent.value = { username: "n1", game: {} };
+  it("a new account's first reset zeroes the daily tasks without their deadline", async () => {
     await backend().rest("setting/dailytask", { method: "PUT", body: { t: task("first") } });
-    ShareData.setDailyTask([task("stale")]);
-    expect(await createTaskNewUser(monday)).toBe(true);
-    expect(await game("n1")).toEqual({ first: 0, first_c: 0, login_time: monday });
+    await own("n1");
+    await backend().rest("users/n1", { method: "PUT", body: { username: "n1", game: { coin: 0 } } });
+    userCurrent.value = { username: "n1", game: { coin: 0 } };
+    expect(await createTaskNewUser(Date.now())).toBe(true);
+    const after = await game("n1");
+    expect(after).toMatchObject({
+      first: 0,
+      first_c: 0,
+      login_time: expect.any(Number),
+      tt_week: expect.any(Number),
+    });
+    expect(after.ntime_daily).toBeUndefined();
   });
 
-  it("writes nothing when nobody is signed in", async () => {
-    expect(await createTaskNewUser(monday)).toBe(false);
+  it("reports a failure when nobody has a record", async () => {
+    userCurrent.value = {};
+    expect(await createTaskNewUser(Date.now())).toBe(false);
   });
 });

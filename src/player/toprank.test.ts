@@ -4,14 +4,11 @@ import { userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { nextPeriodEnd } from "./days";
-import { updateGameUser } from "./records";
 import { getServerTime } from "./servertime";
 import { eventually, FixedDevice, signedInBackendPerFile } from "./testing";
 import { checkExpire, checkRanktop, claimRankPrize, loadOwnEntry, loadRankPeriod } from "./toprank";
 
-const { backend, signIn, client, own, sameAccount } = signedInBackendPerFile({
-  functions: { rollranking: callables.rollranking },
-});
+const { backend, signIn, client, own } = signedInBackendPerFile({ functions: callables });
 beforeEach(async () => {
   await signIn();
 });
@@ -170,7 +167,7 @@ describe("a roll-over settles its period once", () => {
     // The winner takes the prize and plays again in the new period.
     await own("w");
     userCurrent.value = { username: "w" };
-    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 4 });
+    expect(await claimRankPrize()).toMatchObject({ kind: "paid", prize: 4 });
     await backend().rest("rank/k1", { method: "PUT", body: entry("w", 20) });
     // Another device, which read the period before the roll-over, checks it now.
     const seen = await checkExpire({ ...stale });
@@ -212,53 +209,29 @@ describe("a roll-over settles its period once", () => {
   });
 });
 
-describe("the weekly prize claim", () => {
-  it("moves the prize into the balance once when two devices claim together, and logs it", async () => {
+describe("the weekly prize claim asked of the server", () => {
+  it("mirrors the paid prize into the current record, and a second claim finds none", async () => {
     devicePort.value = new FixedDevice("udid-w");
     await own("w2");
-    userCurrent.value = { username: "w2" };
-    await backend().rest("users/w2/game", {
-      method: "PUT",
-      body: { coin: 1.5, reward_rank: "2", highscore: 300 },
+    const game = { coin: 1.5, reward_rank: "12", highscore: 300 };
+    await backend().rest("users/w2", { method: "PUT", body: { username: "w2", game } });
+    userCurrent.value = { username: "w2", game: { ...game } };
+    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 12, coin: 13.5 });
+    expect(userCurrent.value.game).toEqual({ coin: 13.5, coin_before: 1.5, highscore: 0 });
+    expect(await backend().rest("users/w2/game")).toMatchObject({
+      coin: 13.5,
+      coin_before: 1.5,
+      highscore: 0,
     });
-    const other = await sameAccount();
-    useFirebaseServices({ db: other.db });
-    const onOther = claimRankPrize();
-    useFirebaseServices({ db: backend().db });
-    const results = await Promise.all([onOther, claimRankPrize(), claimRankPrize()]);
-    expect(results.filter((r) => r.kind === "paid")).toEqual([{ kind: "paid", prize: 2 }]);
-    expect(results.filter((r) => r.kind === "none")).toHaveLength(2);
-    expect(await backend().rest("users/w2/game")).toEqual({ coin: 3.5, coin_before: 1.5, highscore: 0 });
     const log = Object.values((await backend().rest("log/w2")) as Record<string, Record<string, unknown>>);
     expect(log).toEqual([
-      { time: expect.any(Number), type: "rank", content: "Winner of the week", device: "udid-w", coin: 2 },
+      { time: expect.any(Number), type: "rank", content: "Winner of the week", device: "udid-w", coin: 12 },
     ]);
-  });
-
-  it("pays after this device wrote another field of the record (its cache then holds that field only)", async () => {
-    await own("w4");
-    userCurrent.value = { username: "w4" };
-    await backend().rest("users/w4/game", { method: "PUT", body: { coin: 1, reward_rank: 3 } });
-    await updateGameUser({ score: 0 }, "w4");
-    expect(await claimRankPrize()).toEqual({ kind: "paid", prize: 3 });
-    expect(await backend().rest("users/w4/game")).toEqual({
-      coin: 4,
-      coin_before: 1,
-      highscore: 0,
-      score: 0,
-    });
-  });
-
-  it.each([
-    ["no prize", { coin: 1 }],
-    ["a prize of 0", { coin: 1, reward_rank: 0 }],
-  ])("with %s pays nothing", async (_, game) => {
-    await own("w3");
-    userCurrent.value = { username: "w3" };
-    await backend().rest("users/w3/game", { method: "PUT", body: game });
+    // Another device still shows the prize: the server has none left, and that device's copy follows.
+    userCurrent.value = { username: "w2", game: { ...game } };
     expect(await claimRankPrize()).toEqual({ kind: "none" });
-    expect(await backend().rest("users/w3/game")).toEqual(game);
-    expect(await backend().rest("log/w3")).toBeNull();
+    expect((userCurrent.value.game as Record<string, unknown>).reward_rank).toBeUndefined();
+    expect(await backend().rest("users/w2/game/coin")).toBe(13.5);
   });
 });
 

@@ -1,17 +1,18 @@
-import { get, ref, runTransaction } from "firebase/database";
+import { get, ref } from "firebase/database";
+import type { RankPaid } from "../../economy/tasks";
 import { isMap } from "../common/readers";
-import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
+import { deepCopy, type JsonMap, userCurrent } from "../common/values";
 import { callFunction } from "../platform/callable";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
-import { within } from "./bounded";
+import { mirrorGame } from "./claims";
 import { nextPeriodEnd } from "./days";
 import { CloudFunction, DbPath, isValidKey, UserPath } from "./dbpaths";
+import { callMoney, type MoneyResult } from "./moneycall";
 import { readRankEntry } from "./rank";
 import { updateGameUser, updateUser } from "./records";
 import { getServerTime } from "./servertime";
-import { settingInteger, settingReal, settingText } from "./settings";
-import { saveLog } from "./userlog";
+import { settingInteger, settingText } from "./settings";
 
 /**
  * The weekly ranking period of "setting/toprank". Any client that notices the period has ended
@@ -67,44 +68,35 @@ export function resetRanktop(): void {
   void checkRanktop().catch(() => null);
 }
 
-/** What a prize claim did: "paid" with the amount, "none" when there was no prize to take, or "failed". */
-export type PrizeClaim = { kind: "paid"; prize: number } | { kind: "none" } | { kind: "failed" };
-
-/** How long the prize claim waits for the database before it reports a failure. */
-export const PRIZE_LIMIT_MS = 24_000;
+/**
+ * What a prize claim did: "paid" with the amount and the balance after it, "none" when the server
+ * found no prize to take (taken meanwhile, perhaps on another device), "offline" when nothing could
+ * be asked, or "failed" with the server's refusal or error.
+ */
+export type PrizeClaim =
+  | { kind: "paid"; prize: number; coin: number }
+  | { kind: "none" }
+  | { kind: "offline" }
+  | { kind: "failed"; result: Exclude<MoneyResult<RankPaid>, { kind: "paid" }> };
 
 /**
- * Moves the weekly prize ("reward_rank") of the signed-in player into "coin", once: one
- * transaction on the game record takes the prize, clears "highscore" and keeps the balance before
- * it in "coin_before", so two devices (or two taps) claiming together pay once. A paid prize is then
- * logged as "Winner of the week". A claim that misses the time limit may still commit later.
+ * Asks the server to move the weekly prize ("reward_rank") into the balance: it pays it once, keeps
+ * the balance before it in "coin_before", clears "highscore" and logs "Winner of the week". Either
+ * way no prize is left afterwards but on a failure; `userCurrent` follows.
  */
-export async function claimRankPrize(limitMs: number = PRIZE_LIMIT_MS): Promise<PrizeClaim> {
-  const player = currentUsername();
-  if (!isValidKey(player)) return { kind: "failed" };
-  let prize = 0 as number;
-  // As with task claims, nothing is decided on the cache: no prize writes the record back unchanged.
-  const claim = runTransaction(ref(fireRealtime(), DbPath.userGame(player)), (game: JsonValue) => {
-    prize = 0;
-    if (!isMap(game)) return game;
-    const owed = settingReal(game.reward_rank, 0);
-    if (!(owed > 0)) return game;
-    prize = owed;
-    const coin = settingReal(game.coin, 0);
-    const { reward_rank: _taken, ...rest } = game;
-    return { ...rest, highscore: 0, coin_before: coin, coin: coin + owed };
-  });
-  const result = await within(claim, limitMs);
-  if (result.kind !== "done") return { kind: "failed" };
-  if (!result.value.committed || prize <= 0) return { kind: "none" };
-  const paid = prize;
-  try {
-    const [time, device] = await Promise.all([getServerTime(), getUUID()]);
-    await saveLog("Winner of the week", device, paid, time, "rank");
-  } catch {
-    // The prize is paid; only its log entry is missing.
+export async function claimRankPrize(): Promise<PrizeClaim> {
+  const result = await callMoney<RankPaid>("claimrank", { device: await getUUID() });
+  if (result.kind === "paid") {
+    const { prize, coin, coin_before } = result.value;
+    mirrorGame({ reward_rank: null, highscore: 0, coin_before, coin });
+    return { kind: "paid", prize, coin };
   }
-  return { kind: "paid", prize: paid };
+  if (result.kind === "offline") return result;
+  if (result.kind === "refused" && result.refused === "notEligible") {
+    mirrorGame({ reward_rank: null, highscore: 0 });
+    return { kind: "none" };
+  }
+  return { kind: "failed", result };
 }
 
 /**

@@ -1,19 +1,19 @@
 import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from "firebase/auth";
 import { beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
 import { freePort } from "../../server/auth/ports";
 import { ShareData } from "../common/sharedata";
 import { resetValues, userCurrent } from "../common/values";
 import { Navigator } from "../nav/navigator";
 import { type DevicePort, devicePort } from "../platform/device";
 import { installedServices, useFirebaseServices } from "../platform/firebase";
-import { addDate } from "../player/days";
 import { ensureSignedIn } from "../player/identity";
 import { signedInBackendPerFile } from "../player/testing";
 import { _checkLoginData, type AccountDeps, accountDeps, SIGN_IN_UNREACHABLE } from "./loadaccount";
 import { _initData, LoadStatus, startSteps } from "./loadscreen";
 
-const served = signedInBackendPerFile();
+const served = signedInBackendPerFile({ functions: callables });
 let udid = "";
 
 const device: DevicePort = {
@@ -56,21 +56,24 @@ describe("finding or creating the account at start", () => {
     { how: "found by its device id", cached: false },
     { how: "cached on the device", cached: true },
   ])("gives the account $how its due daily task reset", async ({ cached }) => {
-    const now = Date.parse("2024-01-15T09:00:00+01:00");
+    await backend.rest("setting/dailytask", {
+      method: "PUT",
+      body: [
+        { content: "a", type_condition: "play", field: "a", field_collect: "a_c", condition: 1, reward: 1 },
+      ],
+    });
     await backend.rest(`users/${udid}`, {
       method: "PUT",
-      body: { username: udid, game: { coin: 2, a: 5, a_c: 1, ntime_daily: now - 1 } },
+      body: { username: udid, game: { coin: 2, a: 5, a_c: 1, ntime_daily: 1 } },
     });
     if (cached) ShareData.setUserData({ username: udid });
-    ShareData.setDailyTask([{ content: "a", field: "a", field_collect: "a_c", condition: 1, reward: 1 }]);
-    expect(await _checkLoginData(deps({ getServerTime: async () => now }))).toBe(1);
-    expect(await backend.rest(`users/${udid}/game`)).toEqual({
-      coin: 2,
-      a: 0,
-      a_c: 0,
-      login_time: now,
-      ntime_daily: addDate(now, 1),
-    });
+    expect(await _checkLoginData(deps())).toBe(1);
+    const game = (await backend.rest(`users/${udid}/game`)) as Record<string, number>;
+    expect(game).toMatchObject({ coin: 2, a: 0, a_c: 0, login_time: expect.any(Number) });
+    // The next reset is due at the server's next midnight.
+    expect(game.ntime_daily).toBeGreaterThan(game.login_time);
+    expect(game.ntime_daily - game.login_time).toBeLessThanOrEqual(86_400_000);
+    expect(userCurrent.value.game).toMatchObject({ a: 0, a_c: 0 });
   });
 
   it.each([1, 0, -1])("passes on %d from creating the account of a new device", async (answer) => {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
 import { formatLongTime } from "../common/dateformat";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
@@ -12,9 +13,7 @@ import { eventually, signedInBackendPerFile } from "../player/testing";
 import { imageUrl } from "../style/assets";
 import { prizePicture, rankColor, shortName, showLeaderBoard } from "./leaderboard";
 
-const { backend, signIn, own } = signedInBackendPerFile({
-  functions: { rollranking: callables.rollranking },
-});
+const { backend, signIn, own } = signedInBackendPerFile({ functions: callables });
 beforeEach(async () => {
   await signIn();
 });
@@ -145,12 +144,12 @@ describe("the leaderboard", () => {
 
   it("shows the winner the prize and claims it into the balance once", async () => {
     const future = (await getServerTime()) + 86_400_000;
-    await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: future, reward: 3 } });
+    await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: future, reward: 7.5 } });
     await backend().rest("rank", { method: "DELETE" });
-    const game = { coin: 1, reward_rank: 3, highscore: 777 };
+    const game = { coin: 1, reward_rank: 7.5, highscore: 777 };
     await own("champ");
     userCurrent.value = { username: "champ", fname: "Champ", game: { ...game } };
-    await backend().rest("users/champ/game", { method: "PUT", body: game });
+    await backend().rest("users/champ", { method: "PUT", body: { username: "champ", game } });
     const nav = openBoard();
     await eventually(
       async () => screen.queryAllByTestId("winner-panel").length,
@@ -158,7 +157,7 @@ describe("the leaderboard", () => {
     );
     expect(screen.getByText("THE WINNER")).toBeTruthy();
     expect(screen.getByText("777")).toBeTruthy();
-    const claim = screen.getByText("Claim $3");
+    const claim = screen.getByText("Claim $7.5");
     fireEvent.click(claim);
     fireEvent.click(claim);
     await eventually(
@@ -167,12 +166,36 @@ describe("the leaderboard", () => {
     );
     expect(nav.routes.map((r) => r.kind)).toEqual(["page", "dialog"]);
     expect(await backend().rest("users/champ/game")).toEqual({
-      coin: 4,
+      coin: 8.5,
       coin_before: 1,
       highscore: 0,
       score: 0,
     });
     const log = Object.values((await backend().rest("log/champ")) as Record<string, JsonMap>);
-    expect(log.map((l) => [l.content, l.coin, l.type])).toEqual([["Winner of the week", 3, "rank"]]);
+    expect(log.map((l) => [l.content, l.coin, l.type])).toEqual([["Winner of the week", 7.5, "rank"]]);
+  });
+
+  it("says so when the prize was taken on another device meanwhile, and shows the period", async () => {
+    const future = (await getServerTime()) + 86_400_000;
+    await backend().rest("setting/toprank", { method: "PUT", body: { dateexpire: future, reward: 3 } });
+    await own("taken");
+    userCurrent.value = {
+      username: "taken",
+      fname: "Taken",
+      game: { coin: 4, reward_rank: 3, highscore: 9 },
+    };
+    await backend().rest("users/taken", { method: "PUT", body: { username: "taken", game: { coin: 4 } } });
+    openBoard();
+    await eventually(
+      async () => screen.queryAllByTestId("winner-panel").length,
+      (n) => n === 1,
+    );
+    fireEvent.click(screen.getByText("Claim $3"));
+    await eventually(
+      async () => screen.queryAllByText(MONEY_TEXTS.claimed).length,
+      (n) => n === 1,
+    );
+    expect(screen.queryAllByTestId("period-panel")).toHaveLength(1);
+    expect(await backend().rest("users/taken/game/coin")).toBe(4);
   });
 });

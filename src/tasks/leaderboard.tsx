@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showReward } from "../ads/showads";
 import { formatLongTime } from "../common/dateformat";
 import { tr } from "../common/language";
+import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
-import { ShareData } from "../common/sharedata";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { callCollectReward } from "../common/soundtable";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
@@ -14,8 +14,9 @@ import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops"
 import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
+import { databaseConnected } from "../player/connection";
 import { type KeyedEntry, listenTopRank } from "../player/rank";
-import { claimRankPrize, loadOwnEntry, loadRankPeriod } from "../player/toprank";
+import { claimRankPrize, loadOwnEntry, loadRankPeriod, type PrizeClaim } from "../player/toprank";
 import { imageUrl } from "../style/assets";
 
 /** How many entries the board shows. */
@@ -27,7 +28,7 @@ const ORANGE = "#FF9800";
 const WHITE = "#FFFFFF";
 const WHITE_70 = "rgba(255, 255, 255, 0.7)";
 
-/** The message of a prize claim the database did not take; the prize stays to be claimed again. */
+/** The message of a prize claim the server could not take; the prize stays to be claimed again. */
 export const PRIZE_FAILED = "The prize could not be claimed. Please check your connection and try again.";
 
 /** The colour of the rank number in row `i` (from 0): yellow, orange, white, then white at 70 %. */
@@ -48,6 +49,20 @@ export function shortName(name: string): string {
 export function prizePicture(reward: JsonMap[string] | undefined): string | null {
   const text = textOr(reward);
   return /^\d+(\.\d+)?$/.test(text) ? `assets/images/alpha_yellow/${text}.png` : null;
+}
+
+/** The message of a prize claim, or null for a paid one (the period panel and the sound show it). */
+export function prizeMessage(result: PrizeClaim): string | null {
+  switch (result.kind) {
+    case "paid":
+      return null;
+    case "none":
+      return moneyText("claimed");
+    case "offline":
+      return moneyText("offline");
+    case "failed":
+      return result.result.kind === "failed" ? tr("board", 5, PRIZE_FAILED) : moneyFailureText(result.result);
+  }
 }
 
 /** What the board needs besides the database: the video, the message box and the collect sound. */
@@ -231,23 +246,20 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
     if (claiming.current) return;
     claiming.current = true;
     try {
+      if (databaseConnected.value === false) {
+        screens.showMessage(context, moneyText("offline"));
+        return;
+      }
       showWaiting(context);
       void screens.showReward(() => undefined, context).catch(() => undefined);
       const result = await claimRankPrize();
-      if (result.kind !== "failed") {
-        // Paid here, or already taken on another device: either way no prize is left.
-        const record = userCurrent.value;
-        const game = childMap(record, "game");
-        game.reward_rank = null;
-        game.highscore = 0;
-        record.game = game;
-        ShareData.setUserData(record);
-        if (alive.current) userCurrent.notify();
-        if (result.kind === "paid") screens.callCollectReward();
-      }
+      // Paid here, or already taken on another device: either way the record no longer holds a
+      // prize, and the period panel shows again (claimRankPrize has updated the record).
+      if (result.kind === "paid") screens.callCollectReward();
       if (alive.current) {
         hideWaiting(context, true);
-        if (result.kind === "failed") screens.showMessage(context, tr("board", 5, PRIZE_FAILED));
+        const message = prizeMessage(result);
+        if (message !== null) screens.showMessage(context, message);
       }
     } finally {
       claiming.current = false;

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
+import { databaseConnected } from "../player/connection";
 import { eventually, playerBackendPerFile } from "../player/testing";
 import {
-  CLAIM_FAILED,
+  CLAIM_NOT_MET,
   getIconByTask,
   showTask,
   Task,
@@ -18,7 +21,7 @@ import {
   textProcessComplete,
 } from "./task";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -163,11 +166,9 @@ describe("the tasks screen", () => {
   it("resets the daily tasks of a new account once more on opening and shows the deadline", async () => {
     await seedDefinitions("", { dailytask: [play5] });
     await own("fresh");
+    const stored = { play5: 3, play5_c: 1, login_time: 1 };
     userCurrent.value = { username: "fresh", game: { play5: 0, play5_c: 0, login_time: 1 } };
-    await backend().rest("users/fresh/game", {
-      method: "PUT",
-      body: { play5: 3, play5_c: 1, login_time: 1 },
-    });
+    await backend().rest("users/fresh", { method: "PUT", body: { username: "fresh", game: stored } });
     openTasks();
     const game = await eventually(
       () => backend().rest("users/fresh/game") as Promise<JsonMap>,
@@ -175,20 +176,21 @@ describe("the tasks screen", () => {
     );
     expect(game).toMatchObject({ play5: 0, play5_c: 0, ntime_daily: expect.any(Number) });
     await expect.poll(() => ShareData.getDailyTask(), { timeout: 5000 }).toEqual([play5]);
-    // The deadline appears once the record mirrors it.
-    const record = userCurrent.value.game as JsonMap;
-    record.ntime_daily = game.ntime_daily;
-    act(() => userCurrent.notify());
-    expect(screen.getByText(/ \d{1,2}:\d{2}:\d{2} AM$/)).toBeTruthy();
+    // The deadline appears as the server's answer reaches the record.
+    await eventually(
+      async () => screen.queryAllByText(/ \d{1,2}:\d{2}:\d{2} AM$/).length,
+      (n) => n === 1,
+    );
+    expect((userCurrent.value.game as JsonMap).ntime_daily).toBe(game.ntime_daily);
   });
 
   it("claims a completed task: waiting, the balance and the collected mark", async () => {
     await seedDefinitions("", { dailytask: [play5] });
     const future = Date.now() + 86_400_000;
-    const game = { coin: 1, play5: 2, total_play: 7, ntime_daily: future };
+    const game = { coin: 1, play5: 2, total_play: 7, ntime_daily: future, tt_week: future };
     await own("claimer");
     userCurrent.value = { username: "claimer", game: { ...game } };
-    await backend().rest("users/claimer/game", { method: "PUT", body: game });
+    await backend().rest("users/claimer", { method: "PUT", body: { username: "claimer", game } });
     const nav = openTasks();
     await eventually(
       async () => screen.queryAllByTestId("task-claim").length,
@@ -208,14 +210,18 @@ describe("the tasks screen", () => {
     expect(ShareData.getUserData()).toMatchObject({ game: { play5_c: 1 } });
   });
 
-  it("a claim the database refuses shows the message and keeps the Claim button", async () => {
-    // A claimed-flag name the database cannot hold makes the claim fail at once.
-    await seedDefinitions("", { dailytask: [{ ...play5, field_collect: "bad.flag" }] });
+  it.each([
+    ["a goal the server's copy does not meet", { total_play: 2 }, CLAIM_NOT_MET],
+    ["a locked account", { total_play: 7, block: 1 }, MONEY_TEXTS.blocked],
+    ["a task claimed on another device", { total_play: 7, play5_c: 1 }, MONEY_TEXTS.claimed],
+  ])("a claim refused for %s says why", async (_, stored, message) => {
+    await seedDefinitions("", { dailytask: [play5] });
     const future = Date.now() + 86_400_000;
-    const game = { coin: 1, total_play: 7, ntime_daily: future };
+    const game = { coin: 1, ntime_daily: future, tt_week: future, ...stored };
     await own("refused");
-    userCurrent.value = { username: "refused", game: { ...game } };
-    await backend().rest("users/refused/game", { method: "PUT", body: game });
+    // The screen believes the goal met and the task not claimed.
+    userCurrent.value = { username: "refused", game: { ...game, total_play: 7, play5_c: 0 } };
+    await backend().rest("users/refused", { method: "PUT", body: { username: "refused", game } });
     openTasks();
     await eventually(
       async () => screen.queryAllByTestId("task-claim").length,
@@ -223,11 +229,46 @@ describe("the tasks screen", () => {
     );
     fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
     await eventually(
-      async () => screen.queryAllByText(CLAIM_FAILED).length,
+      async () => screen.queryAllByText(message).length,
       (n) => n === 1,
     );
-    expect(screen.queryAllByTestId("task-claim")).toHaveLength(1);
-    expect(await backend().rest("users/refused/game")).toEqual(game);
+    expect(await backend().rest("users/refused/game/coin")).toBe(1);
+  });
+
+  it("without a connection says it needs one and shows no video", async () => {
+    await seedDefinitions("", { dailytask: [play5] });
+    const future = Date.now() + 86_400_000;
+    const game = { coin: 1, total_play: 7, ntime_daily: future, tt_week: future };
+    await own("offline");
+    userCurrent.value = { username: "offline", game: { ...game } };
+    await backend().rest("users/offline", { method: "PUT", body: { username: "offline", game } });
+    const videos: string[] = [];
+    const screens: TaskScreens = {
+      ...taskScreens,
+      showInititalVideo: async () => {
+        videos.push("interstitial");
+      },
+    };
+    const nav = new Navigator();
+    nav.push(() => <p>menu</p>, { name: "main" });
+    nav.push(() => <Task screens={screens} />, { kind: "dialog" });
+    render(<NavigatorView navigator={nav} />);
+    await eventually(
+      async () => screen.queryAllByTestId("task-claim").length,
+      (n) => n === 1,
+    );
+    databaseConnected.value = false;
+    try {
+      fireEvent.click(within(screen.getByTestId("task-claim")).getByRole("button"));
+      await eventually(
+        async () => screen.queryAllByText(MONEY_TEXTS.offline).length,
+        (n) => n === 1,
+      );
+    } finally {
+      databaseConnected.value = null;
+    }
+    expect(videos).toEqual([]);
+    expect(await backend().rest("users/offline/game/play5_c")).toBeNull();
   });
 
   it("does nothing for a score task already claimed on another device", async () => {
@@ -235,9 +276,12 @@ describe("the tasks screen", () => {
     const future = Date.now() + 86_400_000;
     await own("elsewhere");
     userCurrent.value = { username: "elsewhere", game: { coin: 1, totalscore: 20000, ntime_daily: future } };
-    await backend().rest("users/elsewhere/game", {
+    await backend().rest("users/elsewhere", {
       method: "PUT",
-      body: { coin: 1, totalscore: 20000, ntime_daily: future, score10k_c: 1 },
+      body: {
+        username: "elsewhere",
+        game: { coin: 1, totalscore: 20000, ntime_daily: future, tt_week: future, score10k_c: 1 },
+      },
     });
     const videos: string[] = [];
     const screens: TaskScreens = {

@@ -1,7 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { TaskList } from "../../economy/tasks";
 import { showInititalVideo, showReward } from "../ads/showads";
 import { formatLongTime } from "../common/dateformat";
 import { tr } from "../common/language";
+import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
@@ -13,21 +15,24 @@ import { TextCustom } from "../controller/text_custom";
 import { WaitingAnimation } from "../controller/waiting_animation";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
-import { type ClaimOutcome, readClaimFlag, updateCollectTask } from "../player/claims";
+import { type ClaimOutcome, mirrorGame, readClaimFlag, updateCollectTask } from "../player/claims";
+import { databaseConnected } from "../player/connection";
 import { getListMission, getListTaskDaily, getListTaskWeekShown } from "../player/tasklists";
-import { resetTaskDaily, resetTaskWeek } from "../player/taskreset";
+import { applyTaskResets, resetTaskDaily, resetTaskWeek } from "../player/taskreset";
 import { isClaimableKind, isTaskClaimed, isTaskEligible, progressCount, taskKind } from "../player/taskrules";
 import { argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
 
 /** The three tabs: 0 Daily, 1 Weekly, 2 Mission. */
 export type TaskTab = 0 | 1 | 2;
+/** The list a claim on each tab names. */
+const TAB_LISTS: readonly TaskList[] = ["daily", "weekly", "mission"];
 
 const CONTENT_COLOR = argb(0xffffefc0);
 const WHITE = "#FFFFFF";
 const COLLECTED_COLOR = "rgba(255, 255, 255, 0.54)";
 
-/** The message of a claim the database did not take. */
+/** The message of a claim the server could not take. */
 export const CLAIM_FAILED = "The reward could not be claimed. Please check your connection and try again.";
 /** The message of a claim whose goal is no longer met (the list was reset meanwhile). */
 export const CLAIM_NOT_MET = "This task is not completed yet.";
@@ -155,6 +160,11 @@ export class _TaskState {
     if (this.claiming) return;
     this.claiming = true;
     try {
+      // No video for a claim that cannot reach the server.
+      if (databaseConnected.value === false) {
+        this.screens.showMessage(this.context, moneyText("offline"));
+        return;
+      }
       showWaiting(this.context);
       pendingReward.value = TypeReward.task;
       await this.screens.showInititalVideo(() => undefined).catch(() => undefined);
@@ -169,6 +179,10 @@ export class _TaskState {
     if (this.claiming) return;
     this.claiming = true;
     try {
+      if (databaseConnected.value === false) {
+        this.screens.showMessage(this.context, moneyText("offline"));
+        return;
+      }
       const flag = await readClaimFlag(task);
       if (flag === 1) return;
       showWaiting(this.context);
@@ -182,26 +196,40 @@ export class _TaskState {
   private async collect(task: JsonMap): Promise<void> {
     let outcome: ClaimOutcome;
     try {
-      outcome = await updateCollectTask(task);
+      outcome = await updateCollectTask(task, TAB_LISTS[this.tab]);
     } catch {
-      outcome = "failed";
+      outcome = { kind: "offline" };
     }
     if (this.mounted) hideWaiting(this.context, true);
-    if (outcome === "paid" || outcome === "claimed") {
-      const record = userCurrent.value;
-      const sub = childMap(record, "game");
-      sub[textOr(task.field_collect)] = 1;
-      record.game = sub;
-      ShareData.setUserData(record);
-      userCurrent.notify();
-      if (outcome === "paid") this.screens.callCollectReward();
+    if (outcome.kind === "paid") {
+      this.screens.callCollectReward();
       this.rebuild();
-    } else if (this.mounted) {
-      this.screens.showMessage(
-        this.context,
-        outcome === "failed" ? tr("task", 8, CLAIM_FAILED) : tr("task", 9, CLAIM_NOT_MET),
-      );
+      return;
     }
+    if (outcome.kind === "claimed") {
+      // Taken already (on another device, or by a claim whose answer was lost): the mark shows it.
+      mirrorGame({ [textOr(task.field_collect)]: 1 });
+      this.rebuild();
+    }
+    // The goal is not met on the server's copy: a reset may be due there that this screen has not seen.
+    if (outcome.kind === "notEligible") void applyTaskResets();
+    if (this.mounted) this.screens.showMessage(this.context, claimMessage(outcome));
+  }
+}
+
+/** The message of a claim that did not pay. */
+export function claimMessage(outcome: Exclude<ClaimOutcome, { kind: "paid" }>): string {
+  switch (outcome.kind) {
+    case "claimed":
+      return moneyText("claimed");
+    case "notEligible":
+      return tr("task", 9, CLAIM_NOT_MET);
+    case "offline":
+      return moneyText("offline");
+    case "failed":
+      return outcome.result.kind === "failed"
+        ? tr("task", 8, CLAIM_FAILED)
+        : moneyFailureText(outcome.result);
   }
 }
 
