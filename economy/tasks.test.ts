@@ -55,6 +55,26 @@ describe("which resets are due", () => {
   });
 });
 
+describe("the check-in count a daily task names", () => {
+  const lists = { daily: [[{ field: "count_checkin", field_collect: "c_checkin" }]], weekly: [] };
+  const now = at("2024-01-16T00:05:00+01:00");
+
+  it.each([
+    ["zeroed when its check-in day has ended", now - 60_000, true],
+    ["kept when a check-in was paid after midnight, before the reset", now + 86_000_000, false],
+  ])("is %s", (_, timeCheckin, zeroed) => {
+    const due = dueResets(
+      { ntime_daily: now - 1, count_checkin: 1, time_checkin: timeCheckin },
+      now,
+      ZONE,
+      lists,
+    );
+    expect(due.daily).toBe(true);
+    expect("count_checkin" in due.fields).toBe(zeroed);
+    expect(due.fields.c_checkin).toBe(0);
+  });
+});
+
 describe("the counters a finished run advances", () => {
   it("adds one run and the run's score, from missing counters too", () => {
     expect(taskCountersAfterRun({}, { score: 120 })).toEqual({ total_play: 1, totalscore: 120 });

@@ -206,6 +206,10 @@ export function dueResets(
     fields.login_time = now;
     if (!fresh) fields.ntime_daily = nextDailyReset(now, zone);
   }
+  // The check-in's day count keeps its own window, which ends at "time_checkin": zeroed while that
+  // window is open (a check-in just after midnight, before this reset) it would pay the day's
+  // check-ins again.
+  if (fields.count_checkin === 0 && integer(game.time_checkin, 0) > now) delete fields.count_checkin;
   return { daily, weekly, fields };
 }
 
