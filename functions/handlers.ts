@@ -6,6 +6,7 @@ import { rollranking } from "./rollranking";
 import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
+import { buyweapon, rechargeweapon } from "./weapons";
 
 export {
   type CallableAuth,
@@ -76,4 +77,6 @@ export const callables: Record<string, CallableHandler> = {
   creditinvite,
   rollranking,
   claimcheckin,
+  buyweapon,
+  rechargeweapon,
 };
