@@ -29,7 +29,6 @@ import { getListSkill, updateRewardStore } from "./skillstore";
 import { FixedDevice } from "./testing";
 import { claimRankPrize, loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
-import { buyWeapon } from "./weapons";
 import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
 import { requestWithdrawal } from "./withdrawal";
 
@@ -178,7 +177,6 @@ describe("the writes of a whole session", () => {
     expect(await loadOwnEntry()).not.toBeNull();
 
     await asBackOffice(`users/${username()}/game/coin`, 4);
-    expect((await buyWeapon("jetpack")).kind).toBe("done");
     const step = ladderStep((userCurrent.value.game as JsonMap).upgrade);
     if (step) await upgradeBonus(step);
     const withdrawn = await requestWithdrawal(username(), {

@@ -100,7 +100,8 @@ export async function purchase(context: BuildContext, kind: WeaponKind): Promise
     commingSoon(context, { title: THANKS_TEXT });
   } else if (result.kind === "refused" && result.refused === "insufficient")
     commingSoon(context, { title: NOT_ENOUGH_TEXT });
-  else if (result.kind === "refused" && result.refused === "owned") commingSoon(context, { title: OWNED_TEXT });
+  else if (result.kind === "refused" && result.refused === "owned")
+    commingSoon(context, { title: OWNED_TEXT });
   else message(context, moneyFailureText(result));
 }
 
