@@ -6,9 +6,7 @@ import { callMoney, type MoneyResult } from "./moneycall";
 export {
   BOUGHT_CHARGES,
   cooldownEnd,
-  MAX_CHARGES,
   ownsWeapon,
-  REFILLS_PER_COOLDOWN,
   refillShowsDialog,
   WEAPONS,
   type WeaponKind,
