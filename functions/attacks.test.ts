@@ -65,7 +65,9 @@ const writes: Attack[] = [
     "raises its balance by a server increment",
     () => expect(set(ref(db(), `users/${KEY}/game/coin`), increment(5))).rejects.toThrow(DENIED),
   ],
-  ...(["zel", "score", "totalscore", "highscore", "reward_rank", "invite", "collect_daily_play"] as const).map(
+  ...(
+    ["zel", "score", "totalscore", "highscore", "reward_rank", "invite", "collect_daily_play"] as const
+  ).map(
     (field): Attack => [
       `sets its own ${field}`,
       () => expect(set(ref(db(), `users/${KEY}/game/${field}`), 999_999)).rejects.toThrow(DENIED),
@@ -121,7 +123,13 @@ const writes: Attack[] = [
     () => {
       const many: Record<string, unknown> = {};
       for (let i = 0; i < 1000; i++)
-        many[`transaction/${KEY}/r${i}`] = { username: KEY, time: NOW, content: "x", coin: 1, status: "pending" };
+        many[`transaction/${KEY}/r${i}`] = {
+          username: KEY,
+          time: NOW,
+          content: "x",
+          coin: 1,
+          status: "pending",
+        };
       return expect(update(ref(db()), many)).rejects.toThrow(DENIED);
     },
   ],
@@ -195,7 +203,11 @@ describe("a script signed in as a player", () => {
   it("an honest weekly prize above $5 is claimed, once", async () => {
     await freshAttacker();
     await backend().rest(`users/${KEY}/game/reward_rank`, { method: "PUT", body: 12.5 });
-    const claims = await Promise.all([callMoney("claimrank"), callMoney("claimrank"), callMoney("claimrank")]);
+    const claims = await Promise.all([
+      callMoney("claimrank"),
+      callMoney("claimrank"),
+      callMoney("claimrank"),
+    ]);
     expect(kinds(claims).filter((k) => k === "paid")).toHaveLength(1);
     expect(await backend().rest(`users/${KEY}/game/coin`)).toBe(12.5);
   });

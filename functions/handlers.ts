@@ -8,6 +8,7 @@ import { buyskill } from "./store";
 import { claimrank, claimtask, resettasks } from "./tasks";
 import { makeSubscribeTopic } from "./topics";
 import { verifyrun } from "./verifyrun";
+import { buyweapon, rechargeweapon } from "./weapons";
 import { requestwithdrawal } from "./withdrawal";
 
 export {
@@ -84,4 +85,6 @@ export const callables: Record<string, CallableHandler> = {
   resettasks,
   claimtask,
   claimrank,
+  buyweapon,
+  rechargeweapon,
 };

@@ -51,3 +51,5 @@ export const upgradebonus = deployed("upgradebonus");
 export const resettasks = deployed("resettasks");
 export const claimtask = deployed("claimtask");
 export const claimrank = deployed("claimrank");
+export const buyweapon = deployed("buyweapon");
+export const rechargeweapon = deployed("rechargeweapon");

@@ -27,7 +27,6 @@ import { getServerTime } from "./servertime";
 import { FixedDevice } from "./testing";
 import { loadOwnEntry } from "./toprank";
 import { saveLog } from "./userlog";
-import { buyWeapon } from "./weapons";
 import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
 
 /**
@@ -173,7 +172,6 @@ describe("the writes of a whole session", () => {
     expect(await loadOwnEntry()).not.toBeNull();
 
     await asBackOffice(`users/${username()}/game/coin`, 4);
-    expect((await buyWeapon("jetpack")).kind).toBe("done");
     expect(await noteReferrer("udid-session", "a-friend")).toBe(true);
     saveUnflaggedCount(username(), [
       { key: "f1", fname: "f", time: now, content: "", reward: 0.2, status: "paid" },

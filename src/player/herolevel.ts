@@ -1,5 +1,5 @@
 import { get, ref } from "firebase/database";
-import { asMap } from "../common/readers";
+import { levelRules, STARTING_LEVEL } from "../../economy/levels";
 import { deepCopy, type JsonMap } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { DbPath, UserPath } from "./dbpaths";
@@ -14,18 +14,16 @@ export async function getSettingRule(): Promise<JsonMap[] | null> {
   try {
     const snapshot = await get(ref(fireRealtime(), DbPath.settingRuleLevel));
     if (!snapshot.exists()) return null;
-    const value = deepCopy(snapshot.val() as unknown);
-    const entries = Array.isArray(value) ? value : (Object.values(asMap(value) ?? {}) as unknown[]);
-    return entries.flatMap((entry) => {
-      const rule = asMap(entry);
-      return rule ? [rule] : [];
-    });
+    return levelRules(deepCopy(snapshot.val() as unknown)) as JsonMap[];
   } catch {
     return null;
   }
 }
 
-/** Writes the starting player level "currentlv" = 1 to the user record. True when it landed. */
+/**
+ * Writes the starting player level "currentlv" = 1 to the user record, the one level write a client
+ * may make (and only where none is stored). True when it landed.
+ */
 export function setDataLevel(username: string): Promise<boolean> {
   let path: string;
   try {
@@ -33,5 +31,5 @@ export function setDataLevel(username: string): Promise<boolean> {
   } catch {
     return Promise.resolve(false);
   }
-  return updateUser({ currentlv: 1 }, path);
+  return updateUser({ currentlv: STARTING_LEVEL }, path);
 }

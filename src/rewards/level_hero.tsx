@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { heroStanding, playerLevel, STARTING_LEVEL } from "../../economy/levels";
 import { nineSliceLayer } from "../assets/manifest_ui";
 import { tr } from "../common/language";
-import { intOr } from "../common/readers";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
@@ -29,23 +29,22 @@ export function levelPanelWidth(screenWidth: number): number {
 
 /** The player's level: "currentlv", 1 when it is missing. */
 export function currentLevel(user: JsonMap): number {
-  return intOr(user.currentlv, 1);
+  return playerLevel(user);
 }
 
 /** One hero card: the animation (once loaded), the name and where the player stands. */
 export function HeroPick({ name, clip, rule }: { name: string; clip: SheetClip | null; rule: JsonMap }) {
   useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
-  const level = currentLevel(userCurrent.value);
-  const needed = intOr(rule.level, Number.POSITIVE_INFINITY);
+  const standing = heroStanding(currentLevel(userCurrent.value), rule);
   return (
     <div className="hero-pick" data-testid="hero-pick">
       <div className="hero-pick-box">
         {clip ? <SheetAnimation clip={clip} boxWidth={150} boxHeight={150} /> : null}
       </div>
       <TextCustom text={name} sizeDelta={-4} textAlign="center" />
-      {level >= needed ? (
+      {standing !== "ahead" ? (
         <ButtonGame
-          text={level === needed ? tr("hero", 3, "Current") : tr("hero", 4, "Info")}
+          text={standing === "current" ? tr("hero", 3, "Current") : tr("hero", 4, "Info")}
           width={90}
           height={35}
           sizeDelta={-4}
@@ -81,7 +80,7 @@ export function LevelHero({ loadImage = loadPicture }: LevelHeroProps) {
     });
     const user = userCurrent.value;
     if (user.currentlv === undefined) {
-      user.currentlv = 1;
+      user.currentlv = STARTING_LEVEL;
       ShareData.setUserData(user);
       userCurrent.notify();
       void setDataLevel(String(user.username ?? ""));

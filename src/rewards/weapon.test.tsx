@@ -1,17 +1,26 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { contextAd, pendingReward, TypeReward } from "../common/reward";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { addDate } from "../player/days";
-import { eventually, playerBackendPerFile } from "../player/testing";
+import { playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
-import { NO_CONNECTION_TEXT } from "./store";
-import { _dateFormat, NOT_ENOUGH_TEXT, showWeapon, splitDuration, THANKS_TEXT } from "./weapon";
+import {
+  _dateFormat,
+  COOLDOWN_TEXT,
+  NOT_ENOUGH_TEXT,
+  OWNED_TEXT,
+  showWeapon,
+  splitDuration,
+  THANKS_TEXT,
+} from "./weapon";
 
-const { backend, own } = playerBackendPerFile();
+const { backend, own } = playerBackendPerFile({ functions: callables });
 beforeEach(() => {
   screenSize.value = { width: 844, height: 390 };
 });
@@ -57,15 +66,24 @@ describe("buying", () => {
     fireEvent.click(screen.getByText("Buy $0.5"));
     await waitFor(() => expect(screen.getByText(THANKS_TEXT)).toBeTruthy());
     expect(await stored("w2")).toEqual({ coin: 0, flyrecharge: 3 });
+    expect(userCurrent.value.game).toEqual({ coin: 0, flyrecharge: 3 });
     expect(item("jetpack").textContent).toContain("Watch video +3 air");
     expect(item("jetpack").textContent).toContain("Recharge");
   });
 
-  it("with the server down the purchase says so; balance and ownership stay as they were", async () => {
+  it("a weapon bought meanwhile on another device is not bought twice", async () => {
+    await openWeapons("w5", { coin: 2 });
+    await backend().rest("users/w5/game/firegun", { method: "PUT", body: 3 });
+    fireEvent.click(screen.getByText("Buy $1.0"));
+    await waitFor(() => expect(screen.getByText(OWNED_TEXT)).toBeTruthy());
+    expect(await stored("w5")).toEqual({ coin: 2, firegun: 3 });
+  });
+
+  it("with the server down the purchase says it needs a connection; balance and ownership stay", async () => {
     await openWeapons("w4", { coin: 2 });
     await backend().stopServer();
     fireEvent.click(screen.getByText("Buy $1.0"));
-    await waitFor(() => expect(screen.getByText(NO_CONNECTION_TEXT)).toBeTruthy(), { timeout: 8000 });
+    await waitFor(() => expect(screen.getByText(MONEY_TEXTS.offline)).toBeTruthy(), { timeout: 8000 });
     expect(userCurrent.value.game).toEqual({ coin: 2 });
     expect(item("firegun").textContent).toContain("Buy $1.0");
     await backend().startServer();
@@ -105,14 +123,26 @@ describe("refilling", () => {
     expect(screen.queryByText("Recharge")).toBeNull();
   });
 
-  it("a cool-down already over is reset at once and the refill button is back", async () => {
+  it("a cool-down already over shows the refill button, and the refill starts the next cycle", async () => {
     await openWeapons("cd2", { coin: 0, flyrecharge: 1, crecharge: 2, trecharge: 1000 });
-    const game = await eventually(
-      () => stored("cd2"),
-      (g) => (g as { crecharge: number }).crecharge === 0,
-    );
-    expect(game).toMatchObject({ crecharge: 0, flyrecharge: 1 });
-    expect((game as { trecharge: number }).trecharge).toBeGreaterThan(Date.now());
-    await waitFor(() => expect(screen.getByText("Recharge")).toBeTruthy());
+    expect(screen.queryByTestId("weapon-countdown")).toBeNull();
+    fireEvent.click(screen.getByText("Recharge"));
+    await act(() => saveDataAfterWatchAd());
+    const game = (await stored("cd2")) as Record<string, number>;
+    expect(game).toMatchObject({ flyrecharge: 4, crecharge: 1 });
+    expect(game.trecharge).toBeGreaterThan(Date.now());
+  });
+
+  it("a refill the server refuses for the cool-down says so and changes nothing", async () => {
+    // The device's clock says the cool-down is over; the server's stored count says otherwise.
+    await openWeapons("cd3", { coin: 0, flyrecharge: 1, crecharge: 1 });
+    await backend().rest("users/cd3/game", {
+      method: "PATCH",
+      body: { crecharge: 2, trecharge: addDate(Date.now(), 1) },
+    });
+    fireEvent.click(screen.getByText("Recharge"));
+    await act(() => saveDataAfterWatchAd());
+    await waitFor(() => expect(screen.getByText(COOLDOWN_TEXT)).toBeTruthy());
+    expect(await stored("cd3")).toMatchObject({ flyrecharge: 1, crecharge: 2 });
   });
 });

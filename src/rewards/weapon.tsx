@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { showReward } from "../ads/showads";
-import { asMap, intOr } from "../common/readers";
+import { tr } from "../common/language";
+import { moneyFailureText } from "../common/moneytexts";
+import { asMap } from "../common/readers";
 import { contextAd, pendingReward, type RewardPayment, TypeReward } from "../common/reward";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
@@ -10,22 +12,24 @@ import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { soundPort } from "../platform/sound";
 import {
+  BOUGHT_CHARGES,
   buyWeapon,
-  MAX_CHARGES,
+  cooldownEnd,
   mirrorGame,
-  payRecharge,
-  REFILLS_PER_COOLDOWN,
-  resetRecharge,
+  ownsWeapon,
+  rechargeWeapon,
+  refillShowsDialog,
   WEAPONS,
   type WeaponKind,
 } from "../player/weapons";
 import { imageUrl } from "../style/assets";
 import { showRewardComplete } from "./reward_dialog";
-import { NO_CONNECTION_TEXT, serverNow } from "./store";
 
 export const NOT_ENOUGH_TEXT = "You don't have enough balance to buy this item";
 export const THANKS_TEXT = "Thank you for your purchase!";
 export const OWNED_TEXT = "You already own this item.";
+export const COOLDOWN_TEXT = "Your jet pack can be refilled again when the countdown ends.";
+export const NOT_OWNED_TEXT = "Buy the jet pack first to refill it.";
 export const NOT_CONFIRMED_TEXT =
   "Your purchase is not confirmed yet. It completes as soon as the connection is back.";
 
@@ -81,20 +85,24 @@ function gameOf(): JsonMap {
   return asMap(userCurrent.value.game) ?? {};
 }
 
-/** Buys a weapon with the dollar balance and tells the player how it went. */
+function message(context: BuildContext, title: string): void {
+  commingSoon(context, { title, width: 360 });
+}
+
+/** Asks the server to buy a weapon with the dollar balance and tells the player how it went. */
 export async function purchase(context: BuildContext, kind: WeaponKind): Promise<void> {
   showWaiting(context);
   const result = await buyWeapon(kind);
   hideWaiting(context, true);
-  const { field } = WEAPONS[kind];
-  if (result.kind === "done") {
-    mirrorGame({ coin: result.value, [field]: 3 });
+  if (!context.mounted) return;
+  if (result.kind === "paid") {
+    mirrorGame({ coin: result.value.coin, [WEAPONS[kind].field]: BOUGHT_CHARGES });
     commingSoon(context, { title: THANKS_TEXT });
-  } else if (result.kind === "refused") {
-    if (result.reason === "not-enough") commingSoon(context, { title: NOT_ENOUGH_TEXT });
-    else if (result.reason === "owned") commingSoon(context, { title: OWNED_TEXT });
-  } else if (result.kind === "timeout") commingSoon(context, { title: NOT_CONFIRMED_TEXT, width: 360 });
-  else commingSoon(context, { title: NO_CONNECTION_TEXT, width: 360 });
+  } else if (result.kind === "refused" && result.refused === "insufficient")
+    commingSoon(context, { title: NOT_ENOUGH_TEXT });
+  else if (result.kind === "refused" && result.refused === "owned")
+    commingSoon(context, { title: OWNED_TEXT });
+  else message(context, moneyFailureText(result));
 }
 
 /** Asks for the video of a jet-pack refill; the reward book pays it when the video closes. */
@@ -104,65 +112,57 @@ export function rechargeRequest(context: BuildContext): void {
   void showReward(() => {}, context);
 }
 
-/** The refill's payment once its video closed: charges from the server's values, then the dialog. */
+/**
+ * The refill's payment once its video closed: the server adds the charges, then the congratulation
+ * when it added the full three; a refusal or a failure says why.
+ */
 export const payRechargeReward: RewardPayment = async ({ context }) => {
-  const now = await serverNow();
-  if (now === null) return;
-  const result = await payRecharge(now);
-  if (result.kind !== "done") return;
-  const { old, charges, crecharge, trecharge } = result.value;
-  mirrorGame({ flyrecharge: charges, crecharge, trecharge });
-  if (old <= MAX_CHARGES - 3 && context) showRewardComplete(context, "JetPack01.png", 75, `+${charges} air`);
+  const result = await rechargeWeapon();
+  if (result.kind === "paid") {
+    const { old, flyrecharge, crecharge, trecharge } = result.value;
+    mirrorGame({ flyrecharge, crecharge, trecharge });
+    if (refillShowsDialog(old) && context?.mounted)
+      showRewardComplete(context, "JetPack01.png", 75, `+${flyrecharge} air`);
+    return;
+  }
+  if (!context?.mounted) return;
+  if (result.kind === "refused" && result.refused === "cooldown")
+    message(context, tr("weapon", 1, COOLDOWN_TEXT));
+  else if (result.kind === "refused" && result.refused === "notOwned")
+    message(context, tr("weapon", 2, NOT_OWNED_TEXT));
+  else message(context, moneyFailureText(result));
 };
 
-/** Device-clock milliseconds, ticking once a second while mounted. */
-function useNowEverySecond(active: boolean): number {
-  const [now, setNow] = useState(() => Date.now());
+/** Renders again once a second while `active`. */
+function useEverySecond(active: boolean): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
     if (!active) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    const timer = setInterval(() => setTick((tick) => tick + 1), 1000);
     return () => clearInterval(timer);
   }, [active]);
-  return now;
 }
 
-/** The jet pack's refill control: Recharge, or the cool-down's countdown, or "Fulled". */
+/** The jet pack's refill control: Recharge, or the countdown while the cool-down holds. */
 export function RechargeControl() {
   const context = useBuildContext();
   useSyncExternalStore(userCurrent.subscribe, userCurrent.getVersion);
   const game = gameOf();
-  const cooling = game.crecharge !== undefined && intOr(game.crecharge, 0) >= REFILLS_PER_COOLDOWN;
-  const end = intOr(game.trecharge, 0);
-  const now = useNowEverySecond(cooling);
-  const left = end - now;
-  const resetFor = useRef<number | null>(null);
-  useEffect(() => {
-    if (!cooling || left > 0 || resetFor.current === end) return;
-    resetFor.current = end;
-    void (async () => {
-      const serverTime = await serverNow();
-      if (serverTime === null) return;
-      const result = await resetRecharge(serverTime);
-      if (result.kind === "done") mirrorGame({ crecharge: 0, trecharge: result.value });
-    })();
-  }, [cooling, left, end]);
-  const recharge = (
-    <ButtonGame text="Recharge" width={95} sizeDelta={-4} onTap={() => rechargeRequest(context)} />
-  );
-  if (!cooling) return recharge;
-  if (left > 0)
+  // The countdown runs on the device's clock; the server holds the cool-down on its own.
+  const now = Date.now();
+  const end = cooldownEnd(game, now);
+  useEverySecond(end !== null);
+  if (end !== null)
     return (
       <div
         className="weapon-countdown"
         data-testid="weapon-countdown"
         style={{ backgroundImage: `url("${imageUrl("assets/images/button_empty.png")}")` }}
       >
-        <TextCustom text={_dateFormat(splitDuration(left))} sizeDelta={-5} color="#FFFFFF" />
+        <TextCustom text={_dateFormat(splitDuration(end - now))} sizeDelta={-5} color="#FFFFFF" />
       </div>
     );
-  if (intOr(game.flyrecharge, 0) >= MAX_CHARGES)
-    return <ButtonGame text="Fulled" width={95} sizeDelta={-4} image="button_empty2.png" />;
-  return recharge;
+  return <ButtonGame text="Recharge" width={95} sizeDelta={-4} onTap={() => rechargeRequest(context)} />;
 }
 
 function showInfo(context: BuildContext, image: string, info: string): void {
@@ -245,7 +245,7 @@ export function Weapon() {
             title: item.title,
             price: WEAPONS[item.kind].price,
             type: item.type,
-            owned: game[WEAPONS[item.kind].field] !== undefined && game[WEAPONS[item.kind].field] !== null,
+            owned: ownsWeapon(game, item.kind),
           })}
         </div>
       ))}
