@@ -3,6 +3,7 @@ import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
+import { buyspin, spinwheel } from "./spinwheel";
 import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
 import { verifyrun } from "./verifyrun";
@@ -76,4 +77,6 @@ export const callables: Record<string, CallableHandler> = {
   creditinvite,
   rollranking,
   claimcheckin,
+  spinwheel,
+  buyspin,
 };
