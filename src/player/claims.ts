@@ -1,41 +1,17 @@
-import { get, increment, ref, runTransaction, serverTimestamp, update } from "firebase/database";
+import { get, ref, runTransaction } from "firebase/database";
 import { isMap } from "../common/readers";
 import { type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { within } from "./bounded";
 import { checkKey, DbPath } from "./dbpaths";
-import { unsaved } from "./pending";
 import { settingReal, settingText } from "./settings";
 import { isTaskClaimed, isTaskEligible } from "./taskrules";
-import { saveLog, saveLogTask } from "./userlog";
+import { saveLogTask } from "./userlog";
 
 function currentGamePath(): string {
   const name = userCurrent.value.username;
   return DbPath.userGame(typeof name === "string" ? name : "");
-}
-
-/**
- * Adds `count` spins and one used daily spin as server increments; with `isSaveLog`, logs the
- * spin reward afterwards. True when the update succeeds (a failed log write does not undo it).
- */
-export async function updateDailySpin(count: number, isSaveLog = false): Promise<boolean> {
-  try {
-    await unsaved(
-      update(ref(fireRealtime(), currentGamePath()), {
-        spincount: increment(count),
-        daily_spin: increment(1),
-      }),
-    );
-  } catch {
-    return false;
-  }
-  if (isSaveLog) {
-    await saveLog("Spin Wheel - Spin Reward", await getUUID(), 1, serverTimestamp(), "spin").catch(
-      () => undefined,
-    );
-  }
-  return true;
 }
 
 /** How long a claim waits for the database before it reports a failure. */

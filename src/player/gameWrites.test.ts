@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { serverTimestamp } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { DatabaseStore } from "../../server/db";
@@ -18,7 +17,6 @@ import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
 import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
-import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
 import { syncUserData } from "./linking";
 import { updateGameUser } from "./records";
@@ -28,9 +26,7 @@ import { getServerTime } from "./servertime";
 import { getListSkill, updateRewardStore } from "./skillstore";
 import { FixedDevice } from "./testing";
 import { claimRankPrize, loadOwnEntry } from "./toprank";
-import { saveLog } from "./userlog";
 import { buyWeapon } from "./weapons";
-import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
 import { requestWithdrawal } from "./withdrawal";
 
 /**
@@ -153,11 +149,6 @@ describe("the writes of a whole session", () => {
     expect(await savePayoutDetails({ paypal: "pay@example.com", usdt: "", btc: "", freefire: "" })).toBe(
       true,
     );
-    expect(await updateDailySpin(2, true)).toBe(true);
-    userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), spincount: 2 };
-    expect(await spendSpin()).toBe("spent");
-    expect(await payWheelPrize("coin", 0.01)).toBe(true);
-    expect(await updateSpin()).toBe(true);
     const [heart] = await getListSkill();
     expect((await updateRewardStore(heart, now)).kind).toBe("done");
 
@@ -174,7 +165,6 @@ describe("the writes of a whole session", () => {
     expect((await saveScoreGame(run)).rank).toBe("done");
     expect((await saveScoreGame({ ...run, score: 450, keylog: String(now + 1) })).rank).toBe("done");
     await updateLogDetect(username(), String(now), ["10,20", "30,40"]);
-    await saveLog("Spin Wheel - Spin Reward", "udid-session", 1, serverTimestamp(), "spin");
     expect(await loadOwnEntry()).not.toBeNull();
 
     await asBackOffice(`users/${username()}/game/coin`, 4);
