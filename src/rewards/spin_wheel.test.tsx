@@ -332,21 +332,39 @@ describe("the spin button", () => {
   });
 });
 
-describe("More Spin refused before its video", () => {
-  it.each([
-    ["today's spins reached the limit", { coin: 0, spincount: 0, daily_spin: 5 }, WHEEL_TEXTS.limitReached],
-  ])("when %s says so and shows no video", async (_, game, text) => {
+describe("More Spin refused", () => {
+  it("at today's limit says so and shows no video", async () => {
+    const game = { coin: 0, spincount: 0, daily_spin: 5 };
     await player("capped", game);
     openWheel();
     await loaded();
     expect(button().textContent).toBe("More Spin");
     await tapSpin();
     await eventually(
-      async () => screen.queryByText(text),
+      async () => screen.queryByText(WHEEL_TEXTS.limitReached),
       (found) => found !== null,
     );
     expect(shownHouseAd.value).toBeNull();
     expect(await stored("capped")).toEqual(game);
+  });
+
+  it("by the server after its video (another device reached the limit meanwhile) says so", async () => {
+    await player("late", { coin: 0, spincount: 0, daily_spin: 4 });
+    openWheel();
+    await loaded();
+    await tapSpin();
+    await eventually(
+      async () => shownHouseAd.value?.format,
+      (format) => format === "rewarded",
+    );
+    await backend().rest("users/late/game/daily_spin", { method: "PUT", body: 5 });
+    await act(async () => shownHouseAd.value?.close(true));
+    await eventually(
+      async () => screen.queryByText(WHEEL_TEXTS.limitReached),
+      (found) => found !== null,
+    );
+    expect(await stored("late")).toEqual({ coin: 0, spincount: 0, daily_spin: 5 });
+    expect(button().textContent).toBe("More Spin");
   });
 });
 

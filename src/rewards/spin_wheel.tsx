@@ -73,14 +73,16 @@ async function buyRefusal(): Promise<string | null> {
 async function moreSpin(context: BuildContext): Promise<void> {
   if (askingForVideo) return;
   askingForVideo = true;
+  showWaiting(context);
   const refusal = await buyRefusal();
-  if (refusal !== null) {
+  if (refusal !== null || !context.mounted) {
     askingForVideo = false;
-    if (context.mounted) commingSoon(context, { title: refusal, width: 300, height: 180 });
+    hideWaiting(context, context.mounted);
+    if (refusal !== null && context.mounted)
+      commingSoon(context, { title: refusal, width: 300, height: 180 });
     return;
   }
   pendingReward.value = TypeReward.spin;
-  showWaiting(context);
   contextAd.value = context;
   void showReward((shown) => {
     askingForVideo = false;
