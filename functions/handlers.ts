@@ -4,6 +4,7 @@ import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { rollranking } from "./rollranking";
+import { buyspin, spinwheel } from "./spinwheel";
 import { buyskill } from "./store";
 import { claimrank, claimtask, resettasks } from "./tasks";
 import { makeSubscribeTopic } from "./topics";
@@ -87,4 +88,6 @@ export const callables: Record<string, CallableHandler> = {
   claimrank,
   buyweapon,
   rechargeweapon,
+  spinwheel,
+  buyspin,
 };

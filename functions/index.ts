@@ -53,3 +53,5 @@ export const claimtask = deployed("claimtask");
 export const claimrank = deployed("claimrank");
 export const buyweapon = deployed("buyweapon");
 export const rechargeweapon = deployed("rechargeweapon");
+export const spinwheel = deployed("spinwheel");
+export const buyspin = deployed("buyspin");

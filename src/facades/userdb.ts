@@ -1,4 +1,4 @@
-import { updateCollectTask, updateDailySpin } from "../player/claims";
+import { updateCollectTask } from "../player/claims";
 import { syncUserData } from "../player/linking";
 import { createNewUser } from "../player/newuser";
 import { getListRank } from "../player/rank";
@@ -20,6 +20,5 @@ export const Userdb = {
   getListTaskDaily,
   getListTaskWeekly,
   getListRank,
-  updateDailySpin,
   updateCollectTask,
 };

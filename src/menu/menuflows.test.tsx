@@ -143,6 +143,18 @@ describe("spin", () => {
     expect((userCurrent.value.game as Record<string, unknown>).daily_spin).toBe(spins ?? 0);
     cleanup();
   });
+
+  it.each([
+    [Date.now() - 1000, ["wheel"]],
+    [Date.now() + 3_600_000, []],
+  ])("a full count of a day that ends at %i opens: %j", (dayEnd, expected) => {
+    const { context, calls, deps } = setup();
+    userCurrent.value = { username: "u1", game: { daily_spin: 3, spin_day: dayEnd } };
+    settingGame.value = { limitspin: 3 };
+    act(() => spinFlow(context, deps));
+    expect(calls).toEqual(expected);
+    cleanup();
+  });
 });
 
 describe("invites", () => {

@@ -1,3 +1,4 @@
+import { spinLimit, wheelOpens } from "../../economy/spin";
 import { tr } from "../common/language";
 import { deviceInfo, type JsonMap, settingGame, tapReady, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, showWaiting } from "../controller/dialog_ops";
@@ -92,9 +93,8 @@ export function withdrawFlow(context: BuildContext, deps: MenuFlowDeps): void {
 export function spinFlow(context: BuildContext, deps: MenuFlowDeps): void {
   const g = game();
   if (g && g.daily_spin === undefined) g.daily_spin = 0;
-  const spins = Number(g?.daily_spin ?? 0);
-  const limit = Number(settingGame.value?.limitspin);
-  if (spins < limit) deps.openSpinWheel(context);
+  // Today's spins by the wheel's own day stamp (a count of a day that has ended is none).
+  if (wheelOpens(g, Date.now(), spinLimit(settingGame.value))) deps.openSpinWheel(context);
   else
     commingSoon(context, {
       title: "You have reached your spin limit today, Please comeback tomorrow",

@@ -3,7 +3,7 @@ import { callables } from "../../functions/handlers";
 import { ShareData } from "../common/sharedata";
 import { userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
-import { updateCollectTask, updateDailySpin } from "./claims";
+import { updateCollectTask } from "./claims";
 import { databaseConnected } from "./connection";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 
@@ -14,36 +14,6 @@ async function logs(user: string): Promise<Record<string, unknown>[]> {
     ((await backend().rest(`log/${user}`)) ?? {}) as Record<string, Record<string, unknown>>,
   );
 }
-
-describe("daily spins", () => {
-  it("adds spins and one used spin as increments, from missing fields too", async () => {
-    await own("s1");
-    userCurrent.value = { username: "s1" };
-    await backend().rest("users/s1/game", { method: "PUT", body: { coin: 1 } });
-    expect(await updateDailySpin(2)).toBe(true);
-    expect(await updateDailySpin(-1)).toBe(true);
-    expect(await backend().rest("users/s1/game")).toEqual({ coin: 1, spincount: 1, daily_spin: 2 });
-    expect(await logs("s1")).toEqual([]);
-  });
-
-  it("logs the spin reward when asked to", async () => {
-    devicePort.value = new FixedDevice("udid-s2");
-    await own("s2");
-    userCurrent.value = { username: "s2" };
-    expect(await updateDailySpin(1, true)).toBe(true);
-    const [entry] = await logs("s2");
-    expect(entry).toMatchObject({
-      type: "spin",
-      content: "Spin Wheel - Spin Reward",
-      coin: 1,
-      device: "udid-s2",
-    });
-  });
-
-  it("reports false when nobody is signed in", async () => {
-    expect(await updateDailySpin(1)).toBe(false);
-  });
-});
 
 describe("task claims asked of the server", () => {
   const task = {

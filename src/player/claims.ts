@@ -17,29 +17,6 @@ function currentGamePath(): string {
 }
 
 /**
- * Adds `count` spins and one used daily spin as server increments; with `isSaveLog`, logs the
- * spin reward afterwards. True when the update succeeds (a failed log write does not undo it).
- */
-export async function updateDailySpin(count: number, isSaveLog = false): Promise<boolean> {
-  try {
-    await unsaved(
-      update(ref(fireRealtime(), currentGamePath()), {
-        spincount: increment(count),
-        daily_spin: increment(1),
-      }),
-    );
-  } catch {
-    return false;
-  }
-  if (isSaveLog) {
-    await saveLog("Spin Wheel - Spin Reward", await getUUID(), 1, serverTimestamp(), "spin").catch(
-      () => undefined,
-    );
-  }
-  return true;
-}
-
-/**
  * What a task claim did: "paid" (this claim paid the reward), "claimed" (it was already taken,
  * perhaps on another device), "notEligible" (the stored counters do not meet the goal, e.g. after a
  * reset), "offline" (no connection: nothing was asked), or "failed" with the server's refusal or

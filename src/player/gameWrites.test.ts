@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { serverTimestamp } from "firebase/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAuthEmulatorInChild } from "../../server/auth/childEmulator";
 import { DatabaseStore } from "../../server/db";
@@ -17,7 +16,6 @@ import { MemoryPreferences } from "../platform/preferences";
 import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
 import { updateLogDetect } from "./cheatlog";
-import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
 import { syncUserData } from "./linking";
 import { updateGameUser } from "./records";
@@ -26,8 +24,6 @@ import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
 import { FixedDevice } from "./testing";
 import { loadOwnEntry } from "./toprank";
-import { saveLog } from "./userlog";
-import { payWheelPrize, spendSpin, updateSpin } from "./wheel";
 
 /**
  * Plays one player's session against the local backend (rules off) and checks every write the
@@ -149,11 +145,6 @@ describe("the writes of a whole session", () => {
     expect(await savePayoutDetails({ paypal: "pay@example.com", usdt: "", btc: "", freefire: "" })).toBe(
       true,
     );
-    expect(await updateDailySpin(2, true)).toBe(true);
-    userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), spincount: 2 };
-    expect(await spendSpin()).toBe("spent");
-    expect(await payWheelPrize("coin", 0.01)).toBe(true);
-    expect(await updateSpin()).toBe(true);
 
     const run = {
       score: 300,
@@ -168,7 +159,6 @@ describe("the writes of a whole session", () => {
     expect((await saveScoreGame(run)).rank).toBe("done");
     expect((await saveScoreGame({ ...run, score: 450, keylog: String(now + 1) })).rank).toBe("done");
     await updateLogDetect(username(), String(now), ["10,20", "30,40"]);
-    await saveLog("Spin Wheel - Spin Reward", "udid-session", 1, serverTimestamp(), "spin");
     expect(await loadOwnEntry()).not.toBeNull();
 
     await asBackOffice(`users/${username()}/game/coin`, 4);

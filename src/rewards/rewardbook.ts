@@ -10,12 +10,14 @@ import {
   type RewardPayment,
   TypeReward,
 } from "../common/reward";
+import { commingSoon } from "../controller/dialog_ops";
 import { updateScoreGame } from "../player/scoregame";
 import { getServerTime } from "../player/servertime";
 import { updateSpin } from "../player/wheel";
 import { payCheckinReward } from "./checkin";
 import { payStore } from "./store";
 import { payRechargeReward } from "./weapon";
+import { wheelFailureText } from "./wheelsession";
 
 /** A kind that costs no payment. */
 const payNothing: RewardPayment = async () => undefined;
@@ -26,10 +28,12 @@ export const rewardBook: RewardBook = {
   task: payNothing,
   store: payStore,
   checkin: ({ context }) => payCheckinReward(context),
-  spin: async () => {
-    // The time is fetched as the other payments do; a spin bought with a video is paid without it.
+  spin: async ({ context }) => {
+    // The server decides on its own clock; the time is fetched as the other payments do.
     await getServerTime().catch(() => undefined);
-    await updateSpin();
+    const bought = await updateSpin();
+    if (bought.kind !== "paid" && context?.mounted)
+      commingSoon(context, { title: wheelFailureText(bought, true), width: 300, height: 180 });
   },
   recharge: payRechargeReward,
   game: ({ run }) => updateScoreGame(run),

@@ -2,6 +2,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { onValue, ref } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { callables } from "../../functions/handlers";
+import { makeSpinwheel } from "../../functions/spinwheel";
 import { HouseAppLovin, shownHouseAd } from "../ads/houseAds";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
 import { ShareData } from "../common/sharedata";
@@ -11,6 +13,7 @@ import {
   type JsonMap,
   listSoundId,
   settingApp,
+  settingGame,
   settingShowAd,
   userCurrent,
 } from "../common/values";
@@ -18,13 +21,25 @@ import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { devicePort } from "../platform/device";
 import { RecordingSoundPort, soundPort } from "../platform/sound";
+import { databaseConnected } from "../player/connection";
 import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
-import type { Uniform } from "./prizedraw";
+import { spinWheel } from "../player/wheel";
 import { installRewardBook } from "./rewardbook";
 import { openSpinWheel } from "./spin_wheel";
 import { type FrameClock, WHEEL_TEXTS, wheelDeps } from "./wheelsession";
 
-const { backend, own } = playerBackendPerFile();
+/** The integers the server's wheel draws next, and how many it drew. */
+let script: number[] = [];
+let draws = 0;
+const { backend, own } = playerBackendPerFile({
+  functions: {
+    ...callables,
+    spinwheel: makeSpinwheel((n) => {
+      draws++;
+      return script.shift() ?? n - 1;
+    }),
+  },
+});
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 const PRIZES = [
@@ -64,21 +79,18 @@ class ManualFrames implements FrameClock {
 }
 
 let frames: ManualFrames;
-let draws: number;
+/** Spins the server has answered. */
+let answered: number;
 let sounds: RecordingSoundPort;
 
-/** r first, then the choice between entries 0 and 1; counts what was drawn. */
-function scripted(r: number, second = 0.2): Uniform {
-  const values = [(r + 0.5) / 100, second];
-  return () => {
-    draws++;
-    return values.shift() ?? 0;
-  };
+/** The server draws r (0..99) first, then the choice between sectors 0 and 1. */
+function scripted(r: number, second = 0): void {
+  script = [r, second];
 }
 
 /** The player's record in the database, followed into userCurrent as the menu does. */
 async function player(name: string, game: JsonMap): Promise<void> {
-  await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
+  await backend().rest(`users/${name}`, { method: "PUT", body: { username: name, game } });
   await own(name);
   userCurrent.value = { username: name, game: deepCopy(game) };
   const stop = onValue(ref(backend().db, `users/${name}/game`), (snap) => {
@@ -111,12 +123,12 @@ async function loaded(): Promise<void> {
 
 const tapSpin = () => act(async () => button().querySelector("button")?.click());
 
-/** Waits until the spin is spent and its prize drawn. */
+/** Waits until the server has answered the spin (spent, drawn and paid). */
 async function untilDrawn(): Promise<void> {
   await eventually(
     async () => {
       await wait(10);
-      return draws;
+      return answered;
     },
     (n) => n > 0,
   );
@@ -131,9 +143,18 @@ async function spinThrough(): Promise<void> {
 
 beforeEach(async () => {
   await backend().rest("setting/wheelspin", { method: "PUT", body: PRIZES });
+  await backend().rest("setting/game", { method: "PUT", body: { limitspin: 5 } });
+  settingGame.value = { limitspin: 5 };
   frames = new ManualFrames();
   draws = 0;
+  script = [];
+  answered = 0;
   wheelDeps.frames = frames;
+  wheelDeps.spin = async () => {
+    const result = await spinWheel({ pauseMs: 50 });
+    answered++;
+    return result;
+  };
   wheelDeps.delay = async () => undefined;
   sounds = new RecordingSoundPort();
   soundPort.value = sounds;
@@ -158,13 +179,14 @@ afterEach(() => {
 
 describe("a spin", () => {
   it("a new player spins once: spent, drawn, turned onto the prize, paid, logged and shown; then More Spin", async () => {
-    wheelDeps.random = scripted(10, 0.7);
+    scripted(10, 1);
     await player("new", { coin: 0, totalscore: 5 });
     openWheel();
     await loaded();
     expect(button().textContent).toBe("SPIN 1");
     await spinThrough();
     expect(draws).toBe(2);
+    expect(answered).toBe(1);
     expect(wheelTransform()).toBe("rotate(0.7854rad)");
     await eventually(
       async () => screen.queryByTestId("wheel-prize")?.textContent,
@@ -192,7 +214,7 @@ describe("a spin", () => {
   });
 
   it("a double tap during the spin spends one spin", async () => {
-    wheelDeps.random = scripted(10);
+    scripted(10);
     await player("twice", { coin: 0, spincount: 3, daily_spin: 0 });
     openWheel();
     await loaded();
@@ -209,7 +231,7 @@ describe("a spin", () => {
   });
 
   it("a rare lucky prize turns the wheel to it and pays and shows nothing", async () => {
-    wheelDeps.random = scripted(77);
+    scripted(77);
     await player("rare", { coin: 0, spincount: 1, allcount: 1200 });
     openWheel();
     await loaded();
@@ -221,24 +243,39 @@ describe("a spin", () => {
     expect(await backend().rest("log/rare")).toBeNull();
   });
 
-  it("a spin whose write fails draws nothing and says so", async () => {
-    wheelDeps.random = scripted(10);
-    await own("no-record");
-    userCurrent.value = { username: "no-record", game: { spincount: 2 } };
+  it.each([
+    ["spent on another device", { coin: 0, spincount: 0 }, false, WHEEL_TEXTS.noSpins],
+    ["locked", { coin: 0, spincount: 2, block: 1 }, false, "Your account is locked. Please contact support."],
+    [
+      "offline",
+      { coin: 0, spincount: 2 },
+      true,
+      "This needs a connection to the game server. Please check your connection and try again.",
+    ],
+  ])("a spin the server does not pay (%s) stops the wheel and says why", async (_, stored, offline, text) => {
+    // This device still believes it holds two spins.
+    await backend().rest("users/refused", { method: "PUT", body: { username: "refused", game: stored } });
+    await own("refused");
+    userCurrent.value = { username: "refused", game: { ...stored, spincount: 2 } };
     openWheel();
     await loaded();
-    await tapSpin();
-    await eventually(
-      async () => screen.queryByText(WHEEL_TEXTS.spendFailed),
-      (found) => found !== null,
-    );
-    expect(screen.getByText(WHEEL_TEXTS.spendFailed)).toBeTruthy();
+    if (offline) databaseConnected.value = false;
+    try {
+      await tapSpin();
+      await eventually(
+        async () => screen.queryByText(text),
+        (found) => found !== null,
+      );
+    } finally {
+      databaseConnected.value = null;
+    }
     expect(draws).toBe(0);
     expect(frames.pending).toBe(0);
+    expect(await backend().rest("log/refused")).toBeNull();
   });
 
   it("closing the wheel mid-spin still pays the drawn prize and shows nothing", async () => {
-    wheelDeps.random = scripted(10, 0.2);
+    scripted(10, 0);
     await player("leaver", { coin: 1, spincount: 1 });
     const nav = openWheel();
     await loaded();
@@ -252,6 +289,7 @@ describe("a spin", () => {
       (game) => game.coin === 1.01,
     );
     expect(paid).toMatchObject({ coin: 1.01, spincount: 0 });
+    expect(await backend().rest("ledger/leaver")).not.toBeNull();
     await wait(50);
     expect(screen.queryByTestId("wheel-result")).toBeNull();
   });
@@ -260,7 +298,7 @@ describe("a spin", () => {
 describe("the spin button", () => {
   it("with no spins and ads off shows SPIN 0 and a tap does nothing", async () => {
     settingShowAd.value = "0";
-    wheelDeps.random = scripted(10);
+    scripted(10);
     await player("empty", { coin: 0, spincount: 0, daily_spin: 4 });
     openWheel();
     await loaded();
@@ -294,9 +332,45 @@ describe("the spin button", () => {
   });
 });
 
+describe("More Spin refused", () => {
+  it("at today's limit says so and shows no video", async () => {
+    const game = { coin: 0, spincount: 0, daily_spin: 5 };
+    await player("capped", game);
+    openWheel();
+    await loaded();
+    expect(button().textContent).toBe("More Spin");
+    await tapSpin();
+    await eventually(
+      async () => screen.queryByText(WHEEL_TEXTS.limitReached),
+      (found) => found !== null,
+    );
+    expect(shownHouseAd.value).toBeNull();
+    expect(await stored("capped")).toEqual(game);
+  });
+
+  it("by the server after its video (another device reached the limit meanwhile) says so", async () => {
+    await player("late", { coin: 0, spincount: 0, daily_spin: 4 });
+    openWheel();
+    await loaded();
+    await tapSpin();
+    await eventually(
+      async () => shownHouseAd.value?.format,
+      (format) => format === "rewarded",
+    );
+    await backend().rest("users/late/game/daily_spin", { method: "PUT", body: 5 });
+    await act(async () => shownHouseAd.value?.close(true));
+    await eventually(
+      async () => screen.queryByText(WHEEL_TEXTS.limitReached),
+      (found) => found !== null,
+    );
+    expect(await stored("late")).toEqual({ coin: 0, spincount: 0, daily_spin: 5 });
+    expect(button().textContent).toBe("More Spin");
+  });
+});
+
 describe("the wheel's sound", () => {
   it("plays the roll at full volume from the tap", async () => {
-    wheelDeps.random = scripted(10);
+    scripted(10);
     await player("loud", { coin: 0, spincount: 1 });
     openWheel();
     await loaded();

@@ -1,17 +1,22 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { buySpinVerdict, spinLimit } from "../../economy/spin";
 import { showReward } from "../ads/showads";
+import { moneyText } from "../common/moneytexts";
 import { asMap, textOr } from "../common/readers";
 import { contextAd, pendingReward, TypeReward } from "../common/reward";
-import { type JsonMap, screenSize, settingShowAd, userCurrent } from "../common/values";
+import { type JsonMap, screenSize, settingGame, settingShowAd, userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
 import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
+import { within } from "../player/bounded";
+import { databaseConnected } from "../player/connection";
+import { getServerTime } from "../player/servertime";
 import { spinsHeld } from "../player/wheel";
 import { imageUrl } from "../style/assets";
 import { CongratsPanel } from "./congrats";
-import { WheelSession, wheelDeps } from "./wheelsession";
+import { WheelSession, wheelDeps, wheelText } from "./wheelsession";
 
 export const WHEEL_TITLE = "Spin to Wheel to win awesome Prizes! ";
 const NO_VIDEO = "No video is available right now. Please try again in a moment.";
@@ -47,12 +52,37 @@ function showWheelResult(context: BuildContext, prize: JsonMap): void {
 
 let askingForVideo = false;
 
-/** "More Spin": a rewarded video buys one spin (the reward book pays it when the video closes). */
-function moreSpin(context: BuildContext): void {
+/** How long "More Spin" waits for the server's clock before it says it needs a connection. */
+export const MORE_SPIN_CLOCK_LIMIT_MS = 10_000;
+
+/**
+ * Whether the server would sell a spin now, by the rules it uses, on the server's clock: null when
+ * it would, else the message to show instead of a video that could not pay.
+ */
+async function buyRefusal(): Promise<string | null> {
+  if (databaseConnected.value === false) return moneyText("offline");
+  const now = await within(getServerTime(), MORE_SPIN_CLOCK_LIMIT_MS);
+  if (now.kind !== "done") return moneyText("offline");
+  const limit = spinLimit(settingGame.value);
+  if (limit === null) return null;
+  const verdict = buySpinVerdict(asMap(userCurrent.value.game), now.value, limit);
+  return verdict === "open" ? null : wheelText(verdict === "limitReached" ? "limitReached" : "holdsSpins");
+}
+
+/** "More Spin": a rewarded video buys one spin (the reward book asks the server when the video closes). */
+async function moreSpin(context: BuildContext): Promise<void> {
   if (askingForVideo) return;
   askingForVideo = true;
-  pendingReward.value = TypeReward.spin;
   showWaiting(context);
+  const refusal = await buyRefusal();
+  if (refusal !== null || !context.mounted) {
+    askingForVideo = false;
+    hideWaiting(context, context.mounted);
+    if (refusal !== null && context.mounted)
+      commingSoon(context, { title: refusal, width: 300, height: 180 });
+    return;
+  }
+  pendingReward.value = TypeReward.spin;
   contextAd.value = context;
   void showReward((shown) => {
     askingForVideo = false;
@@ -149,7 +179,7 @@ export function SpinWheelGame() {
             text=""
             height={45}
             width={170}
-            onTap={() => moreSpin(context)}
+            onTap={() => void moreSpin(context)}
             child={
               <span style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
                 <img src={imageUrl("play.png")} alt="" style={{ width: 35 }} />

@@ -1,8 +1,11 @@
-import { numberOr, textOr } from "../common/readers";
+import type { SpinPaid } from "../../economy/spin";
+import { WHEEL_SECTORS } from "../../economy/spin";
+import { tr } from "../common/language";
+import { moneyFailureText } from "../common/moneytexts";
 import { playSound, Sound, stopSound } from "../common/soundtable";
 import { type JsonMap, tapReady, userCurrent } from "../common/values";
-import { payWheelPrize, readWheelPrizes, type SpinSpend, spendSpin, spinsHeld } from "../player/wheel";
-import { drawPrize, type Uniform, WHEEL_PRIZES } from "./prizedraw";
+import type { MoneyResult } from "../player/moneycall";
+import { readWheelPrizes, spinsHeld, spinWheel } from "../player/wheel";
 import { TICKS_PER_S, WheelTurn } from "./wheelturn";
 
 /** Asks for the next display frame; the callback gets the frame's time in milliseconds. */
@@ -16,23 +19,20 @@ export const browserFrames: FrameClock = {
   cancel: (id) => cancelAnimationFrame(id),
 };
 
-/** What a wheel needs from the world: randomness, frames, the database and the pause before the result. */
+/** What a wheel needs from the world: frames, the database, the server's spin and the pause before the result. */
 export interface WheelDeps {
-  random: Uniform;
   frames: FrameClock;
   readPrizes(): Promise<JsonMap[] | null>;
-  spend(): Promise<SpinSpend>;
-  pay(type: string, value: number): Promise<boolean>;
+  /** Spends a spin on the server, which draws and pays the sector. */
+  spin(): Promise<MoneyResult<SpinPaid>>;
   /** Resolves after `ms` milliseconds. */
   delay(ms: number): Promise<void>;
 }
 
 export const wheelDeps: WheelDeps = {
-  random: Math.random,
   frames: browserFrames,
   readPrizes: readWheelPrizes,
-  spend: spendSpin,
-  pay: payWheelPrize,
+  spin: () => spinWheel(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
@@ -45,12 +45,46 @@ export interface WheelView {
   prizesChanged(): void;
 }
 
+/** The wheel's own messages, section "wheel" of the language files. */
 export const WHEEL_TEXTS = {
   noPrizes: "The prizes could not be loaded. Please close the wheel and open it again.",
   noSpins: "You have no spins left.",
-  spendFailed: "Your spin could not be saved, so nothing was drawn. Please try again.",
-  payFailed: "Your prize could not be saved. Please check your connection and contact us if it is missing.",
+  limitReached: "You have reached your spin limit today, Please comeback tomorrow",
+  holdsSpins: "You still have spins. Use them before you watch a video for another one.",
+} as const;
+
+const TEXT_NUMBERS: Record<keyof typeof WHEEL_TEXTS, number> = {
+  noPrizes: 1,
+  noSpins: 2,
+  limitReached: 3,
+  holdsSpins: 4,
 };
+
+/** One of the wheel's messages in the player's language. */
+export function wheelText(which: keyof typeof WHEEL_TEXTS): string {
+  return tr("wheel", TEXT_NUMBERS[which], WHEEL_TEXTS[which]);
+}
+
+/** The message of a spin (or, with `bought`, a spin bought with a video) that was not paid. */
+export function wheelFailureText(
+  result: Exclude<MoneyResult<object>, { kind: "paid" }>,
+  bought = false,
+): string {
+  if (result.kind === "refused") {
+    switch (result.refused) {
+      case "noSpin":
+        return wheelText("noSpins");
+      case "noSetting":
+        if (!bought) return wheelText("noPrizes");
+        break;
+      case "limitReached":
+        return wheelText("limitReached");
+      case "notEligible":
+        return wheelText("holdsSpins");
+    }
+  }
+  return moneyFailureText(result);
+}
 
 function gameOf(): JsonMap | null {
   const game = userCurrent.value.game;
@@ -58,8 +92,9 @@ function gameOf(): JsonMap | null {
 }
 
 /**
- * One open wheel: its angle, its prizes and the spin in progress. A spin is spent in the database
- * before its prize is drawn; a closed wheel still pays a prize already drawn, it only shows nothing.
+ * One open wheel: its angle, its prizes and the spin in progress. The server spends the spin, draws
+ * the sector and pays it while the wheel turns; the wheel then stops on the sector it drew. A
+ * closed wheel shows nothing of a spin already asked for (the server has paid it).
  */
 export class WheelSession {
   /** Rotation of the wheel in radians. */
@@ -84,7 +119,7 @@ export class WheelSession {
     const prizes = await this.deps.readPrizes();
     if (!this.alive) return;
     this.prizes = prizes;
-    this.prizesFailed = prizes === null || prizes.length < WHEEL_PRIZES;
+    this.prizesFailed = prizes === null || prizes.length < WHEEL_SECTORS;
     this.view.prizesChanged();
   }
 
@@ -101,44 +136,39 @@ export class WheelSession {
     }
     if (this.spinning) return;
     const prizes = this.prizes;
-    if (!prizes || prizes.length < WHEEL_PRIZES) {
-      this.view.message(WHEEL_TEXTS.noPrizes);
+    if (!prizes || prizes.length < WHEEL_SECTORS) {
+      this.view.message(wheelText("noPrizes"));
       return;
     }
     this.spinning = true;
     playSound(Sound.wheelRoll, 1);
     const turn = new WheelTurn(this.angle);
     const motion = this.animate(turn);
-    const spent = await this.deps.spend();
+    const result = await this.deps.spin();
     if (this.alive) userCurrent.notify();
     tapReady.value = true;
-    if (spent !== "spent") {
+    if (result.kind !== "paid") {
       this.angle = motion.stop() % (2 * Math.PI);
       stopSound(Sound.wheelRoll);
       this.spinning = false;
-      if (this.alive) this.view.message(spent === "noSpins" ? WHEEL_TEXTS.noSpins : WHEEL_TEXTS.spendFailed);
+      if (this.alive) this.view.message(wheelFailureText(result));
       return;
     }
-    const draw = drawPrize(prizes, gameOf()?.allcount, this.deps.random);
-    motion.land(draw.angle);
+    const drawn = result.value;
+    motion.land(drawn.angle);
     await motion.finished;
     stopSound(Sound.wheelRoll);
     this.angle = turn.finalAngle;
     if (this.alive) this.view.turnTo(this.angle);
-    if (!draw.shown) {
+    if (!drawn.shown) {
       this.spinning = false;
       return;
     }
-    const prize = prizes[draw.entry];
-    const paid = await this.deps.pay(textOr(prize.type), numberOr(prize.value, 0));
-    if (this.alive) userCurrent.notify();
     await this.deps.delay(300);
     this.spinning = false;
     if (!this.alive) return;
-    if (paid) {
-      playSound(Sound.winWheel, 1);
-      this.view.showResult(prize);
-    } else this.view.message(WHEEL_TEXTS.payFailed);
+    playSound(Sound.winWheel, 1);
+    this.view.showResult({ type: drawn.type, name: drawn.name, value: drawn.amount });
   }
 
   /** The wheel is closed: frames stop, a spin under way ends at once and pays what it drew. */
