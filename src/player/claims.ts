@@ -1,4 +1,4 @@
-import { get, increment, ref, serverTimestamp, update } from "firebase/database";
+import { get, ref } from "firebase/database";
 import type { TaskList, TaskPaid } from "../../economy/tasks";
 import { isMap } from "../common/readers";
 import { ShareData } from "../common/sharedata";
@@ -7,9 +7,7 @@ import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { checkKey, DbPath } from "./dbpaths";
 import { callMoney, type MoneyResult } from "./moneycall";
-import { unsaved } from "./pending";
 import { settingReal, settingText } from "./settings";
-import { saveLog } from "./userlog";
 
 function currentGamePath(): string {
   const name = userCurrent.value.username;
