@@ -14,7 +14,9 @@ const players = playerBackendPerFile({ functions: callables, clock: () => NOW })
 const backend = () => players.backend();
 const db = () => backend().db;
 
-const KEY = "attacker";
+/** The attacker's record of the current test: a fresh one each time. */
+let KEY = "attacker";
+let attackers = 0;
 const dailyTask = {
   content: "Play 3 games today",
   type_condition: "play",
@@ -29,7 +31,7 @@ const DENIED = /permission.denied/i;
 
 async function freshAttacker(): Promise<void> {
   await players.signIn();
-  await backend().rest(`owners/${KEY}`, { method: "DELETE" });
+  KEY = `attacker${++attackers}`;
   await players.own(KEY);
   await backend().rest(`users/${KEY}`, {
     method: "PUT",
@@ -37,7 +39,18 @@ async function freshAttacker(): Promise<void> {
       username: KEY,
       fname: "mallory",
       email: "",
-      game: { coin: 0, zel: 0, score: 0, totalscore: 0, total_play: 3, time_checkin: 0, count_checkin: 0 },
+      game: {
+        coin: 0,
+        zel: 0,
+        score: 0,
+        totalscore: 0,
+        total_play: 3,
+        time_checkin: 0,
+        count_checkin: 0,
+        // Today's tasks were reset already: the three runs are today's.
+        ntime_daily: NOW + 3_600_000,
+        tt_week: NOW + 86_400_000,
+      },
     },
   });
 }
