@@ -2,8 +2,9 @@
 // (rules on, the game's functions on their instances), 200 signed-in SDK clients in 4 worker
 // processes, each with its own record, claiming "claimcheckin" (with a day limit high enough that
 // every claim pays). Two runs: "max", each client keeping one claim in flight, reports the claims
-// per second the host sustains; "at2k", the clients offering 2,000 claims a second in all, reports
-// the round trip (p50, p99) as the clients see it. Then every record's balance is checked against
+// per second the host sustains; "at2k", each client sending one claim every 100 ms (2,000 a second
+// in all; a device asks one thing at a time, so a send whose previous claim is unanswered is
+// skipped and counted), reports the round trip (p50, p99) as the clients see it. Then every record's balance is checked against
 // its ledger.
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
@@ -93,10 +94,12 @@ export default async function economyBench(args: string[]) {
       const results = (await Promise.all(workers.map(firstJsonLine))) as {
         samples: number[];
         failures: number;
+        skipped: number;
       }[];
       return {
         samples: results.flatMap((r) => r.samples),
         failures: results.reduce((sum, r) => sum + r.failures, 0),
+        skipped: results.reduce((sum, r) => sum + r.skipped, 0),
       };
     };
     const max = await load("max", null);
@@ -113,6 +116,8 @@ export default async function economyBench(args: string[]) {
       at2k_round_trip_ms_p50: round(percentile(at2k.samples, 50), 1),
       at2k_round_trip_ms_p99: round(percentile(at2k.samples, 99), 1),
       at2k_round_trip_ms_max: round(Math.max(...at2k.samples), 1),
+      // Sends a client skipped because its previous claim was still unanswered.
+      at2k_skipped_sends: at2k.skipped,
       failed_claims: max.failures + at2k.failures,
       records_checked: report.checked,
       ledger_mismatches: report.mismatches.length,

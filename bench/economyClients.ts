@@ -58,6 +58,7 @@ const measureFrom = start + Number(warmupMs);
 const measureTo = measureFrom + Number(measureMs);
 const samples: number[] = [];
 let failures = 0;
+let skipped = 0;
 async function one(c: Client): Promise<void> {
   const sent = performance.now();
   const sentAt = Date.now();
@@ -77,19 +78,30 @@ await Promise.all(
       while (Date.now() < measureTo) await one(c);
       return;
     }
-    // Spread the clients' sends over the interval, then send on the clock.
     const interval = 1000 / perClient;
+    // Spread the clients' sends over the interval, then send on the clock. A player's device asks
+    // one thing at a time: a slot whose previous claim is still unanswered is skipped (and counted).
     await new Promise((resolve) => setTimeout(resolve, (i / clients.length) * interval));
     const inFlight: Promise<void>[] = [];
+    let busy = false;
     let next = performance.now();
     while (Date.now() < measureTo) {
-      inFlight.push(one(c));
+      if (busy) {
+        if (Date.now() >= measureFrom) skipped += 1;
+      } else {
+        busy = true;
+        inFlight.push(
+          one(c).finally(() => {
+            busy = false;
+          }),
+        );
+      }
       next += interval;
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
     }
     await Promise.all(inFlight);
   }),
 );
-process.stdout.write(`${JSON.stringify({ samples, failures })}\n`);
+process.stdout.write(`${JSON.stringify({ samples, failures, skipped })}\n`);
 await Promise.all(clients.map((c) => c.close()));
 process.exit(0);
