@@ -2,10 +2,10 @@ import { type CallableContext, CallableError, type CallableHandler } from "./cal
 import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
+import { creditrun } from "./creditrun";
 import { rollranking } from "./rollranking";
 import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
-import { verifyrun } from "./verifyrun";
 
 export {
   type CallableAuth,
@@ -71,7 +71,7 @@ export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
   sendTransactionEmails,
   reportcrash: makeReportCrash(),
-  verifyrun,
+  creditrun,
   subscribetopic: makeSubscribeTopic(),
   creditinvite,
   rollranking,

@@ -1,0 +1,14 @@
+import { parentPort } from "node:worker_threads";
+import { type ReplayJob, replayHere } from "../functions/runReplay";
+
+/** The replay worker's side: answers each {id, job} with {id, outcome} or {id, error}. */
+
+const port = parentPort;
+if (!port) throw new Error("the replay worker runs as a worker thread");
+port.on("message", (message: { id: number; job: ReplayJob }) => {
+  replayHere(message.job).then(
+    (outcome) => port.postMessage({ id: message.id, outcome }),
+    (error: unknown) =>
+      port.postMessage({ id: message.id, error: error instanceof Error ? error.message : String(error) }),
+  );
+});
