@@ -1,7 +1,7 @@
 import { httpsCallable } from "firebase/functions";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { LedgerEntry } from "../economy/ledger";
-import { type RunCredited, runCoinCredit } from "../economy/run";
+import { type RunCredited, runCoinCredit } from "../economy/runcredit";
 import seed from "../server/seed/settings.json";
 import type { JsonMap } from "../src/common/values";
 import { callMoney, type MoneyResult } from "../src/player/moneycall";

@@ -8,7 +8,7 @@ import {
   type RunFigures,
   recordBonus,
   runCoinCredit,
-} from "../economy/run";
+} from "../economy/runcredit";
 import type { JsonMap as RunJson } from "../src/common/values";
 import { MAX_REPLAY_STEPS } from "../src/run/replay";
 import { decodeRunRecord, possibleStartGravities, type RunRecord, settingsHash } from "../src/run/runRecord";

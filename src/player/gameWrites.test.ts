@@ -23,7 +23,6 @@ import { saveUnflaggedCount } from "./invites";
 import { syncUserData } from "./linking";
 import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
-import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
 import { getListSkill, updateRewardStore } from "./skillstore";
 import { FixedDevice } from "./testing";
@@ -161,18 +160,9 @@ describe("the writes of a whole session", () => {
     const [heart] = await getListSkill();
     expect((await updateRewardStore(heart, now)).kind).toBe("done");
 
-    const run = {
-      score: 300,
-      avatar: "",
-      keylog: String(now),
-      fname: "mossy fern",
-      coin: 0.03,
-      bullet: 0,
-      zel: 1,
-      jump: 4,
-    };
-    expect((await saveScoreGame(run)).rank).toBe("done");
-    expect((await saveScoreGame({ ...run, score: 450, keylog: String(now + 1) })).rank).toBe("done");
+    // A run is credited by the server ("creditrun"), with its rank entry: none of the client's writes.
+    await asBackOffice("rank/-own-entry", { uid, score: 450, coin: 0.03, avatar: "", fname: "mossy fern" });
+    userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), keyrank: "-own-entry" };
     await updateLogDetect(username(), String(now), ["10,20", "30,40"]);
     await saveLog("Spin Wheel - Spin Reward", "udid-session", 1, serverTimestamp(), "spin");
     expect(await loadOwnEntry()).not.toBeNull();
@@ -223,7 +213,6 @@ describe("the writes of a whole session", () => {
       "accounts",
       "users",
       "log",
-      "rank",
       "transaction",
       "logpay",
       "logdetect",

@@ -10,7 +10,7 @@ import {
   type RewardPayment,
   TypeReward,
 } from "../common/reward";
-import { updateScoreGame } from "../player/scoregame";
+import { creditRun } from "../player/runCredit";
 import { getServerTime } from "../player/servertime";
 import { updateSpin } from "../player/wheel";
 import { payCheckinReward } from "./checkin";
@@ -32,7 +32,9 @@ export const rewardBook: RewardBook = {
     await updateSpin();
   },
   recharge: payRechargeReward,
-  game: ({ run }) => updateScoreGame(run),
+  game: async ({ run }) => {
+    await creditRun(run);
+  },
 };
 
 /**
