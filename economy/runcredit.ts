@@ -68,10 +68,8 @@ export function afterRun(
     total_play: integer(game.total_play, 0) + 1,
     totalscore: real(game.totalscore, 0) + figures.score,
   };
-  if (figures.bullet > 0 || skill.bullet !== undefined) {
-    skill.bullet = Math.max(0, integer(skill.bullet, 0) - figures.bullet);
-    fields.skill = skill;
-  }
+  skill.bullet = Math.max(0, integer(skill.bullet, 0) - figures.bullet);
+  fields.skill = skill;
   if (best) {
     fields.score = figures.score;
     fields.keyrank = keyrank;

@@ -1,9 +1,9 @@
-import { Worker } from "node:worker_threads";
+import { MessageChannel, type MessagePort, Worker } from "node:worker_threads";
 import type { ReplayHost, ReplayJob, ReplayOutcome } from "../functions/runReplay";
 
 /**
- * Replays for the local backend, on one worker thread started on first use and kept (unreferenced,
- * so it never keeps the process alive). The database server shares its process with the callable
+ * Replays for the local backend, on one worker thread started on first use and kept (referenced
+ * only while a job waits, so an idle worker never keeps the process alive). The database server shares its process with the callable
  * functions: a replay on its event loop would stall every client for as long as it runs.
  */
 
@@ -16,7 +16,13 @@ interface Waiting {
   timer: NodeJS.Timeout;
 }
 
-let worker: Worker | null = null;
+interface Thread {
+  worker: Worker;
+  /** Our end of the channel the jobs and answers go through (a port can be unreferenced, a worker's own messages cannot). */
+  port: MessagePort;
+}
+
+let thread: Thread | null = null;
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
@@ -28,41 +34,50 @@ function failAll(error: Error): void {
   waiting.clear();
 }
 
-function started(): Worker {
-  if (worker) return worker;
-  const fresh = new Worker(new URL("./replayWorker.mjs", import.meta.url));
-  fresh.unref();
-  fresh.on("message", (message: { id: number; outcome?: ReplayOutcome; error?: string }) => {
+function started(): Thread {
+  if (thread) return thread;
+  const { port1, port2 } = new MessageChannel();
+  const worker = new Worker(new URL("./replayWorker.mjs", import.meta.url), {
+    workerData: { port: port2 },
+    transferList: [port2],
+  });
+  const fresh: Thread = { worker, port: port1 };
+  port1.on("message", (message: { id: number; outcome?: ReplayOutcome; error?: string }) => {
     const entry = waiting.get(message.id);
     if (!entry) return;
     waiting.delete(message.id);
     clearTimeout(entry.timer);
+    if (waiting.size === 0) port1.unref();
     if (message.outcome) entry.resolve(message.outcome);
     else entry.reject(new Error(`the replay failed: ${message.error ?? "unknown"}`));
   });
   const gone = (error: Error) => {
-    if (worker === fresh) worker = null;
+    if (thread === fresh) thread = null;
+    port1.close();
     failAll(error);
   };
-  fresh.on("error", gone);
-  fresh.on("exit", (code) => gone(new Error(`the replay worker stopped (${code})`)));
-  worker = fresh;
+  worker.on("error", gone);
+  worker.on("exit", (code) => gone(new Error(`the replay worker stopped (${code})`)));
+  worker.unref();
+  port1.unref();
+  thread = fresh;
   return fresh;
 }
 
 /** Replays `job` on the worker; a worker that overruns the budget by far is stopped (and restarted next time). */
 export const workerReplay: ReplayHost = (job: ReplayJob) =>
   new Promise<ReplayOutcome>((resolve, reject) => {
-    const thread = started();
+    const current = started();
     const id = nextId++;
     const timer = setTimeout(() => {
       waiting.delete(id);
       resolve({ kind: "budget" });
       // A replay stuck past its budget is not waited for: the next job gets a fresh worker.
-      if (worker === thread) worker = null;
-      void thread.terminate();
+      if (thread === current) thread = null;
+      void current.worker.terminate();
     }, job.budgetMs + WORKER_START_ALLOWANCE_MS);
     timer.unref();
     waiting.set(id, { resolve, reject, timer });
-    thread.postMessage({ id, job });
+    current.port.ref();
+    current.port.postMessage({ id, job });
   });
