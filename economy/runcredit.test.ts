@@ -9,7 +9,7 @@ describe("what a run leaves", () => {
     expect(runCoinCredit(0.015, 0)).toBe(0.015);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
     [
       "a first best",
       { totalscore: 10 },
