@@ -1,4 +1,4 @@
-// Replays a recorded five-minute run headless, as the "verifyrun" function does, and reports the
+// Replays a recorded five-minute run headless, as the "creditrun" function does, and reports the
 // replay's time and the record's size. The run is played by the test bot on the seeded settings.
 import seed from "../server/seed/settings.json";
 import { type JsonMap, resetValues } from "../src/common/values";

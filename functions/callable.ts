@@ -1,5 +1,6 @@
 import type { Database } from "firebase-admin/database";
 import type { Mailer } from "./mail";
+import type { ReplayHost } from "./runReplay";
 
 /** The contract between the callable functions and whoever hosts them (the deploy wrapper, the local backend). */
 
@@ -43,6 +44,8 @@ export interface CallableContext {
   messaging?(): TopicMessaging | null;
   /** The server's clock in ms; absent means the host's own (tests set a clock of their own). */
   now?(): number;
+  /** Replays a run off the host's event loop (the local backend's worker); absent: in this process. */
+  replay?: ReplayHost;
 }
 
 /** The part of the admin SDK's messaging service the functions use (its `Messaging` fits it). */

@@ -3,12 +3,12 @@ import { type CallableContext, CallableError, type CallableHandler } from "./cal
 import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
+import { creditrun } from "./creditrun";
 import { rollranking } from "./rollranking";
 import { buyspin, spinwheel } from "./spinwheel";
 import { buyskill } from "./store";
 import { claimrank, claimtask, resettasks } from "./tasks";
 import { makeSubscribeTopic } from "./topics";
-import { verifyrun } from "./verifyrun";
 import { buyweapon, rechargeweapon } from "./weapons";
 import { requestwithdrawal } from "./withdrawal";
 
@@ -75,7 +75,7 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
 export const callables: Record<string, CallableHandler> = {
   sendalertcheat,
   reportcrash: makeReportCrash(),
-  verifyrun,
+  creditrun,
   subscribetopic: makeSubscribeTopic(),
   creditinvite,
   rollranking,

@@ -40,7 +40,7 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
 
 export const sendalertcheat = deployed("sendalertcheat");
 export const reportcrash = deployed("reportcrash");
-export const verifyrun = deployed("verifyrun");
+export const creditrun = deployed("creditrun");
 export const subscribetopic = deployed("subscribetopic");
 export const creditinvite = deployed("creditinvite");
 export const rollranking = deployed("rollranking");

@@ -23,7 +23,7 @@ describe("the functions bundle for deployment", () => {
         [
           "--input-type=module",
           "-e",
-          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat, typeof m.requestwithdrawal, typeof m.reportcrash, typeof m.verifyrun)",
+          "const m = await import('./dist-functions/index.js'); console.log(typeof m.sendalertcheat, typeof m.requestwithdrawal, typeof m.reportcrash, typeof m.creditrun)",
         ],
         { encoding: "utf8" },
       );

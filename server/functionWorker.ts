@@ -3,6 +3,7 @@ import { localAdminDatabase } from "../functions/admin";
 import { CallableError, callables } from "../functions/handlers";
 import { type Mailer, type MailSettings, smtpMailer } from "../functions/mail";
 import type { FunctionCall, FunctionReply, FunctionWorkerData } from "./functionPool";
+import { workerReplay } from "./replayHost";
 
 /**
  * One instance of the game's functions, as Cloud Functions runs them: its own admin connection to
@@ -37,6 +38,8 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
       database: () => admin.database(),
       mailer: () => mailerFor(call.mail),
       messaging: () => null,
+      // A replay runs on a thread of its own, which can be stopped when it overruns its budget.
+      replay: workerReplay,
       rawRequest: call.rawRequest,
     } as Parameters<typeof handler>[1]);
     reply = { id: call.id, result: result ?? null };

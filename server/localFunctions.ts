@@ -6,13 +6,15 @@ import {
 } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
 import { CallableError, type CallableHandler } from "./db/callables";
+import { workerReplay } from "./replayHost";
 
 /**
  * Adapts the game's handlers to the database server: they get `database` (admin access to the
  * game's namespace), `mailer` (the local mail catcher, or none) and `messaging` (none: Cloud
  * Messaging has no local counterpart; tests may put a recorder there) in their context, and their
  * CallableErrors, the functions' own class (deployed code cannot depend on this server), become
- * the server's, the only class it answers with a code. `now` is the functions' clock.
+ * the server's, the only class it answers with a code. `now` is the functions' clock; run replays
+ * go to a worker thread (`replay`), off the database server's event loop.
  */
 export function forLocalHost(
   handlers: Record<string, GameCallable>,
@@ -26,7 +28,7 @@ export function forLocalHost(
       name,
       async (data, context) => {
         try {
-          return await handler(data, { ...context, database, mailer, messaging, now });
+          return await handler(data, { ...context, database, mailer, messaging, now, replay: workerReplay });
         } catch (error) {
           if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
           throw error;

@@ -106,7 +106,7 @@ export const DbPath = {
 export const CloudFunction = {
   sendalertcheat: "sendalertcheat",
   requestwithdrawal: "requestwithdrawal",
-  verifyrun: "verifyrun",
+  creditrun: "creditrun",
   creditinvite: "creditinvite",
   rollranking: "rollranking",
 } as const;

@@ -20,7 +20,6 @@ import { saveUnflaggedCount } from "./invites";
 import { syncUserData } from "./linking";
 import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
-import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
 import { FixedDevice } from "./testing";
 import { loadOwnEntry } from "./toprank";
@@ -146,18 +145,9 @@ describe("the writes of a whole session", () => {
       true,
     );
 
-    const run = {
-      score: 300,
-      avatar: "",
-      keylog: String(now),
-      fname: "mossy fern",
-      coin: 0.03,
-      bullet: 0,
-      zel: 1,
-      jump: 4,
-    };
-    expect((await saveScoreGame(run)).rank).toBe("done");
-    expect((await saveScoreGame({ ...run, score: 450, keylog: String(now + 1) })).rank).toBe("done");
+    // A run is credited by the server ("creditrun"), with its rank entry: none of the client's writes.
+    await asBackOffice("rank/-own-entry", { uid, score: 450, coin: 0.03, avatar: "", fname: "mossy fern" });
+    userCurrent.value.game = { ...(userCurrent.value.game as JsonMap), keyrank: "-own-entry" };
     await updateLogDetect(username(), String(now), ["10,20", "30,40"]);
     expect(await loadOwnEntry()).not.toBeNull();
 
@@ -187,17 +177,7 @@ describe("the writes of a whole session", () => {
       .map((write) => `${write.kind} /${write.path}`);
     expect(anybody).toEqual([]);
     const touched = new Set(taken.flatMap(families));
-    for (const family of [
-      "owners",
-      "accounts",
-      "users",
-      "log",
-      "rank",
-      "logdetect",
-      "reffer",
-      "invite",
-      "timezone",
-    ])
+    for (const family of ["owners", "accounts", "users", "log", "logdetect", "reffer", "invite", "timezone"])
       expect(touched).toContain(family);
   }, 60_000);
 });

@@ -11,7 +11,7 @@ import {
   TypeReward,
 } from "../common/reward";
 import { commingSoon } from "../controller/dialog_ops";
-import { updateScoreGame } from "../player/scoregame";
+import { creditRun } from "../player/runCredit";
 import { getServerTime } from "../player/servertime";
 import { updateSpin } from "../player/wheel";
 import { payCheckinReward } from "./checkin";
@@ -36,7 +36,9 @@ export const rewardBook: RewardBook = {
       commingSoon(context, { title: wheelFailureText(bought, true), width: 300, height: 180 });
   },
   recharge: payRechargeReward,
-  game: ({ run }) => updateScoreGame(run),
+  game: async ({ run }) => {
+    await creditRun(run);
+  },
 };
 
 /**

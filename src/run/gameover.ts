@@ -82,6 +82,8 @@ export class _GameoverState {
   built = false;
   /** The run was refused as automated play. */
   blocked = false;
+  /** The run's key, once shown: its credit is found by it. */
+  keylog = "";
   /**
    * Where the reward video of the run stands, for the panel: being asked for, started, or none
    * was available (the run's earnings wait until a video is shown).
@@ -110,6 +112,7 @@ export class _GameoverState {
     const data = this.data;
     const username = text(userCurrent.value.username);
     const keylog = text(userCurrent.value.keylog);
+    this.keylog = keylog;
     if (isAutomatedPlay(data)) {
       this.blocked = true;
       this.services.afterFrame(() => {

@@ -13,6 +13,10 @@ export interface ReplayResult {
   score: number;
   coin: number;
   zel: number;
+  /** Shots fired. */
+  bullet: number;
+  /** Jump-button taps. */
+  jump: number;
   /** Steps the replay ran. */
   steps: number;
   /** The hero's fatal hit ended the replay (the game-over panel came up). */
@@ -31,6 +35,21 @@ export class ImpossibleRecordError extends RunRecordError {
     super(message);
     this.name = "ImpossibleRecordError";
   }
+}
+
+/** A replay that ran past its time budget. */
+export class ReplayBudgetError extends Error {
+  constructor(budgetMs: number) {
+    super(`the replay took longer than ${budgetMs} ms`);
+    this.name = "ReplayBudgetError";
+  }
+}
+
+/** What a replay may be given besides the record and the settings. */
+export interface ReplayOptions {
+  parts?: RunParts;
+  /** Wall-clock ms the replay may take; past it the replay stops with ReplayBudgetError. */
+  budgetMs?: number;
 }
 
 /** Steps a run may take before the replay stops waiting for its game over: 2 h at 60 steps a second. */
@@ -86,9 +105,9 @@ let queue: Promise<unknown> = Promise.resolve();
 export function replayRun(
   record: RunRecord,
   settings: ReplaySettings,
-  options: { parts?: RunParts } = {},
+  options: ReplayOptions = {},
 ): Promise<ReplayResult> {
-  const run = queue.then(() => replayAlone(record, settings, options.parts ?? runKit));
+  const run = queue.then(() => replayAlone(record, settings, options.parts ?? runKit, options.budgetMs));
   queue = run.catch(() => undefined);
   return run;
 }
@@ -97,7 +116,9 @@ async function replayAlone(
   record: RunRecord,
   settings: ReplaySettings,
   parts: RunParts,
+  budgetMs = Number.POSITIVE_INFINITY,
 ): Promise<ReplayResult> {
+  const deadline = performance.now() + budgetMs;
   const saved = {
     user: userCurrent.value,
     game: settingGame.value,
@@ -127,7 +148,9 @@ async function replayAlone(
         soundOn: () => false,
       },
     });
-    return await play(game, scheduler, record);
+    return await play(game, scheduler, record, () => {
+      if (performance.now() > deadline) throw new ReplayBudgetError(budgetMs);
+    });
   } finally {
     game?.dispose();
     userCurrent.value = saved.user;
@@ -138,7 +161,12 @@ async function replayAlone(
   }
 }
 
-async function play(game: BeginGame, scheduler: ReplayScheduler, record: RunRecord): Promise<ReplayResult> {
+async function play(
+  game: BeginGame,
+  scheduler: ReplayScheduler,
+  record: RunRecord,
+  checkBudget: () => void,
+): Promise<ReplayResult> {
   if (record.width <= 0 || record.height <= 0) throw new ImpossibleRecordError("the record has no view size");
   if (record.steps > MAX_REPLAY_STEPS) throw new ImpossibleRecordError("the record is longer than any run");
   game.resize(record.width, record.height);
@@ -149,6 +177,7 @@ async function play(game: BeginGame, scheduler: ReplayScheduler, record: RunReco
   const events = record.events;
   let next = 0;
   let previousStep = 0;
+  let rounds = 0;
   const gameOver = () => game.overlays.isActive("GameOver");
   while (!gameOver()) {
     const step = game.stepCount;
@@ -175,10 +204,19 @@ async function play(game: BeginGame, scheduler: ReplayScheduler, record: RunReco
       continue;
     }
     if (step >= record.steps) break;
+    if (++rounds % 256 === 0) checkBudget();
     for (let i = 0; i < batch && !game.paused; i++) game.step(STEP_SECONDS);
   }
   const data = game.playdata.value;
-  return { score: data.score, coin: data.coin, zel: data.zel, steps: game.stepCount, gameOver: gameOver() };
+  return {
+    score: data.score,
+    coin: data.coin,
+    zel: data.zel,
+    bullet: data.bulletsFired,
+    jump: data.jumps,
+    steps: game.stepCount,
+    gameOver: gameOver(),
+  };
 }
 
 function apply(game: BeginGame, scheduler: ReplayScheduler, event: RunRecord["events"][number]): void {

@@ -3,17 +3,19 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HouseAppLovin, type HouseFill, shownHouseAd } from "../ads/houseAds";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
+import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { resetValues, settingApp, settingGame, settingShowAd, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { MemoryPreferences } from "../platform/preferences";
+import { type RunCreditStatus, runCreditStatus } from "../player/runCredit";
 import { installRewardBook, rewardBook } from "../rewards/rewardbook";
 import { FRAUD_MESSAGE } from "../run/gameover";
 import { PlayData } from "../run/playdata";
 import { BeginGame } from "../run/startgame";
-import { EARNINGS_AFTER_VIDEO, Gameover, gameoverScreens, NO_VIDEO } from "./gameover";
+import { CREDIT_TEXTS, EARNINGS_AFTER_VIDEO, Gameover, gameoverScreens, NO_VIDEO } from "./gameover";
 
 /** Scores the reward payment saw, one per paid run. */
 let paidScores: number[];
@@ -142,6 +144,58 @@ describe("a run whose video could not be shown", () => {
     finishedRun(12);
     expect(screen.getByText(EARNINGS_AFTER_VIDEO)).toBeTruthy();
     await wait(0);
+  });
+});
+
+describe("the run's credit", () => {
+  it.each<[string, RunCreditStatus, string, boolean]>([
+    ["being asked for", { kind: "sending" }, CREDIT_TEXTS.sending, false],
+    [
+      "credited",
+      {
+        kind: "paid",
+        replayed: false,
+        value: { score: 91, coin: 0.1001, zel: 2, runCoin: 0.091, bonus: 10, best: true },
+      },
+      "Credited: $0.1001 and 2.0 ZEL",
+      false,
+    ],
+    ["not confirmed", { kind: "refused", refused: "mismatch" }, CREDIT_TEXTS.unconfirmed, false],
+    ["paid before", { kind: "refused", refused: "claimed" }, MONEY_TEXTS.claimed, false],
+    ["offline", { kind: "offline" }, MONEY_TEXTS.offline, true],
+    ["failed", { kind: "failed", code: "internal" }, MONEY_TEXTS.failed, true],
+  ])("says when %s what became of it", async (_name, status, text, again) => {
+    await adsWith("always", 0);
+    finishedRun(91);
+    await wait(0);
+    const run = {
+      score: 91,
+      avatar: "",
+      keylog: "1766200000000",
+      fname: "",
+      coin: 0.091,
+      bullet: 0,
+      zel: 2,
+      jump: 3,
+    };
+    act(() => {
+      runCreditStatus.value = { keylog: "1766200000000", run, status };
+    });
+    expect(screen.getByTestId("gameover-video-note").textContent).toContain(text);
+    expect(screen.queryByText(CREDIT_TEXTS.again) !== null).toBe(again);
+    if (!again) return;
+    // The new try finds no record of this run kept (none was recorded here), and says so.
+    await act(async () => screen.getByText(CREDIT_TEXTS.again).click());
+    expect(runCreditStatus.value.status).toEqual({ kind: "failed", code: "no-record" });
+    expect(screen.queryByText(CREDIT_TEXTS.again)).toBeNull();
+  });
+
+  it("of another run is not shown on this panel", async () => {
+    await adsWith("always", 0);
+    runCreditStatus.value = { keylog: "1", run: null, status: { kind: "refused", refused: "mismatch" } };
+    finishedRun(91);
+    await wait(0);
+    expect(screen.queryByText(CREDIT_TEXTS.unconfirmed)).toBeNull();
   });
 });
 

@@ -1,14 +1,17 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { BANNER_HEIGHT } from "../ads/bannerAd";
+import { tr } from "../common/language";
+import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { userCurrent } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
 import { commingSoon } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import { useBuildContext } from "../nav/NavigatorView";
+import { creditRun, type RunCreditStatus, runCreditStatus } from "../player/runCredit";
 import { _GameoverState, FRAUD_MESSAGE, type GameoverScreens } from "../run/gameover";
 import type { PlayData } from "../run/playdata";
 import { clearActionButtons } from "../run/runKit";
-import { coinText } from "../run/score";
+import { coinText, zelText } from "../run/score";
 import type { BeginGame } from "../run/startgame";
 import { replaceRunScreen } from "../shell/routes";
 import { appGameoverServices, queueRunRecordOf } from "./runServices";
@@ -53,26 +56,83 @@ function Figure({ label, value, testId }: { label: string; value: string; testId
 export const EARNINGS_AFTER_VIDEO = "Your earnings are saved after the video.";
 export const NO_VIDEO = "No video is available right now. Your earnings are kept until one is shown.";
 
-/** What the run's earnings wait for: the note under the figures, and a new try when no video came. */
-function VideoNote({ state }: { state: _GameoverState }) {
-  const video = useSyncExternalStore(state.video.subscribe, state.video.getSnapshot);
-  if (state.blocked || video === "shown") return <div style={{ height: 20 }} />;
+/** The panel's texts about the run's credit, in the "gameover" section of the language files. */
+export const CREDIT_TEXTS = {
+  sending: "Saving your run…",
+  credited: "Credited: {coin} and {zel} ZEL",
+  unconfirmed: "This run could not be confirmed. Nothing was credited.",
+  again: "Try again",
+} as const;
+
+const CREDIT_NUMBERS: Record<keyof typeof CREDIT_TEXTS, number> = {
+  sending: 1,
+  credited: 2,
+  unconfirmed: 3,
+  again: 4,
+};
+
+function creditText(which: keyof typeof CREDIT_TEXTS): string {
+  return tr("gameover", CREDIT_NUMBERS[which], CREDIT_TEXTS[which]);
+}
+
+/** What the panel says once the run's credit has been asked for, and whether a new try may help. */
+export function creditMessage(status: RunCreditStatus): { text: string; again: boolean } {
+  switch (status.kind) {
+    case "sending":
+      return { text: creditText("sending"), again: false };
+    case "paid":
+      return {
+        text: creditText("credited")
+          .replace("{coin}", coinText(status.value.coin))
+          .replace("{zel}", zelText(status.value.zel)),
+        again: false,
+      };
+    case "refused":
+      return {
+        text: status.refused === "mismatch" ? creditText("unconfirmed") : moneyFailureText(status),
+        again: false,
+      };
+    case "offline":
+      return { text: moneyText("offline"), again: true };
+    case "failed":
+      return { text: moneyFailureText(status), again: status.code !== "no-record" };
+  }
+}
+
+function Note({ text, button }: { text: string; button?: { text: string; onTap: () => void } }) {
   return (
     <div
       data-testid="gameover-video-note"
       style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 6, margin: "8px 0 12px" }}
     >
-      <TextCustom
-        text={video === "none" ? NO_VIDEO : EARNINGS_AFTER_VIDEO}
-        color={WHITE}
-        sizeDelta={-3}
-        textAlign="center"
-      />
-      {video === "none" ? (
-        <ButtonGame text="Watch video" width={150} height={36} onTap={() => state.tryVideoAgain()} />
-      ) : null}
+      <TextCustom text={text} color={WHITE} sizeDelta={-3} textAlign="center" />
+      {button ? <ButtonGame text={button.text} width={150} height={36} onTap={button.onTap} /> : null}
     </div>
   );
+}
+
+/**
+ * What the run's earnings wait for, or what became of them: the note under the figures, a new
+ * video when none came, a new try when the server could not be reached.
+ */
+function EarningsNote({ state }: { state: _GameoverState }) {
+  const video = useSyncExternalStore(state.video.subscribe, state.video.getSnapshot);
+  const credit = useSyncExternalStore(runCreditStatus.subscribe, runCreditStatus.getSnapshot);
+  if (state.blocked) return <div style={{ height: 20 }} />;
+  if (credit.keylog !== "" && credit.keylog === state.keylog) {
+    const { text, again } = creditMessage(credit.status);
+    const run = credit.run;
+    return (
+      <Note
+        text={text}
+        button={again && run ? { text: creditText("again"), onTap: () => void creditRun(run) } : undefined}
+      />
+    );
+  }
+  if (video === "shown") return <div style={{ height: 20 }} />;
+  if (video === "none")
+    return <Note text={NO_VIDEO} button={{ text: "Watch video", onTap: () => state.tryVideoAgain() }} />;
+  return <Note text={EARNINGS_AFTER_VIDEO} />;
 }
 
 /** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */
@@ -120,7 +180,7 @@ export function Gameover({ game }: { game: BeginGame }) {
           <Figure label="Your Score" value={texts.score} testId="gameover-score" />
           <Figure label="Coin" value={texts.coin} testId="gameover-coin" />
         </div>
-        <VideoNote state={state} />
+        <EarningsNote state={state} />
         <div style={{ display: "flex", justifyContent: "center", gap: 20 }}>
           <ButtonGame text="Main Menu" width={170} height={45} onTap={() => void state.mainMenu()} />
           <ButtonGame text="Retry" width={170} height={45} onTap={() => void state.retry()} />

@@ -3,7 +3,7 @@ import { showReward } from "../ads/showads";
 import { ShareData } from "../common/sharedata";
 import { sendAlertCheat, updateLogDetect } from "../player/cheatlog";
 import { serverIncrement, updateGameUser, updateUser } from "../player/records";
-import { queueRunRecord } from "../player/runVerify";
+import { queueRunRecord } from "../player/runCredit";
 import { getServerTime } from "../player/servertime";
 import type { GameoverServices } from "../run/gameover";
 import { encodeRunRecord } from "../run/runRecord";
@@ -32,12 +32,12 @@ export const appGameoverServices: GameoverServices = {
   },
 };
 
-/** Keeps the finished run's record until its score is saved (then it goes to "verifyrun"). */
+/** Keeps the finished run's record until its video has closed (then it goes to "creditrun"). */
 export function queueRunRecordOf(game: BeginGame): void {
   try {
     const record = game.recorder.record();
     if (record) queueRunRecord(String(record.keylog), encodeRunRecord(record));
   } catch {
-    // A record that cannot be written only goes unverified.
+    // A record that cannot be written cannot be credited: the panel says so after the video.
   }
 }

@@ -87,7 +87,7 @@ describe("without the backend", () => {
     await context.close();
   }, 60_000);
 
-  it("a run saved offline shows its balance as pending, says it is kept in memory, and settles when back", async () => {
+  it("a run ended offline says its credit needs a connection, and a new try once back credits it", async () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page);
     const udid = await openMenu(page, "adsecs=1");
@@ -99,24 +99,24 @@ describe("without the backend", () => {
     await page.screenshot({ path: "test-results/connection-hud.png" });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.getByLabel("close ad").click({ timeout: 15_000 });
-    await page.getByText("Main Menu").click();
-    await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
-    await expect
-      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 10_000 })
-      .toBe("true");
-    expect(await page.getByTestId("connection-state").textContent()).toContain("kept in memory only");
-    await page.screenshot({ path: "test-results/connection-pending.png" });
+    const note = page.getByTestId("gameover-video-note");
+    await expect.poll(() => note.textContent(), { timeout: 10_000 }).toContain("needs a connection");
+    await page.screenshot({ path: "test-results/connection-credit-offline.png" });
 
     backend.up();
-    await expect
-      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 60_000, interval: 250 })
-      .toBeNull();
+    await expect.poll(() => connection(page), { timeout: 60_000, interval: 250 }).not.toBe("offline");
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => note.textContent(), { timeout: 30_000 }).toContain("Credited:");
     const game = (await readNode(inject("dbUrl"), `users/${udid}/game`)) as {
       total_play?: number;
       coin: number;
     };
     expect(game.total_play).toBe(1);
-    expect(await page.getByTestId("coin").textContent()).toBe(`$${Number(game.coin).toFixed(4)}`);
+    await page.getByText("Main Menu").click();
+    await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 })
+      .toBe(`$${Number(game.coin).toFixed(4)}`);
     await context.close();
   }, 150_000);
 });
