@@ -42,13 +42,22 @@ describe("a cloud build on a loopback database server", () => {
     ["127.0.0.1:99999", undefined],
     ["127.0.0.1", undefined],
     [undefined, undefined],
-  ])("VITE_FIREBASE_DATABASE_EMULATOR_HOST=%s, and the same for the Auth emulator", (value, expected) => {
-    const mode = firebaseMode(
-      { ...cloud, VITE_FIREBASE_DATABASE_EMULATOR_HOST: value, VITE_FIREBASE_AUTH_EMULATOR_HOST: value },
-      "?dbPort=1234&authPort=1235",
-    );
-    expect(mode.kind).toBe("cloud");
-    expect(mode.kind === "cloud" ? mode.options.databaseEmulator : null).toEqual(expected);
-    expect(mode.kind === "cloud" ? mode.options.authEmulator : null).toEqual(expected);
-  });
+  ])(
+    "VITE_FIREBASE_DATABASE_EMULATOR_HOST=%s, and the same for the Auth emulator and the callables",
+    (value, expected) => {
+      const mode = firebaseMode(
+        {
+          ...cloud,
+          VITE_FIREBASE_DATABASE_EMULATOR_HOST: value,
+          VITE_FIREBASE_AUTH_EMULATOR_HOST: value,
+          VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: value,
+        },
+        "?dbPort=1234&authPort=1235",
+      );
+      expect(mode.kind).toBe("cloud");
+      expect(mode.kind === "cloud" ? mode.options.databaseEmulator : null).toEqual(expected);
+      expect(mode.kind === "cloud" ? mode.options.authEmulator : null).toEqual(expected);
+      expect(mode.kind === "cloud" ? mode.options.functionsEmulator : null).toEqual(expected);
+    },
+  );
 });

@@ -24,6 +24,11 @@ export interface FirebaseDeployment {
   databaseEmulator?: { host: string; port: number };
   /** A loopback Auth emulator instead of the project's Authentication: VITE_FIREBASE_AUTH_EMULATOR_HOST. */
   authEmulator?: { host: string; port: number };
+  /**
+   * A loopback callable host instead of the project's functions: VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST
+   * (the local database server serves the callables).
+   */
+  functionsEmulator?: { host: string; port: number };
 }
 
 export interface LocalBackend {
@@ -78,6 +83,13 @@ function authEmulator(value: string | undefined): { authEmulator?: { host: strin
   return address ? { authEmulator: address } : {};
 }
 
+function functionsEmulator(value: string | undefined): {
+  functionsEmulator?: { host: string; port: number };
+} {
+  const address = loopback(value);
+  return address ? { functionsEmulator: address } : {};
+}
+
 /**
  * Decides between the configured cloud project and the local backend. In local mode the page address
  * may move the backend to other loopback ports (?dbPort=N&authPort=N), as the browser tests do; a
@@ -101,6 +113,7 @@ export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()
         vapidKey: env.VITE_FIREBASE_VAPID_KEY?.trim() ?? "",
         ...databaseEmulator(env.VITE_FIREBASE_DATABASE_EMULATOR_HOST),
         ...authEmulator(env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
+        ...functionsEmulator(env.VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST),
       },
     };
   }

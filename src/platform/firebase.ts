@@ -28,7 +28,12 @@ export function currentFirebaseMode(): FirebaseMode {
 
 function make(current: FirebaseMode): { app: FirebaseApp; db: Database } {
   if (current.kind === "cloud") {
-    const { databaseEmulator, authEmulator: _auth, ...options } = current.options;
+    const {
+      databaseEmulator,
+      authEmulator: _auth,
+      functionsEmulator: _functions,
+      ...options
+    } = current.options;
     const app = initializeApp(options);
     const db = getDatabase(app);
     if (databaseEmulator) {

@@ -11,8 +11,11 @@ export function fireFunctions(): Functions {
   if (installed) return installed;
   if (!made) {
     const mode = currentFirebaseMode();
-    if (mode.kind === "cloud") made = getFunctions(fireApp(), mode.options.functionsRegion);
-    else {
+    if (mode.kind === "cloud") {
+      made = getFunctions(fireApp(), mode.options.functionsRegion);
+      const emulator = mode.options.functionsEmulator;
+      if (emulator) connectFunctionsEmulator(made, emulator.host, emulator.port);
+    } else {
       made = getFunctions(fireApp());
       connectFunctionsEmulator(made, mode.local.host, mode.local.dbPort);
     }

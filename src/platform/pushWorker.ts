@@ -39,6 +39,11 @@ worker.addEventListener("install", () => {
 
 const mode = firebaseMode();
 if (mode.kind === "cloud") {
-  const { databaseEmulator: _database, authEmulator: _auth, ...options } = mode.options;
+  const {
+    databaseEmulator: _database,
+    authEmulator: _auth,
+    functionsEmulator: _functions,
+    ...options
+  } = mode.options;
   getMessaging(initializeApp(options));
 }

@@ -14,6 +14,7 @@ export async function buildCloud(outDir: string, extra: Record<string, string>):
     VITE_FIREBASE_DATABASE_URL: "https://demo-thistle-default-rtdb.firebaseio.com",
     VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${inject("authPort")}`,
+    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
     ...extra,
   };
   const before = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));
