@@ -201,6 +201,25 @@ describe("a script signed in as a player", () => {
     expect(kinds(results).filter((k) => k === "refused")).toHaveLength(19);
   });
 
+  it("asks the server to credit a run it never played, score 9,999,999: nothing is credited", async () => {
+    await freshAttacker();
+    const forged = await callMoney("creditrun", {
+      record: "v1;never-played",
+      score: 9_999_999,
+      coin: 5,
+      zel: 1_000_000,
+    });
+    expect(forged.kind === "refused" || forged.kind === "failed").toBe(true);
+    expect(await backend().rest(`users/${KEY}/game`)).toMatchObject({
+      coin: 0,
+      zel: 0,
+      score: 0,
+      totalscore: 0,
+    });
+    expect(await backend().rest(`log/${KEY}`)).toBeNull();
+    expect(await backend().rest("rank")).toBeNull();
+  });
+
   it("asks for a $100,000 withdrawal with a $0 balance: refused, nothing filed", async () => {
     await freshAttacker();
     await backend().rest(`users/${KEY}`, {

@@ -133,7 +133,8 @@ describe("creditrun", () => {
 
     // A retry with its own claim id, and one after the record forgot the claim: nothing more.
     expect(await credit(run)).toMatchObject({ kind: "paid", replayed: true, value: { coin } });
-    await backend().rest(`users/${key}/claims`, { method: "DELETE" });
+    await backend().rest(`claims/${key}`, { method: "DELETE" });
+    await backend().rest(`users/${key}/recent`, { method: "DELETE" });
     expect(await credit(run)).toEqual({ kind: "refused", refused: "claimed" });
     expect(await backend().rest(`users/${key}/game`)).toEqual(game);
     const runEntries = (await ledgerOf(key)).filter((e) => e.kind === "run");

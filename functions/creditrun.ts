@@ -142,7 +142,7 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
   };
 
   const [claimSnap, logSnap, gameSnap, skillSnap] = await Promise.all([
-    db.ref(`users/${key}/claims/${claim}`).get(),
+    db.ref(`claims/${key}/${claim}`).get(),
     db.ref(`log/${key}/${record.keylog}`).get(),
     db.ref("setting/game").get(),
     db.ref("setting/skill").get(),
