@@ -230,68 +230,6 @@ export async function flushOutbox(db: Database, key: string, record: JsonMap | n
   for (const [claim, change] of parked) await db.ref().update(flushUpdate(key, claim, change));
 }
 
-/** Records listened to after a money call, so that the next call's transaction starts from a copy. */
-const WARM_RECORDS = 2000;
-const WARM_MS = 120_000;
-interface Warm {
-  stop: () => void;
-  timer: ReturnType<typeof setTimeout>;
-}
-const warmRecords = new WeakMap<Database, Map<string, Warm>>();
-
-/**
- * Keeps `users/<key>` listened to for a while: a transaction on a path the SDK holds no copy of
- * first sends a blind write that the server refuses, and only then the real one. At most
- * WARM_RECORDS at a time, each for WARM_MS after its last call.
- */
-function keepWarm(db: Database, key: string): void {
-  let records = warmRecords.get(db);
-  if (!records) {
-    records = new Map();
-    warmRecords.set(db, records);
-  }
-  const warm = records;
-  const held = warm.get(key);
-  let stop: () => void;
-  if (held) {
-    clearTimeout(held.timer);
-    warm.delete(key);
-    stop = held.stop;
-  } else {
-    if (warm.size >= WARM_RECORDS) {
-      const [oldestKey, oldest] = warm.entries().next().value as [string, Warm];
-      clearTimeout(oldest.timer);
-      oldest.stop();
-      warm.delete(oldestKey);
-    }
-    const node = db.ref(`users/${key}`);
-    const listener = node.on(
-      "value",
-      () => undefined,
-      () => warm.delete(key),
-    );
-    stop = () => node.off("value", listener);
-  }
-  const timer = setTimeout(() => {
-    stop();
-    warm.delete(key);
-  }, WARM_MS);
-  timer.unref?.();
-  // Re-inserted last: the map's order is the order of last use.
-  warm.set(key, { stop, timer });
-}
-
-/** Stops every listen `keepWarm` holds on `db` (before its app is deleted). */
-export function releaseWarmRecords(db: Database): void {
-  const warm = warmRecords.get(db);
-  if (!warm) return;
-  for (const held of warm.values()) {
-    clearTimeout(held.timer);
-    held.stop();
-  }
-  warm.clear();
-}
-
 export interface MoneyCallOptions {
   /**
    * The key of the record the call pays, when it is not found from the caller's account (the
@@ -326,7 +264,6 @@ export async function moneyCall<T extends object>(
   if (!key) return { ok: false, refused: "noRecord" };
   const now = serverNow(context);
   const node = db.ref(`users/${key}`);
-  keepWarm(db, key);
   // A claim written out already answers from where it was filed.
   const filed = asMap((await db.ref(`claims/${key}/${claim}`).get()).val());
   if (filed) return { ...(filed.a as MoneyAnswer<T>), replayed: true };
