@@ -99,14 +99,45 @@ describe("two devices and an invitation", () => {
     expect(new URL(link).searchParams.get("user")).toBe("avaexampletest");
 
     const b = await device(link);
+    // Every call B makes to the referral credit, with whether its answer has come.
+    const credits: { answered: boolean }[] = [];
+    b.page.on("request", (request) => {
+      if (!request.url().endsWith("/creditinvite")) return;
+      const call = { answered: false };
+      credits.push(call);
+      void request.response().then(() => {
+        call.answered = true;
+      });
+    });
     await expect.poll(() => readNode(dbUrl, `reffer/${b.udid}`)).toEqual({ userreffer: "avaexampletest" });
     await signInByEmail(b.page, "bo@example.test", undefined, true);
     await expect.poll(() => readNode(dbUrl, "users/boexampletest/linkedAccount")).toBe(true);
+    // The linked account's menu follows its record (a change made before would go unseen).
+    await writeNode(dbUrl, "users/boexampletest/game", { coin: 2.5 });
+    await expect
+      .poll(() => b.page.getByTestId("coin").textContent(), {
+        message: "B's menu never showed its new balance",
+      })
+      .toBe("$2.5000");
     // B's runs add up past "scoreinvi" (1000 in the seed).
-    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1001, coin: 2.5 });
-    await expect.poll(() => readNode(dbUrl, "users/avaexampletest/game/invite"), { timeout: 15_000 }).toBe(1);
-    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1500 });
-    await b.page.waitForTimeout(1500);
+    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1001 });
+    await expect
+      .poll(() => readNode(dbUrl, "users/avaexampletest/game/invite"), {
+        timeout: 15_000,
+        message: "A was never credited for B",
+      })
+      .toBe(1);
+    // A later change of B's record, seen by B's menu, pays nothing more.
+    await writeNode(dbUrl, "users/boexampletest/game", { totalscore: 1500, coin: 2.75 });
+    await expect
+      .poll(() => b.page.getByTestId("coin").textContent(), {
+        message: "B's menu never showed the later change",
+      })
+      .toBe("$2.7500");
+    await expect
+      .poll(() => credits.every((c) => c.answered), { message: "a credit call of B was never answered" })
+      .toBe(true);
+    expect(credits).toHaveLength(1);
     const paid = (await readNode(dbUrl, "users/avaexampletest/game")) as Json;
     expect(paid).toMatchObject({ invite: 1, invite_task: 1 });
     expect(await readNode(dbUrl, "users/boexampletest/invite_email")).toBe("ava@example.test");
@@ -124,7 +155,7 @@ describe("two devices and an invitation", () => {
 
     const c = await device();
     await signInByEmail(c.page, "bo@example.test");
-    await expect.poll(() => c.page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$2.5000");
+    await expect.poll(() => c.page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$2.7500");
     for (const d of [a, b, c]) await d.context.close();
   }, 120_000);
 });
