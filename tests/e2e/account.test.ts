@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, openFreshMenu, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -82,7 +83,7 @@ async function signInByEmail(page: Page, email: string, shot?: string, running =
 
 describe("two devices and an invitation", () => {
   it("B opens A's link, links an e-mail and plays; A is credited once; B's account opens on a third device", async () => {
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const a = await device();
     await signInByEmail(a.page, "ava@example.test", "account");
     await expect.poll(() => readNode(dbUrl, "users/avaexampletest/uuid")).toBe(a.udid);
@@ -168,7 +169,7 @@ describe("languages", () => {
     await d.page.screenshot({ path: "test-results/account-language.png" });
     await d.page.getByText("Confirm").click();
     await d.page.getByText("حساب").waitFor({ timeout: 20_000 });
-    await expect.poll(() => readNode(inject("dbUrl"), `users/${d.udid}/lang`)).toBe("pe");
+    await expect.poll(() => readNode(fileBackend().dbUrl, `users/${d.udid}/lang`)).toBe("pe");
     await d.page.reload();
     await d.page.getByText("حساب").waitFor({ timeout: 20_000 });
     await d.context.close();

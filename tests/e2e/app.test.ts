@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 describe("the built app", () => {
   let browser: Browser;
@@ -15,7 +16,7 @@ describe("the built app", () => {
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort));
     await page.getByTestId("loadscreen").waitFor({ timeout: 15_000 });
     expect(await page.title()).toBe("Thistle Sprint Play To Earn");
     const fonts = await page.evaluate(() =>

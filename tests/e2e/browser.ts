@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { fileBackend } from "./fileBackend";
 
 /** Launches the system chromium (never a downloaded one) headless, with no network chatter. */
 export async function launchBrowser(): Promise<Browser> {
@@ -70,7 +71,7 @@ export function deviceKey(page: Page): Promise<string> {
  * device's record key.
  */
 export async function openFreshMenu(page: Page, query = "", address?: string): Promise<string> {
-  await page.goto(address ?? gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(address ?? gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
   await page.getByTestId("notice").waitFor({ timeout: 5000 });
   await page.getByLabel("close").first().click();

@@ -1,10 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AD_PLACEMENT_SCRIPT } from "../../src/platform/adPlacement";
 import { installAdPlacementStandIn } from "../../src/platform/adPlacementTesting";
 import { deviceKey, launchBrowser, openLandscapePage, readNode } from "./browser";
 import { buildCloud, serve } from "./cloudBuild";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ async function playToGameOver(page: Page): Promise<void> {
 }
 
 const totalPlays = async (udid: string) =>
-  (((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json).total_play ?? 0;
+  (((await readNode(fileBackend().dbUrl, `users/${udid}/game`)) ?? {}) as Json).total_play ?? 0;
 
 describe("a cloud build in a browser", () => {
   let browser: Browser;

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { build, type PreviewServer, preview } from "vite";
 import { inject } from "vitest";
+import { fileBackend } from "./fileBackend";
 
 /**
  * Builds the app as a cloud deployment would (a Firebase project configured), except that its database
@@ -12,7 +13,7 @@ export async function buildCloud(outDir: string, extra: Record<string, string>):
     VITE_FIREBASE_PROJECT_ID: "demo-thistle",
     VITE_FIREBASE_APP_ID: "1:0:web:0",
     VITE_FIREBASE_DATABASE_URL: "https://demo-thistle-default-rtdb.firebaseio.com",
-    VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
+    VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${fileBackend().dbPort}`,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${inject("authPort")}`,
     ...extra,
   };

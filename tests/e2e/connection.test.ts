@@ -1,6 +1,7 @@
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // The game with its database connection cut and restored under it.
 let browser: Browser;
@@ -40,7 +41,7 @@ async function switchableBackend(page: Page, startUp = true) {
 const connection = (page: Page) => page.getByTestId("connection-state").getAttribute("data-state");
 
 async function openMenu(page: Page, query = "") {
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
   const notice = page.getByTestId("notice");
   await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
@@ -77,7 +78,7 @@ describe("without the backend", () => {
   it("the load screen says the server cannot be reached and goes on after Retry", async () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page, false);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), ""));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, ""));
     await page.getByTestId("connection-help").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     await page.screenshot({ path: "test-results/connection-load.png" });
@@ -91,7 +92,7 @@ describe("without the backend", () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page);
     const udid = await openMenu(page, "adsecs=1");
-    await writeNode(inject("dbUrl"), `users/${udid}/game/skill`, { heart: 0 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game/skill`, { heart: 0 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await backend.down();
@@ -111,7 +112,7 @@ describe("without the backend", () => {
     await expect
       .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 60_000, interval: 250 })
       .toBeNull();
-    const game = (await readNode(inject("dbUrl"), `users/${udid}/game`)) as {
+    const game = (await readNode(fileBackend().dbUrl, `users/${udid}/game`)) as {
       total_play?: number;
       coin: number;
     };

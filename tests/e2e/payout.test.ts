@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ describe("withdrawals", () => {
 
   it("a player with a PayPal account requests $5, sees it pending, and the e-mail arrives", async () => {
     const email = "pay.runner@mail.example";
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -74,7 +75,7 @@ describe("withdrawals", () => {
     await page.screenshot({ path: "test-results/payout-history.png" });
 
     const inbox = async () =>
-      (await (await fetch(`${inject("inboxUrl")}messages.json`)).json()) as {
+      (await (await fetch(`${fileBackend().inboxUrl}messages.json`)).json()) as {
         to: string[];
         subject: string;
       }[];
@@ -89,7 +90,7 @@ describe("withdrawals", () => {
 
   it("the NFT store shows both collections and an information box that closes back to it", async () => {
     const { context, page } = await openLandscapePage(browser);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort));
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await page.getByTestId("notice").waitFor({ timeout: 5000 });
     await page.getByLabel("close").first().click();

@@ -1,13 +1,14 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
 const gameOf = async (udid: string) =>
-  ((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json;
+  ((await readNode(fileBackend().dbUrl, `users/${udid}/game`)) ?? {}) as Json;
 const logOf = async (udid: string) =>
-  Object.values(((await readNode(inject("dbUrl"), `log/${udid}`)) ?? {}) as Record<string, Json>);
+  Object.values(((await readNode(fileBackend().dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
 
 describe("the menu's rewards", () => {
   let browser: Browser;
@@ -23,7 +24,7 @@ describe("the menu's rewards", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const settings = (await readNode(inject("dbUrl"), "setting/game")) as Json;
+    const settings = (await readNode(fileBackend().dbUrl, "setting/game")) as Json;
     const coin = Number(settings.coin_checkin);
 
     await page.getByTestId("menu-checkin").click();
@@ -58,7 +59,7 @@ describe("the menu's rewards", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const prizes = (await readNode(inject("dbUrl"), "setting/wheelspin")) as Json[];
+    const prizes = (await readNode(fileBackend().dbUrl, "setting/wheelspin")) as Json[];
 
     await page.getByTestId("menu-spin").click();
     await page.getByTestId("spin-wheel").waitFor({ timeout: 5000 });

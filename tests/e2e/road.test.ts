@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -18,7 +19,7 @@ describe("the road of one run", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
 
     // Two hearts bought elsewhere reach the menu's record; nobody jumps, so the first zombie costs
     // a heart and passes (the run scores from then on) and the third hit ends the run.

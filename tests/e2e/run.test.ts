@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // The run's playtest entry against the suite's seeded local database.
 let browser: Browser;
@@ -39,7 +40,7 @@ describe("the run screen", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     // Three hearts, so that the enemies this test does not jump over cost hearts, not the run.
     const query = "dev=run&seed=42&hearts=3&level=2&bullets=2&fly=1&fire=1";
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("hud-coin").textContent()).toBe("$0.00000");
     expect(await page.getByTestId("hud-zel").textContent()).toBe("0.0");
@@ -95,7 +96,7 @@ describe("the run on a small phone", () => {
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const view = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas");

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // Where the run's pieces land on a phone-sized page.
 let browser: Browser;
@@ -33,7 +34,7 @@ const jumps = (page: Page) => page.evaluate(() => (window as unknown as RunWindo
 describe("the run's layout", () => {
   it("draws the HUD icons at one size with their numbers centred on them; the moon stays put", async () => {
     const { context, page } = await openLandscapePage(browser);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const counters = ["hud-zel", "hud-score", "hud-coin"];
     const icons = await Promise.all(counters.map((id) => box(page, `${id}-icon`)));
@@ -70,7 +71,7 @@ describe("the run's layout", () => {
   it("lays the game-over panel above the banner and takes the run's buttons away", async () => {
     const { context, page } = await openLandscapePage(browser);
     // No heart: the first zombie ends the run.
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&fly=2&fire=1"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&fly=2&fire=1"));
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.waitForTimeout(300);
     const panel = await page.getByTestId("gameover-panel").locator(":scope > div").boundingBox();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 const STATUS_ORDER = ["Check version...", "Load setting...", "Load data...", "Load language..."];
 const LOCK_TEXT =
@@ -19,7 +20,7 @@ function recordStatuses(page: Page) {
 }
 
 async function reachMenu(page: Page, query = "") {
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }
 
@@ -56,7 +57,7 @@ describe("start-up and main menu", () => {
     const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
     expect(statuses).toEqual(STATUS_ORDER);
     const udid = await deviceKey(page);
-    const record = (await readNode(inject("dbUrl"), `users/${udid}`)) as Record<string, unknown>;
+    const record = (await readNode(fileBackend().dbUrl, `users/${udid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({ username: udid });
     await expect.poll(() => page.getByTestId("player-info").textContent()).toContain(String(record.fname));
     // The run's font comes once the menu is shown.
@@ -70,7 +71,7 @@ describe("start-up and main menu", () => {
     await reachMenu(page);
     await closeNotice(page);
     const udid = await deviceKey(page);
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
     await expect.poll(() => page.getByTestId("coin").textContent()).toBe("$12.3456");
     expect(await page.getByTestId("zel").textContent()).toBe("3.0 ZEL");
     expect(await page.getByTestId("totalscore").textContent()).toBe("1.50K");
@@ -82,8 +83,8 @@ describe("start-up and main menu", () => {
     await reachMenu(page);
     await closeNotice(page);
     const udid = await deviceKey(page);
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { block: 1 });
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 1 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { block: 1 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { coin: 1 });
     await page.getByText(LOCK_TEXT).waitFor({ timeout: 10_000 });
     expect(await page.getByLabel("close").count()).toBe(0);
     await page.keyboard.press("Escape");

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -22,7 +23,7 @@ describe("the reward screens", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
 
     // A dollar earned elsewhere reaches the menu's record.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ async function closeAdIfShown(page: Page): Promise<void> {
 
 describe("tasks and the leaderboard after a run", () => {
   let browser: Browser;
-  const dbUrl = inject("dbUrl");
+  const dbUrl = fileBackend().dbUrl;
   let savedDaily: unknown;
   let savedRank: unknown;
   beforeAll(async () => {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // A run on a phone that is turned, and in a window that is resized.
 let browser: Browser;
@@ -45,7 +46,7 @@ async function phonePage(width: number, height: number) {
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
   await page.getByTestId("hud").waitFor({ timeout: 20_000 });
   return { context, page };
 }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -26,7 +27,7 @@ describe("a live run verified by replay on the server", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     await writeNode(dbUrl, `users/${udid}/game`, { skill: { heart: 3 }, flyrecharge: 2, firegun: 2 });
     await page.waitForTimeout(500);
 
