@@ -1,4 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { E2E_TIME_ZONE } from "./scripts/clock.mjs";
+
+// The runner, its servers and Chromium keep the suite's time zone (scripts/e2e.mjs and npm test also
+// put them on the suite's clock).
+process.env.TZ = E2E_TIME_ZONE;
 
 // Browser tests: Debian's chromium driven by playwright-core against the built app.
 export default defineConfig({

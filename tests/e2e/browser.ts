@@ -60,6 +60,11 @@ export async function writeNode(
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
 }
 
+/** The player's record as the app last kept it in the device's storage ({} before it kept one). */
+export async function cachedUser(page: Page): Promise<{ username?: string; game?: Record<string, unknown> }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.thistle-user") ?? "{}"));
+}
+
 /** The device's record key, as the app keeps it in its storage. */
 export function deviceKey(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");

@@ -8,6 +8,10 @@ import { startAuthEmulator } from "../../server/auth/emulator";
 // (tests/e2e/fileBackend.ts); pages reach them through ?dbPort= and ?authPort= (see
 // src/firebase_options.ts).
 export default async function setup(project: TestProject) {
+  if (!process.env.E2E_CLOCK_START)
+    console.warn(
+      "!!! The browser tests run on the machine's clock: start them with `node scripts/e2e.mjs` or `npm test` to put them on the suite's clock. !!!",
+    );
   const auth = await startAuthEmulator();
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },

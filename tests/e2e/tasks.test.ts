@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { cachedUser, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -27,13 +27,11 @@ async function closeAdIfShown(page: Page): Promise<void> {
 
 describe("tasks and the leaderboard after a run", () => {
   let browser: Browser;
-  const dbUrl = fileBackend().dbUrl;
-  let savedDaily: unknown;
-  let savedRank: unknown;
+  let dbUrl = "";
+  // The file's own database: its board holds these two players and this file's own.
   beforeAll(async () => {
+    dbUrl = fileBackend().dbUrl;
     browser = await launchBrowser();
-    savedDaily = await readNode(dbUrl, "setting/dailytask");
-    savedRank = await readNode(dbUrl, "rank");
     await writeNode(dbUrl, "setting/dailytask", { "3": ONE_RUN_TASK });
     await writeNode(dbUrl, "rank", {
       other1: {
@@ -47,8 +45,6 @@ describe("tasks and the leaderboard after a run", () => {
     });
   });
   afterAll(async () => {
-    await writeNode(dbUrl, "setting/dailytask", savedDaily, "PUT");
-    await writeNode(dbUrl, "rank", savedRank, "PUT");
     await browser?.close();
   });
 
@@ -80,8 +76,11 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("task-screen").waitFor({ state: "detached", timeout: 5000 });
 
     // One run, as on the road: two hearts let it score before the third hit ends it.
+    // The menu reads them at its next start (a skill first added is not mirrored to the cache).
     await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
-    await page.waitForTimeout(500);
+    await page.reload();
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    expect((await cachedUser(page)).game?.skill).toEqual({ heart: 2 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     const score = Number(await page.getByTestId("gameover-score").textContent());
@@ -118,18 +117,16 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("menu-leaderboard").click();
     await page.getByTestId("rank-list").waitFor({ timeout: 10_000 });
     const rows = page.getByTestId("rank-row");
-    // Every browser-test file shares one database: a player of an earlier file may still reach the
-    // board, so the seeded entries and this run's are looked for by name, the run's exactly once.
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    expect(await rows.filter({ hasText: "Low Score" }).count()).toBe(1);
-    expect(await rows.nth(0).getByTestId("rank-name").textContent()).toBe("Someone with a very ");
+    // The file's own board: the two seeded players and this run, best first.
+    await expect
+      .poll(() => rows.getByTestId("rank-name").allTextContents(), { timeout: 10_000 })
+      .toEqual(["Someone with a very ", String(entry.fname).slice(0, 20), "Low Score"]);
     expect(await rows.nth(0).getByTestId("rank-score").textContent()).toBe("1.00M ");
-    const mine = rows.filter({ hasText: String(entry.fname) });
-    expect(await mine.count()).toBe(1);
     expect(await page.getByTestId("own-score").textContent()).not.toBe("");
     await expect.poll(() => page.getByTestId("own-score").textContent()).not.toBe("0");
+    // The period ends at 23:59:59 where it was set: the servers' and the page's zone are one.
     expect(await page.getByTestId("period-end").textContent()).toMatch(
-      /^[A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/,
+      /^[A-Z][a-z]+ \d{1,2}, \d{4} 11:59:59 PM$/,
     );
     await page.screenshot({ path: "test-results/leaderboard.png" });
 
