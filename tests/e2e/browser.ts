@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { fileBackend } from "./fileBackend";
 
@@ -84,4 +84,38 @@ export async function openFreshMenu(page: Page, query = "", address?: string): P
   const key = await deviceKey(page);
   if (key === "") throw new Error("the app kept no device key");
   return key;
+}
+
+/**
+ * Waits until the page has drawn `count` more frames: the page's own time, the one its game steps
+ * on, rather than the machine's (a busy machine draws fewer frames a second).
+ */
+export async function framesPass(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const frame = () => (++seen >= n ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
+/** Waits until the element's own animations and transitions (and its children's) have finished. */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await locator.evaluate((node) =>
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Reloads the page and waits for the menu: the app reads the player's record anew at its start. */
+export async function restartToMenu(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }

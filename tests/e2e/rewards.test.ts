@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
+import { animationsDone, launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -35,7 +35,7 @@ describe("the menu's rewards", () => {
 
     await page.getByTestId("reward-dialog").waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("reward-text").textContent()).toBe(`+$${coin}`);
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("reward-dialog"));
     await page.screenshot({ path: "test-results/checkin-reward.png" });
     await expect.poll(async () => (await gameOf(udid)).count_checkin, { timeout: 10_000 }).toBe(1);
     expect((await gameOf(udid)).coin).toBeCloseTo(coin, 10);
@@ -65,7 +65,7 @@ describe("the menu's rewards", () => {
     await page.getByTestId("spin-wheel").waitFor({ timeout: 5000 });
     const spinButton = page.getByTestId("spin-button");
     await expect.poll(() => spinButton.textContent(), { timeout: 5000 }).toBe("SPIN 1");
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("spin-wheel"));
     await page.screenshot({ path: "test-results/spin-wheel.png" });
     await spinButton.getByRole("button").click();
     await page.waitForTimeout(2000);
@@ -77,7 +77,7 @@ describe("the menu's rewards", () => {
     expect(prize).toBeDefined();
     const transform = await page.getByTestId("wheel").evaluate((el) => (el as HTMLElement).style.transform);
     expect(transform).toBe(`rotate(${prize?.index}rad)`);
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("wheel-result"));
     await page.screenshot({ path: "test-results/spin-result.png" });
 
     const paid = prize?.type === "coin" ? "coin" : prize?.type === "score" ? "totalscore" : "spincount";

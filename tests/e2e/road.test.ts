@@ -1,6 +1,14 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import {
+  cachedUser,
+  launchBrowser,
+  openFreshMenu,
+  openLandscapePage,
+  readNode,
+  restartToMenu,
+  writeNode,
+} from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -24,7 +32,9 @@ describe("the road of one run", () => {
     // Two hearts bought elsewhere reach the menu's record; nobody jumps, so the first zombie costs
     // a heart and passes (the run scores from then on) and the third hit ends the run.
     await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
-    await page.waitForTimeout(500);
+    // The menu reads them at its next start (a skill first added is not mirrored to the cache).
+    await restartToMenu(page);
+    expect((await cachedUser(page)).game?.skill).toEqual({ heart: 2 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });

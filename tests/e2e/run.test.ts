@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 // The run's playtest entry against the suite's seeded local database.
@@ -46,7 +46,7 @@ describe("the run screen", () => {
     expect(await page.getByTestId("hud-zel").textContent()).toBe("0.0");
     const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
     // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
-    await page.waitForTimeout(500);
+    await framesPass(page, 30);
     await tapCanvas(page, box.width - 100, box.height - 45);
     // The playtest page keeps the game for the console: the tap reached the Jump button.
     const jumps = () =>
@@ -60,8 +60,9 @@ describe("the run screen", () => {
 
     await expect.poll(() => score(page), { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
     const first = await score(page);
-    await page.waitForTimeout(1_000);
-    expect(await score(page)).toBeGreaterThan(first);
+    await expect
+      .poll(() => score(page), { timeout: 15_000, message: "the score stopped growing" })
+      .toBeGreaterThan(first);
     await page.screenshot({ path: "test-results/run-scoring.png" });
 
     await setVisibility(page, "hidden");
@@ -69,7 +70,8 @@ describe("the run screen", () => {
     await setVisibility(page, "visible");
     await expect.poll(() => page.getByTestId("pause-panel").count()).toBe(1);
     const paused = await score(page);
-    await page.waitForTimeout(800);
+    // Half a second of the game's own frames: a running game would score in them.
+    await framesPass(page, 30);
     expect(await score(page)).toBe(paused);
     expect(await page.getByTestId("pause-panel").count()).toBe(1);
     await page.screenshot({ path: "test-results/run-paused.png" });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { framesPass, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -82,7 +82,7 @@ describe("the reward screens", () => {
     // The run: the heart in the skill bar, the jet pack with its three charges.
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await framesPass(page, 60);
     await page.screenshot({ path: "test-results/store-run.png" });
     // F presses the jet-pack button: one charge is spent.
     await page.keyboard.press("KeyF");

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cachedUser, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import {
+  cachedUser,
+  launchBrowser,
+  openFreshMenu,
+  openLandscapePage,
+  readNode,
+  restartToMenu,
+  writeNode,
+} from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -78,8 +86,7 @@ describe("tasks and the leaderboard after a run", () => {
     // One run, as on the road: two hearts let it score before the third hit ends it.
     // The menu reads them at its next start (a skill first added is not mirrored to the cache).
     await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
-    await page.reload();
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await restartToMenu(page);
     expect((await cachedUser(page)).game?.skill).toEqual({ heart: 2 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
