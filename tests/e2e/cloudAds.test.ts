@@ -111,7 +111,19 @@ describe("a cloud build in a browser", () => {
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.getByText("Watch video").click({ timeout: 10_000 });
-    await page.waitForTimeout(2000);
+    // The break has ended as dismissed, and the game over has taken its answer.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { adPlacementStandIn: { breaks: { status?: string }[] } })
+                .adPlacementStandIn.breaks[1]?.status,
+          ),
+        { message: "the second reward break never ended" },
+      )
+      .toBe("dismissed");
+    await page.getByTestId("web-reward-prompt").waitFor({ state: "detached", timeout: 5000 });
     expect(await totalPlays(udid)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import {
+  deviceKey,
+  framesPass,
+  gameUrl,
+  launchBrowser,
+  openLandscapePage,
+  readNode,
+  writeNode,
+} from "./browser";
 import { fileBackend } from "./fileBackend";
 
 const STATUS_ORDER = ["Check version...", "Load setting...", "Load data...", "Load language..."];
@@ -99,7 +107,8 @@ describe("start-up and main menu", () => {
     await page.getByLabel("close").first().click();
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // The menu opens its notice at its first frame (hidden until the dialog's pictures are in).
+    await framesPass(page, 5);
     expect(await page.getByTestId("notice").count()).toBe(0);
     await context.close();
   });
