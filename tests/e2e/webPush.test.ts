@@ -340,6 +340,12 @@ describe("web push in a cloud build", () => {
     await page.waitForTimeout(1000);
     expect(await page.getByTestId("push-offer").count()).toBe(0);
     expect(await asked(page)).toEqual([]);
+    // A week and a minute later (the page's clock moved on by the test), the offer is back.
+    await page.clock.install({ time: Date.now() + 7 * 86_400_000 + 60_000 });
+    await page.reload();
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("push-offer").waitFor({ timeout: 10_000 });
+    expect(await asked(page)).toEqual([]);
 
     // Another browser profile: the player turns notifications on, and the browser grants them.
     await context.close();
