@@ -58,7 +58,8 @@ export function suiteClockEnv(env = process.env, start = env.E2E_CLOCK || E2E_ST
   const startMs = Date.parse(start);
   if (Number.isNaN(startMs)) throw new Error(`E2E_CLOCK is not a time: ${start}`);
   const offsetS = Math.round((startMs - machineNowMs(env)) / 1000);
-  if (offsetS < 0) throw new Error(`the suite's clock (${start}) lies behind the machine's: choose a later one`);
+  if (offsetS < 0)
+    throw new Error(`the suite's clock (${start}) lies behind the machine's: choose a later one`);
   return {
     LD_PRELOAD: library,
     FAKETIME: `+${offsetS}`,
