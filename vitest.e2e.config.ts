@@ -13,6 +13,9 @@ export default defineConfig({
     globalSetup: ["tests/e2e/globalSetup.ts"],
     // Each file gets a database server and a mail catcher of its own.
     setupFiles: ["tests/e2e/fileBackend.ts"],
+    // A poll waits for a state of the page or the database; its bound only decides how long a
+    // state that never comes is waited for (a second, Vitest's default, is short on a busy machine).
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
