@@ -96,7 +96,9 @@ describe("a cloud build in a browser", () => {
     expect(await totalPlays(udid)).toBe(0);
     await page.getByText("Watch video").click();
     await prompt.waitFor({ state: "detached", timeout: 5000 });
-    await expect.poll(() => totalPlays(udid), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => totalPlays(udid), { message: "the viewed reward never saved the run", timeout: 15_000 })
+      .toBe(1);
     expect(await page.getByTestId("house-ad").count()).toBe(0);
     const breaks = await page.evaluate(
       () => (window as unknown as { adPlacementStandIn: { breaks: unknown[] } }).adPlacementStandIn.breaks,

@@ -57,9 +57,13 @@ describe("without the backend", () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page);
     await openMenu(page);
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("online");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the connection", timeout: 10_000 })
+      .toBe("online");
     await backend.down();
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the lost connection", timeout: 10_000 })
+      .toBe("offline");
     await page.getByTestId("menu-play").click();
     await page.getByTestId("waiting-text").waitFor({ timeout: 5000 });
     expect(await page.getByTestId("waiting-text").textContent()).toContain("No connection");
@@ -68,7 +72,13 @@ describe("without the backend", () => {
     await page.getByTestId("waiting").waitFor({ state: "detached", timeout: 2000 });
 
     backend.up();
-    await expect.poll(() => connection(page), { timeout: 40_000, interval: 250 }).toBe("online");
+    await expect
+      .poll(() => connection(page), {
+        message: "the menu never showed the connection back",
+        timeout: 40_000,
+        interval: 250,
+      })
+      .toBe("online");
     await page.waitForTimeout(2500);
     expect(await page.getByTestId("hud").count()).toBe(0);
     expect(await page.getByTestId("menuitem").count()).toBe(1);
@@ -96,21 +106,30 @@ describe("without the backend", () => {
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await backend.down();
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the lost connection", timeout: 10_000 })
+      .toBe("offline");
     await page.screenshot({ path: "test-results/connection-hud.png" });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.getByLabel("close ad").click({ timeout: 15_000 });
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     await expect
-      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 10_000 })
+      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), {
+        message: "the balance never showed its write as pending",
+        timeout: 10_000,
+      })
       .toBe("true");
     expect(await page.getByTestId("connection-state").textContent()).toContain("kept in memory only");
     await page.screenshot({ path: "test-results/connection-pending.png" });
 
     backend.up();
     await expect
-      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), { timeout: 60_000, interval: 250 })
+      .poll(() => page.getByTestId("coin").getAttribute("data-pending"), {
+        message: "the pending write never reached the database",
+        timeout: 60_000,
+        interval: 250,
+      })
       .toBeNull();
     const game = (await readNode(fileBackend().dbUrl, `users/${udid}/game`)) as {
       total_play?: number;

@@ -48,7 +48,12 @@ describe("withdrawals", () => {
     );
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$12.5000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the account's balance",
+        timeout: 10_000,
+      })
+      .toBe("$12.5000");
 
     await page.getByTestId("menu-withdraw").click();
     await page.getByTestId("payment").waitFor({ timeout: 10_000 });
@@ -58,8 +63,18 @@ describe("withdrawals", () => {
     await page.getByTestId("payment").waitFor({ state: "detached", timeout: 20_000 });
 
     const game = async () => ((await readNode(dbUrl, `users/${key}/game`)) ?? {}) as Json;
-    await expect.poll(async () => (await game()).coin, { timeout: 10_000 }).toBe(7.5);
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$7.5000");
+    await expect
+      .poll(async () => (await game()).coin, {
+        message: "the withdrawal never took the $5 from the balance",
+        timeout: 10_000,
+      })
+      .toBe(7.5);
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the balance after the withdrawal",
+        timeout: 10_000,
+      })
+      .toBe("$7.5000");
     const stored = Object.values(
       ((await readNode(dbUrl, `transaction/${key}`)) ?? {}) as Record<string, Json>,
     );
@@ -81,6 +96,7 @@ describe("withdrawals", () => {
       }[];
     await expect
       .poll(async () => (await inbox()).filter((m) => m.to.includes(email)).map((m) => m.subject), {
+        message: "the withdrawal e-mail never arrived",
         timeout: 10_000,
       })
       .toEqual(["Your withdrawal request"]);

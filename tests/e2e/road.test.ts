@@ -50,7 +50,9 @@ describe("the road of one run", () => {
     const closedAt = Date.now();
 
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
-    await expect.poll(async () => (await game()).total_play, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).total_play, { message: "the run was never saved", timeout: 15_000 })
+      .toBe(1);
     const saved = await game();
     expect(saved).toMatchObject({ score, totalscore: score, skill: { heart: 0, bullet: 0 } });
     expect(saved.coin).toBeGreaterThan(0);
@@ -63,14 +65,19 @@ describe("the road of one run", () => {
     const runLog = async () =>
       Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
     await expect
-      .poll(runLog, { timeout: 10_000 })
+      .poll(runLog, { message: "the run was never logged", timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ score, timeend: expect.any(Number) }));
 
     await page.screenshot({ path: "test-results/road-gameover.png" });
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     const balance = `$${Number(saved.coin).toFixed(4)}`;
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe(balance);
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the run's balance",
+        timeout: 10_000,
+      })
+      .toBe(balance);
     const balanceMs = Date.now() - closedAt;
     console.log(`road: new balance ${balance} on the menu ${balanceMs} ms after the video closed`);
     await page.screenshot({ path: "test-results/road-menu.png" });

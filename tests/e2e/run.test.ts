@@ -58,7 +58,9 @@ describe("the run screen", () => {
     await page.screenshot({ path: "test-results/run-jump.png" });
     expect(await score(page)).toBe(0);
 
-    await expect.poll(() => score(page), { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => score(page), { message: "the run never scored", timeout: 15_000, interval: 200 })
+      .toBeGreaterThan(0);
     const first = await score(page);
     await expect
       .poll(() => score(page), { timeout: 15_000, message: "the score stopped growing" })
@@ -68,7 +70,9 @@ describe("the run screen", () => {
     await setVisibility(page, "hidden");
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    await expect.poll(() => page.getByTestId("pause-panel").count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId("pause-panel").count(), { message: "the pause panel never showed" })
+      .toBe(1);
     const paused = await score(page);
     // Half a second of the game's own frames: a running game would score in them.
     await framesPass(page, 30);
@@ -78,7 +82,9 @@ describe("the run screen", () => {
 
     await page.getByTestId("resume-game").click();
     expect(await page.getByTestId("pause-panel").count()).toBe(0);
-    await expect.poll(() => score(page), { timeout: 5_000 }).toBeGreaterThan(paused);
+    await expect
+      .poll(() => score(page), { message: "the resumed run never scored again", timeout: 5_000 })
+      .toBeGreaterThan(paused);
 
     // The HUD's back button leaves the run at once for the route "main".
     await page.getByTestId("hud-back").click();

@@ -67,9 +67,17 @@ describe("start-up and main menu", () => {
     const udid = await deviceKey(page);
     const record = (await readNode(fileBackend().dbUrl, `users/${udid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({ username: udid });
-    await expect.poll(() => page.getByTestId("player-info").textContent()).toContain(String(record.fname));
+    await expect
+      .poll(() => page.getByTestId("player-info").textContent(), {
+        message: "the menu never showed the player's name",
+      })
+      .toContain(String(record.fname));
     // The run's font comes once the menu is shown.
-    await expect.poll(() => page.evaluate(() => document.fonts.check('400 16px "Francois One"'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('400 16px "Francois One"')), {
+        message: "the run's font never loaded after the menu",
+      })
+      .toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -80,7 +88,11 @@ describe("start-up and main menu", () => {
     await closeNotice(page);
     const udid = await deviceKey(page);
     await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
-    await expect.poll(() => page.getByTestId("coin").textContent()).toBe("$12.3456");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the written balance",
+      })
+      .toBe("$12.3456");
     expect(await page.getByTestId("zel").textContent()).toBe("3.0 ZEL");
     expect(await page.getByTestId("totalscore").textContent()).toBe("1.50K");
     await context.close();
@@ -147,7 +159,9 @@ describe("start-up and main menu", () => {
       menuitem: Record<string, string>;
     };
     const label = page.getByTestId("menu-play");
-    await expect.poll(() => label.textContent()).toBe(play ?? table.menuitem["7"]);
+    await expect
+      .poll(() => label.textContent(), { message: "the menu never spoke the stored language" })
+      .toBe(play ?? table.menuitem["7"]);
     const dir = await label.locator(".text-custom").evaluate((el) => getComputedStyle(el).direction);
     expect(dir).toBe(direction);
     await context.close();

@@ -28,12 +28,22 @@ describe("the reward screens", () => {
 
     // A dollar earned elsewhere reaches the menu's record.
     await writeNode(dbUrl, `users/${udid}/game`, { coin: 1 });
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$1.0000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the written balance",
+        timeout: 10_000,
+      })
+      .toBe("$1.0000");
 
     // Hero levels: four animated heroes, the first one current.
     await page.getByTestId("menu-hero").click();
     await page.getByTestId("level-hero").waitFor();
-    await expect.poll(() => page.locator(".sheet-animation").count(), { timeout: 10_000 }).toBe(4);
+    await expect
+      .poll(() => page.locator(".sheet-animation").count(), {
+        message: "the store's animations never all started",
+        timeout: 10_000,
+      })
+      .toBe(4);
     expect(await page.getByTestId("hero-pick").allTextContents()).toEqual([
       "Thistle RunnerCurrent",
       "Thistle PilotComming",
@@ -69,7 +79,12 @@ describe("the reward screens", () => {
     await page.getByTestId("weapon-jetpack").getByText("Recharge").waitFor();
     await page.screenshot({ path: "test-results/store-weapons-owned.png" });
     await closeTop(page);
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$0.5000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the balance after buying",
+        timeout: 10_000,
+      })
+      .toBe("$0.5000");
 
     // The inventory counts both.
     await page.getByTestId("menu-inventory").click();
@@ -86,7 +101,12 @@ describe("the reward screens", () => {
     await page.screenshot({ path: "test-results/store-run.png" });
     // F presses the jet-pack button: one charge is spent.
     await page.keyboard.press("KeyF");
-    await expect.poll(async () => (await game()).flyrecharge, { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(async () => (await game()).flyrecharge, {
+        message: "the run never spent a jet-pack charge",
+        timeout: 10_000,
+      })
+      .toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -67,10 +67,15 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("menu-tasks").click();
     await page.getByTestId("task-screen").waitFor({ timeout: 10_000 });
     const row = page.getByTestId("task-row").filter({ hasText: "Play 1 game today" });
-    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("Completed 0/1 games");
+    await expect
+      .poll(() => row.textContent(), { message: "the task never showed as unfinished", timeout: 10_000 })
+      .toContain("Completed 0/1 games");
     expect(await row.getByTestId("task-claim").count()).toBe(0);
     await expect
-      .poll(async () => (await game()).ntime_daily, { timeout: 10_000 })
+      .poll(async () => (await game()).ntime_daily, {
+        message: "the day's first reset never ran",
+        timeout: 10_000,
+      })
       .toEqual(expect.any(Number));
     await page.screenshot({ path: "test-results/tasks-daily.png" });
     await page.getByTestId("task-tab-1").getByRole("button").click();
@@ -93,7 +98,9 @@ describe("tasks and the leaderboard after a run", () => {
     const score = Number(await page.getByTestId("gameover-score").textContent());
     await page.getByTestId("house-ad").waitFor({ timeout: 10_000 });
     await page.getByLabel("close ad").click({ timeout: 10_000 });
-    await expect.poll(async () => (await game()).total_play, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).total_play, { message: "the run was never saved", timeout: 15_000 })
+      .toBe(1);
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     const before = Number((await game()).coin);
@@ -103,14 +110,21 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("task-screen").waitFor({ timeout: 10_000 });
     const claim = row.getByTestId("task-claim").getByRole("button");
     await claim.waitFor({ timeout: 10_000 });
-    await expect.poll(() => row.textContent()).toContain("Completed 1/1 games");
+    await expect
+      .poll(() => row.textContent(), { message: "the task never showed as completed" })
+      .toContain("Completed 1/1 games");
     await claim.click();
     await claim.click({ timeout: 1000 }).catch(() => undefined);
     await closeAdIfShown(page);
     await row.getByTestId("task-collected").waitFor({ timeout: 15_000 });
     await closeAdIfShown(page);
     await page.screenshot({ path: "test-results/tasks-claimed.png" });
-    await expect.poll(async () => (await game()).collect_daily_play1, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).collect_daily_play1, {
+        message: "the task's reward was never collected",
+        timeout: 10_000,
+      })
+      .toBe(1);
     expect(Number((await game()).coin)).toBeCloseTo(before + 0.01, 10);
     const logs = Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
     expect(logs.filter((l) => l.content === "Play 1 game today")).toHaveLength(1);
@@ -126,11 +140,18 @@ describe("tasks and the leaderboard after a run", () => {
     const rows = page.getByTestId("rank-row");
     // The file's own board: the two seeded players and this run, best first.
     await expect
-      .poll(() => rows.getByTestId("rank-name").allTextContents(), { timeout: 10_000 })
+      .poll(() => rows.getByTestId("rank-name").allTextContents(), {
+        message: "the board never showed its three players",
+        timeout: 10_000,
+      })
       .toEqual(["Someone with a very ", String(entry.fname).slice(0, 20), "Low Score"]);
     expect(await rows.nth(0).getByTestId("rank-score").textContent()).toBe("1.00M ");
     expect(await page.getByTestId("own-score").textContent()).not.toBe("");
-    await expect.poll(() => page.getByTestId("own-score").textContent()).not.toBe("0");
+    await expect
+      .poll(() => page.getByTestId("own-score").textContent(), {
+        message: "the board never showed the player's score",
+      })
+      .not.toBe("0");
     // The period ends at 23:59:59 where it was set: the servers' and the page's zone are one.
     expect(await page.getByTestId("period-end").textContent()).toMatch(
       /^[A-Z][a-z]+ \d{1,2}, \d{4} 11:59:59 PM$/,
