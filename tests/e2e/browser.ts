@@ -119,3 +119,16 @@ export async function restartToMenu(page: Page): Promise<void> {
   await page.reload();
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }
+
+/** `work`, or a failure naming `what` once `ms` have passed without it. */
+export async function within<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
