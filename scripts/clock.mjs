@@ -64,6 +64,8 @@ export function suiteClockEnv(env = process.env, start = env.E2E_CLOCK || E2E_ST
     LD_PRELOAD: library,
     FAKETIME: `+${offsetS}`,
     E2E_CLOCK_START: new Date(startMs).toISOString(),
+    // The builds inside the run would take the browser data for years out of date on that clock.
+    BROWSERSLIST_IGNORE_OLD_DATA: "1",
     TZ: E2E_TIME_ZONE,
   };
 }
