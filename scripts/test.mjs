@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
+import { E2E_TIME_ZONE, suiteClockEnv } from "./clock.mjs";
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
@@ -60,11 +61,17 @@ if (!chromium) {
 } else {
   run("build", "node_modules/.bin/vite", ["build", "--logLevel", "warn"]);
   rmSync(".cache/e2e.json", { force: true });
+  const clock = suiteClockEnv();
   console.log(`\n=== browser tests (${chromium}) ===`);
+  if (clock) console.log(`on the suite's clock: from ${clock.E2E_CLOCK_START}, ${E2E_TIME_ZONE}`);
+  else
+    console.log(
+      "\n!!! NO LIBFAKETIME: the browser tests run on the machine's clock. Install it with `sudo apt-get install faketime` so that they run on the suite's own clock. !!!\n",
+    );
   const e2e = spawnSync(
     "node",
     [...vitest, "--config", "vitest.e2e.config.ts", "--outputFile.json=.cache/e2e.json"],
-    { stdio: "inherit", env: { ...process.env, CHROMIUM: chromium } },
+    { stdio: "inherit", env: { ...process.env, CHROMIUM: chromium, TZ: E2E_TIME_ZONE, ...clock } },
   );
   addVitestReport(".cache/e2e.json");
   if (e2e.status !== 0) {

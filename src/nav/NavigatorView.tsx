@@ -33,21 +33,33 @@ interface Layer {
   leaving: boolean;
 }
 
-/** Keeps popped dialogs on screen for their closing transition, each for its own 200 ms. */
+/**
+ * Keeps popped dialogs on screen for their closing transition, each for its own 200 ms. A popped
+ * dialog becomes a leaving layer in the same render that drops it from the stack, so its node stays
+ * mounted (never removed and drawn anew for the transition).
+ */
 function useLayers(navigator: Navigator): Layer[] {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
-  const [leaving, setLeaving] = useState<Route[]>([]);
-  const previous = useRef<readonly Route[]>(navigator.routes);
-  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const routes = navigator.routes;
+  const [seen, setSeen] = useState<readonly Route[]>(routes);
+  const [leaving, setLeaving] = useState<Route[]>([]);
+  const timers = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+
+  let closing = leaving;
+  if (seen !== routes) {
+    // State derived while rendering: React renders again at once, before anything is committed.
+    const gone = seen.filter((r) => r.kind === "dialog" && !routes.includes(r) && !leaving.includes(r));
+    setSeen(routes);
+    if (gone.length > 0) {
+      closing = [...leaving, ...gone];
+      setLeaving(closing);
+    }
+  }
 
   useEffect(() => {
-    const gone = previous.current.filter((r) => r.kind === "dialog" && !routes.includes(r));
-    previous.current = routes;
-    if (gone.length === 0) return;
-    setLeaving((list) => [...list, ...gone]);
-    for (const route of gone) {
+    for (const route of leaving) {
       // One timer per closing dialog, kept when the stack changes again before it runs out.
+      if (timers.current.has(route.id)) continue;
       timers.current.set(
         route.id,
         setTimeout(() => {
@@ -56,7 +68,7 @@ function useLayers(navigator: Navigator): Layer[] {
         }, DIALOG_TRANSITION_MS),
       );
     }
-  }, [routes]);
+  }, [leaving]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -67,7 +79,7 @@ function useLayers(navigator: Navigator): Layer[] {
   }, []);
 
   const layers: Layer[] = routes.map((route) => ({ route, leaving: false }));
-  for (const route of leaving) {
+  for (const route of closing) {
     // A closing dialog stays where it was: above everything still open below it.
     layers.push({ route, leaving: true });
   }

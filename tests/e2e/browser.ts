@@ -1,5 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { fileBackend } from "./fileBackend";
 
 /** Launches the system chromium (never a downloaded one) headless, with no network chatter. */
 export async function launchBrowser(): Promise<Browser> {
@@ -59,6 +60,11 @@ export async function writeNode(
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
 }
 
+/** The player's record as the app last kept it in the device's storage ({} before it kept one). */
+export async function cachedUser(page: Page): Promise<{ username?: string; game?: Record<string, unknown> }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.thistle-user") ?? "{}"));
+}
+
 /** The device's record key, as the app keeps it in its storage. */
 export function deviceKey(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem("CapacitorStorage.thistle-udid") ?? "");
@@ -70,7 +76,7 @@ export function deviceKey(page: Page): Promise<string> {
  * device's record key.
  */
 export async function openFreshMenu(page: Page, query = "", address?: string): Promise<string> {
-  await page.goto(address ?? gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(address ?? gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
   await page.getByTestId("notice").waitFor({ timeout: 5000 });
   await page.getByLabel("close").first().click();
@@ -78,4 +84,51 @@ export async function openFreshMenu(page: Page, query = "", address?: string): P
   const key = await deviceKey(page);
   if (key === "") throw new Error("the app kept no device key");
   return key;
+}
+
+/**
+ * Waits until the page has drawn `count` more frames: the page's own time, the one its game steps
+ * on, rather than the machine's (a busy machine draws fewer frames a second).
+ */
+export async function framesPass(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const frame = () => (++seen >= n ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    count,
+  );
+}
+
+/** Waits until the element's own animations and transitions (and its children's) have finished. */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await locator.evaluate((node) =>
+    Promise.all(
+      node
+        .getAnimations({ subtree: true })
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Reloads the page and waits for the menu: the app reads the player's record anew at its start. */
+export async function restartToMenu(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+}
+
+/** `work`, or a failure naming `what` once `ms` have passed without it. */
+export async function within<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -1,10 +1,11 @@
 import type { Browser, Page } from "playwright-core";
 import type { PreviewServer } from "vite";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AD_PLACEMENT_SCRIPT } from "../../src/platform/adPlacement";
 import { installAdPlacementStandIn } from "../../src/platform/adPlacementTesting";
 import { deviceKey, launchBrowser, openLandscapePage, readNode } from "./browser";
 import { buildCloud, serve } from "./cloudBuild";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +48,7 @@ async function playToGameOver(page: Page): Promise<void> {
 }
 
 const totalPlays = async (udid: string) =>
-  (((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json).total_play ?? 0;
+  (((await readNode(fileBackend().dbUrl, `users/${udid}/game`)) ?? {}) as Json).total_play ?? 0;
 
 describe("a cloud build in a browser", () => {
   let browser: Browser;
@@ -95,7 +96,9 @@ describe("a cloud build in a browser", () => {
     expect(await totalPlays(udid)).toBe(0);
     await page.getByText("Watch video").click();
     await prompt.waitFor({ state: "detached", timeout: 5000 });
-    await expect.poll(() => totalPlays(udid), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() => totalPlays(udid), { message: "the viewed reward never saved the run", timeout: 15_000 })
+      .toBe(1);
     expect(await page.getByTestId("house-ad").count()).toBe(0);
     const breaks = await page.evaluate(
       () => (window as unknown as { adPlacementStandIn: { breaks: unknown[] } }).adPlacementStandIn.breaks,
@@ -110,7 +113,19 @@ describe("a cloud build in a browser", () => {
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.getByText("Watch video").click({ timeout: 10_000 });
-    await page.waitForTimeout(2000);
+    // The break has ended as dismissed, and the game over has taken its answer.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { adPlacementStandIn: { breaks: { status?: string }[] } })
+                .adPlacementStandIn.breaks[1]?.status,
+          ),
+        { message: "the second reward break never ended" },
+      )
+      .toBe("dismissed");
+    await page.getByTestId("web-reward-prompt").waitFor({ state: "detached", timeout: 5000 });
     expect(await totalPlays(udid)).toBe(1);
     expect(errors).toEqual([]);
     await context.close();

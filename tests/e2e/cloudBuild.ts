@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { build, type PreviewServer, preview } from "vite";
 import { inject } from "vitest";
+import { fileBackend } from "./fileBackend";
 
 /**
  * Builds the app as a cloud deployment would (a Firebase project configured), except that its database
@@ -12,9 +13,9 @@ export async function buildCloud(outDir: string, extra: Record<string, string>):
     VITE_FIREBASE_PROJECT_ID: "demo-thistle",
     VITE_FIREBASE_APP_ID: "1:0:web:0",
     VITE_FIREBASE_DATABASE_URL: "https://demo-thistle-default-rtdb.firebaseio.com",
-    VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
+    VITE_FIREBASE_DATABASE_EMULATOR_HOST: `127.0.0.1:${fileBackend().dbPort}`,
     VITE_FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${inject("authPort")}`,
-    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${inject("dbPort")}`,
+    VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${fileBackend().dbPort}`,
     ...extra,
   };
   const before = Object.fromEntries(Object.keys(env).map((key) => [key, process.env[key]]));

@@ -1,6 +1,7 @@
 import type { Browser, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // The game with its database connection cut and restored under it.
 let browser: Browser;
@@ -40,7 +41,7 @@ async function switchableBackend(page: Page, startUp = true) {
 const connection = (page: Page) => page.getByTestId("connection-state").getAttribute("data-state");
 
 async function openMenu(page: Page, query = "") {
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
   const notice = page.getByTestId("notice");
   await notice.waitFor({ timeout: 5000 }).catch(() => undefined);
@@ -56,9 +57,13 @@ describe("without the backend", () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page);
     await openMenu(page);
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("online");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the connection", timeout: 10_000 })
+      .toBe("online");
     await backend.down();
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the lost connection", timeout: 10_000 })
+      .toBe("offline");
     await page.getByTestId("menu-play").click();
     await page.getByTestId("waiting-text").waitFor({ timeout: 5000 });
     expect(await page.getByTestId("waiting-text").textContent()).toContain("No connection");
@@ -67,7 +72,13 @@ describe("without the backend", () => {
     await page.getByTestId("waiting").waitFor({ state: "detached", timeout: 2000 });
 
     backend.up();
-    await expect.poll(() => connection(page), { timeout: 40_000, interval: 250 }).toBe("online");
+    await expect
+      .poll(() => connection(page), {
+        message: "the menu never showed the connection back",
+        timeout: 40_000,
+        interval: 250,
+      })
+      .toBe("online");
     await page.waitForTimeout(2500);
     expect(await page.getByTestId("hud").count()).toBe(0);
     expect(await page.getByTestId("menuitem").count()).toBe(1);
@@ -77,7 +88,7 @@ describe("without the backend", () => {
   it("the load screen says the server cannot be reached and goes on after Retry", async () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page, false);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), ""));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, ""));
     await page.getByTestId("connection-help").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     await page.screenshot({ path: "test-results/connection-load.png" });
@@ -91,23 +102,41 @@ describe("without the backend", () => {
     const { context, page } = await openLandscapePage(browser);
     const backend = await switchableBackend(page);
     const udid = await openMenu(page, "adsecs=1");
-    await writeNode(inject("dbUrl"), `users/${udid}/game/skill`, { heart: 0 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game/skill`, { heart: 0 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await backend.down();
-    await expect.poll(() => connection(page), { timeout: 10_000 }).toBe("offline");
+    await expect
+      .poll(() => connection(page), { message: "the menu never showed the lost connection", timeout: 10_000 })
+      .toBe("offline");
     await page.screenshot({ path: "test-results/connection-hud.png" });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     await page.getByLabel("close ad").click({ timeout: 15_000 });
     const note = page.getByTestId("gameover-video-note");
-    await expect.poll(() => note.textContent(), { timeout: 10_000 }).toContain("needs a connection");
+    await expect
+      .poll(() => note.textContent(), {
+        message: "the panel never said the credit needs a connection",
+        timeout: 10_000,
+      })
+      .toContain("needs a connection");
     await page.screenshot({ path: "test-results/connection-credit-offline.png" });
 
     backend.up();
-    await expect.poll(() => connection(page), { timeout: 60_000, interval: 250 }).not.toBe("offline");
+    await expect
+      .poll(() => connection(page), {
+        message: "the page never came back online",
+        timeout: 60_000,
+        interval: 250,
+      })
+      .not.toBe("offline");
     await page.getByRole("button", { name: "Try again" }).click();
-    await expect.poll(() => note.textContent(), { timeout: 30_000 }).toContain("Credited:");
-    const game = (await readNode(inject("dbUrl"), `users/${udid}/game`)) as {
+    await expect
+      .poll(() => note.textContent(), {
+        message: "the run was never credited after the new try",
+        timeout: 30_000,
+      })
+      .toContain("Credited:");
+    const game = (await readNode(fileBackend().dbUrl, `users/${udid}/game`)) as {
       total_play?: number;
       coin: number;
     };

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { deviceKey, gameUrl, launchBrowser, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 /** The smallest landscape screen the game supports, in CSS px. */
 const SMALL = { width: 740, height: 360 };
@@ -32,12 +33,12 @@ describe("dialogs on the smallest screen", () => {
   it("every dialog of the menu fits 740x360 with its close control on screen", async () => {
     const context = await browser.newContext({ viewport: SMALL, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort));
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await closeNotice(page);
     // A verified e-mail lets the Withdraw button open its own dialog.
     const username = await deviceKey(page);
-    await writeNode(inject("dbUrl"), `users/${username}/game`, { verifyemail: true });
+    await writeNode(fileBackend().dbUrl, `users/${username}/game`, { verifyemail: true });
 
     const labels = await dialogButtons(page);
     expect(labels.length).toBeGreaterThan(10);

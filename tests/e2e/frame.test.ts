@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // The app's frame at desktop window sizes.
 let browser: Browser;
@@ -20,7 +21,7 @@ describe("a desktop window", () => {
       deviceScaleFactor: 2,
     });
     const page = await context.newPage();
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const frame = (await page.locator(".app-frame").boundingBox())!;
     expect(frame.height).toBeGreaterThanOrEqual(699);

@@ -61,11 +61,15 @@ describe("the asset gallery", () => {
     const offset = () =>
       page.locator('img[data-image="coin.png"]').evaluate((img) => (img as HTMLElement).style.left);
     const seen = new Set<string>();
-    for (let i = 0; i < 6; i++) {
-      seen.add(await offset());
-      await page.waitForTimeout(45);
-    }
-    expect(seen.size).toBeGreaterThan(2);
+    await expect
+      .poll(
+        async () => {
+          seen.add(await offset());
+          return seen.size;
+        },
+        { timeout: 5000, interval: 45, message: "the coin's frames never changed" },
+      )
+      .toBeGreaterThan(2);
   });
 
   it("runs the waiting animation", async () => {
@@ -79,8 +83,7 @@ describe("the asset gallery", () => {
           .join(),
       );
     const before = await opacities();
-    await page.waitForTimeout(250);
-    expect(await opacities()).not.toBe(before);
+    await expect.poll(opacities, { timeout: 5000, message: "the animation never moved" }).not.toBe(before);
   });
 
   it("draws the three game fonts", async () => {

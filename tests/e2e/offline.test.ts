@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { startDatabaseServer } from "../../server/db";
 import { seedDatabase } from "../../server/seed";
-import { gameUrl, launchBrowser, openLandscapePage, writeNode } from "./browser";
+import { animationsDone, gameUrl, launchBrowser, openLandscapePage, writeNode } from "./browser";
 
 // The web app's service worker, on a database of its own (the update test changes the settings).
 describe("the installed web app", () => {
@@ -89,7 +89,7 @@ describe("the installed web app", () => {
     await page.evaluate(() => {
       (window as unknown as { __beforeUpdate: boolean }).__beforeUpdate = true;
     });
-    await page.waitForTimeout(300);
+    await animationsDone(dialog);
     await Promise.all([
       page.waitForEvent("load", { timeout: 20_000 }),
       dialog.getByText("Update App").click(),

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -15,7 +16,7 @@ describe("withdrawals", () => {
 
   it("a player with a PayPal account requests $5, sees it pending, and the e-mail arrives", async () => {
     const email = "pay.runner@mail.example";
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const { context, page } = await openLandscapePage(browser);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -47,7 +48,12 @@ describe("withdrawals", () => {
     );
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$12.5000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the account's balance",
+        timeout: 10_000,
+      })
+      .toBe("$12.5000");
 
     await page.getByTestId("menu-withdraw").click();
     await page.getByTestId("payment").waitFor({ timeout: 10_000 });
@@ -57,8 +63,18 @@ describe("withdrawals", () => {
     await page.getByTestId("payment").waitFor({ state: "detached", timeout: 20_000 });
 
     const game = async () => ((await readNode(dbUrl, `users/${key}/game`)) ?? {}) as Json;
-    await expect.poll(async () => (await game()).coin, { timeout: 10_000 }).toBe(7.5);
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$7.5000");
+    await expect
+      .poll(async () => (await game()).coin, {
+        message: "the withdrawal never took the $5 from the balance",
+        timeout: 10_000,
+      })
+      .toBe(7.5);
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the balance after the withdrawal",
+        timeout: 10_000,
+      })
+      .toBe("$7.5000");
     const stored = Object.values(
       ((await readNode(dbUrl, `transaction/${key}`)) ?? {}) as Record<string, Json>,
     );
@@ -74,12 +90,13 @@ describe("withdrawals", () => {
     await page.screenshot({ path: "test-results/payout-history.png" });
 
     const inbox = async () =>
-      (await (await fetch(`${inject("inboxUrl")}messages.json`)).json()) as {
+      (await (await fetch(`${fileBackend().inboxUrl}messages.json`)).json()) as {
         to: string[];
         subject: string;
       }[];
     await expect
       .poll(async () => (await inbox()).filter((m) => m.to.includes(email)).map((m) => m.subject), {
+        message: "the withdrawal e-mail never arrived",
         timeout: 10_000,
       })
       .toEqual(["Your withdrawal request"]);
@@ -89,7 +106,7 @@ describe("withdrawals", () => {
 
   it("the NFT store shows both collections and an information box that closes back to it", async () => {
     const { context, page } = await openLandscapePage(browser);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort));
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await page.getByTestId("notice").waitFor({ timeout: 5000 });
     await page.getByLabel("close").first().click();

@@ -108,7 +108,14 @@ describe("howler sound port", () => {
       const { markMenuShown } = await import("/src/assets/loading.ts");
       const fetched = () => performance.getEntriesByType("resource").map((e) => e.name)
         .filter((n) => n.includes("/assets/audio/")).map((n) => n.split("/").pop()).sort();
+      // Nothing is to come: a second in which a wrong fetch would show.
       const settle = () => new Promise((resolve) => setTimeout(resolve, 1000));
+      const until = async (names, what) => {
+        for (let waited = 0; !names.every((n) => fetched().includes(n)); waited += 50) {
+          if (waited > 10000) throw new Error("never fetched " + what + ": " + fetched().join());
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      };
       const port = new HowlerSoundPort();
       const ids = [];
       for (const asset of ["click2.mp3", "jump.mp3", "boom.mp3", "no_such_sound.mp3"]) ids.push(await port.load(asset));
@@ -118,14 +125,14 @@ describe("howler sound port", () => {
       const before = fetched();
       port.playPooled(ids[1], 0.5);
       port.playPooled(999, 1);
-      await settle();
+      await until(["jump.mp3"], "the played sound");
       const played = fetched();
       port.stopPooled(ids[1]);
       markMenuShown();
       port.playEffect("smoke.mp3", 0.3);
       music.resume();
       music.setVolume(0.1);
-      await settle();
+      await until(["boom.mp3", "click2.mp3", "no_such_sound.mp3", "smoke.mp3"], "the pool once the menu shows");
       music.stop();
       music.stop();
       return { ids, before, played, after: fetched() };`,

@@ -2,7 +2,7 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { sendLocalPush } from "../../server/notify";
 import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
-import { E2E_NAMESPACE } from "./globalSetup";
+import { E2E_NAMESPACE, fileBackend } from "./fileBackend";
 
 describe("push notifications in local mode", () => {
   let browser: Browser;
@@ -25,13 +25,13 @@ describe("push notifications in local mode", () => {
         return null;
       };
     });
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort")));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort));
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await page.getByTestId("notice").waitFor({ timeout: 5000 });
     await page.getByLabel("close").first().click();
 
     const send = (topic: string, title: string, type?: string) =>
-      sendLocalPush(inject("dbUrl"), E2E_NAMESPACE, { topic, title, body: "Tap to see more", type });
+      sendLocalPush(fileBackend().dbUrl, E2E_NAMESPACE, { topic, title, body: "Tap to see more", type });
     await send("news", "Weekend event: double ZEL");
     const news = page.getByTestId("push-notification").filter({ hasText: "Weekend event" });
     await news.waitFor({ timeout: 10_000 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { images } from "../../src/assets/manifest";
-import { launchBrowser, openLandscapePage } from "./browser";
+import { launchBrowser, openLandscapePage, within } from "./browser";
 import { serveRenderPage } from "./renderPage";
 
 type Rgb = [number, number, number];
@@ -229,20 +229,24 @@ describe("the renderers", () => {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto(`${served.url}?scene=pixels`);
-    await waitForScene(page);
+    await within("the scene's first frames", 20_000, waitForScene(page));
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
-    await page.waitForFunction(() => Number(document.querySelector("canvas")?.dataset.resolution) < 2, null, {
-      timeout: 30_000,
-    });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await within("slowing the page down", 5_000, cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 }));
+    await within(
+      "a lower resolution on the slowed page",
+      25_000,
+      page.waitForFunction(() => Number(document.querySelector("canvas")?.dataset.resolution) < 2, null, {
+        timeout: 0,
+      }),
+    );
+    await within("the page's speed back", 5_000, cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }));
     const [width, cssWidth] = await page.evaluate(() => {
       const c = document.querySelector("canvas")!;
       return [c.width, c.clientWidth];
     });
     expect(width).toBeLessThan(1688);
     expect(cssWidth).toBe(844);
-    const png = PNG.sync.read(await page.screenshot({ scale: "css" }));
+    const png = PNG.sync.read(await within("a screenshot", 5_000, page.screenshot({ scale: "css" })));
     expect(near(pixelAt(png, 88, 88), [255, 0, 0])).toBe(true);
     expect(near(pixelAt(png, 115, 115), [0, 0, 255])).toBe(true);
     await page.mouse.click(90, 95);
@@ -254,20 +258,28 @@ describe("the renderers", () => {
     const { context, page } = await openLandscapePage(browser);
     // Software WebGL taken on purpose (slowgl=1), then made slow.
     await page.goto(`${served.url}?scene=pixels&slowgl=1`);
-    await waitForScene(page);
+    await within("the scene's first frames", 20_000, waitForScene(page));
     expect(await page.evaluate(() => document.querySelector("canvas")?.dataset.renderer)).toBe("webgl");
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 });
-    await page.waitForFunction(() => document.querySelector("canvas")?.dataset.renderer === "canvas", null, {
-      timeout: 30_000,
-    });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await within("slowing the page down", 5_000, cdp.send("Emulation.setCPUThrottlingRate", { rate: 30 }));
+    await within(
+      "Canvas 2D on the slowed page",
+      25_000,
+      page.waitForFunction(() => document.querySelector("canvas")?.dataset.renderer === "canvas", null, {
+        timeout: 0,
+      }),
+    );
+    await within("the page's speed back", 5_000, cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 }));
     expect(
       await page.evaluate(() => [document.querySelectorAll("canvas").length, window.scene!.backend]),
     ).toEqual([1, "canvas"]);
     const frames = await page.evaluate(() => window.scene!.frames);
-    await page.waitForFunction((f) => window.scene!.frames > f + 2, frames);
-    const png = PNG.sync.read(await page.screenshot());
+    await within(
+      "frames on the new canvas",
+      5_000,
+      page.waitForFunction((f) => window.scene!.frames > f + 2, frames),
+    );
+    const png = PNG.sync.read(await within("a screenshot", 5_000, page.screenshot()));
     expect(near(pixelAt(png, 88, 88), [255, 0, 0])).toBe(true);
     await page.mouse.click(90, 95);
     expect(await page.evaluate(() => window.scene!.taps)).toEqual([{ x: 90, y: 95, localX: 10, localY: 15 }]);

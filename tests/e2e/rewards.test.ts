@@ -1,13 +1,14 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { animationsDone, launchBrowser, openFreshMenu, openLandscapePage, readNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
 const gameOf = async (udid: string) =>
-  ((await readNode(inject("dbUrl"), `users/${udid}/game`)) ?? {}) as Json;
+  ((await readNode(fileBackend().dbUrl, `users/${udid}/game`)) ?? {}) as Json;
 const logOf = async (udid: string) =>
-  Object.values(((await readNode(inject("dbUrl"), `log/${udid}`)) ?? {}) as Record<string, Json>);
+  Object.values(((await readNode(fileBackend().dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
 
 describe("the menu's rewards", () => {
   let browser: Browser;
@@ -23,7 +24,7 @@ describe("the menu's rewards", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const settings = (await readNode(inject("dbUrl"), "setting/game")) as Json;
+    const settings = (await readNode(fileBackend().dbUrl, "setting/game")) as Json;
     const coin = Number(settings.coin_checkin);
 
     await page.getByTestId("menu-checkin").click();
@@ -34,12 +35,17 @@ describe("the menu's rewards", () => {
 
     await page.getByTestId("reward-dialog").waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("reward-text").textContent()).toBe(`+$${coin}`);
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("reward-dialog"));
     await page.screenshot({ path: "test-results/checkin-reward.png" });
-    await expect.poll(async () => (await gameOf(udid)).count_checkin, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await gameOf(udid)).count_checkin, {
+        message: "the check-in was never counted",
+        timeout: 10_000,
+      })
+      .toBe(1);
     expect((await gameOf(udid)).coin).toBeCloseTo(coin, 10);
     await expect
-      .poll(() => logOf(udid), { timeout: 10_000 })
+      .poll(() => logOf(udid), { message: "the check-in was never logged", timeout: 10_000 })
       .toContainEqual(
         expect.objectContaining({ type: "checkin", content: "Check in daily", coin, device: udid }),
       );
@@ -47,7 +53,10 @@ describe("the menu's rewards", () => {
     await page.getByTestId("reward-ok").click();
     await page.getByTestId("reward-dialog").waitFor({ state: "detached", timeout: 5000 });
     await expect
-      .poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 })
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the check-in's coin",
+        timeout: 10_000,
+      })
       .toBe(`$${coin.toFixed(4)}`);
     expect(errors).toEqual([]);
     await context.close();
@@ -58,13 +67,15 @@ describe("the menu's rewards", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const prizes = (await readNode(inject("dbUrl"), "setting/wheelspin")) as Json[];
+    const prizes = (await readNode(fileBackend().dbUrl, "setting/wheelspin")) as Json[];
 
     await page.getByTestId("menu-spin").click();
     await page.getByTestId("spin-wheel").waitFor({ timeout: 5000 });
     const spinButton = page.getByTestId("spin-button");
-    await expect.poll(() => spinButton.textContent(), { timeout: 5000 }).toBe("SPIN 1");
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => spinButton.textContent(), { message: "the wheel never offered its spin", timeout: 5000 })
+      .toBe("SPIN 1");
+    await animationsDone(page.getByTestId("spin-wheel"));
     await page.screenshot({ path: "test-results/spin-wheel.png" });
     await spinButton.getByRole("button").click();
     await page.waitForTimeout(2000);
@@ -76,23 +87,29 @@ describe("the menu's rewards", () => {
     expect(prize).toBeDefined();
     const transform = await page.getByTestId("wheel").evaluate((el) => (el as HTMLElement).style.transform);
     expect(transform).toBe(`rotate(${prize?.index}rad)`);
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("wheel-result"));
     await page.screenshot({ path: "test-results/spin-result.png" });
 
     const paid = prize?.type === "coin" ? "coin" : prize?.type === "score" ? "totalscore" : "spincount";
     const expected = prize?.type === "spin" ? 1 : Number(prize?.value);
-    await expect.poll(async () => (await gameOf(udid))[paid], { timeout: 10_000 }).toBe(expected);
+    await expect
+      .poll(async () => (await gameOf(udid))[paid], { message: "the prize was never paid", timeout: 10_000 })
+      .toBe(expected);
     const game = await gameOf(udid);
     expect(game.daily_spin).toBe(prize?.type === "spin" ? 2 : 1);
 
     await page.getByTestId("reward-ok").click();
     await page.getByTestId("wheel-result").waitFor({ state: "detached", timeout: 5000 });
     if (prize?.type !== "spin") {
-      await expect.poll(() => spinButton.textContent(), { timeout: 5000 }).toBe("More Spin");
+      await expect
+        .poll(() => spinButton.textContent(), { message: "the wheel never asked for a video", timeout: 5000 })
+        .toBe("More Spin");
       await spinButton.getByRole("button").click();
       await page.getByTestId("house-ad").waitFor({ timeout: 10_000 });
       await page.getByLabel("close ad").click({ timeout: 10_000 });
-      await expect.poll(() => spinButton.textContent(), { timeout: 10_000 }).toBe("SPIN 1");
+      await expect
+        .poll(() => spinButton.textContent(), { message: "the video never gave a spin", timeout: 10_000 })
+        .toBe("SPIN 1");
       expect((await gameOf(udid)).spincount).toBe(1);
     }
     expect(errors).toEqual([]);

@@ -1,6 +1,15 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  cachedUser,
+  launchBrowser,
+  openFreshMenu,
+  openLandscapePage,
+  readNode,
+  restartToMenu,
+  writeNode,
+} from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -18,12 +27,14 @@ describe("the road of one run", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
 
     // Two hearts bought elsewhere reach the menu's record; nobody jumps, so the first zombie costs
     // a heart and passes (the run scores from then on) and the third hit ends the run.
     await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
-    await page.waitForTimeout(500);
+    // The menu reads them at its next start (a skill first added is not mirrored to the cache).
+    await restartToMenu(page);
+    expect((await cachedUser(page)).game?.skill).toEqual({ heart: 2 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
@@ -39,7 +50,9 @@ describe("the road of one run", () => {
     const closedAt = Date.now();
 
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
-    await expect.poll(async () => (await game()).total_play, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).total_play, { message: "the run was never saved", timeout: 15_000 })
+      .toBe(1);
     const saved = await game();
     expect(saved).toMatchObject({ score, totalscore: score, skill: { heart: 0, bullet: 0 } });
     expect(saved.coin).toBeGreaterThan(0);
@@ -52,14 +65,19 @@ describe("the road of one run", () => {
     const runLog = async () =>
       Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
     await expect
-      .poll(runLog, { timeout: 10_000 })
+      .poll(runLog, { message: "the run was never logged", timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ score, timeend: expect.any(Number) }));
 
     await page.screenshot({ path: "test-results/road-gameover.png" });
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     const balance = `$${Number(saved.coin).toFixed(4)}`;
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe(balance);
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the run's balance",
+        timeout: 10_000,
+      })
+      .toBe(balance);
     const balanceMs = Date.now() - closedAt;
     console.log(`road: new balance ${balance} on the menu ${balanceMs} ms after the video closed`);
     await page.screenshot({ path: "test-results/road-menu.png" });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // The run's playtest entry against the suite's seeded local database.
 let browser: Browser;
@@ -39,13 +40,13 @@ describe("the run screen", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     // Three hearts, so that the enemies this test does not jump over cost hearts, not the run.
     const query = "dev=run&seed=42&hearts=3&level=2&bullets=2&fly=1&fire=1";
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("hud-coin").textContent()).toBe("$0.00000");
     expect(await page.getByTestId("hud-zel").textContent()).toBe("0.0");
     const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
     // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
-    await page.waitForTimeout(500);
+    await framesPass(page, 30);
     await tapCanvas(page, box.width - 100, box.height - 45);
     // The playtest page keeps the game for the console: the tap reached the Jump button.
     const jumps = () =>
@@ -57,25 +58,33 @@ describe("the run screen", () => {
     await page.screenshot({ path: "test-results/run-jump.png" });
     expect(await score(page)).toBe(0);
 
-    await expect.poll(() => score(page), { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => score(page), { message: "the run never scored", timeout: 15_000, interval: 200 })
+      .toBeGreaterThan(0);
     const first = await score(page);
-    await page.waitForTimeout(1_000);
-    expect(await score(page)).toBeGreaterThan(first);
+    await expect
+      .poll(() => score(page), { timeout: 15_000, message: "the score stopped growing" })
+      .toBeGreaterThan(first);
     await page.screenshot({ path: "test-results/run-scoring.png" });
 
     await setVisibility(page, "hidden");
     await setVisibility(page, "hidden");
     await setVisibility(page, "visible");
-    await expect.poll(() => page.getByTestId("pause-panel").count()).toBe(1);
+    await expect
+      .poll(() => page.getByTestId("pause-panel").count(), { message: "the pause panel never showed" })
+      .toBe(1);
     const paused = await score(page);
-    await page.waitForTimeout(800);
+    // Half a second of the game's own frames: a running game would score in them.
+    await framesPass(page, 30);
     expect(await score(page)).toBe(paused);
     expect(await page.getByTestId("pause-panel").count()).toBe(1);
     await page.screenshot({ path: "test-results/run-paused.png" });
 
     await page.getByTestId("resume-game").click();
     expect(await page.getByTestId("pause-panel").count()).toBe(0);
-    await expect.poll(() => score(page), { timeout: 5_000 }).toBeGreaterThan(paused);
+    await expect
+      .poll(() => score(page), { message: "the resumed run never scored again", timeout: 5_000 })
+      .toBeGreaterThan(paused);
 
     // The HUD's back button leaves the run at once for the route "main".
     await page.getByTestId("hud-back").click();
@@ -95,7 +104,7 @@ describe("the run on a small phone", () => {
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const view = await page.evaluate(() => {
       const canvas = document.querySelector<HTMLCanvasElement>("[data-testid=game-view] canvas");

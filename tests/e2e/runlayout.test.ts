@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { animationsDone, framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // Where the run's pieces land on a phone-sized page.
 let browser: Browser;
@@ -33,7 +34,7 @@ const jumps = (page: Page) => page.evaluate(() => (window as unknown as RunWindo
 describe("the run's layout", () => {
   it("draws the HUD icons at one size with their numbers centred on them; the moon stays put", async () => {
     const { context, page } = await openLandscapePage(browser);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const counters = ["hud-zel", "hud-score", "hud-coin"];
     const icons = await Promise.all(counters.map((id) => box(page, `${id}-icon`)));
@@ -58,9 +59,10 @@ describe("the run's layout", () => {
         };
       });
     const before = await scene();
-    await page.waitForTimeout(1500);
+    await expect
+      .poll(async () => (await scene()).sky, { timeout: 15_000, message: "the sky never scrolled" })
+      .not.toBe(before.sky);
     const after = await scene();
-    expect(after.sky).not.toBe(before.sky);
     expect(after.moon).toEqual(before.moon);
     expect(before.moon!.x).toBeGreaterThan(844 * 0.6);
     await page.screenshot({ path: "test-results/runlayout-hud.png" });
@@ -70,9 +72,9 @@ describe("the run's layout", () => {
   it("lays the game-over panel above the banner and takes the run's buttons away", async () => {
     const { context, page } = await openLandscapePage(browser);
     // No heart: the first zombie ends the run.
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&fly=2&fire=1"));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&fly=2&fire=1"));
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
-    await page.waitForTimeout(300);
+    await animationsDone(page.getByTestId("gameover-panel"));
     const panel = await page.getByTestId("gameover-panel").locator(":scope > div").boundingBox();
     const banner = await box(page, "house-banner");
     expect(panel!.y + panel!.height).toBeLessThanOrEqual(banner.y);
@@ -81,7 +83,7 @@ describe("the run's layout", () => {
     const before = await jumps(page);
     const canvas = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
     await page.mouse.click(canvas.x + canvas.width - 100, canvas.y + canvas.height - 45);
-    await page.waitForTimeout(200);
+    await framesPass(page, 15);
     expect(await jumps(page)).toBe(before);
     await page.screenshot({ path: "test-results/runlayout-gameover.png" });
     await context.close();

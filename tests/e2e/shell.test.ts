@@ -1,6 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { deviceKey, gameUrl, launchBrowser, openLandscapePage, readNode, writeNode } from "./browser";
+import {
+  deviceKey,
+  framesPass,
+  gameUrl,
+  launchBrowser,
+  openLandscapePage,
+  readNode,
+  writeNode,
+} from "./browser";
+import { fileBackend } from "./fileBackend";
 
 const STATUS_ORDER = ["Check version...", "Load setting...", "Load data...", "Load language..."];
 const LOCK_TEXT =
@@ -19,7 +28,7 @@ function recordStatuses(page: Page) {
 }
 
 async function reachMenu(page: Page, query = "") {
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), query));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, query));
   await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
 }
 
@@ -56,11 +65,19 @@ describe("start-up and main menu", () => {
     const statuses = await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses);
     expect(statuses).toEqual(STATUS_ORDER);
     const udid = await deviceKey(page);
-    const record = (await readNode(inject("dbUrl"), `users/${udid}`)) as Record<string, unknown>;
+    const record = (await readNode(fileBackend().dbUrl, `users/${udid}`)) as Record<string, unknown>;
     expect(record).toMatchObject({ username: udid });
-    await expect.poll(() => page.getByTestId("player-info").textContent()).toContain(String(record.fname));
+    await expect
+      .poll(() => page.getByTestId("player-info").textContent(), {
+        message: "the menu never showed the player's name",
+      })
+      .toContain(String(record.fname));
     // The run's font comes once the menu is shown.
-    await expect.poll(() => page.evaluate(() => document.fonts.check('400 16px "Francois One"'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('400 16px "Francois One"')), {
+        message: "the run's font never loaded after the menu",
+      })
+      .toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -70,8 +87,12 @@ describe("start-up and main menu", () => {
     await reachMenu(page);
     await closeNotice(page);
     const udid = await deviceKey(page);
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
-    await expect.poll(() => page.getByTestId("coin").textContent()).toBe("$12.3456");
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { coin: 12.3456, zel: 3, totalscore: 1500 });
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the written balance",
+      })
+      .toBe("$12.3456");
     expect(await page.getByTestId("zel").textContent()).toBe("3.0 ZEL");
     expect(await page.getByTestId("totalscore").textContent()).toBe("1.50K");
     await context.close();
@@ -82,8 +103,8 @@ describe("start-up and main menu", () => {
     await reachMenu(page);
     await closeNotice(page);
     const udid = await deviceKey(page);
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { block: 1 });
-    await writeNode(inject("dbUrl"), `users/${udid}/game`, { coin: 1 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { block: 1 });
+    await writeNode(fileBackend().dbUrl, `users/${udid}/game`, { coin: 1 });
     await page.getByText(LOCK_TEXT).waitFor({ timeout: 10_000 });
     expect(await page.getByLabel("close").count()).toBe(0);
     await page.keyboard.press("Escape");
@@ -98,7 +119,8 @@ describe("start-up and main menu", () => {
     await page.getByLabel("close").first().click();
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(500);
+    // The menu opens its notice at its first frame (hidden until the dialog's pictures are in).
+    await framesPass(page, 5);
     expect(await page.getByTestId("notice").count()).toBe(0);
     await context.close();
   });
@@ -137,7 +159,9 @@ describe("start-up and main menu", () => {
       menuitem: Record<string, string>;
     };
     const label = page.getByTestId("menu-play");
-    await expect.poll(() => label.textContent()).toBe(play ?? table.menuitem["7"]);
+    await expect
+      .poll(() => label.textContent(), { message: "the menu never spoke the stored language" })
+      .toBe(play ?? table.menuitem["7"]);
     const dir = await label.locator(".text-custom").evaluate((el) => getComputedStyle(el).direction);
     expect(dir).toBe(direction);
     await context.close();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { framesPass, launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -22,17 +23,27 @@ describe("the reward screens", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
 
     // A dollar earned elsewhere reaches the menu's record.
     await writeNode(dbUrl, `users/${udid}/game`, { coin: 1 });
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$1.0000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the written balance",
+        timeout: 10_000,
+      })
+      .toBe("$1.0000");
 
     // Hero levels: four animated heroes, the first one current.
     await page.getByTestId("menu-hero").click();
     await page.getByTestId("level-hero").waitFor();
-    await expect.poll(() => page.locator(".sheet-animation").count(), { timeout: 10_000 }).toBe(4);
+    await expect
+      .poll(() => page.locator(".sheet-animation").count(), {
+        message: "the store's animations never all started",
+        timeout: 10_000,
+      })
+      .toBe(4);
     expect(await page.getByTestId("hero-pick").allTextContents()).toEqual([
       "Thistle RunnerCurrent",
       "Thistle PilotComming",
@@ -68,7 +79,12 @@ describe("the reward screens", () => {
     await page.getByTestId("weapon-jetpack").getByText("Recharge").waitFor();
     await page.screenshot({ path: "test-results/store-weapons-owned.png" });
     await closeTop(page);
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$0.5000");
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the balance after buying",
+        timeout: 10_000,
+      })
+      .toBe("$0.5000");
 
     // The inventory counts both.
     await page.getByTestId("menu-inventory").click();
@@ -81,11 +97,16 @@ describe("the reward screens", () => {
     // The run: the heart in the skill bar, the jet pack with its three charges.
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1500);
+    await framesPass(page, 60);
     await page.screenshot({ path: "test-results/store-run.png" });
     // F presses the jet-pack button: one charge is spent.
     await page.keyboard.press("KeyF");
-    await expect.poll(async () => (await game()).flyrecharge, { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(async () => (await game()).flyrecharge, {
+        message: "the run never spent a jet-pack charge",
+        timeout: 10_000,
+      })
+      .toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,15 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  cachedUser,
+  launchBrowser,
+  openFreshMenu,
+  openLandscapePage,
+  readNode,
+  restartToMenu,
+  writeNode,
+} from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -26,13 +35,11 @@ async function closeAdIfShown(page: Page): Promise<void> {
 
 describe("tasks and the leaderboard after a run", () => {
   let browser: Browser;
-  const dbUrl = inject("dbUrl");
-  let savedDaily: unknown;
-  let savedRank: unknown;
+  let dbUrl = "";
+  // The file's own database: its board holds these two players and this file's own.
   beforeAll(async () => {
+    dbUrl = fileBackend().dbUrl;
     browser = await launchBrowser();
-    savedDaily = await readNode(dbUrl, "setting/dailytask");
-    savedRank = await readNode(dbUrl, "rank");
     await writeNode(dbUrl, "setting/dailytask", { "3": ONE_RUN_TASK });
     await writeNode(dbUrl, "rank", {
       other1: {
@@ -46,8 +53,6 @@ describe("tasks and the leaderboard after a run", () => {
     });
   });
   afterAll(async () => {
-    await writeNode(dbUrl, "setting/dailytask", savedDaily, "PUT");
-    await writeNode(dbUrl, "rank", savedRank, "PUT");
     await browser?.close();
   });
 
@@ -62,10 +67,15 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("menu-tasks").click();
     await page.getByTestId("task-screen").waitFor({ timeout: 10_000 });
     const row = page.getByTestId("task-row").filter({ hasText: "Play 1 game today" });
-    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain("Completed 0/1 games");
+    await expect
+      .poll(() => row.textContent(), { message: "the task never showed as unfinished", timeout: 10_000 })
+      .toContain("Completed 0/1 games");
     expect(await row.getByTestId("task-claim").count()).toBe(0);
     await expect
-      .poll(async () => (await game()).ntime_daily, { timeout: 10_000 })
+      .poll(async () => (await game()).ntime_daily, {
+        message: "the day's first reset never ran",
+        timeout: 10_000,
+      })
       .toEqual(expect.any(Number));
     await page.screenshot({ path: "test-results/tasks-daily.png" });
     await page.getByTestId("task-tab-1").getByRole("button").click();
@@ -79,14 +89,18 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("task-screen").waitFor({ state: "detached", timeout: 5000 });
 
     // One run, as on the road: two hearts let it score before the third hit ends it.
+    // The menu reads them at its next start (a skill first added is not mirrored to the cache).
     await writeNode(dbUrl, `users/${udid}/game/skill`, { heart: 2 });
-    await page.waitForTimeout(500);
+    await restartToMenu(page);
+    expect((await cachedUser(page)).game?.skill).toEqual({ heart: 2 });
     await page.getByTestId("menu-play").click();
     await page.getByTestId("gameover-panel").waitFor({ timeout: 45_000 });
     const score = Number(await page.getByTestId("gameover-score").textContent());
     await page.getByTestId("house-ad").waitFor({ timeout: 10_000 });
     await page.getByLabel("close ad").click({ timeout: 10_000 });
-    await expect.poll(async () => (await game()).total_play, { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).total_play, { message: "the run was never saved", timeout: 15_000 })
+      .toBe(1);
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     const before = Number((await game()).coin);
@@ -96,14 +110,21 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("task-screen").waitFor({ timeout: 10_000 });
     const claim = row.getByTestId("task-claim").getByRole("button");
     await claim.waitFor({ timeout: 10_000 });
-    await expect.poll(() => row.textContent()).toContain("Completed 1/1 games");
+    await expect
+      .poll(() => row.textContent(), { message: "the task never showed as completed" })
+      .toContain("Completed 1/1 games");
     await claim.click();
     await claim.click({ timeout: 1000 }).catch(() => undefined);
     await closeAdIfShown(page);
     await row.getByTestId("task-collected").waitFor({ timeout: 15_000 });
     await closeAdIfShown(page);
     await page.screenshot({ path: "test-results/tasks-claimed.png" });
-    await expect.poll(async () => (await game()).collect_daily_play1, { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(async () => (await game()).collect_daily_play1, {
+        message: "the task's reward was never collected",
+        timeout: 10_000,
+      })
+      .toBe(1);
     expect(Number((await game()).coin)).toBeCloseTo(before + 0.01, 10);
     const logs = Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
     expect(logs.filter((l) => l.content === "Play 1 game today")).toHaveLength(1);
@@ -117,18 +138,23 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("menu-leaderboard").click();
     await page.getByTestId("rank-list").waitFor({ timeout: 10_000 });
     const rows = page.getByTestId("rank-row");
-    // Every browser-test file shares one database: a player of an earlier file may still reach the
-    // board, so the seeded entries and this run's are looked for by name, the run's exactly once.
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    expect(await rows.filter({ hasText: "Low Score" }).count()).toBe(1);
-    expect(await rows.nth(0).getByTestId("rank-name").textContent()).toBe("Someone with a very ");
+    // The file's own board: the two seeded players and this run, best first.
+    await expect
+      .poll(() => rows.getByTestId("rank-name").allTextContents(), {
+        message: "the board never showed its three players",
+        timeout: 10_000,
+      })
+      .toEqual(["Someone with a very ", String(entry.fname).slice(0, 20), "Low Score"]);
     expect(await rows.nth(0).getByTestId("rank-score").textContent()).toBe("1.00M ");
-    const mine = rows.filter({ hasText: String(entry.fname) });
-    expect(await mine.count()).toBe(1);
     expect(await page.getByTestId("own-score").textContent()).not.toBe("");
-    await expect.poll(() => page.getByTestId("own-score").textContent()).not.toBe("0");
+    await expect
+      .poll(() => page.getByTestId("own-score").textContent(), {
+        message: "the board never showed the player's score",
+      })
+      .not.toBe("0");
+    // The period ends at 23:59:59 where it was set: the servers' and the page's zone are one.
     expect(await page.getByTestId("period-end").textContent()).toMatch(
-      /^[A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2}:\d{2} [AP]M$/,
+      /^[A-Z][a-z]+ \d{1,2}, \d{4} 11:59:59 PM$/,
     );
     await page.screenshot({ path: "test-results/leaderboard.png" });
 

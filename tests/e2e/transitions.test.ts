@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // What every animation frame shows on the way from the load screen to the menu and into a run.
 let browser: Browser;
@@ -47,7 +48,7 @@ describe("between two screens", () => {
   it("the load screen's picture stays until the menu and the run can draw", async () => {
     const { context, page } = await openLandscapePage(browser);
     await recordScreens(page);
-    await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), ""));
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, ""));
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await page.getByTestId("notice").waitFor({ timeout: 5000 });
     await page.getByLabel("close").first().click();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { gameUrl, launchBrowser } from "./browser";
+import { framesPass, gameUrl, launchBrowser } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 // A run on a phone that is turned, and in a window that is resized.
 let browser: Browser;
@@ -45,7 +46,7 @@ async function phonePage(width: number, height: number) {
     deviceScaleFactor: 1,
   });
   const page = await context.newPage();
-  await page.goto(gameUrl(inject("appUrl"), inject("dbPort"), "dev=run&seed=42&hearts=3"));
+  await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
   await page.getByTestId("hud").waitFor({ timeout: 20_000 });
   return { context, page };
 }
@@ -59,13 +60,14 @@ describe("a run on a turning phone", () => {
     await page.screenshot({ path: "test-results/turning-upright.png" });
     await expect.poll(async () => (await runState(page)).paused).toBe(true);
     const held = await score(page);
-    await page.waitForTimeout(1000);
+    // A second of the page's frames: a running game would score in them.
+    await framesPass(page, 60);
     expect(await score(page)).toBe(held);
 
     await page.setViewportSize({ width: 844, height: 390 });
     await page.getByTestId("rotate-phone").waitFor({ state: "detached", timeout: 5000 });
     await page.getByTestId("pause-panel").waitFor({ timeout: 5000 });
-    await page.waitForTimeout(800);
+    await framesPass(page, 45);
     expect(await score(page)).toBe(held);
     expect((await runState(page)).paused).toBe(true);
     await page.screenshot({ path: "test-results/turning-back.png" });

@@ -1,6 +1,16 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  cachedUser,
+  framesPass,
+  launchBrowser,
+  openFreshMenu,
+  openLandscapePage,
+  readNode,
+  restartToMenu,
+  writeNode,
+} from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -26,39 +36,42 @@ describe("a live run verified by replay on the server", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     await writeNode(dbUrl, `users/${udid}/game`, { skill: { heart: 3 }, flyrecharge: 2, firegun: 2 });
-    await page.waitForTimeout(500);
+    // The menu reads them at its next start (a record field first added is not mirrored to the cache).
+    await restartToMenu(page);
+    expect((await cachedUser(page)).game).toMatchObject({ skill: { heart: 3 }, flyrecharge: 2, firegun: 2 });
 
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     const canvas = (await page.locator("[data-testid=game-view] canvas").last().boundingBox())!;
-    await page.waitForTimeout(600);
+    await framesPass(page, 36);
     // Real taps on the Jump button, then key presses: Space jumps, F flies, G fires.
     for (let i = 0; i < 3; i++) {
       await page.mouse.click(canvas.x + canvas.width - 100 + i * 3, canvas.y + canvas.height - 45 - i * 2);
-      await page.waitForTimeout(700);
+      await framesPass(page, 42);
     }
     await page.keyboard.press("Space");
-    await page.waitForTimeout(900);
+    await framesPass(page, 54);
     // The jet pack starts only from the ground: press until a charge is spent.
     const charges = async () => (await readNode(dbUrl, `users/${udid}/game/flyrecharge`)) as number;
     for (let i = 0; i < 20 && (await charges()) === 2; i++) {
       await page.keyboard.press("KeyF");
-      await page.waitForTimeout(300);
+      await framesPass(page, 18);
     }
     expect(await charges()).toBe(1);
-    await page.waitForTimeout(2_500);
+    await framesPass(page, 150);
     await setVisibility(page, "hidden");
+    // How long the tab stays hidden is itself an input of the run (no frames are drawn meanwhile).
     await page.waitForTimeout(400);
     await setVisibility(page, "visible");
     await page.getByTestId("pause-panel").waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(600);
+    await framesPass(page, 36);
     await page.getByTestId("resume-game").click();
-    await page.waitForTimeout(1_500);
+    await framesPass(page, 90);
     for (let i = 0; i < 3; i++) {
       await page.keyboard.press("KeyG");
-      await page.waitForTimeout(400);
+      await framesPass(page, 24);
     }
     await page.keyboard.press("Space");
     // From here nobody jumps: the hearts are spent on the next zombies and the run ends.

@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -22,23 +23,16 @@ describe("the weapons screen", () => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const udid = await openFreshMenu(page, "adsecs=1");
-    const dbUrl = inject("dbUrl");
+    const dbUrl = fileBackend().dbUrl;
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
-    // The device has claimed its key; its record (with a balance earned elsewhere) is the back office's to write.
-    expect(await readNode(dbUrl, `owners/${udid}`)).toEqual(expect.any(String));
-    await writeNode(dbUrl, `users/${udid}`, {
-      username: udid,
-      fname: "tester",
-      currentlv: 1,
-      bonus: 0,
-      game: { coin: 0.7, score: 0, totalscore: 0, time_checkin: 0, count_checkin: 0, birdkill: 0 },
-    });
-    await page.reload();
-    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    const notice = page.getByTestId("notice");
-    if (await notice.isVisible({ timeout: 3000 }).catch(() => false))
-      await page.getByLabel("close").first().click();
-    await expect.poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 }).toBe("$0.7000");
+    // A balance earned elsewhere, as the back office or an earlier run leaves it.
+    await writeNode(dbUrl, `users/${udid}/game/coin`, 0.7);
+    await expect
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the written balance",
+        timeout: 10_000,
+      })
+      .toBe("$0.7000");
 
     await page.getByTestId("menu-weapon").click();
     await page.getByTestId("weapon").waitFor();

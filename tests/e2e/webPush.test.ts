@@ -89,10 +89,19 @@ const KEPT_HERE = ["https://apps.apple.com/", "https://api.ipify.org/"];
 /** Fails when the offer leaves the screen or covers any of the menu's controls. */
 async function expectOfferClearOfMenu(page: Page, size: { width: number; height: number }): Promise<void> {
   await page.setViewportSize(size);
-  const offer = await page.getByTestId("push-offer").boundingBox();
+  const card = page.getByTestId("push-offer");
+  // Measured at rest: once the menu has taken the new size and the card's entry has finished.
+  const fitted = async () => {
+    const box = await page.getByTestId("menuitem").boundingBox();
+    if (!box) return false;
+    const [w, h] = [Math.round(box.width), Math.round(box.height)];
+    return w <= size.width && h <= size.height && (w === size.width || h === size.height);
+  };
+  await expect.poll(fitted, { message: `the menu never fitted ${size.width}x${size.height}` }).toBe(true);
+  await card.evaluate((node) => Promise.all(node.getAnimations().map((a) => a.finished)));
+  const offer = await card.boundingBox();
   expect(offer).not.toBeNull();
   if (!offer) return;
-  await page.screenshot({ path: `test-results/push-offer-${size.width}x${size.height}.png` });
   expect(offer.x).toBeGreaterThanOrEqual(0);
   expect(offer.y).toBeGreaterThanOrEqual(0);
   expect(offer.x + offer.width).toBeLessThanOrEqual(size.width);
@@ -291,6 +300,28 @@ describe("web push in a cloud build", () => {
     await page.getByLabel("close").first().click();
     const offer = page.getByTestId("push-offer");
     await offer.waitFor({ timeout: 10_000 });
+    // The card slides in from above, centred all the way: its first frame is as centred as its last.
+    const centres = await offer.evaluate((node) => {
+      const centre = () => {
+        const r = node.getBoundingClientRect();
+        return Math.round(r.x + r.width / 2);
+      };
+      // The entry again from its start, however far it had come.
+      const card = node as HTMLElement;
+      card.style.animation = "none";
+      void card.offsetWidth;
+      card.style.animation = "";
+      const animations = card.getAnimations();
+      for (const a of animations) {
+        a.pause();
+        a.currentTime = 0;
+      }
+      const first = centre();
+      for (const a of animations) a.finish();
+      return { animations: animations.length, first, last: centre() };
+    });
+    expect(centres.animations).toBeGreaterThan(0);
+    expect(centres.first).toBe(centres.last);
     // The start asked nothing and joined nothing.
     expect(await asked(page)).toEqual([]);
     expect(traffic.topics).toEqual([]);
@@ -308,6 +339,12 @@ describe("web push in a cloud build", () => {
     await page.getByTestId("player-info").locator("img").first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
     expect(await page.getByTestId("push-offer").count()).toBe(0);
+    expect(await asked(page)).toEqual([]);
+    // A week and a minute later (the page's clock moved on by the test), the offer is back.
+    await page.clock.install({ time: Date.now() + 7 * 86_400_000 + 60_000 });
+    await page.reload();
+    await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
+    await page.getByTestId("push-offer").waitFor({ timeout: 10_000 });
     expect(await asked(page)).toEqual([]);
 
     // Another browser profile: the player turns notifications on, and the browser grants them.
