@@ -26,7 +26,7 @@ describe("the weapons screen", () => {
     const dbUrl = fileBackend().dbUrl;
     const game = async () => ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;
     // A balance earned elsewhere, as the back office or an earlier run leaves it.
-    await writeNode(dbUrl, `users/${udid}/game/coin`, 0.7);
+    await writeNode(dbUrl, `users/${udid}/game/coin`, 0.7, "PUT");
     await expect
       .poll(() => page.getByTestId("coin").textContent(), {
         message: "the menu never showed the written balance",

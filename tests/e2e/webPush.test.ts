@@ -20,7 +20,8 @@ interface Traffic {
 
 /**
  * Google's registration services have no local counterpart: the page's requests to them are
- * answered here (an installation, a registration token, the "subscribetopic" call) and recorded.
+ * answered here (an installation, a registration token, the "subscribetopic" call, which the cloud
+ * build sends to the local callable host) and recorded.
  * The browser's own push service is kept out the same way: its subscription is a stand-in.
  */
 async function standInServices(context: BrowserContext): Promise<Traffic> {
@@ -28,6 +29,12 @@ async function standInServices(context: BrowserContext): Promise<Traffic> {
   await context.route("**/*", async (route) => {
     const request = route.request();
     const address = new URL(request.url());
+    // Cloud Messaging has no local counterpart: the local host's "subscribetopic" is answered here too.
+    if (address.pathname.endsWith("/subscribetopic") && request.method() === "POST") {
+      const { data } = request.postDataJSON() as { data: { token: string; topic: string } };
+      traffic.topics.push(data);
+      return route.fulfill({ json: { result: { subscribed: data.topic } } });
+    }
     if (address.hostname === "127.0.0.1") return route.continue();
     if (address.hostname === "firebaseinstallations.googleapis.com")
       return route.fulfill({
@@ -40,11 +47,6 @@ async function standInServices(context: BrowserContext): Promise<Traffic> {
       });
     if (address.hostname === "fcmregistrations.googleapis.com")
       return route.fulfill({ json: { token: TOKEN } });
-    if (address.pathname === "/subscribetopic" && address.hostname.endsWith("cloudfunctions.net")) {
-      const { data } = request.postDataJSON() as { data: { token: string; topic: string } };
-      traffic.topics.push(data);
-      return route.fulfill({ json: { result: { subscribed: data.topic } } });
-    }
     traffic.other.push(address.origin + address.pathname);
     return route.abort();
   });
