@@ -40,7 +40,8 @@ export type Refusal =
   | "notFound"
   | "mismatch"
   | "tooSoon"
-  | "capped";
+  | "capped"
+  | "taken";
 
 /** A money call's answer: what it paid (`ok`), or why it refused. `replayed` marks a retried claim's first answer. */
 export type MoneyAnswer<T extends object = Record<string, never>> =

@@ -2,6 +2,7 @@ import { type CallableContext, CallableError, type CallableHandler } from "./cal
 import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
+import { moverecord, offerrecord } from "./moverecord";
 import { rollranking } from "./rollranking";
 import { makeSubscribeTopic } from "./topics";
 import { sendTransactionEmails } from "./transactionMail";
@@ -76,4 +77,6 @@ export const callables: Record<string, CallableHandler> = {
   creditinvite,
   rollranking,
   claimcheckin,
+  moverecord,
+  offerrecord,
 };

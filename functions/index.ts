@@ -46,3 +46,5 @@ export const subscribetopic = deployed("subscribetopic");
 export const creditinvite = deployed("creditinvite");
 export const rollranking = deployed("rollranking");
 export const claimcheckin = deployed("claimcheckin");
+export const moverecord = deployed("moverecord");
+export const offerrecord = deployed("offerrecord");

@@ -229,6 +229,11 @@ export interface MoneyCallOptions {
    * record move pays a key the caller is taking over). Default: the caller's record.
    */
   key?: (db: Database, uid: string) => Promise<string | null>;
+  /**
+   * Decide for a locked record too (the record move: a lock moves with the record, so that a new
+   * key never sheds it). Every call that pays leaves this off and is refused.
+   */
+  lockedToo?: boolean;
 }
 
 type Run<T extends object> =
@@ -273,7 +278,7 @@ export async function moneyCall<T extends object>(
           run = { kind: "replay", answer: { ...(stored.a as MoneyAnswer<T>), replayed: true } };
           return undefined;
         }
-        if (isBlocked(record)) {
+        if (isBlocked(record) && options.lockedToo !== true) {
           run = { kind: "refused", refused: "blocked" };
           return undefined;
         }

@@ -109,6 +109,8 @@ export const CloudFunction = {
   verifyrun: "verifyrun",
   creditinvite: "creditinvite",
   rollranking: "rollranking",
+  moverecord: "moverecord",
+  offerrecord: "offerrecord",
 } as const;
 
 // ---- Record shapes ------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { PUSH_TOKEN_LIMIT_MS, pushTokenSource } from "../platform/pushtoken";
 import { genName } from "../platform/words";
 import { within } from "./bounded";
 import { DbPath, newGameRecord, type UserRecord } from "./dbpaths";
-import { authUid, ownershipChildren } from "./identity";
+import { authUid, ownershipChildren, ownRecordKey } from "./identity";
 import { createTaskNewUser, resetTaskWeek } from "./taskreset";
 import { resetRanktop } from "./toprank";
 
@@ -64,9 +64,11 @@ export async function createNewUser(
   try {
     record = await buildNewUser(time, key);
     const uid = authUid();
+    // A key the identity claimed already (the start claims the UDID first) is not claimed again.
+    const claimed = uid !== "" && (await ownRecordKey(uid)) === record.username;
     children = {
       [DbPath.user(record.username)]: record,
-      ...(uid === "" ? {} : ownershipChildren(record.username, uid)),
+      ...(uid === "" || claimed ? {} : ownershipChildren(record.username, uid)),
     };
   } catch {
     return 0;
