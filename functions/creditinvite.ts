@@ -114,37 +114,57 @@ export async function creditinvite(
   const cap = inviteDailyCap(settings);
   const zone = economyZone(settings.timezone);
   const fname = typeof user.fname === "string" ? user.fname : "";
-  const answer = await moneyCall<InvitePaid>(
-    context,
-    claim,
-    ({ game: referrerGame, now }) => {
-      if (creditsToday(referrerGame, now) >= cap) return { refuse: "capped" };
-      return {
-        outcome: { inviteEmail: referrerEmail, coin: reward },
-        game: afterInviteCredit(referrerGame, now, zone),
-        entries: [{ kind: "invite", unit: "coin", amount: reward, ref: claim }],
-        logs: [
-          {
-            entry: { time: now, type: "invite", content: `Reward from ${email}`, device: uuid, coin: reward },
+  const release = () =>
+    db
+      .ref(`invited/${uid}`)
+      .transaction((current: unknown) => (asMap(current)?.done === true ? undefined : null))
+      .catch(() => undefined);
+  let answer: MoneyAnswer<InvitePaid>;
+  try {
+    answer = await moneyCall<InvitePaid>(
+      context,
+      claim,
+      ({ game: referrerGame, now }) => {
+        if (creditsToday(referrerGame, now) >= cap) return { refuse: "capped" };
+        return {
+          outcome: { inviteEmail: referrerEmail, coin: reward },
+          game: afterInviteCredit(referrerGame, now, zone),
+          entries: [{ kind: "invite", unit: "coin", amount: reward, ref: claim }],
+          logs: [
+            {
+              entry: {
+                time: now,
+                type: "invite",
+                content: `Reward from ${email}`,
+                device: uuid,
+                coin: reward,
+              },
+            },
+          ],
+          writes: {
+            [`invite/${referrer}/${own}`]: {
+              fname,
+              reward,
+              time: now,
+              device: device !== "" ? device : uuid,
+            },
+            [`users/${own}/invite_email`]: referrerEmail,
+            [`invited/${uid}`]: { referrer, mail: emailKey(email), t: now, done: true },
           },
-        ],
-        writes: {
-          [`invite/${referrer}/${own}`]: { fname, reward, time: now, device: device !== "" ? device : uuid },
-          [`users/${own}/invite_email`]: referrerEmail,
-          [`invited/${uid}`]: { referrer, mail: emailKey(email), t: now, done: true },
-        },
-      };
-    },
-    { key: async () => referrer },
-  );
+        };
+      },
+      { key: async () => referrer },
+    );
+  } catch (error) {
+    // Not paid (the referrer's record was too busy): the mark goes, so a later try may pay.
+    await release();
+    throw error;
+  }
   if (answer.ok) {
     await noteRef?.remove();
   } else if (answer.refused !== "claimed") {
     // Not paid (the day's cap, a locked referrer): the mark goes, so a later try may pay.
-    await db
-      .ref(`invited/${uid}`)
-      .transaction((current: unknown) => (asMap(current)?.done === true ? undefined : null))
-      .catch(() => undefined);
+    await release();
   }
   return answer;
 }

@@ -301,8 +301,11 @@ export async function moneyCall<T extends object>(
     // that a retry with the same claim id would not find.
     throw new CallableError("aborted", "the record is busy; try again");
   }
-  // Whatever is parked (this change, or one a call that died left behind) is written out now.
-  await flushOutbox(db, key, asMap(transaction.snapshot.val()));
+  // Whatever is parked (this change, or one a call that died left behind) is written out now. An
+  // attempt that did not commit may have run on another call's change still in flight, which its
+  // snapshot then shows: only what the server holds is written out.
+  const stored = transaction.committed ? transaction.snapshot.val() : (await node.get()).val();
+  await flushOutbox(db, key, asMap(stored));
   const finished = run as Run<T>;
   switch (finished.kind) {
     case "absent":
