@@ -172,6 +172,9 @@ export async function moverecord(data: unknown, context: CallableContext): Promi
     args.claim,
     ({ key, record, game, now, claim }): Decision<MovePaid> => {
       if (record.movedto !== undefined) return { refuse: "claimed" };
+      // A record linked to another address stays with it.
+      if (typeof record.email === "string" && record.email !== "" && record.email.toLowerCase() !== email)
+        return { refuse: "mismatch" };
       if (args.from !== undefined) {
         // Only a record its owner offered to this address, lately, and still owns.
         const offer = asMap(record.handover);

@@ -181,7 +181,8 @@ export async function verifyEmailLink(
   if (moved.kind !== "paid") {
     await unchanged();
     wait();
-    if (moved.kind === "refused" && moved.refused === "noRecord" && linkedElsewhere) {
+    const linkedRecord = moved.kind === "refused" && moved.refused === "mismatch";
+    if (linkedRecord || (moved.kind === "refused" && moved.refused === "noRecord" && linkedElsewhere)) {
       // No account under the address, and this one is linked to another: it stays as it is.
       await show(showAlreadyLinked(context, String(current.email)));
       return;

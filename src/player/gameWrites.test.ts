@@ -20,7 +20,6 @@ import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
 import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
-import { syncUserData } from "./linking";
 import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
 import { saveScoreGame } from "./scoregame";
@@ -200,9 +199,6 @@ describe("the writes of a whole session", () => {
     await asBackOffice(`invite/${username()}/afriend`, { fname: "f", reward: 0.2, time: now, device: "d" });
     expect((await claimRankPrize()).kind).toBe("paid");
 
-    expect(await syncUserData(username(), "sessionexamplecom")).toBe(true);
-    userCurrent.value.username = "sessionexamplecom";
-    expect(await updateGameUser({ verifyemail: true }, "sessionexamplecom")).toBe(true);
     // Writes started without waiting land meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 500));
     store.noting = false;

@@ -60,20 +60,20 @@ export async function createNewUser(
   key?: string,
 ): Promise<1 | 0 | -1> {
   let record: UserRecord;
-  let children: Record<string, unknown>;
+  let uid: string;
   try {
     record = await buildNewUser(time, key);
-    const uid = authUid();
-    // A key the identity claimed already (the start claims the UDID first) is not claimed again.
-    const claimed = uid !== "" && (await ownRecordKey(uid)) === record.username;
-    children = {
-      [DbPath.user(record.username)]: record,
-      ...(uid === "" || claimed ? {} : ownershipChildren(record.username, uid)),
-    };
+    uid = authUid();
   } catch {
     return 0;
   }
   const work = (async () => {
+    // A key the identity claimed already (the start claims the UDID first) is not claimed again.
+    const claimed = uid !== "" && (await ownRecordKey(uid)) === record.username;
+    const children = {
+      [DbPath.user(record.username)]: record,
+      ...(uid === "" || claimed ? {} : ownershipChildren(record.username, uid)),
+    };
     await update(ref(fireRealtime()), children);
     userCurrent.value = deepCopy(record) as JsonMap;
     await createTaskNewUser(time);
