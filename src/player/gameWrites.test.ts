@@ -20,7 +20,6 @@ import { ladderStep, upgradeBonus } from "./bonus";
 import { updateLogDetect } from "./cheatlog";
 import { updateDailySpin } from "./claims";
 import { saveUnflaggedCount } from "./invites";
-import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
 import { saveScoreGame } from "./scoregame";
 import { getServerTime } from "./servertime";
