@@ -42,7 +42,8 @@ export type Refusal =
   | "tooSoon"
   | "capped"
   | "owned"
-  | "notOwned";
+  | "notOwned"
+  | "taken";
 
 /** A money call's answer: what it paid (`ok`), or why it refused. `replayed` marks a retried claim's first answer. */
 export type MoneyAnswer<T extends object = Record<string, never>> =

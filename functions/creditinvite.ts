@@ -1,105 +1,170 @@
+import { z } from "zod";
+import { claimId, type MoneyAnswer } from "../economy/claims";
+import { economyZone } from "../economy/days";
+import { emailKey } from "../economy/linking";
+import {
+  afterInviteCredit,
+  creditsToday,
+  type InvitePaid,
+  inviteCoin,
+  inviteDailyCap,
+  invitedPlayedEnough,
+  inviteScoreGate,
+} from "../economy/referral";
 import type { CallableContext } from "./callable";
-import { asMap, isKey, ownedRecordKey, real, SERVER_TIMESTAMP, serverIncrement } from "./playerCalls";
+import { callerRecordKey, isBlocked, moneyCall, parseArgs } from "./ledger";
+import { verifiedEmail } from "./moverecord";
+import { asMap, callerUid, isKey } from "./playerCalls";
 
 /**
- * "creditinvite": pays the referrer of the caller's account once. The caller's client only asks;
- * every condition is checked here against the stored records, and the writes on the referrer's
- * side (coins and counters, the log entry, the credit in the invite log) run with admin rights.
+ * "creditinvite": pays the referrer of the calling (invited) player once. Everything is decided from
+ * the server's own state: the caller's uid and the address its token proves, the record under that
+ * address's key with the total score the server credited it, and `invited/<uid>`, the server-only
+ * mark of an identity whose referrer was paid. The credit goes through the money engine on the
+ * referrer's record, under a claim id made from the invited uid, so however often it is retried (and
+ * from however many devices) one invited identity pays one referrer one credit, ever; a referrer is
+ * paid at most "invite_daily_cap" credits a day.
  */
 
-/** Why a crediting stopped, or "credited". */
-export type CreditOutcome =
-  | "credited"
-  | "scoreTooLow"
-  | "alreadyCredited"
-  | "notLinked"
-  | "noReferrer"
-  | "noReferrerRecord"
-  | "ownDevice"
-  | "failed";
+/** `claim`, which every money call sends, is not used: the claim is the invited identity's own. */
+export const creditArgs = z
+  .object({ udid: z.string().max(200).optional(), claim: claimId.optional() })
+  .strict();
 
-export interface CreditAnswer {
-  outcome: CreditOutcome;
-  /** The referrer's e-mail now stored as the account's "invite_email" (credited only). */
-  inviteEmail?: string;
+/** The claim id of the credit an invited identity earns its referrer. */
+export function inviteClaim(uid: string): string {
+  return `invite-${uid.replace(/[^A-Za-z0-9_-]/g, "_")}`.slice(0, 64);
 }
 
-/**
- * Data: {"username": the caller's record key, "udid": the calling device's id}. The credit entry
- * invite/<referrer>/<invited> is created in a transaction before anything is paid: of any number of
- * overlapping calls for one account exactly one goes on to pay.
- */
-export async function creditinvite(data: unknown, context: CallableContext): Promise<CreditAnswer> {
+export async function creditinvite(
+  data: unknown,
+  context: CallableContext,
+): Promise<MoneyAnswer<InvitePaid>> {
+  const args = parseArgs(creditArgs, data);
+  const uid = callerUid(context);
   const db = context.database();
-  const args = asMap(data) ?? {};
-  const username = await ownedRecordKey(db, context, args.username);
-  const udid = typeof args.udid === "string" ? args.udid : "";
+  const email = verifiedEmail(context);
+  if (!email) return { ok: false, refused: "notVerified" };
+  const own = await callerRecordKey(db, uid);
+  if (!own) return { ok: false, refused: "noRecord" };
+  // Linked: the record lives under the key of the address the caller proved.
+  if (own !== emailKey(email)) return { ok: false, refused: "notVerified" };
 
-  const [userSnap, settingSnap] = await Promise.all([
-    db.ref(`users/${username}`).get(),
+  const [userSnap, settingSnap, markSnap] = await Promise.all([
+    db.ref(`users/${own}`).get(),
     db.ref("setting/game").get(),
+    db.ref(`invited/${uid}`).get(),
   ]);
   const user = asMap(userSnap.val());
-  if (!user) return { outcome: "failed" };
-  const game = asMap(user.game) ?? {};
+  if (!user) return { ok: false, refused: "noRecord" };
+  if (isBlocked(user)) return { ok: false, refused: "blocked" };
   const settings = asMap(settingSnap.val()) ?? {};
-  if (!(real(game.totalscore, 0) > real(settings.scoreinvi, 100))) return { outcome: "scoreTooLow" };
-  if (typeof user.invite_email === "string" && user.invite_email !== "")
-    return { outcome: "alreadyCredited" };
-  if (user.linkedAccount !== true && game.verifyemail !== true) return { outcome: "notLinked" };
+  const claim = inviteClaim(uid);
+  const mark = asMap(markSnap.val());
+  // Paid before: the referrer's record answers a recent retry with its first answer; later ones
+  // are refused.
+  if (mark?.done === true || (typeof user.invite_email === "string" && user.invite_email !== "")) {
+    if (isKey(mark?.referrer)) {
+      const first = asMap((await db.ref(`users/${mark.referrer}/claims/${claim}`).get()).val());
+      if (first) return { ...(first.a as MoneyAnswer<InvitePaid>), replayed: true };
+    }
+    return { ok: false, refused: "claimed" };
+  }
+  const game = asMap(user.game) ?? {};
+  if (!invitedPlayedEnough(game.totalscore, inviteScoreGate(settings)))
+    return { ok: false, refused: "notEligible" };
+  const reward = inviteCoin(settings);
+  if (reward === null) return { ok: false, refused: "noSetting" };
 
   const uuid = typeof user.uuid === "string" ? user.uuid : "";
-  if (!isKey(uuid)) return { outcome: "noReferrer" };
-  const noteRef = db.ref(`reffer/${uuid}`);
-  const note = (await noteRef.child("userreffer").get()).val() as unknown;
-  if (note === null || note === undefined) return { outcome: "noReferrer" };
+  const noteRef = isKey(uuid) ? db.ref(`reffer/${uuid}`) : null;
+  const note = noteRef ? ((await noteRef.child("userreffer").get()).val() as unknown) : null;
+  if (note === null || note === undefined) return { ok: false, refused: "notFound" };
   const referrer = String(note);
-  if (!isKey(referrer) || referrer === username) {
-    await noteRef.remove();
-    return { outcome: "noReferrerRecord" };
+  const [referrerSnap, referrerOwnerSnap] = isKey(referrer)
+    ? await Promise.all([db.ref(`users/${referrer}`).get(), db.ref(`owners/${referrer}`).get()])
+    : [null, null];
+  const referrerRecord = asMap(referrerSnap?.val());
+  if (!referrerRecord) {
+    await noteRef?.remove();
+    return { ok: false, refused: "notFound" };
   }
-  const referrerRecord = asMap((await db.ref(`users/${referrer}`).get()).val());
-  if (!referrerRecord) return { outcome: "noReferrerRecord" };
-  await noteRef.remove();
+  const referrerOwner = referrerOwnerSnap?.val() as unknown;
+  const referrerEmail = String(referrerRecord.email ?? "");
   const referrerUuid = String(referrerRecord.uuid ?? "").toLowerCase();
-  if (referrerUuid === uuid.toLowerCase() || (udid !== "" && referrerUuid === udid.toLowerCase()))
-    return { outcome: "ownDevice" };
-
-  const reward = real(settings.invitecoin, 0);
-  const invited = username.replace(/[@.]/g, "");
-  const creditRef = db.ref(`invite/${referrer}/${invited}`);
-  const credit = {
-    fname: typeof user.fname === "string" ? user.fname : "",
-    reward,
-    time: Date.now(),
-    device: udid !== "" ? udid : uuid,
-  };
-  const claim = await creditRef.transaction((existing: unknown) => (existing === null ? credit : undefined));
-  if (!claim.committed) return { outcome: "alreadyCredited" };
-
-  const referrerGame = asMap(referrerRecord.game) ?? {};
-  try {
-    await db.ref(`users/${referrer}/game`).update({
-      coin_invite_bef: referrerGame.coin ?? 0,
-      invite: serverIncrement(1),
-      invite_task: serverIncrement(1),
-      coin: serverIncrement(reward),
-    });
-  } catch {
-    // The entry promised a payment that was not made: take it back, so a later call can pay.
-    await creditRef.remove().catch(() => undefined);
-    return { outcome: "failed" };
+  const device = args.udid ?? "";
+  if (
+    referrer === own ||
+    referrerOwner === uid ||
+    (referrerEmail !== "" && emailKey(referrerEmail) === emailKey(email)) ||
+    (referrerUuid !== "" && (referrerUuid === uuid.toLowerCase() || referrerUuid === device.toLowerCase()))
+  ) {
+    await noteRef?.remove();
+    return { ok: false, refused: "mismatch" };
   }
-  const inviteEmail = String(referrerRecord.email ?? "");
-  await Promise.all([
-    db.ref(`log/${referrer}`).push({
-      time: SERVER_TIMESTAMP,
-      type: "invite",
-      content: `Reward from ${String(user.email ?? "")}`,
-      device: credit.device,
-      coin: reward,
-    }),
-    db.ref(`users/${username}/invite_email`).set(inviteEmail),
-  ]);
-  return { outcome: "credited", inviteEmail };
+
+  // One referrer per invited identity: the first to get here holds the mark until it is paid.
+  const held = await db.ref(`invited/${uid}`).transaction((current: unknown) => {
+    const map = asMap(current);
+    return map ? undefined : { referrer, mail: emailKey(email), t: Date.now() };
+  });
+  const holder = asMap(held.snapshot.val());
+  if (holder?.referrer !== referrer || holder.done === true) return { ok: false, refused: "claimed" };
+
+  const cap = inviteDailyCap(settings);
+  const zone = economyZone(settings.timezone);
+  const fname = typeof user.fname === "string" ? user.fname : "";
+  const release = () =>
+    db
+      .ref(`invited/${uid}`)
+      .transaction((current: unknown) => (asMap(current)?.done === true ? undefined : null))
+      .catch(() => undefined);
+  let answer: MoneyAnswer<InvitePaid>;
+  try {
+    answer = await moneyCall<InvitePaid>(
+      context,
+      claim,
+      ({ game: referrerGame, now }) => {
+        if (creditsToday(referrerGame, now) >= cap) return { refuse: "capped" };
+        return {
+          outcome: { inviteEmail: referrerEmail, coin: reward },
+          game: afterInviteCredit(referrerGame, now, zone),
+          entries: [{ kind: "invite", unit: "coin", amount: reward, ref: claim }],
+          logs: [
+            {
+              entry: {
+                time: now,
+                type: "invite",
+                content: `Reward from ${email}`,
+                device: uuid,
+                coin: reward,
+              },
+            },
+          ],
+          writes: {
+            [`invite/${referrer}/${own}`]: {
+              fname,
+              reward,
+              time: now,
+              device: device !== "" ? device : uuid,
+            },
+            [`users/${own}/invite_email`]: referrerEmail,
+            [`invited/${uid}`]: { referrer, mail: emailKey(email), t: now, done: true },
+          },
+        };
+      },
+      { key: async () => referrer },
+    );
+  } catch (error) {
+    // Not paid (the referrer's record was too busy): the mark goes, so a later try may pay.
+    await release();
+    throw error;
+  }
+  if (answer.ok) {
+    await noteRef?.remove();
+  } else if (answer.refused !== "claimed") {
+    // Not paid (the day's cap, a locked referrer): the mark goes, so a later try may pay.
+    await release();
+  }
+  return answer;
 }

@@ -55,3 +55,5 @@ export const buyweapon = deployed("buyweapon");
 export const rechargeweapon = deployed("rechargeweapon");
 export const spinwheel = deployed("spinwheel");
 export const buyspin = deployed("buyspin");
+export const moverecord = deployed("moverecord");
+export const offerrecord = deployed("offerrecord");

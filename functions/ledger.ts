@@ -236,6 +236,11 @@ export interface MoneyCallOptions {
    * record move pays a key the caller is taking over). Default: the caller's record.
    */
   key?: (db: Database, uid: string) => Promise<string | null>;
+  /**
+   * Decide for a locked record too (the record move: a lock moves with the record, so that a new
+   * key never sheds it). Every call that pays leaves this off and is refused.
+   */
+  lockedToo?: boolean;
 }
 
 type Run<T extends object> =
@@ -285,7 +290,7 @@ export async function moneyCall<T extends object>(
           run = { kind: "replay", answer };
           return undefined;
         }
-        if (isBlocked(record)) {
+        if (isBlocked(record) && options.lockedToo !== true) {
           run = { kind: "refused", refused: "blocked" };
           return undefined;
         }
@@ -308,8 +313,11 @@ export async function moneyCall<T extends object>(
     // that a retry with the same claim id would not find.
     throw new CallableError("aborted", "the record is busy; try again");
   }
-  // Whatever is parked (this change, or one a call that died left behind) is written out now.
-  await flushOutbox(db, key, asMap(transaction.snapshot.val()));
+  // Whatever is parked (this change, or one a call that died left behind) is written out now. An
+  // attempt that did not commit may have run on another call's change still in flight, which its
+  // snapshot then shows: only what the server holds is written out.
+  const stored = transaction.committed ? transaction.snapshot.val() : (await node.get()).val();
+  await flushOutbox(db, key, asMap(stored));
   const finished = run as Run<T>;
   switch (finished.kind) {
     case "absent":

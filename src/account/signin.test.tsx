@@ -30,7 +30,11 @@ const emulator = { url: inject("authEmulatorUrl"), projectId: "demo-thistle" };
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    functions: { sendalertcheat: callables.sendalertcheat },
+    functions: {
+      sendalertcheat: callables.sendalertcheat,
+      moverecord: callables.moverecord,
+      offerrecord: callables.offerrecord,
+    },
     authEmulatorUrl: emulator.url,
   });
   // The database of the app checks this Auth's ID tokens against the rules.

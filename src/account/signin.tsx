@@ -1,23 +1,24 @@
 import { deployment } from "../common/deployment";
 import { tr } from "../common/language";
+import { moneyFailureText } from "../common/moneytexts";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, screenSize, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, showDialogCustom, showWaiting } from "../controller/dialog_ops";
 import { TextCustom } from "../controller/text_custom";
 import type { BuildContext } from "../nav/navigator";
 import { getUUID } from "../platform/device";
+import { databaseConnected } from "../player/connection";
 import {
-  handOverRecordKey,
   isValidEmail,
   linkBelongsHere,
-  removeSpecialCharacterEmail,
+  offerRecordAs,
   restoreIdentity,
   sendLoginLink,
   signInWithLink,
   switchToAccount,
 } from "../player/emaillink";
-import { claimRecordKey } from "../player/identity";
-import { syncUserData } from "../player/linking";
+import { moveRecord } from "../player/linking";
+import type { MoneyResult } from "../player/moneycall";
 import { getUser } from "../player/records";
 
 export const EXPIRED_LINK_TEXT =
@@ -35,6 +36,29 @@ export function ownIdentityText(email: string): string {
     16,
     "This e-mail already has a sign-in of its own. We sent a new link to {email}: open it on this device to move this account to it.",
   ).replace("{email}", email);
+}
+
+/** The message of a link whose account the server did not move or switch. */
+export function linkFailureText(result: Exclude<MoneyResult<object>, { kind: "paid" }>): string {
+  if (result.kind === "refused") {
+    switch (result.refused) {
+      case "taken":
+        return tr(
+          "link",
+          17,
+          "The account of this e-mail belongs to another sign-in. Please contact support for help.",
+        );
+      case "notVerified":
+        return NO_EMAIL_TEXT;
+      case "notFound":
+      case "claimed":
+        return tr("link", 18, "This account has already moved. Please open the game again.");
+      case "blocked":
+        return moneyFailureText(result);
+    }
+  }
+  if (result.kind === "offline") return moneyFailureText(result);
+  return tr("link", 10, "Account sync error, please try again");
 }
 
 export function alreadyLinkedText(email: string): string {
@@ -112,6 +136,12 @@ export async function verifyEmailLink(
       void message(context, otherDeviceText(ShareData.getEmailLogin()), { width: 450, height: 300 });
     return;
   }
+  // Without the game server the link would be spent for nothing: it stays for a try with one.
+  if (databaseConnected.value === false) {
+    wait();
+    await show(message(context, moneyFailureText({ kind: "offline" }), { width: 450, height: 300 }));
+    return;
+  }
   const signIn = await signInWithLink(link);
   if (signIn.kind === "hasIdentity") {
     // Nothing changed: a new link is sent, and with it the device signs in as the address's identity.
@@ -130,59 +160,45 @@ export async function verifyEmailLink(
       await show(message(context, EXPIRED_LINK_TEXT, { width: 450, height: 300, bg: "table.png" }));
     return;
   }
-  const key = removeSpecialCharacterEmail(signIn.email);
-  // An account of the address made before every device signed in has no owner yet: the identity
-  // that proves the address takes it. Whether it exists shows only to its owner.
-  await claimRecordKey(key, signIn.uid);
-  const account = await getUser(key);
+  const current = userCurrent.value;
+  const linkedElsewhere = isValidEmail(String(current.email ?? ""));
   // The device keeps the identity of the account it stays with.
   const unchanged = () => restoreIdentity(signIn.previous);
-  if (account === -1) {
-    await unchanged();
-    wait();
-    await show(message(context, tr("link", 9, "Unable to authenticate the account, please try again")));
-    return;
-  }
-  const current = userCurrent.value;
-  if (account === null && isValidEmail(String(current.email ?? ""))) {
-    await unchanged();
-    wait();
-    await show(showAlreadyLinked(context, String(current.email)));
-    return;
-  }
-  if (account !== null) {
-    await switchToAccount(account);
-    wait();
-    // The menu follows the record it was started with: rebuild it for the account now signed in.
-    if (running) host.restart();
-    return;
-  }
   const from = typeof current.username === "string" && current.username !== "" ? current.username : udid;
-  // Signed in as the address's own identity: the device's record is handed to it first. From then on
-  // the record is that identity's, so a failed move below leaves the device signed in as it.
-  const handed = signIn.previous?.isAnonymous === true;
-  if (handed && !(signIn.previous && (await handOverRecordKey(from, signIn.previous)))) {
+  // Signed in as the address's own identity: the device's record is its previous identity's, which
+  // offers it to the address first (a linked record goes nowhere).
+  const handed = signIn.previous?.isAnonymous === true && !linkedElsewhere;
+  if (handed && signIn.previous) {
+    const offered = await offerRecordAs(signIn.previous, signIn.email);
+    if (offered.kind !== "paid") {
+      await unchanged();
+      wait();
+      await show(message(context, linkFailureText(offered)));
+      return;
+    }
+  }
+  const moved = await moveRecord(handed ? from : undefined);
+  if (moved.kind !== "paid") {
     await unchanged();
     wait();
-    await show(message(context, tr("link", 10, "Account sync error, please try again")));
+    const linkedRecord = moved.kind === "refused" && moved.refused === "mismatch";
+    if (linkedRecord || (moved.kind === "refused" && moved.refused === "noRecord" && linkedElsewhere)) {
+      // No account under the address, and this one is linked to another: it stays as it is.
+      await show(showAlreadyLinked(context, String(current.email)));
+      return;
+    }
+    await show(message(context, linkFailureText(moved)));
     return;
   }
-  const moved = await syncUserData(from, key);
-  if (!moved) {
-    if (!handed) await unchanged();
-    wait();
-    await show(message(context, tr("link", 10, "Account sync error, please try again")));
-    return;
-  }
-  const linked = await getUser(key);
+  const account = await getUser(moved.value.key);
   wait();
-  if (!linked || linked === -1) {
-    // The account now lives under the e-mail key: the next start looks for it there.
-    ShareData.setUserData({ ...current, username: key });
+  if (!account || account === -1) {
+    // The account lives under the e-mail key now: the next start looks for it there.
+    ShareData.setUserData({ ...current, username: moved.value.key });
     await show(message(context, tr("link", 9, "Unable to authenticate the account, please try again")));
     return;
   }
-  userCurrent.value = linked;
-  ShareData.setUserData(linked);
+  switchToAccount(account);
+  // The menu follows the record it was started with: rebuild it for the account now signed in.
   if (running) host.restart();
 }

@@ -109,6 +109,8 @@ export const CloudFunction = {
   creditrun: "creditrun",
   creditinvite: "creditinvite",
   rollranking: "rollranking",
+  moverecord: "moverecord",
+  offerrecord: "offerrecord",
 } as const;
 
 // ---- Record shapes ------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import {
   type UserCredential,
   updateCurrentUser,
 } from "firebase/auth";
-import { get, ref, update } from "firebase/database";
+import { get, ref } from "firebase/database";
 import { deployment } from "../common/deployment";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, userCurrent } from "../common/values";
@@ -18,7 +18,9 @@ import { appLink } from "../platform/links";
 import { sendAlertCheat } from "./cheatlog";
 import { DbPath, isValidKey, removeSpecialCharacterEmail } from "./dbpaths";
 import { keyOwner } from "./identity";
-import { getUser, updateGameUser } from "./records";
+import { offerRecord } from "./linking";
+import type { MoneyResult } from "./moneycall";
+import { getUser } from "./records";
 
 const EMAIL = /^[\w-]+(\.[\w-]+)*@([a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}$/;
 
@@ -190,24 +192,19 @@ export async function signInWithLink(link: string): Promise<SignInResult> {
 }
 
 /**
- * Hands the record key `key` from the device's anonymous identity before the sign-in (`previous`,
- * its owner) to the identity now signed in, in one update written as `previous`: the owner mapping
- * names the new identity and the old identity's pointer goes. The device is signed in as the new
- * identity again afterwards. True when the key is the new identity's.
+ * Offers the device's record to the identity now signed in: `previous`, the device's anonymous
+ * identity before the sign-in and the record's owner, asks the server to let the identity of
+ * `email` take the record. The device is signed in as the new identity again afterwards.
  */
-export async function handOverRecordKey(key: string, previous: User): Promise<boolean> {
+export async function offerRecordAs(previous: User, email: string): Promise<MoneyResult<{ to: string }>> {
   const handle = fireAuth();
   const current = handle.currentUser;
-  if (!current || current.uid === previous.uid || !previous.isAnonymous || !isValidKey(key)) return false;
+  if (!current || current.uid === previous.uid) return { kind: "failed", code: "invalid-argument" };
   try {
     await updateCurrentUser(handle, previous);
-    await update(ref(fireRealtime()), {
-      [DbPath.owner(key)]: current.uid,
-      [DbPath.account(previous.uid)]: null,
-    });
-    return true;
+    return await offerRecord(email);
   } catch {
-    return false;
+    return { kind: "failed", code: "unauthenticated" };
   } finally {
     await updateCurrentUser(handle, current).catch(() => undefined);
   }
@@ -239,14 +236,9 @@ export async function ownAccountOnDevice(key: string, udid: string): Promise<Jso
   return record && record !== -1 ? record : null;
 }
 
-/** Makes `record` the signed-in account: in memory and in the cache; marks its e-mail verified. */
-export async function switchToAccount(record: JsonMap): Promise<void> {
+/** Makes `record` the signed-in account, in memory and in the cache (the server marked its e-mail verified). */
+export function switchToAccount(record: JsonMap): void {
   userCurrent.value = record;
-  const game = record.game && typeof record.game === "object" ? (record.game as JsonMap) : null;
-  if (game?.verifyemail !== true) {
-    if (game) game.verifyemail = true;
-    await updateGameUser({ verifyemail: true }, String(record.username ?? ""));
-  }
   ShareData.setUserData(userCurrent.value);
 }
 

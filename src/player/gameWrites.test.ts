@@ -17,8 +17,6 @@ import { _checkLoginData, accountDeps } from "../shell/loadaccount";
 import { chooseLang, saveName, savePayoutDetails } from "./account";
 import { updateLogDetect } from "./cheatlog";
 import { saveUnflaggedCount } from "./invites";
-import { syncUserData } from "./linking";
-import { updateGameUser } from "./records";
 import { noteReferrer } from "./referral";
 import { getServerTime } from "./servertime";
 import { FixedDevice } from "./testing";
@@ -159,9 +157,6 @@ describe("the writes of a whole session", () => {
     ]);
     await asBackOffice(`invite/${username()}/afriend`, { fname: "f", reward: 0.2, time: now, device: "d" });
 
-    expect(await syncUserData(username(), "sessionexamplecom")).toBe(true);
-    userCurrent.value.username = "sessionexamplecom";
-    expect(await updateGameUser({ verifyemail: true }, "sessionexamplecom")).toBe(true);
     // Writes started without waiting land meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 500));
     store.noting = false;

@@ -104,16 +104,10 @@ export type Claim = "own" | "claimed" | "taken" | "failed";
  */
 export async function claimRecordKey(key: string, uid: string): Promise<Claim> {
   if (!isValidKey(key) || !isValidKey(uid)) return "failed";
-  const db = fireRealtime();
   const owner = await keyOwner(key, uid);
-  if (owner === "own") {
-    // The pointer back may predate this key (a record moved to its e-mail key); not waited for.
-    update(ref(db), { [DbPath.account(uid)]: key }).catch(() => undefined);
-    return "own";
-  }
   if (owner !== "free") return owner;
   try {
-    await update(ref(db), ownershipChildren(key, uid));
+    await update(ref(fireRealtime()), ownershipChildren(key, uid));
     return "claimed";
   } catch (error) {
     return refused(error) ? "taken" : "failed";

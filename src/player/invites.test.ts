@@ -1,188 +1,221 @@
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from "firebase/auth";
-import { beforeEach, describe, expect, it } from "vitest";
+import { signOut } from "firebase/auth";
+import { describe, expect, it } from "vitest";
+import type { InvitePaid } from "../../economy/referral";
 import { callables } from "../../functions/handlers";
+import { checkLedger } from "../../functions/ledgerCheck";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, settingGame, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
-import { installedServices, useFirebaseServices } from "../platform/firebase";
+import { proveEmail, through } from "./emailtesting";
 import { checkAndSaveInvite, invitationText, referralLink } from "./invites";
-import { FixedDevice, signedInBackendPerFile } from "./testing";
+import { callMoney } from "./moneycall";
+import { FixedDevice, playerBackendPerFile, type SignedInClient } from "./testing";
 
-const { backend, signIn, client, auth } = signedInBackendPerFile({
-  functions: { creditinvite: callables.creditinvite },
-});
+const DAY = 86_400_000;
+let clock = Date.UTC(2027, 3, 5, 9, 0, 0);
+const players = playerBackendPerFile({ functions: callables, clock: () => clock });
+const rest = (path: string, init?: { method?: string; body?: unknown }) => players.backend().rest(path, init);
 
-let uid = "";
-beforeEach(async () => {
-  uid = await signIn();
-});
+let next = 0;
+const keyOf = (email: string) => email.toLowerCase().replace(/@/g, "").replace(/\./g, "");
 
-const referrer = (key: string, extra: JsonMap = {}) => ({
-  username: key,
-  uuid: `udid-${key}`,
-  email: `${key}@example.com`,
-  fname: key,
-  game: { coin: 1.5 },
-  ...extra,
-});
+/** A referrer's record under its e-mail key, owned by an identity of its own. */
+async function referrer(): Promise<string> {
+  const key = `referrer${++next}`;
+  await rest("", {
+    method: "PATCH",
+    body: {
+      [`users/${key}`]: {
+        username: key,
+        uuid: `udid-${key}`,
+        email: `${key}@example.com`,
+        game: { coin: 1.5 },
+      },
+      [`owners/${key}`]: `uid-of-${key}`,
+    },
+  });
+  return key;
+}
 
-/** A linked friend on device "udid-<key>" whose device was opened by `by`'s link. */
-async function friend(key: string, by: string, totalscore: number): Promise<JsonMap> {
+/**
+ * An invited player: an identity that proved its address (on `client`, or the app's own Auth) and
+ * whose record, moved to the address's key, has the total score the server credited it; its
+ * device was opened by `by`'s link.
+ */
+async function invited(by: string, totalscore: number, client?: SignedInClient): Promise<JsonMap> {
+  const email = `friend${++next}@mail.test`;
+  const key = keyOf(email);
+  const udid = `udid-friend${next}`;
+  const uid = (await proveEmail(client?.auth ?? players.auth(), email)).uid;
   const record: JsonMap = {
     username: key,
-    uuid: `udid-${key}`,
-    email: `${key}@mail.test`,
-    fname: `name-${key}`,
+    uuid: udid,
+    email,
+    fname: `name${next}`,
     linkedAccount: true,
-    game: { totalscore, coin: 0 },
+    game: { totalscore, coin: 0, verifyemail: true },
   };
-  await backend().rest(`users/${key}`, { method: "PUT", body: record });
-  await backend().rest(`owners/${key}`, { method: "PUT", body: uid });
-  await backend().rest(`reffer/udid-${key}`, { method: "PUT", body: { userreffer: by } });
-  devicePort.value = new FixedDevice(`udid-${key}`);
-  userCurrent.value = structuredClone(record);
-  settingGame.value = { scoreinvi: 100, invitecoin: 0.2 };
-  await backend().rest("setting/game", { method: "PUT", body: settingGame.value });
+  await rest("", {
+    method: "PATCH",
+    body: {
+      [`users/${key}`]: record,
+      [`owners/${key}`]: uid,
+      [`accounts/${uid}`]: key,
+      [`reffer/${udid}`]: { userreffer: by },
+    },
+  });
+  if (!client) {
+    devicePort.value = new FixedDevice(udid);
+    userCurrent.value = structuredClone(record);
+  }
   return record;
 }
 
-describe("crediting the referrer", () => {
-  it.each([
-    [100, "scoreTooLow"],
-    [101, "credited"],
-  ])("a friend with total score %i: %s", async (score, outcome) => {
-    const ref = `ref${score}`;
-    await backend().rest(`users/${ref}`, { method: "PUT", body: referrer(ref) });
-    await friend(`fr${score}`, ref, score);
-    expect(await checkAndSaveInvite()).toBe(outcome);
-    const credited = outcome === "credited";
-    expect(await backend().rest(`users/${ref}/game/invite`)).toBe(credited ? 1 : null);
-    expect(await backend().rest(`reffer/udid-fr${score}`)).toEqual(credited ? null : { userreffer: ref });
-  });
+async function settings(extra: JsonMap = {}): Promise<void> {
+  settingGame.value = { scoreinvi: 100, invitecoin: 0.2, ...extra };
+  await rest("setting/game", { method: "PUT", body: settingGame.value });
+}
 
-  it("pays coins, counters, a log entry and a credit entry, and marks the friend credited", async () => {
-    await backend().rest("users/alice", { method: "PUT", body: referrer("alice") });
-    await friend("bob", "alice", 500);
-    ShareData.setRefferUser("alice");
+const credit = (client: SignedInClient) =>
+  callMoney<InvitePaid>("creditinvite", {}, { call: through(client), pauseMs: 50 });
+
+describe("crediting the referrer", () => {
+  it("pays the referrer once through its ledger: coins, counters, a log entry and a credit entry", async () => {
+    await settings();
+    const ref = await referrer();
+    const friend = await invited(ref, 500);
+    ShareData.setRefferUser(ref);
     expect(await checkAndSaveInvite()).toBe("credited");
-    expect(await backend().rest("users/alice/game")).toEqual({
+    expect(await rest(`users/${ref}/game`)).toMatchObject({
       coin: 1.7,
       coin_invite_bef: 1.5,
       invite: 1,
       invite_task: 1,
+      invite_today: 1,
     });
-    const credit = (await backend().rest("invite/alice/bob")) as JsonMap;
-    expect(credit).toMatchObject({ fname: "name-bob", reward: 0.2, device: "udid-bob" });
-    expect(typeof credit.time).toBe("number");
-    const log = Object.values((await backend().rest("log/alice")) as Record<string, JsonMap>);
+    const log = Object.values((await rest(`log/${ref}`)) as Record<string, JsonMap>);
     expect(log).toEqual([
-      expect.objectContaining({
-        type: "invite",
-        content: "Reward from bob@mail.test",
-        coin: 0.2,
-        device: "udid-bob",
-      }),
+      expect.objectContaining({ type: "invite", content: `Reward from ${friend.email}`, coin: 0.2 }),
     ]);
-    expect(await backend().rest("users/bob/invite_email")).toBe("alice@example.com");
-    expect(userCurrent.value.invite_email).toBe("alice@example.com");
-    expect(ShareData.getUserData().invite_email).toBe("alice@example.com");
-    // Once credited, never again.
-    expect(await checkAndSaveInvite()).toBe("alreadyCredited");
-    expect(Object.keys((await backend().rest("invite/alice")) as JsonMap)).toEqual(["bob"]);
-  });
-
-  it("a second friend adds to the invitation count on the server", async () => {
-    await backend().rest("users/carol", {
-      method: "PUT",
-      body: referrer("carol", { game: { coin: 0, invite: 4 } }),
+    expect(await rest(`invite/${ref}/${friend.username}`)).toMatchObject({
+      fname: friend.fname,
+      reward: 0.2,
     });
-    await friend("dan", "carol", 200);
-    expect(await checkAndSaveInvite()).toBe("credited");
-    expect(await backend().rest("users/carol/game/invite")).toBe(5);
-  });
-
-  it("two creditings started together pay the referrer once", async () => {
-    await backend().rest("users/erin", { method: "PUT", body: referrer("erin") });
-    await friend("finn", "erin", 300);
-    const outcomes = await Promise.all([checkAndSaveInvite(), checkAndSaveInvite(), checkAndSaveInvite()]);
-    expect(outcomes.filter((o) => o === "credited")).toHaveLength(1);
-    expect(await backend().rest("users/erin/game")).toMatchObject({ coin: 1.7, invite: 1, invite_task: 1 });
-    expect(Object.keys((await backend().rest("log/erin")) as JsonMap)).toHaveLength(1);
-  });
-
-  it("a friend on another device of the account finds the credit already taken and pays nothing", async () => {
-    await backend().rest("users/gina", { method: "PUT", body: referrer("gina") });
-    await friend("hal", "gina", 300);
-    await backend().rest("invite/gina/hal", { method: "PUT", body: { fname: "name-hal", reward: 0.2 } });
-    expect(await checkAndSaveInvite()).toBe("alreadyCredited");
-    expect(await backend().rest("users/gina/game")).toEqual({ coin: 1.5 });
-  });
-
-  it("a device opened by its own link is never credited, and its note is removed", async () => {
-    await backend().rest("users/ivy", { method: "PUT", body: referrer("ivy", { uuid: "udid-jon" }) });
-    await friend("jon", "ivy", 300);
-    expect(await checkAndSaveInvite()).toBe("ownDevice");
-    expect(await backend().rest("reffer/udid-jon")).toBeNull();
-    expect(await backend().rest("users/ivy/game")).toEqual({ coin: 1.5 });
-    expect(await backend().rest("invite/ivy")).toBeNull();
-  });
-
-  it("a link without a query names nobody: nothing is credited", async () => {
-    await friend("kim", "", 300);
-    expect(await checkAndSaveInvite()).toBe("noReferrerRecord");
-    const credits = ((await backend().rest("invite")) ?? {}) as Record<string, JsonMap>;
-    expect(Object.values(credits).some((entries) => "kim" in entries)).toBe(false);
-    expect(await backend().rest("reffer/udid-kim")).toBeNull();
+    expect(await rest(`users/${friend.username}/invite_email`)).toBe(`${ref}@example.com`);
+    expect(userCurrent.value.invite_email).toBe(`${ref}@example.com`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(players.prefs().data.has("refferuser")).toBe(false);
+    expect(await rest(`reffer/${friend.uuid}`)).toBeNull();
+    expect(await checkLedger(players.backend().admin(), [ref])).toEqual({
+      checked: 1,
+      unopened: [],
+      mismatches: [],
+    });
   });
 
   it.each([
-    ["not linked", { linkedAccount: false }],
-    ["already credited", { invite_email: "x@example.com" }],
-  ])("a friend %s is not credited", async (_, change) => {
-    await backend().rest("users/lee", { method: "PUT", body: referrer("lee") });
-    await friend("max", "lee", 300);
-    Object.assign(userCurrent.value, change);
-    expect(await checkAndSaveInvite()).not.toBe("credited");
-    expect(await backend().rest("users/lee/game")).toEqual({ coin: 1.5 });
+    { score: 100, outcome: "scoreTooLow" },
+    { score: 101, outcome: "credited" },
+  ])("a friend with a total score of $score: $outcome", async ({ score, outcome }) => {
+    await settings();
+    const ref = await referrer();
+    await invited(ref, score);
+    // The client's copy says more; the server reads the record.
+    (userCurrent.value.game as JsonMap).totalscore = 10_000;
+    expect(await checkAndSaveInvite()).toBe(outcome);
+    expect(await rest(`users/${ref}/game/invite`)).toBe(outcome === "credited" ? 1 : null);
   });
 
-  it("a crediting while the server is down pays nothing; the next try pays once", async () => {
-    await backend().rest("users/ned", { method: "PUT", body: referrer("ned") });
-    await friend("oli", "ned", 300);
-    await backend().stopServer();
-    expect(await checkAndSaveInvite()).toBe("failed");
-    await backend().startServer();
-    const outcomes = await Promise.all([checkAndSaveInvite(), checkAndSaveInvite()]);
-    expect(outcomes.filter((o) => o === "credited")).toHaveLength(1);
-    expect(await backend().rest("users/ned/game")).toMatchObject({ coin: 1.7, invite: 1 });
-  }, 40_000);
+  it("one invited identity credits once ever: retries, later calls and another referrer get nothing", async () => {
+    await settings();
+    const first = await referrer();
+    const friend = await invited(first, 500);
+    const device = await players.sameAccount();
+    const answers = await Promise.all([credit(device), credit(device), checkAndSaveInvite()]);
+    expect(
+      answers.filter((a) => a === "credited" || (typeof a === "object" && a.kind === "paid")),
+    ).toHaveLength(3);
+    expect(await rest(`users/${first}/game/coin`)).toBe(1.7);
 
-  it("two devices of the account asking at the same moment pay the referrer once", async () => {
-    // One e-mail identity signed in on this client and on a second one.
-    const email = `pia-${Date.now()}@mail.test`;
-    uid = (await createUserWithEmailAndPassword(auth(), email, "secret-1")).user.uid;
-    await backend().rest("users/quin", { method: "PUT", body: referrer("quin") });
-    await friend("pia", "quin", 300);
-    const other = await client();
-    await signInWithEmailAndPassword(other.auth, email, "secret-1");
-    const mine = installedServices().functions;
-    useFirebaseServices({ functions: other.functions });
-    const onOther = checkAndSaveInvite();
-    useFirebaseServices({ functions: mine });
-    const outcomes = await Promise.all([onOther, checkAndSaveInvite()]);
-    expect(outcomes.sort()).toEqual(["alreadyCredited", "credited"]);
-    expect(await backend().rest("users/quin/game")).toMatchObject({ coin: 1.7, invite: 1, invite_task: 1 });
-    expect(Object.keys((await backend().rest("log/quin")) as JsonMap)).toHaveLength(1);
+    // The device is pointed at another referrer, and days pass: nothing more is paid.
+    const second = await referrer();
+    await rest(`reffer/${friend.uuid}`, { method: "PUT", body: { userreffer: second } });
+    clock += 5 * DAY;
+    // The answer is the first credit's again (or a refusal once the referrer forgot it).
+    const again = await credit(device);
+    expect(again.kind === "paid" ? again.replayed : again.kind === "refused" && again.refused).toBe(
+      again.kind === "paid" ? true : "claimed",
+    );
+    expect(await rest(`users/${second}/game`)).toEqual({ coin: 1.5 });
+    expect(await rest(`users/${first}/game/coin`)).toBe(1.7);
   });
 
-  it("a caller who does not own the record is refused and nothing is paid", async () => {
-    await backend().rest("users/rae", { method: "PUT", body: referrer("rae") });
-    await friend("sam", "rae", 300);
-    await backend().rest("owners/sam", { method: "PUT", body: "somebody-else" });
-    expect(await checkAndSaveInvite()).toBe("failed");
-    expect(await backend().rest("users/rae/game")).toEqual({ coin: 1.5 });
-    expect(await backend().rest("invite/rae")).toBeNull();
-    expect(await backend().rest("reffer/udid-sam")).toEqual({ userreffer: "rae" });
+  it("fifty fresh identities credit a referrer at most the day's cap; anonymous ones nothing", async () => {
+    await settings({ invite_daily_cap: 5 });
+    const ref = await referrer();
+    const anonymous: SignedInClient[] = [];
+    for (let i = 0; i < 10; i++) {
+      const client = await players.client();
+      await client.signIn();
+      anonymous.push(client);
+    }
+    const verified: SignedInClient[] = [];
+    for (let i = 0; i < 40; i++) {
+      const client = await players.client();
+      await invited(ref, 500, client);
+      verified.push(client);
+    }
+    const outcome = (a: Awaited<ReturnType<typeof credit>>) =>
+      a.kind === "paid" ? (a.replayed ? "replayed" : "paid") : a.kind === "refused" ? a.refused : a.kind;
+    // One after another (many at once on one record can outlast the engine's retries), the day
+    // fills up to its cap and no further; the anonymous ones get nothing.
+    const day = [];
+    for (const client of [...anonymous, ...verified]) day.push(outcome(await credit(client)));
+    expect(day.filter((k) => k === "notVerified")).toHaveLength(10);
+    expect(day.filter((k) => k === "paid")).toHaveLength(5);
+    expect(day.filter((k) => k === "capped")).toHaveLength(35);
+    expect(await rest(`users/${ref}/game/coin`)).toBe(2.5);
+    expect(Object.keys((await rest(`invite/${ref}`)) as JsonMap)).toHaveLength(5);
+
+    // The next day opens five more; the five paid before are answered their first answer.
+    clock += DAY;
+    const later = [];
+    for (const client of verified) later.push(outcome(await credit(client)));
+    expect(later.filter((k) => k === "replayed")).toHaveLength(5);
+    expect(later.filter((k) => k === "paid")).toHaveLength(5);
+    expect(await rest(`users/${ref}/game/coin`)).toBe(3.5);
+    expect(await checkLedger(players.backend().admin(), [ref])).toEqual({
+      checked: 1,
+      unopened: [],
+      mismatches: [],
+    });
+  }, 120_000);
+
+  it.each([
+    { how: "through its own link", self: "record" },
+    { how: "from the referrer's own device", self: "device" },
+  ])("refuses a referral $how", async ({ self }) => {
+    await settings();
+    const ref = await referrer();
+    const friend = await invited(ref, 500);
+    if (self === "record")
+      await rest(`reffer/${friend.uuid}`, { method: "PUT", body: { userreffer: friend.username } });
+    else await rest(`users/${ref}/uuid`, { method: "PUT", body: friend.uuid });
+    expect(await checkAndSaveInvite()).toBe("ownDevice");
+    expect(await rest(`users/${ref}/game/coin`)).toBe(1.5);
+    expect(await rest(`users/${friend.username}/game/coin`)).toBe(0);
+  });
+
+  it("an identity that has not proved an address is not credited, whatever its record says", async () => {
+    await settings();
+    const ref = await referrer();
+    await invited(ref, 500);
+    const key = String(userCurrent.value.username);
+    await signOut(players.auth());
+    const uid = await players.signIn();
+    await rest("", { method: "PATCH", body: { [`owners/${key}`]: uid, [`accounts/${uid}`]: key } });
+    expect(await checkAndSaveInvite()).toBe("notLinked");
+    expect(await rest(`users/${ref}/game/coin`)).toBe(1.5);
   });
 });
 

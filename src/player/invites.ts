@@ -1,12 +1,14 @@
 import { get, ref, update } from "firebase/database";
+import type { Refusal } from "../../economy/claims";
+import type { InvitePaid } from "../../economy/referral";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, settingGame, userCurrent } from "../common/values";
-import { callFunction } from "../platform/callable";
 import { getUUID } from "../platform/device";
 import { fireRealtime } from "../platform/firebase";
 import { appLink } from "../platform/links";
 import { within } from "./bounded";
 import { CloudFunction, DbPath } from "./dbpaths";
+import { callMoney } from "./moneycall";
 import { updateGameUser } from "./records";
 import { settingReal } from "./settings";
 
@@ -56,27 +58,28 @@ export type InviteOutcome =
   | "alreadyCredited"
   | "notLinked"
   | "noReferrer"
-  | "noReferrerRecord"
   | "ownDevice"
+  | "capped"
+  | "blocked"
   | "failed";
 
-const SERVER_OUTCOMES = new Set<string>([
-  "credited",
-  "scoreTooLow",
-  "alreadyCredited",
-  "notLinked",
-  "noReferrer",
-  "noReferrerRecord",
-  "ownDevice",
-  "failed",
-]);
+/** The crediting's outcome for each refusal of the server. */
+const REFUSED: Partial<Record<Refusal, InviteOutcome>> = {
+  notEligible: "scoreTooLow",
+  claimed: "alreadyCredited",
+  notVerified: "notLinked",
+  notFound: "noReferrer",
+  mismatch: "ownDevice",
+  capped: "capped",
+  blocked: "blocked",
+};
 
 /**
  * Credits the referrer of a linked account that has played past "scoreinvi": coins, the invitation
  * counters and a log entry on the referrer's side, a credit entry in the referrer's invite log, and
- * "invite_email" on this record. The cheap checks run here on the cached record; the crediting
- * itself is the "creditinvite" function's, which checks again on the stored records, writes the
- * referrer's side with admin rights and pays once however many calls overlap.
+ * "invite_email" on this record. The cheap checks run here on the cached record so that most
+ * changes of the record ask nothing; the "creditinvite" function decides on the server's own state
+ * and pays once per invited identity, ever. Failures end silently; the next change tries again.
  */
 export async function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Promise<InviteOutcome> {
   const udid = await getUUID().catch(() => "");
@@ -88,23 +91,21 @@ export async function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Pro
   if (!(settingReal(game.totalscore, 0) > scoreinvi)) return "scoreTooLow";
   if (typeof user.invite_email === "string" && user.invite_email !== "") return "alreadyCredited";
   if (user.linkedAccount !== true && game.verifyemail !== true) return "notLinked";
-  const answer = await within(
-    callFunction<{ username: string; udid: string }, { outcome?: string; inviteEmail?: string }>(
-      CloudFunction.creditinvite,
-      { username, udid },
-    ),
-    limitMs,
-  );
+  const answer = await within(callMoney<InvitePaid>(CloudFunction.creditinvite, { udid }), limitMs);
   if (answer.kind !== "done") return "failed";
-  const outcome = String(answer.value.data?.outcome ?? "");
-  if (!SERVER_OUTCOMES.has(outcome)) return "failed";
-  // The note was found and used up: the referrer kept on the device goes with it.
-  if (outcome !== "noReferrer" && outcome !== "failed") ShareData._removeShareData(PrefKey.refferUser);
-  if (outcome === "credited") {
-    user.invite_email = String(answer.value.data.inviteEmail ?? "");
+  const result = answer.value;
+  if (result.kind === "paid") {
+    ShareData._removeShareData(PrefKey.refferUser);
+    user.invite_email = result.value.inviteEmail;
     ShareData.setUserData(user);
+    return "credited";
   }
-  return outcome as InviteOutcome;
+  if (result.kind !== "refused") return "failed";
+  const outcome = REFUSED[result.refused] ?? "failed";
+  // The note was used up (or is no good): the referrer kept on the device goes with it.
+  if (outcome === "alreadyCredited" || outcome === "ownDevice")
+    ShareData._removeShareData(PrefKey.refferUser);
+  return outcome;
 }
 
 /** One row of the invite log. */

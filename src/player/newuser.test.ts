@@ -49,8 +49,7 @@ async function seedTasks(): Promise<void> {
 }
 
 describe("creating the device's account", () => {
-  it("writes the new record, zeroes the daily tasks and makes it the current, cached record", async () => {
-    await seedTasks();
+  it("writes the new record, owned both ways, and makes it the current, cached record", async () => {
     const now = await getServerTime();
     expect(await createNewUser(now)).toBe(1);
     const udid = await getUUID();
@@ -76,6 +75,32 @@ describe("creating the device's account", () => {
       time_checkin: 0,
       birdkill: 0,
       count_checkin: 0,
+    });
+    // The signed-in identity owns the new key, and its pointer leads back to it.
+    expect(await backend().rest(`owners/${udid}`)).toBe(uid);
+    expect(await backend().rest(`accounts/${uid}`)).toBe(udid);
+    expect(userCurrent.value).toMatchObject({ username: udid, fname: stored.fname, time: now });
+    await ShareData.flush();
+    expect(JSON.parse(prefs().data.get(PrefKey.user) ?? "{}")).toMatchObject({ username: udid });
+  });
+
+  it("creates the record under the key the start claimed already", async () => {
+    const udid = await getUUID();
+    await backend().rest("", {
+      method: "PATCH",
+      body: { [`owners/${udid}`]: uid, [`accounts/${uid}`]: udid },
+    });
+    expect(await createNewUser(await getServerTime())).toBe(1);
+    expect(await backend().rest(`users/${udid}/username`)).toBe(udid);
+  });
+
+  it("zeroes the daily tasks of the new record and starts the weekly reset", async () => {
+    await seedTasks();
+    const now = await getServerTime();
+    expect(await createNewUser(now)).toBe(1);
+    const udid = await getUUID();
+    const stored = (await backend().rest(`users/${udid}`)) as Record<string, unknown>;
+    expect(stored.game).toMatchObject({
       play3: 0,
       play3_c: 0,
       spin1: 0,

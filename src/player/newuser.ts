@@ -8,7 +8,7 @@ import { PUSH_TOKEN_LIMIT_MS, pushTokenSource } from "../platform/pushtoken";
 import { genName } from "../platform/words";
 import { within } from "./bounded";
 import { DbPath, newGameRecord, type UserRecord } from "./dbpaths";
-import { authUid, ownershipChildren } from "./identity";
+import { authUid, ownershipChildren, ownRecordKey } from "./identity";
 import { createTaskNewUser } from "./taskreset";
 import { resetRanktop } from "./toprank";
 
@@ -60,18 +60,20 @@ export async function createNewUser(
   key?: string,
 ): Promise<1 | 0 | -1> {
   let record: UserRecord;
-  let children: Record<string, unknown>;
+  let uid: string;
   try {
     record = await buildNewUser(time, key);
-    const uid = authUid();
-    children = {
-      [DbPath.user(record.username)]: record,
-      ...(uid === "" ? {} : ownershipChildren(record.username, uid)),
-    };
+    uid = authUid();
   } catch {
     return 0;
   }
   const work = (async () => {
+    // A key the identity claimed already (the start claims the UDID first) is not claimed again.
+    const claimed = uid !== "" && (await ownRecordKey(uid)) === record.username;
+    const children = {
+      [DbPath.user(record.username)]: record,
+      ...(uid === "" || claimed ? {} : ownershipChildren(record.username, uid)),
+    };
     await update(ref(fireRealtime()), children);
     userCurrent.value = deepCopy(record) as JsonMap;
     // The first daily reset (without its deadline) and the weekly one, by the server.
