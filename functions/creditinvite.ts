@@ -65,7 +65,7 @@ export async function creditinvite(
   // are refused.
   if (mark?.done === true || (typeof user.invite_email === "string" && user.invite_email !== "")) {
     if (isKey(mark?.referrer)) {
-      const first = asMap((await db.ref(`users/${mark.referrer}/claims/${claim}`).get()).val());
+      const first = asMap((await db.ref(`claims/${mark.referrer}/${claim}`).get()).val());
       if (first) return { ...(first.a as MoneyAnswer<InvitePaid>), replayed: true };
     }
     return { ok: false, refused: "claimed" };

@@ -106,6 +106,7 @@ function movedRecord(
   fields: { email: string; udid: string; bonus: number },
 ): JsonMap {
   const {
+    recent: _recent,
     claims: _claims,
     outbox: _outbox,
     ledger_open: _open,
@@ -136,8 +137,8 @@ export async function moverecord(data: unknown, context: CallableContext): Promi
   if (!isKey(to)) return { ok: false, refused: "notVerified" };
   const db = context.database();
 
-  // A retry of a move that was written: the new record remembers the claim.
-  const done = asMap((await db.ref(`users/${to}/claims/${args.claim}`).get()).val());
+  // A retry of a move that was written: the claim is filed under the new key too.
+  const done = asMap((await db.ref(`claims/${to}/${args.claim}`).get()).val());
   if (done) {
     const answer = done.a as MoneyAnswer<MovePaid>;
     // The old record may still wait to be removed (the first call ended before it was).
@@ -238,7 +239,8 @@ function moveChange(
   }
   const outcome: MovePaid = { outcome: "moved", key: to };
   fresh.ledger_open = now;
-  fresh.claims = { [claim]: { t: now, a: { ok: true, ...outcome } } };
+  fresh.recent = claim;
+  writes[`claims/${to}/${claim}`] = { t: now, a: { ok: true, ...outcome } };
   writes[`users/${to}`] = fresh;
   if (moved.log !== null && moved.log !== undefined) {
     writes[`log/${to}`] = moved.log;

@@ -172,7 +172,8 @@ describe("the writes of a whole session", () => {
       .map((write) => `${write.kind} /${write.path}`);
     expect(anybody).toEqual([]);
     const touched = new Set(taken.flatMap(families));
-    for (const family of ["owners", "accounts", "users", "log", "logdetect", "reffer", "invite", "timezone"])
+    // What pays (logs, rank entries, referral credits, withdrawals) is written by the functions.
+    for (const family of ["owners", "accounts", "users", "logdetect", "reffer", "timezone"])
       expect(touched).toContain(family);
   }, 60_000);
 });
