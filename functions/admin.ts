@@ -18,6 +18,21 @@ export function deployedDatabase(): Database {
   return getDatabase(defaultApp());
 }
 
+let writerApp: App | null = null;
+
+/**
+ * A second connection to the default project's database, for the writes that follow a money
+ * call's transaction: the SDK aborts its own pending transactions on a path that a write on the
+ * same connection overlaps, so two calls on one record would keep cancelling each other.
+ */
+export function deployedWriter(): Database {
+  const main = defaultApp();
+  writerApp ??=
+    getApps().find((a) => a.name === "writer") ??
+    initializeApp({ ...main.options, databaseURL: deployedDatabase().ref().toString() }, "writer");
+  return getDatabase(writerApp);
+}
+
 /** The default project's Cloud Messaging (topic subscriptions of web browsers). */
 export function deployedMessaging(): TopicMessaging {
   return getMessaging(defaultApp());
@@ -26,6 +41,8 @@ export function deployedMessaging(): TopicMessaging {
 /** An admin database on one namespace of a local database server, made on first use. */
 export interface LocalAdminDatabase {
   database(): Database;
+  /** A second admin connection to the same namespace (see `deployedWriter`). */
+  writer(): Database;
   /** Deletes the admin app (and with it its connection); safe to call more than once. */
   close(): Promise<void>;
 }
@@ -43,18 +60,26 @@ const localCredential = {
 /** Admin access to `namespace` on the local server at `url` ("http://127.0.0.1:PORT"). */
 export function localAdminDatabase(url: string, namespace: string, projectId: string): LocalAdminDatabase {
   let app: App | null = null;
+  let writer: App | null = null;
+  const make = (role: string) =>
+    initializeApp(
+      { projectId, databaseURL: `${url}?ns=${namespace}`, credential: localCredential },
+      `local-${role}-${process.pid}-${++localApps}`,
+    );
   return {
     database() {
-      app ??= initializeApp(
-        { projectId, databaseURL: `${url}?ns=${namespace}`, credential: localCredential },
-        `local-functions-${process.pid}-${++localApps}`,
-      );
+      app ??= make("functions");
       return getDatabase(app);
     },
+    writer() {
+      writer ??= make("writer");
+      return getDatabase(writer);
+    },
     async close() {
-      const made = app;
+      const made = [app, writer];
       app = null;
-      if (made) await deleteApp(made);
+      writer = null;
+      await Promise.all(made.map((one) => (one ? deleteApp(one) : undefined)));
     },
   };
 }

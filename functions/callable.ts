@@ -38,6 +38,12 @@ export interface CallableContext {
    * the local server's namespace when served by the local backend.
    */
   database(): Database;
+  /**
+   * A second connection to the same database for the writes that follow a transaction (absent:
+   * `database()` is used). The SDK aborts its pending transactions on paths that a write on the
+   * same connection overlaps.
+   */
+  writer?(): Database;
   /** The mail server the functions send through; null (or absent) when none is configured. */
   mailer?(): Mailer | null;
   /** Cloud Messaging's topic management; null (or absent) where there is none (the local backend). */

@@ -137,6 +137,17 @@ describe("a check-in claim is paid at most once", () => {
     expect((await ledgerOf(key)).filter((e) => e.kind === "checkin")).toHaveLength(1);
   });
 
+  it("answers twenty claims of one account sent at once, each paid once, none lost to the others", async () => {
+    await settings(100, 0.01);
+    const key = await newPlayer({ coin: 0 });
+    const results = await Promise.all(
+      Array.from({ length: 20 }, () => callMoney<CheckinPaid>("claimcheckin", {}, { attempts: 1 })),
+    );
+    expect(results.map((r) => r.kind)).toEqual(Array(20).fill("paid"));
+    expect(await backend().rest(`users/${key}/game`)).toMatchObject({ coin: 0.2, count_checkin: 20 });
+    expect(await checkLedger(backend().admin(), [key])).toEqual({ checked: 1, unopened: [], mismatches: [] });
+  });
+
   it("pays one of two devices of one account claiming at the same moment", async () => {
     await settings(1);
     const key = await newPlayer();

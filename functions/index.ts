@@ -1,5 +1,5 @@
 import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
-import { deployedDatabase, deployedMessaging } from "./admin";
+import { deployedDatabase, deployedMessaging, deployedWriter } from "./admin";
 import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
 import { environmentMailer } from "./mail";
 
@@ -14,6 +14,7 @@ function contextOf(request: CallableRequest<unknown>): CallableContext {
   return {
     auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null,
     database: deployedDatabase,
+    writer: deployedWriter,
     mailer: environmentMailer,
     messaging: deployedMessaging,
   };

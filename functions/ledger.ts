@@ -317,7 +317,9 @@ export async function moneyCall<T extends object>(
   // attempt that did not commit may have run on another call's change still in flight, which its
   // snapshot then shows: only what the server holds is written out.
   const stored = transaction.committed ? transaction.snapshot.val() : (await node.get()).val();
-  await flushOutbox(db, key, asMap(stored));
+  // Written on a connection of its own where the host has one: a write on this connection would
+  // abort the other calls' transactions pending on the same record.
+  await flushOutbox(context.writer?.() ?? db, key, asMap(stored));
   const finished = run as Run<T>;
   switch (finished.kind) {
     case "absent":

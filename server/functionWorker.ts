@@ -36,6 +36,7 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
     const result = await handler(call.data, {
       auth: call.auth,
       database: () => admin.database(),
+      writer: () => admin.writer(),
       mailer: () => mailerFor(call.mail),
       messaging: () => null,
       // A replay runs on a thread of its own, which can be stopped when it overruns its budget.

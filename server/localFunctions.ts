@@ -22,13 +22,22 @@ export function forLocalHost(
   mailer: () => Mailer | null = () => null,
   messaging: () => TopicMessaging | null = () => null,
   now: () => number = Date.now,
+  writer?: () => Database,
 ): Record<string, CallableHandler> {
   return Object.fromEntries(
     Object.entries(handlers).map(([name, handler]) => [
       name,
       async (data, context) => {
         try {
-          return await handler(data, { ...context, database, mailer, messaging, now, replay: workerReplay });
+          return await handler(data, {
+            ...context,
+            database,
+            writer,
+            mailer,
+            messaging,
+            now,
+            replay: workerReplay,
+          });
         } catch (error) {
           if (error instanceof CallableErrorFromFunctions) throw new CallableError(error.code, error.message);
           throw error;

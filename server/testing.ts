@@ -149,6 +149,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         options.mailer,
         options.messaging,
         options.clock,
+        () => {
+          if (!admin) throw new Error("the test backend has not started");
+          return admin.writer();
+        },
       ),
     },
     rules: rulesOption(options.rules),

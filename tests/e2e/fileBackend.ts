@@ -45,7 +45,17 @@ async function startFileBackend(): Promise<FileBackend & { stop(): Promise<void>
     database = await startDatabaseServer({
       port: 0,
       dataDir: null,
-      callables: forLocalHost(callables, adminDatabase, () => mailer),
+      callables: forLocalHost(
+        callables,
+        adminDatabase,
+        () => mailer,
+        undefined,
+        undefined,
+        () => {
+          if (!admin) throw new Error("the database server has not started");
+          return admin.writer();
+        },
+      ),
       // The game's flows run under the security rules, as in the cloud (DB_RULES=off for debugging).
       rules: rulesByDefault() ? gameRulesFile() : null,
       authEmulatorUrl: `http://127.0.0.1:${inject("authPort")}`,
