@@ -4,6 +4,7 @@ import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { creditrun } from "./creditrun";
+import { operatorCallables } from "./operator";
 import { rollranking } from "./rollranking";
 import { buyspin, spinwheel } from "./spinwheel";
 import { buyskill } from "./store";
@@ -90,4 +91,5 @@ export const callables: Record<string, CallableHandler> = {
   rechargeweapon,
   spinwheel,
   buyspin,
+  ...operatorCallables,
 };

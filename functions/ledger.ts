@@ -236,6 +236,8 @@ export interface MoneyCallOptions {
    * record move pays a key the caller is taking over). Default: the caller's record.
    */
   key?: (db: Database, uid: string) => Promise<string | null>;
+  /** Applies the change to a locked account too (an operator's refund of a refused withdrawal). */
+  evenBlocked?: boolean;
 }
 
 type Run<T extends object> =
@@ -285,7 +287,7 @@ export async function moneyCall<T extends object>(
           run = { kind: "replay", answer };
           return undefined;
         }
-        if (isBlocked(record)) {
+        if (!options.evenBlocked && isBlocked(record)) {
           run = { kind: "refused", refused: "blocked" };
           return undefined;
         }
