@@ -523,6 +523,21 @@ const settingArgs = z
   })
   .strict();
 
+/** A value's JSON with every object's keys in order: equal values, equal texts. */
+function canonical(value: unknown): string {
+  const sorted = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(sorted);
+    if (v !== null && typeof v === "object")
+      return Object.fromEntries(
+        Object.keys(v)
+          .sort()
+          .map((k) => [k, sorted((v as JsonMap)[k])]),
+      );
+    return v;
+  };
+  return JSON.stringify(sorted(value));
+}
+
 /**
  * "savesetting": stores a new value of one `setting/*` node once it passes the node's schema
  * (`invalid-argument` names the field otherwise) and files who changed it, when, the value before
@@ -539,21 +554,28 @@ export async function savesetting(
   if (problem) throw new CallableError("invalid-argument", `${problem.field}: ${problem.message}`);
   const db = context.database();
   const now = serverNow(context);
+  // A plain copy: the call's data may come in objects without a prototype, which the SDK refuses.
+  const after = JSON.parse(JSON.stringify(args.value)) as unknown;
   let before: unknown = null;
-  let stale = false;
+  let wrote = false;
   const tx = await db.ref(`setting/${node}`).transaction(
     (current: unknown) => {
       before = current ?? null;
-      stale = args.before !== undefined && JSON.stringify(current ?? null) !== JSON.stringify(args.before);
-      return stale ? undefined : args.value;
+      wrote = false;
+      const stale = args.before !== undefined && canonical(current ?? null) !== canonical(args.before);
+      // Nothing cached yet: write the same nothing, and the server answers with what it holds.
+      if (stale && current === null) return null;
+      if (stale) return undefined;
+      wrote = true;
+      return after;
     },
     undefined,
     false,
   );
-  if (stale || !tx.committed) return { ok: false, refused: "mismatch" };
+  if (!wrote || !tx.committed) return { ok: false, refused: "mismatch" };
   const id = db.ref().push().key as string;
   await db.ref().update({
-    [`settinglog/${node}/${id}`]: { time: now, uid: op.uid, email: op.email, before, after: args.value },
+    [`settinglog/${node}/${id}`]: { time: now, uid: op.uid, email: op.email, before, after },
     [`oplog/${id}`]: opEntry(op, now, "setting", node),
   });
   return { ok: true, node, id };
@@ -561,15 +583,20 @@ export async function savesetting(
 
 const historyArgs = z.object({ node: z.string().refine(isSettingNode, "a setting node") }).strict();
 
-/** "settinghistory": the last 50 changes of one setting node, newest first. */
+/** "settinghistory": one setting node's value and its last 50 changes, newest first. */
 export async function settinghistory(
   data: unknown,
   context: CallableContext,
-): Promise<{ changes: JsonMap[] }> {
+): Promise<{ value: unknown; changes: JsonMap[] }> {
   operatorOf(context);
   const { node } = parseArgs(historyArgs, data);
-  const snap = await context.database().ref(`settinglog/${node}`).limitToLast(50).get();
+  const db = context.database();
+  const [current, snap] = await Promise.all([
+    value(db, `setting/${node}`),
+    db.ref(`settinglog/${node}`).limitToLast(50).get(),
+  ]);
   return {
+    value: current,
     changes: children(snap)
       .map(([id, raw]) => ({ id, ...(asMap(raw) ?? {}) }))
       .reverse(),
