@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -44,7 +45,9 @@ export default defineConfig({
         globPatterns: ["**/*.{html,js,css,woff,woff2,json,webp,jpg,png,mp3,wav,webmanifest}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/(policy|terms)\.html/],
+        navigateFallbackDenylist: [/^\/(policy|terms)\.html/, /^\/admin\//],
+        // The operator's console is no part of the game: its page and bundle are never cached.
+        globIgnores: ["admin/**", "assets/console-*"],
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
       },
@@ -53,5 +56,16 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { target: "es2022", sourcemap: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    // The game, and the operator's console at /admin/: a second entry whose code the game never loads.
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        console: fileURLToPath(new URL("./admin/index.html", import.meta.url)),
+      },
+    },
+  },
 });

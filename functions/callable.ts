@@ -57,6 +57,12 @@ export interface CallableContext {
 /** The part of the admin SDK's messaging service the functions use (its `Messaging` fits it). */
 export interface TopicMessaging {
   subscribeToTopic(token: string, topic: string): Promise<TopicResponse>;
+  /** Sends one message to a topic (the operator's push messages). */
+  send?(message: {
+    topic: string;
+    notification: { title: string; body: string };
+    data: Record<string, string>;
+  }): Promise<string>;
 }
 
 /** What a topic subscription answers: one error per token that could not be subscribed. */

@@ -5,6 +5,7 @@ import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { creditrun } from "./creditrun";
 import { moverecord, offerrecord } from "./moverecord";
+import { operatorCallables } from "./operator";
 import { rollranking } from "./rollranking";
 import { buyspin, spinwheel } from "./spinwheel";
 import { buyskill } from "./store";
@@ -93,4 +94,5 @@ export const callables: Record<string, CallableHandler> = {
   buyspin,
   moverecord,
   offerrecord,
+  ...operatorCallables,
 };

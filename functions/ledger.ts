@@ -237,8 +237,9 @@ export interface MoneyCallOptions {
    */
   key?: (db: Database, uid: string) => Promise<string | null>;
   /**
-   * Decide for a locked record too (the record move: a lock moves with the record, so that a new
-   * key never sheds it). Every call that pays leaves this off and is refused.
+   * Decide for a locked record too: the record move (a lock moves with the record, so that a new
+   * key never sheds it) and an operator's refund of a refused withdrawal. Every call that pays the
+   * player leaves this off and is refused.
    */
   lockedToo?: boolean;
 }

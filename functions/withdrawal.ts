@@ -3,6 +3,7 @@ import { money } from "../economy/money";
 import { type WithdrawalFiled, withdrawalArgs, withdrawalVerdict } from "../economy/withdrawal";
 import type { CallableContext } from "./callable";
 import { callerRecordKey, moneyCall, parseArgs } from "./ledger";
+import { payoutIndexEntry } from "./operator";
 import { asMap, callerUid } from "./playerCalls";
 import { mailWithdrawal } from "./transactionMail";
 
@@ -49,6 +50,7 @@ export async function requestwithdrawal(
           coin: cost,
           status: "pending",
         },
+        [`payouts/${id}`]: payoutIndexEntry(key, now, args.method, args.amount, cost, address),
         [`logpay/${key}/${id}`]: { time: now, lastcoin: balance, coin: cost, deviceid: args.device ?? "" },
       },
     };
