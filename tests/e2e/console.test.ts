@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { LedgerEntry } from "../../economy/ledger";
 import { setAdminClaim } from "../../server/adminCli";
 import { launchBrowser, readNode, writeNode } from "./browser";
+import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 const NS = "demo-thistle-default-rtdb";
@@ -19,7 +20,7 @@ async function client(claims?: Json) {
     {
       apiKey: "local-api-key",
       projectId: "demo-thistle",
-      databaseURL: `http://127.0.0.1:${inject("dbPort")}?ns=${NS}`,
+      databaseURL: `http://127.0.0.1:${fileBackend().dbPort}?ns=${NS}`,
     },
     `console-test-${apps.length}`,
   );
@@ -27,9 +28,9 @@ async function client(claims?: Json) {
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://127.0.0.1:${inject("authPort")}`, { disableWarnings: true });
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, "127.0.0.1", inject("dbPort"));
+  connectDatabaseEmulator(db, "127.0.0.1", fileBackend().dbPort);
   const functions = getFunctions(app);
-  connectFunctionsEmulator(functions, "127.0.0.1", inject("dbPort"));
+  connectFunctionsEmulator(functions, "127.0.0.1", fileBackend().dbPort);
   let uid: string;
   if (claims) {
     uid = `op-${apps.length}`;
@@ -56,7 +57,7 @@ async function playerWithRequest(name: string) {
   const player = await client();
   const key = `${name}mailexample`;
   await writeNode(
-    inject("dbUrl"),
+    fileBackend().dbUrl,
     `users/${key}`,
     {
       username: key,
@@ -70,7 +71,10 @@ async function playerWithRequest(name: string) {
     },
     "PUT",
   );
-  await writeNode(inject("dbUrl"), "", { [`owners/${key}`]: player.uid, [`accounts/${player.uid}`]: key });
+  await writeNode(fileBackend().dbUrl, "", {
+    [`owners/${key}`]: player.uid,
+    [`accounts/${player.uid}`]: key,
+  });
   const filed = await player.call("requestwithdrawal", {
     claim: `claim-${name}-0001`,
     method: "paypal",
@@ -80,14 +84,17 @@ async function playerWithRequest(name: string) {
   return { ...player, key, id: String(filed.id) };
 }
 
-const node = (path: string) => readNode(inject("dbUrl"), path);
+const node = (path: string) => readNode(fileBackend().dbUrl, path);
 const ledgerOf = async (key: string) =>
   Object.values(((await node(`ledger/${key}`)) ?? {}) as Record<string, LedgerEntry>);
 const inbox = async () =>
-  (await (await fetch(`${inject("inboxUrl")}messages.json`)).json()) as { to: string[]; subject: string }[];
+  (await (await fetch(`${fileBackend().inboxUrl}messages.json`)).json()) as {
+    to: string[];
+    subject: string;
+  }[];
 
 async function signInToConsole(page: Page, email: string) {
-  const address = `${inject("appUrl")}admin/?dbPort=${inject("dbPort")}&authPort=${inject("authPort")}`;
+  const address = `${inject("appUrl")}admin/?dbPort=${fileBackend().dbPort}&authPort=${inject("authPort")}`;
   await page.goto(address);
   await page.getByTestId("signin-email").fill(email);
   await page.getByText("Send sign-in link").click();
