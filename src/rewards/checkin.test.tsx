@@ -67,6 +67,9 @@ beforeEach(async () => {
   await wait(5);
 });
 afterEach(() => {
+  // A test's video left open pays nothing when it is closed here: its claim would otherwise be paid
+  // later, into whichever player the next test signs in.
+  pendingReward.value = TypeReward.none;
   shownHouseAd.value?.close(false);
   cleanup();
 });

@@ -6,6 +6,7 @@ import { callables } from "../../functions/handlers";
 import { makeSpinwheel } from "../../functions/spinwheel";
 import { HouseAppLovin, shownHouseAd } from "../ads/houseAds";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
+import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { Sound } from "../common/soundtable";
 import {
@@ -173,6 +174,8 @@ beforeEach(async () => {
 afterEach(() => {
   for (const stop of following) stop();
   following = [];
+  // A video left open pays nothing when it is closed here (its claim would reach the next test's player).
+  pendingReward.value = TypeReward.none;
   shownHouseAd.value?.close(false);
   cleanup();
 });

@@ -58,6 +58,8 @@ beforeEach(async () => {
   userCurrent.value = { username: "dev-9", bonus: 10, keylog: 1_766_200_000_000, game: { score: 0 } };
 });
 afterEach(() => {
+  // A video left open pays nothing when it is closed here (its claim would reach the next test's player).
+  pendingReward.value = TypeReward.none;
   shownHouseAd.value?.close(false);
   cleanup();
 });
