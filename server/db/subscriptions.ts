@@ -140,13 +140,13 @@ export class Subscriptions {
     if (!entry) {
       entry = { ns, path, key, sorted: null, listens: 0, pinned: this.pinnedAt(path, key, index) };
       spaces.set(key, entry);
-      let node = this.indexPaths.get(ns);
+      let node: IndexTrie | undefined = this.indexPaths.get(ns);
       if (!node) {
         node = indexTrie();
         this.indexPaths.set(ns, node);
       }
       for (const name of path) {
-        let next = node.children.get(name);
+        let next: IndexTrie | undefined = node.children.get(name);
         if (!next) {
           next = indexTrie();
           node.children.set(name, next);
