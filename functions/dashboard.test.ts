@@ -1,7 +1,7 @@
 import type { Database } from "firebase-admin/database";
 import { describe, expect, it } from "vitest";
 import { playerBackendPerFile } from "../src/player/testing";
-import { dayFigures } from "./dashboard";
+import { type Dashboard, dayFigures } from "./dashboard";
 import { callables } from "./handlers";
 import { flushOutbox } from "./ledger";
 
@@ -82,7 +82,10 @@ describe("the dashboard's day figures", () => {
       },
     });
     clock = NOW;
-    const figures = await callables.dashboard({}, { auth: operator, database: () => db, now: () => clock });
+    const figures = (await callables.dashboard(
+      {},
+      { auth: operator, database: () => db, now: () => clock },
+    )) as Dashboard;
     expect(figures).toMatchObject({
       zone: "Europe/Berlin",
       start: Date.UTC(2027, 0, 4, 23, 0),
