@@ -9,6 +9,7 @@ import {
 import { StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "./console.css";
+import { Dashboard } from "./dashboard";
 import { Messages } from "./messages";
 import { OperatorLog } from "./oplog";
 import { Players } from "./players";
@@ -21,6 +22,7 @@ import { Settings } from "./settings";
 const EMAIL_KEY = "console-sign-in-email";
 const TABS = {
   queue: Queue,
+  dashboard: Dashboard,
   players: Players,
   settings: Settings,
   messages: Messages,

@@ -13,7 +13,7 @@ import type { JsonMap as RunJson } from "../src/common/values";
 import { MAX_REPLAY_STEPS } from "../src/run/replay";
 import { decodeRunRecord, possibleStartGravities, type RunRecord, settingsHash } from "../src/run/runRecord";
 import { type CallableContext, CallableError } from "./callable";
-import { callerRecordKey, moneyCall, parseArgs, serverNow } from "./ledger";
+import { activeMark, callerRecordKey, moneyCall, parseArgs, serverNow, utcDay } from "./ledger";
 import { asMap, callerUid, SERVER_TIMESTAMP } from "./playerCalls";
 import { replayHere } from "./runReplay";
 
@@ -30,6 +30,9 @@ import { replayHere } from "./runReplay";
 
 /** Where replay alerts are kept, for the back office: one entry per refused record, never replaced. */
 export const REPLAY_ALERTS_PATH = "alerts/replay";
+/** The day indexes of credited runs (`<UTC day>/<claim>` {key, time, coin}) and of refusals. */
+export const RUN_DAY_PATH = "runday";
+export const ALERT_DAY_PATH = "alertday";
 /** Longest record text accepted: a two-hour run of a busy player stays well under it. */
 export const RUN_RECORD_MAX_CHARS = 64 * 1024;
 /** Slack between the steps a record claims and the server time since its run key, ms. */
@@ -137,7 +140,14 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
       uid,
       time: SERVER_TIMESTAMP,
     };
-    await db.ref(`${REPLAY_ALERTS_PATH}/${key}/${record.keylog}`).push(stored);
+    // The alert, and its line in the day index the dashboard counts refusals from.
+    const id = db.ref(REPLAY_ALERTS_PATH).push().key as string;
+    const at = serverNow(context);
+    await db.ref().update({
+      [`${REPLAY_ALERTS_PATH}/${key}/${record.keylog}/${id}`]: stored,
+      [`${ALERT_DAY_PATH}/${utcDay(at)}/${id}`]: { key, reason, time: at },
+      [activeMark(key, at)]: true,
+    });
     return refuse("mismatch");
   };
 
@@ -199,7 +209,9 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
     const bonus = recordBonus(user);
     const credited = runCoinCredit(coin, bonus);
     const ref = String(record.keylog);
-    const writes: Record<string, unknown> = {};
+    const writes: Record<string, unknown> = {
+      [`${RUN_DAY_PATH}/${utcDay(at)}/${claim}`]: { key, time: at, coin: credited },
+    };
     if (best)
       writes[`rank/${keyrank}`] = {
         uid,

@@ -4,6 +4,7 @@ import { claimcheckin } from "./checkin";
 import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { creditrun } from "./creditrun";
+import { dashboard } from "./dashboard";
 import { moverecord, offerrecord } from "./moverecord";
 import { operatorCallables } from "./operator";
 import { rollranking } from "./rollranking";
@@ -95,4 +96,5 @@ export const callables: Record<string, CallableHandler> = {
   moverecord,
   offerrecord,
   ...operatorCallables,
+  dashboard,
 };

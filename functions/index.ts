@@ -68,3 +68,4 @@ export const savesetting = deployed("savesetting");
 export const settinghistory = deployed("settinghistory");
 export const sendpush = deployed("sendpush");
 export const oplog = deployed("oplog");
+export const dashboard = deployed("dashboard");

@@ -199,10 +199,36 @@ function apply<T extends object>(
   return { record, answer };
 }
 
+/**
+ * The day indexes the dashboard counts from, by UTC day ("2026-03-14") so that a write needs no
+ * setting: `ledgerday/<day>/<entry id>` {kind, unit, amount, key, time} beside each ledger entry,
+ * and `active/<day>/<key>/<UTC hour>` for a record with a money call in that hour. Both are written
+ * with the change they describe and hold the same values whenever it is written out again, so a
+ * second flush of one parked change counts nothing twice.
+ */
+export const LEDGER_DAY_PATH = "ledgerday";
+export const ACTIVE_PATH = "active";
+
+/** The UTC day of a server time, as the day indexes name it. */
+export function utcDay(time: number): string {
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+/** The path of a record's mark in the active index for the hour of `time`. */
+export function activeMark(key: string, time: number): string {
+  const hour = new Date(time).getUTCHours();
+  return `${ACTIVE_PATH}/${utcDay(time)}/${key}/${hour < 10 ? "0" : ""}${hour}`;
+}
+
 /** The multi-path update that writes one parked change out and empties its slot. */
 function flushUpdate(key: string, claim: string, parked: Parked): Record<string, unknown> {
   const update: Record<string, unknown> = {};
-  for (const [id, entry] of Object.entries(parked.ledger ?? {})) update[`ledger/${key}/${id}`] = entry;
+  for (const [id, entry] of Object.entries(parked.ledger ?? {})) {
+    update[`ledger/${key}/${id}`] = entry;
+    const { kind, unit, amount, time } = entry;
+    update[`${LEDGER_DAY_PATH}/${utcDay(time)}/${id}`] = { kind, unit, amount, key, time };
+  }
+  update[activeMark(key, parked.t)] = true;
   for (const [id, entry] of Object.entries(parked.log ?? {})) update[`log/${key}/${id}`] = entry;
   const writes = Object.values(parked.writes ?? {});
   for (const write of writes) update[write.p] = write.d ? null : write.v;

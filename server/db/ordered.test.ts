@@ -165,4 +165,90 @@ describe("live queries over an ordered index", () => {
     subs.query("lb", ["board"], byKey);
     expect(walks).toBeGreaterThan(sortedWalks);
   });
+
+  it("serve one-off queries from the orderings the rules name under a wildcard, through writes", () => {
+    const store = new DatabaseStore({ dataDir: null, log: () => {} });
+    // As the rules' `.indexOn` answers: users by device, ip and name; each ledger by time.
+    const subs = new Subscriptions(store, {}, (path) =>
+      path.length === 1 && path[0] === "users"
+        ? ["deviceid", "ip", "fname"]
+        : path.length === 2 && path[0] === "ledger"
+          ? ["time"]
+          : [],
+    );
+    const next = random(11);
+    const pick = (n: number) => Math.floor(next() * n);
+    const ctx = { nowMs: 0 };
+    const users: Record<string, unknown> = {};
+    for (let i = 0; i < 300; i++)
+      users[`u${i}`] = { deviceid: `d${pick(40)}`, ip: `10.0.0.${pick(30)}`, fname: `N${pick(60)}` };
+    store.applySet("o", ["users"], users, ctx);
+    store.applySet("o", parsePath("ledger/u1"), { a: { time: 5 }, b: { time: 2 } }, ctx);
+    // What the SDK sends for equalTo, startAt/endAt with a prefix, limits on either side.
+    const queries = [
+      { i: "deviceid", sp: "d7", ep: "d7", l: 11, vf: "l" },
+      { i: "deviceid", sp: "d7", ep: "d7" },
+      { i: "ip", sp: "10.0.0.3", ep: "10.0.0.3", l: 11, vf: "l" },
+      { i: "fname", sp: "N1", ep: "N1\uf8ff", l: 20, vf: "l" },
+      { i: "fname", sp: "N3", sn: "u50", l: 5, vf: "l" },
+      { i: "deviceid", ep: "d20", l: 4, vf: "r" },
+      { i: "deviceid", sp: "d5", sin: false, sn: "u9", l: 6, vf: "l" },
+    ].map((raw) => parseWireQuery(raw));
+    const ledgerQuery = parseWireQuery({ i: "time", sp: 3, l: 10, vf: "r" });
+    const check = (step: number) => {
+      for (const query of queries)
+        expect(toJson(subs.query("o", ["users"], query), true), `step ${step}`).toBe(
+          toJson(applyQuery(store.get("o", ["users"]), query), true),
+        );
+      expect(toJson(subs.query("o", parsePath("ledger/u1"), ledgerQuery), true)).toBe(
+        toJson(applyQuery(store.get("o", parsePath("ledger/u1")), ledgerQuery), true),
+      );
+    };
+    check(-1);
+    for (let step = 0; step < 600; step++) {
+      const key = `u${pick(320)}`;
+      const kind = pick(8);
+      const write =
+        kind === 0
+          ? store.applySet("o", parsePath(`users/${key}`), null, ctx)
+          : kind === 1
+            ? store.applyMerge(
+                "o",
+                [],
+                { [`users/${key}/deviceid`]: `d${pick(40)}`, "ledger/u1/c": { time: pick(9) } },
+                ctx,
+              )
+            : kind === 2
+              ? store.applySet(
+                  "o",
+                  parsePath(`users/${key}`),
+                  { deviceid: `d${pick(40)}`, fname: `N${pick(60)}` },
+                  ctx,
+                )
+              : kind === 3
+                ? store.applySet("o", parsePath(`ledger/u1/${key}`), { time: pick(9) }, ctx)
+                : kind === 4 && step % 50 === 0
+                  ? store.applySet("o", [], { users: { u1: { deviceid: "d7", ip: "10.0.0.3" } } }, ctx)
+                  : store.applySet("o", parsePath(`users/${key}/ip`), `10.0.0.${pick(30)}`, ctx);
+      subs.publish(write);
+      check(step);
+    }
+    // Kept sorted: a query after a write walks none of the children.
+    let walks = 0;
+    const children = (store.get("o", ["users"]) as { children: Map<string, unknown> }).children;
+    class Counting<K, V> extends Map<K, V> {
+      override entries() {
+        walks++;
+        return super.entries();
+      }
+      override [Symbol.iterator]() {
+        walks++;
+        return super[Symbol.iterator]();
+      }
+    }
+    Object.setPrototypeOf(children, Counting.prototype);
+    subs.publish(store.applySet("o", parsePath("users/u2/deviceid"), "d7", ctx));
+    for (const query of queries) subs.query("o", ["users"], query);
+    expect(walks).toBe(0);
+  });
 });

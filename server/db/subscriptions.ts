@@ -48,6 +48,16 @@ interface TrieNode {
   listens: Set<Listen>;
 }
 
+/** The ordered indexes of one namespace, by the path of the node each sorts. */
+interface IndexTrie {
+  children: Map<string, IndexTrie>;
+  entries: Set<IndexEntry>;
+}
+
+function indexTrie(): IndexTrie {
+  return { children: new Map(), entries: new Set() };
+}
+
 function trieNode(): TrieNode {
   return { children: new Map(), listens: new Set() };
 }
@@ -80,6 +90,11 @@ export class Subscriptions {
   private readonly store: DatabaseStore;
   /** Ordered indexes by namespace, then by `${pathText}|${orderingKey}`. */
   private readonly indexes = new Map<string, Map<string, IndexEntry>>();
+  /**
+   * The same entries by path, so that a write visits only the indexes on its own path and below
+   * it: records' ledgers each keep an index of their own, and most writes touch none of them.
+   */
+  private readonly indexPaths = new Map<string, IndexTrie>();
 
   /** `${pathText}|${orderingKey}` of the indexes named in advance (as `.indexOn` names them). */
   private readonly hinted: Set<string>;
@@ -125,8 +140,44 @@ export class Subscriptions {
     if (!entry) {
       entry = { ns, path, key, sorted: null, listens: 0, pinned: this.pinnedAt(path, key, index) };
       spaces.set(key, entry);
+      let node: IndexTrie | undefined = this.indexPaths.get(ns);
+      if (!node) {
+        node = indexTrie();
+        this.indexPaths.set(ns, node);
+      }
+      for (const name of path) {
+        let next: IndexTrie | undefined = node.children.get(name);
+        if (!next) {
+          next = indexTrie();
+          node.children.set(name, next);
+        }
+        node = next;
+      }
+      node.entries.add(entry);
     }
     return entry;
+  }
+
+  /** Forgets an index nobody needs any more. */
+  private dropIndexEntry(entry: IndexEntry): void {
+    const spaces = this.indexes.get(entry.ns);
+    spaces?.delete(entry.key);
+    if (spaces?.size === 0) this.indexes.delete(entry.ns);
+    const root = this.indexPaths.get(entry.ns);
+    if (!root) return;
+    const trail: IndexTrie[] = [root];
+    for (const name of entry.path) {
+      const next = trail[trail.length - 1].children.get(name);
+      if (!next) return;
+      trail.push(next);
+    }
+    trail[trail.length - 1].entries.delete(entry);
+    for (let i = trail.length - 1; i > 0; i--) {
+      const node = trail[i];
+      if (node.entries.size > 0 || node.children.size > 0) break;
+      trail[i - 1].children.delete(entry.path[i - 1]);
+    }
+    if (root.entries.size === 0 && root.children.size === 0) this.indexPaths.delete(entry.ns);
   }
 
   /** The sorted children at the entry's node, sorted now if this is the first use. */
@@ -150,12 +201,15 @@ export class Subscriptions {
     return this.sortedOf(listen.ordered, listen.query.index).json(node, listen.query);
   }
 
-  /** The result of a one-off query (a get), from an index that is already kept if there is one. */
+  /**
+   * The result of a one-off query (a get), from an index that is already kept if there is one, or
+   * from one kept from now on when `indexOn` or the rules' `.indexOn` name the ordering there.
+   */
   query(ns: string, path: Path, query: DataQuery) {
     const node = this.store.get(ns, path);
     const key = `${pathText(path)}|${orderingKey(query.index)}`;
     let entry = this.indexes.get(ns)?.get(key);
-    if (!entry && this.hinted.has(key)) entry = this.indexEntry(ns, path, query.index);
+    if (!entry && this.pinnedAt(path, key, query.index)) entry = this.indexEntry(ns, path, query.index);
     if (entry) return this.sortedOf(entry, query.index).apply(node, query);
     return applyQuery(node, query);
   }
@@ -167,27 +221,43 @@ export class Subscriptions {
 
   /** Keeps the sorted indexes under a write's changes in step with the tree. */
   private updateIndexes(write: AppliedWrite): void {
-    const spaces = this.indexes.get(write.ns);
-    if (!spaces) return;
-    for (const entry of spaces.values()) {
-      const sorted = entry.sorted;
-      if (!sorted) continue;
-      const touched = new Set<string>();
-      for (const change of write.changes) {
-        if (contains(change.path, entry.path)) {
-          sorted.rebuild(this.store.get(entry.ns, entry.path));
-          touched.clear();
-          break;
-        }
-        if (!contains(entry.path, change.path)) continue;
-        const name = change.path[entry.path.length];
+    const root = this.indexPaths.get(write.ns);
+    if (!root) return;
+    // Each index on a change's path has one child touched; each at or below it is sorted afresh.
+    const touched = new Map<IndexEntry, Set<string>>();
+    const rebuilt = new Set<IndexEntry>();
+    for (const change of write.changes) {
+      let node: IndexTrie | undefined = root;
+      for (let depth = 0; node && depth < change.path.length; depth++) {
+        const name = change.path[depth];
         // The node's own priority does not move its children.
-        if (name !== ".priority") touched.add(name);
+        if (name !== ".priority") {
+          for (const entry of node.entries) {
+            let names = touched.get(entry);
+            if (!names) {
+              names = new Set();
+              touched.set(entry, names);
+            }
+            names.add(name);
+          }
+        }
+        node = node.children.get(name);
       }
-      if (touched.size === 0) continue;
+      if (!node) continue;
+      const stack = [node];
+      while (stack.length > 0) {
+        const below = stack.pop()!;
+        for (const entry of below.entries) rebuilt.add(entry);
+        for (const child of below.children.values()) stack.push(child);
+      }
+    }
+    for (const entry of rebuilt) entry.sorted?.rebuild(this.store.get(entry.ns, entry.path));
+    for (const [entry, names] of touched) {
+      const sorted = entry.sorted;
+      if (!sorted || rebuilt.has(entry)) continue;
       const node = this.store.get(entry.ns, entry.path);
       const children = node?.kind === "branch" ? node.children : null;
-      for (const name of touched) sorted.update(name, children?.get(name) ?? null);
+      for (const name of names) sorted.update(name, children?.get(name) ?? null);
       if (sorted.stale) sorted.rebuild(node);
     }
   }
@@ -219,11 +289,7 @@ export class Subscriptions {
     if (entry) {
       listen.ordered = null;
       entry.listens--;
-      if (entry.listens === 0 && !entry.pinned) {
-        const spaces = this.indexes.get(entry.ns);
-        spaces?.delete(entry.key);
-        if (spaces?.size === 0) this.indexes.delete(entry.ns);
-      }
+      if (entry.listens === 0 && !entry.pinned) this.dropIndexEntry(entry);
     }
     const root = this.roots.get(listen.ns);
     if (!root) return;

@@ -193,6 +193,20 @@ describe("the operator's console", () => {
       `ann@paypal.example,5.00,USD,${paid.id},Thistle Sprint withdrawal,PAYPAL\r\n`,
     );
 
+    // The day's figures: both players active, one request paid and none waiting, the withdrawals
+    // debited and the refused one refunded, with the charts drawn.
+    await page.getByTestId("tab-dashboard").click();
+    const figures = page.getByTestId("dashboard-figures");
+    await figures.waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("fig-active").textContent()).toBe("2");
+    expect(await page.getByTestId("fig-paid").textContent()).toBe("1 ($5.00)");
+    expect(await page.getByTestId("fig-pending").textContent()).toBe("0 ($0.00)");
+    expect(await page.getByTestId("kind-withdrawal").textContent()).toBe("withdrawal$0.00$10.00002");
+    expect(await page.getByTestId("kind-refund").textContent()).toBe("refund$5.00$0.00001");
+    for (const chart of ["chart-hours", "chart-kinds"])
+      await page.getByTestId(chart).locator("canvas").waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: "test-results/console-dashboard.png" });
+
     // The player's file: the ledger with balances, and a lock with its reason.
     await page.getByTestId("tab-players").click();
     await page.getByTestId("lookup").fill("device-bob");
