@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { menuPicture } from "../assets/manifest_menu";
 import { MenuIcon } from "../controller/menuicon";
+import { fontStack } from "../style/fontStack";
 import { HouseAppLovin } from "./houseAds";
 import { AppLovin, appLovinSdk } from "./lovin";
 
@@ -57,7 +58,7 @@ export function BannerAds() {
         boxSizing: "border-box",
         background: "linear-gradient(90deg, #1b2460, #3a1f5c)",
         borderTop: "2px solid #ffd54a",
-        fontFamily: '"Fredoka One", sans-serif',
+        fontFamily: fontStack("Fredoka One"),
         color: "#fff",
         pointerEvents: "none",
       }}

@@ -1,4 +1,5 @@
 import { assetUrl } from "../style/assets";
+import { loadLanguageFonts } from "../style/fonts";
 import { deepCopy, languageData } from "./values";
 
 export type TextTable = Record<string, Record<string, string>>;
@@ -57,9 +58,13 @@ export async function loadLanguage(code: string, fetcher: typeof fetch = fetch):
   // Two quick choices: only the last one may replace the table, whichever file arrives first.
   const load = ++latestLoad;
   const known = knownCode(code);
+  // The face of the language's letters downloads beside its table, and the screens take the new
+  // texts only once both are in, so that no text is drawn in a fallback font first.
+  const fonts = loadLanguageFonts(known);
   for (const candidate of known === "us" ? ["us"] : [known, "us"]) {
     try {
       const table = await fetchTable(candidate, fetcher);
+      await fonts;
       if (!isTextTable(table)) continue;
       if (load === latestLoad) languageData.value = deepCopy(table);
       return;

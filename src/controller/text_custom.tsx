@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { AppColor } from "../style/appcolor";
+import { fontStack } from "../style/fontStack";
 
 export interface TextCustomProps {
   text: string;
@@ -22,7 +23,7 @@ export function textCustomFontSize(sizeDelta = 0): number {
   return 17 + sizeDelta;
 }
 
-/** A bold text in the game's fonts (ABeeZee by default). */
+/** A bold text in the game's fonts (ABeeZee by default; Cyrillic and Persian letters in theirs). */
 export function TextCustom({
   text,
   sizeDelta = 0,
@@ -49,7 +50,7 @@ export function TextCustom({
       className="text-custom"
       dir="auto"
       style={{
-        fontFamily: `"${fontFamily}", sans-serif`,
+        fontFamily: fontStack(fontFamily),
         fontSize: textCustomFontSize(sizeDelta),
         fontWeight: 700,
         textAlign,

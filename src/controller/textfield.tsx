@@ -1,6 +1,7 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
 import { AppColor, argb } from "../style/appcolor";
 import { imageUrl } from "../style/assets";
+import { fontStack } from "../style/fontStack";
 import "./textfield.css";
 
 /** Holds a text field's text; screens read and set it. */
@@ -75,7 +76,7 @@ export function TextFieldCustom({
           ...AppColor.noneBorder,
           width: "100%",
           textAlign: "center",
-          fontFamily: '"ABeeZee", sans-serif',
+          fontFamily: fontStack("ABeeZee"),
           fontWeight: 700,
           fontSize: 17,
           color: argb(0xffefe79a),

@@ -2,6 +2,7 @@ import { PositionComponent, type PositionOptions } from "./positionComponent";
 import { Vector2 } from "./vector2";
 
 export interface TextStyle {
+  /** One family; the renderers draw the letters it lacks (Cyrillic, Persian) in the game's script families. */
   fontFamily: string;
   /** Logical px. */
   fontSize: number;

@@ -12,6 +12,7 @@ import { RectangleComponent } from "../engine/rectangleComponent";
 import type { Sprite } from "../engine/sprite";
 import { TextComponent, type TextMeasurer, type TextStyle } from "../engine/textComponent";
 import { Vector2 } from "../engine/vector2";
+import { fontStack } from "../style/fontStack";
 import { clippedRegion, IMAGE_BASE_URL, isPicture, type Picture, textureUrl } from "./pictures";
 import type { RendererKit, ViewRenderer, ViewRendererOptions } from "./viewRenderer";
 
@@ -32,9 +33,9 @@ export function pictureLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
   };
 }
 
-/** The canvas font of an engine text style. */
+/** The canvas font of an engine text style: its family first, then the script families. */
 export function fontOf(style: TextStyle): string {
-  return `${style.fontWeight} ${style.fontSize}px "${style.fontFamily.replace(/"/g, "")}"`;
+  return `${style.fontWeight} ${style.fontSize}px ${fontStack(style.fontFamily)}`;
 }
 
 interface FontMetrics {

@@ -7,6 +7,7 @@ import { RectangleComponent } from "../engine/rectangleComponent";
 import type { Sprite as EngineSprite } from "../engine/sprite";
 import { TextComponent } from "../engine/textComponent";
 import { ParallaxStrips } from "./parallaxStrips";
+import { pixiFontFamily } from "./textMeasure";
 import type { TextureCache } from "./textures";
 
 /** The display objects of one component: a container for its transform and its own drawing. */
@@ -18,6 +19,8 @@ interface Node {
   /** Frame in which the component was last seen; nodes not seen are destroyed. */
   seen: number;
   rectKey?: string;
+  /** The engine family its text was last given (Pixi keeps the whole list, see pixiFontFamily). */
+  fontFamily?: string;
 }
 
 /** A component that shows one sprite (sprite, animation, animation group). */
@@ -200,7 +203,10 @@ export class SceneMirror {
     const s = c.style;
     if (view.text !== c.text) view.text = c.text;
     const style = view.style;
-    if (style.fontFamily !== s.fontFamily) style.fontFamily = s.fontFamily;
+    if (node.fontFamily !== s.fontFamily) {
+      node.fontFamily = s.fontFamily;
+      style.fontFamily = pixiFontFamily(s.fontFamily);
+    }
     if (style.fontSize !== s.fontSize) style.fontSize = s.fontSize;
     const weight = String(s.fontWeight) as typeof style.fontWeight;
     if (style.fontWeight !== weight) style.fontWeight = weight;

@@ -79,7 +79,14 @@ export const menuTable: readonly MenuButtonRow[] = [
     testId: "menu-inventory",
     open: (context) => showInventory(context),
   },
-  { slot: "leftLower", image: "languages.png", label: "Languages", sound: false, open: languages },
+  {
+    slot: "leftLower",
+    image: "languages.png",
+    label: "Languages",
+    sound: false,
+    testId: "menu-languages",
+    open: languages,
+  },
   {
     slot: "bottomLeft",
     image: "payment_1.png",

@@ -1,5 +1,6 @@
 import { audio, images, rootImages } from "../../assets/manifest";
 import { WaitingAnimation } from "../../controller/waiting_animation";
+import { fontStack } from "../../style/fontStack";
 import { FONT_FAMILIES } from "../../style/fonts";
 import { Pictures } from "./Pictures";
 import { Sounds } from "./Sounds";
@@ -13,12 +14,12 @@ export function Gallery() {
       style={{
         background: "#0b1026",
         color: "#eee",
-        fontFamily: "ABeeZee, sans-serif",
+        fontFamily: fontStack("ABeeZee"),
         padding: 16,
         minHeight: "100vh",
       }}
     >
-      <h1 style={{ fontFamily: "Fredoka One" }}>Asset gallery</h1>
+      <h1 style={{ fontFamily: fontStack("Fredoka One") }}>Asset gallery</h1>
       <section style={{ display: "flex", gap: 32, alignItems: "center", flexWrap: "wrap" }}>
         <div>
           <h2>Waiting animation</h2>
@@ -41,7 +42,7 @@ export function Gallery() {
         <div data-fonts>
           <h2>Fonts</h2>
           {FONT_FAMILIES.map((family) => (
-            <p key={family} style={{ fontFamily: `"${family}"`, fontSize: 22, margin: "4px 0" }}>
+            <p key={family} style={{ fontFamily: fontStack(family), fontSize: 22, margin: "4px 0" }}>
               {family}: {SAMPLE}
             </p>
           ))}
