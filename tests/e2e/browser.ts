@@ -2,12 +2,24 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { inject } from "vitest";
 import { fileBackend } from "./fileBackend";
 
-/** Launches the system chromium (never a downloaded one) headless, with no network chatter. */
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches the system chromium (never a downloaded one) headless, with no network chatter, on the
+ * suite's clock unless `suiteClock` is false.
+ */
+export async function launchBrowser({ suiteClock = true }: { suiteClock?: boolean } = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM;
   if (!executablePath) throw new Error("CHROMIUM is not set: run the browser tests through npm test.");
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  if (!suiteClock) {
+    // On the machine's clock: libfaketime under DevTools' CPU throttling stalls the page for tens
+    // of seconds at a time (a throttled page's frames then never arrive).
+    delete env.LD_PRELOAD;
+    delete env.FAKETIME;
+  }
   return chromium.launch({
     executablePath,
+    env,
     headless: true,
     args: [
       "--disable-gpu",

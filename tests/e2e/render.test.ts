@@ -37,7 +37,8 @@ describe("the renderers", () => {
   let served: Awaited<ReturnType<typeof serveRenderPage>>;
   beforeAll(async () => {
     served = await serveRenderPage();
-    browser = await launchBrowser();
+    // A still scene that reads no date: its slowed-page tests need the machine's clock (see launchBrowser).
+    browser = await launchBrowser({ suiteClock: false });
   });
   afterAll(async () => {
     await browser?.close();
