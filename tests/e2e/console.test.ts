@@ -7,7 +7,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { LedgerEntry } from "../../economy/ledger";
 import { setAdminClaim } from "../../server/adminCli";
-import { launchBrowser, readNode, writeNode } from "./browser";
+import { launchBrowser, openFreshMenu, openLandscapePage, readNode, writeNode } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
@@ -274,11 +274,9 @@ describe("the operator's console", () => {
       project: "demo-thistle",
       authEmulator: `127.0.0.1:${inject("authPort")}`,
     });
-    // A running game's client follows the settings as the game reads them.
-    const game = await client();
-    const seen: unknown[] = [];
-    const { onValue } = await import("firebase/database");
-    const stop = onValue(ref(game.db, "setting/game/coin_checkin"), (s) => seen.push(s.val()));
+    // A running game: a phone-sized page at its menu.
+    const { context: gameContext, page: gamePage } = await openLandscapePage(browser);
+    const udid = await openFreshMenu(gamePage, "adsecs=1");
 
     const page = await browser.newPage({ viewport: { width: 1024, height: 768 } });
     await signInToConsole(page, operator);
@@ -301,14 +299,26 @@ describe("the operator's console", () => {
     expect(await page.getByTestId("diff").textContent()).toContain("coin_checkin: 0.02 → 0.07");
     await page.getByRole("button", { name: "Save" }).click();
     await page.getByTestId("settings-message").getByText("saved setting/game").waitFor({ timeout: 10_000 });
-    await expect.poll(() => seen[seen.length - 1], { timeout: 10_000 }).toBe(0.07);
     const history = page.getByTestId("setting-history");
     expect(await history.textContent()).toContain(operator);
 
+    // The running game's next check-in pays the new amount.
+    await gamePage.getByTestId("menu-checkin").click();
+    await gamePage.getByTestId("house-ad").waitFor({ timeout: 10_000 });
+    await gamePage.getByLabel("close ad").click({ timeout: 10_000 });
+    await gamePage.getByTestId("reward-dialog").waitFor({ timeout: 10_000 });
+    expect(await gamePage.getByTestId("reward-text").textContent()).toBe("+$0.07");
+    expect(await node(`users/${udid}/game/coin`)).toBe(0.07);
+
     // Revert puts the value before back, and is itself a change in the history.
     await history.getByText("Revert").first().click();
-    await expect.poll(() => seen[seen.length - 1], { timeout: 10_000 }).toBe(0.02);
-    stop();
+    await expect
+      .poll(() => node("setting/game/coin_checkin"), {
+        message: "the revert never reached the setting",
+        timeout: 10_000,
+      })
+      .toBe(0.02);
+    await gameContext.close();
     await page.close();
   });
 
