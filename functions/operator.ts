@@ -672,3 +672,45 @@ export const operatorCallables = {
   sendpush,
   oplog,
 };
+
+/**
+ * Puts the withdrawal requests filed before the queue existed into it: every pending or held
+ * request under `transaction/<key>/<id>` without a `payouts/<id>` entry gets one. The players are
+ * read a page at a time. Answers how many were added.
+ */
+export async function indexOldRequests(db: Database, page = 200): Promise<number> {
+  let added = 0;
+  let after: string | null = null;
+  for (;;) {
+    const base = db.ref("transaction").orderByKey();
+    const query = after === null ? base.limitToFirst(page) : base.startAfter(after).limitToFirst(page);
+    const players: [string, JsonMap][] = [];
+    (await query.get()).forEach((child) => {
+      const requests = asMap(child.val());
+      if (child.key && requests) players.push([child.key, requests]);
+    });
+    if (players.length === 0) return added;
+    for (const [key, requests] of players) {
+      for (const [id, request] of Object.entries(requests)) {
+        const stored = asMap(request);
+        if (!stored || (stored.status !== "pending" && stored.status !== "hold")) continue;
+        if ((await db.ref(`payouts/${id}`).get()).exists()) continue;
+        const method = WITHDRAWAL_METHODS.find((m) => typeof stored[m] === "string") ?? "paypal";
+        const cost = real(stored.coin, 0);
+        const entry = payoutIndexEntry(
+          key,
+          real(stored.time, 0),
+          method,
+          cost,
+          cost,
+          String(stored[method] ?? ""),
+        );
+        if (stored.status === "hold") entry.status = "hold";
+        await db.ref(`payouts/${id}`).set(entry);
+        added += 1;
+      }
+    }
+    after = players[players.length - 1][0];
+    if (players.length < page) return added;
+  }
+}

@@ -14,14 +14,16 @@ async function checkedIn(key: string, coin: number): Promise<void> {
   expect((await callMoney("claimcheckin")).kind).toBe("paid");
 }
 
-async function cli(...args: string[]): Promise<{ code: number; text: string }> {
+async function command(name: string, ...args: string[]): Promise<{ code: number; text: string }> {
   const lines: string[] = [];
   const code = await runLedgerCli(
-    ["check", "--db-port", String(backend().port), "--namespace", backend().namespace, ...args],
+    [name, "--db-port", String(backend().port), "--namespace", backend().namespace, ...args],
     (line) => lines.push(line),
   );
   return { code, text: lines.join("\n") };
 }
+
+const cli = (...args: string[]) => command("check", ...args);
 
 describe("npm run ledger -- check", () => {
   it("names the record whose balance was changed outside the ledger, and only that one", async () => {
@@ -63,6 +65,39 @@ describe("npm run ledger -- check", () => {
     expect((await cli("--key", "parked")).code).toBe(0);
     expect(await backend().rest("users/parked/outbox")).toBeNull();
     expect(await backend().rest("ledger/parked/-dead1")).toMatchObject({ amount: 0.5 });
+  });
+
+  it("queue puts the waiting requests filed before the console's queue into it, once", async () => {
+    const old = {
+      username: "oldkey",
+      paypal: "old@example.com",
+      time: 1_700_000_000_000,
+      content: "Request 5$",
+      coin: 5,
+    };
+    await backend().rest("transaction/oldkey", {
+      method: "PUT",
+      body: {
+        r1: { ...old, status: "pending" },
+        r2: { ...old, status: "paid" },
+        r3: { ...old, status: "hold" },
+      },
+    });
+    expect(await command("queue")).toEqual({
+      code: 0,
+      text: "added 2 waiting requests to the console's queue",
+    });
+    expect(await backend().rest("payouts/r1")).toMatchObject({
+      key: "oldkey",
+      method: "paypal",
+      cost: 5,
+      address: "old@example.com",
+      status: "pending",
+      pending: old.time,
+    });
+    expect(await backend().rest("payouts/r2")).toBeNull();
+    expect(await backend().rest("payouts/r3")).toMatchObject({ status: "hold" });
+    expect((await command("queue")).text).toBe("added 0 waiting requests to the console's queue");
   });
 
   it("refuses an unknown command or option", async () => {

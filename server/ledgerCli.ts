@@ -1,29 +1,42 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from "firebase-admin/app";
-import { getDatabase } from "firebase-admin/database";
+import { type Database, getDatabase } from "firebase-admin/database";
 import { money } from "../economy/money";
 import { localAdminDatabase } from "../functions/admin";
 import { checkLedger, type LedgerReport } from "../functions/ledgerCheck";
+import { indexOldRequests } from "../functions/operator";
 
 /**
  * `npm run ledger -- check [--db-port N] [--namespace NS] [--key KEY]...`: compares every record's
- * balances with its ledger on the local backend. With `--database-url URL` (and the service
+ * balances with its ledger on the local backend; `queue` puts the waiting withdrawal requests filed
+ * before the console's queue existed into it. With `--database-url URL` (and the service
  * account in GOOGLE_APPLICATION_CREDENTIALS, as firebase-admin reads it) it checks a real project.
  * Exits 1 when any record's balance is not its ledger's.
  */
 
 export const LEDGER_USAGE =
-  "usage: npm run ledger -- check [--db-port N] [--namespace NS] [--key KEY]... [--database-url URL]\n" +
+  "usage: npm run ledger -- check|queue [--db-port N] [--namespace NS] [--key KEY]... [--database-url URL]\n" +
+  "  check          every record's balances against its ledger\n" +
+  "  queue          puts pending requests filed before the console's queue existed into it\n" +
   "  --db-port      the local database server's port (default 9000)\n" +
   '  --namespace    the local namespace (default "demo-thistle-default-rtdb")\n' +
   "  --key          check only this record (repeatable)\n" +
   "  --database-url a real project's database, with GOOGLE_APPLICATION_CREDENTIALS set";
 
 export type LedgerArgs =
-  | { ok: true; dbPort: number; namespace: string; keys: string[]; databaseUrl: string | null }
+  | {
+      ok: true;
+      command: "check" | "queue";
+      dbPort: number;
+      namespace: string;
+      keys: string[];
+      databaseUrl: string | null;
+    }
   | { ok: false; message: string };
 
 export function parseLedgerArgs(argv: readonly string[]): LedgerArgs {
-  if (argv[0] !== "check") return { ok: false, message: "the only command is check" };
+  const command = argv[0];
+  if (command !== "check" && command !== "queue")
+    return { ok: false, message: "the commands are check and queue" };
   const args = {
     dbPort: 9000,
     namespace: "demo-thistle-default-rtdb",
@@ -43,7 +56,7 @@ export function parseLedgerArgs(argv: readonly string[]): LedgerArgs {
     else if (flag === "--database-url") args.databaseUrl = value;
     else return { ok: false, message: `unknown option ${flag}` };
   }
-  return { ok: true, ...args };
+  return { ok: true, command, ...args };
 }
 
 /** The report as the operator reads it. */
@@ -68,27 +81,30 @@ export async function runLedgerCli(
     out(`${args.message}\n${LEDGER_USAGE}`);
     return 2;
   }
-  let close: () => Promise<void>;
-  let report: LedgerReport;
+  const run = async (db: Database): Promise<number> => {
+    if (args.command === "queue") {
+      out(`added ${await indexOldRequests(db)} waiting requests to the console's queue`);
+      return 0;
+    }
+    const report = await checkLedger(db, args.keys.length ? args.keys : undefined);
+    out(formatLedgerReport(report));
+    return report.mismatches.length > 0 ? 1 : 0;
+  };
   if (args.databaseUrl) {
     const app: App = initializeApp(
       { credential: applicationDefault(), databaseURL: args.databaseUrl },
       "ledger-check",
     );
-    close = () => deleteApp(app);
     try {
-      report = await checkLedger(getDatabase(app), args.keys.length ? args.keys : undefined);
+      return await run(getDatabase(app));
     } finally {
-      await close();
-    }
-  } else {
-    const local = localAdminDatabase(`http://127.0.0.1:${args.dbPort}`, args.namespace, "demo-thistle");
-    try {
-      report = await checkLedger(local.database(), args.keys.length ? args.keys : undefined);
-    } finally {
-      await local.close();
+      await deleteApp(app);
     }
   }
-  out(formatLedgerReport(report));
-  return report.mismatches.length > 0 ? 1 : 0;
+  const local = localAdminDatabase(`http://127.0.0.1:${args.dbPort}`, args.namespace, "demo-thistle");
+  try {
+    return await run(local.database());
+  } finally {
+    await local.close();
+  }
 }
