@@ -149,6 +149,11 @@ describe("the operator's console", () => {
     expect(await annRow.getByTestId("evidence").textContent()).toContain("balance $7.5");
     expect(await annRow.getByTestId("evidence").textContent()).toContain("age 3 d");
     await page.screenshot({ path: "test-results/console-queue.png" });
+    // On a tablet held upright the page does not overflow sideways (the table scrolls in its own
+    // box), and the actions below are taken at that size.
+    await page.setViewportSize({ width: 768, height: 1024 });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
+    await page.screenshot({ path: "test-results/console-queue-tablet.png" });
 
     await annRow.getByRole("button", { name: "Approve" }).click();
     await page.getByTestId("queue-message").getByText(`${paid.id}: paid`).waitFor({ timeout: 10_000 });
