@@ -196,6 +196,21 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
 
 /** Starts the Auth emulator and resolves once it answers on its port. */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
+  // Ports the caller left to us are free when chosen, but another process may take one before the
+  // emulator binds it: such a start is tried again on new ports.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      if (options.port || !(error instanceof PortInUseError) || attempt >= 3) throw error;
+      options.log?.(
+        `a chosen port was taken before the emulator bound it; starting again (${error.message})`,
+      );
+    }
+  }
+}
+
+async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const host = options.host ?? "127.0.0.1";
   const projectId = options.projectId ?? "demo-thistle";
   const log = options.log ?? (() => {});
