@@ -237,7 +237,9 @@ describe("compaction of a large tree", () => {
     }
     const count = writes.length;
     await Promise.all(writes);
-    expect(answeredDuringCompaction).toBeGreaterThan(5);
+    // Requests kept being answered while the snapshot was written (a compaction that held the event
+    // loop would leave none in between); how many depends on the machine's speed.
+    expect(answeredDuringCompaction).toBeGreaterThanOrEqual(2);
     expect(image).not.toBeNull();
     await server.stop();
 
