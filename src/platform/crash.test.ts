@@ -65,7 +65,9 @@ describe("crash reports of a cloud web build", () => {
         reporter.record(new Error(`loop ${i}`), { fatal: false, source: "framework" });
       clock += 60_000;
       reporter.record(new Error("later"), { fatal: true, source: "async" });
-      await expect.poll(() => logged.length, { timeout: 5000 }).toBe(CRASH_REPORTS_PER_MINUTE + 1);
+      await expect
+        .poll(() => logged.length, { message: "the refused report was never logged", timeout: 5000 })
+        .toBe(CRASH_REPORTS_PER_MINUTE + 1);
       expect(logged.map((e) => e.userId)).toEqual(Array(CRASH_REPORTS_PER_MINUTE + 1).fill("device-9"));
       expect(logged.map((e) => e.message)).toContain("later");
       expect(logged.map((e) => e.message)).not.toContain(`loop ${CRASH_REPORTS_PER_MINUTE}`);

@@ -12,7 +12,13 @@ const { backend } = playerBackendPerFile();
 afterEach(() => stopFollowingConnection());
 
 async function flag(expected: boolean): Promise<void> {
-  await expect.poll(() => databaseConnected.value, { timeout: 15_000, interval: 50 }).toBe(expected);
+  await expect
+    .poll(() => databaseConnected.value, {
+      message: `the connection never became ${expected}`,
+      timeout: 15_000,
+      interval: 50,
+    })
+    .toBe(expected);
 }
 
 describe("the database's connection flag", () => {

@@ -95,7 +95,9 @@ describe("the menu's live copy of the player record", () => {
     const events: string[] = [];
     const stream = await follow("u-block", { coin: 1, block: 0 }, events);
     await backend.rest("users/u-block/game", { method: "PATCH", body: { block: 1 } });
-    await expect.poll(() => events, { timeout: 5000 }).toEqual(["lock"]);
+    await expect
+      .poll(() => events, { message: "the lock never reached the stream", timeout: 5000 })
+      .toEqual(["lock"]);
     expect(ShareData.getUserData()).toEqual({});
     stream.stop();
   });
@@ -108,7 +110,9 @@ describe("the menu's live copy of the player record", () => {
     await added;
     expect(events).toEqual([]);
     await backend.rest("users/u-block2/game", { method: "PATCH", body: { coin: 3 } });
-    await expect.poll(() => events, { timeout: 5000 }).toEqual(["lock"]);
+    await expect
+      .poll(() => events, { message: "the lock never reached the stream", timeout: 5000 })
+      .toEqual(["lock"]);
     stream.stop();
   });
 
@@ -128,7 +132,9 @@ describe("the menu's live copy of the player record", () => {
         told ||= (userCurrent.value.game as JsonMap).coin === 2;
       });
       await backend.rest(`users/${username}/game`, { method: "PATCH", body: { coin: 2 } });
-      await expect.poll(() => events.length > 0 || told, { timeout: 5000 }).toBe(true);
+      await expect
+        .poll(() => events.length > 0 || told, { message: "the stream said nothing", timeout: 5000 })
+        .toBe(true);
       off();
       expect(events).toEqual(expected);
       // A locked account's record is not cached.
@@ -144,7 +150,9 @@ describe("the menu's live copy of the player record", () => {
     ShareData.setLang("");
     const stream = await follow("u-lang", { coin: 1 }, events);
     await backend.rest("users/u-lang/game", { method: "PATCH", body: { coin: 2 } });
-    await expect.poll(() => events, { timeout: 5000 }).toEqual(["language"]);
+    await expect
+      .poll(() => events, { message: "the language change never reached the stream", timeout: 5000 })
+      .toEqual(["language"]);
     stream.stop();
   });
 });

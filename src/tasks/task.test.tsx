@@ -175,7 +175,12 @@ describe("the tasks screen", () => {
       (g) => g.ntime_daily !== undefined,
     );
     expect(game).toMatchObject({ play5: 0, play5_c: 0, ntime_daily: expect.any(Number) });
-    await expect.poll(() => ShareData.getDailyTask(), { timeout: 5000 }).toEqual([play5]);
+    await expect
+      .poll(() => ShareData.getDailyTask(), {
+        message: "the daily task list never followed the record",
+        timeout: 5000,
+      })
+      .toEqual([play5]);
     // The deadline appears as the server's answer reaches the record.
     await eventually(
       async () => screen.queryAllByText(/ \d{1,2}:\d{2}:\d{2} AM$/).length,

@@ -144,7 +144,10 @@ describe("without the backend", () => {
     await page.getByText("Main Menu").click();
     await page.getByTestId("menuitem").waitFor({ timeout: 10_000 });
     await expect
-      .poll(() => page.getByTestId("coin").textContent(), { timeout: 10_000 })
+      .poll(() => page.getByTestId("coin").textContent(), {
+        message: "the menu never showed the stored balance",
+        timeout: 10_000,
+      })
       .toBe(`$${Number(game.coin).toFixed(4)}`);
     await context.close();
   }, 150_000);

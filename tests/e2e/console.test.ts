@@ -143,7 +143,9 @@ describe("the operator's console", () => {
 
     // Oldest first, each with its evidence.
     const rows = page.getByTestId("queue-row");
-    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => rows.count(), { message: "the queue never listed both requests", timeout: 10_000 })
+      .toBeGreaterThanOrEqual(2);
     const annRow = page.locator(`[data-row="${paid.id}"]`);
     const bobRow = page.locator(`[data-row="${refused.id}"]`);
     expect(await annRow.getByTestId("evidence").textContent()).toContain("balance $7.5");
@@ -160,7 +162,7 @@ describe("the operator's console", () => {
     await bobRow.getByLabel("reason").fill("Same device as a locked account");
     await bobRow.getByRole("button", { name: "Refuse" }).click();
     await page.getByTestId("queue-message").getByText(`${refused.id}: refused`).waitFor({ timeout: 10_000 });
-    await expect.poll(() => annRow.count()).toBe(0);
+    await expect.poll(() => annRow.count(), { message: "the paid request stayed in the queue" }).toBe(0);
 
     // Balances, ledger, the request's status and reason (what the payment history shows).
     expect(((await node(`users/${paid.key}/game`)) as Json).coin).toBe(7.5);
@@ -184,9 +186,7 @@ describe("the operator's console", () => {
       .poll(
         async () =>
           (await inbox()).filter((m) => m.subject === "Your withdrawal has been paid").map((m) => m.to),
-        {
-          timeout: 10_000,
-        },
+        { message: "the player was never mailed that the withdrawal was paid", timeout: 10_000 },
       )
       .toEqual([["ann@mail.example"]]);
 
@@ -220,7 +220,12 @@ describe("the operator's console", () => {
     expect(await page.getByTestId("ledger").textContent()).toContain("refund");
     await page.getByLabel("lock reason").fill("chargeback");
     await page.getByRole("button", { name: "Lock" }).click();
-    await expect.poll(() => node(`users/${refused.key}/block`), { timeout: 10_000 }).toBe(1);
+    await expect
+      .poll(() => node(`users/${refused.key}/block`), {
+        message: "the lock never reached the record",
+        timeout: 10_000,
+      })
+      .toBe(1);
     await page.screenshot({ path: "test-results/console-player.png" });
     expect(errors).toEqual([]);
     await context.close();

@@ -66,7 +66,10 @@ describe("dialogs on the smallest screen", () => {
       await expect.poll(outside, { message: label, timeout: 5000 }).toBe("");
       await close.click();
       await expect
-        .poll(() => page.locator(".nav-dialog-layer:not([data-leaving])").count(), { timeout: 5000 })
+        .poll(() => page.locator(".nav-dialog-layer:not([data-leaving])").count(), {
+          message: `${label} left a dialog open`,
+          timeout: 5000,
+        })
         .toBe(0);
       checked.push(label);
     }

@@ -51,10 +51,16 @@ describe("a desktop window", () => {
     // A larger window scales the same layout further, and the canvas follows.
     await page.setViewportSize({ width: 1800, height: 820 });
     await expect
-      .poll(async () => (await page.locator(".app-frame").boundingBox())!.height, { timeout: 5000 })
+      .poll(async () => (await page.locator(".app-frame").boundingBox())!.height, {
+        message: "the frame never grew to the window",
+        timeout: 5000,
+      })
       .toBeGreaterThanOrEqual(819);
     await expect
-      .poll(async () => (await drawn()).deviceRatio, { timeout: 5000 })
+      .poll(async () => (await drawn()).deviceRatio, {
+        message: "the canvas never drew at the new ratio",
+        timeout: 5000,
+      })
       .toBeCloseTo(2 * (820 / 390), 1);
     const larger = await drawn();
     expect(Math.abs(larger.backing - larger.layout * larger.resolution)).toBeLessThanOrEqual(2);

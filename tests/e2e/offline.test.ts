@@ -51,9 +51,7 @@ describe("the installed web app", () => {
     await expect
       .poll(
         () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
-        {
-          timeout: 30_000,
-        },
+        { message: "the caching worker never activated", timeout: 30_000 },
       )
       .toBe("activated");
     const fromServer: string[] = [];
@@ -68,7 +66,11 @@ describe("the installed web app", () => {
     await context.setOffline(true);
     await page.goto(url);
     await page.getByTestId("loadscreen").waitFor({ timeout: 10_000 });
-    await expect.poll(() => page.getByTestId("load-progress").getAttribute("aria-valuenow")).toBe("100");
+    await expect
+      .poll(() => page.getByTestId("load-progress").getAttribute("aria-valuenow"), {
+        message: "the offline load never finished its files",
+      })
+      .toBe("100");
     // Without the database the screen waits at its first text, as it does on any dead line.
     expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     expect(errors).toEqual([]);

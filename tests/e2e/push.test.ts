@@ -45,6 +45,7 @@ describe("push notifications in local mode", () => {
     await update.locator("button").first().click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), {
+        message: "the tap never opened the store page",
         timeout: 5000,
       })
       .toEqual([expect.stringMatching(/^https:\/\/apps\.apple\.com\//)]);

@@ -77,8 +77,12 @@ describe("the menu's rewards", () => {
       .toBe("SPIN 1");
     await animationsDone(page.getByTestId("spin-wheel"));
     await page.screenshot({ path: "test-results/spin-wheel.png" });
+    const wheelAngle = () => page.getByTestId("wheel").evaluate((el) => (el as HTMLElement).style.transform);
+    const resting = await wheelAngle();
     await spinButton.getByRole("button").click();
-    await page.waitForTimeout(2000);
+    await expect
+      .poll(wheelAngle, { message: "the wheel never began to turn", timeout: 10_000 })
+      .not.toBe(resting);
     await page.screenshot({ path: "test-results/spin-turning.png" });
 
     await page.getByTestId("wheel-result").waitFor({ timeout: 15_000 });

@@ -122,12 +122,14 @@ describe("the run on a small phone", () => {
     // The Jump button stands bottom-centre anchored at (width - 100, height - 10), about 80 px tall.
     await page.touchscreen.tap(view.left + (view.w - 100) * scale, view.top + (view.h - 50) * scale);
     await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            (window as unknown as { run: { playdata: { value: { jumps: number } } } }).run.playdata.value
-              .jumps,
-        ),
+      .poll(
+        () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { run: { playdata: { value: { jumps: number } } } }).run.playdata.value
+                .jumps,
+          ),
+        { message: "the jump was never counted" },
       )
       .toBe(1);
     await context.close();

@@ -168,7 +168,10 @@ describe("tasks and the leaderboard after a run", () => {
     await page.getByTestId("period-panel").waitFor({ timeout: 15_000 });
     await closeAdIfShown(page);
     await expect
-      .poll(async () => Number((await game()).coin), { timeout: 10_000 })
+      .poll(async () => Number((await game()).coin), {
+        message: "the rank prize never reached the balance",
+        timeout: 10_000,
+      })
       .toBeCloseTo(coinBefore + 2, 10);
     expect((await game()).reward_rank).toBeUndefined();
     expect(errors).toEqual([]);

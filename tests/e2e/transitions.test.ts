@@ -54,7 +54,12 @@ describe("between two screens", () => {
     await page.getByLabel("close").first().click();
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
-    await expect.poll(async () => (await screens(page)).at(-1), { timeout: 15_000 }).toBe("run");
+    await expect
+      .poll(async () => (await screens(page)).at(-1), {
+        message: "the run screen never became the last one drawn",
+        timeout: 15_000,
+      })
+      .toBe("run");
     const seen = await screens(page);
     const fromLoad = seen.slice(seen.indexOf("load"));
     expect(fromLoad).not.toContain("blank");

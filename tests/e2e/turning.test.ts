@@ -54,11 +54,15 @@ async function phonePage(width: number, height: number) {
 describe("a run on a turning phone", () => {
   it("pauses behind the rotate screen and waits on its pause panel when turned back", async () => {
     const { context, page } = await phonePage(844, 390);
-    await expect.poll(() => score(page), { timeout: 15_000, interval: 200 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => score(page), { message: "the run never scored", timeout: 15_000, interval: 200 })
+      .toBeGreaterThan(0);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByTestId("rotate-phone").waitFor({ timeout: 5000 });
     await page.screenshot({ path: "test-results/turning-upright.png" });
-    await expect.poll(async () => (await runState(page)).paused).toBe(true);
+    await expect
+      .poll(async () => (await runState(page)).paused, { message: "the run did not pause upright" })
+      .toBe(true);
     const held = await score(page);
     // A second of the page's frames: a running game would score in them.
     await framesPass(page, 60);
@@ -72,17 +76,26 @@ describe("a run on a turning phone", () => {
     expect((await runState(page)).paused).toBe(true);
     await page.screenshot({ path: "test-results/turning-back.png" });
     await page.getByTestId("resume-game").click();
-    await expect.poll(() => score(page), { timeout: 5000 }).toBeGreaterThan(held);
+    await expect
+      .poll(() => score(page), { message: "the resumed run never scored again", timeout: 5000 })
+      .toBeGreaterThan(held);
     await context.close();
   });
 
   it("lays the run out again at a new screen size", async () => {
     const { context, page } = await phonePage(844, 390);
     // The HUD is up before the buttons: wait for the run to have placed them.
-    await expect.poll(async () => (await runState(page)).jump, { timeout: 10_000 }).toEqual([744, 380]);
+    await expect
+      .poll(async () => (await runState(page)).jump, {
+        message: "the jump button was never placed",
+        timeout: 10_000,
+      })
+      .toEqual([744, 380]);
     expect((await runState(page)).size).toEqual([844, 390]);
     await page.setViewportSize({ width: 1000, height: 460 });
-    await expect.poll(async () => (await runState(page)).size).toEqual([1000, 460]);
+    await expect
+      .poll(async () => (await runState(page)).size, { message: "the run never took the new size" })
+      .toEqual([1000, 460]);
     const state = await runState(page);
     expect(state.jump).toEqual([900, 450]);
     expect(state.heroGround![0]).toBe(state.heroGround![1]);

@@ -85,7 +85,7 @@ describe("a live run verified by replay on the server", () => {
     const logs = async () =>
       Object.values(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
     await expect
-      .poll(logs, { timeout: 20_000, interval: 250 })
+      .poll(logs, { message: "the run was never logged as verified", timeout: 20_000, interval: 250 })
       .toContainEqual(expect.objectContaining({ score, verified: true }));
     expect(await readNode(dbUrl, `alerts/replay/${udid}`)).toBeNull();
     const saved = ((await readNode(dbUrl, `users/${udid}/game`)) ?? {}) as Json;

@@ -223,7 +223,10 @@ async function showInBackground(
   const before = (await recordedTitles(worker)).length;
   await pushes.send(message);
   await expect
-    .poll(async () => (await recordedTitles(worker)).slice(before), { timeout: 10_000 })
+    .poll(async () => (await recordedTitles(worker)).slice(before), {
+      message: "the worker never showed the notification",
+      timeout: 10_000,
+    })
     .toEqual([message.notification.title]);
 }
 
@@ -365,7 +368,12 @@ describe("web push in a cloud build", () => {
     await secondOffer.getByRole("button", { name: "Turn on" }).click();
     await secondOffer.waitFor({ state: "detached" });
     expect(await asked(second.page)).toEqual([true]);
-    await expect.poll(() => joinedTopics(secondTraffic), { timeout: 15_000 }).toEqual(BOTH_TOPICS);
+    await expect
+      .poll(() => joinedTopics(secondTraffic), {
+        message: "the second device never joined both topics",
+        timeout: 15_000,
+      })
+      .toEqual(BOTH_TOPICS);
 
     expect(errors).toEqual([]);
     const unexpected = (t: Traffic) => t.other.filter((u) => !KEPT_HERE.some((k) => u.startsWith(k)));
@@ -379,7 +387,9 @@ describe("web push in a cloud build", () => {
     const traffic = await standInServices(context);
     await page.goto(url);
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
-    await expect.poll(() => joinedTopics(traffic), { timeout: 15_000 }).toEqual(BOTH_TOPICS);
+    await expect
+      .poll(() => joinedTopics(traffic), { message: "the device never joined both topics", timeout: 15_000 })
+      .toEqual(BOTH_TOPICS);
     expect(await asked(page)).toEqual([]);
     expect(await page.getByTestId("push-offer").count()).toBe(0);
 
@@ -392,7 +402,7 @@ describe("web push in a cloud build", () => {
             const found = await navigator.serviceWorker.getRegistration(scope);
             return found?.scope === scope ? (found.active?.state ?? "none") : "none";
           }, pushScope),
-        { timeout: 15_000 },
+        { message: "the push worker never activated", timeout: 15_000 },
       )
       .toBe("activated");
     const worker = context.serviceWorkers().find((w) => w.url().includes("/assets/pushWorker-"));
@@ -412,7 +422,9 @@ describe("web push in a cloud build", () => {
     // With no page of the app open, the library shows a notification; its tap opens the store page
     // from the worker, and a news one opens the app with the message.
     await page.close();
-    await expect.poll(() => appWindows(worker), { timeout: 10_000 }).toEqual([]);
+    await expect
+      .poll(() => appWindows(worker), { message: "a window of the app stayed open", timeout: 10_000 })
+      .toEqual([]);
     await showInBackground(worker, pushes, push("update_app", "A new version is out", "update_app"));
     expect(await tapNewestNotification(worker)).toEqual({
       title: "A new version is out",
@@ -421,7 +433,9 @@ describe("web push in a cloud build", () => {
     // The tap closed it. The window the browser may have begun for the store page counts as a
     // visible page of the app until it leaves; the library would hand the next push to it.
     expect(await shownTitles(worker)).toEqual([]);
-    await expect.poll(() => appWindows(worker), { timeout: 10_000 }).toEqual([]);
+    await expect
+      .poll(() => appWindows(worker), { message: "a window of the app stayed open", timeout: 10_000 })
+      .toEqual([]);
     await showInBackground(worker, pushes, push("news", "Prize doubled", "news"));
     const news = await tapNewestNotification(worker);
     expect(news.title).toBe("Prize doubled");
