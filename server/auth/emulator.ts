@@ -122,7 +122,8 @@ export async function stopLeftoverEmulator(
   const deadline = Date.now() + STOP_GRACE_MS;
   while (alive(note.pid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, POLL_MS));
   if (alive(note.pid)) signalGroup("SIGKILL");
-  const freeBy = Date.now() + 5000;
+  // The group's last process may hold the port a while after its leader is gone on a busy machine.
+  const freeBy = Date.now() + STOP_GRACE_MS;
   while (Date.now() < freeBy && (alive(note.pid) || !(await portIsFree(host, port))))
     await new Promise((r) => setTimeout(r, POLL_MS));
   rmSync(note.workDir, { recursive: true, force: true });
