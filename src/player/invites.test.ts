@@ -95,7 +95,7 @@ describe("crediting the referrer", () => {
     });
     const log = Object.values((await rest(`log/${ref}`)) as Record<string, JsonMap>);
     expect(log).toEqual([
-      expect.objectContaining({ type: "invite", content: `Reward from ${friend.email}`, coin: 0.2 }),
+      expect.objectContaining({ type: "invite", content: `Reward from ${friend.fname}`, coin: 0.2 }),
     ]);
     expect(await rest(`invite/${ref}/${friend.username}`)).toMatchObject({
       fname: friend.fname,

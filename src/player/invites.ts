@@ -1,6 +1,6 @@
 import { get, ref, update } from "firebase/database";
 import type { Refusal } from "../../economy/claims";
-import type { InvitePaid } from "../../economy/referral";
+import { type InvitePaid, inviteeName } from "../../economy/referral";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, settingGame, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
@@ -128,7 +128,8 @@ export async function readInviteLog(username: string): Promise<InviteRow[]> {
       return [
         {
           key,
-          fname: String(value.fname ?? ""),
+          // Older credits carry whatever name the invited client wrote: shown bounded and plain.
+          fname: inviteeName(value.fname),
           time: settingReal(value.time, 0),
           content: typeof value.content === "string" ? value.content : "",
           reward: settingReal(value.reward, 0),
