@@ -366,6 +366,8 @@ describe("database.rules.json", () => {
     ],
     ["a device notes its referrer", { set: "reffer/dev3", value: { userreffer: "dev1" } }, fresh, true],
     ["not for a device someone owns", { set: "reffer/dev1", value: { userreffer: "dev2" } }, fresh, false],
+    ["a note is read by the key's owner", { read: "reffer/dev1" }, p1, true],
+    ["not by a stranger, owned or free", { read: "reffer/dev3" }, fresh, false],
     // Leaderboard
     ["rank entries readable by all", { read: "rank" }, null, true],
     ["own entry updated", { update: "rank/r1", children: { score: 150 } }, p1, false],
