@@ -309,6 +309,24 @@ const identityAttacks: IdentityAttack[] = [
     },
   },
   {
+    name: "hands its key to a made-up owner, or points itself at another player's key",
+    async setup() {
+      const { client, uid, key } = await deviceWithRecord();
+      const other = await deviceWithRecord();
+      return {
+        watch: [`owners/${key}`, `accounts/${uid}`, `owners/${other.key}`, `accounts/${other.uid}`],
+        async run() {
+          await expect(set(ref(client.db, `owners/${key}`), "any-string-at-all")).rejects.toThrow(DENIED);
+          await expect(set(ref(client.db, `owners/${key}`), other.uid)).rejects.toThrow(DENIED);
+          await expect(set(ref(client.db, `accounts/${uid}`), other.key)).rejects.toThrow(DENIED);
+          await expect(
+            callMoney("offerrecord", { email: "not-an-address" }, { call: through(client), pauseMs: 50 }),
+          ).resolves.toMatchObject({ kind: "failed", code: "invalid-argument" });
+        },
+      };
+    },
+  },
+  {
     name: "reads who owns another player's key, or whether an address's key is free",
     async setup() {
       const { key } = await deviceWithRecord();
