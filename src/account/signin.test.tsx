@@ -242,6 +242,29 @@ describe("using a link at start", () => {
     expect(ShareData.getUserData().username).toBe("newoneexamplecom");
   });
 
+  it("an address whose key holds another address's account: the device account is linked under its own key", async () => {
+    // "same.key@example.com" and "samekey@examplec.om" share the key "samekeyexamplecom".
+    await backend.rest("users/samekeyexamplecom", {
+      method: "PUT",
+      body: deviceRecord("samekeyexamplecom", { email: "same.key@example.com", game: { coin: 40 } }),
+    });
+    await signedInDevice(deviceRecord("dev-s9"));
+    ShareData.setUserData(deviceRecord("dev-s9"));
+    const { context, restart } = stage("dev-s9");
+    const link = await requestLink("samekey@examplec.om", "dev-s9");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(await backend.rest("users/dev-s9")).toMatchObject({
+      username: "dev-s9",
+      email: "samekey@examplec.om",
+      linkedAccount: true,
+      game: { coin: 3, verifyemail: true },
+    });
+    expect(await backend.rest(`accounts/${auth.currentUser?.uid}`)).toBe("dev-s9");
+    expect(await backend.rest("users/samekeyexamplecom/game")).toEqual({ coin: 40 });
+    expect(await backend.rest("owners/samekeyexamplecom")).toBeNull();
+    expect(ShareData.getUserData()).toMatchObject({ username: "dev-s9", email: "samekey@examplec.om" });
+  });
+
   it("switches to the account that already belongs to the e-mail and marks it verified", async () => {
     await signedInDevice(deviceRecord("dev-s2"));
     await backend.rest("users/oldexamplecom", {
