@@ -2,6 +2,7 @@ import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 import type { LedgerEntry } from "../economy/ledger";
 import type { PlayerFile, PlayerHit } from "../functions/operator";
+import type { Signals } from "../functions/signals";
 import { call, failure } from "./services";
 import { DataTable } from "./table";
 
@@ -27,6 +28,53 @@ function plainColumns(rows: Row[], keys: string[]) {
         header: k,
       },
     ),
+  );
+}
+
+/** What makes the account worth a look: flags first, then the figures they come from. */
+function SignalsBlock({ s }: { s: Signals | null }) {
+  if (!s) return null;
+  const list = (keys: string[]) => (keys.length > 0 ? ` (${keys.join(", ")})` : "");
+  return (
+    <div className="signals" data-testid="signals">
+      <h4>Signals</h4>
+      {s.flags.length > 0 ? (
+        <ul data-testid="signal-flags">
+          {s.flags.map((flag) => (
+            <li key={flag} className="warn">
+              {flag}
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p data-testid="signal-flags">no flags</p>
+      )}
+      <ul data-testid="signal-figures">
+        <li>
+          accounts on this device {s.accountsOnDevice}
+          {list(s.deviceRecords)} · sign-in identities {s.identitiesOnDevice}
+        </li>
+        <li>
+          accounts from this address {s.accountsOnIp}
+          {list(s.ipRecords)}
+        </li>
+        <li>
+          unproved video rewards{" "}
+          {s.unverifiedAds.length > 0
+            ? s.unverifiedAds.map((d) => `${d.day}: ${d.count}`).join(", ")
+            : "none"}
+        </li>
+        <li>
+          replay mismatches {s.replayMismatches} in 7 days, {s.replayMismatchesAll} in all
+        </li>
+        <li>
+          referred by {s.referrers.length > 0 ? s.referrers.join(" → ") : "nobody"} · referees {s.referees}
+          {s.refereesSharing.length > 0
+            ? `, from this device or address: ${s.refereesSharing.join(", ")}`
+            : ""}
+        </li>
+      </ul>
+    </div>
   );
 }
 
@@ -129,6 +177,7 @@ export function Players() {
             {String(game.coin ?? 0)} · ZEL {String(game.zel ?? 0)} · made {when(file.record.time)} · devices{" "}
             {file.devices.join(", ") || "none"}
           </p>
+          <SignalsBlock s={file.signals} />
           <h4>Ledger (last 200, oldest first)</h4>
           <DataTable
             rows={file.ledger}

@@ -18,10 +18,12 @@ export function linkBonus(settingGame: Record<string, unknown>): number {
 /**
  * How a link with an e-mail ended for the account:
  * - "moved": the device's record now lives under the e-mail key;
- * - "switched": the e-mail key held an account already, and the signed-in identity now plays it.
+ * - "switched": the address had an account already, and the signed-in identity now plays it;
+ * - "linked": the e-mail key holds another address's account (addresses that differ only in "@"
+ *   and "." share a key), so the device's record was linked to the address under its own key.
  */
 export interface MovePaid {
-  outcome: "moved" | "switched";
+  outcome: "moved" | "switched" | "linked";
   /** The record key the identity plays with from now on. */
   key: string;
 }

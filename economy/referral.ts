@@ -67,3 +67,21 @@ export interface InvitePaid {
   inviteEmail: string;
   coin: number;
 }
+
+/** Longest invitee name a referral credit carries and the invite log shows. */
+export const INVITEE_NAME_MAX = 24;
+
+/**
+ * The invitee's name as a referral credit and its log line carry it: the display name the invited
+ * client wrote, reduced to letters, digits, spaces, "-", "_" and "'" (no links, no markup, no
+ * control or direction characters), runs of spaces made one, and cut to INVITEE_NAME_MAX
+ * characters. "" when nothing is left.
+ */
+export function inviteeName(fname: unknown): string {
+  if (typeof fname !== "string") return "";
+  const kept = fname
+    .replace(/[^\p{L}\p{M}\p{N} _'-]/gu, "")
+    .replace(/\s+/g, " ")
+    .trim();
+  return Array.from(kept).slice(0, INVITEE_NAME_MAX).join("").trim();
+}

@@ -1,7 +1,10 @@
-import { increment, ref, set, update } from "firebase/database";
+import { createUserWithEmailAndPassword } from "firebase/auth";
+import { get, increment, ref, set, update } from "firebase/database";
 import { beforeAll, describe, expect, it } from "vitest";
+import type { MovePaid } from "../economy/linking";
+import { proveEmail, through } from "../src/player/emailtesting";
 import { callMoney, type MoneyResult } from "../src/player/moneycall";
-import { playerBackendPerFile } from "../src/player/testing";
+import { playerBackendPerFile, type SignedInClient } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
 
@@ -248,5 +251,238 @@ describe("a script signed in as a player", () => {
     const report = await checkLedger(backend().admin());
     expect(report.mismatches).toEqual([]);
     expect(report.checked).toBeGreaterThan(0);
+  });
+});
+
+// Identities: who may hold which record key. Each row sets up its victims, names the nodes that
+// must come out of the attack as they went in, makes the attack and checks how it was answered.
+let identities = 0;
+const keyOf = (email: string) => email.toLowerCase().replace(/@/g, "").replace(/\./g, "");
+
+/** A client (another device) signed in anonymously with a device record of its own holding money. */
+async function deviceWithRecord(coin = 1.25): Promise<{ client: SignedInClient; uid: string; key: string }> {
+  const client = await players.client();
+  const uid = await client.signIn();
+  const key = `victimdevice${++identities}`;
+  await backend().rest("", {
+    method: "PATCH",
+    body: {
+      [`owners/${key}`]: uid,
+      [`accounts/${uid}`]: key,
+      [`users/${key}`]: { username: key, uuid: key, email: "", fname: "fern", game: { coin } },
+    },
+  });
+  return { client, uid, key };
+}
+
+/** A record made before devices signed in: under its address's key, with no owner yet. */
+async function unownedEmailRecord(email: string, coin = 7): Promise<string> {
+  const key = keyOf(email);
+  await backend().rest(`users/${key}`, {
+    method: "PUT",
+    body: { username: key, email, linkedAccount: true, fname: "alice", game: { coin, verifyemail: true } },
+  });
+  return key;
+}
+
+const move = (client: SignedInClient, args: Record<string, unknown> = {}) =>
+  callMoney<MovePaid>("moverecord", { udid: "udid-x", ...args }, { call: through(client), pauseMs: 50 });
+
+interface IdentityAttack {
+  name: string;
+  /** Prepares the victims; answers the paths that must not change. */
+  setup(): Promise<{ watch: string[]; run(): Promise<void> }>;
+}
+
+const identityAttacks: IdentityAttack[] = [
+  {
+    name: "a second record key for an identity that has one",
+    async setup() {
+      const { client, uid, key } = await deviceWithRecord();
+      return {
+        watch: [`owners/${key}`, `accounts/${uid}`, "owners/secondkey"],
+        run: () =>
+          expect(
+            update(ref(client.db), { "owners/secondkey": uid, [`accounts/${uid}`]: "secondkey" }),
+          ).rejects.toThrow(DENIED),
+      };
+    },
+  },
+  {
+    name: "hands its key to a made-up owner, or points itself at another player's key",
+    async setup() {
+      const { client, uid, key } = await deviceWithRecord();
+      const other = await deviceWithRecord();
+      return {
+        watch: [`owners/${key}`, `accounts/${uid}`, `owners/${other.key}`, `accounts/${other.uid}`],
+        async run() {
+          await expect(set(ref(client.db, `owners/${key}`), "any-string-at-all")).rejects.toThrow(DENIED);
+          await expect(set(ref(client.db, `owners/${key}`), other.uid)).rejects.toThrow(DENIED);
+          await expect(set(ref(client.db, `accounts/${uid}`), other.key)).rejects.toThrow(DENIED);
+          await expect(
+            callMoney("offerrecord", { email: "not-an-address" }, { call: through(client), pauseMs: 50 }),
+          ).resolves.toMatchObject({ kind: "failed", code: "invalid-argument" });
+        },
+      };
+    },
+  },
+  {
+    name: "reads who owns another player's key, or whether an address's key is free",
+    async setup() {
+      const { key } = await deviceWithRecord();
+      const prober = await players.client();
+      await prober.signIn();
+      return {
+        watch: [`owners/${key}`],
+        async run() {
+          await expect(get(ref(prober.db, `owners/${key}`))).rejects.toThrow(DENIED);
+          await expect(get(ref(prober.db, `owners/${keyOf("nobody.yet@example.com")}`))).rejects.toThrow(
+            DENIED,
+          );
+        },
+      };
+    },
+  },
+  {
+    name: "takes an unowned e-mail record by the rules with another address of the same key",
+    async setup() {
+      const key = await unownedEmailRecord(`alice${++identities}@example.com`);
+      const thief = await players.client();
+      await thief.signIn();
+      const uid = (await proveEmail(thief.auth, `alice${identities}@examplec.om`)).uid;
+      return {
+        watch: [`users/${key}`, `owners/${key}`, `accounts/${uid}`],
+        run: () =>
+          expect(update(ref(thief.db), { [`owners/${key}`]: uid, [`accounts/${uid}`]: key })).rejects.toThrow(
+            DENIED,
+          ),
+      };
+    },
+  },
+  {
+    name: "takes an unowned e-mail record by the rules with the address, unverified",
+    async setup() {
+      const email = `bob${++identities}@example.com`;
+      const key = await unownedEmailRecord(email);
+      const thief = await players.client();
+      const uid = (await createUserWithEmailAndPassword(thief.auth, email, "secret-1")).user.uid;
+      return {
+        watch: [`users/${key}`, `owners/${key}`, `accounts/${uid}`],
+        run: () =>
+          expect(update(ref(thief.db), { [`owners/${key}`]: uid, [`accounts/${uid}`]: key })).rejects.toThrow(
+            DENIED,
+          ),
+      };
+    },
+  },
+  {
+    name: "asks the server for an e-mail record with another address of the same key",
+    async setup() {
+      const n = ++identities;
+      const key = await unownedEmailRecord(`carol${n}@example.com`);
+      const thief = await deviceWithRecord(0.5);
+      await proveEmail(thief.client.auth, `carol${n}@examplec.om`);
+      const bare = await players.client();
+      await bare.signIn();
+      await proveEmail(bare.auth, `carol${n}@exa.mplecom`);
+      return {
+        watch: [`users/${key}`, `owners/${key}`, `ledger/${key}`],
+        async run() {
+          // Its own record is linked where it is; the other record is not touched.
+          expect(await move(thief.client)).toMatchObject({
+            kind: "paid",
+            value: { outcome: "linked", key: thief.key },
+          });
+          expect(await backend().rest(`users/${thief.key}`)).toMatchObject({
+            email: `carol${n}@examplec.om`,
+            game: { coin: 0.5, verifyemail: true },
+          });
+          // An identity without a record of its own gets nothing.
+          expect(await move(bare)).toEqual({ kind: "refused", refused: "noRecord" });
+        },
+      };
+    },
+  },
+  {
+    name: "takes a record offered to an address with another address of the same key",
+    async setup() {
+      const owner = await deviceWithRecord(2);
+      const named = `dave${++identities}@example.com`;
+      expect(
+        await callMoney("offerrecord", { email: named }, { call: through(owner.client), pauseMs: 50 }),
+      ).toMatchObject({ kind: "paid" });
+      const thief = await players.client();
+      await thief.signIn();
+      await proveEmail(thief.auth, `dave${identities}@examplec.om`);
+      return {
+        watch: [
+          `users/${owner.key}/game`,
+          `owners/${owner.key}`,
+          `owners/${keyOf(named)}`,
+          `users/${keyOf(named)}`,
+        ],
+        async run() {
+          expect(await move(thief, { from: owner.key })).toEqual({ kind: "refused", refused: "notFound" });
+        },
+      };
+    },
+  },
+  {
+    name: "squats a stranger's e-mail key as its device key before the stranger links",
+    async setup() {
+      const email = `erin${++identities}@example.com`;
+      const key = keyOf(email);
+      const squatter = await players.client();
+      const squatterUid = await squatter.signIn();
+      // Any device id may be claimed, this one too: the squat itself is not refused.
+      await update(ref(squatter.db), {
+        [`owners/${key}`]: squatterUid,
+        [`accounts/${squatterUid}`]: key,
+        [`users/${key}`]: { username: key, email: "", fname: "squat", game: { coin: 0 } },
+      });
+      const stranger = await deviceWithRecord(3);
+      await proveEmail(stranger.client.auth, email);
+      return {
+        watch: [`users/${key}`, `owners/${key}`, `accounts/${squatterUid}`],
+        async run() {
+          // The stranger is not locked out: her record is linked under its own key.
+          expect(await move(stranger.client)).toMatchObject({
+            kind: "paid",
+            value: { outcome: "linked", key: stranger.key },
+          });
+          expect(await backend().rest(`users/${stranger.key}`)).toMatchObject({
+            email,
+            linkedAccount: true,
+            game: { coin: 3, verifyemail: true },
+          });
+          expect(await backend().rest(`owners/${stranger.key}`)).toBe(stranger.uid);
+          // The squatter, unverified, takes nothing from the key.
+          expect(await move(squatter)).toEqual({ kind: "refused", refused: "notVerified" });
+        },
+      };
+    },
+  },
+];
+
+describe("identities and record keys", () => {
+  it.each(identityAttacks.map((a) => [a.name, a] as const))(
+    "%s: refused, and nothing of the victims changes",
+    async (_name, attack) => {
+      const { watch, run } = await attack.setup();
+      const before = await Promise.all(watch.map((path) => backend().rest(path)));
+      await run();
+      expect(await Promise.all(watch.map((path) => backend().rest(path)))).toEqual(before);
+    },
+  );
+
+  it("the real owner of an unowned e-mail record, with a verified token of that very address, takes it", async () => {
+    const email = `frank${++identities}@example.com`;
+    const key = await unownedEmailRecord(email, 4);
+    const owner = await players.client();
+    await owner.signIn();
+    const uid = (await proveEmail(owner.auth, email)).uid;
+    expect(await move(owner)).toMatchObject({ kind: "paid", value: { outcome: "switched", key } });
+    expect(await backend().rest(`owners/${key}`)).toBe(uid);
+    expect(await backend().rest(`users/${key}/game/coin`)).toBe(4);
   });
 });

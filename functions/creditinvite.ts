@@ -9,11 +9,12 @@ import {
   inviteCoin,
   inviteDailyCap,
   invitedPlayedEnough,
+  inviteeName,
   inviteScoreGate,
 } from "../economy/referral";
 import type { CallableContext } from "./callable";
 import { callerRecordKey, isBlocked, moneyCall, parseArgs } from "./ledger";
-import { verifiedEmail } from "./moverecord";
+import { storedEmail, verifiedEmail } from "./moverecord";
 import { asMap, callerUid, isKey } from "./playerCalls";
 
 /**
@@ -47,8 +48,6 @@ export async function creditinvite(
   if (!email) return { ok: false, refused: "notVerified" };
   const own = await callerRecordKey(db, uid);
   if (!own) return { ok: false, refused: "noRecord" };
-  // Linked: the record lives under the key of the address the caller proved.
-  if (own !== emailKey(email)) return { ok: false, refused: "notVerified" };
 
   const [userSnap, settingSnap, markSnap] = await Promise.all([
     db.ref(`users/${own}`).get(),
@@ -57,6 +56,9 @@ export async function creditinvite(
   ]);
   const user = asMap(userSnap.val());
   if (!user) return { ok: false, refused: "noRecord" };
+  // Linked: the record is the one of the address the caller proved (its stored address, whatever
+  // its key).
+  if (storedEmail(user) !== email) return { ok: false, refused: "notVerified" };
   if (isBlocked(user)) return { ok: false, refused: "blocked" };
   const settings = asMap(settingSnap.val()) ?? {};
   const claim = inviteClaim(uid);
@@ -113,7 +115,8 @@ export async function creditinvite(
 
   const cap = inviteDailyCap(settings);
   const zone = economyZone(settings.timezone);
-  const fname = typeof user.fname === "string" ? user.fname : "";
+  // The referrer sees the invitee's name only, bounded and plain.
+  const fname = inviteeName(user.fname);
   const release = () =>
     db
       .ref(`invited/${uid}`)
@@ -135,7 +138,7 @@ export async function creditinvite(
               entry: {
                 time: now,
                 type: "invite",
-                content: `Reward from ${email}`,
+                content: fname === "" ? "Reward from a friend" : `Reward from ${fname}`,
                 device: uuid,
                 coin: reward,
               },

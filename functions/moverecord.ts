@@ -1,6 +1,6 @@
 import type { Database } from "firebase-admin/database";
 import { z } from "zod";
-import { claimId, type MoneyAnswer } from "../economy/claims";
+import { claimId, type MoneyAnswer, type Refusal } from "../economy/claims";
 import type { EntryDraft, LedgerEntry } from "../economy/ledger";
 import { emailKey, linkBonus, type MovePaid } from "../economy/linking";
 import { money, real, UNITS } from "../economy/money";
@@ -15,8 +15,12 @@ import { asMap, callerUid, isKey, type JsonMap } from "./playerCalls";
  * - "offerrecord" {claim, email}: the owner of a device record names the address whose identity may
  *   take the record (the device signs in as that identity next; it cannot sign in as both at once).
  * - "moverecord" {claim, udid, from?}: moves the caller's own record (or the record `from`, offered
- *   to the caller's address) to the e-mail key, or, when that key holds an account already, makes
- *   that account the caller's.
+ *   to the caller's address) to the e-mail key, or, when that key holds the account of this very
+ *   address already, makes that account the caller's. An account is the address's when its stored
+ *   e-mail is that address, not when its key is the address's key: the key drops "@" and every ".",
+ *   so other addresses share it ("alice@examplec.om" and "alice@example.com"). When the key holds
+ *   another address's account, or a device record that claimed the key first, the caller's record
+ *   is linked where it is and keeps its key (the identity finds it through `accounts/<uid>`).
  *
  * A move runs as one money call on the old record: its balances leave it by "move_out" entries,
  * and the whole new record (opened by "move_in" entries of the same amounts, and remembering the
@@ -50,6 +54,12 @@ export function verifiedEmail(context: CallableContext): string | null {
   return email.toLowerCase();
 }
 
+/** The address a stored record is linked to, lower case; "" for a device record. */
+export function storedEmail(record: unknown): string {
+  const email = asMap(record)?.email;
+  return typeof email === "string" ? email.trim().toLowerCase() : "";
+}
+
 /** "offerrecord": the record's owner lets the identity of `email` take the record (for an hour). */
 export async function offerrecord(
   data: unknown,
@@ -63,7 +73,7 @@ export async function offerrecord(
     args.claim,
     ({ now, key, record }) => {
       if (key === to || record.movedto !== undefined) return { refuse: "notFound" };
-      return { outcome: { to }, user: { handover: { to, t: now } } };
+      return { outcome: { to }, user: { handover: { to, email: args.email.toLowerCase(), t: now } } };
     },
     { lockedToo: true },
   );
@@ -158,30 +168,31 @@ export async function moverecord(data: unknown, context: CallableContext): Promi
     // The caller plays another record already: taking one more would give it two.
     return { ok: false, refused: "taken" };
   }
+  // The caller's record is linked to this very address already (wherever its key is): it stays.
+  if (own !== null && own !== to) {
+    const linked = (await db.ref(`users/${own}/email`).get()).val() as unknown;
+    if (storedEmail({ email: linked }) === email) return switchTo(context, db, args.claim, uid, own, own);
+  }
 
-  if (target.exists()) return switchTo(context, db, args.claim, uid, to, own);
+  if (target.exists() && storedEmail(target.val()) === email)
+    return switchTo(context, db, args.claim, uid, to, own);
   if (!source) return { ok: false, refused: "noRecord" };
-
-  const reserved = await reserve(db, to, uid);
-  if (!reserved.ok) return { ok: false, refused: "taken" };
-  const sourceOwner = (await db.ref(`owners/${source}`).get()).val() as unknown;
   const bonus = linkBonus(settings);
+  const link = { uid, source, email, bonus };
+  // Another address's account, or a device record, holds the key (or its owner mapping alone):
+  // the record is linked where it is.
+  if (target.exists()) return linkInPlace(context, db, args, link);
+  const reserved = await reserve(db, to, uid);
+  if (!reserved.ok) return linkInPlace(context, db, args, link);
+  const sourceOwner = (await db.ref(`owners/${source}`).get()).val() as unknown;
   const [log, invite] = await Promise.all([db.ref(`log/${source}`).get(), db.ref(`invite/${source}`).get()]);
 
   const answer = await moneyCall<MovePaid>(
     context,
     args.claim,
     ({ key, record, game, now, claim }): Decision<MovePaid> => {
-      if (record.movedto !== undefined) return { refuse: "claimed" };
-      // A record linked to another address stays with it.
-      if (typeof record.email === "string" && record.email !== "" && record.email.toLowerCase() !== email)
-        return { refuse: "mismatch" };
-      if (args.from !== undefined) {
-        // Only a record its owner offered to this address, lately, and still owns.
-        const offer = asMap(record.handover);
-        if (!offer || offer.to !== to || real(offer.t, 0) < now - OFFER_MS) return { refuse: "notFound" };
-        if (typeof sourceOwner !== "string" || sourceOwner === "") return { refuse: "notFound" };
-      } else if (sourceOwner !== uid) return { refuse: "noRecord" };
+      const refused = refuseSource(record, now, email, to, uid, sourceOwner, args.from !== undefined);
+      if (refused) return refused;
       return moveChange(
         { db, key, to, uid, record, game, now, claim, bonus, email, udid: args.udid },
         {
@@ -196,13 +207,83 @@ export async function moverecord(data: unknown, context: CallableContext): Promi
   if (answer.ok) {
     await removeHusk(db, source, to);
   } else if (reserved.fresh) {
-    // Nothing moved: the key goes back to being free.
+    // Nothing moved: the key goes back to being free. (A cold cache shows the owner as nothing:
+    // the answer is then nothing too, so the server's value runs the function again.)
     await db
       .ref(`owners/${to}`)
-      .transaction((owner: unknown) => (owner === uid ? null : undefined))
+      .transaction((owner: unknown) => (owner === uid ? null : (owner ?? null)))
       .catch(() => undefined);
   }
   return answer;
+}
+
+/**
+ * Why the record a move or a link would take is not the caller's to take: already moved, linked to
+ * another address, not offered to this address lately (with `from`), or not the caller's own.
+ */
+function refuseSource(
+  record: JsonMap,
+  now: number,
+  email: string,
+  to: string,
+  uid: string,
+  sourceOwner: unknown,
+  offered: boolean,
+): { refuse: Refusal } | null {
+  if (record.movedto !== undefined) return { refuse: "claimed" };
+  // A record linked to another address stays with it.
+  const linked = storedEmail(record);
+  if (linked !== "" && linked !== email) return { refuse: "mismatch" };
+  if (offered) {
+    // Only a record its owner offered to this address (the address itself, not only its key),
+    // lately, and still owns.
+    const offer = asMap(record.handover);
+    if (!offer || offer.to !== to || offer.email !== email || real(offer.t, 0) < now - OFFER_MS)
+      return { refuse: "notFound" };
+    if (typeof sourceOwner !== "string" || sourceOwner === "" || sourceOwner === LEFT_KEY)
+      return { refuse: "notFound" };
+  } else if (sourceOwner !== uid) return { refuse: "noRecord" };
+  return null;
+}
+
+/**
+ * Links the record `source` to the caller's address without moving it: the e-mail key is another
+ * address's (or a device record's). The linking fields are set as a move sets them, the caller
+ * becomes the key's owner (a device identity that offered it gives it up), and nothing else moves.
+ */
+async function linkInPlace(
+  context: CallableContext,
+  db: Database,
+  args: z.infer<typeof moveArgs>,
+  link: { uid: string; source: string; email: string; bonus: number },
+): Promise<MoneyAnswer<MovePaid>> {
+  const { uid, source, email, bonus } = link;
+  const sourceOwner = (await db.ref(`owners/${source}`).get()).val() as unknown;
+  const to = emailKey(email);
+  return moneyCall<MovePaid>(
+    context,
+    args.claim,
+    ({ record, game, key, now }): Decision<MovePaid> => {
+      const refused = refuseSource(record, now, email, to, uid, sourceOwner, args.from !== undefined);
+      if (refused) return refused;
+      const writes: Record<string, unknown> = { [`owners/${key}`]: uid, [`accounts/${uid}`]: key };
+      if (typeof sourceOwner === "string" && sourceOwner !== uid) writes[`accounts/${sourceOwner}`] = null;
+      return {
+        outcome: { outcome: "linked", key },
+        user: {
+          linkedAccount: true,
+          bonus: money(real(record.bonus, 0) + bonus),
+          deviceid: args.udid,
+          email,
+          uuid: args.udid,
+          handover: null,
+        },
+        game: { coin_old: money(real(game.coin, 0)), verifyemail: true },
+        writes,
+      };
+    },
+    { key: async () => source, lockedToo: true },
+  );
 }
 
 interface MoveState {
@@ -294,7 +375,7 @@ async function switchTo(
   if (!answer.ok && reserved.fresh)
     await db
       .ref(`owners/${to}`)
-      .transaction((owner: unknown) => (owner === uid ? null : undefined))
+      .transaction((owner: unknown) => (owner === uid ? null : (owner ?? null)))
       .catch(() => undefined);
   return answer;
 }

@@ -8,6 +8,7 @@ import { decimalText, payoutText, verifiedEmail, WITHDRAWAL_METHODS } from "../e
 import { type CallableContext, CallableError } from "./callable";
 import { moneyCall, parseArgs, serverNow } from "./ledger";
 import { asMap, isKey, type JsonMap } from "./playerCalls";
+import { type Signals, signalsOf } from "./signals";
 import { MAILED_PATH } from "./transactionMail";
 
 /**
@@ -437,6 +438,8 @@ export interface PlayerFile {
   referrals: JsonMap[];
   requests: (JsonMap & { id: string })[];
   evidence: Evidence;
+  /** What makes the account worth a look (same device, address, unproved videos, replays, referrals). */
+  signals: Signals | null;
 }
 
 /** "playerfile": one record with its last ledger entries, runs, alerts, devices, referrals and requests. */
@@ -445,7 +448,8 @@ export async function playerfile(data: unknown, context: CallableContext): Promi
   const { key } = parseArgs(keyArgs, data);
   if (!isKey(key)) throw new CallableError("invalid-argument", "key: not a record key");
   const db = context.database();
-  const [record, ledger, log, alerts, logpay, invite, requests, evidence] = await Promise.all([
+  const now = serverNow(context);
+  const [record, ledger, log, alerts, logpay, invite, requests, evidence, signals] = await Promise.all([
     value(db, `users/${key}`),
     db.ref(`ledger/${key}`).orderByChild("time").limitToLast(200).get(),
     db.ref(`log/${key}`).limitToLast(100).get(),
@@ -453,7 +457,8 @@ export async function playerfile(data: unknown, context: CallableContext): Promi
     db.ref(`logpay/${key}`).limitToLast(50).get(),
     db.ref(`invite/${key}`).limitToFirst(100).get(),
     db.ref(`transaction/${key}`).limitToLast(50).get(),
-    evidenceOf(db, key, serverNow(context)),
+    evidenceOf(db, key, now),
+    signalsOf(db, key, now),
   ]);
   const user = asMap(record);
   if (!user) throw new CallableError("not-found", "no such record");
@@ -478,6 +483,7 @@ export async function playerfile(data: unknown, context: CallableContext): Promi
     referrals: children(invite).map(([id, raw]) => ({ id, ...(asMap(raw) ?? {}) })),
     requests: children(requests).map(([id, raw]) => ({ id, ...(asMap(raw) ?? {}) })),
     evidence,
+    signals,
   };
 }
 

@@ -9,7 +9,18 @@ const NOW = 1_700_000_000_000;
 const p1: Caller = { uid: "uid-1", provider: "anonymous" };
 const p2: Caller = { uid: "uid-2", provider: "anonymous" };
 const fresh: Caller = { uid: "uid-3", provider: "anonymous" };
-const patMail: Caller = { uid: "uid-4", provider: "password", token: { email: "Pat.Lee@example.com" } };
+const patMail: Caller = {
+  uid: "uid-4",
+  provider: "password",
+  token: { email: "Pat.Lee@example.com", email_verified: true },
+};
+const patUnverified: Caller = { uid: "uid-5", provider: "password", token: { email: "pat.lee@example.com" } };
+// Another address with the same key ("@" and every "." dropped).
+const patCollides: Caller = {
+  uid: "uid-6",
+  provider: "password",
+  token: { email: "patlee@examplec.om", email_verified: true },
+};
 
 const pendingRequest = {
   username: "dev1",
@@ -130,7 +141,23 @@ describe("database.rules.json", () => {
       fresh,
       false,
     ],
+    ...[patUnverified, patCollides].map((caller): [string, Op, Caller, boolean] => [
+      `nor by ${caller?.token?.email} ${caller === patUnverified ? "unverified" : "(the same key)"}`,
+      {
+        update: "",
+        children: {
+          "owners/patleeexamplecom": caller?.uid,
+          [`accounts/${caller?.uid}`]: "patleeexamplecom",
+        },
+      },
+      caller,
+      false,
+    ]),
     ["not signed out", { set: "owners/dev5", value: "uid-3" }, null, false],
+    // Who owns a key: only its owner learns it
+    ["the owner of one's own key", { read: "owners/dev1" }, p1, true],
+    ["not another's key", { read: "owners/dev1" }, p2, false],
+    ["nor whether a key is free", { read: "owners/patleeexamplecom" }, patMail, false],
     // The identity's pointer to its record
     ["own pointer readable", { read: "accounts/uid-1" }, p1, true],
     ["another's pointer is not", { read: "accounts/uid-1" }, p2, false],
@@ -339,6 +366,8 @@ describe("database.rules.json", () => {
     ],
     ["a device notes its referrer", { set: "reffer/dev3", value: { userreffer: "dev1" } }, fresh, true],
     ["not for a device someone owns", { set: "reffer/dev1", value: { userreffer: "dev2" } }, fresh, false],
+    ["a note is read by the key's owner", { read: "reffer/dev1" }, p1, true],
+    ["not by a stranger, owned or free", { read: "reffer/dev3" }, fresh, false],
     // Leaderboard
     ["rank entries readable by all", { read: "rank" }, null, true],
     ["own entry updated", { update: "rank/r1", children: { score: 150 } }, p1, false],

@@ -242,6 +242,29 @@ describe("using a link at start", () => {
     expect(ShareData.getUserData().username).toBe("newoneexamplecom");
   });
 
+  it("an address whose key holds another address's account: the device account is linked under its own key", async () => {
+    // "same.key@example.com" and "samekey@examplec.om" share the key "samekeyexamplecom".
+    await backend.rest("users/samekeyexamplecom", {
+      method: "PUT",
+      body: deviceRecord("samekeyexamplecom", { email: "same.key@example.com", game: { coin: 40 } }),
+    });
+    await signedInDevice(deviceRecord("dev-s9"));
+    ShareData.setUserData(deviceRecord("dev-s9"));
+    const { context, restart } = stage("dev-s9");
+    const link = await requestLink("samekey@examplec.om", "dev-s9");
+    await act(() => verifyEmailLink(context, link, "start", { restart }));
+    expect(await backend.rest("users/dev-s9")).toMatchObject({
+      username: "dev-s9",
+      email: "samekey@examplec.om",
+      linkedAccount: true,
+      game: { coin: 3, verifyemail: true },
+    });
+    expect(await backend.rest(`accounts/${auth.currentUser?.uid}`)).toBe("dev-s9");
+    expect(await backend.rest("users/samekeyexamplecom/game")).toEqual({ coin: 40 });
+    expect(await backend.rest("owners/samekeyexamplecom")).toBeNull();
+    expect(ShareData.getUserData()).toMatchObject({ username: "dev-s9", email: "samekey@examplec.om" });
+  });
+
   it("switches to the account that already belongs to the e-mail and marks it verified", async () => {
     await signedInDevice(deviceRecord("dev-s2"));
     await backend.rest("users/oldexamplecom", {
@@ -384,26 +407,6 @@ describe("using a link while running", () => {
 });
 
 describe("the device's identity", () => {
-  it("an anonymous identity that links keeps its uid, and with it the account it owns", async () => {
-    const { user } = await signInAnonymously(auth);
-    await signedInDevice(deviceRecord("dev-i1"));
-    await backend.rest("owners/dev-i1", { method: "PUT", body: user.uid });
-    ShareData.setUserData(deviceRecord("dev-i1"));
-    const { context, restart } = stage("dev-i1");
-    const link = await requestLink("keep.uid@example.com", "dev-i1");
-    await act(() => verifyEmailLink(context, link, "start", { restart }));
-    expect(auth.currentUser?.uid).toBe(user.uid);
-    expect(auth.currentUser?.isAnonymous).toBe(false);
-    expect(auth.currentUser?.email).toBe("keep.uid@example.com");
-    expect(await backend.rest("users/keepuidexamplecom")).toMatchObject({
-      usernameold: "dev-i1",
-      game: { coin: 3 },
-    });
-    expect(await backend.rest("owners/keepuidexamplecom")).toBe(user.uid);
-    expect(await backend.rest(`accounts/${user.uid}`)).toBe("keepuidexamplecom");
-    expect(await backend.rest("users/dev-i1")).toBeNull();
-  });
-
   it("an address that belongs to another identity signs the device in as that one", async () => {
     const owner = await createUserWithEmailAndPassword(auth, "taken@example.com", "secret-1");
     const ownerUid = owner.user.uid;
@@ -427,48 +430,44 @@ describe("the device's identity", () => {
     expect(await backend.rest("owners/dev-i2")).toBe(user.uid);
   });
 
-  it("an address with an identity but no record: the first link sends a new one, which signs in as it and brings the record", async () => {
-    // The address signed in once (on another device, say) and its record never moved to it.
-    const existing = await createUserWithEmailAndPassword(auth, "has.identity@example.com", "secret-1");
-    const identity = existing.user.uid;
-    await signOut(auth);
-    const device = await signedInDevice(deviceRecord("dev-i4"));
-    await backend.rest("log/dev-i4", { method: "PUT", body: { e1: { type: "coin", coin: 1 } } });
-    ShareData.setUserData(deviceRecord("dev-i4"));
-    const { nav, context, restart } = stage("dev-i4");
-    const first = await requestLink("has.identity@example.com", "dev-i4");
-    const using = act(() => verifyEmailLink(context, first, "start", { restart }));
-    const box = await eventually(
-      async () => screen.queryByText(/already has a sign-in of its own/),
-      (el) => el !== null,
-    );
-    expect(box?.textContent).toContain("We sent a new link to has.identity@example.com");
-    act(() => nav.pop());
-    await using;
-    // Nothing changed yet: the device keeps its identity and its whole record.
-    expect(auth.currentUser?.uid).toBe(device);
-    expect(await backend.rest("users/dev-i4")).toEqual(deviceRecord("dev-i4"));
-    expect(await backend.rest("owners/dev-i4")).toBe(device);
-    // The spent code is gone from the emulator's outbox; the one there now is the new link.
-    const second = appLinkOf((await sentLinks("has.identity@example.com")).at(-1) ?? "");
-    expect(new URL(second).searchParams.get("oobCode")).not.toBe(new URL(first).searchParams.get("oobCode"));
-
-    await act(() => verifyEmailLink(context, second, "start", { restart }));
-    expect(auth.currentUser?.uid).toBe(identity);
-    expect(await backend.rest("users/hasidentityexamplecom")).toMatchObject({
-      username: "hasidentityexamplecom",
-      usernameold: "dev-i4",
-      email: "has.identity@example.com",
-      game: { coin: 3, totalscore: 50, verifyemail: true },
-    });
-    expect(await backend.rest("log/hasidentityexamplecom")).toEqual({ e1: { type: "coin", coin: 1 } });
-    expect(await backend.rest("owners/hasidentityexamplecom")).toBe(identity);
-    expect(await backend.rest(`accounts/${identity}`)).toBe("hasidentityexamplecom");
-    expect(await backend.rest(`accounts/${device}`)).toBeNull();
-    expect(await backend.rest("users/dev-i4")).toBeNull();
-    expect(ShareData.getUserData().username).toBe("hasidentityexamplecom");
-    expect(userCurrent.value.username).toBe("hasidentityexamplecom");
-  });
+  it.each([
+    { what: "a new address", existing: false },
+    { what: "an address that signed in elsewhere but has no record", existing: true },
+  ])(
+    "$what: one link signs the device in as the address's identity, which takes the device's record",
+    async ({ existing }) => {
+      const email = existing ? "has.identity@example.com" : "fresh.id@example.com";
+      const key = email.replace(/@/g, "").replace(/\./g, "");
+      const identity = existing
+        ? (await createUserWithEmailAndPassword(auth, email, "secret-1")).user.uid
+        : null;
+      await signOut(auth);
+      const device = await signedInDevice(deviceRecord("dev-i4"));
+      await backend.rest("log/dev-i4", { method: "PUT", body: { e1: { type: "coin", coin: 1 } } });
+      ShareData.setUserData(deviceRecord("dev-i4"));
+      const { context, restart } = stage("dev-i4");
+      const link = await requestLink(email, "dev-i4");
+      await act(() => verifyEmailLink(context, link, "start", { restart }));
+      // Nobody asked whether the address had an account: the device is the address's identity now.
+      const uid = auth.currentUser?.uid ?? "";
+      expect(uid).not.toBe(device);
+      if (identity) expect(uid).toBe(identity);
+      expect(auth.currentUser?.email).toBe(email);
+      expect(await backend.rest(`users/${key}`)).toMatchObject({
+        username: key,
+        usernameold: "dev-i4",
+        email,
+        game: { coin: 3, totalscore: 50, verifyemail: true },
+      });
+      expect(await backend.rest(`log/${key}`)).toEqual({ e1: { type: "coin", coin: 1 } });
+      expect(await backend.rest(`owners/${key}`)).toBe(uid);
+      expect(await backend.rest(`accounts/${uid}`)).toBe(key);
+      expect(await backend.rest(`accounts/${device}`)).toBeNull();
+      expect(await backend.rest("users/dev-i4")).toBeNull();
+      expect(ShareData.getUserData().username).toBe(key);
+      expect(userCurrent.value.username).toBe(key);
+    },
+  );
 
   it("a link that changes nothing leaves the device with the identity it had", async () => {
     const first = await createUserWithEmailAndPassword(auth, "first.id@example.com", "secret-1");

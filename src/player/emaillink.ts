@@ -143,11 +143,11 @@ function errorCode(error: unknown): string {
 }
 
 /**
- * Signs in with the address of "email_login" and the link. An anonymous device identity is
- * upgraded in place (its uid, and with it the account it owns, stays); when the address's record
- * belongs to another identity, the device signs in as that one (`previous` is then the device's
- * anonymous identity). An address found to have an identity but no record ends the first link with
- * "hasIdentity"; its next link signs in as that identity. A signed-in address other than the
+ * Signs in with the address of "email_login" and the link, as the address's own identity
+ * (`previous` is then the device's anonymous identity, which owns the device's record). An
+ * anonymous identity that owns the address's key itself is upgraded in place instead (its uid
+ * stays); should the address have an identity of its own after all, that first link ends with
+ * "hasIdentity" and the next one signs in as that identity. A signed-in address other than the
  * one the link was requested for counts as no e-mail, so it can never pick the account.
  */
 export async function signInWithLink(link: string): Promise<SignInResult> {
@@ -157,15 +157,17 @@ export async function signInWithLink(link: string): Promise<SignInResult> {
     await handle.authStateReady();
     const before = handle.currentUser;
     let signed: UserCredential;
-    // A link's code is spent by the first use, even by a refused upgrade: whether the address has
-    // an identity already is asked first, through the owner of its record key.
+    // A link's code is spent by the first use, even by a refused upgrade, and whether the address
+    // has an identity already is nobody's to ask: the device signs in as the address's own identity
+    // (made by this sign-in when it has none), and its anonymous identity offers the record to it.
+    // Only an anonymous identity that owns the address's key itself is upgraded in place.
     const holder = before?.isAnonymous
       ? await keyOwner(removeSpecialCharacterEmail(login), before.uid)
-      : "taken";
+      : "other";
     // Without an answer nothing is decided, and the link stays unused for another try.
     if (holder === "failed") return { kind: "failed" };
     const ownIdentity = ShareData.getEmailIdentity() === login;
-    if (before?.isAnonymous && (holder === "free" || holder === "own") && !ownIdentity) {
+    if (before?.isAnonymous && holder === "own" && !ownIdentity) {
       try {
         signed = await linkWithCredential(before, EmailAuthProvider.credentialWithLink(login, link));
       } catch (error) {

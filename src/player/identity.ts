@@ -101,11 +101,14 @@ export type Claim = "own" | "claimed" | "taken" | "failed";
 /**
  * Makes `key` the record of `uid` unless another identity holds it. A key somebody else owns is
  * never readable (the rules refuse the read), so a copied device id gets a new browser nothing.
+ * Only the owner of a key may read who owns it, so a key that is not this identity's is simply
+ * claimed: the rules refuse the claim when another identity holds the key (or this identity holds
+ * another one already).
  */
 export async function claimRecordKey(key: string, uid: string): Promise<Claim> {
   if (!isValidKey(key) || !isValidKey(uid)) return "failed";
   const owner = await keyOwner(key, uid);
-  if (owner !== "free") return owner;
+  if (owner !== "other") return owner;
   try {
     await update(ref(fireRealtime()), ownershipChildren(key, uid));
     return "claimed";
@@ -115,15 +118,16 @@ export async function claimRecordKey(key: string, uid: string): Promise<Claim> {
 }
 
 /**
- * Who holds `key`, as `uid` may learn it: "free", "own", "taken" (another identity; its uid is not
- * readable), or "failed" when the database could not be asked.
+ * Whether `uid` holds `key`, as it may learn it: "own", "other" when it is not this identity's
+ * (free or another's: the rules answer only an owner's own key), or "failed" when the database
+ * could not be asked.
  */
-export async function keyOwner(key: string, uid: string): Promise<"free" | "own" | "taken" | "failed"> {
+export async function keyOwner(key: string, uid: string): Promise<"own" | "other" | "failed"> {
   if (!isValidKey(key) || !isValidKey(uid)) return "failed";
   try {
     const owner = (await get(ref(fireRealtime(), DbPath.owner(key)))).val() as unknown;
-    return owner === null ? "free" : owner === uid ? "own" : "taken";
+    return owner === uid ? "own" : "other";
   } catch (error) {
-    return refused(error) ? "taken" : "failed";
+    return refused(error) ? "other" : "failed";
   }
 }

@@ -95,7 +95,7 @@ describe("crediting the referrer", () => {
     });
     const log = Object.values((await rest(`log/${ref}`)) as Record<string, JsonMap>);
     expect(log).toEqual([
-      expect.objectContaining({ type: "invite", content: `Reward from ${friend.email}`, coin: 0.2 }),
+      expect.objectContaining({ type: "invite", content: `Reward from ${friend.fname}`, coin: 0.2 }),
     ]);
     expect(await rest(`invite/${ref}/${friend.username}`)).toMatchObject({
       fname: friend.fname,
@@ -124,6 +124,25 @@ describe("crediting the referrer", () => {
     (userCurrent.value.game as JsonMap).totalscore = 10_000;
     expect(await checkAndSaveInvite()).toBe(outcome);
     expect(await rest(`users/${ref}/game/invite`)).toBe(outcome === "credited" ? 1 : null);
+  });
+
+  it.each([
+    { wrote: "FREE MONEY at https://evil.example", shown: "FREE MONEY at httpsevile" },
+    { wrote: '<img src=x onerror="alert(1)">', shown: "img srcx onerroralert1" },
+    { wrote: "\u202egnp.exe  moss\u0000 fern", shown: "gnpexe moss fern" },
+    { wrote: "Ана Лопес", shown: "Ана Лопес" },
+    { wrote: "://<>.", shown: "" },
+  ])("a friend named $wrote: the referrer's credit and log line show $shown", async ({ wrote, shown }) => {
+    await settings();
+    const ref = await referrer();
+    const friend = await invited(ref, 500);
+    await rest(`users/${friend.username}/fname`, { method: "PUT", body: wrote });
+    expect(await checkAndSaveInvite()).toBe("credited");
+    expect(await rest(`invite/${ref}/${friend.username}/fname`)).toBe(shown);
+    const log = Object.values((await rest(`log/${ref}`)) as Record<string, JsonMap>);
+    expect(log.map((entry) => entry.content)).toEqual([
+      shown === "" ? "Reward from a friend" : `Reward from ${shown}`,
+    ]);
   });
 
   it("one invited identity credits once ever: retries, later calls and another referrer get nothing", async () => {

@@ -1,6 +1,6 @@
 import { get, ref, update } from "firebase/database";
 import type { Refusal } from "../../economy/claims";
-import type { InvitePaid } from "../../economy/referral";
+import { type InvitePaid, inviteeName } from "../../economy/referral";
 import { PrefKey, ShareData } from "../common/sharedata";
 import { deepCopy, type JsonMap, settingGame, userCurrent } from "../common/values";
 import { getUUID } from "../platform/device";
@@ -81,7 +81,20 @@ const REFUSED: Partial<Record<Refusal, InviteOutcome>> = {
  * changes of the record ask nothing; the "creditinvite" function decides on the server's own state
  * and pays once per invited identity, ever. Failures end silently; the next change tries again.
  */
-export async function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Promise<InviteOutcome> {
+export function checkAndSaveInvite(limitMs: number = INVITE_LIMIT_MS): Promise<InviteOutcome> {
+  // Changes of the record that arrive while a crediting is under way join it: the server decides
+  // once per invited identity anyway, and its answer settles the checks of every one of them.
+  if (crediting) return crediting;
+  const work = creditOnce(limitMs).finally(() => {
+    if (crediting === work) crediting = null;
+  });
+  crediting = work;
+  return work;
+}
+
+let crediting: Promise<InviteOutcome> | null = null;
+
+async function creditOnce(limitMs: number): Promise<InviteOutcome> {
   const udid = await getUUID().catch(() => "");
   const user = userCurrent.value;
   const username = typeof user.username === "string" ? user.username : "";
@@ -128,7 +141,8 @@ export async function readInviteLog(username: string): Promise<InviteRow[]> {
       return [
         {
           key,
-          fname: String(value.fname ?? ""),
+          // Older credits carry whatever name the invited client wrote: shown bounded and plain.
+          fname: inviteeName(value.fname),
           time: settingReal(value.time, 0),
           content: typeof value.content === "string" ? value.content : "",
           reward: settingReal(value.reward, 0),

@@ -212,12 +212,24 @@ describe("the operator's console", () => {
       await page.getByTestId(chart).locator("canvas").waitFor({ timeout: 10_000 });
     await page.screenshot({ path: "test-results/console-dashboard.png" });
 
-    // The player's file: the ledger with balances, and a lock with its reason.
+    // The player's file: the ledger with balances, its signals, and a lock with its reason. Bob
+    // referred a player from his own address.
+    await writeNode(fileBackend().dbUrl, "", {
+      [`users/${refused.key}/ip`]: "10.1.2.3",
+      "users/bobfriend": { username: "bobfriend", ip: "10.1.2.3", deviceid: "device-friend" },
+      [`invite/${refused.key}/bobfriend`]: { fname: "friend", reward: 0.2, time: Date.now(), device: "d-f" },
+    });
     await page.getByTestId("tab-players").click();
     await page.getByTestId("lookup").fill("device-bob");
     await page.getByText("Look up").click();
     await page.getByTestId("player-file").waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("ledger").textContent()).toContain("refund");
+    expect(await page.getByTestId("signal-flags").textContent()).toBe(
+      "1 referee from this device or address",
+    );
+    expect(await page.getByTestId("signal-figures").textContent()).toContain(
+      "accounts from this address 2 (bobfriend)",
+    );
     await page.getByLabel("lock reason").fill("chargeback");
     await page.getByRole("button", { name: "Lock" }).click();
     await expect
