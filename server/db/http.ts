@@ -26,6 +26,8 @@ export interface HttpContext {
   defaultNamespace: string;
   dataDir: string | null;
   maxBodyBytes: number;
+  /** Largest callable request body. */
+  maxCallableBodyBytes: number;
   /** Largest REST body of a caller the security rules check. */
   maxCheckedBodyBytes: number;
   log: (line: string) => void;
@@ -295,13 +297,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (url.pathname.endsWith(".json")) return rest(req, res, url);
     const parts = url.pathname.split("/").filter(Boolean);
     if (parts.length === 3 && parts[0] === ctx.projectId) {
-      const body = await readBody(req, ctx.maxBodyBytes);
-      if (body === null)
-        return send(
-          res,
-          413,
-          JSON.stringify({ error: { status: "INVALID_ARGUMENT", message: "request too large" } }),
-        );
+      const body = await readBody(req, ctx.maxCallableBodyBytes);
+      if (body === null) {
+        res.setHeader("connection", "close");
+        const message = `request larger than ${ctx.maxCallableBodyBytes} bytes, the most a callable function takes`;
+        return send(res, 413, JSON.stringify({ error: { status: "INVALID_ARGUMENT", message } }));
+      }
       let name: string;
       try {
         name = decodeURIComponent(parts[2]);

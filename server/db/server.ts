@@ -16,8 +16,13 @@ import { emulatorTokenVerifier, type TokenVerifier } from "./tokens";
 export interface ServerLimits extends SessionLimits {
   /** Largest single WebSocket frame, in bytes (the SDK's frames are 16384 characters). */
   maxFrameBytes: number;
-  /** Largest REST or callable request body, in bytes. */
+  /** Largest REST request body of the admin (or of anyone without rules), in bytes. */
   maxBodyBytes: number;
+  /**
+   * Largest callable request body, in bytes: 16 times the largest argument a game function takes
+   * (a run's record for "creditrun", at most 64 KB).
+   */
+  maxCallableBodyBytes: number;
   /**
    * Most values one write checked by the security rules may hold (the admin's are not bounded);
    * past it the write is refused as `write_too_big` (REST: 413).
@@ -38,6 +43,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxMessageChars: 16 * 1024 * 1024,
   maxBodyBytes: 16 * 1024 * 1024,
   maxCheckedMessageChars: 1024 * 1024,
+  maxCallableBodyBytes: 1024 * 1024,
   maxCheckedWriteValues: DEFAULT_MAX_CHECKED_VALUES,
   maxBufferedBytes: 64 * 1024 * 1024,
   closeTimeoutMs: 5000,
@@ -165,6 +171,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       dataDir,
       maxBodyBytes: limits.maxBodyBytes,
       maxCheckedBodyBytes: limits.maxCheckedMessageChars,
+      maxCallableBodyBytes: limits.maxCallableBodyBytes,
       log,
       crashReports,
       access,
