@@ -9,8 +9,8 @@ export type RulesSource = SecurityRules | string | { rules: unknown };
 
 /**
  * The most values (leaves and nodes with children, each path of an update counted) one write
- * checked by the rules may hold. The game's largest client write, a new player record, holds about
- * 60; measured on a loaded 15-core machine, a write of 10,000 values (update or set, rules on)
+ * checked by the rules may hold. The game's client writes are small (a new player record holds
+ * about 20); measured on a loaded 15-core machine, a write of 10,000 values (update or set, rules on)
  * keeps the event loop about 10 to 20 ms, within the 50 ms no request may delay the others.
  */
 export const DEFAULT_MAX_CHECKED_VALUES = 10_000;
