@@ -59,6 +59,8 @@ interface DisconnectOp {
   kind: "set" | "merge";
   path: Path;
   data: unknown;
+  /** The values it holds, counted for a caller the rules check (0 for the admin). */
+  values: number;
   /** Who queued it: the write is checked again as that caller when it runs. */
   caller: Caller;
 }
@@ -582,7 +584,18 @@ export class Session implements Subscriber {
         const rel = parsePath(key);
         fromJson(value, null, check, path.length + rel.length);
       }
-    if (check.budget) check.budget.left = check.budget.limit;
+    let values = 0;
+    if (check.budget) {
+      // Every queued write runs at once when the connection drops: they share one budget.
+      values = check.budget.limit - check.budget.left;
+      const queued = this.onDisconnect.reduce((sum, op) => sum + op.values, 0);
+      if (queued + values > check.budget.limit)
+        throw new ProtocolError(
+          WRITE_TOO_BIG,
+          `the onDisconnect writes of one connection may hold ${check.budget.limit} values in all`,
+        );
+      check.budget.left = check.budget.limit;
+    }
     if (this.ctx.guard.enforcing) {
       const { store } = this.ctx;
       const prepared =
@@ -599,7 +612,7 @@ export class Session implements Subscriber {
         "too_many_writes",
         `a connection may queue ${this.ctx.limits.maxDisconnectWrites} onDisconnect writes`,
       );
-    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d, caller });
+    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d, caller, values });
     this.reply(request, "ok", '""');
   }
 

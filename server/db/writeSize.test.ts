@@ -5,6 +5,7 @@ import {
   forceWebSockets,
   get,
   getDatabase,
+  onDisconnect,
   ref,
   set,
   update,
@@ -75,6 +76,16 @@ describe("a write checked by the rules", () => {
     // A write within the limits still goes through on the same connection.
     await set(ref(db, "open/w"), entries(10));
     expect((await get(ref(db, "open/w"))).val()).toEqual(entries(10));
+  });
+
+  it("bounds the onDisconnect writes of a connection together, since they all run at once", async () => {
+    const half = entries(VALUES / 2); // 251 values each
+    await onDisconnect(ref(db, "open/d1")).set(half);
+    await expect(onDisconnect(ref(db, "open/d2")).set(half)).rejects.toThrow(/write_too_big/i);
+    // Cancelled writes give their share back.
+    await onDisconnect(ref(db, "open/d1")).cancel();
+    await onDisconnect(ref(db, "open/d2")).set(half);
+    await onDisconnect(ref(db, "open/d2")).cancel();
   });
 
   it("does not bound the admin", async () => {
