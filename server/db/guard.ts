@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { ADMIN, type Caller, compileRules, parseRules, SecurityRules, Tree, type TreeAccess } from "../rules";
-import { type DataNode, toPlain, type WriteBudget } from "./node";
+import type { DataNode, WriteBudget } from "./node";
 import type { Path } from "./paths";
 import type { Change, DatabaseStore, PreparedWrite } from "./store";
 
@@ -38,7 +38,6 @@ export const NODE_ACCESS: TreeAccess<DataNode> = {
   holdsData: () => true,
   scalar: (node) => (node.kind === "leaf" ? node.value : undefined),
   keys: (node) => (node.kind === "branch" ? node.children.keys() : []),
-  plain: toPlain,
 };
 
 /**

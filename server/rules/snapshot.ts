@@ -96,7 +96,6 @@ const OVERLAY: TreeAccess = {
   holdsData: walkedBySnapshot,
   scalar: walkedBySnapshot,
   keys: walkedBySnapshot,
-  plain: walkedBySnapshot,
 };
 
 /**
