@@ -13,6 +13,8 @@
 // reports the delay from a write to each listener's event (p50, p99), the events heard per
 // second and the server's CPU time per acknowledged write. Before it, the cost of one small
 // append and fdatasync in the benchmark's data directory (p50, p99).
+// "hostile" (bench/hostile.ts): a player's largest writes in process as their entries double, and
+// 100 other clients' round trips while one player sends the worst requests the backend allows.
 // "rules" (our server in memory): the first load with every client signed in at the Auth
 // emulator, once without security rules and once with bench/serverRules.json (each client owns its
 // node through an owner mapping, every value validated), three turns each taken in alternation;
@@ -34,6 +36,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { startAuthEmulator } from "../server/auth/emulator";
+import { growthFigures, hostileRun } from "./hostile";
 import { rawClient } from "./rawClient";
 import { percentile, round } from "./stats";
 
@@ -436,6 +439,9 @@ export default async function serverBench(args: string[]): Promise<Record<string
     } finally {
       await auth.stop();
     }
+  }
+  if (!only || only === "hostile") {
+    Object.assign(out, growthFigures(), await hostileRun());
   }
   if (!only || only === "firebase-server") {
     if (!existsSync(FIREBASE_SERVER))

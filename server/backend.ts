@@ -84,14 +84,17 @@ async function startDatabase(
   const callables = options.callables
     ? forLocalHost(options.callables, database, mailer)
     : Object.fromEntries(
-        Object.keys(gameCallables).map((name): [string, CallableHandler] => [
-          name,
-          async (data, context) => {
+        Object.keys(gameCallables).map((name): [string, CallableHandler] => {
+          // The body goes to an instance as text: even its decoding stays off this event loop.
+          const fromText = async (body: string, context: Parameters<CallableHandler>[1]) => {
             const instances = pool();
             if (!instances) throw new CallableError("unavailable", "the functions are starting");
-            return instances.call(name, data, context);
-          },
-        ]),
+            return instances.call(name, body, context);
+          };
+          const handler = (data: unknown, context: Parameters<CallableHandler>[1]) =>
+            fromText(JSON.stringify({ data }), context);
+          return [name, Object.assign(handler, { fromText })];
+        }),
       );
   try {
     return await startDatabaseServer({

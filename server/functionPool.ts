@@ -20,7 +20,8 @@ export interface FunctionWorkerData {
 export interface FunctionCall {
   id: number;
   name: string;
-  data: unknown;
+  /** The request body as it came (JSON text), decoded by the instance. */
+  body: string;
   auth: CallableAuth | null;
   rawRequest: { headers: Record<string, string | string[] | undefined>; remoteAddress: string | undefined };
   mail: MailSettings | null;
@@ -30,8 +31,13 @@ export type FunctionReply =
   { id: number; result: unknown } | { id: number; error: { code: string; message: string } };
 
 export interface FunctionPool {
-  /** Runs the function `name` on one of the instances. */
-  call(name: string, data: unknown, context: Parameters<CallableHandler>[1]): Promise<unknown>;
+  /**
+   * Runs the function `name` on one of the instances with the request's body (JSON text, decoded
+   * there, off the database server's event loop). A call still running after `callBudgetMs` is
+   * answered "deadline-exceeded" and its instance is stopped and replaced (the other calls under
+   * way on it are answered "unavailable"), as a function past its time-out is.
+   */
+  call(name: string, body: string, context: Parameters<CallableHandler>[1]): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -40,6 +46,12 @@ interface Instance {
   busy: number;
   waiting: Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>;
 }
+
+/**
+ * A call's time budget: 60 s, the default time-out of a deployed callable function. The longest
+ * game function, "creditrun", replays within 5 s.
+ */
+export const CALL_BUDGET_MS = 60_000;
 
 /** How many instances: half the cores, from 2 to 6. */
 export function defaultInstances(): number {
@@ -51,12 +63,14 @@ export function startFunctionPool(
   mailer: () => Mailer | null,
   log: (line: string) => void,
   count: number = defaultInstances(),
+  callBudgetMs: number = CALL_BUDGET_MS,
+  script: URL = new URL("./functionWorker.mjs", import.meta.url),
 ): FunctionPool {
   let nextId = 0;
   let stopping = false;
   const instances: Instance[] = [];
   const spawn = (): Instance => {
-    const worker = new Worker(new URL("./functionWorker.mjs", import.meta.url), { workerData: setup });
+    const worker = new Worker(script, { workerData: setup });
     const instance: Instance = { worker, busy: 0, waiting: new Map() };
     worker.on("message", (reply: FunctionReply | { stopped: true }) => {
       if ("stopped" in reply) return;
@@ -80,17 +94,38 @@ export function startFunctionPool(
   };
   for (let i = 0; i < count; i++) instances.push(spawn());
 
-  const call = (name: string, data: unknown, context: Parameters<CallableHandler>[1]): Promise<unknown> => {
+  /** Stops an instance that overran a call's budget; a fresh one takes its place. */
+  const retire = (instance: Instance): void => {
+    const at = instances.indexOf(instance);
+    if (at < 0) return;
+    if (!stopping) instances[at] = spawn();
+    void instance.worker.terminate();
+  };
+
+  const call = (name: string, body: string, context: Parameters<CallableHandler>[1]): Promise<unknown> => {
     if (stopping) return Promise.reject(new CallableError("unavailable", "the backend is stopping"));
     const instance = instances.reduce((best, next) => (next.busy < best.busy ? next : best));
     const id = ++nextId;
     instance.busy += 1;
     return new Promise((resolve, reject) => {
-      instance.waiting.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (!instance.waiting.delete(id)) return;
+        instance.busy -= 1;
+        log(`function ${name} ran past its ${callBudgetMs} ms budget; its instance is replaced`);
+        reject(new CallableError("deadline-exceeded", `the function ran past its ${callBudgetMs} ms`));
+        retire(instance);
+      }, callBudgetMs);
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          done(value);
+        };
+      instance.waiting.set(id, { resolve: settle(resolve), reject: settle(reject) });
       const message: FunctionCall = {
         id,
         name,
-        data,
+        body,
         auth: context.auth,
         rawRequest: {
           headers: { ...context.rawRequest.headers },

@@ -2,6 +2,7 @@ import { parentPort, workerData } from "node:worker_threads";
 import { localAdminDatabase } from "../functions/admin";
 import { CallableError, callables } from "../functions/handlers";
 import { type Mailer, type MailSettings, smtpMailer } from "../functions/mail";
+import { decodeCallableBody, CallableError as ServerCallableError } from "./db/callables";
 import type { FunctionCall, FunctionReply, FunctionWorkerData } from "./functionPool";
 import { workerReplay } from "./replayHost";
 
@@ -33,7 +34,8 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
   let reply: FunctionReply;
   try {
     if (!handler) throw new CallableError("not-found", `no function named ${call.name}`);
-    const result = await handler(call.data, {
+    // The body is decoded here, not on the database server's event loop.
+    const result = await handler(decodeCallableBody(call.body), {
       auth: call.auth,
       database: () => admin.database(),
       writer: () => admin.writer(),
@@ -46,7 +48,7 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
     reply = { id: call.id, result: result ?? null };
   } catch (error) {
     reply =
-      error instanceof CallableError
+      error instanceof CallableError || error instanceof ServerCallableError
         ? { id: call.id, error: { code: error.code, message: error.message } }
         : { id: call.id, error: { code: "internal", message: String((error as Error)?.stack ?? error) } };
   }

@@ -58,7 +58,14 @@ export interface CallableContext {
   rawRequest: { headers: IncomingHttpHeaders; remoteAddress: string | undefined };
 }
 
-export type CallableHandler = (data: unknown, context: CallableContext) => Promise<unknown>;
+/**
+ * A callable's handler. One with `fromText` is handed the request body as it came (JSON text, at
+ * most `maxBodyBytes`) and decodes it itself with `decodeCallableBody`, elsewhere than on the
+ * server's event loop (the local backend's function instances do it on their own thread).
+ */
+export type CallableHandler = ((data: unknown, context: CallableContext) => Promise<unknown>) & {
+  fromText?: (body: string, context: CallableContext) => Promise<unknown>;
+};
 
 function authOf(headers: IncomingHttpHeaders): CallableContext["auth"] {
   const header = headers.authorization;
@@ -118,6 +125,26 @@ function sendError(res: ServerResponse, code: CallableErrorCode, message: string
 }
 
 /**
+ * The `data` of a callable request body, decoded: JSON, an object with a `data` field nested at
+ * most MAX_CALLABLE_DEPTH levels, 64-bit integers turned into numbers. Throws CallableError
+ * ("invalid-argument") for anything else.
+ */
+export function decodeCallableBody(body: string): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new CallableError("invalid-argument", "request body is not JSON");
+  }
+  if (typeof parsed !== "object" || parsed === null || !("data" in parsed))
+    throw new CallableError("invalid-argument", 'request body needs a "data" field');
+  const data = (parsed as { data: unknown }).data;
+  if (nestedDeeperThan(data, MAX_CALLABLE_DEPTH))
+    throw new CallableError("invalid-argument", `data nested deeper than ${MAX_CALLABLE_DEPTH} levels`);
+  return decodeArgs(data);
+}
+
+/**
  * Answers one callable request, POST /{projectId}/{region}/{name} with {"data": ...}: 200
  * {"result": ...}, or {"error": {status, message}} with the matching HTTP status. A handler's
  * CallableError passes through; any other failure is logged and reported as INTERNAL.
@@ -133,16 +160,6 @@ export async function serveCallable(
 ): Promise<void> {
   if (req.method !== "POST") return sendError(res, "invalid-argument", "callable functions take POST");
   if (!handler) return sendError(res, "not-found", `no function named ${name}`);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return sendError(res, "invalid-argument", "request body is not JSON");
-  }
-  if (typeof parsed !== "object" || parsed === null || !("data" in parsed))
-    return sendError(res, "invalid-argument", 'request body needs a "data" field');
-  if (nestedDeeperThan((parsed as { data: unknown }).data, MAX_CALLABLE_DEPTH))
-    return sendError(res, "invalid-argument", `data nested deeper than ${MAX_CALLABLE_DEPTH} levels`);
   let auth = authOf(req.headers);
   if (auth && tokens) {
     try {
@@ -158,7 +175,9 @@ export async function serveCallable(
     rawRequest: { headers: req.headers, remoteAddress: req.socket.remoteAddress },
   };
   try {
-    const result = await handler(decodeArgs((parsed as { data: unknown }).data), context);
+    const result = handler.fromText
+      ? await handler.fromText(body, context)
+      : await handler(decodeCallableBody(body), context);
     sendJson(res, 200, { result: result === undefined ? null : result });
   } catch (error) {
     if (error instanceof CallableError) return sendError(res, error.code, error.message, error.details);

@@ -19,3 +19,6 @@ export class ProtocolError extends Error {
 export function invalidData(message: string): ProtocolError {
   return new ProtocolError("invalid_data", message);
 }
+
+/** The status of a write refused for its size (REST answers it with 413). */
+export const WRITE_TOO_BIG = "write_too_big";

@@ -1,11 +1,19 @@
 import { readFileSync } from "node:fs";
 import { ADMIN, type Caller, compileRules, parseRules, SecurityRules, Tree, type TreeAccess } from "../rules";
-import { type DataNode, toPlain } from "./node";
+import type { DataNode, WriteBudget } from "./node";
 import type { Path } from "./paths";
 import type { Change, DatabaseStore, PreparedWrite } from "./store";
 
 /** Security rules as the server takes them: compiled, a rules document, or the path of a rules file. */
 export type RulesSource = SecurityRules | string | { rules: unknown };
+
+/**
+ * The most values (leaves and nodes with children, each path of an update counted) one write
+ * checked by the rules may hold. The game's client writes are small (a new player record holds
+ * about 20); measured on a loaded 15-core machine, a write of 10,000 values (update or set, rules on)
+ * keeps the event loop about 10 to 20 ms, within the 50 ms no request may delay the others.
+ */
+export const DEFAULT_MAX_CHECKED_VALUES = 10_000;
 
 /** What a refused operation answers, on the wire and over REST. */
 export const PERMISSION_DENIED = "Permission denied";
@@ -30,7 +38,6 @@ export const NODE_ACCESS: TreeAccess<DataNode> = {
   holdsData: () => true,
   scalar: (node) => (node.kind === "leaf" ? node.value : undefined),
   keys: (node) => (node.kind === "branch" ? node.children.keys() : []),
-  plain: toPlain,
 };
 
 /**
@@ -41,6 +48,7 @@ export class Guard {
   constructor(
     private readonly rules: SecurityRules | null,
     private readonly store: DatabaseStore,
+    private readonly maxCheckedValues: number = DEFAULT_MAX_CHECKED_VALUES,
   ) {}
 
   /** Whether rules are checked at all. */
@@ -59,6 +67,20 @@ export class Guard {
       this.trees.set(ns, tree);
     }
     return tree;
+  }
+
+  /**
+   * The values a write of `caller` may hold: bounded for every caller the rules check, so that no
+   * single write keeps the server from its other clients for long; none for the admin.
+   */
+  budgetFor(caller: Caller): WriteBudget | undefined {
+    if (!this.rules || caller === ADMIN) return undefined;
+    return { left: this.maxCheckedValues, limit: this.maxCheckedValues };
+  }
+
+  /** Whether requests of `caller` are checked (and so bounded in size). */
+  checks(caller: Caller): boolean {
+    return this.rules !== null && caller !== ADMIN;
   }
 
   canRead(ns: string, path: Path, caller: Caller): boolean {

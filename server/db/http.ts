@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { ADMIN, type Caller } from "../rules";
 import { type CallableHandler, serveCallable } from "./callables";
-import { ProtocolError } from "./errors";
+import { ProtocolError, WRITE_TOO_BIG } from "./errors";
 import { type Guard, PERMISSION_DENIED } from "./guard";
 import { type DataNode, toJson, toPlain } from "./node";
 import type { AccessPolicy } from "./origins";
@@ -26,6 +26,10 @@ export interface HttpContext {
   defaultNamespace: string;
   dataDir: string | null;
   maxBodyBytes: number;
+  /** Largest callable request body. */
+  maxCallableBodyBytes: number;
+  /** Largest REST body of a caller the security rules check. */
+  maxCheckedBodyBytes: number;
   log: (line: string) => void;
   /** Crash reports received, newest last (bounded). */
   crashReports: Record<string, unknown>[];
@@ -170,10 +174,14 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       return send(res, 405, JSON.stringify({ error: `method ${method} not allowed` }));
     let data: unknown = null;
     if (method !== "DELETE") {
-      const body = await readBody(req, ctx.maxBodyBytes);
+      const checked = ctx.guard.checks(caller);
+      const body = await readBody(req, checked ? ctx.maxCheckedBodyBytes : ctx.maxBodyBytes);
       if (body === null) {
         res.setHeader("connection", "close");
-        return send(res, 413, JSON.stringify({ error: "request body too large" }));
+        const error = checked
+          ? `request body larger than ${ctx.maxCheckedBodyBytes} bytes, the most a request checked by the security rules may send; split it into smaller writes`
+          : "request body too large";
+        return send(res, 413, JSON.stringify({ error }));
       }
       try {
         data = JSON.parse(body);
@@ -181,7 +189,7 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
         return send(res, 400, JSON.stringify({ error: "request body is not JSON" }));
       }
     }
-    const writeCtx = { nowMs: Date.now() };
+    const writeCtx = { nowMs: Date.now(), budget: ctx.guard.budgetFor(caller) };
     const pushName = method === "POST" ? nextPushId(writeCtx.nowMs) : null;
     const prepared =
       method === "PATCH"
@@ -289,13 +297,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (url.pathname.endsWith(".json")) return rest(req, res, url);
     const parts = url.pathname.split("/").filter(Boolean);
     if (parts.length === 3 && parts[0] === ctx.projectId) {
-      const body = await readBody(req, ctx.maxBodyBytes);
-      if (body === null)
-        return send(
-          res,
-          413,
-          JSON.stringify({ error: { status: "INVALID_ARGUMENT", message: "request too large" } }),
-        );
+      const body = await readBody(req, ctx.maxCallableBodyBytes);
+      if (body === null) {
+        res.setHeader("connection", "close");
+        const message = `request larger than ${ctx.maxCallableBodyBytes} bytes, the most a callable function takes`;
+        return send(res, 413, JSON.stringify({ error: { status: "INVALID_ARGUMENT", message } }));
+      }
       let name: string;
       try {
         name = decodeURIComponent(parts[2]);
@@ -314,7 +321,8 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
         res.destroy();
         return;
       }
-      if (error instanceof ProtocolError) return send(res, 400, JSON.stringify({ error: error.message }));
+      if (error instanceof ProtocolError)
+        return send(res, error.code === WRITE_TOO_BIG ? 413 : 400, JSON.stringify({ error: error.message }));
       ctx.log(`http fault: ${(error as Error)?.stack ?? String(error)}`);
       send(res, 500, JSON.stringify({ error: "internal error" }));
     });

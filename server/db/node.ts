@@ -1,4 +1,4 @@
-import { invalidData } from "./errors";
+import { invalidData, ProtocolError, WRITE_TOO_BIG } from "./errors";
 import { checkKey, MAX_DEPTH, type Path } from "./paths";
 
 /** A scalar value stored in the tree. */
@@ -27,6 +27,25 @@ export const MAX_STRING_LENGTH = 10 * 1024 * 1024;
 /** What server values resolve against: the one time of the write. */
 export interface WriteContext {
   nowMs: number;
+  /**
+   * How many more values (leaves and nodes with children) the write may hold; absent: no bound.
+   * A write past it is refused as too big before it is built any further.
+   */
+  budget?: WriteBudget;
+}
+
+/** The values left to a write whose checking is bounded (see `ServerLimits.maxCheckedWriteValues`). */
+export interface WriteBudget {
+  left: number;
+  readonly limit: number;
+}
+
+/** The refusal of a write past its budget. */
+export function writeTooBig(limit: number): ProtocolError {
+  return new ProtocolError(
+    WRITE_TOO_BIG,
+    `the write holds more than ${limit} values, the most one request checked by the security rules may write; split it into smaller writes`,
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -78,6 +97,7 @@ export function fromJson(
 ): DataNode | null {
   if (depth > MAX_DEPTH) throw invalidData(`value nested deeper than ${MAX_DEPTH} levels`);
   if (json === null || json === undefined) return null;
+  if (ctx.budget && --ctx.budget.left < 0) throw writeTooBig(ctx.budget.limit);
   switch (typeof json) {
     case "boolean":
       return leaf(json);

@@ -53,3 +53,10 @@ export function contains(outer: Path, inner: Path): boolean {
   for (let i = 0; i < outer.length; i++) if (outer[i] !== inner[i]) return false;
   return true;
 }
+
+/** Orders paths segment by segment: a path comes before every path below it, and right before the first. */
+export function comparePaths(a: Path, b: Path): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}

@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { CallableHandler } from "./callables";
-import { Guard, loadRules, type RulesSource } from "./guard";
+import { DEFAULT_MAX_CHECKED_VALUES, Guard, loadRules, type RulesSource } from "./guard";
 import { createHttpHandler } from "./http";
 import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
@@ -16,8 +16,18 @@ import { emulatorTokenVerifier, type TokenVerifier } from "./tokens";
 export interface ServerLimits extends SessionLimits {
   /** Largest single WebSocket frame, in bytes (the SDK's frames are 16384 characters). */
   maxFrameBytes: number;
-  /** Largest REST or callable request body, in bytes. */
+  /** Largest REST request body of the admin (or of anyone without rules), in bytes. */
   maxBodyBytes: number;
+  /**
+   * Largest callable request body, in bytes: 16 times the largest argument a game function takes
+   * (a run's record for "creditrun", at most 64 KB).
+   */
+  maxCallableBodyBytes: number;
+  /**
+   * Most values one write checked by the security rules may hold (the admin's are not bounded);
+   * past it the write is refused as `write_too_big` (REST: 413).
+   */
+  maxCheckedWriteValues: number;
   /** Interval of the ping that finds dead connections. */
   heartbeatMs: number;
   /** How long a new connection may take to send its first complete request (or upgrade). */
@@ -32,6 +42,9 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxFrameBytes: 64 * 1024,
   maxMessageChars: 16 * 1024 * 1024,
   maxBodyBytes: 16 * 1024 * 1024,
+  maxCheckedMessageChars: 1024 * 1024,
+  maxCallableBodyBytes: 1024 * 1024,
+  maxCheckedWriteValues: DEFAULT_MAX_CHECKED_VALUES,
   maxBufferedBytes: 64 * 1024 * 1024,
   closeTimeoutMs: 5000,
   maxListens: 10_000,
@@ -139,7 +152,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     options.indexOn,
     rules ? (path) => rules.indexOn(path) : undefined,
   );
-  const guard = new Guard(rules, store);
+  const guard = new Guard(rules, store, limits.maxCheckedWriteValues);
   const tokens: TokenVerifier | null = rules
     ? emulatorTokenVerifier({ projectId, authUrl: options.authEmulatorUrl ?? null })
     : null;
@@ -157,6 +170,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       defaultNamespace,
       dataDir,
       maxBodyBytes: limits.maxBodyBytes,
+      maxCheckedBodyBytes: limits.maxCheckedMessageChars,
+      maxCallableBodyBytes: limits.maxCallableBodyBytes,
       log,
       crashReports,
       access,

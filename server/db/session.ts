@@ -1,7 +1,7 @@
 import type { Socket } from "node:net";
 import { WebSocket } from "ws";
 import { ADMIN, type Caller, type RuleAuth } from "../rules";
-import { invalidData, ProtocolError } from "./errors";
+import { invalidData, ProtocolError, WRITE_TOO_BIG } from "./errors";
 import { type Guard, PERMISSION_DENIED } from "./guard";
 import { nodeHash } from "./hash";
 import { fromJson, toJson } from "./node";
@@ -25,6 +25,12 @@ import { TokenRefused, type TokenVerifier } from "./tokens";
 export interface SessionLimits {
   /** Longest client message once its frames are joined, in UTF-16 code units. */
   maxMessageChars: number;
+  /**
+   * Longest message of a caller the security rules check (and the longest REST body): a longer
+   * write is answered `write_too_big` without being read, so that no caller can hold the server
+   * up with one huge request. The admin's messages go up to `maxMessageChars`.
+   */
+  maxCheckedMessageChars: number;
   /**
    * Outgoing bytes one connection may have queued (answers waiting for the disk, for the next
    * flush and in the socket). A reply that would go past it closes the connection instead.
@@ -53,6 +59,8 @@ interface DisconnectOp {
   kind: "set" | "merge";
   path: Path;
   data: unknown;
+  /** The values it holds, counted for a caller the rules check (0 for the admin). */
+  values: number;
   /** Who queued it: the write is checked again as that caller when it runs. */
   caller: Caller;
 }
@@ -131,6 +139,8 @@ export class Session implements Subscriber {
   private expiryTimer: NodeJS.Timeout | null = null;
   private onDisconnect: DisconnectOp[] = [];
   private frames: string[] | null = null;
+  /** A message past `maxCheckedMessageChars` being skipped: its start and the frames seen. */
+  private oversized: { head: string; frames: number } | null = null;
   private expectedFrames = 0;
   private bufferedChars = 0;
   private closed = false;
@@ -291,11 +301,30 @@ export class Session implements Subscriber {
   }
 
   private receiveFrame(text: string): void {
+    if (this.oversized) {
+      // The rest of a message too long to take: counted, not kept, then answered as refused.
+      if (++this.oversized.frames < this.expectedFrames) return;
+      const { head } = this.oversized;
+      this.oversized = null;
+      this.refuseOversized(head);
+      return;
+    }
     if (this.frames) {
       this.frames.push(text);
       this.bufferedChars += text.length;
       if (this.bufferedChars > this.ctx.limits.maxMessageChars)
         throw new ProtocolError("too_big", "message too big", 1009);
+      if (
+        this.bufferedChars > this.ctx.limits.maxCheckedMessageChars &&
+        !this.authWaiting &&
+        this.ctx.guard.checks(this.caller())
+      ) {
+        this.oversized = { head: this.frames[0].slice(0, 200), frames: this.frames.length };
+        this.frames = null;
+        this.bufferedChars = 0;
+        if (this.oversized.frames === this.expectedFrames) this.receiveFrame("");
+        return;
+      }
       if (this.frames.length < this.expectedFrames) return;
       const whole = this.frames.join("");
       this.frames = null;
@@ -315,6 +344,18 @@ export class Session implements Subscriber {
       return;
     }
     this.handleMessage(text);
+  }
+
+  /**
+   * Answers a request too long to read as `write_too_big`, by the request number at its start
+   * (the SDKs put it first: {"t":"d","d":{"r":N,...); a message without one closes the connection.
+   */
+  private refuseOversized(head: string): void {
+    const r = /^\{"t":"d","d":\{"r":(\d{1,15}),/.exec(head);
+    if (!r) throw new ProtocolError("too_big", "message too big", 1009);
+    const limit = this.ctx.limits.maxCheckedMessageChars;
+    const message = `the request is longer than ${limit} characters, the most a request checked by the security rules may be; split it into smaller writes`;
+    this.push(response(Number(r[1]), WRITE_TOO_BIG, JSON.stringify(message)));
   }
 
   private handleMessage(text: string): void {
@@ -466,7 +507,7 @@ export class Session implements Subscriber {
     const { store, subscriptions } = this.ctx;
     if (b.h !== undefined && typeof b.h !== "string")
       throw new ProtocolError("invalid_request", "hash must be a string");
-    const ctx = { nowMs: Date.now() };
+    const ctx = { nowMs: Date.now(), budget: this.ctx.guard.budgetFor(this.caller()) };
     const prepared =
       request.a === "p"
         ? store.prepareSet(this.ns, path, b.d, ctx)
@@ -535,14 +576,26 @@ export class Session implements Subscriber {
       throw invalidData("an update needs an object of children");
     // Check the data (and the rules) now so that a bad write is refused at once, not when the
     // client drops.
-    const check = { nowMs: Date.now() };
+    const caller = this.caller();
+    const check = { nowMs: Date.now(), budget: this.ctx.guard.budgetFor(caller) };
     if (request.a === "o") fromJson(b.d, null, check, path.length);
     else
       for (const [key, value] of Object.entries(b.d as Record<string, unknown>)) {
         const rel = parsePath(key);
         fromJson(value, null, check, path.length + rel.length);
       }
-    const caller = this.caller();
+    let values = 0;
+    if (check.budget) {
+      // Every queued write runs at once when the connection drops: they share one budget.
+      values = check.budget.limit - check.budget.left;
+      const queued = this.onDisconnect.reduce((sum, op) => sum + op.values, 0);
+      if (queued + values > check.budget.limit)
+        throw new ProtocolError(
+          WRITE_TOO_BIG,
+          `the onDisconnect writes of one connection may hold ${check.budget.limit} values in all`,
+        );
+      check.budget.left = check.budget.limit;
+    }
     if (this.ctx.guard.enforcing) {
       const { store } = this.ctx;
       const prepared =
@@ -559,7 +612,7 @@ export class Session implements Subscriber {
         "too_many_writes",
         `a connection may queue ${this.ctx.limits.maxDisconnectWrites} onDisconnect writes`,
       );
-    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d, caller });
+    this.onDisconnect.push({ kind: request.a === "o" ? "set" : "merge", path, data: b.d, caller, values });
     this.reply(request, "ok", '""');
   }
 

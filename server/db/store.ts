@@ -1,7 +1,7 @@
 import { invalidData } from "./errors";
 import { Journal, type LoadedState } from "./journal";
 import { type DataNode, fromJson, getNode, jsonPieces, setNode, toJson, type WriteContext } from "./node";
-import { contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
+import { comparePaths, contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
 
 /** One replaced subtree: the node now stored at `path` (null when removed). */
 export interface Change {
@@ -172,7 +172,9 @@ export class DatabaseStore {
       if (rel.length === 0) throw invalidData("an update key may not be empty");
       return { rel, value };
     });
-    entries.sort((a, b) => (a.rel.join("/") < b.rel.join("/") ? -1 : 1));
+    // Segment by segment, so that a path comes right before the paths below it ("a/b", "a/b/c"
+    // around "a/b!x" as text would hide their overlap).
+    entries.sort((a, b) => comparePaths(a.rel, b.rel));
     for (let i = 1; i < entries.length; i++) {
       if (contains(entries[i - 1].rel, entries[i].rel))
         throw invalidData(

@@ -119,19 +119,61 @@ describe("operators and variables", () => {
     ["auth.token.email === 'ann@example.com'", true],
     ["auth.token.missing == null", true],
     ["'ok'", false], // a rule is true only for the boolean true
-    ["data.val() != null", true], // a map is not null
-    ["data.val() != root.child('users/bob').val()", false], // two maps cannot be compared
-    ["data != null", false], // nor can snapshots
+    ["data != null", false], // snapshots cannot be compared
   ])("%s is %s", (source, expected) => {
     expect(run(source)).toBe(expected);
   });
+});
 
+describe("a property of a missing value is null", () => {
+  const signedIn = {
+    uid: "u1",
+    token: { email: "ann@example.com", firebase: { sign_in_provider: "password" } },
+  };
   it.each([
-    ["auth != null", false],
-    ["auth == null", true],
-    ["auth.uid == null", false], // a property of null is a fault
-  ])("signed out: %s is %s", (source, expected) => {
-    expect(run(source, "users/ann", null)).toBe(expected);
+    // signed out: auth is null, and so is each of its properties
+    [null, "auth == null", true],
+    [null, "auth.uid == null", true],
+    [null, "auth.uid != 'banned'", true],
+    [null, "auth.token.email == null", true],
+    [null, "auth.token.firebase.sign_in_provider == null", true],
+    [null, "auth.uid === 'u1'", false],
+    [null, "auth.uid.length > 0", false], // a property of null is null, and null has no order
+    [null, "auth.token.email.toLowerCase() == null", false], // a method of null is a fault
+    // signed in: missing keys at any depth are null
+    [signedIn, "auth.token.missing == null", true],
+    [signedIn, "auth.token.missing.deeper.still == null", true],
+    [signedIn, "auth.token.firebase.sign_in_provider === 'password'", true],
+    [signedIn, "auth.token.firebase.tenant == null", true],
+    [signedIn, "auth.uid.length == 2", true],
+    // only maps and strings have properties
+    [signedIn, "auth.uid.size == null", false],
+    [signedIn, "now.seconds == null", false],
+    [signedIn, "data.name == null", false], // a snapshot's children are read with child()
+    [signedIn, "['a'].length == 1", false],
+  ])("auth %j: %s is %s", (auth, source, expected) => {
+    expect(run(source, "users/ann", auth)).toBe(expected);
+  });
+});
+
+describe("val() of a node with children holds no children", () => {
+  it.each([
+    ["data.val() != null", true], // it exists
+    ["data.val() == null", false],
+    ["root.child('nothing').val() == null", true],
+    ["data.val().name == null", true], // read children with child()
+    ["data.val().name === 'Ann Lee'", false],
+    ["data.child('name').val() === 'Ann Lee'", true],
+    ["data.child('tags').val().a == 1", false],
+    ["data.child('tags/a').val() == 1", true],
+    ["data.val() == root.child('users/ann').val()", false], // never equal, not even to itself
+    ["data.val() != root.child('users/bob').val()", false], // compared only with null
+    ["data.val() + '' == ''", false],
+    ["data.val().length > 0", false],
+    ["newData.val().age == 32", false],
+    ["newData.child('age').val() == 32", true],
+  ])("%s is %s", (source, expected) => {
+    expect(run(source)).toBe(expected);
   });
 });
 
@@ -151,6 +193,14 @@ describe("syntax errors", () => {
     ["data.val().matches(/a(b/)", 23, 'invalid regular expression: missing ")"'],
     ["data.val().matches(/(a)\\1/)", 23, "invalid regular expression: back-references are not supported"],
     ["data.val().matches(/a/g)", 22, "invalid regular expression: unsupported flag"],
+    ["data.val().matches(/(^foo$|bar)/)", 21, '"^" is allowed only at the start'],
+    ["data.val().matches(/a|^b/)", 22, '"^" is allowed only at the start'],
+    ["data.val().matches(/a$|b/)", 21, '"$" is allowed only at the end'],
+    ["data.val().matches(/(a$)/)", 22, '"$" is allowed only at the end'],
+    [`${"(".repeat(65)}true${")".repeat(65)}`, 64, "expression nested deeper than 64 levels"],
+    [`${"!".repeat(65)}true`, 64, "expression nested deeper than 64 levels"],
+    [`true${" && true".repeat(1001)}`, 8005, 'more than 1000 "&&" operators in a row'],
+    [`data.val().matches(/${"(".repeat(101)}a${")".repeat(101)}/)`, 120, "groups nested deeper than 100"],
   ])("%s fails at %i", (source, position, reason) => {
     let caught: unknown;
     try {

@@ -1,5 +1,5 @@
 import { RegexSyntaxError, SafeRegex } from "./regex";
-import { RuleSnapshot } from "./snapshot";
+import { ChildrenValue, RuleSnapshot } from "./snapshot";
 
 /**
  * The expression language of `.read`, `.write` and `.validate`: a tokenizer and a recursive-descent
@@ -193,6 +193,8 @@ const NO_ARGUMENT: unique symbol = Symbol("no argument");
 
 function describe(value: unknown): string {
   if (value === null) return "null";
+  if (value instanceof ChildrenValue) return "the value of a node with children";
+  if (Array.isArray(value)) return "a list";
   return value instanceof RuleSnapshot ? "a snapshot" : typeof value;
 }
 
@@ -253,18 +255,21 @@ function constant(value: unknown): Eval {
   return e;
 }
 
+/**
+ * `target.name`. As the database evaluates it, a property of null or of a map that lacks it is
+ * null (`auth.uid` signed out, `auth.token.x.y`), so a comparison goes on with null instead of
+ * failing the rule. Strings have only `length`; other values (numbers, booleans, snapshots, lists)
+ * have no properties.
+ */
 function property(target: unknown, name: string): unknown {
+  if (target === null) return null;
   if (typeof target === "string") return name === "length" ? target.length : fail(`strings have no ${name}`);
-  if (
-    typeof target === "object" &&
-    target !== null &&
-    !(target instanceof RuleSnapshot) &&
-    !Array.isArray(target)
-  ) {
+  if (target instanceof ChildrenValue) return null;
+  if (typeof target === "object" && !(target instanceof RuleSnapshot) && !Array.isArray(target)) {
     const obj = target as Record<string, unknown>;
     return Object.hasOwn(obj, name) && obj[name] !== undefined ? obj[name] : null;
   }
-  return fail(`cannot read ${name} of ${target === null ? "null" : typeof target}`);
+  return fail(`cannot read ${name} of ${describe(target)}`);
 }
 
 /** Orders two numbers or two strings. */
@@ -337,8 +342,14 @@ const LEVELS: string[][] = [
   ["*", "/", "%"],
 ];
 
+/** Deepest nesting of parentheses, ?:, ! and - in one rule. */
+const MAX_NESTING = 64;
+/** Most operators of one precedence in a row (a && b && ...) in one rule. */
+const MAX_CHAIN = 1000;
+
 class Parser {
   private i = 0;
+  private depth = 0;
   /** Whether the expression names `data`. */
   readsData = false;
   constructor(
@@ -382,37 +393,49 @@ class Parser {
     return e;
   }
 
+  /** Counts one more level of nesting (parentheses, ?:, !, -) and refuses too many. */
+  private nest(): void {
+    if (++this.depth > MAX_NESTING)
+      throw new RulesSyntaxError(`expression nested deeper than ${MAX_NESTING} levels`, this.peek().pos);
+  }
+
   private ternary(): Eval {
+    this.nest();
     const cond = this.binaryLevel(0);
-    if (!this.isOp("?")) return cond;
+    if (!this.isOp("?")) {
+      this.depth--;
+      return cond;
+    }
     this.i++;
     const yes = this.ternary();
     this.expect(":");
     const no = this.ternary();
+    this.depth--;
     return (c) => (bool(cond(c), "?:") ? yes(c) : no(c));
   }
 
   private binaryLevel(level: number): Eval {
     if (level === LEVELS.length) return this.unary();
     let left = this.binaryLevel(level + 1);
-    for (;;) {
+    // Each operator of a chain wraps the closures before it, so a long chain is a deep one.
+    for (let operators = 0; ; operators++) {
       const t = this.peek();
       if (t.kind !== "op" || !LEVELS[level].includes(t.value)) return left;
+      if (operators === MAX_CHAIN)
+        throw new RulesSyntaxError(`more than ${MAX_CHAIN} "${t.value}" operators in a row`, t.pos);
       this.i++;
       left = binary(t.value, left, this.binaryLevel(level + 1));
     }
   }
 
   private unary(): Eval {
-    if (this.isOp("!")) {
+    if (this.isOp("!") || this.isOp("-")) {
+      const negate = this.isOp("!");
       this.i++;
+      this.nest();
       const operand = this.unary();
-      return (c) => !bool(operand(c), "!");
-    }
-    if (this.isOp("-")) {
-      this.i++;
-      const operand = this.unary();
-      return (c) => -num(operand(c), "-");
+      this.depth--;
+      return negate ? (c) => !bool(operand(c), "!") : (c) => -num(operand(c), "-");
     }
     return this.postfix();
   }

@@ -29,7 +29,9 @@ describe("SafeRegex", () => {
     ["^\\$\\.$", "", "$.", true],
     ["^(a*)*$", "", "aaaa", true],
     ["^$", "", "", true],
-    ["a|^$", "", "", true],
+    ["^a|b$", "", "xb", true], // each anchor holds for its own side of the "|"
+    ["^a|b$", "", "ax", true],
+    ["^a|b$", "", "xbx", false],
   ])("/%s/%s on %j is %s", (source, flags, text, expected) => {
     expect(new SafeRegex(source, flags).test(text)).toBe(expected);
   });
@@ -51,6 +53,11 @@ describe("SafeRegex", () => {
     ["[z-a]", "range out of order"],
     ["a{3,1}", "repeat range out of order"],
     ["a{5000}", "repeat too large"],
+    ["(^foo$|bar)", '"^" is allowed only at the start'],
+    ["a|^$", '"^" is allowed only at the start'],
+    ["(a)$b", '"$" is allowed only at the end'],
+    ["(a$)", '"$" is allowed only at the end'],
+    ["a^", '"^" is allowed only at the start'],
   ])("refuses /%s/", (source, message) => {
     expect(() => new SafeRegex(source, "")).toThrow(message);
   });

@@ -1,7 +1,7 @@
 /**
  * Regular expressions of the rules language, matched in linear time. A pattern compiles to a small
  * automaton (literals, ".", classes, the escapes \d \w \s and their negations, groups, "|", the
- * quantifiers * + ? {n} {n,} {n,m}, the anchors ^ and $) that is run over the text keeping a set of
+ * quantifiers * + ? {n} {n,} {n,m}, ^ at the start and $ at the end only) that is run over the text keeping a set of
  * states, so no input can make a match slow. Back-references and look-arounds are refused when the
  * rules are compiled. Flag "i" ignores case.
  */
@@ -36,6 +36,8 @@ type State =
 
 const MAX_STATES = 4096;
 const MAX_REPEAT = 1000;
+/** Deepest nesting of groups (a deeper pattern would overflow the parser's stack). */
+const MAX_GROUP_DEPTH = 100;
 
 const isDigit: CharTest = (c) => c >= 48 && c <= 57;
 const isWord: CharTest = (c) => isDigit(c) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
@@ -85,6 +87,8 @@ function escapedCode(ch: string): number {
 
 class PatternParser {
   private pos = 0;
+  /** Groups open at the current position. */
+  private groups = 0;
   constructor(
     private readonly src: string,
     private readonly fold: boolean,
@@ -148,15 +152,19 @@ class PatternParser {
     const ch = this.src[this.pos];
     switch (ch) {
       case "^":
+        // As the database reads patterns: the anchors stand only at the very ends.
+        if (this.pos !== 0) this.fail('"^" is allowed only at the start of the pattern');
         this.pos++;
         return { kind: "start" };
       case "$":
+        if (this.pos !== this.src.length - 1) this.fail('"$" is allowed only at the end of the pattern');
         this.pos++;
         return { kind: "end" };
       case ".":
         this.pos++;
         return { kind: "char", test: (c) => c !== 10 && c !== 13 };
       case "(": {
+        if (++this.groups > MAX_GROUP_DEPTH) this.fail(`groups nested deeper than ${MAX_GROUP_DEPTH} levels`);
         this.pos++;
         if (this.src[this.pos] === "?") {
           if (this.src[this.pos + 1] !== ":") this.fail("look-arounds and named groups are not supported");
@@ -165,6 +173,7 @@ class PatternParser {
         const inner = this.alternation();
         if (this.src[this.pos] !== ")") this.fail('missing ")"');
         this.pos++;
+        this.groups--;
         return inner;
       }
       case "[":

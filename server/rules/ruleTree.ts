@@ -92,8 +92,16 @@ function compileRule(
   }
 }
 
-export function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>): RuleNode {
+/** Deepest rule node below "rules": no path of the database is deeper, so none could ever apply. */
+export const MAX_RULE_DEPTH = 32;
+
+export function buildNode(spec: unknown, where: string, vars: ReadonlySet<string>, depth = 0): RuleNode {
   if (!isPlainObject(spec)) throw new RulesFileError("a rule node is an object", where);
+  if (depth > MAX_RULE_DEPTH)
+    throw new RulesFileError(
+      `rules nested deeper than ${MAX_RULE_DEPTH} levels (the deepest path the database holds)`,
+      where.length > 200 ? `${where.slice(0, 200)}...` : where,
+    );
   const node: RuleNode = {
     indexOn: [],
     children: new Map(),
@@ -129,12 +137,12 @@ export function buildNode(spec: unknown, where: string, vars: ReadonlySet<string
       if (node.wildcard) throw new RulesFileError(`a second wildcard beside ${node.wildcard.name}`, at);
       if (vars.has(key)) throw new RulesFileError(`wildcard ${key} is already bound above`, at);
       const inner = new Set(vars).add(key);
-      node.wildcard = { name: key, node: buildNode(value, at, inner) };
+      node.wildcard = { name: key, node: buildNode(value, at, inner, depth + 1) };
       continue;
     }
     if (BAD_KEY.test(key) || key === "")
       throw new RulesFileError(`not a valid key ${JSON.stringify(key)}`, at);
-    node.children.set(key, buildNode(value, at, vars));
+    node.children.set(key, buildNode(value, at, vars, depth + 1));
   }
   node.validating = [...node.children].filter(([, child]) => child.validates);
   node.validates =

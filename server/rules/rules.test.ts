@@ -67,7 +67,7 @@ describe("reads", () => {
     ["rooms/r1/m1/text", ann, true],
     ["rooms/r2", ann, false],
     ["rooms/r2", bob, true],
-    ["rooms/r1", null, false], // auth.uid of null: the rule fails
+    ["rooms/r1", null, false], // auth.uid is null, and 'members/' + null is a fault
     ["rooms/lobby", null, true], // a named rule beats the wildcard
     ["nowhere", ADMIN, true],
     ["rooms/r2", ADMIN, true],
@@ -203,6 +203,11 @@ describe(".indexOn", () => {
   });
 });
 
+/** A rules file with `depth` nested nodes "n", the innermost holding `inner`. */
+function nested(depth: number, inner: string): string {
+  return `{ "rules": ${'{ "n": '.repeat(depth)}{ ${inner} }${" }".repeat(depth)} }`;
+}
+
 describe("rules files that are refused", () => {
   it.each([
     ['{ "rules": { "a": { ".writ": true } } }', "rules/a/.writ", "unknown rule"],
@@ -218,6 +223,11 @@ describe("rules files that are refused", () => {
     ['{ "rules": {}, "extra": 1 }', "extra", "unknown top-level key"],
     ['{ "rule": {} }', "rule", "unknown top-level key"],
     ['{ "rules": { "a": { ".read": true, } } }', "", "not valid JSON"],
+    [
+      '{ "rules": { "a": { ".read": "auth.token.email.matches(/(^x$|y)/)" } } }',
+      "rules/a/.read",
+      '"^" is allowed only at the start',
+    ],
   ])("%s", (text, rulePath, message) => {
     let caught: unknown;
     try {
@@ -230,8 +240,89 @@ describe("rules files that are refused", () => {
     expect((caught as RulesFileError).message).toContain(message);
   });
 
+  it.each([
+    ["33 levels", nested(33, ""), `rules${"/n".repeat(33)}`, "rules nested deeper than 32 levels"],
+    ["100,000 levels", nested(100_000, ""), `rules${"/n".repeat(33)}`, "rules nested deeper than 32 levels"],
+    [
+      "an expression in 70 parentheses",
+      nested(2, `".read": "${"(".repeat(70)}true${")".repeat(70)}"`),
+      "rules/n/n/.read",
+      "expression nested deeper than 64 levels",
+    ],
+  ])("refuses rules nested too deeply: %s", (_name, text, rulePath, message) => {
+    let caught: unknown;
+    try {
+      parseRules(text);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(RulesFileError);
+    expect((caught as RulesFileError).rulePath).toBe(rulePath);
+    expect((caught as RulesFileError).message).toContain(message);
+  });
+
+  it("takes rules as deep as the deepest path", () => {
+    const r = parseRules(nested(32, '".read": true'));
+    expect(r.canRead(Array(32).fill("n"), null, {})).toBe(true);
+  });
+
   it("keeps comment markers inside strings", () => {
     const r = parseRules('{ "rules": { "a": { ".read": "\'http://x\' === \'http://x\'" } } /* end */ }');
     expect(r.canRead("a", null, {})).toBe(true);
+  });
+});
+
+describe("wildcards inside one written value", () => {
+  // Each entry names its own key and its group's; every sibling must see its own binding.
+  const keyed = parseRules(`{ "rules": { "groups": { ".write": true, "$g": {
+    ".validate": "newData.child('name').val() === $g",
+    "items": { "$item": {
+      ".validate": "newData.child('item').val() === $item && newData.child('group').val() === $g"
+    } } } } } }`);
+  const item = (g: string, i: string) => ({ item: i, group: g });
+  it.each<[string, string, Record<string, unknown>, boolean]>([
+    [
+      "siblings, each with its own key",
+      "groups",
+      {
+        a: { name: "a", items: { x: item("a", "x"), y: item("a", "y"), z: item("a", "z") } },
+        b: { name: "b", items: { x: item("b", "x"), w: item("b", "w") } },
+      },
+      true,
+    ],
+    [
+      "the last sibling names the first's key",
+      "groups",
+      { a: { name: "a", items: { x: item("a", "x"), y: item("a", "x") } } },
+      false,
+    ],
+    [
+      "the first sibling names the last's key",
+      "groups",
+      { a: { name: "a", items: { x: item("a", "y"), y: item("a", "y") } } },
+      false,
+    ],
+    [
+      "an item of the second group names the first group",
+      "groups",
+      { a: { name: "a", items: { x: item("a", "x") } }, b: { name: "b", items: { x: item("a", "x") } } },
+      false,
+    ],
+    ["a group named as its sibling", "groups", { a: { name: "a" }, b: { name: "a" } }, false],
+  ])("a set: %s", (_name, path, value, expected) => {
+    expect(keyed.canWrite(path, value, null, {}, NOW)).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["each path binds its own keys", { "a/items/x": item("a", "x"), "b/items/y": item("b", "y") }, true],
+    [
+      "a path bound as the one before it",
+      { "a/items/x": item("a", "x"), "b/items/y": item("a", "x") },
+      false,
+    ],
+    ["a path bound as the one after it", { "a/items/x": item("b", "y"), "b/items/y": item("b", "y") }, false],
+  ])("an update: %s", (_name, children, expected) => {
+    const stored = { groups: { a: { name: "a" }, b: { name: "b" } } };
+    expect(keyed.canUpdate("groups", children, null, stored, NOW)).toBe(expected);
   });
 });

@@ -58,6 +58,13 @@ function startsWith(path: readonly string[], prefix: readonly string[]): boolean
   return prefix.length <= path.length && prefix.every((s, i) => path[i] === s);
 }
 
+/** Orders paths segment by segment, a path before every path below it. */
+function comparePaths(a: readonly string[], b: readonly string[]): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  return a.length - b.length;
+}
+
 /** How many leading segments every change's path has in common. */
 function sharedDepth(changes: readonly Change[]): number {
   const first = changes[0].path;
@@ -163,13 +170,13 @@ export class SecurityRules {
       path: [...base, ...segmentsOf(rel)],
       node: value ?? null,
     }));
-    for (let a = 0; a < changes.length; a++) {
-      for (let b = 0; b < changes.length; b++) {
-        if (a !== b && startsWith(changes[b].path, changes[a].path)) {
-          throw new RangeError(
-            `update path "${changes[a].path.join("/")}" contains "${changes[b].path.join("/")}"`,
-          );
-        }
+    // In the order of their segments, a path that holds others comes right before the first of them.
+    const sorted = [...changes].sort((a, b) => comparePaths(a.path, b.path));
+    for (let i = 1; i < sorted.length; i++) {
+      if (startsWith(sorted[i].path, sorted[i - 1].path)) {
+        throw new RangeError(
+          `update path "${sorted[i - 1].path.join("/")}" contains "${sorted[i].path.join("/")}"`,
+        );
       }
     }
     return this.allows(changes, JSON_ACCESS, auth, treeOf(root), now);

@@ -17,13 +17,19 @@ interface OverlayTree {
   values: TreeAccess;
 }
 
+/** The changes below one child of an overlay place: the one that ends there, or those that go on. */
+type Below = { end: Change | null; through: Change[]; overlay: Overlay | null };
+
 /**
  * A place of the tree after some changes where at least one change lies further down: the base
  * tree's node here (null when there is none), and the changes below it. Every change's path is
- * longer than `depth` and runs through this place.
+ * longer than `depth` and runs through this place. The changes are grouped by their next key once,
+ * when a child is first looked up, and each child's place is made once, so a check of an update
+ * costs in proportion to its changes, not to their square.
  */
 class Overlay {
   private writesData: boolean | undefined = undefined;
+  private byKey: Map<string, Below> | null = null;
 
   constructor(
     readonly tree: OverlayTree,
@@ -43,12 +49,39 @@ class Overlay {
     return this.base === null ? undefined : this.tree.base.scalar(this.base);
   }
 
+  /** The changes grouped by the key of this place's child they run through. */
+  index(): Map<string, Below> {
+    if (this.byKey) return this.byKey;
+    const byKey = new Map<string, Below>();
+    for (const change of this.changes) {
+      const key = change.path[this.depth];
+      let below = byKey.get(key);
+      if (!below) {
+        below = { end: null, through: [], overlay: null };
+        byKey.set(key, below);
+      }
+      if (change.path.length === this.depth + 1) below.end = change;
+      else below.through.push(change);
+    }
+    this.byKey = byKey;
+    return byKey;
+  }
+
+  /** The place of the child `key` when changes go on below it (made once). */
+  childOverlay(key: string, below: Below): Overlay {
+    if (!below.overlay) {
+      const base = this.base === null ? null : (this.tree.base.child(this.base, key) ?? null);
+      below.overlay = new Overlay(this.tree, base, this.depth + 1, below.through);
+    }
+    return below.overlay;
+  }
+
   /** Keys of the children this place may have after the changes (some may hold nothing). */
   candidateKeys(): Set<string> {
     const keys = new Set<string>();
     if (this.base !== null && this.baseScalar() === undefined)
       for (const key of this.tree.base.keys(this.base)) keys.add(key);
-    for (const change of this.changes) keys.add(change.path[this.depth]);
+    for (const key of this.index().keys()) keys.add(key);
     return keys;
   }
 }
@@ -63,8 +96,20 @@ const OVERLAY: TreeAccess = {
   holdsData: walkedBySnapshot,
   scalar: walkedBySnapshot,
   keys: walkedBySnapshot,
-  plain: walkedBySnapshot,
 };
+
+/**
+ * What `val()` gives for a node with children: no children, no properties (reading one gives
+ * null), never equal to anything; only `== null` and `!= null` compare it (as a value that exists).
+ */
+export class ChildrenValue {
+  toString(): string {
+    return "[node with children]";
+  }
+}
+
+/** The one ChildrenValue. */
+export const CHILDREN: ChildrenValue = Object.freeze(new ChildrenValue());
 
 /** A snapshot of the value at one place of a tree. */
 export class RuleSnapshot {
@@ -114,27 +159,17 @@ export class RuleSnapshot {
 
   /** Finds this child of an overlay place: a change's value, a deeper overlay, or the base tree. */
   private enterOverlay(o: Overlay): void {
-    let through = 0;
-    for (const change of o.changes) {
-      if (change.path[o.depth] !== this.key) continue;
-      if (change.path.length === o.depth + 1) {
-        this.access = o.tree.values;
-        this.node = change.node;
-        return;
-      }
-      through++;
-    }
-    const base = o.base === null ? null : (o.tree.base.child(o.base, this.key) ?? null);
-    if (through === 0) {
+    const below = o.index().get(this.key);
+    if (below?.end) {
+      this.access = o.tree.values;
+      this.node = below.end.node;
+    } else if (below) {
+      this.access = OVERLAY;
+      this.node = o.childOverlay(this.key, below);
+    } else {
       this.access = o.tree.base;
-      this.node = base;
-      return;
+      this.node = o.base === null ? null : (o.tree.base.child(o.base, this.key) ?? null);
     }
-    // When every change goes on below this child (always so for a single one) the list is the same.
-    const below =
-      through === o.changes.length ? o.changes : o.changes.filter((c) => c.path[o.depth] === this.key);
-    this.access = OVERLAY;
-    this.node = new Overlay(o.tree, base, o.depth + 1, below);
   }
 
   private place(): TreeAccess {
@@ -192,14 +227,15 @@ export class RuleSnapshot {
     return [...(this.node as Overlay).candidateKeys()].filter((key) => this.step(key).exists());
   }
 
+  /**
+   * The value of a leaf, null where there is nothing, and for a node with children the one
+   * `CHILDREN` value, which holds none of them: as in the database, children are read with
+   * `child()`, and a rule never pays for copying a subtree.
+   */
   val(): unknown {
     const scalar = this.scalar();
     if (scalar !== undefined) return scalar;
-    if (!this.exists()) return null;
-    if (this.access !== OVERLAY) return this.access!.plain(this.node);
-    const out: Record<string, unknown> = {};
-    for (const key of this.keys()) out[key] = this.step(key).val();
-    return out;
+    return this.exists() ? CHILDREN : null;
   }
 
   hasChild(relative: string): boolean {

@@ -20,8 +20,6 @@ export interface TreeAccess<N = unknown> {
   scalar(node: N): Scalar | undefined;
   /** The keys of the children that hold data. */
   keys(node: N): Iterable<string>;
-  /** The value as plain JSON (what `val()` gives). */
-  plain(node: N): unknown;
 }
 
 /** A tree: its root node (null when empty) and how to walk it. */
@@ -79,7 +77,6 @@ export const JSON_ACCESS: TreeAccess<unknown> = {
   holdsData: (value) => !isEmpty(value),
   scalar: (value) => (typeof value === "object" ? undefined : (value as Scalar)),
   keys: keysOf,
-  plain: (value) => value,
 };
 
 /** A plain JSON tree. */
@@ -95,7 +92,6 @@ export function readerTree(read: TreeReader): Tree<readonly string[]> {
       holdsData: (path) => !isEmpty(read(path)),
       scalar: (path) => JSON_ACCESS.scalar(read(path) ?? null),
       keys: (path) => keysOf(read(path)),
-      plain: (path) => read(path),
     },
     [],
   );
