@@ -36,6 +36,12 @@ async function release(index: number, code?: string): Promise<void> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Waits until `count` syncs are out (the write before a sync is real disk work, slow on a busy machine). */
+async function syncsOut(count: number): Promise<void> {
+  for (const until = Date.now() + 10_000; syncs.held.length < count; await pause(1))
+    if (Date.now() > until) throw new Error(`${count} syncs never started (${syncs.held.length} out)`);
+}
+
 async function turns(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
 }
@@ -73,19 +79,18 @@ describe("journal batches whose syncs overlap", () => {
   it("start the next sync while a slow one is still out, and still deliver in write order", async () => {
     const { heard, write, stored } = openJournal();
     await write("a");
-    expect(syncs.held).toHaveLength(1);
+    await syncsOut(1);
     await write("b");
     // a's sync does not answer: b goes on to the disk without it.
-    await pause(5);
-    expect(syncs.held).toHaveLength(2);
+    await syncsOut(2);
     await write("c");
-    await pause(5);
-    // Two syncs at most: c waits for one of them.
+    // Two syncs at most: c waits for one of them (a third would start within moments).
+    await pause(50);
     expect(syncs.held).toHaveLength(2);
     await release(1);
     // b is stored but must not be heard of before a.
     expect(heard).toEqual([]);
-    expect(syncs.held).toHaveLength(2);
+    await syncsOut(2);
     await release(0);
     expect(heard).toEqual(["a", "b"]);
     await release(0);
@@ -96,11 +101,12 @@ describe("journal batches whose syncs overlap", () => {
   it("refuse every later batch when an earlier sync fails, even one already synced, and keep none of them", async () => {
     const { journal, heard, failures, write, stored } = openJournal();
     await write("a");
+    await syncsOut(1);
     await release(0);
     await write("b");
-    await pause(5);
+    await syncsOut(1);
     await write("c");
-    await pause(5);
+    await syncsOut(2);
     await release(1);
     await release(0, "EIO");
     expect(heard).toEqual(["a", "b refused", "c refused"]);
@@ -108,6 +114,7 @@ describe("journal batches whose syncs overlap", () => {
     expect(stored()).toEqual(["a"]);
     // The next batch is stored after the cut, not after the refused bytes.
     await write("d");
+    await syncsOut(1);
     await release(0);
     expect(heard.at(-1)).toBe("d");
     expect(stored()).toEqual(["a", "d"]);
