@@ -35,6 +35,7 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
     if (!handler) throw new CallableError("not-found", `no function named ${call.name}`);
     const result = await handler(call.data, {
       auth: call.auth,
+      address: call.rawRequest.remoteAddress ?? null,
       database: () => admin.database(),
       writer: () => admin.writer(),
       mailer: () => mailerFor(call.mail),
