@@ -1,7 +1,7 @@
 import { httpsCallable } from "firebase/functions";
 import { describe, expect, it } from "vitest";
 import { playerBackendPerFile } from "../src/player/testing";
-import { ALERT_COUNT_PATH } from "./alerts";
+import { alertCountPath } from "./alerts";
 import { ALERT_FIELD_MAX_CHARS, ALERTS_PER_PLAYER_PER_DAY, CHEAT_ALERTS_PATH, callables } from "./handlers";
 
 // Each test runs signed in as a fresh anonymous identity.
@@ -71,9 +71,8 @@ describe("sendalertcheat", () => {
 
   it("keeps a bounded number of alerts of one player a day, then refuses without storing", async () => {
     const uid = players.auth().currentUser?.uid ?? "";
-    const day = new Date().toISOString().slice(0, 10);
     // The player has used all but one of the day's alerts.
-    await backend.rest(`${ALERT_COUNT_PATH}/${uid}/${day}`, {
+    await backend.rest(alertCountPath("cheat", uid, Date.now()), {
       method: "PUT",
       body: ALERTS_PER_PLAYER_PER_DAY - 1,
     });

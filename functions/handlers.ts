@@ -67,7 +67,7 @@ export async function sendalertcheat(data: unknown, context: CallableContext): P
   const uid = callerUid(context);
   const args = parseAlertCheatArgs(data);
   const db = context.database();
-  if (!(await takeAlertSlot(db, uid, serverNow(context), ALERTS_PER_PLAYER_PER_DAY)))
+  if (!(await takeAlertSlot(db, "cheat", uid, serverNow(context), ALERTS_PER_PLAYER_PER_DAY)))
     throw new CallableError("resource-exhausted", "too many alerts today");
   const entry = { ...args, uid, time: SERVER_TIMESTAMP };
   const child = db.ref(CHEAT_ALERTS_PATH).push();
