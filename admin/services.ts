@@ -2,6 +2,7 @@ import { type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, connectAuthEmulator, getAuth } from "firebase/auth";
 import { connectFunctionsEmulator, type Functions, getFunctions, httpsCallable } from "firebase/functions";
 import { firebaseMode } from "../src/firebase_options";
+import { startAppCheck } from "../src/platform/appCheck";
 
 /**
  * The console's own connection: the same deployment as the game (a cloud project from the VITE_*
@@ -16,8 +17,24 @@ export function services(): { app: FirebaseApp; auth: Auth; functions: Functions
   if (made) return made;
   const mode = firebaseMode();
   if (mode.kind === "cloud") {
-    const { databaseEmulator: _db, authEmulator, functionsEmulator, ...options } = mode.options;
+    const {
+      databaseEmulator: _db,
+      authEmulator,
+      functionsEmulator,
+      recaptchaSiteKey,
+      ...options
+    } = mode.options;
     const app = initializeApp(options, "console");
+    startAppCheck(
+      app,
+      functionsEmulator
+        ? {
+            kind: "local",
+            base: `http://${functionsEmulator.host}:${functionsEmulator.port}`,
+            appId: options.appId,
+          }
+        : { kind: "cloud", recaptchaSiteKey },
+    );
     const auth = getAuth(app);
     if (authEmulator)
       connectAuthEmulator(auth, `http://${authEmulator.host}:${authEmulator.port}`, {
@@ -38,6 +55,7 @@ export function services(): { app: FirebaseApp; auth: Auth; functions: Functions
       },
       "console",
     );
+    startAppCheck(app, { kind: "local", base: `http://${host}:${dbPort}`, appId: "local-console" });
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
     const functions = getFunctions(app);

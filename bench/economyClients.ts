@@ -7,6 +7,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, update } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { startAppCheck } from "../src/platform/appCheck";
 
 const [dbPort, authPort, namespace, count, warmupMs, measureMs, tag, rate] = process.argv.slice(2);
 forceWebSockets();
@@ -26,6 +27,8 @@ async function client(i: number): Promise<Client> {
     },
     `economy-${tag}-${i}`,
   );
+  // The local backend enforces App Check with its rules: each client carries the local provider's tokens.
+  startAppCheck(app, { kind: "local", base: `http://127.0.0.1:${dbPort}`, appId: "bench" });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", Number(dbPort));
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });

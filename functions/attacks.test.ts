@@ -1,11 +1,17 @@
 import { createUserWithEmailAndPassword } from "firebase/auth";
 import { get, increment, ref, set, update } from "firebase/database";
+import { httpsCallable } from "firebase/functions";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { MovePaid } from "../economy/linking";
+import { APP_CHECK_TOKEN_PATH } from "../server/db/appCheck";
 import { proveEmail, through } from "../src/player/emailtesting";
 import { callMoney, type MoneyResult } from "../src/player/moneycall";
 import { playerBackendPerFile, type SignedInClient } from "../src/player/testing";
-import { callables } from "./handlers";
+import { encodeRunRecord } from "../src/run/runRecord";
+import { alertCountPath } from "./alerts";
+import { REPLAY_ALERTS_PATH, REPLAY_ALERTS_PER_DAY } from "./creditrun";
+import { CALL_POLICIES } from "./guard";
+import { ALERT_FIELD_MAX_CHARS, CHEAT_ALERTS_PATH, callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
 
 // What a script signed in as a player tries, against the local backend with the game's rules and
@@ -484,5 +490,182 @@ describe("identities and record keys", () => {
     expect(await move(owner)).toMatchObject({ kind: "paid", value: { outcome: "switched", key } });
     expect(await backend().rest(`owners/${key}`)).toBe(uid);
     expect(await backend().rest(`users/${key}/game/coin`)).toBe(4);
+  });
+});
+
+/** A call of a function as the attacker's client makes it: "ok" or the error's code. */
+const callAs = (name: string, data: unknown) =>
+  httpsCallable(
+    backend().functions,
+    name,
+  )(data).then(
+    () => "ok",
+    (e: { code: string }) => e.code.replace(/^functions\//, ""),
+  );
+
+/** A call over plain HTTP with the App Check header as given (none when null): its HTTP status. */
+async function rawCall(name: string, appCheck: string | null, data: unknown): Promise<number> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  const idToken = await players.auth().currentUser?.getIdToken();
+  if (idToken) headers.authorization = `Bearer ${idToken}`;
+  if (appCheck !== null) headers["x-firebase-appcheck"] = appCheck;
+  const response = await fetch(`http://127.0.0.1:${backend().port}/demo-thistle/us-central1/${name}`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ data }),
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+async function cheatAlertsOf(uid: string): Promise<number> {
+  const all = ((await backend().rest(CHEAT_ALERTS_PATH)) ?? {}) as Record<string, { uid?: string }>;
+  return Object.values(all).filter((alert) => alert.uid === uid).length;
+}
+
+/** A run of the attacker's that the server refuses: it claims settings that are not stored. */
+function refusedRun(keylog: number): string {
+  return encodeRunRecord({
+    keylog,
+    username: KEY,
+    build: "1.0.0",
+    settingsHash: "forged",
+    loadout: {},
+    gravity: 1200,
+    width: 800,
+    height: 400,
+    steps: 600,
+    events: [],
+  });
+}
+
+type CallAttack = [name: string, attack: (uid: string) => Promise<void>];
+
+const calls: CallAttack[] = [
+  [
+    "calls a money function without an App Check token",
+    async () => expect(await rawCall("claimcheckin", null, { claim: "c-noappcheck" })).toBe(401),
+  ],
+  [
+    "calls a money function with a forged App Check token",
+    async () => {
+      const forged = `${Buffer.from('{"alg":"HS256"}').toString("base64url")}.${Buffer.from('{"sub":"app"}').toString("base64url")}.c2lnbmVk`;
+      expect(await rawCall("claimcheckin", forged, { claim: "c-forged" })).toBe(401);
+    },
+  ],
+  [
+    "sends a 600,000-key object as a claim's arguments",
+    async () => {
+      const token = await fetch(`http://127.0.0.1:${backend().port}${APP_CHECK_TOKEN_PATH}`, {
+        method: "POST",
+        body: JSON.stringify({ appId: "test-app" }),
+      }).then(async (r) => ((await r.json()) as { token: string }).token);
+      const huge: Record<string, number> = { claim: 1 };
+      for (let i = 0; i < 600_000; i++) huge[`k${i}`] = i;
+      expect([400, 413]).toContain(await rawCall("claimcheckin", token, huge));
+    },
+  ],
+  [
+    "adds a field of its own to a claim (an address to mail, say)",
+    async () =>
+      expect(
+        await callAs("requestwithdrawal", {
+          claim: "w-extra",
+          method: "paypal",
+          amount: 5,
+          email: "x@evil.example",
+        }),
+      ).toBe("invalid-argument"),
+  ],
+  [
+    "calls the old mail function with an address and a text of its own",
+    async () =>
+      expect(
+        await callAs("sendTransactionEmails", {
+          email: "victim@example.com",
+          money: "1",
+          typepayment: "spam",
+          address: "x",
+        }),
+      ).toBe("not-found"),
+  ],
+  [
+    "files a cheat alert signed out",
+    async (uid) => {
+      await players.auth().signOut();
+      expect(await callAs("sendalertcheat", { email: "x===1", score: "1" })).toBe("unauthenticated");
+      expect(await cheatAlertsOf(uid)).toBe(0);
+    },
+  ],
+  [
+    "files 8 KB cheat alerts",
+    async (uid) => {
+      const big = "x".repeat(2 * ALERT_FIELD_MAX_CHARS);
+      expect(await callAs("sendalertcheat", { email: big, score: big })).toBe("invalid-argument");
+      expect(await cheatAlertsOf(uid)).toBe(0);
+    },
+  ],
+  [
+    "files cheat alerts as fast as it can",
+    async (uid) => {
+      const answers: string[] = [];
+      for (let i = 0; i < CALL_POLICIES.sendalertcheat.perUid + 5; i++)
+        answers.push(await callAs("sendalertcheat", { email: `flood===${i}`, score: "1" }));
+      expect(answers.filter((a) => a === "ok")).toHaveLength(CALL_POLICIES.sendalertcheat.perUid);
+      expect(answers.filter((a) => a === "resource-exhausted")).toHaveLength(5);
+      expect(await cheatAlertsOf(uid)).toBe(CALL_POLICIES.sendalertcheat.perUid);
+    },
+  ],
+  [
+    "joins push topics signed out",
+    async () => {
+      await players.auth().signOut();
+      const token = `d1Xq-Ls0rTk:APA91b${"E_x9-Kq2".repeat(18)}`;
+      expect(await callAs("subscribetopic", { token, topic: "news" })).toBe("unauthenticated");
+    },
+  ],
+  [
+    "sends signed-out crash reports under a new device id each time",
+    async () => {
+      await players.auth().signOut();
+      const answers: string[] = [];
+      for (let i = 0; i < 15; i++)
+        answers.push(await callAs("reportcrash", { message: "m", userId: `fresh-${i}` }));
+      const allowed = CALL_POLICIES.reportcrash.signedOutPerAddress ?? 0;
+      expect(answers.filter((a) => a === "ok").length).toBeLessThanOrEqual(allowed);
+      expect(answers.at(-1)).toBe("resource-exhausted");
+    },
+  ],
+  [
+    "sends one refused run again and again to bury its alerts, past the day's cap",
+    async () => {
+      const keylog = NOW - 60_000;
+      const args = { record: refusedRun(keylog), score: 100, coin: 0, zel: 0 };
+      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
+      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
+      const kept = Object.values((await backend().rest(`${REPLAY_ALERTS_PATH}/${KEY}/${keylog}`)) ?? {});
+      expect(kept.map((a) => (a as { reason: string }).reason)).toEqual(["settings", "settings"]);
+      // At the cap, the refusal stands and nothing more is kept.
+      await backend().rest(alertCountPath("replay", KEY, NOW), {
+        method: "PUT",
+        body: REPLAY_ALERTS_PER_DAY,
+      });
+      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
+      expect(
+        Object.keys((await backend().rest(`${REPLAY_ALERTS_PATH}/${KEY}/${keylog}`)) ?? {}),
+      ).toHaveLength(2);
+    },
+  ],
+];
+
+describe("a script that calls the functions", () => {
+  it.each(calls)("%s: refused, and the record is unchanged", async (_name, attack) => {
+    await freshAttacker();
+    const uid = players.auth().currentUser?.uid ?? "";
+    const before = await backend().rest(`users/${KEY}`);
+    await attack(uid);
+    expect(await backend().rest(`users/${KEY}`)).toEqual(before);
+    expect(await backend().rest(`transaction/${KEY}`)).toBeNull();
+    expect(await backend().rest(`ledger/${KEY}`)).toBeNull();
   });
 });

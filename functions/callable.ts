@@ -33,6 +33,8 @@ export interface CallableAuth {
 export interface CallableContext {
   /** null when the caller is not signed in. */
   auth: CallableAuth | null;
+  /** The caller's network address as the host saw it (the limits count per address); absent: unknown. */
+  address?: string | null;
   /**
    * The project's database with the admin SDK's full rights: the default project's when deployed,
    * the local server's namespace when served by the local backend.

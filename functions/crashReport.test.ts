@@ -1,13 +1,13 @@
 import { httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../server/testing";
-import { CRASH_LIMITS, type CrashLogEntry, makeReportCrash, RateWindow } from "./crashReport";
+import { CRASH_LIMITS, type CrashLogEntry, makeReportCrash } from "./crashReport";
 
 let backend: TestBackend;
 const logged: CrashLogEntry[] = [];
 
 beforeAll(async () => {
-  const reportcrash = makeReportCrash((entry) => logged.push(entry), new RateWindow(3, 5, 10));
+  const reportcrash = makeReportCrash((entry) => logged.push(entry));
   backend = await startTestBackend({ functions: { reportcrash } });
 });
 afterAll(async () => {
@@ -41,33 +41,13 @@ describe("reportcrash", () => {
     await expect(report({ stack: "s" })).rejects.toMatchObject({ code: "functions/invalid-argument" });
   });
 
-  it("accepts a bounded number of reports per device and in all per minute", async () => {
-    const from = async (userId: string) =>
-      report({ message: "m", userId }).then(
-        () => "logged",
-        (e: { code: string }) => e.code,
-      );
-    // dev-1 has used one of its three already.
-    expect([await from("dev-1"), await from("dev-1"), await from("dev-1")]).toEqual([
-      "logged",
-      "logged",
-      "functions/resource-exhausted",
-    ]);
-    expect([await from("dev-2"), await from("dev-3"), await from("dev-4")]).toEqual([
-      "logged",
-      "logged",
-      "functions/resource-exhausted",
-    ]);
-  });
-});
-
-describe("the rate window", () => {
-  it("opens again after a minute", () => {
-    const window = new RateWindow(1, 10, 10);
-    expect([window.take("a", 0), window.take("a", 59_999), window.take("a", 60_000)]).toEqual([
-      true,
-      false,
-      true,
-    ]);
+  it("refuses a report of the wrong shape or far over the sizes logged", async () => {
+    for (const bad of [
+      { message: "m", extra: 1 },
+      { message: "x".repeat(4 * CRASH_LIMITS.messageChars + 1) },
+      { message: "m", userId: "u".repeat(CRASH_LIMITS.userIdChars + 1) },
+      { message: "m", at: "yesterday" },
+    ])
+      await expect(report(bad)).rejects.toMatchObject({ code: "functions/invalid-argument" });
   });
 });

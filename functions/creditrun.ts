@@ -12,6 +12,7 @@ import {
 import type { JsonMap as RunJson } from "../src/common/values";
 import { MAX_REPLAY_STEPS } from "../src/run/replay";
 import { decodeRunRecord, possibleStartGravities, type RunRecord, settingsHash } from "../src/run/runRecord";
+import { takeAlertSlot } from "./alerts";
 import { type CallableContext, CallableError } from "./callable";
 import { activeMark, callerRecordKey, moneyCall, parseArgs, serverNow, utcDay } from "./ledger";
 import { asMap, callerUid, SERVER_TIMESTAMP } from "./playerCalls";
@@ -30,6 +31,8 @@ import { replayHere } from "./runReplay";
 
 /** Where replay alerts are kept, for the back office: one entry per refused record, never replaced. */
 export const REPLAY_ALERTS_PATH = "alerts/replay";
+/** Replay alerts kept of one record a UTC day; refusals past it are refused all the same, unfiled. */
+export const REPLAY_ALERTS_PER_DAY = 100;
 /** The day indexes of credited runs (`<UTC day>/<claim>` {key, time, coin}) and of refusals. */
 export const RUN_DAY_PATH = "runday";
 export const ALERT_DAY_PATH = "alertday";
@@ -140,9 +143,11 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
       uid,
       time: SERVER_TIMESTAMP,
     };
+    const at = serverNow(context);
+    // Past the day's cap of the record the refusal stands and nothing more is stored.
+    if (!(await takeAlertSlot(db, "replay", key, at, REPLAY_ALERTS_PER_DAY))) return refuse("mismatch");
     // The alert, and its line in the day index the dashboard counts refusals from.
     const id = db.ref(REPLAY_ALERTS_PATH).push().key as string;
-    const at = serverNow(context);
     await db.ref().update({
       [`${REPLAY_ALERTS_PATH}/${key}/${record.keylog}/${id}`]: stored,
       [`${ALERT_DAY_PATH}/${utcDay(at)}/${id}`]: { key, reason, time: at },

@@ -1,3 +1,5 @@
+import { z } from "zod";
+import { takeAlertSlot } from "./alerts";
 import { upgradebonus } from "./bonus";
 import { type CallableContext, CallableError, type CallableHandler } from "./callable";
 import { claimcheckin } from "./checkin";
@@ -5,8 +7,11 @@ import { makeReportCrash } from "./crashReport";
 import { creditinvite } from "./creditinvite";
 import { creditrun } from "./creditrun";
 import { dashboard } from "./dashboard";
+import { guardAll } from "./guard";
+import { parseArgs, serverNow } from "./ledger";
 import { moverecord, offerrecord } from "./moverecord";
 import { operatorCallables } from "./operator";
+import { callerUid, SERVER_TIMESTAMP } from "./playerCalls";
 import { rollranking } from "./rollranking";
 import { buyspin, spinwheel } from "./spinwheel";
 import { buyskill } from "./store";
@@ -31,51 +36,47 @@ export {
  * entry for deployment, so both run the very same handler.
  */
 
-/** The database server's clock at the moment of the write (the admin SDK's ServerValue.TIMESTAMP). */
-const SERVER_TIMESTAMP = { ".sv": "timestamp" } as const;
-
 /** Where cheat alerts are kept; the back office reads them from here. */
 export const CHEAT_ALERTS_PATH = "alerts/cheat";
 /** Longest text accepted in an alert field (the e-mail field may carry a whole sign-in link). */
 export const ALERT_FIELD_MAX_CHARS = 4096;
 
-/** The arguments of "sendalertcheat" once checked. */
-export interface AlertCheatArgs {
-  email: string;
-  score: string;
-}
+/** Alerts one player (user id) may file per UTC day; past it they are refused and nothing is kept. */
+export const ALERTS_PER_PLAYER_PER_DAY = 50;
 
-/** Checks the arguments of "sendalertcheat": a map with a non-empty text "email" and a text "score". */
+/** The arguments of "sendalertcheat": a non-empty text "email" and a text "score", both bounded. */
+export const alertCheatArgs = z
+  .object({
+    email: z.string().min(1).max(ALERT_FIELD_MAX_CHARS),
+    score: z.string().max(ALERT_FIELD_MAX_CHARS),
+  })
+  .strict();
+export type AlertCheatArgs = z.infer<typeof alertCheatArgs>;
+
 export function parseAlertCheatArgs(data: unknown): AlertCheatArgs {
-  if (typeof data !== "object" || data === null || Array.isArray(data))
-    throw new CallableError("invalid-argument", "sendalertcheat takes a map with email and score");
-  const { email, score } = data as Record<string, unknown>;
-  if (typeof email !== "string" || email.length === 0)
-    throw new CallableError("invalid-argument", "email must be a non-empty text");
-  if (typeof score !== "string") throw new CallableError("invalid-argument", "score must be a text");
-  if (email.length > ALERT_FIELD_MAX_CHARS || score.length > ALERT_FIELD_MAX_CHARS)
-    throw new CallableError(
-      "invalid-argument",
-      `email and score are limited to ${ALERT_FIELD_MAX_CHARS} characters`,
-    );
-  return { email, score };
+  return parseArgs(alertCheatArgs, data);
 }
 
 /**
- * Records a cheat alert under "alerts/cheat" as a new push-id child {email, score, uid, time}:
- * time is the database server's timestamp, uid the caller's user id (null when not signed in).
- * Answers {"key": the new child's key}.
+ * Records a cheat alert under "alerts/cheat" as a new push-id child {email, score, uid, time}
+ * (time is the database server's), appended and never replacing one; a signed-in caller only, and
+ * at most ALERTS_PER_PLAYER_PER_DAY a day for one user id (`resource-exhausted` past it). Answers
+ * {"key": the new child's key}.
  */
 export async function sendalertcheat(data: unknown, context: CallableContext): Promise<{ key: string }> {
+  const uid = callerUid(context);
   const args = parseAlertCheatArgs(data);
-  const entry = { ...args, uid: context.auth?.uid ?? null, time: SERVER_TIMESTAMP };
-  const child = context.database().ref(CHEAT_ALERTS_PATH).push();
+  const db = context.database();
+  if (!(await takeAlertSlot(db, "cheat", uid, serverNow(context), ALERTS_PER_PLAYER_PER_DAY)))
+    throw new CallableError("resource-exhausted", "too many alerts today");
+  const entry = { ...args, uid, time: SERVER_TIMESTAMP };
+  const child = db.ref(CHEAT_ALERTS_PATH).push();
   await child.set(entry);
   return { key: child.key ?? "" };
 }
 
-/** Every callable function, by name. */
-export const callables: Record<string, CallableHandler> = {
+/** Every callable function, by name, behind the guard of its policy (functions/guard.ts). */
+export const callables: Record<string, CallableHandler> = guardAll({
   sendalertcheat,
   reportcrash: makeReportCrash(),
   creditrun,
@@ -97,4 +98,4 @@ export const callables: Record<string, CallableHandler> = {
   offerrecord,
   ...operatorCallables,
   dashboard,
-};
+});

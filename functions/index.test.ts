@@ -1,5 +1,5 @@
 import type { CallableRequest } from "firebase-functions/v2/https";
-import { HttpsError } from "firebase-functions/v2/https";
+import { HttpsError, onCall } from "firebase-functions/v2/https";
 import { describe, expect, it } from "vitest";
 import { type CallableContext, CallableError } from "./handlers";
 import { deployed, wrapCallable } from "./index";
@@ -49,5 +49,46 @@ describe("the deploy wrapper", () => {
 
   it("refuses to deploy a name the registry does not hold", () => {
     expect(() => deployed("no-such-function")).toThrow(/no callable handler/);
+  });
+
+  it("refuses an HTTP call without an App Check token before the handler runs", async () => {
+    let ran = 0;
+    const handler = async () => {
+      ran++;
+      return { ok: true };
+    };
+    const answer = async (fn: unknown): Promise<number> => {
+      // The request and response as the Functions runtime's HTTP server hands them over.
+      const headers: Record<string, string> = { "content-type": "application/json" };
+      let status = 0;
+      const req = {
+        method: "POST",
+        headers,
+        header: (name: string) => headers[name.toLowerCase()],
+        get: (name: string) => headers[name.toLowerCase()],
+        body: { data: {} },
+      };
+      const res = {
+        status(code: number) {
+          status = code;
+          return res;
+        },
+        send: () => res,
+        json: () => res,
+        set: () => res,
+        header: () => res,
+        setHeader() {},
+        getHeader() {},
+        on() {},
+        end() {},
+      };
+      await (fn as (req: unknown, res: unknown) => Promise<void>)(req, res);
+      return status === 0 ? 200 : status;
+    };
+    // The same call reaches a function deployed without enforcement.
+    expect(await answer(onCall(handler))).toBe(200);
+    expect(ran).toBe(1);
+    expect(await answer(wrapCallable(handler))).toBe(401);
+    expect(ran).toBe(1);
   });
 });

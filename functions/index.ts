@@ -13,6 +13,7 @@ function contextOf(request: CallableRequest<unknown>): CallableContext {
   const auth = request.auth;
   return {
     auth: auth ? { uid: auth.uid, token: { ...auth.token } } : null,
+    address: request.rawRequest?.ip ?? null,
     database: deployedDatabase,
     writer: deployedWriter,
     mailer: environmentMailer,
@@ -22,7 +23,8 @@ function contextOf(request: CallableRequest<unknown>): CallableContext {
 
 /** Wraps one handler so that its `CallableError`s reach the caller with their code and message. */
 export function wrapCallable(handler: CallableHandler): CallableFunction<unknown, Promise<unknown>> {
-  return onCall(async (request: CallableRequest<unknown>) => {
+  // App Check is enforced on every function: a call without a valid token never reaches the handler.
+  return onCall({ enforceAppCheck: true }, async (request: CallableRequest<unknown>) => {
     try {
       return await handler(request.data, contextOf(request));
     } catch (error) {

@@ -1,5 +1,6 @@
+import { z } from "zod";
 import { type CallableContext, CallableError } from "./callable";
-import { serverNow } from "./ledger";
+import { parseArgs, serverNow } from "./ledger";
 import { asMap, callerUid, isKey, real } from "./playerCalls";
 
 /**
@@ -27,10 +28,16 @@ export interface RollAnswer {
  * days. The end moves in a transaction that expects the old end, so of several callers at once one
  * settles the period: the best entry's owner gets "reward_rank" and "highscore", and "rank" goes.
  */
+/** The period's end the caller proposes and the end it saw (null when it saw none). */
+const rollArgs = z
+  .object({ end: z.number().finite().nullish(), old: z.number().finite().nullish() })
+  .strict();
+
 export async function rollranking(data: unknown, context: CallableContext): Promise<RollAnswer> {
   callerUid(context);
-  const proposed = real(asMap(data)?.end, Number.NaN);
-  const expected = real(asMap(data)?.old, Number.NaN);
+  const args = parseArgs(rollArgs, data);
+  const proposed = real(args.end, Number.NaN);
+  const expected = real(args.old, Number.NaN);
   const db = context.database();
   const periodRef = db.ref("setting/toprank");
   const now = serverNow(context);

@@ -1,8 +1,8 @@
+import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import { httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../server/testing";
 import type { TopicMessaging, TopicResponse } from "./callable";
-import { RateWindow } from "./crashReport";
 import { makeSubscribeTopic, TOPIC_LIMITS } from "./topics";
 
 /** Cloud Messaging has no local counterpart: this records the subscriptions and answers as told. */
@@ -20,11 +20,15 @@ let messagingPresent = true;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  const subscribetopic = makeSubscribeTopic(new RateWindow(100, 1000, 100));
+  const subscribetopic = makeSubscribeTopic();
   backend = await startTestBackend({
     functions: { subscribetopic },
     messaging: () => (messagingPresent ? recorder : null),
+    authEmulatorUrl: inject("authEmulatorUrl"),
   });
+  const auth = getAuth(backend.app);
+  connectAuthEmulator(auth, inject("authEmulatorUrl"), { disableWarnings: true });
+  await signInAnonymously(auth);
 });
 afterAll(async () => {
   await backend?.close();
@@ -46,28 +50,6 @@ const subscribe = (data: unknown) =>
     (r) => r.data,
     (e: { code: string }) => e.code,
   );
-
-/** A call as a signed-in user makes it: the local host reads the uid from the ID token's claims. */
-async function subscribeAs(port: number, idToken: string, data: unknown): Promise<number> {
-  const response = await fetch(`http://127.0.0.1:${port}/demo-thistle/us-central1/subscribetopic`, {
-    method: "POST",
-    headers: { "content-type": "application/json", authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ data }),
-  });
-  return response.status;
-}
-
-/** A new anonymous user of the run's Auth emulator: its ID token. */
-async function anonymousIdToken(): Promise<string> {
-  const url = `${inject("authEmulatorUrl")}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=test-api-key`;
-  const response = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ returnSecureToken: true }),
-  });
-  const { idToken } = (await response.json()) as { idToken: string };
-  return idToken;
-}
 
 describe("subscribetopic", () => {
   it("subscribes the browser's token to each of the game's topics", async () => {
@@ -112,45 +94,14 @@ describe("subscribetopic", () => {
   });
 });
 
-describe("the rate of subscriptions", () => {
-  it("is bounded per token when signed out, per user when signed in, and in all", async () => {
-    // Its own backend and window: 3 calls per caller, 8 in all per minute.
-    const limited = await startTestBackend({
-      functions: { subscribetopic: makeSubscribeTopic(new RateWindow(3, 8, 100)) },
-      messaging: () => recorder,
-      authEmulatorUrl: inject("authEmulatorUrl"),
-    });
-    const idToken = await anonymousIdToken();
+describe("a signed-out caller", () => {
+  it("is refused before anything is asked", async () => {
+    await getAuth(backend.app).signOut();
     try {
-      const call = (data: unknown) =>
-        httpsCallable(
-          limited.functions,
-          "subscribetopic",
-        )(data).then(
-          () => "ok",
-          (e: { code: string }) => e.code,
-        );
-      const byToken = [];
-      for (let i = 0; i < 4; i++) byToken.push(await call({ token: token(10), topic: "news" }));
-      expect(byToken).toEqual(["ok", "ok", "ok", "functions/resource-exhausted"]);
-      // One user with a new token each time still has three calls; 429 is resource-exhausted.
-      const byUser = [];
-      for (let i = 0; i < 4; i++)
-        byUser.push(await subscribeAs(limited.port, idToken, { token: token(20 + i), topic: "update_app" }));
-      expect(byUser).toEqual([200, 200, 200, 429]);
-      expect(recorder.calls.map(([t]) => t)).toEqual([
-        token(10),
-        token(10),
-        token(10),
-        token(20),
-        token(21),
-        token(22),
-      ]);
-      expect(await call({ token: token(30), topic: "news" })).toBe("ok");
-      expect(await call({ token: token(31), topic: "news" })).toBe("ok");
-      expect(await call({ token: token(32), topic: "news" })).toBe("functions/resource-exhausted");
+      expect(await subscribe({ token: token(5), topic: "news" })).toBe("functions/unauthenticated");
+      expect(recorder.calls).toEqual([]);
     } finally {
-      await limited.close();
+      await signInAnonymously(getAuth(backend.app));
     }
   });
 });

@@ -1,5 +1,7 @@
+import { z } from "zod";
 import { type CallableContext, CallableError } from "./callable";
-import { RateWindow } from "./crashReport";
+import { parseArgs } from "./ledger";
+import { callerUid } from "./playerCalls";
 
 /**
  * "subscribetopic": subscribes a web browser's Cloud Messaging token to one of the game's topics.
@@ -14,11 +16,6 @@ export const TOPIC_LIMITS = {
   /** Registration tokens are URL-safe base64 with a colon; real ones are 150 to 200 characters. */
   tokenMinChars: 64,
   tokenMaxChars: 1024,
-  /** Calls per caller (the signed-in user, otherwise the token) per minute. */
-  perCallerPerMinute: 10,
-  perMinute: 600,
-  /** Callers remembered for the per-caller limit. */
-  callers: 20_000,
 } as const;
 
 const TOKEN_SHAPE = /^[A-Za-z0-9_:-]+$/;
@@ -29,21 +26,20 @@ export interface SubscribeTopicArgs {
   topic: string;
 }
 
+export const subscribeTopicArgs = z
+  .object({
+    token: z
+      .string()
+      .min(TOPIC_LIMITS.tokenMinChars)
+      .max(TOPIC_LIMITS.tokenMaxChars)
+      .regex(TOKEN_SHAPE, "not a registration token"),
+    topic: z.string().refine((topic) => PUSH_TOPICS.includes(topic), `one of ${PUSH_TOPICS.join(", ")}`),
+  })
+  .strict();
+
 /** Checks a call: a map with a registration token of the right shape and one of the game's topics. */
 export function parseSubscribeTopicArgs(data: unknown): SubscribeTopicArgs {
-  if (typeof data !== "object" || data === null || Array.isArray(data))
-    throw new CallableError("invalid-argument", "subscribetopic takes a map with token and topic");
-  const { token, topic } = data as Record<string, unknown>;
-  if (
-    typeof token !== "string" ||
-    token.length < TOPIC_LIMITS.tokenMinChars ||
-    token.length > TOPIC_LIMITS.tokenMaxChars ||
-    !TOKEN_SHAPE.test(token)
-  )
-    throw new CallableError("invalid-argument", "token is not a registration token");
-  if (typeof topic !== "string" || !PUSH_TOPICS.includes(topic))
-    throw new CallableError("invalid-argument", `topic must be one of ${PUSH_TOPICS.join(", ")}`);
-  return { token, topic };
+  return parseArgs(subscribeTopicArgs, data);
 }
 
 /** Admin SDK error codes that mean the token itself is no good (as opposed to the service failing). */
@@ -53,14 +49,11 @@ const BAD_TOKEN_CODES = new Set([
   "messaging/invalid-argument",
 ]);
 
-/** Makes the handler; each function instance keeps its own rate window. */
-export function makeSubscribeTopic(
-  window = new RateWindow(TOPIC_LIMITS.perCallerPerMinute, TOPIC_LIMITS.perMinute, TOPIC_LIMITS.callers),
-) {
+/** Makes the handler (signed-in callers only; how often is the guard's, per user id and address). */
+export function makeSubscribeTopic() {
   return async (data: unknown, context: CallableContext): Promise<{ subscribed: string }> => {
+    callerUid(context);
     const { token, topic } = parseSubscribeTopicArgs(data);
-    const caller = context.auth ? `uid:${context.auth.uid}` : `token:${token}`;
-    if (!window.take(caller)) throw new CallableError("resource-exhausted", "too many subscriptions");
     const messaging = context.messaging?.() ?? null;
     if (!messaging) throw new CallableError("failed-precondition", "this backend has no messaging service");
     const result = await messaging.subscribeToTopic(token, topic);

@@ -16,6 +16,7 @@ import {
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type CallableContext, CallableError } from "../functions/handlers";
+import { startAppCheck } from "../src/platform/appCheck";
 import { freePort, PortInUseError, portIsFree } from "./auth/ports";
 import { type Backend, startBackend } from "./backend";
 
@@ -33,6 +34,8 @@ function clientApp(backend: Backend): FirebaseApp {
     `backend-${apps.length}`,
   );
   apps.push(app);
+  // The backend enforces App Check with its rules: every client carries the local provider's tokens.
+  startAppCheck(app, { kind: "local", base: backend.database.url, appId: "backend-test" });
   return app;
 }
 
@@ -126,7 +129,11 @@ describe("starting and stopping", () => {
         );
         expect(put.ok).toBe(true);
         // The game's own functions are served by default, writing into the game's namespace.
-        const functions = getFunctions(clientApp(first));
+        const app = clientApp(first);
+        const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+        connectAuthEmulator(auth, first.auth.url, { disableWarnings: true });
+        await signInAnonymously(auth);
+        const functions = getFunctions(app);
         connectFunctionsEmulator(functions, first.host, first.database.port);
         const alert = await httpsCallable<unknown, { key: string }>(
           functions,

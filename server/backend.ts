@@ -106,6 +106,8 @@ async function startDatabase(
       allowedOrigins: options.allowedOrigins,
       repairJournal: options.repairJournal,
       rules: (options.rules ?? rulesByDefault()) ? gameRulesFile() : null,
+      // App Check is enforced wherever the rules are, as in a project with both turned on.
+      appCheck: options.rules ?? rulesByDefault(),
       authEmulatorUrl: authUrl,
       log: options.log,
     });

@@ -133,8 +133,15 @@ describe("npm run backend", () => {
       expect(output).toContain(`Database server     http://127.0.0.1:${dbPort}`);
       expect(output).toContain(`Auth emulator       http://127.0.0.1:${authPort}`);
       expect(output).toContain(`Mail inbox          http://127.0.0.1:${inboxPort}/`);
+      // App Check is enforced with the rules: a reader carries a token the backend issued.
+      const issued = await fetch(`http://127.0.0.1:${dbPort}/__appcheck/token`, {
+        method: "POST",
+        body: JSON.stringify({ appId: "cli-test" }),
+      });
+      const { token } = (await issued.json()) as { token: string };
       const version = await fetch(
         `http://127.0.0.1:${dbPort}/setting/app/version.json?ns=demo-thistle-default-rtdb`,
+        { headers: { "x-firebase-appcheck": token } },
       );
       expect(await version.json()).toMatchObject({ android: expect.any(String) });
 

@@ -37,6 +37,7 @@ port.on("message", async (call: FunctionCall | { stop: true }) => {
     // The body is decoded here, not on the database server's event loop.
     const result = await handler(decodeCallableBody(call.body), {
       auth: call.auth,
+      address: call.rawRequest.remoteAddress ?? null,
       database: () => admin.database(),
       writer: () => admin.writer(),
       mailer: () => mailerFor(call.mail),

@@ -31,6 +31,7 @@ export function forLocalHost(
         try {
           return await handler(data, {
             ...context,
+            address: context.rawRequest.remoteAddress ?? null,
             database,
             writer,
             mailer,

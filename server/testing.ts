@@ -7,8 +7,10 @@ import type { Database as AdminDatabase } from "firebase-admin/database";
 import type { LocalAdminDatabase } from "../functions/admin";
 import type { CallableHandler as GameCallable, TopicMessaging } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
+import { startAppCheck } from "../src/platform/appCheck";
 import { useFirebaseServices } from "../src/platform/firebase";
 import { type CallableHandler, type DatabaseServer, DatabaseStore, startDatabaseServer } from "./db";
+import { localAppCheck } from "./db/appCheck";
 import type { RulesSource } from "./db/guard";
 import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 
@@ -73,6 +75,11 @@ export interface TestBackendOptions {
    * admin credential and signed-out clients are served.
    */
   authEmulatorUrl?: string;
+  /**
+   * App Check enforced on the database and the callables, as the local backend does; default: on
+   * wherever rules are. The SDK clients made here carry the local provider's tokens.
+   */
+  appCheck?: boolean;
 }
 
 const PROJECT_ID = "demo-thistle";
@@ -116,6 +123,7 @@ function makeApp(port: number, namespace: string): { app: FirebaseApp; db: Datab
     },
     `test-${process.pid}-${++appCount}`,
   );
+  startAppCheck(app, { kind: "local", base: `http://127.0.0.1:${port}`, appId: "test-app" });
   const db = getDatabase(app);
   connectDatabaseEmulator(db, "127.0.0.1", port);
   return { app, db };
@@ -156,6 +164,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       ),
     },
     rules: rulesOption(options.rules),
+    // One key for the life of the test backend, so that tokens outlive a restart of its server.
+    appCheck: (options.appCheck ?? rulesOption(options.rules) !== null) ? localAppCheck(PROJECT_ID) : false,
     authEmulatorUrl: options.authEmulatorUrl ?? null,
     log,
   };

@@ -17,6 +17,8 @@ export interface FirebaseDeployment {
    * none, and then a web build has no push notifications.
    */
   vapidKey: string;
+  /** reCAPTCHA Enterprise's site key for App Check in a web browser (VITE_RECAPTCHA_ENTERPRISE_SITE_KEY). */
+  recaptchaSiteKey: string;
   /**
    * A loopback database server the cloud-mode build talks to instead of the project's database: set
    * only by VITE_FIREBASE_DATABASE_EMULATOR_HOST at build time (the browser tests of a cloud build).
@@ -111,6 +113,7 @@ export function firebaseMode(env: Env = readEnv(), search: string = pageSearch()
         appId: env.VITE_FIREBASE_APP_ID ?? "",
         functionsRegion: env.VITE_FIREBASE_FUNCTIONS_REGION ?? "us-central1",
         vapidKey: env.VITE_FIREBASE_VAPID_KEY?.trim() ?? "",
+        recaptchaSiteKey: env.VITE_RECAPTCHA_ENTERPRISE_SITE_KEY?.trim() ?? "",
         ...databaseEmulator(env.VITE_FIREBASE_DATABASE_EMULATOR_HOST),
         ...authEmulator(env.VITE_FIREBASE_AUTH_EMULATOR_HOST),
         ...functionsEmulator(env.VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST),

@@ -2,6 +2,7 @@ import { appendFile, rename, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { ADMIN, type Caller } from "../rules";
+import { APP_CHECK_TOKEN_PATH, AppCheckRefused, type LocalAppCheck } from "./appCheck";
 import { type CallableHandler, serveCallable } from "./callables";
 import { ProtocolError, WRITE_TOO_BIG } from "./errors";
 import { type Guard, PERMISSION_DENIED } from "./guard";
@@ -43,6 +44,14 @@ export interface HttpContext {
   guard: Guard;
   /** Checks ID tokens; null when there are no rules to enforce. */
   tokens: TokenVerifier | null;
+  /** Issues and checks App Check tokens; null without App Check. */
+  appCheck?: LocalAppCheck | null;
+}
+
+/** The App Check token of a request, as the SDKs send it. */
+function appCheckTokenOf(req: IncomingMessage): string | null {
+  const header = req.headers["x-firebase-appcheck"];
+  return typeof header === "string" ? header : null;
 }
 
 /** The token of a REST request: `?auth=` or `Authorization: Bearer`. */
@@ -68,7 +77,7 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader("access-control-allow-methods", "GET, PUT, PATCH, POST, DELETE, OPTIONS");
   res.setHeader(
     "access-control-allow-headers",
-    req.headers["access-control-request-headers"] ?? "content-type, authorization",
+    req.headers["access-control-request-headers"] ?? "content-type, authorization, x-firebase-appcheck",
   );
   res.setHeader("access-control-max-age", "3600");
 }
@@ -142,6 +151,14 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       }
     }
     const denied = () => send(res, 401, JSON.stringify({ error: PERMISSION_DENIED }));
+    if (caller !== ADMIN && ctx.appCheck?.enforcing) {
+      try {
+        ctx.appCheck.verify(appCheckTokenOf(req));
+      } catch (error) {
+        if (!(error instanceof AppCheckRefused)) throw error;
+        return denied();
+      }
+    }
     const silent = url.searchParams.get("print") === "silent";
     const pretty = url.searchParams.get("print") === "pretty";
     const format = (text: string) =>
@@ -276,6 +293,26 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     send(res, 204, null);
   }
 
+  /** POST {"appId"} → {token, expireTimeMillis}: the local provider's tokens (404 without App Check). */
+  async function issueAppCheck(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!ctx.appCheck) return send(res, 404, JSON.stringify({ error: "this server has no App Check" }));
+    if (req.method !== "POST")
+      return send(res, 405, JSON.stringify({ error: "tokens are asked for by POST" }));
+    const body = await readBody(req, 1024);
+    let appId: unknown = null;
+    try {
+      appId = body === null ? null : (JSON.parse(body) as { appId?: unknown })?.appId;
+    } catch {
+      // answered below
+    }
+    try {
+      return send(res, 200, JSON.stringify(ctx.appCheck.issue(typeof appId === "string" ? appId : "")));
+    } catch (error) {
+      if (!(error instanceof AppCheckRefused)) throw error;
+      return send(res, 400, JSON.stringify({ error: error.message }));
+    }
+  }
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!ctx.access.hostAllowed(req.headers.host)) {
       res.setHeader("connection", "close");
@@ -294,9 +331,24 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
       return send(res, 400, JSON.stringify({ error: "bad request address" }));
     }
     if (url.pathname === CRASH_LOG_PATH) return crashReport(req, res);
+    if (url.pathname === APP_CHECK_TOKEN_PATH) return issueAppCheck(req, res);
     if (url.pathname.endsWith(".json")) return rest(req, res, url);
     const parts = url.pathname.split("/").filter(Boolean);
     if (parts.length === 3 && parts[0] === ctx.projectId) {
+      // A call without a valid App Check token is refused before its body is read.
+      if (ctx.appCheck?.enforcing) {
+        try {
+          ctx.appCheck.verify(appCheckTokenOf(req));
+        } catch (error) {
+          if (!(error instanceof AppCheckRefused)) throw error;
+          res.setHeader("connection", "close");
+          return send(
+            res,
+            401,
+            JSON.stringify({ error: { status: "UNAUTHENTICATED", message: error.message } }),
+          );
+        }
+      }
       const body = await readBody(req, ctx.maxCallableBodyBytes);
       if (body === null) {
         res.setHeader("connection", "close");

@@ -1,8 +1,11 @@
 import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { type LocalAppCheck, localAppCheck } from "./appCheck";
 import type { CallableHandler } from "./callables";
 import { DEFAULT_MAX_CHECKED_VALUES, Guard, loadRules, type RulesSource } from "./guard";
 import { createHttpHandler } from "./http";
@@ -97,6 +100,12 @@ export interface DatabaseServerOptions {
    * without this address only the admin credential and signed-out callers are served.
    */
   authEmulatorUrl?: string | null | (() => string | null);
+  /**
+   * App Check: true issues tokens at POST /__appcheck/token and refuses data requests and callable
+   * calls without a valid one, as a project with App Check enforced does (the admin credential
+   * passes); "issue" issues and checks but refuses nothing. Absent or false: no App Check.
+   */
+  appCheck?: boolean | "issue" | LocalAppCheck;
 }
 
 export interface DatabaseServer {
@@ -106,11 +115,27 @@ export interface DatabaseServer {
   url: string;
   /** Crash reports received at POST /__log, oldest first. */
   crashReports(): readonly Record<string, unknown>[];
+  /** The App Check tokens this server issues and checks; null without App Check. */
+  appCheck: LocalAppCheck | null;
   /** Closes every connection (running their onDisconnect writes), flushes and stops. */
   stop(): Promise<void>;
 }
 
 const NAMESPACE = /^[A-Za-z0-9_-]{1,63}$/;
+
+/** The App Check signing key kept beside the journal, so that tokens outlive a restart; new in memory. */
+function appCheckKey(dataDir: string | null): Buffer {
+  if (!dataDir) return randomBytes(32);
+  const file = join(dataDir, "appcheck.key");
+  if (existsSync(file)) {
+    const stored = readFileSync(file);
+    if (stored.length === 32) return stored;
+  }
+  const key = randomBytes(32);
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}
 
 function rejectUpgrade(socket: Duplex, status: number, message: string): void {
   if (socket.writable) {
@@ -159,6 +184,12 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   if (rules && !options.authEmulatorUrl)
     log("security rules are on without an Auth emulator: ID tokens are refused, only the admin passes");
   const crashReports: Record<string, unknown>[] = [];
+  const appCheck: LocalAppCheck | null =
+    typeof options.appCheck === "object"
+      ? options.appCheck
+      : options.appCheck
+        ? localAppCheck(projectId, { enforcing: options.appCheck === true, key: appCheckKey(dataDir) })
+        : null;
   const access = accessPolicy(options.allowedOrigins ?? [], host);
 
   const server = createServer(
@@ -179,6 +210,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       crashLogBytes: limits.crashLogBytes,
       guard,
       tokens,
+      appCheck,
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
@@ -199,7 +231,13 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   });
 
   function accept(ws: WebSocket, req: IncomingMessage, ns: string): void {
-    const session = new Session(ws, ns, { store, subscriptions, limits, log, guard, tokens });
+    const url = new URL(req.url ?? "/", "http://localhost");
+    const session = new Session(
+      ws,
+      ns,
+      { store, subscriptions, limits, log, guard, tokens, appCheck },
+      url.searchParams.get("ac"),
+    );
     let end!: () => void;
     const ended = new Promise<void>((resolve) => {
       end = resolve;
@@ -278,6 +316,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     host,
     port,
     url: `http://${host}:${port}`,
+    appCheck,
     crashReports: () => crashReports,
     stop() {
       stopping ??= (async () => {

@@ -1,6 +1,7 @@
 import type { Socket } from "node:net";
 import { WebSocket } from "ws";
 import { ADMIN, type Caller, type RuleAuth } from "../rules";
+import { AppCheckRefused, type LocalAppCheck } from "./appCheck";
 import { invalidData, ProtocolError, WRITE_TOO_BIG } from "./errors";
 import { type Guard, PERMISSION_DENIED } from "./guard";
 import { nodeHash } from "./hash";
@@ -53,6 +54,8 @@ export interface SessionContext {
   guard: Guard;
   /** Checks ID tokens; null takes them as they say (no rules to enforce). */
   tokens: TokenVerifier | null;
+  /** Checks App Check tokens; null or not enforcing: data requests need none. */
+  appCheck?: LocalAppCheck | null;
 }
 
 interface DisconnectOp {
@@ -104,6 +107,9 @@ const WORK_CHARS = 64 * 1024;
 const TURN_WORK = 64;
 /** Messages waiting past the turn's share at which the connection's socket is no longer read. */
 const PAUSE_AT = 256;
+
+/** The requests that read or write data, refused without App Check where it is enforced. */
+const DATA_ACTIONS = new Set(["p", "m", "g", "q", "o", "om", "oc"]);
 
 let turnNumber = 0;
 let turnTicking = false;
@@ -159,10 +165,29 @@ export class Session implements Subscriber {
   private drainScheduled = false;
   private paused = false;
 
-  constructor(ws: WebSocket, ns: string, ctx: SessionContext) {
+  /** Whether the connection has shown a valid App Check token (in its address or an "appcheck" request). */
+  private appChecked = false;
+
+  constructor(ws: WebSocket, ns: string, ctx: SessionContext, appCheckToken: string | null = null) {
     this.ws = ws;
     this.ns = ns;
     this.ctx = ctx;
+    if (appCheckToken !== null) this.appChecked = this.appCheckValid(appCheckToken);
+  }
+
+  private appCheckValid(token: unknown): boolean {
+    try {
+      this.ctx.appCheck?.verify(typeof token === "string" ? token : null);
+      return true;
+    } catch (error) {
+      if (error instanceof AppCheckRefused) return false;
+      throw error;
+    }
+  }
+
+  /** Whether App Check is enforced and this connection (not the admin) has no valid token. */
+  private lacksAppCheck(): boolean {
+    return this.ctx.appCheck?.enforcing === true && !this.appChecked && !this.auth.admin;
   }
 
   /**
@@ -431,6 +456,10 @@ export class Session implements Subscriber {
 
   private handleRequest(request: DataRequest): void {
     const b = request.b;
+    if (DATA_ACTIONS.has(request.a as string) && this.lacksAppCheck()) {
+      this.deny(request);
+      return;
+    }
     switch (request.a) {
       case "p":
       case "m":
@@ -481,10 +510,18 @@ export class Session implements Subscriber {
         this.setAuth(SIGNED_OUT);
         this.reply(request, "ok", '""');
         return;
-      case "s":
-      case "appcheck":
+      case "appcheck": {
+        this.appChecked = this.appCheckValid(b.token);
+        if (this.appChecked || !this.ctx.appCheck?.enforcing) this.reply(request, "ok", '""');
+        else this.reply(request, "invalid_token", JSON.stringify("the App Check token was not accepted"));
+        return;
+      }
       case "unappcheck":
       case "unappeck":
+        this.appChecked = false;
+        this.reply(request, "ok", '""');
+        return;
+      case "s":
         this.reply(request, "ok", '""');
         return;
       default:

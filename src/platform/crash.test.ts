@@ -44,15 +44,13 @@ describe("crash reports in local mode", () => {
 describe("crash reports of a cloud web build", () => {
   it("reach the reportcrash function's log with the device id, at most ten a minute", async () => {
     const { startTestBackend } = await import("../../server/testing");
-    const { makeReportCrash, RateWindow } = await import("../../functions/crashReport");
+    const { makeReportCrash } = await import("../../functions/crashReport");
     const { httpsCallable } = await import("firebase/functions");
     const { CallableCrashReporter, CRASH_REPORTS_PER_MINUTE } = await import("./crash");
     const logged: { message: string; userId: string; fatal: boolean }[] = [];
     const backend = await startTestBackend({
-      // The function's own limit is wider here, so that the device's limit is what is seen.
-      functions: {
-        reportcrash: makeReportCrash((entry) => logged.push(entry), new RateWindow(100, 100, 10)),
-      },
+      // The function without its guard, so that the device's own limit is what is seen.
+      functions: { reportcrash: makeReportCrash((entry) => logged.push(entry)) },
     });
     try {
       let clock = 1_000;

@@ -3,6 +3,7 @@ import type { Auth } from "firebase/auth";
 import { connectDatabaseEmulator, type Database, forceWebSockets, getDatabase } from "firebase/database";
 import type { Functions } from "firebase/functions";
 import { type FirebaseMode, firebaseMode } from "../firebase_options";
+import { startAppCheck } from "./appCheck";
 
 /**
  * The handles of the cloud services, made on first use. The app and the database come with the
@@ -32,9 +33,21 @@ function make(current: FirebaseMode): { app: FirebaseApp; db: Database } {
       databaseEmulator,
       authEmulator: _auth,
       functionsEmulator: _functions,
+      recaptchaSiteKey,
       ...options
     } = current.options;
     const app = initializeApp(options);
+    // App Check starts before the database connects, so that its first connection carries a token.
+    startAppCheck(
+      app,
+      databaseEmulator
+        ? {
+            kind: "local",
+            base: `http://${databaseEmulator.host}:${databaseEmulator.port}`,
+            appId: options.appId,
+          }
+        : { kind: "cloud", recaptchaSiteKey },
+    );
     const db = getDatabase(app);
     if (databaseEmulator) {
       forceWebSockets();
@@ -49,6 +62,7 @@ function make(current: FirebaseMode): { app: FirebaseApp; db: Database } {
     appId: "local-app",
     databaseURL: `http://${host}:${dbPort}?ns=${namespace}`,
   });
+  startAppCheck(app, { kind: "local", base: `http://${host}:${dbPort}`, appId: "local-app" });
   // The local server speaks the WebSocket transport only; long polling is not served.
   forceWebSockets();
   const db = getDatabase(app);

@@ -15,6 +15,7 @@ import type { Mailer } from "../../functions/mail";
 import { startTestBackend, type TestBackend } from "../../server/testing";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, resetValues } from "../common/values";
+import { startAppCheck } from "../platform/appCheck";
 import type { DevicePort, Platform } from "../platform/device";
 import { useFirebaseServices } from "../platform/firebase";
 import { MemoryPreferences } from "../platform/preferences";
@@ -145,6 +146,7 @@ export function playerBackendPerFile(
       `signed-in-client-${process.pid}-${++made}`,
     );
     apps.push(app);
+    startAppCheck(app, { kind: "local", base: `http://127.0.0.1:${server.port}`, appId: "test-app" });
     const db = getDatabase(app);
     connectDatabaseEmulator(db, "127.0.0.1", server.port);
     const functions = getFunctions(app);

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from "firebase/app";
+import { connectAuthEmulator, getAuth, signInAnonymously } from "firebase/auth";
 import type { MessagePayload, Messaging } from "firebase/messaging";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import type { TopicMessaging, TopicResponse } from "../../functions/callable";
 import { makeSubscribeTopic } from "../../functions/topics";
 import { startTestBackend, type TestBackend } from "../../server/testing";
@@ -78,7 +79,12 @@ beforeAll(async () => {
   backend = await startTestBackend({
     functions: { subscribetopic: makeSubscribeTopic() },
     messaging: () => recorder,
+    authEmulatorUrl: inject("authEmulatorUrl"),
   });
+  // The page is signed in (anonymously at its first start) before it joins topics.
+  const auth = getAuth(backend.app);
+  connectAuthEmulator(auth, inject("authEmulatorUrl"), { disableWarnings: true });
+  await signInAnonymously(auth);
 });
 afterAll(async () => {
   await backend?.close();
