@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Backend, startBackend } from "./backend";
+import { APP_CHECK_TOKEN_PATH } from "./db/appCheck";
 import { CallableError } from "./db/callables";
 import { type FunctionPool, startFunctionPool } from "./functionPool";
 
@@ -44,15 +45,33 @@ describe("a call past its time budget", () => {
 
 describe("the game's functions on their instances", () => {
   let backend: Backend;
+  let appCheck = "";
+  let idToken = "";
   beforeAll(async () => {
     backend = await startBackend({ dbPort: 0, authPort: 0, dataDir: null, mail: false, log: () => {} });
+    // The calls carry a valid App Check token, so what answers them is the decoding.
+    const issued = await fetch(`${backend.database.url}${APP_CHECK_TOKEN_PATH}`, {
+      method: "POST",
+      body: JSON.stringify({ appId: "test-app" }),
+    });
+    appCheck = ((await issued.json()) as { token: string }).token;
+    const signUp = await fetch(
+      `${backend.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`,
+      { method: "POST", headers: { "content-type": "application/json" }, body: "{}" },
+    );
+    idToken = ((await signUp.json()) as { idToken: string }).idToken;
   }, 60_000);
   afterAll(() => backend?.stop(), 30_000);
 
-  const call = async (body: string) => {
+  const call = async (body: string, signedIn = false) => {
+    const headers: Record<string, string> = {
+      "content-type": "application/json",
+      "x-firebase-appcheck": appCheck,
+    };
+    if (signedIn) headers.authorization = `Bearer ${idToken}`;
     const res = await fetch(`${backend.database.url}/${backend.projectId}/us-central1/claimcheckin`, {
       method: "POST",
-      headers: { "content-type": "application/json" },
+      headers,
       body,
     });
     return {
@@ -98,7 +117,7 @@ describe("the game's functions on their instances", () => {
       worst = Math.max(worst, performance.now() - last);
       last = performance.now();
     }, 2);
-    const answer = await call(body);
+    const answer = await call(body, true);
     clearInterval(timer);
     // Answered by the instance (its arguments do not fit the function), not refused for the size.
     expect(answer.status).toBe(400);
