@@ -84,6 +84,8 @@ export interface DatabaseServerOptions {
    * without this address only the admin credential and signed-out callers are served.
    */
   authEmulatorUrl?: string | null | (() => string | null);
+  /** Awaited before a verified token is first accepted (see `EmulatorVerifierOptions.beforeAccept`). */
+  beforeTokenAccepted?: (uid: string, claims: Record<string, unknown>) => Promise<void>;
 }
 
 export interface DatabaseServer {
@@ -141,7 +143,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   );
   const guard = new Guard(rules, store);
   const tokens: TokenVerifier | null = rules
-    ? emulatorTokenVerifier({ projectId, authUrl: options.authEmulatorUrl ?? null })
+    ? emulatorTokenVerifier({
+        projectId,
+        authUrl: options.authEmulatorUrl ?? null,
+        beforeAccept: options.beforeTokenAccepted,
+      })
     : null;
   if (rules && !options.authEmulatorUrl)
     log("security rules are on without an Auth emulator: ID tokens are refused, only the admin passes");
