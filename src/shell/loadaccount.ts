@@ -62,15 +62,29 @@ async function adopt(record: JsonMap, now: number, deps: AccountDeps, refreshTok
 
 /** The account check's answer when the device could not be signed in. */
 export const SIGN_IN_UNREACHABLE = -2;
+/**
+ * The account check's answer when this device's record belongs to another identity than the one
+ * signed in (the sign-in was lost, or the device id came from another device): nothing was made.
+ */
+export const IDENTITY_REFUSED = -3;
+
+export interface AccountCheckOptions {
+  /** The player chose to start over: a record refused to this identity gives way to a new one. */
+  newAccount?: boolean;
+}
 
 /**
  * Finds or creates the player's account: 1 ready, 0 the new account could not be written,
- * -1 no account could be established, -2 the sign-in service could not be reached. The device
- * signs in before anything of the player is read. A returning device finds its record through
- * its identity's pointer, else by its UDID; a record without an owner is claimed, one that another
- * identity owns is never used (a new account is made under the uid instead).
+ * -1 no account could be established, -2 the sign-in service could not be reached, -3 the device's
+ * record belongs to another identity. The device signs in before anything of the player is read.
+ * A returning device finds its record through its identity's pointer, else by its UDID; a record
+ * without an owner is claimed, one that another identity owns is never used, and no record is made
+ * in its place unless the player asked for a new account (`options.newAccount`).
  */
-export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<number> {
+export async function _checkLoginData(
+  deps: AccountDeps = accountDeps,
+  options: AccountCheckOptions = {},
+): Promise<number> {
   userCurrent.value = ShareData.getUserData();
   const uid = await deps.signIn();
   if (uid === null) return SIGN_IN_UNREACHABLE;
@@ -93,7 +107,12 @@ export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<
       userCurrent.value = {};
       return -1;
     }
-    // The cached record belongs to another identity: this device starts as a device without one.
+    // The cached record belongs to another identity: the cache stays, so that a retry (or the
+    // e-mail sign-in) can still reach it, unless the player asked for a new account.
+    if (!options.newAccount) {
+      userCurrent.value = {};
+      return IDENTITY_REFUSED;
+    }
     ShareData.removeUserData();
     userCurrent.value = {};
   }
@@ -119,6 +138,7 @@ export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<
       return 1;
     }
   }
+  if (claim === "taken" && !options.newAccount) return IDENTITY_REFUSED;
   const created = await deps.createNewUser(now, claim === "taken" ? uid : udid);
   return created === 1 ? 1 : created === -1 ? -1 : 0;
 }
