@@ -1,9 +1,9 @@
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { portIsFree } from "./auth/ports";
+import { type BackendPorts, type BackendProcess, startBackendProcess, steadyPorts } from "./backendProcess";
 
 // The backend as `npm run backend` runs it, in a process group of its own that the test kills with
 // SIGKILL: the identities it handed out must survive, and the Auth emulator must not outlive it.
@@ -12,37 +12,14 @@ const HOST = "127.0.0.1";
 const NS = "demo-thistle-default-rtdb";
 const IDENTITY = "http://127.0.0.1:%/identitytoolkit.googleapis.com/v1";
 
-interface Running {
-  child: ChildProcess;
-  output: string[];
-}
-
 let dataDir = "";
-let ports: { db: number; auth: number; smtp: number; inbox: number };
-const running = new Set<ChildProcess>();
+let ports: BackendPorts;
+const running = new Set<BackendProcess>();
 
-function startBackendProcess(): Promise<Running> {
-  const child = spawn(
-    process.execPath,
-    [
-      "scripts/backend.mjs",
-      ...["--db-port", String(ports.db), "--auth-port", String(ports.auth)],
-      ...["--smtp-port", String(ports.smtp), "--inbox-port", String(ports.inbox)],
-      ...["--data", join(dataDir, "db"), "--auth-data", join(dataDir, "auth")],
-    ],
-    { detached: true, stdio: ["ignore", "pipe", "pipe"] },
-  );
-  running.add(child);
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output.push(chunk.toString("utf8"));
-      if (output.join("").includes("Local backend ready")) resolve({ child, output });
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`the backend ended with ${code}:\n${output.join("")}`)));
-  });
+async function start(): Promise<BackendProcess> {
+  const backend = await startBackendProcess(ports, dataDir);
+  running.add(backend);
+  return backend;
 }
 
 function alive(pid: number): boolean {
@@ -74,12 +51,9 @@ function emulatorPid(backend: ChildProcess): number {
   return Number(line.trim().split(/\s+/)[0]);
 }
 
-async function killBackend(backend: Running, group: boolean): Promise<void> {
-  const pid = backend.child.pid as number;
-  const exited = new Promise((r) => backend.child.once("exit", r));
-  process.kill(group ? -pid : pid, "SIGKILL");
-  await exited;
-  running.delete(backend.child);
+async function killBackend(backend: BackendProcess, group: boolean): Promise<void> {
+  await backend.kill(group);
+  running.delete(backend);
 }
 
 async function identity(path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -135,44 +109,23 @@ async function deviceAfterRestart(device: { uid: string; idToken: string; refres
   };
 }
 
-/**
- * A free port below the range the system hands out for port 0: the backend's own children (the
- * emulator's hub) take ports from that range between the backend's restarts.
- */
-async function steadyPort(taken: number[]): Promise<number> {
-  for (;;) {
-    const port = 20_000 + Math.floor(Math.random() * 10_000);
-    if (!taken.includes(port) && (await portIsFree(HOST, port))) return port;
-  }
-}
-
 beforeAll(async () => {
-  const taken: number[] = [];
-  for (let i = 0; i < 4; i++) taken.push(await steadyPort(taken));
-  const [db, auth, smtp, inbox] = taken;
-  ports = { db, auth, smtp, inbox };
+  ports = await steadyPorts();
   dataDir = mkdtempSync(join(tmpdir(), "thistle-restart-"));
 });
 
 afterAll(async () => {
-  for (const child of running) {
-    try {
-      if (child.pid) process.kill(-child.pid, "SIGTERM");
-    } catch {
-      // Ended already.
-    }
-  }
-  await until(() => [...running].every((c) => c.exitCode !== null || c.signalCode !== null), 20_000);
+  for (const backend of running) await backend.stop();
   rmSync(dataDir, { recursive: true, force: true });
-});
+}, 30_000);
 
 describe("a backend killed with SIGKILL", () => {
   it("keeps every identity it handed out, with its tokens, across kills and quick restarts", async () => {
-    let backend = await startBackendProcess();
+    let backend = await start();
     const first = await newDevice("devicefirst");
     await killBackend(backend, true);
 
-    backend = await startBackendProcess();
+    backend = await start();
     expect(await deviceAfterRestart(first)).toEqual({
       lookup: first.uid,
       refreshed: first.uid,
@@ -181,10 +134,10 @@ describe("a backend killed with SIGKILL", () => {
     const second = await newDevice("devicesecond");
     await killBackend(backend, true);
     // Two restarts close together: the second kill comes as soon as the backend answers.
-    backend = await startBackendProcess();
+    backend = await start();
     await killBackend(backend, true);
 
-    backend = await startBackendProcess();
+    backend = await start();
     for (const [device, key] of [
       [first, "devicefirst"],
       [second, "devicesecond"],
@@ -198,7 +151,7 @@ describe("a backend killed with SIGKILL", () => {
   }, 180_000);
 
   it("takes its Auth emulator with it, when only the backend's own process is killed", async () => {
-    const backend = await startBackendProcess();
+    const backend = await start();
     const emulator = emulatorPid(backend.child);
     expect(alive(emulator)).toBe(true);
     await killBackend(backend, false);

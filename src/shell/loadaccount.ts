@@ -107,13 +107,8 @@ export async function _checkLoginData(
       userCurrent.value = {};
       return -1;
     }
-    // The cached record belongs to another identity: the cache stays, so that a retry (or the
-    // e-mail sign-in) can still reach it, unless the player asked for a new account.
-    if (!options.newAccount) {
-      userCurrent.value = {};
-      return IDENTITY_REFUSED;
-    }
-    ShareData.removeUserData();
+    // The cached record is not this identity's (any more: another tab may have moved it): the
+    // identity's own record is looked for below. The cache stays for a retry.
     userCurrent.value = {};
   }
   const udid = await deps.getUUID();
