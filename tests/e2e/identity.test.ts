@@ -10,6 +10,7 @@ import {
   steadyPorts,
 } from "../../server/backendProcess";
 import { cachedUser, gameUrl, launchBrowser, openFreshMenu, readNode, writeNode } from "./browser";
+import { defaultPortCalls } from "./defaultPorts";
 import { fileBackend } from "./fileBackend";
 
 let browser: Browser;
@@ -130,4 +131,20 @@ describe("two tabs of one browser", () => {
     expect(await readNode(dbUrl, `users/${udid}`)).toBeNull();
     await context.close();
   }, 120_000);
+});
+
+describe("the local backend's default ports", () => {
+  it("are refused to every page of a test, and noted", async () => {
+    const page = await browser.newPage({ viewport: { width: 844, height: 390 } });
+    // The built app without the test's ports reaches for the defaults at once.
+    await page.goto(inject("appUrl"));
+    await expect
+      .poll(() => defaultPortCalls.some((address) => /:9000\//.test(address)), {
+        message: "the page's call to the default database port went unnoticed",
+      })
+      .toBe(true);
+    await page.close();
+    // Noted on purpose here: the file's end must not count them against it.
+    defaultPortCalls.length = 0;
+  });
 });
