@@ -77,6 +77,47 @@ describe("a local backend killed and started again", () => {
   }, 240_000);
 });
 
+describe("a device refused its record", () => {
+  it("is told so, finds its record by Retry once its identity holds it again, and starts anew only when asked", async () => {
+    const dbUrl = fileBackend().dbUrl;
+    const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const udid = await openFreshMenu(page);
+    const uid = String(await readNode(dbUrl, `owners/${udid}`));
+    await writeNode(dbUrl, `users/${udid}/game`, { coin: 0.5 });
+    await expect.poll(() => page.getByTestId("coin").textContent()).toBe("$0.5000");
+    // The device's record held by another identity, and its own identity pointing nowhere: what a
+    // device sees whose sign-in was lost.
+    const lose = () =>
+      writeNode(dbUrl, "", { [`owners/${udid}`]: "another-identity", [`accounts/${uid}`]: null });
+    await lose();
+    await page.reload();
+    const actions = page.getByTestId("start-actions");
+    await actions.waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("load-status").textContent()).toMatch(/belongs to another sign-in/);
+    expect(await actions.getByText(/./).allTextContents()).toEqual([
+      "Sign in by e-mail",
+      "Retry",
+      "New account",
+    ]);
+    await page.screenshot({ path: "test-results/identity-refused.png" });
+    expect(await readNode(dbUrl, `users/${uid}`)).toBeNull();
+
+    await writeNode(dbUrl, "", { [`owners/${udid}`]: uid, [`accounts/${uid}`]: udid });
+    await actions.getByText("Retry").click();
+    expect(await balance(page)).toBe("$0.5000");
+
+    await lose();
+    await page.reload();
+    await actions.waitFor({ timeout: 30_000 });
+    await actions.getByText("New account").click();
+    expect(await balance(page)).toBe("$0.0000");
+    expect((await cachedUser(page)).username).toBe(uid);
+    expect(await readNode(dbUrl, `users/${udid}/game/coin`)).toBe(0.5);
+    await context.close();
+  }, 120_000);
+});
+
 describe("two tabs of one browser", () => {
   it("the first tab follows the record that an e-mail sign-in in the second moved", async () => {
     const dbUrl = fileBackend().dbUrl;
