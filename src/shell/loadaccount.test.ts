@@ -170,6 +170,19 @@ describe("who may use a record", () => {
     },
   );
 
+  it("a device whose cached e-mail record another identity holds is told so, though its device id is free", async () => {
+    const linked = { username: "kimexampletest", email: "kim@example.test", game: { coin: 4 } };
+    await backend.rest("users/kimexampletest", { method: "PUT", body: linked });
+    await backend.rest("owners/kimexampletest", { method: "PUT", body: "uid-before-the-loss" });
+    ShareData.setUserData(linked);
+    expect(await _checkLoginData(deps())).toBe(IDENTITY_REFUSED);
+    expect(await backend.rest(`users/${udid}`)).toBeNull();
+    expect(ShareData.getUserData().username).toBe("kimexampletest");
+    expect(await _checkLoginData(deps(), { newAccount: true })).toBe(1);
+    expect(userCurrent.value.username).toBe(udid);
+    expect(await backend.rest("users/kimexampletest")).toEqual(linked);
+  });
+
   it("without the sign-in service reports it after the bounded wait, before reading anything", async () => {
     const port = await freePort("127.0.0.1");
     const app = initializeApp({ apiKey: "k", projectId: "demo-thistle" }, `unreachable-${port}`);

@@ -93,6 +93,9 @@ export async function _checkLoginData(
     ShareData.removeUserData();
     userCurrent.value = {};
   }
+  // A record this device played with before that its identity may no longer use: the device is
+  // not new, so no empty record is made in its place unasked.
+  let cachedRefused = false;
   if (Object.keys(userCurrent.value).length > 0) {
     const key = String(userCurrent.value.username);
     const claim = await deps.claim(key, uid);
@@ -109,6 +112,7 @@ export async function _checkLoginData(
     }
     // The cached record is not this identity's (any more: another tab may have moved it): the
     // identity's own record is looked for below. The cache stays for a retry.
+    cachedRefused = true;
     userCurrent.value = {};
   }
   const udid = await deps.getUUID();
@@ -133,7 +137,7 @@ export async function _checkLoginData(
       return 1;
     }
   }
-  if (claim === "taken" && !options.newAccount) return IDENTITY_REFUSED;
+  if ((claim === "taken" || cachedRefused) && !options.newAccount) return IDENTITY_REFUSED;
   const created = await deps.createNewUser(now, claim === "taken" ? uid : udid);
   return created === 1 ? 1 : created === -1 ? -1 : 0;
 }
