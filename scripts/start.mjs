@@ -5,9 +5,11 @@ import { register } from "tsx/esm/api";
 import { createServer } from "vite";
 
 register();
-const { describeBackend, describeStartFailure, parseBackendArgs, startFromOptions } = await import(
+const { describeBackend, explainStartFailure, parseBackendArgs, startFromOptions } = await import(
   "../server/cli.ts"
 );
+const { choosePorts } = await import("../server/portHolder.ts");
+const { stopLeftoverEmulator } = await import("../server/auth/emulator.ts");
 
 const port = Number(process.env.PORT ?? 5173);
 const stops = [];
@@ -37,15 +39,34 @@ if (parsed.ok !== true) {
   process.exit(2);
 }
 
+// A default port that another program holds (another checkout's backend, say) gives way to the
+// next free one, and the line says who holds it; a port named in the environment is kept or fails.
+const host = "127.0.0.1";
+const options = parsed.options;
+await stopLeftoverEmulator(host, options.authPort, (line) => console.log(line));
+const choice = await choosePorts(host, [
+  { service: "database server", port: options.dbPort, explicit: Boolean(process.env.VITE_LOCAL_DB_PORT) },
+  { service: "Auth emulator", port: options.authPort, explicit: Boolean(process.env.VITE_LOCAL_AUTH_PORT) },
+  { service: "mail catcher", port: options.smtpPort, explicit: false },
+  { service: "mail inbox", port: options.inboxPort, explicit: false },
+]);
+if (!choice.ok) {
+  const variable = /database/.test(choice.message) ? "VITE_LOCAL_DB_PORT" : "VITE_LOCAL_AUTH_PORT";
+  console.error(`${choice.message} Stop that process or set ${variable} to a free port.`);
+  process.exit(1);
+}
+for (const note of choice.notes) console.log(note);
+[options.dbPort, options.authPort, options.smtpPort, options.inboxPort] = choice.ports;
+
 try {
-  const backend = await startFromOptions(parsed.options);
+  const backend = await startFromOptions(options);
   stops.push(() => backend.stop());
-  for (const line of describeBackend(backend, parsed.options)) console.log(line);
+  for (const line of describeBackend(backend, options)) console.log(line);
   // The game finds the backend through these; Vite hands VITE_* variables to the page.
   process.env.VITE_LOCAL_DB_PORT = String(backend.database.port);
   process.env.VITE_LOCAL_AUTH_PORT = String(backend.auth.port);
 } catch (error) {
-  console.error(describeStartFailure(error));
+  console.error(await explainStartFailure(error));
   await shutdown(1);
 }
 

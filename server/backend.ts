@@ -77,6 +77,7 @@ async function startDatabase(
   mailer: () => Mailer | null,
   authUrl: () => string | null,
   pool: () => FunctionPool | null,
+  beforeTokenAccepted: (uid: string, claims: Record<string, unknown>) => Promise<void>,
 ): Promise<DatabaseServer> {
   const port = options.dbPort ?? 0;
   // The game's own functions run on instances of their own (worker threads); handlers a caller
@@ -109,6 +110,7 @@ async function startDatabase(
       // App Check is enforced wherever the rules are, as in a project with both turned on.
       appCheck: options.rules ?? rulesByDefault(),
       authEmulatorUrl: authUrl,
+      beforeTokenAccepted,
       log: options.log,
     });
   } catch (error) {
@@ -118,7 +120,7 @@ async function startDatabase(
   }
 }
 
-/** Starts the database server and the Auth emulator side by side, then seeds the settings. */
+/** Starts the Auth emulator, then the database server beside it, then seeds the settings. */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const host = options.host ?? "127.0.0.1";
   const projectId = options.projectId ?? "demo-thistle";
@@ -146,10 +148,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   };
   let mailer: Mailer | null = null;
   let pool: FunctionPool | null = null;
-  // The database checks ID tokens at the emulator, which starts beside it.
-  let authUrl: string | null = null;
-  const [db, auth] = await Promise.allSettled([
-    startDatabase(
+  // The emulator starts (and loads its kept accounts) before the database serves anybody: a client
+  // never meets a database whose emulator does not know it yet. The database accepts a token only
+  // once its identity is kept on disk (`keep`), so records and accounts agree after a kill -9.
+  const auth = await startAuthEmulator({
+    host,
+    port: options.authPort ?? 0,
+    projectId,
+    dataDir: options.authDataDir ?? null,
+    log: options.authLog,
+  });
+  const authUrl: string = auth.url;
+  let database: DatabaseServer;
+  try {
+    database = await startDatabase(
       options,
       host,
       projectId,
@@ -157,25 +169,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       () => mailer,
       () => authUrl,
       () => pool,
-    ),
-    startAuthEmulator({
-      host,
-      port: options.authPort ?? 0,
-      projectId,
-      dataDir: options.authDataDir ?? null,
-      log: options.authLog,
-    }),
-  ]);
-  if (db.status === "rejected" || auth.status === "rejected") {
+      (uid, claims) => auth.keep(uid, claims),
+    );
+  } catch (error) {
     // Whatever did start must not outlive the failed start.
-    await Promise.allSettled([
-      db.status === "fulfilled" ? db.value.stop() : null,
-      auth.status === "fulfilled" ? auth.value.stop() : null,
-    ]);
-    throw db.status === "rejected" ? db.reason : (auth as PromiseRejectedResult).reason;
+    await auth.stop();
+    throw error;
   }
-  const database = db.value;
-  authUrl = auth.value.url;
   admin = localAdminDatabase(database.url, namespace, projectId);
   const functionsAdmin = admin;
   if (!options.callables)
@@ -191,7 +191,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     // The admin connection goes first so that it does not retry against a stopped server.
     stopping ??= Promise.all([functionsAdmin.close(), instances?.stop()])
       .catch(() => undefined)
-      .then(() => Promise.allSettled([database.stop(), auth.value.stop(), mail?.stop()]))
+      .then(() => Promise.allSettled([database.stop(), auth.stop(), mail?.stop()]))
       .then(() => {});
     return stopping;
   };
@@ -202,7 +202,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         host,
         smtpPort: options.mail?.smtpPort ?? 0,
         inboxPort: options.mail?.inboxPort ?? 0,
-        signInLinks: () => emulatorSignInLinks(auth.value.url, projectId),
+        signInLinks: () => emulatorSignInLinks(auth.url, projectId),
       });
       mailer = localMailer(mail);
     } catch (error) {
@@ -223,5 +223,5 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     }
   }
   const rules = options.rules ?? rulesByDefault();
-  return { host, projectId, namespace, database, auth: auth.value, mail, seeded, rules, stop };
+  return { host, projectId, namespace, database, auth, mail, seeded, rules, stop };
 }

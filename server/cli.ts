@@ -1,6 +1,7 @@
 import { PortInUseError } from "./auth/ports";
 import { type Backend, type BackendOptions, startBackend } from "./backend";
 import { normalizeOrigin } from "./db/origins";
+import { describeHolder, nextFreePort, portHolder } from "./portHolder";
 
 /**
  * `npm run backend -- [--db-port N] [--auth-port N] [--smtp-port N] [--inbox-port N] [--memory]
@@ -137,6 +138,15 @@ export function describeStartFailure(error: unknown): string {
   return `Could not start the local backend: ${message}`;
 }
 
+/** `describeStartFailure`, with who holds a taken port and the next free one. */
+export async function explainStartFailure(error: unknown): Promise<string> {
+  const line = describeStartFailure(error);
+  if (!(error instanceof PortInUseError) || error.port === 0) return line;
+  const holder = describeHolder(await portHolder(error.host, error.port));
+  const next = await nextFreePort(error.host, error.port);
+  return `${line}\n  It is held by ${holder}.${next === null ? "" : ` Port ${next} is free.`}`;
+}
+
 /** Starts the backend for the options. */
 export function startFromOptions(options: CliOptions, extra: Partial<BackendOptions> = {}): Promise<Backend> {
   return startBackend({
@@ -168,7 +178,7 @@ export async function runBackendCli(argv: readonly string[]): Promise<number> {
   try {
     backend = await startFromOptions(parsed.options);
   } catch (error) {
-    console.error(describeStartFailure(error));
+    console.error(await explainStartFailure(error));
     return 1;
   }
   for (const line of describeBackend(backend, parsed.options)) console.log(line);

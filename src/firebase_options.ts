@@ -48,10 +48,11 @@ export type FirebaseMode =
 type Env = Record<string, string | undefined>;
 
 function readEnv(): Env {
-  // import.meta.env exists under Vite; Node (tests, scripts) falls back to process.env.
-  const viteEnv = (import.meta as unknown as { env?: Env }).env;
-  if (viteEnv && Object.keys(viteEnv).length > 0) return viteEnv;
-  return typeof process !== "undefined" ? (process.env as Env) : {};
+  // import.meta.env exists under Vite; in Node (tests, scripts) what the process's environment
+  // says wins over it (a test run moves the local backend's defaults there).
+  const viteEnv = (import.meta as unknown as { env?: Env }).env ?? {};
+  const nodeEnv = typeof process !== "undefined" ? (process.env as Env) : {};
+  return { ...viteEnv, ...nodeEnv };
 }
 
 function pageSearch(): string {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { AccountKeeper, readSavedAccounts, restoreAccounts } from "./accounts";
 import { freePort, PortInUseError, portIsFree } from "./ports";
 
 /**
@@ -18,8 +19,13 @@ export interface AuthEmulatorOptions {
   port?: number;
   /** Project id; a "demo-" id keeps the CLI from looking for real credentials. */
   projectId?: string;
-  /** Folder the accounts are imported from at start and exported to at stop; null keeps them in memory. */
+  /**
+   * Folder the accounts are kept in (loaded at start, saved while running and at stop); null keeps
+   * them in memory.
+   */
   dataDir?: string | null;
+  /** How often the kept accounts are brought up to date while running, ms. */
+  saveEveryMs?: number;
   /** How long to wait for the emulator to answer before giving up, ms. */
   startTimeoutMs?: number;
   /** Receives the emulator's output, one line at a time. */
@@ -34,7 +40,12 @@ export interface AuthEmulator {
   projectId: string;
   /** Time from spawning the CLI to the first ready answer, ms. */
   startupMs: number;
-  /** Stops the emulator and its process group; exports accounts first when a data folder is set. */
+  /**
+   * Resolves once the identity a token stands for (uid and e-mail) is kept on disk, at once without
+   * a data folder; rejects when it cannot be kept.
+   */
+  keep(uid: string, claims: Record<string, unknown>): Promise<void>;
+  /** Stops the emulator and its process group; saves the accounts first when a data folder is set. */
   stop(): Promise<void>;
 }
 
@@ -46,6 +57,12 @@ const STOP_GRACE_MS = 15_000;
 const POLL_MS = 100;
 const OUTPUT_TAIL_LINES = 40;
 const READY_LINE = "All emulators ready";
+const SAVE_EVERY_MS = 2000;
+/**
+ * Loaded into the emulator's Node: it ends the emulator when the backend's end of an extra pipe
+ * (fd 3) closes, so the emulator dies with the backend, kill -9 included.
+ */
+const PARENT_WATCH = fileURLToPath(new URL("./parentWatch.cjs", import.meta.url));
 
 /**
  * Each running emulator is noted in a file named after its port, so that the next start can tell
@@ -227,19 +244,18 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const configPath = join(workDir, "firebase.json");
   writeFileSync(configPath, emulatorConfig(host, port, hubPort, loggingPort));
 
-  const args = [firebaseCli(), "emulators:start", "--only", "auth", "--project", projectId];
-  args.push("--config", configPath);
-  if (options.dataDir) {
-    const dataDir = resolve(options.dataDir);
-    mkdirSync(dirname(dataDir), { recursive: true });
-    args.push("--import", dataDir, "--export-on-exit", dataDir);
-  }
+  const args = ["--require", PARENT_WATCH, firebaseCli(), "emulators:start", "--only", "auth"];
+  args.push("--project", projectId, "--config", configPath);
+  // The accounts are loaded and saved by this process (./accounts.ts), not by the CLI's import
+  // and export at exit, which a killed backend never reaches.
+  const dataDir = options.dataDir ? resolve(options.dataDir) : null;
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
 
   const startedAt = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: workDir,
     detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["ignore", "pipe", "pipe", "pipe"],
     env: {
       ...process.env,
       CI: "true",
@@ -274,9 +290,12 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   child.stdout?.on("data", onOutput);
   child.stderr?.on("data", onOutput);
 
+  let keeper: AccountKeeper | null = null;
   let stopping: Promise<void> | null = null;
   const stop = (): Promise<void> => {
     stopping ??= (async () => {
+      if (keeper)
+        await keeper.stop().catch((error: Error) => log(`could not keep the accounts: ${error.message}`));
       killGroup(child, "SIGINT");
       if (!(await waitForExit(child, STOP_GRACE_MS))) {
         killGroup(child, "SIGKILL");
@@ -306,5 +325,22 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
     }
     await new Promise((r) => setTimeout(r, POLL_MS));
   }
-  return { host, port, url, projectId, startupMs: performance.now() - startedAt, stop };
+  if (dataDir) {
+    try {
+      const saved = readSavedAccounts(dataDir);
+      await restoreAccounts(url, projectId, saved);
+      keeper = new AccountKeeper(url, projectId, dataDir, log);
+      keeper.loaded(saved);
+      keeper.start(options.saveEveryMs ?? SAVE_EVERY_MS);
+    } catch (error) {
+      await stop();
+      throw new Error(
+        `The Auth emulator could not load the accounts in ${dataDir}: ${(error as Error).message}`,
+      );
+    }
+  }
+  const kept = keeper;
+  const keep = (uid: string, claims: Record<string, unknown>): Promise<void> =>
+    kept ? kept.keep(uid, claims) : Promise.resolve();
+  return { host, port, url, projectId, startupMs: performance.now() - startedAt, keep, stop };
 }

@@ -106,6 +106,8 @@ export interface DatabaseServerOptions {
    * passes); "issue" issues and checks but refuses nothing. Absent or false: no App Check.
    */
   appCheck?: boolean | "issue" | LocalAppCheck;
+  /** Awaited before a verified token is first accepted (see `EmulatorVerifierOptions.beforeAccept`). */
+  beforeTokenAccepted?: (uid: string, claims: Record<string, unknown>) => Promise<void>;
 }
 
 export interface DatabaseServer {
@@ -179,7 +181,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   );
   const guard = new Guard(rules, store, limits.maxCheckedWriteValues);
   const tokens: TokenVerifier | null = rules
-    ? emulatorTokenVerifier({ projectId, authUrl: options.authEmulatorUrl ?? null })
+    ? emulatorTokenVerifier({
+        projectId,
+        authUrl: options.authEmulatorUrl ?? null,
+        beforeAccept: options.beforeTokenAccepted,
+      })
     : null;
   if (rules && !options.authEmulatorUrl)
     log("security rules are on without an Auth emulator: ID tokens are refused, only the admin passes");

@@ -35,6 +35,11 @@ export interface EmulatorVerifierOptions {
    * known; without it every token is refused.
    */
   authUrl: string | null | (() => string | null);
+  /**
+   * Awaited before a token is first accepted (the backend keeps the identity on disk by then);
+   * a rejection refuses the token.
+   */
+  beforeAccept?: (uid: string, claims: Record<string, unknown>) => Promise<void>;
   /** Most tokens remembered at once; the ones expiring first are dropped past it. */
   maxCached?: number;
   /** Clock, epoch ms. */
@@ -146,6 +151,11 @@ export function emulatorTokenVerifier(options: EmulatorVerifierOptions): TokenVe
         return Promise.reject(error);
       }
       const verifying = lookUp(token, uid)
+        .then(() =>
+          options.beforeAccept?.(uid, claims!).catch((error: Error) => {
+            throw new TokenRefused(`the identity could not be kept (${error.message})`);
+          }),
+        )
         .then(() => {
           const verified = { auth: authOfClaims(claims!, uid), expiresMs: (claims!.exp as number) * 1000 };
           remember(token, verified);

@@ -1,5 +1,5 @@
 import type { Auth } from "firebase/auth";
-import { get, ref, update } from "firebase/database";
+import { get, onValue, ref, update } from "firebase/database";
 import { fireRealtime, installedServices } from "../platform/firebase";
 import { within } from "./bounded";
 import { DbPath, isValidKey } from "./dbpaths";
@@ -130,4 +130,40 @@ export async function keyOwner(key: string, uid: string): Promise<"own" | "other
   } catch (error) {
     return refused(error) ? "other" : "failed";
   }
+}
+
+/**
+ * Calls `onMoved` once when the identity signed in stops playing with `key`: its pointer
+ * (accounts/<uid>) names another record, or another identity is signed in (an e-mail sign-in in
+ * another tab of this browser moved or switched the record). Returns the function that stops it.
+ */
+export function followRecordMoves(key: string, onMoved: () => void): () => void {
+  const handle = installedServices().auth ?? loaded;
+  const uid = handle?.currentUser?.uid ?? "";
+  if (!handle || !isValidKey(uid) || !isValidKey(key)) return () => {};
+  let done = false;
+  const moved = () => {
+    if (done) return;
+    done = true;
+    stop();
+    onMoved();
+  };
+  const stopPointer = onValue(
+    ref(fireRealtime(), DbPath.account(uid)),
+    (snapshot) => {
+      const pointer = snapshot.val() as unknown;
+      if (typeof pointer === "string" && pointer !== key) moved();
+    },
+    // A pointer this identity may no longer read belongs to a switched identity, told below.
+    () => {},
+  );
+  const stopAuth = handle.onAuthStateChanged((user) => {
+    if ((user?.uid ?? "") !== uid) moved();
+  });
+  function stop() {
+    done = true;
+    stopPointer();
+    stopAuth();
+  }
+  return stop;
 }

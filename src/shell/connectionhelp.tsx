@@ -12,7 +12,7 @@ export const LOAD_UNREACHABLE_TEXT =
  * Under the load screen's status: when the database has had no connection for a while, a message and
  * a "Retry" that tries to connect again at once. The start sequence keeps waiting behind it.
  */
-export function ConnectionHelp() {
+export function ConnectionHelp({ onRetry }: { onRetry?: () => void } = {}) {
   const connected = useSyncExternalStore(databaseConnected.subscribe, databaseConnected.getSnapshot);
   const [late, setLate] = useState(false);
   useEffect(() => {
@@ -44,6 +44,8 @@ export function ConnectionHelp() {
         height={36}
         onTap={() => {
           reconnectNow();
+          // A start that has ended (at an error) runs again; one still waiting goes on.
+          onRetry?.();
           // The message comes back if this try does not connect either.
           setLate(false);
         }}

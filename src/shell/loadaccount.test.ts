@@ -10,8 +10,14 @@ import { type DevicePort, devicePort } from "../platform/device";
 import { installedServices, useFirebaseServices } from "../platform/firebase";
 import { ensureSignedIn } from "../player/identity";
 import { signedInBackendPerFile } from "../player/testing";
-import { _checkLoginData, type AccountDeps, accountDeps, SIGN_IN_UNREACHABLE } from "./loadaccount";
-import { _initData, LoadStatus, startSteps } from "./loadscreen";
+import {
+  _checkLoginData,
+  type AccountDeps,
+  accountDeps,
+  IDENTITY_REFUSED,
+  SIGN_IN_UNREACHABLE,
+} from "./loadaccount";
+import { _initData, LoadStatus, startNewAccount, startSteps } from "./loadscreen";
 
 const served = signedInBackendPerFile({ functions: callables });
 let udid = "";
@@ -140,18 +146,41 @@ describe("who may use a record", () => {
   it.each([
     ["its device id", false],
     ["its device id and cached record", true],
-  ])("a new browser given another player's %s gets an account of its own", async (_, cached) => {
-    const victim = { username: udid, fname: "victim", game: { coin: 3 } };
-    await backend.rest(`users/${udid}`, { method: "PUT", body: victim });
-    await backend.rest(`owners/${udid}`, { method: "PUT", body: "uid-of-the-victim" });
-    if (cached) ShareData.setUserData(victim);
-    expect(await _checkLoginData(deps())).toBe(1);
-    const uid = served.auth().currentUser?.uid ?? "";
-    expect(userCurrent.value.username).toBe(uid);
-    expect(userCurrent.value.fname).not.toBe("victim");
-    expect(await backend.rest(`users/${udid}`)).toEqual(victim);
-    expect(await backend.rest(`owners/${udid}`)).toBe("uid-of-the-victim");
-    expect(await backend.rest(`accounts/${uid}`)).toBe(uid);
+  ])(
+    "a device whose %s belongs to another identity is told so; a new account only when asked",
+    async (_, cached) => {
+      const victim = { username: udid, fname: "victim", game: { coin: 3 } };
+      await backend.rest(`users/${udid}`, { method: "PUT", body: victim });
+      await backend.rest(`owners/${udid}`, { method: "PUT", body: "uid-of-the-victim" });
+      if (cached) ShareData.setUserData(victim);
+      expect(await _checkLoginData(deps())).toBe(IDENTITY_REFUSED);
+      const uid = served.auth().currentUser?.uid ?? "";
+      // Nothing was made in its place, and a retry still knows which record to look for.
+      expect(userCurrent.value).toEqual({});
+      expect(await backend.rest(`users/${uid}`)).toBeNull();
+      expect(await backend.rest(`accounts/${uid}`)).toBeNull();
+      if (cached) expect(ShareData.getUserData().username).toBe(udid);
+
+      expect(await _checkLoginData(deps(), { newAccount: true })).toBe(1);
+      expect(userCurrent.value.username).toBe(uid);
+      expect(userCurrent.value.fname).not.toBe("victim");
+      expect(await backend.rest(`users/${udid}`)).toEqual(victim);
+      expect(await backend.rest(`owners/${udid}`)).toBe("uid-of-the-victim");
+      expect(await backend.rest(`accounts/${uid}`)).toBe(uid);
+    },
+  );
+
+  it("a device whose cached e-mail record another identity holds is told so, though its device id is free", async () => {
+    const linked = { username: "kimexampletest", email: "kim@example.test", game: { coin: 4 } };
+    await backend.rest("users/kimexampletest", { method: "PUT", body: linked });
+    await backend.rest("owners/kimexampletest", { method: "PUT", body: "uid-before-the-loss" });
+    ShareData.setUserData(linked);
+    expect(await _checkLoginData(deps())).toBe(IDENTITY_REFUSED);
+    expect(await backend.rest(`users/${udid}`)).toBeNull();
+    expect(ShareData.getUserData().username).toBe("kimexampletest");
+    expect(await _checkLoginData(deps(), { newAccount: true })).toBe(1);
+    expect(userCurrent.value.username).toBe(udid);
+    expect(await backend.rest("users/kimexampletest")).toEqual(linked);
   });
 
   it("without the sign-in service reports it after the bounded wait, before reading anything", async () => {
@@ -182,31 +211,50 @@ describe("who may use a record", () => {
 });
 
 describe("the load screen's start", () => {
-  it("says so when the device cannot be signed in, and opens no menu", async () => {
+  it.each([
+    ["the device cannot be signed in", { signIn: async () => null }, LoadStatus.signInError, "signInError"],
+    ["no account could be made", { createNewUser: async () => -1 }, LoadStatus.accountError, "accountError"],
+    [
+      "the identity is refused its record",
+      { claim: async () => "taken" as const, ownRecordKey: async () => null },
+      LoadStatus.identityRefused,
+      "identityRefused",
+    ],
+  ] as const)("says so when %s, and opens no menu", async (_, overrides, status, outcome) => {
     const statuses: string[] = [];
     const opened: string[] = [];
     const context = { navigator: new Navigator(), route: null, mounted: true };
-    await _initData(context, (text) => statuses.push(text), {
+    const ended = await _initData(context, (text) => statuses.push(text), {
       ...startSteps,
-      account: deps({ signIn: async () => null }),
+      account: deps(overrides),
       initAds: () => opened.push("ads"),
       openMainMenu: () => opened.push("menu"),
     });
-    expect(statuses.at(-1)).toBe(LoadStatus.signInError);
+    expect(ended).toBe(outcome);
+    expect(statuses.at(-1)).toBe(status);
     expect(opened).toEqual([]);
   });
 
-  it("stops at the account error when no account could be made, and opens no menu", async () => {
-    const statuses: string[] = [];
-    const opened: string[] = [];
-    const context = { navigator: new Navigator(), route: null, mounted: true };
-    await _initData(context, (text) => statuses.push(text), {
+  it("makes a new account over a refused one only on the start after the player chose it", async () => {
+    const made: string[] = [];
+    const steps = {
       ...startSteps,
-      account: deps({ createNewUser: async () => -1 }),
-      initAds: () => opened.push("ads"),
-      openMainMenu: () => opened.push("menu"),
-    });
-    expect(statuses.at(-1)).toBe(LoadStatus.accountError);
-    expect(opened).toEqual([]);
+      account: deps({
+        claim: async () => "taken" as const,
+        ownRecordKey: async () => null,
+        createNewUser: async (_now: number, key?: string) => {
+          made.push(key ?? "");
+          return -1;
+        },
+      }),
+      initAds: () => {},
+      openMainMenu: () => {},
+    };
+    const context = { navigator: new Navigator(), route: null, mounted: true };
+    expect(await _initData(context, () => {}, steps)).toBe("identityRefused");
+    startNewAccount.value = true;
+    expect(await _initData(context, () => {}, steps)).toBe("accountError");
+    expect(await _initData(context, () => {}, steps)).toBe("identityRefused");
+    expect(made).toHaveLength(1);
   });
 });

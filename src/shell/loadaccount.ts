@@ -62,15 +62,29 @@ async function adopt(record: JsonMap, now: number, deps: AccountDeps, refreshTok
 
 /** The account check's answer when the device could not be signed in. */
 export const SIGN_IN_UNREACHABLE = -2;
+/**
+ * The account check's answer when this device's record belongs to another identity than the one
+ * signed in (the sign-in was lost, or the device id came from another device): nothing was made.
+ */
+export const IDENTITY_REFUSED = -3;
+
+export interface AccountCheckOptions {
+  /** The player chose to start over: a record refused to this identity gives way to a new one. */
+  newAccount?: boolean;
+}
 
 /**
  * Finds or creates the player's account: 1 ready, 0 the new account could not be written,
- * -1 no account could be established, -2 the sign-in service could not be reached. The device
- * signs in before anything of the player is read. A returning device finds its record through
- * its identity's pointer, else by its UDID; a record without an owner is claimed, one that another
- * identity owns is never used (a new account is made under the uid instead).
+ * -1 no account could be established, -2 the sign-in service could not be reached, -3 the device's
+ * record belongs to another identity. The device signs in before anything of the player is read.
+ * A returning device finds its record through its identity's pointer, else by its UDID; a record
+ * without an owner is claimed, one that another identity owns is never used, and no record is made
+ * in its place unless the player asked for a new account (`options.newAccount`).
  */
-export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<number> {
+export async function _checkLoginData(
+  deps: AccountDeps = accountDeps,
+  options: AccountCheckOptions = {},
+): Promise<number> {
   userCurrent.value = ShareData.getUserData();
   const uid = await deps.signIn();
   if (uid === null) return SIGN_IN_UNREACHABLE;
@@ -79,6 +93,9 @@ export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<
     ShareData.removeUserData();
     userCurrent.value = {};
   }
+  // A record this device played with before that its identity may no longer use: the device is
+  // not new, so no empty record is made in its place unasked.
+  let cachedRefused = false;
   if (Object.keys(userCurrent.value).length > 0) {
     const key = String(userCurrent.value.username);
     const claim = await deps.claim(key, uid);
@@ -93,8 +110,9 @@ export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<
       userCurrent.value = {};
       return -1;
     }
-    // The cached record belongs to another identity: this device starts as a device without one.
-    ShareData.removeUserData();
+    // The cached record is not this identity's (any more: another tab may have moved it): the
+    // identity's own record is looked for below. The cache stays for a retry.
+    cachedRefused = true;
     userCurrent.value = {};
   }
   const udid = await deps.getUUID();
@@ -119,6 +137,7 @@ export async function _checkLoginData(deps: AccountDeps = accountDeps): Promise<
       return 1;
     }
   }
+  if ((claim === "taken" || cachedRefused) && !options.newAccount) return IDENTITY_REFUSED;
   const created = await deps.createNewUser(now, claim === "taken" ? uid : udid);
   return created === 1 ? 1 : created === -1 ? -1 : 0;
 }

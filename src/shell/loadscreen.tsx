@@ -2,18 +2,27 @@ import { useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { _initAds } from "../ads/initads";
 import { type LoadProgress, startupDownloads } from "../assets/loading";
+import { Holder } from "../common/holder";
 import { loadLanguage, prefetchLanguage } from "../common/language";
 import { ShareData } from "../common/sharedata";
 import { screenSize } from "../common/values";
+import { ButtonGame } from "../controller/buttongame";
 import { TextCustom } from "../controller/text_custom";
 import { WaitingAnimation } from "../controller/waiting_animation";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { readDeviceInfo } from "../platform/device";
+import { reconnectNow } from "../player/connection";
 import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings";
 import { imageUrl } from "../style/assets";
 import { ConnectionHelp } from "./connectionhelp";
-import { _checkLoginData, type AccountDeps, accountDeps, SIGN_IN_UNREACHABLE } from "./loadaccount";
+import {
+  _checkLoginData,
+  type AccountDeps,
+  accountDeps,
+  IDENTITY_REFUSED,
+  SIGN_IN_UNREACHABLE,
+} from "./loadaccount";
 import { _loadsound } from "./loadsound";
 import { restartApp } from "./restart";
 import { openMainMenu } from "./routes";
@@ -28,11 +37,23 @@ export const LoadStatus = {
   loadLanguage: "Load language...",
   signInError:
     "The sign-in service cannot be reached. Please check your connection and restart the application",
+  identityRefused:
+    "This device's game account belongs to another sign-in, or its sign-in was lost. Sign in with the e-mail you linked, or try again; a new account starts from zero (the old one stays where it is).",
 } as const;
+
+/** Where a start sequence ended: at the main menu, or at one of the errors the screen shows. */
+export type StartOutcome = "menu" | "signInError" | "accountError" | "identityRefused" | "gone";
+
+/** Set for the next start when the player chose a new account over a refused one; used once. */
+export const startNewAccount = new Holder<boolean>(() => false);
 
 /** The steps of the start that live outside the load screen; the app shell provides them. */
 export interface StartSteps {
   account: AccountDeps;
+  /** Opens the e-mail sign-in dialog over this screen. */
+  showVerifyEmail(context: BuildContext): void;
+  /** Starts the app again from this screen. */
+  restart(): void;
   /** Uses a pending e-mail sign-in link, with this screen as the place for its dialogs. */
   verifyEmailLink(link: string, context: BuildContext): Promise<void>;
   /** Starts the ad networks; not awaited. */
@@ -49,6 +70,9 @@ export interface StartSteps {
 
 export const startSteps: StartSteps = {
   account: accountDeps,
+  showVerifyEmail: (context) =>
+    void import("../account/verifyemail").then((m) => m.showVerifyEmail(context, restartApp)),
+  restart: restartApp,
   verifyEmailLink: async (link, context) => {
     const { verifyEmailLink } = await import("../account/signin");
     await verifyEmailLink(context, link, "start", { restart: restartApp });
@@ -64,12 +88,12 @@ function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
-/** The start sequence, reporting each status text; ends at the main menu or at the account error. */
+/** The start sequence, reporting each status text; ends at the main menu or at an error. */
 export async function _initData(
   context: BuildContext,
   setStatus: (text: string) => void,
   steps: StartSteps,
-): Promise<void> {
+): Promise<StartOutcome> {
   // The texts of the language the device has chosen download while the settings and the account load.
   prefetchLanguage(ShareData.getLang());
   await getSettingAd();
@@ -85,14 +109,20 @@ export async function _initData(
     await steps.account.signIn();
     await steps.verifyEmailLink(pending, context);
   }
-  const account = await _checkLoginData(steps.account);
+  const newAccount = startNewAccount.value;
+  startNewAccount.value = false;
+  const account = await _checkLoginData(steps.account, { newAccount });
   if (account === SIGN_IN_UNREACHABLE) {
     setStatus(LoadStatus.signInError);
-    return;
+    return "signInError";
+  }
+  if (account === IDENTITY_REFUSED) {
+    setStatus(LoadStatus.identityRefused);
+    return "identityRefused";
   }
   if (account === -1) {
     setStatus(LoadStatus.accountError);
-    return;
+    return "accountError";
   }
   await _loadsound();
   await readDeviceInfo().catch(() => undefined);
@@ -101,7 +131,54 @@ export async function _initData(
   // The texts were fetched ahead and may be in already: the status is still drawn once.
   await Promise.all([loadLanguage(ShareData.getLang()), nextFrame()]);
   await steps.downloads().ready;
-  if (context.mounted) steps.openMainMenu(context);
+  if (!context.mounted) return "gone";
+  steps.openMainMenu(context);
+  return "menu";
+}
+
+/** Under the status of a start that ended at an error: what the player can do about it. */
+function StartActions({
+  outcome,
+  context,
+  steps,
+}: {
+  outcome: StartOutcome;
+  context: BuildContext;
+  steps: StartSteps;
+}) {
+  if (outcome === "menu" || outcome === "gone") return null;
+  return (
+    <div data-testid="start-actions" style={{ display: "flex", gap: 10, marginTop: 10 }}>
+      {outcome === "identityRefused" ? (
+        <ButtonGame
+          text="Sign in by e-mail"
+          width={170}
+          height={36}
+          onTap={() => steps.showVerifyEmail(context)}
+        />
+      ) : null}
+      <ButtonGame
+        text="Retry"
+        width={130}
+        height={36}
+        onTap={() => {
+          reconnectNow();
+          steps.restart();
+        }}
+      />
+      {outcome === "identityRefused" ? (
+        <ButtonGame
+          text="New account"
+          width={150}
+          height={36}
+          onTap={() => {
+            startNewAccount.value = true;
+            steps.restart();
+          }}
+        />
+      ) : null}
+    </div>
+  );
 }
 
 /** The bar under the status text: the share of the first screens' bytes downloaded so far. */
@@ -142,6 +219,7 @@ export function LoadProgressBar({ progress }: { progress: LoadProgress }) {
 export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
   const context = useBuildContext();
   const [status, setStatus] = useState<string>(LoadStatus.checkVersion);
+  const [outcome, setOutcome] = useState<StartOutcome | null>(null);
   const [downloads] = useState(() => steps.downloads());
   const [progress, setProgress] = useState(() => downloads.progress);
   useEffect(() => {
@@ -170,7 +248,9 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
       const show = (text: string) => {
         if (ctx.mounted) flushSync(() => setStatus(text));
       };
-      void _initData(ctx, show, s);
+      void _initData(ctx, show, s).then((ended) => {
+        if (ctx.mounted) setOutcome(ended);
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, []);
@@ -200,8 +280,9 @@ export function Loadscreen({ steps = startSteps }: { steps?: StartSteps }) {
         <span data-testid="load-status" style={{ maxWidth: "80%", textAlign: "center" }}>
           <TextCustom text={status} textAlign="center" shadows={["1px 1px 3px #000"]} color="#FFFFFF" />
         </span>
+        {outcome ? <StartActions outcome={outcome} context={context} steps={steps} /> : null}
         <LoadProgressBar progress={progress} />
-        <ConnectionHelp />
+        <ConnectionHelp onRetry={outcome && outcome !== "menu" ? steps.restart : undefined} />
       </div>
     </div>
   );

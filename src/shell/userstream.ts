@@ -1,6 +1,7 @@
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, userCurrent } from "../common/values";
 import { followGameRecord, type GameRecordChange, liveGameRecord } from "../player/gamestream";
+import { followRecordMoves } from "../player/identity";
 import { getSettingShowAd } from "../player/settings";
 
 /** What a change of the followed record can set off; the main menu provides them. */
@@ -31,11 +32,12 @@ function fillDefaults(user: JsonMap, game: JsonMap): void {
 /**
  * The menu host's reactions to the live game record (followed by player/gamestream): the lock of a
  * fraudulent account, the first-time language choice, the fields filled when missing, the referral
- * credit of a linked account, and a restart when the record is gone. start() cancels any earlier
+ * credit of a linked account, and a restart when the record is gone or has moved. start() cancels any earlier
  * following first; stop() cancels it.
  */
 export class UserStream {
   private unfollow: (() => void) | null = null;
+  private unfollowMoves: (() => void) | null = null;
 
   constructor(private readonly hooks: UserStreamHooks) {}
 
@@ -43,12 +45,20 @@ export class UserStream {
     this.stop();
     if (!username) return;
     this.unfollow = followGameRecord(username, (change) => void this.react(change));
+    // The record moved to another key, or another identity signed in (in another tab): the start
+    // finds the record this identity plays with now. The cache is left to the tab that moved it.
+    this.unfollowMoves = followRecordMoves(username, () => {
+      this.stop();
+      this.hooks.restart();
+    });
     getSettingShowAd();
   }
 
   stop(): void {
     this.unfollow?.();
     this.unfollow = null;
+    this.unfollowMoves?.();
+    this.unfollowMoves = null;
   }
 
   private async react(change: GameRecordChange): Promise<void> {

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
+import { refuseDefaultPorts } from "./defaultPorts";
 import { fileBackend } from "./fileBackend";
 
 /**
@@ -17,7 +18,7 @@ export async function launchBrowser({ suiteClock = true }: { suiteClock?: boolea
     delete env.LD_PRELOAD;
     delete env.FAKETIME;
   }
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     env,
     headless: true,
@@ -32,6 +33,14 @@ export async function launchBrowser({ suiteClock = true }: { suiteClock?: boolea
       "--enable-unsafe-swiftshader",
     ],
   });
+  // Every context (newPage makes one through newContext) refuses the backend's default ports.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await refuseDefaultPorts(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A landscape phone-sized page (844x390 CSS px, device pixel ratio 1). */

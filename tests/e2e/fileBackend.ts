@@ -6,6 +6,7 @@ import { forLocalHost } from "../../server/localFunctions";
 import { localMailer, type MailCatcher, startMailCatcher } from "../../server/mail/catcher";
 import { gameRulesFile, rulesByDefault } from "../../server/rulesSwitch";
 import { seedDatabase } from "../../server/seed";
+import { defaultPortCalls } from "./defaultPorts";
 
 /** The namespace the game uses in local mode. */
 export const E2E_NAMESPACE = "demo-thistle-default-rtdb";
@@ -87,4 +88,8 @@ afterAll(async () => {
   const running = current;
   current = null;
   await running?.stop();
+  if (defaultPortCalls.length > 0)
+    throw new Error(
+      `pages of this file asked for the local backend's default ports (a checkout's npm start may listen there): ${[...new Set(defaultPortCalls)].join(", ")}`,
+    );
 }, 30_000);
