@@ -38,6 +38,8 @@ export interface LedgerEntry {
   ref: string;
   /** Server time of the change, in ms. */
   time: number;
+  /** Set on a reward of a video no network proved (a web ad's, within its daily allowance). */
+  unverified?: true;
 }
 
 /** An entry a decision asks for; the balance is filled in when it is applied. */
@@ -46,4 +48,5 @@ export interface EntryDraft {
   amount: number;
   unit: Unit;
   ref: string;
+  unverified?: true;
 }

@@ -18,7 +18,7 @@ export const echoCallable: CallableHandler = async (data, context) => ({
   uid: context.auth?.uid ?? null,
 });
 
-import { forLocalHost } from "./localFunctions";
+import { forLocalHost, httpForLocalHost } from "./localFunctions";
 
 export interface TestBackend {
   port: number;
@@ -155,6 +155,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         },
       ),
     },
+    httpFunctions: options.functions
+      ? httpForLocalHost((await import("../functions/adproof")).httpFunctions, adminDatabase, options.clock)
+      : {},
     rules: rulesOption(options.rules),
     authEmulatorUrl: options.authEmulatorUrl ?? null,
     log,

@@ -5,7 +5,7 @@ import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { CallableHandler } from "./callables";
 import { Guard, loadRules, type RulesSource } from "./guard";
-import { createHttpHandler } from "./http";
+import { createHttpHandler, type HttpFunction } from "./http";
 import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
 import { Session, type SessionLimits } from "./session";
@@ -51,6 +51,8 @@ export interface DatabaseServerOptions {
   dataDir?: string | null;
   /** Callable functions served at /{projectId}/{region}/{name}. */
   callables?: Record<string, CallableHandler>;
+  /** Plain HTTP functions (the ad networks' callbacks) served at the same addresses. */
+  httpFunctions?: Record<string, HttpFunction>;
   /** Project id in callable URLs and the default namespace; default "demo-thistle". */
   projectId?: string;
   /** Where the server's log lines go; default stderr. */
@@ -153,6 +155,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       store,
       subscriptions,
       callables: options.callables ?? {},
+      httpFunctions: options.httpFunctions ?? {},
       projectId,
       defaultNamespace,
       dataDir,
