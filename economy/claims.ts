@@ -48,7 +48,9 @@ export type Refusal =
   | "notOwned"
   | "taken"
   /** A claim a rewarded video unlocks, with no proof from the video's network (yet). */
-  | "unproven";
+  | "unproven"
+  /** A web video's reward past the day's allowance of unverified rewards. */
+  | "adCapped";
 
 /** A money call's answer: what it paid (`ok`), or why it refused. `replayed` marks a retried claim's first answer. */
 export type MoneyAnswer<T extends object = Record<string, never>> =

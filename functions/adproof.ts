@@ -218,7 +218,7 @@ export async function adGate(
 
 /**
  * A money decision behind its video's proof: refused "unproven" without one; a web video's reward
- * is refused "capped" past the day's allowance, and otherwise counted, its ledger entries marked
+ * is refused "adCapped" past the day's allowance, and otherwise counted, its ledger entries marked
  * unverified and the claim listed under `adunverified/<UTC day>/<key>/<claim>`.
  */
 export function behindProof<T extends object>(
@@ -230,7 +230,7 @@ export function behindProof<T extends object>(
     if (gate.kind === "proven") return decide(state);
     const day = dayNumber(state.now, gate.zone);
     const used = webAdsOn(state.game, day);
-    if (used >= gate.allowance) return { refuse: "capped" };
+    if (used >= gate.allowance) return { refuse: "adCapped" };
     const decision = decide(state);
     if ("refuse" in decision) return decision;
     return {
