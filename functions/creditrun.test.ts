@@ -1,5 +1,6 @@
 import { httpsCallable } from "firebase/functions";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { runClaim } from "../economy/adproof";
 import type { LedgerEntry } from "../economy/ledger";
 import { type RunCredited, runCoinCredit } from "../economy/runcredit";
 import seed from "../server/seed/settings.json";
@@ -12,6 +13,7 @@ import { playByBot, startRun, testUser } from "../src/run/runTesting";
 import { REPLAY_ALERTS_PATH, type ReplayAlert } from "./creditrun";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 let clock = 0;
 const players = playerBackendPerFile({ functions: callables, clock: () => clock });
@@ -67,16 +69,18 @@ async function newPlayer(): Promise<string> {
   return key;
 }
 
-function credit(
+/** The run's credit after its video (proved by the network's callback under the run's claim). */
+async function credit(
   run: PlayedRun,
   change: Partial<{ record: RunRecord; score: number; coin: number; zel: number }> = {},
   call?: (name: string, data: unknown) => Promise<{ data: unknown }>,
 ): Promise<MoneyResult<RunCredited>> {
   const { record = run.record, ...figures } = change;
+  const ad = await watchVideo(players, { claim: runClaim(record.keylog) });
   return callMoney<RunCredited>(
     "creditrun",
     { record: encodeRunRecord(record), ...run.figures, ...figures },
-    { pauseMs: 50, ...(call ? { call } : {}) },
+    { pauseMs: 50, ad, ...(call ? { call } : {}) },
   );
 }
 
