@@ -5,13 +5,16 @@ import type { AdClaim } from "../src/common/reward";
 import { newClaimId } from "../src/player/moneycall";
 import type { PlayerBackend } from "../src/player/testing";
 
+/** What a video needs of a test backend: its host and the signed-in identity. */
+export type VideoBackend = Pick<PlayerBackend, "backend" | "auth">;
+
 /**
  * A rewarded video watched by the signed-in identity of `players`: the network callback the house
  * ads send (signed with the local key) for a fresh claim, sent to the test backend's host. Answers
  * the claim to pay with and the callback's HTTP status (0 when nobody is signed in: none is sent).
  */
 export async function watchVideo(
-  players: PlayerBackend,
+  players: VideoBackend,
   {
     net = "applovin",
     claim = newClaimId(),
