@@ -151,6 +151,23 @@ describe("creditrun", () => {
     expect(await checkLedger(backend().admin(), [key])).toEqual({ checked: 1, unopened: [], mismatches: [] });
   }, 60_000);
 
+  it("credits an honest run only after its video: unproven before, paid once its callback came", async () => {
+    const key = await newPlayer();
+    const run = await play(key);
+    const args = { record: encodeRunRecord(run.record), ...run.figures };
+    const unwatched = { claim: runClaim(run.record.keylog), web: false };
+    expect(await callMoney("creditrun", args, { ad: unwatched, proofWaitMs: 0 })).toEqual({
+      kind: "refused",
+      refused: "unproven",
+    });
+    expect(await backend().rest(`log/${key}`)).toBeNull();
+    expect((await backend().rest(`users/${key}/game`)) as JsonMap).toEqual(START_GAME);
+    // The video of another run proves nothing for this one.
+    await watchVideo(players, { claim: runClaim(run.record.keylog + 1) });
+    expect((await callMoney("creditrun", args, { ad: unwatched, proofWaitMs: 0 })).kind).toBe("refused");
+    expect((await credit(run)).kind).toBe("paid");
+  }, 60_000);
+
   it("credits a run once when two devices of the account send it at the same time", async () => {
     const key = await newPlayer();
     const other = await players.sameAccount();
