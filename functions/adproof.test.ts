@@ -67,6 +67,13 @@ const ledgerOf = async (k: string) =>
   Object.values(((await backend().rest(`ledger/${k}`)) ?? {}) as Record<string, LedgerEntry>);
 
 describe("a network's reward callback", () => {
+  it("computes EVENT_TOKEN as AppLovin's documentation works its example", () => {
+    const eventKey = "uHXOnmfO2f3wd-syBwXxsj7m53qiJoI9VzXTvE8LOSnIWjS6zzxS8HgSIBJSbQWdS1czmgwXSWDaKwehtjyYl_";
+    expect(applovinEventToken("14a97273742c0c9e8864fe40193dad5506e930bc", eventKey)).toBe(
+      "3724081c17d32a66276ffff2a14b124a278934e9",
+    );
+  });
+
   it("a good event of either network proves its claim, which pays once, with nothing marked unverified", async () => {
     const k = await newPlayer();
     const claims = [newClaimId(), newClaimId()];
