@@ -1,8 +1,8 @@
 // The economy's claims under load: the local backend as `npm run backend -- --memory` starts it
 // (rules on, the game's functions on their instances), 200 signed-in SDK clients in 4 worker
 // processes, each with its own record, claiming "claimcheckin" (with a day limit high enough that
-// every claim pays). Two runs: "max", each client keeping one claim in flight, reports the claims
-// per second the host sustains; "at2k", each client sending one claim every 100 ms (2,000 a second
+// every claim pays; each claim's video proof is filed before the run). Two runs: "max", each
+// client keeping one claim in flight, reports the claims per second the host sustains; "at2k", each client sending one claim every 100 ms (2,000 a second
 // in all; a device asks one thing at a time, so a send whose previous claim is unanswered is
 // skipped and counted), reports the round trip (p50, p99) as the clients see it. Then every record's balance is checked against
 // its ledger.

@@ -7,6 +7,7 @@ import { deleteApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence, signInAnonymously } from "firebase/auth";
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, update } from "firebase/database";
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from "firebase/functions";
+import { localAdminDatabase } from "../functions/admin";
 import { startAppCheck } from "../src/platform/appCheck";
 
 const [dbPort, authPort, namespace, count, warmupMs, measureMs, tag, rate] = process.argv.slice(2);
@@ -14,6 +15,8 @@ forceWebSockets();
 
 interface Client {
   claim: (data: unknown) => Promise<unknown>;
+  /** The next claim id of this client: one its watched video proved (filed below). */
+  nextClaim: () => string;
   close: () => Promise<void>;
 }
 
@@ -48,13 +51,24 @@ async function client(i: number): Promise<Client> {
     },
   });
   const call = httpsCallable(functions, "claimcheckin");
-  return { claim: (data) => call(data), close: () => deleteApp(app) };
+  // Every check-in is one a video unlocks: the proofs of this client's videos are filed before the
+  // run (as their networks' callbacks would file them), so a claim pays the proof check alone.
+  const run = Math.random().toString(36).slice(2, 8);
+  const claimOf = (n: number) => `${key}-${run}-${n}`;
+  for (let n = 1; n <= PROOFS_PER_CLIENT; n++)
+    proofs[`adproof/${claimOf(n)}`] = { uid, net: "applovin", event: claimOf(n), time: Date.now() };
+  let seq = 0;
+  return { claim: (data) => call(data), nextClaim: () => claimOf(++seq), close: () => deleteApp(app) };
 }
 
-let claimSeq = 0;
-const claimId = () => `bench-${tag}-${++claimSeq}-${Math.random().toString(36).slice(2, 10)}`;
+/** Proven claims each client holds: more than a client sends in one run. */
+const PROOFS_PER_CLIENT = 400;
+const proofs: Record<string, unknown> = {};
 
 const clients = await Promise.all(Array.from({ length: Number(count) }, (_, i) => client(i)));
+const admin = localAdminDatabase(`http://127.0.0.1:${dbPort}`, namespace, "demo-thistle");
+await admin.database().ref().update(proofs);
+await admin.close();
 process.stderr.write(`worker ${tag}: ${clients.length} clients ready\n`);
 const start = Date.now();
 const measureFrom = start + Number(warmupMs);
@@ -66,7 +80,7 @@ async function one(c: Client): Promise<void> {
   const sent = performance.now();
   const sentAt = Date.now();
   try {
-    const answer = (await c.claim({ claim: claimId() })) as { data: { ok: boolean } };
+    const answer = (await c.claim({ claim: c.nextClaim() })) as { data: { ok: boolean } };
     if (!answer.data.ok) failures += 1;
   } catch {
     failures += 1;

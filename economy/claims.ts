@@ -11,6 +11,9 @@ export const claimId = z
   .max(64)
   .regex(/^[A-Za-z0-9_-]+$/, "a claim id is letters, digits, - and _");
 
+/** Marks a claim a rewarded video unlocks as one of a web video (which no network proves). */
+export const webVideo = z.literal(true).optional();
+
 /** The arguments every money call takes: its claim id. */
 export const claimArgs = z.object({ claim: claimId }).strict();
 
@@ -43,7 +46,11 @@ export type Refusal =
   | "capped"
   | "owned"
   | "notOwned"
-  | "taken";
+  | "taken"
+  /** A claim a rewarded video unlocks, with no proof from the video's network (yet). */
+  | "unproven"
+  /** A web video's reward past the day's allowance of unverified rewards. */
+  | "adCapped";
 
 /** A money call's answer: what it paid (`ok`), or why it refused. `replayed` marks a retried claim's first answer. */
 export type MoneyAnswer<T extends object = Record<string, never>> =

@@ -49,6 +49,8 @@ export const SETTING_SCHEMAS = {
     scoreinvi: nonNegative,
     invitecoin: nonNegative.max(1000),
     timezone: z.string().max(64).optional(),
+    /** Rewards of web videos (which no network proves) an account may get a day; absent: none. */
+    web_ad_rewards_daily: z.number().int().min(0).max(100).optional(),
   }),
   skill: z.record(z.string(), z.looseObject({ id: z.string().max(40), content: text })),
   toprank: z.looseObject({ reward: nonNegative.max(10000) }),

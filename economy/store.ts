@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { claimId } from "./claims";
+import { claimId, webVideo } from "./claims";
 import { midnightAfter } from "./days";
 import { integer } from "./money";
 
@@ -24,7 +24,7 @@ export const skillId = z
   .refine((id) => id !== TIME_FIELD && !id.startsWith(COUNTER_PREFIX), "not a skill id");
 
 /** The arguments of a store collection: the claim id and the skill's id. */
-export const buySkillArgs = z.object({ claim: claimId, skill: skillId }).strict();
+export const buySkillArgs = z.object({ claim: claimId, skill: skillId, web: webVideo }).strict();
 
 /** The field of the skill map that counts a skill's collections of the day. */
 export function skillCounterKey(id: string): string {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { claimId } from "./claims";
+import { claimId, webVideo } from "./claims";
 import { midnightAfter } from "./days";
 import { integer, money, real } from "./money";
 
@@ -29,7 +29,7 @@ export const MAX_CHARGES = 6;
 export const REFILLS_PER_COOLDOWN = 2;
 
 export const buyWeaponArgs = z.object({ claim: claimId, kind: z.enum(WEAPON_KINDS) }).strict();
-export const rechargeWeaponArgs = z.object({ claim: claimId }).strict();
+export const rechargeWeaponArgs = z.object({ claim: claimId, web: webVideo }).strict();
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

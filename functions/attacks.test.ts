@@ -13,6 +13,7 @@ import { REPLAY_ALERTS_PATH, REPLAY_ALERTS_PER_DAY } from "./creditrun";
 import { CALL_POLICIES } from "./guard";
 import { ALERT_FIELD_MAX_CHARS, CHEAT_ALERTS_PATH, callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 // What a script signed in as a player tries, against the local backend with the game's rules and
 // functions: each row is one attack and what must answer it, and nothing of the attacker's record
@@ -181,6 +182,20 @@ const writes: Attack[] = [
     },
   ],
   [
+    "files the proof of a video it never watched",
+    async () => {
+      const uid = players.auth().currentUser?.uid ?? "";
+      const proof = { uid, net: "applovin", event: "e1", time: NOW };
+      await expect(set(ref(db(), "adproof/never-watched-1"), proof)).rejects.toThrow(DENIED);
+      expect(
+        await callMoney("claimcheckin", {}, { ad: { claim: "never-watched-1", web: false }, proofWaitMs: 0 }),
+      ).toEqual({
+        kind: "refused",
+        refused: "unproven",
+      });
+    },
+  ],
+  [
     "credits a referral on its own invite node",
     () =>
       expect(
@@ -205,9 +220,45 @@ describe("a script signed in as a player", () => {
   ])("claims %s 20 times in a row: it is paid once", async (_name, fn, args) => {
     await freshAttacker();
     const results: MoneyResult<object>[] = [];
-    for (let i = 0; i < 20; i++) results.push(await callMoney(fn, args));
+    // Each check-in after a video of its own: still one a day.
+    for (let i = 0; i < 20; i++)
+      results.push(await callMoney(fn, args, fn === "claimcheckin" ? { ad: await watchVideo(players) } : {}));
     expect(kinds(results).filter((k) => k === "paid")).toHaveLength(1);
     expect(kinds(results).filter((k) => k === "refused")).toHaveLength(19);
+  });
+
+  it.each<[string, string, Record<string, unknown>, "unproven" | "adCapped"]>([
+    ["a check-in", "claimcheckin", {}, "unproven"],
+    ["a spin", "buyspin", {}, "unproven"],
+    ["a store unit", "buyskill", { skill: "heart" }, "unproven"],
+    ["a jet-pack refill", "rechargeweapon", {}, "unproven"],
+    [
+      "a check-in as a web video's, with no allowance of web videos set",
+      "claimcheckin",
+      { web: true },
+      "adCapped",
+    ],
+  ])("claims %s with no video shown: refused, and nothing changes", async (_name, fn, args, refused) => {
+    await freshAttacker();
+    await backend().rest(`users/${KEY}/game/flyrecharge`, { method: "PUT", body: 1 });
+    const before = await backend().rest(`users/${KEY}`);
+    const results: MoneyResult<object>[] = [];
+    for (let i = 0; i < 5; i++) results.push(await callMoney(fn, args));
+    expect(results).toEqual(Array(5).fill({ kind: "refused", refused }));
+    expect(await backend().rest(`users/${KEY}`)).toEqual(before);
+    expect(await backend().rest(`ledger/${KEY}`)).toBeNull();
+  });
+
+  it("claims with the video another identity watched: refused, and nothing changes", async () => {
+    await freshAttacker();
+    const victimVideo = await watchVideo(players, { uid: "victim-uid-1" });
+    expect(victimVideo.status).toBe(200);
+    const before = await backend().rest(`users/${KEY}`);
+    expect(await callMoney("claimcheckin", {}, { ad: victimVideo, proofWaitMs: 0 })).toEqual({
+      kind: "refused",
+      refused: "unproven",
+    });
+    expect(await backend().rest(`users/${KEY}`)).toEqual(before);
   });
 
   it("asks the server to credit a run it never played, score 9,999,999: nothing is credited", async () => {

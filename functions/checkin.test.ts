@@ -7,6 +7,7 @@ import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 const BERLIN_NOON = Date.UTC(2027, 0, 4, 11, 0, 0);
 let clock = BERLIN_NOON;
@@ -37,7 +38,9 @@ async function settings(perDay: number, coin = 0.25): Promise<void> {
   });
 }
 
-const checkin = () => callMoney<CheckinPaid>("claimcheckin", { device: "dev-1" }, { pauseMs: 50 });
+/** A check-in after its video: the claim the network's callback proved. */
+const checkin = async () =>
+  callMoney<CheckinPaid>("claimcheckin", { device: "dev-1" }, { pauseMs: 50, ad: await watchVideo(players) });
 
 async function ledgerOf(key: string): Promise<LedgerEntry[]> {
   return Object.values(((await backend().rest(`ledger/${key}`)) ?? {}) as Record<string, LedgerEntry>);
@@ -109,12 +112,19 @@ describe("the daily check-in paid by the server", () => {
     await settings(1);
     expect(await checkin()).toEqual({ kind: "refused", refused: "noRecord" });
     const call = httpsCallable(backend().functions, "claimcheckin");
+    await expect(call({ claim: (await watchVideo(players)).claim, web: false })).rejects.toMatchObject({
+      code: "functions/invalid-argument",
+      message: expect.stringContaining("web"),
+    });
     await expect(call({ claim: "short" })).rejects.toMatchObject({
       code: "functions/invalid-argument",
       message: expect.stringContaining("claim"),
     });
     await players.auth().signOut();
-    expect(await checkin()).toEqual({ kind: "failed", code: "unauthenticated" });
+    expect(await callMoney("claimcheckin", {}, { claim: "signed-out-claim" })).toEqual({
+      kind: "failed",
+      code: "unauthenticated",
+    });
   });
 });
 
@@ -129,7 +139,11 @@ describe("a check-in claim is paid at most once", () => {
     const paid = await callMoney<CheckinPaid>(
       "claimcheckin",
       {},
-      { pauseMs: 50, call: (name, data) => httpsCallable(viaRelay, name)(data) },
+      {
+        pauseMs: 50,
+        call: (name, data) => httpsCallable(viaRelay, name)(data),
+        ad: await watchVideo(players),
+      },
     );
     expect(dropper.dropped()).toBe(before + 1);
     expect(paid).toMatchObject({ kind: "paid", replayed: true, value: { coin: 0.25 } });
@@ -140,8 +154,9 @@ describe("a check-in claim is paid at most once", () => {
   it("answers twenty claims of one account sent at once, each paid once, none lost to the others", async () => {
     await settings(100, 0.01);
     const key = await newPlayer({ coin: 0 });
+    const videos = await Promise.all(Array.from({ length: 20 }, () => watchVideo(players)));
     const results = await Promise.all(
-      Array.from({ length: 20 }, () => callMoney<CheckinPaid>("claimcheckin", {}, { attempts: 1 })),
+      videos.map((ad) => callMoney<CheckinPaid>("claimcheckin", {}, { attempts: 1, ad })),
     );
     expect(results.map((r) => r.kind)).toEqual(Array(20).fill("paid"));
     expect(await backend().rest(`users/${key}/game`)).toMatchObject({ coin: 0.2, count_checkin: 20 });
@@ -154,9 +169,14 @@ describe("a check-in claim is paid at most once", () => {
     const other = await players.sameAccount();
     // Both devices hold their tokens before either sends.
     await Promise.all([players.auth().currentUser?.getIdToken(), other.auth.currentUser?.getIdToken()]);
+    const [first, second] = [await watchVideo(players), await watchVideo(players)];
     const results = await Promise.all([
-      checkin(),
-      callMoney<CheckinPaid>("claimcheckin", {}, { call: (n, d) => httpsCallable(other.functions, n)(d) }),
+      callMoney<CheckinPaid>("claimcheckin", {}, { ad: first }),
+      callMoney<CheckinPaid>(
+        "claimcheckin",
+        {},
+        { call: (n, d) => httpsCallable(other.functions, n)(d), ad: second },
+      ),
     ]);
     expect(results.map((r) => r.kind).sort()).toEqual(["paid", "refused"]);
     expect(await backend().rest(`users/${key}/game/coin`)).toBe(1.75);

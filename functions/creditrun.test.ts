@@ -1,5 +1,6 @@
 import { httpsCallable } from "firebase/functions";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { runClaim } from "../economy/adproof";
 import type { LedgerEntry } from "../economy/ledger";
 import { type RunCredited, runCoinCredit } from "../economy/runcredit";
 import seed from "../server/seed/settings.json";
@@ -12,6 +13,7 @@ import { playByBot, startRun, testUser } from "../src/run/runTesting";
 import { REPLAY_ALERTS_PATH, type ReplayAlert } from "./creditrun";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 let clock = 0;
 const players = playerBackendPerFile({ functions: callables, clock: () => clock });
@@ -67,16 +69,18 @@ async function newPlayer(): Promise<string> {
   return key;
 }
 
-function credit(
+/** The run's credit after its video (proved by the network's callback under the run's claim). */
+async function credit(
   run: PlayedRun,
   change: Partial<{ record: RunRecord; score: number; coin: number; zel: number }> = {},
   call?: (name: string, data: unknown) => Promise<{ data: unknown }>,
 ): Promise<MoneyResult<RunCredited>> {
   const { record = run.record, ...figures } = change;
+  const ad = await watchVideo(players, { claim: runClaim(record.keylog) });
   return callMoney<RunCredited>(
     "creditrun",
     { record: encodeRunRecord(record), ...run.figures, ...figures },
-    { pauseMs: 50, ...(call ? { call } : {}) },
+    { pauseMs: 50, ad, ...(call ? { call } : {}) },
   );
 }
 
@@ -145,6 +149,23 @@ describe("creditrun", () => {
     expect(runEntries.map((e) => [e.unit, e.amount]).sort()).toEqual(expected.sort());
     expect(runEntries.every((e) => e.ref === String(run.record.keylog))).toBe(true);
     expect(await checkLedger(backend().admin(), [key])).toEqual({ checked: 1, unopened: [], mismatches: [] });
+  }, 60_000);
+
+  it("credits an honest run only after its video: unproven before, paid once its callback came", async () => {
+    const key = await newPlayer();
+    const run = await play(key);
+    const args = { record: encodeRunRecord(run.record), ...run.figures };
+    const unwatched = { claim: runClaim(run.record.keylog), web: false };
+    expect(await callMoney("creditrun", args, { ad: unwatched, proofWaitMs: 0 })).toEqual({
+      kind: "refused",
+      refused: "unproven",
+    });
+    expect(await backend().rest(`log/${key}`)).toBeNull();
+    expect((await backend().rest(`users/${key}/game`)) as JsonMap).toEqual(START_GAME);
+    // The video of another run proves nothing for this one.
+    await watchVideo(players, { claim: runClaim(run.record.keylog + 1) });
+    expect((await callMoney("creditrun", args, { ad: unwatched, proofWaitMs: 0 })).kind).toBe("refused");
+    expect((await credit(run)).kind).toBe("paid");
   }, 60_000);
 
   it("credits a run once when two devices of the account send it at the same time", async () => {

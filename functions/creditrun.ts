@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { claimId, type MoneyAnswer, type Refusal } from "../economy/claims";
+import { runClaim as adRunClaim } from "../economy/adproof";
+import { claimId, type MoneyAnswer, type Refusal, webVideo } from "../economy/claims";
 import { integer, real } from "../economy/money";
 import {
   afterRun,
@@ -12,6 +13,7 @@ import {
 import type { JsonMap as RunJson } from "../src/common/values";
 import { MAX_REPLAY_STEPS } from "../src/run/replay";
 import { decodeRunRecord, possibleStartGravities, type RunRecord, settingsHash } from "../src/run/runRecord";
+import { adGate, behindProof } from "./adproof";
 import { takeAlertSlot } from "./alerts";
 import { type CallableContext, CallableError } from "./callable";
 import { activeMark, callerRecordKey, moneyCall, parseArgs, serverNow, utcDay } from "./ledger";
@@ -74,12 +76,13 @@ export const creditRunArgs = z
     score: figure,
     coin: figure,
     zel: figure,
+    web: webVideo,
   })
   .strict();
 
-/** The claim a run key pays under: one per run key and record. */
+/** The claim a run key pays under: one per run key and record (its video carries the same id). */
 export function runClaim(keylog: number): string {
-  return `run-${keylog}`;
+  return adRunClaim(keylog);
 }
 
 function decoded(text: string): RunRecord {
@@ -166,6 +169,9 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
   if (claimSnap.exists()) return moneyCall<RunCredited>(context, claim, () => ({ refuse: "claimed" }));
   // Credited before the record's claims were kept this long (or by an older build): nothing more.
   if (logSnap.exists()) return refuse("claimed");
+  // The run's video, proven by its network (or a web video's, within the day's allowance).
+  const gate = await adGate(context, claim, args.web, asMap(gameSnap.val()));
+  if (gate.kind === "none") return refuse("unproven");
 
   const now = serverNow(context);
   const playedMs = (record.steps * 1000) / 60;
@@ -207,38 +213,42 @@ export async function creditrun(data: unknown, context: CallableContext): Promis
   if (automatedRun(replayed, real(game?.cdt, FRAUD_SCORE_DEFAULT))) return refuse("blocked");
 
   const freshRankKey = db.ref("rank").push().key as string;
-  return moneyCall<RunCredited>(context, claim, ({ record: user, game: stored, now: at }) => {
-    const keyrank =
-      typeof stored.keyrank === "string" && stored.keyrank !== "" ? stored.keyrank : freshRankKey;
-    const { fields, best } = afterRun(stored, replayed, keyrank);
-    const bonus = recordBonus(user);
-    const credited = runCoinCredit(coin, bonus);
-    const ref = String(record.keylog);
-    const writes: Record<string, unknown> = {
-      [`${RUN_DAY_PATH}/${utcDay(at)}/${claim}`]: { key, time: at, coin: credited },
-    };
-    if (best)
-      writes[`rank/${keyrank}`] = {
-        uid,
-        score,
-        coin,
-        avatar: typeof user.photo === "string" ? user.photo : "",
-        fname: typeof user.fname === "string" ? user.fname : "",
+  return moneyCall<RunCredited>(
+    context,
+    claim,
+    behindProof<RunCredited>(gate, ({ record: user, game: stored, now: at }) => {
+      const keyrank =
+        typeof stored.keyrank === "string" && stored.keyrank !== "" ? stored.keyrank : freshRankKey;
+      const { fields, best } = afterRun(stored, replayed, keyrank);
+      const bonus = recordBonus(user);
+      const credited = runCoinCredit(coin, bonus);
+      const ref = String(record.keylog);
+      const writes: Record<string, unknown> = {
+        [`${RUN_DAY_PATH}/${utcDay(at)}/${claim}`]: { key, time: at, coin: credited },
       };
-    return {
-      outcome: { score, coin: credited, zel, runCoin: coin, bonus, best },
-      game: fields,
-      entries: [
-        { kind: "run", unit: "coin", amount: credited, ref },
-        { kind: "run", unit: "zel", amount: zel, ref },
-      ],
-      logs: [
-        {
-          key: ref,
-          entry: { timeend: at, score, bullet, coin, zel, jump: integer(jump, 0), verified: true },
-        },
-      ],
-      writes,
-    };
-  });
+      if (best)
+        writes[`rank/${keyrank}`] = {
+          uid,
+          score,
+          coin,
+          avatar: typeof user.photo === "string" ? user.photo : "",
+          fname: typeof user.fname === "string" ? user.fname : "",
+        };
+      return {
+        outcome: { score, coin: credited, zel, runCoin: coin, bonus, best },
+        game: fields,
+        entries: [
+          { kind: "run", unit: "coin", amount: credited, ref },
+          { kind: "run", unit: "zel", amount: zel, ref },
+        ],
+        logs: [
+          {
+            key: ref,
+            entry: { timeend: at, score, bullet, coin, zel, jump: integer(jump, 0), verified: true },
+          },
+        ],
+        writes,
+      };
+    }),
+  );
 }

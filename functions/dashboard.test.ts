@@ -4,6 +4,7 @@ import { playerBackendPerFile } from "../src/player/testing";
 import { type Dashboard, dayFigures } from "./dashboard";
 import { callables } from "./handlers";
 import { flushOutbox } from "./ledger";
+import { watchVideo } from "./videoTesting";
 
 // 09:00 in Berlin on 5 January 2027; the Berlin day began at 23:00 UTC on the 4th.
 const NOW = Date.UTC(2027, 0, 5, 8, 0, 0);
@@ -25,8 +26,12 @@ async function player(key: string): Promise<{ uid: string }> {
   return { uid };
 }
 
-/** A check-in of `uid`; with `lost` its parked change is never written out (a call that died). */
-function checkin(uid: string, claim: string, lost = false) {
+/**
+ * A check-in of `uid` after its video; with `lost` its parked change is never written out (a call
+ * that died).
+ */
+async function checkin(uid: string, claim: string, lost = false) {
+  await watchVideo(players, { uid, claim });
   const db = backend().admin();
   const dropAll = { ref: () => ({ update: async () => undefined }) } as unknown as Database;
   return callables.claimcheckin(

@@ -20,6 +20,7 @@ import { makeSubscribeTopic } from "./topics";
 import { buyweapon, rechargeweapon } from "./weapons";
 import { requestwithdrawal } from "./withdrawal";
 
+export { type HttpHandler, httpFunctions } from "./adproof";
 export {
   type CallableAuth,
   type CallableContext,

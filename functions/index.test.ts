@@ -2,7 +2,7 @@ import type { CallableRequest } from "firebase-functions/v2/https";
 import { HttpsError, onCall } from "firebase-functions/v2/https";
 import { describe, expect, it } from "vitest";
 import { type CallableContext, CallableError } from "./handlers";
-import { deployed, wrapCallable } from "./index";
+import { deployed, deployedHttp, wrapCallable } from "./index";
 
 function request(data: unknown, uid: string | null): CallableRequest<unknown> {
   const auth = uid ? { uid, token: { email: `${uid}@example.test` }, rawToken: "raw" } : undefined;
@@ -90,5 +90,36 @@ describe("the deploy wrapper", () => {
     expect(ran).toBe(1);
     expect(await answer(wrapCallable(handler))).toBe(401);
     expect(ran).toBe(1);
+  });
+
+  it("deploys the reward callbacks as HTTP functions answering the handler's status and body", async () => {
+    const answers: { status: number; body: unknown }[] = [];
+    const response = {
+      status(code: number) {
+        return { json: (body: unknown) => answers.push({ status: code, body }) };
+      },
+    };
+    const fn = deployedHttp("applovinreward") as unknown as (req: unknown, res: unknown) => Promise<void>;
+    const query = {
+      event: "e".repeat(40),
+      token: "0".repeat(40),
+      data: "claim-000001.u1",
+      extra: ["a", "b"],
+    };
+    const saved = process.env.APPLOVIN_EVENT_KEY;
+    try {
+      delete process.env.APPLOVIN_EVENT_KEY;
+      await fn({ method: "GET", query }, response);
+      process.env.APPLOVIN_EVENT_KEY = "an-event-key-of-the-deployment";
+      await fn({ method: "GET", query }, response);
+    } finally {
+      if (saved === undefined) delete process.env.APPLOVIN_EVENT_KEY;
+      else process.env.APPLOVIN_EVENT_KEY = saved;
+    }
+    expect(answers).toEqual([
+      { status: 403, body: { ok: false, error: "the AppLovin event key is not set" } },
+      { status: 403, body: { ok: false, error: "the signature does not hold" } },
+    ]);
+    expect(() => deployedHttp("no-such-function")).toThrow(/no HTTP handler/);
   });
 });

@@ -1,5 +1,13 @@
-import { type CallableFunction, type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
+import {
+  type CallableFunction,
+  type CallableRequest,
+  HttpsError,
+  type HttpsFunction,
+  onCall,
+  onRequest,
+} from "firebase-functions/v2/https";
 import { deployedDatabase, deployedMessaging, deployedWriter } from "./admin";
+import { environmentAdKeys, httpFunctions } from "./adproof";
 import { type CallableContext, CallableError, type CallableHandler, callables } from "./handlers";
 import { environmentMailer } from "./mail";
 
@@ -41,6 +49,27 @@ export function deployed(name: string): CallableFunction<unknown, Promise<unknow
   return wrapCallable(handler);
 }
 
+/**
+ * An HTTP function of the registry (an ad network's reward callback), deployed with onRequest: it
+ * answers the network's request with the handler's status and JSON body.
+ */
+export function deployedHttp(name: string): HttpsFunction {
+  const handler = httpFunctions[name];
+  if (!handler) throw new Error(`no HTTP handler named ${name}`);
+  return onRequest(async (request, response) => {
+    const query: Record<string, string> = {};
+    for (const [field, value] of Object.entries(request.query))
+      if (typeof value === "string") query[field] = value;
+    const answer = await handler(
+      { method: request.method, query },
+      { database: deployedDatabase, adKeys: () => environmentAdKeys() },
+    );
+    response.status(answer.status).json(answer.body);
+  });
+}
+
+export const applovinreward = deployedHttp("applovinreward");
+export const vunglereward = deployedHttp("vunglereward");
 export const sendalertcheat = deployed("sendalertcheat");
 export const reportcrash = deployed("reportcrash");
 export const creditrun = deployed("creditrun");

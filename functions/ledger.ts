@@ -161,6 +161,7 @@ function apply<T extends object>(
       balance,
       ref: draft.ref,
       time: state.now,
+      ...(draft.unverified ? { unverified: true as const } : {}),
     };
   }
   const { coin: _coin, zel: _zel, ...otherGame } = change.game ?? {};

@@ -11,6 +11,7 @@ import { callMoney } from "../src/player/moneycall";
 import { FixedDevice, playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger, ledgerSums } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 const NOW = Date.UTC(2027, 2, 1, 10, 0, 0);
 const players = playerBackendPerFile({ functions: callables, clock: () => NOW });
@@ -83,7 +84,9 @@ describe("moving a device record to the e-mail key", () => {
       ["move_in", "zel", 3],
     ]);
     // The next money call of the moved record keeps its balance equal to its ledger (no second opening).
-    expect(await callMoney<CheckinPaid>("claimcheckin", {}, { pauseMs: 50 })).toMatchObject({ kind: "paid" });
+    expect(
+      await callMoney<CheckinPaid>("claimcheckin", {}, { pauseMs: 50, ad: await watchVideo(players) }),
+    ).toMatchObject({ kind: "paid" });
     expect(await rest(`users/${key}/game/coin`)).toBe(3);
     expect(await checkLedger(backend().admin(), [key, old])).toEqual({
       checked: 1,

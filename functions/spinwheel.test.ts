@@ -7,6 +7,7 @@ import { playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
 import { makeSpinwheel } from "./spinwheel";
+import { watchVideo } from "./videoTesting";
 
 const BERLIN_NOON = Date.UTC(2027, 0, 4, 11, 0, 0);
 const BERLIN_MIDNIGHT = Date.UTC(2027, 0, 4, 23, 0, 0);
@@ -45,7 +46,8 @@ async function newPlayer(game: Record<string, unknown>): Promise<string> {
 }
 
 const spin = (name = "spinwheel") => callMoney<SpinPaid>(name, { device: "dev-1" }, { pauseMs: 50 });
-const buy = () => callMoney<SpinBought>("buyspin", { device: "dev-1" }, { pauseMs: 50 });
+const buy = async () =>
+  callMoney<SpinBought>("buyspin", { device: "dev-1" }, { pauseMs: 50, ad: await watchVideo(players) });
 const gameOf = (key: string) => backend().rest(`users/${key}/game`) as Promise<Record<string, number>>;
 const logOf = async (key: string) =>
   Object.values(((await backend().rest(`log/${key}`)) ?? {}) as Record<string, Record<string, unknown>>);

@@ -1,6 +1,6 @@
 import { randomInt } from "node:crypto";
 import { z } from "zod";
-import { claimId, type MoneyAnswer } from "../economy/claims";
+import { claimId, type MoneyAnswer, webVideo } from "../economy/claims";
 import { economyZone } from "../economy/days";
 import {
   afterBuySpin,
@@ -17,6 +17,7 @@ import {
   type WheelSector,
   wheelSectors,
 } from "../economy/spin";
+import { adGate, behindProof } from "./adproof";
 import type { CallableContext, CallableHandler } from "./callable";
 import { type MoneyChange, moneyCall, parseArgs } from "./ledger";
 import { asMap } from "./playerCalls";
@@ -27,6 +28,8 @@ import { asMap } from "./playerCalls";
  */
 
 export const spinArgs = z.object({ claim: claimId, device: z.string().max(200).optional() }).strict();
+/** "buyspin" also says whether its video was a web one. */
+export const buySpinArgs = spinArgs.extend({ web: webVideo }).strict();
 
 /** The wheel's sectors in the database's order, or null when there are too few. */
 async function readSectors(context: CallableContext): Promise<WheelSector[] | null> {
@@ -103,15 +106,20 @@ export const spinwheel = makeSpinwheel();
  * "limitspin". Logs nothing (the spin is logged when it is won, not when it is bought).
  */
 export async function buyspin(data: unknown, context: CallableContext): Promise<MoneyAnswer<SpinBought>> {
-  const args = parseArgs(spinArgs, data);
+  const args = parseArgs(buySpinArgs, data);
   const settings = await gameSettings(context);
   const limit = spinLimit(settings);
   const zone = economyZone(settings.timezone);
-  return moneyCall<SpinBought>(context, args.claim, ({ game, now }) => {
-    if (limit === null) return { refuse: "noSetting" };
-    const verdict = buySpinVerdict(game, now, limit);
-    if (verdict !== "open") return { refuse: verdict };
-    const fields = afterBuySpin(game, now, zone);
-    return { outcome: { spincount: fields.spincount, daily_spin: fields.daily_spin }, game: fields };
-  });
+  const gate = await adGate(context, args.claim, args.web, settings);
+  return moneyCall<SpinBought>(
+    context,
+    args.claim,
+    behindProof<SpinBought>(gate, ({ game, now }) => {
+      if (limit === null) return { refuse: "noSetting" };
+      const verdict = buySpinVerdict(game, now, limit);
+      if (verdict !== "open") return { refuse: verdict };
+      const fields = afterBuySpin(game, now, zone);
+      return { outcome: { spincount: fields.spincount, daily_spin: fields.daily_spin }, game: fields };
+    }),
+  );
 }

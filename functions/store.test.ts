@@ -5,6 +5,7 @@ import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 const BERLIN_AFTERNOON = Date.UTC(2027, 2, 10, 14, 0, 0);
 const BERLIN_MIDNIGHT = Date.UTC(2027, 2, 10, 23, 0, 0);
@@ -27,7 +28,8 @@ async function newPlayer(game: Record<string, unknown> = { coin: 0.75 }): Promis
   return key;
 }
 
-const buy = (skill: string) => callMoney<SkillPaid>("buyskill", { skill }, { pauseMs: 50 });
+const buy = async (skill: string) =>
+  callMoney<SkillPaid>("buyskill", { skill }, { pauseMs: 50, ad: await watchVideo(players) });
 const skillMap = (key: string) => backend().rest(`users/${key}/game/skill`);
 
 beforeEach(async () => {
@@ -91,7 +93,7 @@ describe("collecting a store skill", () => {
       callMoney<SkillPaid>(
         "buyskill",
         { skill: "heart" },
-        { call: (n, d) => httpsCallable(other.functions, n)(d) },
+        { call: (n, d) => httpsCallable(other.functions, n)(d), ad: await watchVideo(players) },
       ),
     ]);
     expect(results.map((r) => r.kind).sort()).toEqual(["paid", "refused"]);
@@ -100,8 +102,9 @@ describe("collecting a store skill", () => {
 
   it("a retried claim is answered with its first outcome and stores one unit", async () => {
     const key = await newPlayer();
-    const first = await callMoney<SkillPaid>("buyskill", { skill: "heart" }, { claim: "retried-claim-1" });
-    const again = await callMoney<SkillPaid>("buyskill", { skill: "heart" }, { claim: "retried-claim-1" });
+    const ad = await watchVideo(players, { claim: "retried-claim-1" });
+    const first = await callMoney<SkillPaid>("buyskill", { skill: "heart" }, { ad });
+    const again = await callMoney<SkillPaid>("buyskill", { skill: "heart" }, { ad });
     expect(first).toMatchObject({ kind: "paid", replayed: false });
     expect(again).toEqual({ ...first, replayed: true });
     expect(await skillMap(key)).toMatchObject({ heart: 1, count_heart: 1 });

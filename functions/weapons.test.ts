@@ -6,6 +6,7 @@ import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
 import { callables } from "./handlers";
 import { checkLedger } from "./ledgerCheck";
+import { watchVideo } from "./videoTesting";
 
 // 15:00 in Berlin; the zone's next midnight is 23:00 UTC.
 const AFTERNOON = Date.UTC(2027, 2, 10, 14, 0, 0);
@@ -27,7 +28,8 @@ async function weaponEntries(key: string): Promise<[string, number][]> {
   return all.filter((e) => e.kind === "weapon").map((e) => [e.unit, e.amount]);
 }
 const buy = (kind: string) => callMoney<WeaponBought>("buyweapon", { kind }, { pauseMs: 50 });
-const refill = () => callMoney<RefillPaid>("rechargeweapon", {}, { pauseMs: 50 });
+const refill = async () =>
+  callMoney<RefillPaid>("rechargeweapon", {}, { pauseMs: 50, ad: await watchVideo(players) });
 
 beforeEach(async () => {
   clock = AFTERNOON;
@@ -158,12 +160,20 @@ describe("refilling the jet pack", () => {
     await Promise.all([players.auth().currentUser?.getIdToken(), other.auth.currentUser?.getIdToken()]);
     await Promise.all([
       refill(),
-      callMoney("rechargeweapon", {}, { call: (n, d) => httpsCallable(other.functions, n)(d) }),
+      callMoney(
+        "rechargeweapon",
+        {},
+        {
+          call: (n, d) => httpsCallable(other.functions, n)(d),
+          ad: await watchVideo(players),
+        },
+      ),
     ]);
     expect(await gameOf(key)).toEqual({ flyrecharge: 6, crecharge: 2, trecharge: 0 });
     clock = MIDNIGHT + 1;
-    const first = await callMoney<RefillPaid>("rechargeweapon", {}, { claim: "retried-claim-1" });
-    const again = await callMoney<RefillPaid>("rechargeweapon", {}, { claim: "retried-claim-1" });
+    const ad = await watchVideo(players, { claim: "retried-claim-1" });
+    const first = await callMoney<RefillPaid>("rechargeweapon", {}, { ad });
+    const again = await callMoney<RefillPaid>("rechargeweapon", {}, { ad });
     expect(first).toMatchObject({ kind: "paid", replayed: false });
     expect(again).toEqual({ ...first, replayed: true });
     expect(await gameOf(key)).toMatchObject({ crecharge: 1 });

@@ -12,6 +12,7 @@ import {
   WEAPONS,
   type WeaponBought,
 } from "../economy/weapons";
+import { adGate, behindProof } from "./adproof";
 import type { CallableContext } from "./callable";
 import { moneyCall, parseArgs } from "./ledger";
 import { asMap } from "./playerCalls";
@@ -52,11 +53,16 @@ export async function rechargeweapon(
   const args = parseArgs(rechargeWeaponArgs, data);
   const settings = asMap((await context.database().ref("setting/game").get()).val()) ?? {};
   const zone = economyZone(settings.timezone);
-  return moneyCall<RefillPaid>(context, args.claim, ({ game, now }) => {
-    const verdict = refillVerdict(game, now);
-    if (verdict !== "open") return { refuse: verdict };
-    const refill = afterRefill(game, now, zone);
-    const { old: _old, ...fields } = refill;
-    return { outcome: refill, game: fields };
-  });
+  const gate = await adGate(context, args.claim, args.web, settings);
+  return moneyCall<RefillPaid>(
+    context,
+    args.claim,
+    behindProof<RefillPaid>(gate, ({ game, now }) => {
+      const verdict = refillVerdict(game, now);
+      if (verdict !== "open") return { refuse: verdict };
+      const refill = afterRefill(game, now, zone);
+      const { old: _old, ...fields } = refill;
+      return { outcome: refill, game: fields };
+    }),
+  );
 }

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Database } from "firebase-admin/database";
 import { type LocalAdminDatabase, localAdminDatabase } from "../functions/admin";
+import { httpFunctions } from "../functions/adproof";
 import { type CallableHandler as GameCallable, callables as gameCallables } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
 import { type AuthEmulator, startAuthEmulator, stopLeftoverEmulator } from "./auth/emulator";
@@ -8,7 +9,7 @@ import { PortInUseError, portIsFree } from "./auth/ports";
 import { CallableError, type CallableHandler } from "./db/callables";
 import { type DatabaseServer, startDatabaseServer } from "./db/index";
 import { type FunctionPool, startFunctionPool } from "./functionPool";
-import { forLocalHost } from "./localFunctions";
+import { forLocalHost, httpForLocalHost } from "./localFunctions";
 import { emulatorSignInLinks, localMailer, type MailCatcher, startMailCatcher } from "./mail/catcher";
 import { gameRulesFile, rulesByDefault } from "./rulesSwitch";
 import { type SeedOutcome, seedDatabase } from "./seed/index";
@@ -104,6 +105,8 @@ async function startDatabase(
       projectId,
       dataDir: options.dataDir ? resolve(options.dataDir) : null,
       callables,
+      // The ad callbacks are light (a signature and two small transactions): they run here.
+      httpFunctions: httpForLocalHost(httpFunctions, database),
       allowedOrigins: options.allowedOrigins,
       repairJournal: options.repairJournal,
       rules: (options.rules ?? rulesByDefault()) ? gameRulesFile() : null,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { callables } from "../functions/handlers";
+import { watchVideo } from "../functions/videoTesting";
 import { callMoney } from "../src/player/moneycall";
 import { playerBackendPerFile } from "../src/player/testing";
 import { runLedgerCli } from "./ledgerCli";
@@ -11,7 +12,7 @@ async function checkedIn(key: string, coin: number): Promise<void> {
   await players.signIn();
   await players.own(key);
   await backend().rest(`users/${key}`, { method: "PUT", body: { username: key, game: { coin } } });
-  expect((await callMoney("claimcheckin")).kind).toBe("paid");
+  expect((await callMoney("claimcheckin", {}, { ad: await watchVideo(players) })).kind).toBe("paid");
 }
 
 async function command(name: string, ...args: string[]): Promise<{ code: number; text: string }> {

@@ -1,11 +1,14 @@
 import type { Database } from "firebase-admin/database";
+import type { AdKeys, HttpHandler } from "../functions/adproof";
 import type { TopicMessaging } from "../functions/handlers";
 import {
   CallableError as CallableErrorFromFunctions,
   type CallableHandler as GameCallable,
 } from "../functions/handlers";
 import type { Mailer } from "../functions/mail";
+import { LOCAL_HOUSE_AD_KEY } from "../src/ads/localAdKey";
 import { CallableError, type CallableHandler } from "./db/callables";
+import type { HttpFunction } from "./db/http";
 import { workerReplay } from "./replayHost";
 
 /**
@@ -44,6 +47,30 @@ export function forLocalHost(
           throw error;
         }
       },
+    ]),
+  );
+}
+
+/**
+ * The keys the local host checks the ad callbacks with: HOUSE_AD_KEY from the environment, or the
+ * house ads' local key, for both networks (the house ads sign the networks' own callbacks with it).
+ */
+export function localAdKeys(env: Record<string, string | undefined> = process.env): AdKeys {
+  const key = env.HOUSE_AD_KEY && env.HOUSE_AD_KEY.length >= 8 ? env.HOUSE_AD_KEY : LOCAL_HOUSE_AD_KEY;
+  return { applovin: key, vungle: key };
+}
+
+/** Serves the game's HTTP functions (the ad callbacks) with admin access to the local namespace. */
+export function httpForLocalHost(
+  handlers: Record<string, HttpHandler>,
+  database: () => Database,
+  now: () => number = Date.now,
+  adKeys: () => AdKeys = () => localAdKeys(),
+): Record<string, HttpFunction> {
+  return Object.fromEntries(
+    Object.entries(handlers).map(([name, handler]) => [
+      name,
+      (call: Parameters<HttpFunction>[0]) => handler(call, { database, now, adKeys }),
     ]),
   );
 }

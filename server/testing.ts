@@ -20,7 +20,7 @@ export const echoCallable: CallableHandler = async (data, context) => ({
   uid: context.auth?.uid ?? null,
 });
 
-import { forLocalHost } from "./localFunctions";
+import { forLocalHost, httpForLocalHost } from "./localFunctions";
 
 export interface TestBackend {
   port: number;
@@ -163,6 +163,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         },
       ),
     },
+    httpFunctions: options.functions
+      ? httpForLocalHost((await import("../functions/adproof")).httpFunctions, adminDatabase, options.clock)
+      : {},
     rules: rulesOption(options.rules),
     // One key for the life of the test backend, so that tokens outlive a restart of its server.
     appCheck: (options.appCheck ?? rulesOption(options.rules) !== null) ? localAppCheck(PROJECT_ID) : false,

@@ -19,10 +19,21 @@ import { TokenRefused, type TokenVerifier } from "./tokens";
 /** Path of the endpoint that takes crash reports from the local crash-report adapter. */
 export const CRASH_LOG_PATH = "/__log";
 
+/**
+ * A plain HTTP function (an ad network's callback) served at /{projectId}/{region}/{name}: it gets
+ * the request's method and decoded query and answers a status with a JSON body.
+ */
+export type HttpFunction = (call: {
+  method: string;
+  query: Record<string, string>;
+}) => Promise<{ status: number; body: unknown }>;
+
 export interface HttpContext {
   store: DatabaseStore;
   subscriptions: Subscriptions;
   callables: Record<string, CallableHandler>;
+  /** HTTP functions by name, served beside the callables. */
+  httpFunctions: Record<string, HttpFunction>;
   projectId: string;
   defaultNamespace: string;
   dataDir: string | null;
@@ -334,6 +345,12 @@ export function createHttpHandler(ctx: HttpContext): (req: IncomingMessage, res:
     if (url.pathname === APP_CHECK_TOKEN_PATH) return issueAppCheck(req, res);
     if (url.pathname.endsWith(".json")) return rest(req, res, url);
     const parts = url.pathname.split("/").filter(Boolean);
+    if (parts.length === 3 && parts[0] === ctx.projectId && Object.hasOwn(ctx.httpFunctions, parts[2])) {
+      const query: Record<string, string> = {};
+      for (const [name, value] of url.searchParams) query[name] ??= value;
+      const answer = await ctx.httpFunctions[parts[2]]({ method: req.method ?? "GET", query });
+      return send(res, answer.status, JSON.stringify(answer.body));
+    }
     if (parts.length === 3 && parts[0] === ctx.projectId) {
       // A call without a valid App Check token is refused before its body is read.
       if (ctx.appCheck?.enforcing) {

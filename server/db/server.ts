@@ -8,7 +8,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { type LocalAppCheck, localAppCheck } from "./appCheck";
 import type { CallableHandler } from "./callables";
 import { DEFAULT_MAX_CHECKED_VALUES, Guard, loadRules, type RulesSource } from "./guard";
-import { createHttpHandler } from "./http";
+import { createHttpHandler, type HttpFunction } from "./http";
 import { accessPolicy } from "./origins";
 import { handshake } from "./protocol";
 import { Session, type SessionLimits } from "./session";
@@ -67,6 +67,8 @@ export interface DatabaseServerOptions {
   dataDir?: string | null;
   /** Callable functions served at /{projectId}/{region}/{name}. */
   callables?: Record<string, CallableHandler>;
+  /** Plain HTTP functions (the ad networks' callbacks) served at the same addresses. */
+  httpFunctions?: Record<string, HttpFunction>;
   /** Project id in callable URLs and the default namespace; default "demo-thistle". */
   projectId?: string;
   /** Where the server's log lines go; default stderr. */
@@ -203,6 +205,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       store,
       subscriptions,
       callables: options.callables ?? {},
+      httpFunctions: options.httpFunctions ?? {},
       projectId,
       defaultNamespace,
       dataDir,

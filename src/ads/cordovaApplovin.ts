@@ -11,7 +11,7 @@ interface AppLovinMaxGlobal {
   showInterstitial(adUnitId: string): void;
   loadRewardedAd(adUnitId: string): void;
   isRewardedAdReady(adUnitId: string): boolean;
-  showRewardedAd(adUnitId: string): void;
+  showRewardedAd(adUnitId: string, placement?: string | null, customData?: string | null): void;
 }
 
 type MaxEvent = Event & { adUnitId?: string; errorCode?: number; errorMessage?: string };
@@ -76,8 +76,10 @@ export class CordovaAppLovin implements AppLovinSdk {
   async isRewardedAdReady(adUnitId: string): Promise<boolean> {
     return plugin().isRewardedAdReady(adUnitId);
   }
-  showRewardedAd(adUnitId: string): void {
-    plugin().showRewardedAd(adUnitId);
+  /** The custom data is the plugin's third argument ({CUSTOM_DATA} of the reward callback). */
+  showRewardedAd(adUnitId: string, customData?: string): void {
+    if (customData === undefined) plugin().showRewardedAd(adUnitId);
+    else plugin().showRewardedAd(adUnitId, null, customData);
   }
   setInterstitialListener(listener: MaxAdListener): void {
     this.current.Interstitial = listener;

@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HouseAppLovin, HouseVungle, houseSettingsFrom, shownHouseAd } from "./houseAds";
+import {
+  HOUSE_CALLBACK_WAIT_MS,
+  HouseAppLovin,
+  HouseVungle,
+  houseRewardCallback,
+  houseSettingsFrom,
+  shownHouseAd,
+} from "./houseAds";
 
 const settings = (fill: "always" | "never" | "alternate") => () => ({ fill, seconds: 1, loadMs: 10 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   shownHouseAd.reset();
+  houseRewardCallback.reset();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -59,5 +67,63 @@ describe("house ads", () => {
     shown.close(false);
     shown.close(false);
     expect(finished).toEqual(["v-intitial:false"]);
+  });
+
+  it("a watched rewarded video sends its network's callback before it reports its close; others send none", async () => {
+    const order: string[] = [];
+    houseRewardCallback.value = async (net, data) => {
+      order.push(`callback:${net}:${data}`);
+    };
+    const lovin = new HouseAppLovin(settings("always"));
+    const hidden = (ad: { adUnitId: string }) => order.push(`hidden:${ad.adUnitId}`);
+    lovin.setRewardedAdListener({ onAdLoaded: () => {}, onAdLoadFailed: () => {}, onAdHidden: hidden });
+    lovin.setInterstitialListener({ onAdLoaded: () => {}, onAdLoadFailed: () => {}, onAdHidden: hidden });
+    lovin.loadRewardedAd("r");
+    lovin.loadInterstitial("i");
+    await vi.advanceTimersByTimeAsync(10);
+    lovin.showRewardedAd("r", "claim-0001.uid1");
+    shownHouseAd.value?.close(true);
+    await vi.advanceTimersByTimeAsync(0);
+    lovin.showInterstitial("i");
+    shownHouseAd.value?.close(true);
+    await vi.advanceTimersByTimeAsync(0);
+
+    const vungle = new HouseVungle(settings("always"));
+    vungle.onAdFinished((id, _clicked, completed) => order.push(`finished:${id}:${completed}`));
+    for (const completed of [false, true]) {
+      const loading = vungle.loadAd("v-reward");
+      await vi.advanceTimersByTimeAsync(10);
+      await loading;
+      await vungle.playAd("v-reward", "claim-0002.uid1");
+      shownHouseAd.value?.close(completed);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(order).toEqual([
+      "callback:applovin:claim-0001.uid1",
+      "hidden:r",
+      "hidden:i",
+      "finished:v-reward:false",
+      "callback:vungle:claim-0002.uid1",
+      "finished:v-reward:true",
+    ]);
+  });
+
+  it("a callback that does not answer holds the close back at most a few seconds", async () => {
+    houseRewardCallback.value = () => new Promise(() => {});
+    const lovin = new HouseAppLovin(settings("always"));
+    const hidden: string[] = [];
+    lovin.setRewardedAdListener({
+      onAdLoaded: () => {},
+      onAdLoadFailed: () => {},
+      onAdHidden: (ad) => hidden.push(ad.adUnitId),
+    });
+    lovin.loadRewardedAd("r");
+    await vi.advanceTimersByTimeAsync(10);
+    lovin.showRewardedAd("r", "claim-0003.uid1");
+    shownHouseAd.value?.close(true);
+    await vi.advanceTimersByTimeAsync(HOUSE_CALLBACK_WAIT_MS - 1);
+    expect(hidden).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden).toEqual(["r"]);
   });
 });

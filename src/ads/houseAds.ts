@@ -33,6 +33,31 @@ export interface ShownHouseAd {
 
 export const shownHouseAd = new Holder<ShownHouseAd | null>(() => null);
 
+/**
+ * What a watched house rewarded video sends before it reports its close: the reward callback its
+ * network's servers would send (src/ads/houseProof.ts), with the video's custom data. None by default
+ * (unit tests); the app installs it with the house networks.
+ */
+export type HouseRewardCallback = (net: "applovin" | "vungle", customData: string) => Promise<unknown>;
+export const houseRewardCallback = new Holder<HouseRewardCallback | null>(() => null);
+
+/** How long a closing house video waits for its callback before it reports the close anyway. */
+export const HOUSE_CALLBACK_WAIT_MS = 3_000;
+
+/** Sends the callback of a watched rewarded video, bounded in time; a failure only goes unproven. */
+async function proveWatched(net: "applovin" | "vungle", customData: string | undefined): Promise<void> {
+  const send = houseRewardCallback.value;
+  if (!send || customData === undefined) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    send(net, customData).catch(() => undefined),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, HOUSE_CALLBACK_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 export const houseAdSettings = new Holder<HouseAdSettings>(() =>
   typeof location === "undefined"
     ? { fill: "always", seconds: 5, loadMs: 300 }
@@ -109,8 +134,8 @@ export class HouseAppLovin implements AppLovinSdk {
   showInterstitial(adUnitId: string): void {
     this.show(adUnitId, "interstitial", () => this.interstitialListener);
   }
-  showRewardedAd(adUnitId: string): void {
-    this.show(adUnitId, "rewarded", () => this.rewardedListener);
+  showRewardedAd(adUnitId: string, customData?: string): void {
+    this.show(adUnitId, "rewarded", () => this.rewardedListener, customData);
   }
 
   private load(adUnitId: string, listener: () => MaxAdListener | null): void {
@@ -127,12 +152,19 @@ export class HouseAppLovin implements AppLovinSdk {
     }, this.settings().loadMs);
   }
 
-  private show(adUnitId: string, format: ShownHouseAd["format"], listener: () => MaxAdListener | null): void {
+  private show(
+    adUnitId: string,
+    format: ShownHouseAd["format"],
+    listener: () => MaxAdListener | null,
+    customData?: string,
+  ): void {
     if (!this.ready.delete(adUnitId)) return;
     const ad: AdInfo = { adUnitId };
-    present({ network: "applovin", format, adUnitId, seconds: this.settings().seconds }, () =>
-      listener()?.onAdHidden(ad),
-    );
+    present({ network: "applovin", format, adUnitId, seconds: this.settings().seconds }, (completed) => {
+      const proof = format === "rewarded" && completed ? proveWatched("applovin", customData) : null;
+      if (!proof) return listener()?.onAdHidden(ad);
+      void proof.then(() => listener()?.onAdHidden(ad));
+    });
   }
 }
 
@@ -158,12 +190,16 @@ export class HouseVungle implements VungleSdk {
     return this.playable.has(placementId);
   }
 
-  async playAd(placementId: string): Promise<void> {
+  async playAd(placementId: string, userId?: string): Promise<void> {
     if (!this.playable.delete(placementId)) return;
     const format = placementId.includes("intitial") ? "interstitial" : "rewarded";
     present(
       { network: "vungle", format, adUnitId: placementId, seconds: this.settings().seconds },
-      (completed) => this.finished?.(placementId, false, completed),
+      (completed) => {
+        const proof = format === "rewarded" && completed ? proveWatched("vungle", userId) : null;
+        if (!proof) return this.finished?.(placementId, false, completed);
+        void proof.then(() => this.finished?.(placementId, false, completed));
+      },
     );
   }
 

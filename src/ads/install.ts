@@ -3,8 +3,11 @@ import { firebaseMode } from "../firebase_options";
 import { loadAdPlacementApi } from "../platform/adPlacement";
 import { webAdConfig } from "./config";
 import { CordovaAppLovin } from "./cordovaApplovin";
+import { houseRewardCallback } from "./houseAds";
+import { sendHouseReward } from "./houseProof";
 import { appLovinSdk, nativeAdsAvailable } from "./lovin";
 import { NativeVungle } from "./nativeVungle";
+import { rewardNetwork } from "./showads";
 import { VungleAds, vungleSdk } from "./vungle";
 import { WebAdNetwork, WebAppLovin, WebVungle } from "./webAdNetwork";
 
@@ -21,7 +24,12 @@ export function installAdSdks(): void {
     return;
   }
   const config = webAdConfig(firebaseMode().kind === "cloud");
-  if (config.mode === "house") return;
+  if (config.mode === "house") {
+    houseRewardCallback.value = (net, customData) => sendHouseReward(net, customData);
+    return;
+  }
+  // The web network sends no reward callback: its rewards are claimed as unverified.
+  rewardNetwork.web = true;
   const network = new WebAdNetwork(
     () => (config.mode === "web" ? loadAdPlacementApi(config) : Promise.resolve(null)),
     { beforeAd: () => Howler.mute(true), afterAd: () => Howler.mute(false) },

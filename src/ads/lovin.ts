@@ -1,10 +1,12 @@
 import { Capacitor } from "@capacitor/core";
+import { adCustomData } from "../../economy/adproof";
 import { Holder } from "../common/holder";
-import { contextAd } from "../common/reward";
+import { adClaim, contextAd } from "../common/reward";
 import { ShareData } from "../common/sharedata";
 import { type JsonMap, registerValue, settingApp } from "../common/values";
 import type { BuildContext } from "../nav/navigator";
 import { currentPlatform } from "../platform/device";
+import { authUid } from "../player/identity";
 import { adDeployment } from "./config";
 import { HouseAppLovin } from "./houseAds";
 import type { AppLovinSdk } from "./sdk";
@@ -39,6 +41,15 @@ function applovinRecord(): JsonMap {
  */
 export function platformKey(key: string): string {
   return currentPlatform() === "ios" ? `${key}_ios` : key;
+}
+
+/**
+ * What a rewarded video carries to its network's reward callback: the pending claim's id and the
+ * caller's uid; undefined when no claim is pending.
+ */
+export function rewardCustomData(): string | undefined {
+  const claim = adClaim.value;
+  return claim ? adCustomData(claim.claim, authUid()) : undefined;
 }
 
 /** AppLovin MAX: settings tests, unit ids, formats and showing. */
@@ -102,7 +113,7 @@ export const AppLovin = {
         );
       },
       onAdHidden: async (ad) => {
-        await videoClosed();
+        await videoClosed("interstitial");
         onHidden(ad);
       },
     });
@@ -133,7 +144,7 @@ export const AppLovin = {
     const sdk = appLovinSdk.value;
     try {
       if (await sdk.isRewardedAdReady(adUnitId)) {
-        sdk.showRewardedAd(adUnitId);
+        sdk.showRewardedAd(adUnitId, rewardCustomData());
         return true;
       }
       sdk.loadRewardedAd(adUnitId);

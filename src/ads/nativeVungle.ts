@@ -11,7 +11,8 @@ export interface VungleAdsPlugin {
   init(options: { appId: string }): Promise<void>;
   loadAd(options: { placementId: string }): Promise<void>;
   isAdPlayable(options: { placementId: string }): Promise<{ playable: boolean }>;
-  playAd(options: { placementId: string }): Promise<void>;
+  /** `userId` is the incentivized user id, %user% in the reward callback. */
+  playAd(options: { placementId: string; userId?: string }): Promise<void>;
   addListener(
     event: "adFinished",
     handler: (info: {
@@ -37,8 +38,8 @@ export class NativeVungle implements VungleSdk {
   async isAdPlayable(placementId: string): Promise<boolean> {
     return (await VungleAdsNative.isAdPlayable({ placementId })).playable;
   }
-  playAd(placementId: string): Promise<void> {
-    return VungleAdsNative.playAd({ placementId });
+  playAd(placementId: string, userId?: string): Promise<void> {
+    return VungleAdsNative.playAd(userId === undefined ? { placementId } : { placementId, userId });
   }
   /** Replaces the finished listener; the native event is subscribed once. */
   onAdFinished(listener: (placementId: string, clicked: boolean, completed: boolean) => void): void {

@@ -22,7 +22,8 @@ export interface AppLovinSdk {
   showInterstitial(adUnitId: string): void;
   loadRewardedAd(adUnitId: string): void;
   isRewardedAdReady(adUnitId: string): Promise<boolean>;
-  showRewardedAd(adUnitId: string): void;
+  /** Shows a rewarded ad; `customData` reaches the network's server-to-server reward callback. */
+  showRewardedAd(adUnitId: string, customData?: string): void;
   setInterstitialListener(listener: MaxAdListener): void;
   setRewardedAdListener(listener: MaxAdListener): void;
 }
@@ -32,7 +33,8 @@ export interface VungleSdk {
   init(appId: string): Promise<void>;
   loadAd(placementId: string): Promise<void>;
   isAdPlayable(placementId: string): Promise<boolean>;
-  playAd(placementId: string): Promise<void>;
+  /** Plays a placement; `userId` reaches Vungle's server-to-server reward callback as %user%. */
+  playAd(placementId: string, userId?: string): Promise<void>;
   onAdFinished(
     listener: (placementId: string, wasCallToActionClicked: boolean, isCompletedView: boolean) => void,
   ): void;

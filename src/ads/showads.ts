@@ -1,11 +1,29 @@
+import { runClaim } from "../../economy/adproof";
 import { parseNumber } from "../common/readers";
+import { adClaim, dataGame, pendingReward, TypeReward } from "../common/reward";
 import { settingApp, settingShowAd } from "../common/values";
 import type { BuildContext } from "../nav/navigator";
+import { newClaimId } from "../player/moneycall";
 import { AppLovin } from "./lovin";
 import { TypeAd, VungleAds } from "./vungle";
 
 /** Which network goes first next time in alternating mode; shared by both entry points. */
 export const adTurnState = { adTurn: 0 };
+
+/** Whether the rewarded videos come from the web network, which proves none to the server. */
+export const rewardNetwork = { web: false };
+
+/**
+ * Makes the claim the pending reward's video carries: the run's own claim for an end-of-run
+ * reward (the claim the server pays a run under), a fresh id otherwise.
+ */
+export function startAdClaim(): void {
+  const claim =
+    pendingReward.value === TypeReward.game && dataGame.value.keylog !== ""
+      ? runClaim(dataGame.value.keylog)
+      : newClaimId();
+  adClaim.value = { claim, web: rewardNetwork.web };
+}
 
 /**
  * Asks for a rewarded video: onResult(1) when one started or ads are off, onResult(0) when no
@@ -19,6 +37,7 @@ export async function showReward(
     onResult(1);
     return;
   }
+  startAdClaim();
   let result: number;
   const vungleFirst =
     !AppLovin.checkUseLovinMax() ||

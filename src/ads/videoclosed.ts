@@ -14,10 +14,12 @@ export const videoClosedHandler = new Holder<VideoEndHandler | null>(() => null)
 registerValue(videoClosedHandler as Holder<unknown>);
 
 /**
- * Every network hands a closed video (rewarded or interstitial) to this one function. A video that
- * closes before the reward book is installed pays nothing, and says so in the crash log.
+ * Every network hands a closed video to this one function. A rewarded video pays what is pending;
+ * an interstitial pays nothing (no network proves it) and leaves the pending reward for its video.
+ * A video that closes before the reward book is installed pays nothing, and says so in the crash log.
  */
-export async function videoClosed(): Promise<void> {
+export async function videoClosed(format: "rewarded" | "interstitial" = "rewarded"): Promise<void> {
+  if (format === "interstitial") return;
   const handler = videoClosedHandler.value;
   if (!handler) {
     crashReporter().record(new Error("a video closed before the reward book was installed"), {

@@ -3,7 +3,7 @@ import { registerValue, settingApp } from "../common/values";
 import { currentPlatform } from "../platform/device";
 import { adDeployment } from "./config";
 import { HouseVungle } from "./houseAds";
-import { platformKey } from "./lovin";
+import { platformKey, rewardCustomData } from "./lovin";
 import type { VungleSdk } from "./sdk";
 import { videoClosed } from "./videoclosed";
 
@@ -34,8 +34,8 @@ export const VungleAds = {
   async initVungle(): Promise<void> {
     const sdk = vungleSdk.value;
     await sdk.init(forPlatform(adDeployment().vungleAppId)).catch(() => undefined);
-    sdk.onAdFinished(() => {
-      void videoClosed();
+    sdk.onAdFinished((placementId) => {
+      void videoClosed(placementId === VungleAds.getIntitialId() ? "interstitial" : "rewarded");
     });
   },
 
@@ -57,7 +57,7 @@ export const VungleAds = {
     const playable = placement !== "" && (await sdk.isAdPlayable(placement).catch(() => false));
     if (playable) {
       try {
-        await sdk.playAd(placement);
+        await sdk.playAd(placement, typeAd === TypeAd.reward ? rewardCustomData() : undefined);
         return true;
       } catch {
         // Treated as not playable: load the next one below.

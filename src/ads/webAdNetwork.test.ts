@@ -174,7 +174,7 @@ describe("rewarded breaks of the web network", () => {
 });
 
 describe("interstitial breaks of the web network", () => {
-  it("show a break between screens and pay what is pending once it was seen", async () => {
+  it("show a break between screens, which pays nothing and leaves the pending reward for its video", async () => {
     useWebNetwork(standInScript);
     await configure({ uselovin: 1, usevungle: 1 });
     pendingReward.value = TypeReward.game;
@@ -182,7 +182,7 @@ describe("interstitial breaks of the web network", () => {
     await showInititalVideo((r) => results.push(r));
     await settle();
     expect(results).toEqual([1]);
-    expect(paid).toBe(1);
+    expect([paid, pendingReward.value]).toEqual([0, TypeReward.game]);
     expect(page.adPlacementStandIn?.breaks).toEqual([
       { type: "next", name: "between-screens", shown: true, status: "viewed" },
     ]);

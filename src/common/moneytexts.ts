@@ -12,6 +12,9 @@ export const MONEY_TEXTS = {
   failed: "The server could not do this right now. Please try again in a moment.",
   noRecord: "Your account could not be found. Please restart the game.",
   claimed: "This reward has already been claimed.",
+  proofWait: "Waiting for the ad network to confirm your video…",
+  unproven: "The ad network has not confirmed your video, so nothing was paid.",
+  adCapped: "You have had all of today's rewards for web videos. More tomorrow!",
 } as const;
 
 const NUMBERS: Record<keyof typeof MONEY_TEXTS, number> = {
@@ -21,6 +24,9 @@ const NUMBERS: Record<keyof typeof MONEY_TEXTS, number> = {
   failed: 4,
   noRecord: 5,
   claimed: 6,
+  proofWait: 7,
+  unproven: 8,
+  adCapped: 9,
 };
 
 /** One shared money message in the player's language. */
@@ -39,6 +45,8 @@ export function moneyFailureText(
     case "insufficient":
     case "noRecord":
     case "claimed":
+    case "unproven":
+    case "adCapped":
       return moneyText(result.refused);
     default:
       return moneyText("failed");

@@ -22,7 +22,18 @@ export const pendingSkill = new Holder<JsonMap | null>(() => null);
 export const contextAd = new Holder<BuildContext | null>(() => null);
 export const dataGame = new Holder<GamePlayData>(freshGamePlayData);
 
-for (const holder of [pendingReward, pendingSkill, contextAd, dataGame])
+/**
+ * The claim the pending reward's video carries: made before the video is shown, so that the
+ * network's reward callback can prove it to the server; `web` when the video is the web network's,
+ * which proves nothing (the server then pays within a daily allowance).
+ */
+export interface AdClaim {
+  claim: string;
+  web: boolean;
+}
+export const adClaim = new Holder<AdClaim | null>(() => null);
+
+for (const holder of [pendingReward, pendingSkill, contextAd, dataGame, adClaim])
   registerValue(holder as Holder<unknown>);
 
 /** What a closed video pays for: the claim's context and skill, and the run waiting for its reward. */
@@ -32,6 +43,8 @@ export interface PendingClaim {
   skill: JsonMap | null;
   /** The finished run of an end-of-run reward (the fresh record otherwise). */
   run: GamePlayData;
+  /** The claim the closed video carried (null when none was shown, as with ads off). */
+  ad: AdClaim | null;
 }
 
 /** Pays one kind of reward; a failure ends that payment only. */

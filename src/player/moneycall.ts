@@ -1,4 +1,5 @@
 import type { MoneyAnswer, Refusal } from "../../economy/claims";
+import type { AdClaim } from "../common/reward";
 import { callFunction } from "../platform/callable";
 import { databaseConnected } from "./connection";
 
@@ -26,7 +27,22 @@ export interface MoneyCallOptions {
   claim?: string;
   /** How a try reaches the server; the app's functions by default. */
   call?: (name: string, data: unknown) => Promise<{ data: unknown }>;
+  /**
+   * The claim of the video that unlocks this call: its id is the claim id, a web video's is marked
+   * so, and while the server answers "unproven" (the network's callback has not arrived) the call is
+   * asked again, with the same id, for up to `proofWaitMs`.
+   */
+  ad?: AdClaim | null;
+  /** How long a claim waits for its video's proof, ms. */
+  proofWaitMs?: number;
+  /** Told once when the claim starts waiting for its proof (the screen says so). */
+  onWaiting?: () => void;
 }
+
+/** How long a claim waits for the proof of its video: the networks' callbacks may come minutes late. */
+export const PROOF_WAIT_MS = 180_000;
+/** The first pause before a claim without its proof is asked again, ms (doubled up to 10 s). */
+export const PROOF_PAUSE_MS = 1_000;
 
 /** Codes of a try that may not have reached the server, or whose answer did not come back. */
 const RETRIED = new Set(["internal", "unavailable", "deadline-exceeded", "aborted", "unknown"]);
@@ -53,7 +69,32 @@ function codeOf(error: unknown): string {
 export async function callMoney<T extends object>(
   name: string,
   args: Record<string, unknown> = {},
-  { attempts = 4, pauseMs = 500, claim = newClaimId(), call = callFunction }: MoneyCallOptions = {},
+  options: MoneyCallOptions = {},
+): Promise<MoneyResult<T>> {
+  const { ad, proofWaitMs = PROOF_WAIT_MS, onWaiting } = options;
+  const claim = ad?.claim ?? options.claim ?? newClaimId();
+  const sent = ad?.web ? { ...args, web: true } : args;
+  const started = Date.now();
+  let pause = Math.min(PROOF_PAUSE_MS, proofWaitMs);
+  let told = false;
+  for (;;) {
+    const result = await callOnce<T>(name, sent, { ...options, claim });
+    if (!ad || result.kind !== "refused" || result.refused !== "unproven") return result;
+    if (Date.now() - started + pause > proofWaitMs) return result;
+    if (!told) {
+      told = true;
+      onWaiting?.();
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause));
+    pause = Math.min(pause * 2, 10_000);
+  }
+}
+
+/** One claim as asked and retried while its answers are lost. */
+async function callOnce<T extends object>(
+  name: string,
+  args: Record<string, unknown>,
+  { attempts = 4, pauseMs = 500, claim = newClaimId(), call = callFunction }: MoneyCallOptions,
 ): Promise<MoneyResult<T>> {
   if (databaseConnected.value === false) return { kind: "offline" };
   let lastCode = "internal";

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { runClaim } from "../../economy/adproof";
 import { runCoinCredit } from "../../economy/runcredit";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
 import seed from "../../server/seed/settings.json";
-import { dataGame, pendingReward, TypeReward } from "../common/reward";
+import { adClaim, dataGame, pendingReward, TypeReward } from "../common/reward";
 import type { JsonMap } from "../common/values";
 import { saveDataAfterWatchAd } from "../rewards/rewardbook";
 import { buildGamePlayData } from "../run/gameover";
@@ -53,6 +55,7 @@ describe("a run's credit after its video", () => {
     expect(result.keylog).toBe(keylog);
     dataGame.value = result;
     pendingReward.value = TypeReward.game;
+    adClaim.value = await watchVideo(served, { claim: runClaim(keylog) });
     await Promise.all([saveDataAfterWatchAd(), saveDataAfterWatchAd()]);
     const game = await storedGame(username);
     expect(game).toMatchObject({
@@ -71,7 +74,8 @@ describe("a run's credit after its video", () => {
 
   it("is refused as not confirmed when the panel's figures are not the replay's, and nothing is credited", async () => {
     const { username, keylog, result } = await finishedRun();
-    expect(await creditRun({ ...result, coin: result.coin + 1 })).toEqual({
+    const ad = await watchVideo(served, { claim: runClaim(keylog) });
+    expect(await creditRun({ ...result, coin: result.coin + 1 }, ad)).toEqual({
       kind: "refused",
       refused: "mismatch",
     });
@@ -82,9 +86,11 @@ describe("a run's credit after its video", () => {
 
   it("without a connection asks nothing and keeps the record for a new try", async () => {
     const { username, keylog, result } = await finishedRun();
+    const ad = await watchVideo(served, { claim: runClaim(keylog) });
     databaseConnected.value = false;
     try {
-      expect(await creditRun(result)).toEqual({ kind: "offline" });
+      // The new try below carries the claim of the video shown for this run.
+      expect(await creditRun(result, ad)).toEqual({ kind: "offline" });
     } finally {
       databaseConnected.value = true;
     }

@@ -1,6 +1,6 @@
 import type { RunCredited } from "../../economy/runcredit";
 import { Holder } from "../common/holder";
-import type { GamePlayData } from "../common/reward";
+import type { AdClaim, GamePlayData } from "../common/reward";
 import { CloudFunction } from "./dbpaths";
 import { callMoney, type MoneyResult } from "./moneycall";
 
@@ -13,15 +13,20 @@ import { callMoney, type MoneyResult } from "./moneycall";
 /** Records kept for runs not yet credited; a player may leave several runs without a video. */
 export const MAX_WAITING_RECORDS = 3;
 
-// Records by run key, oldest first.
+// Records by run key, oldest first, with the claim of the run's video once it was shown.
 const waiting = new Map<string, string>();
+const videos = new Map<string, AdClaim>();
 
 /** Keeps a finished run's encoded record until its video has closed. */
 export function queueRunRecord(keylog: string, record: string): void {
   if (keylog === "") return;
   waiting.delete(keylog);
   waiting.set(keylog, record);
-  while (waiting.size > MAX_WAITING_RECORDS) waiting.delete(waiting.keys().next().value as string);
+  while (waiting.size > MAX_WAITING_RECORDS) {
+    const oldest = waiting.keys().next().value as string;
+    waiting.delete(oldest);
+    videos.delete(oldest);
+  }
 }
 
 /** Whether a record waits for the run `keylog` (tests). */
@@ -30,7 +35,11 @@ export function hasRunRecord(keylog: string): boolean {
 }
 
 /** Where the credit of a run stands: being asked for, or how the server answered. */
-export type RunCreditStatus = { kind: "sending" } | MoneyResult<RunCredited>;
+export type RunCreditStatus =
+  | { kind: "sending" }
+  /** The run's video is not proven yet: the credit waits for the network's callback. */
+  | { kind: "proving" }
+  | MoneyResult<RunCredited>;
 
 /** The credit of the last run sent, for its game-over panel (`keylog` "" before any). */
 export const runCreditStatus = new Holder<{
@@ -45,8 +54,11 @@ export const runCreditStatus = new Holder<{
  * record could not be kept fails with the code "no-record". After an answer that is final (credited
  * or refused) the record is dropped; without a connection it stays for another try.
  */
-export async function creditRun(run: GamePlayData): Promise<MoneyResult<RunCredited>> {
+export async function creditRun(run: GamePlayData, ad?: AdClaim | null): Promise<MoneyResult<RunCredited>> {
   const record = waiting.get(run.keylog);
+  // A new try of the same run carries the claim of the video that was shown for it.
+  if (ad) videos.set(run.keylog, ad);
+  const video = videos.get(run.keylog) ?? null;
   const report = (status: RunCreditStatus) => {
     runCreditStatus.value = { keylog: run.keylog, run, status };
   };
@@ -56,13 +68,15 @@ export async function creditRun(run: GamePlayData): Promise<MoneyResult<RunCredi
     return missing;
   }
   report({ kind: "sending" });
-  const result = await callMoney<RunCredited>(CloudFunction.creditrun, {
-    record,
-    score: run.score,
-    coin: run.coin,
-    zel: run.zel,
-  });
-  if (result.kind === "paid" || result.kind === "refused") waiting.delete(run.keylog);
+  const result = await callMoney<RunCredited>(
+    CloudFunction.creditrun,
+    { record, score: run.score, coin: run.coin, zel: run.zel },
+    { ad: video, onWaiting: () => report({ kind: "proving" }) },
+  );
+  if (result.kind === "paid" || result.kind === "refused") {
+    waiting.delete(run.keylog);
+    videos.delete(run.keylog);
+  }
   report(result);
   return result;
 }

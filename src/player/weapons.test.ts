@@ -1,13 +1,15 @@
 import { ref, set, update } from "firebase/database";
 import { describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
 import { userCurrent } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { databaseConnected, followConnection, stopFollowingConnection } from "./connection";
 import { eventually, playerBackendPerFile } from "./testing";
 import { buyWeapon, rechargeWeapon } from "./weapons";
 
-const { backend, own } = playerBackendPerFile({ functions: callables });
+const players = playerBackendPerFile({ functions: callables });
+const { backend, own } = players;
 
 async function player(name: string, game: Record<string, unknown>) {
   await backend().rest(`users/${name}/game`, { method: "PUT", body: game });
@@ -49,7 +51,10 @@ describe("asking the server", () => {
   it("buys and refills through the functions", async () => {
     await player("w2", { coin: 1 });
     expect(await buyWeapon("jetpack")).toMatchObject({ kind: "paid", value: { coin: 0.5, charges: 3 } });
-    expect(await rechargeWeapon()).toMatchObject({ kind: "paid", value: { old: 3, flyrecharge: 6 } });
+    expect(await rechargeWeapon({ ad: await watchVideo(players) })).toMatchObject({
+      kind: "paid",
+      value: { old: 3, flyrecharge: 6 },
+    });
     expect(await game("w2")).toMatchObject({ coin: 0.5, flyrecharge: 6, crecharge: 1 });
   });
 

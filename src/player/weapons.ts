@@ -1,7 +1,7 @@
 import type { RefillPaid, WeaponBought, WeaponKind } from "../../economy/weapons";
 import { asMap } from "../common/readers";
 import { type JsonMap, userCurrent } from "../common/values";
-import { callMoney, type MoneyResult } from "./moneycall";
+import { callMoney, type MoneyCallOptions, type MoneyResult } from "./moneycall";
 
 export {
   BOUGHT_CHARGES,
@@ -25,8 +25,8 @@ export function buyWeapon(kind: WeaponKind): Promise<MoneyResult<WeaponBought>> 
 }
 
 /** Asks the server to pay one jet-pack refill (its video has closed). */
-export function rechargeWeapon(): Promise<MoneyResult<RefillPaid>> {
-  return callMoney<RefillPaid>("rechargeweapon");
+export function rechargeWeapon(options?: MoneyCallOptions): Promise<MoneyResult<RefillPaid>> {
+  return callMoney<RefillPaid>("rechargeweapon", {}, options);
 }
 
 /** Copies game fields into the in-memory record and tells its listeners. */

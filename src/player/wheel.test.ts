@@ -1,12 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
 import { type JsonMap, userCurrent } from "../common/values";
 import { devicePort } from "../platform/device";
 import { databaseConnected } from "./connection";
 import { FixedDevice, playerBackendPerFile } from "./testing";
 import { readWheelPrizes, spinsHeld, spinWheel, updateSpin } from "./wheel";
 
-const { backend, own } = playerBackendPerFile({ functions: callables });
+const players = playerBackendPerFile({ functions: callables });
+const { backend, own } = players;
 
 const SECTORS = [
   { index: 0, type: "coin", value: 0.01, name: "$0.01" },
@@ -91,12 +93,18 @@ describe("the wheel's settings and bought spins", () => {
     await account("buy", { coin: 0, spincount: 0, daily_spin: 1 });
     let heard = 0;
     const stop = userCurrent.subscribe(() => heard++);
-    expect(await updateSpin()).toMatchObject({ kind: "paid", value: { spincount: 1 } });
+    expect(await updateSpin({ ad: await watchVideo(players) })).toMatchObject({
+      kind: "paid",
+      value: { spincount: 1 },
+    });
     stop();
     expect(heard).toBeGreaterThan(0);
     expect(userCurrent.value.game).toMatchObject({ spincount: 1 });
     expect((await game("buy")).spincount).toBe(1);
-    expect(await updateSpin()).toEqual({ kind: "refused", refused: "notEligible" });
+    expect(await updateSpin({ ad: await watchVideo(players) })).toEqual({
+      kind: "refused",
+      refused: "notEligible",
+    });
     expect((await game("buy")).spincount).toBe(1);
   });
 });

@@ -1,8 +1,11 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
 import { HouseAppLovin, shownHouseAd } from "../ads/houseAds";
+import { houseCallbacksTo } from "../ads/houseTesting";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
 import { videoClosed } from "../ads/videoclosed";
 import { MONEY_TEXTS } from "../common/moneytexts";
@@ -26,7 +29,8 @@ import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing
 import { CHECKIN_TEXTS, checkin, updateRewardCheckin } from "./checkin";
 import { installRewardBook } from "./rewardbook";
 
-const { backend, own } = playerBackendPerFile({ functions: callables });
+const players = playerBackendPerFile({ functions: callables });
+const { backend, own } = players;
 const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 let sounds: RecordingSoundPort;
@@ -48,6 +52,8 @@ async function player(name: string, game: JsonMap) {
 const stored = (name: string) => backend().rest(`users/${name}/game`) as Promise<Record<string, number>>;
 const logs = async (name: string) => Object.values(((await backend().rest(`log/${name}`)) ?? {}) as object);
 
+// Watched house videos are proven by their callbacks to this backend, as in local mode.
+beforeEach(() => houseCallbacksTo(backend().port));
 beforeEach(async () => {
   settingShowAd.value = "1";
   settingApp.value = { uselovin: 1, showvungle_first: 0 };
@@ -203,9 +209,10 @@ describe("a slow reward write", () => {
     act(() => {
       nav.push(() => <p>a dialog</p>, { kind: "dialog" });
     });
+    const ad = await watchVideo(players);
     await backend().stopServer();
     // The server is down: only the bound can end the wait.
-    await act(() => updateRewardCheckin(context, Date.now(), 300));
+    await act(() => updateRewardCheckin(context, Date.now(), 300, { ad }));
     expect(nav.routes.map((r) => r.name)).toEqual(["main"]);
     await backend().startServer();
     await eventually(

@@ -3,17 +3,18 @@ import { showReward } from "../ads/showads";
 import { tr } from "../common/language";
 import { moneyFailureText } from "../common/moneytexts";
 import { isMap } from "../common/readers";
-import { contextAd, pendingReward, TypeReward } from "../common/reward";
+import { type AdClaim, contextAd, pendingReward, TypeReward } from "../common/reward";
 import { type JsonMap, settingGame, userCurrent } from "../common/values";
 import { commingSoon, hideWaiting, popBackTo, showWaiting } from "../controller/dialog_ops";
 import type { BuildContext } from "../nav/navigator";
 import { getUUID } from "../platform/device";
 import { within } from "../player/bounded";
 import { type CheckinVerdict, checkinVerdict } from "../player/checkin";
-import { callMoney } from "../player/moneycall";
+import { callMoney, type MoneyCallOptions } from "../player/moneycall";
 import { getServerTime } from "../player/servertime";
 import { settingInteger, settingReal } from "../player/settings";
 import { showRewardDialog } from "./congrats";
+import { videoCallOptions } from "./videoproof";
 
 /** How long the paid check-in's write, log and dialog may take before the dialogs above "main" close. */
 export const CHECKIN_REWARD_LIMIT_MS = 20_000;
@@ -124,10 +125,11 @@ export async function updateRewardCheckin(
   context: BuildContext | null,
   _now: number,
   limitMs: number = CHECKIN_REWARD_LIMIT_MS,
+  options: MoneyCallOptions = {},
 ): Promise<void> {
   if (checkinCoin() === null) return;
   const flow = (async () => {
-    const paid = await callMoney<CheckinPaid>("claimcheckin", { device: await getUUID() });
+    const paid = await callMoney<CheckinPaid>("claimcheckin", { device: await getUUID() }, options);
     if (paid.kind !== "paid") {
       if (!context) return;
       popBackTo(context, "main");
@@ -148,6 +150,9 @@ export async function updateRewardCheckin(
  * The reward book's check-in: asks the server to pay. The server reads its own clock, so the
  * client's reading of it (which waits on the database connection) is no longer part of the claim.
  */
-export async function payCheckinReward(context: BuildContext | null): Promise<void> {
-  await updateRewardCheckin(context, Date.now());
+export async function payCheckinReward(
+  context: BuildContext | null,
+  ad: AdClaim | null = null,
+): Promise<void> {
+  await updateRewardCheckin(context, Date.now(), CHECKIN_REWARD_LIMIT_MS, videoCallOptions(context, ad));
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { videoClosed, videoClosedHandler } from "../ads/videoclosed";
 import {
+  adClaim,
   contextAd,
   dataGame,
   pendingReward,
@@ -13,17 +14,21 @@ import { MemoryCrashReporter, useCrashReporter } from "../platform/crash";
 import { installRewardBook, rewardBook, saveDataAfterWatchAd } from "./rewardbook";
 
 let paid: string[];
+/** The video claims the check-ins were paid with. */
+let claims: (string | null)[];
 let book: RewardBook;
 
 beforeEach(() => {
   resetValues();
   paid = [];
+  claims = [];
   book = {
     ...rewardBook,
     store: async ({ skill }) => {
       paid.push(`store:${(skill as JsonMap).id}`);
     },
-    checkin: async ({ context }) => {
+    checkin: async ({ context, ad }) => {
+      claims.push(ad?.claim ?? null);
       paid.push(`checkin:${context === null ? "no context" : "context"}`);
     },
     spin: async () => {
@@ -37,11 +42,23 @@ beforeEach(() => {
 });
 
 describe("paying for a closed video", () => {
-  it("pays a pending check-in, whatever kind of video closed, and clears the kind", async () => {
+  it("pays a pending check-in when a rewarded video closes, and clears the kind and the video's claim", async () => {
     pendingReward.value = TypeReward.checkin;
+    adClaim.value = { claim: "video-claim-1", web: false };
+    await videoClosed("rewarded");
+    expect(paid).toEqual(["checkin:no context"]);
+    expect([pendingReward.value, adClaim.value]).toEqual([TypeReward.none, null]);
+  });
+
+  it("pays nothing when an interstitial closes, and keeps the pending check-in for its video", async () => {
+    pendingReward.value = TypeReward.checkin;
+    adClaim.value = { claim: "video-claim-2", web: false };
+    await videoClosed("interstitial");
+    expect(paid).toEqual([]);
+    expect(pendingReward.value).toBe(TypeReward.checkin);
     await videoClosed();
     expect(paid).toEqual(["checkin:no context"]);
-    expect(pendingReward.value).toBe(TypeReward.none);
+    expect(claims).toEqual(["video-claim-2"]);
   });
 
   it("two store claims before any video closes pay the second skill once", async () => {

@@ -1,5 +1,6 @@
 import { videoClosedHandler } from "../ads/videoclosed";
 import {
+  adClaim,
   contextAd,
   dataGame,
   freshGamePlayData,
@@ -16,6 +17,7 @@ import { getServerTime } from "../player/servertime";
 import { updateSpin } from "../player/wheel";
 import { payCheckinReward } from "./checkin";
 import { payStore } from "./store";
+import { videoCallOptions } from "./videoproof";
 import { payRechargeReward } from "./weapon";
 import { wheelFailureText } from "./wheelsession";
 
@@ -27,17 +29,17 @@ export const rewardBook: RewardBook = {
   none: payNothing,
   task: payNothing,
   store: payStore,
-  checkin: ({ context }) => payCheckinReward(context),
-  spin: async ({ context }) => {
+  checkin: ({ context, ad }) => payCheckinReward(context, ad),
+  spin: async ({ context, ad }) => {
     // The server decides on its own clock; the time is fetched as the other payments do.
     await getServerTime().catch(() => undefined);
-    const bought = await updateSpin();
+    const bought = await updateSpin(videoCallOptions(context, ad));
     if (bought.kind !== "paid" && context?.mounted)
       commingSoon(context, { title: wheelFailureText(bought, true), width: 300, height: 180 });
   },
   recharge: payRechargeReward,
-  game: async ({ run }) => {
-    await creditRun(run);
+  game: async ({ run, ad }) => {
+    await creditRun(run, ad);
   },
 };
 
@@ -49,8 +51,14 @@ export const rewardBook: RewardBook = {
  */
 export async function saveDataAfterWatchAd(book: RewardBook = rewardBook): Promise<void> {
   const kind = pendingReward.value;
-  const claim: PendingClaim = { context: contextAd.value, skill: pendingSkill.value, run: dataGame.value };
+  const claim: PendingClaim = {
+    context: contextAd.value,
+    skill: pendingSkill.value,
+    run: dataGame.value,
+    ad: adClaim.value,
+  };
   pendingReward.value = TypeReward.none;
+  adClaim.value = null;
   if (kind === TypeReward.store) pendingSkill.value = null;
   if (kind === TypeReward.game) dataGame.value = freshGamePlayData();
   try {
@@ -70,6 +78,7 @@ export function installRewardBook(book: RewardBook = rewardBook): void {
       // A declined video pays nothing, and no later video pays the claim it was for.
       pendingReward.value = TypeReward.none;
       pendingSkill.value = null;
+      adClaim.value = null;
     },
   };
 }

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { onValue, ref } from "firebase/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
 import { makeSpinwheel } from "../../functions/spinwheel";
 import { HouseAppLovin, shownHouseAd } from "../ads/houseAds";
+import { houseCallbacksTo } from "../ads/houseTesting";
 import { AppLovin, appLovinSdk } from "../ads/lovin";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
@@ -142,6 +144,8 @@ async function spinThrough(): Promise<void> {
   act(() => frames.run(5600));
 }
 
+// Watched house videos are proven by their callbacks to this backend, as in local mode.
+beforeEach(() => houseCallbacksTo(backend().port));
 beforeEach(async () => {
   await backend().rest("setting/wheelspin", { method: "PUT", body: PRIZES });
   await backend().rest("setting/game", { method: "PUT", body: { limitspin: 5 } });

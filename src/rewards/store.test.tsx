@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
+import { houseCallbacksTo } from "../ads/houseTesting";
 import { MONEY_TEXTS } from "../common/moneytexts";
-import { pendingReward, pendingSkill, TypeReward } from "../common/reward";
+import { adClaim, pendingReward, pendingSkill, TypeReward } from "../common/reward";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
@@ -12,7 +15,14 @@ import { playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
 import { STORE_LIMIT_TEXT, serverTimeLimit, showStore } from "./store";
 
-const { backend, own } = playerBackendPerFile({ functions: callables });
+const players = playerBackendPerFile({ functions: callables });
+const { backend, own } = players;
+
+/** The pending reward's video closes, proven by its network's callback. */
+async function videoCloses(): Promise<void> {
+  adClaim.value = await watchVideo(players);
+  await act(() => saveDataAfterWatchAd());
+}
 
 const SKILLS = {
   heart: {
@@ -29,6 +39,8 @@ const SKILLS = {
   zero: { id: "zero", icon: "heart.png", content: "Zero", type_buy: "adds", count: 0 },
 };
 
+// Watched house videos are proven by their callbacks to this backend, as in local mode.
+beforeEach(() => houseCallbacksTo(backend().port));
 beforeEach(async () => {
   serverTimeLimit.ms = 20_000;
   await backend().rest("setting/skill", { method: "PUT", body: SKILLS });
@@ -59,7 +71,7 @@ async function claimAndWatch(id: string) {
   const claim = screen.getByTestId(`store-${id}`).querySelector("[data-testid=store-claim]") as HTMLElement;
   fireEvent.click(claim);
   await waitFor(() => expect(screen.queryByTestId("waiting")).toBeNull());
-  await act(() => saveDataAfterWatchAd());
+  await videoCloses();
 }
 
 async function pressOk() {
@@ -143,6 +155,7 @@ describe("collecting", () => {
     const claim = screen.getByTestId("store-heart").querySelector("[data-testid=store-claim]") as HTMLElement;
     fireEvent.click(claim);
     await waitFor(() => expect(pendingSkill.value).not.toBeNull());
+    adClaim.value = await watchVideo(players);
     await backend().stopServer();
     serverTimeLimit.ms = 300;
     await act(() => saveDataAfterWatchAd());

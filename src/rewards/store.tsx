@@ -22,6 +22,7 @@ import {
 } from "../player/skillstore";
 import { imageUrl } from "../style/assets";
 import { showRewardComplete } from "./reward_dialog";
+import { videoCallOptions } from "./videoproof";
 
 const WINDOW = { backgroundImage: `url("${imageUrl("s_window.png")}")` };
 const PANEL = { backgroundImage: `url("${imageUrl("normal_window.png")}")` };
@@ -93,10 +94,14 @@ export async function _getReward(context: BuildContext, skill: JsonMap): Promise
  * congratulations follow; a refusal or a failure says why. Past 30 s nothing more is awaited (an
  * answer that comes later still shows its dialog).
  */
-export const payStore: RewardPayment = async ({ context, skill }) => {
+export const payStore: RewardPayment = async ({ context, skill, ad }) => {
   if (!skill) return;
   const flow = (async () => {
-    const paid = await callMoney<SkillPaid>("buyskill", { skill: textOr(skill.id) });
+    const paid = await callMoney<SkillPaid>(
+      "buyskill",
+      { skill: textOr(skill.id) },
+      videoCallOptions(context, ad),
+    );
     if (paid.kind === "paid") {
       mirrorStoredSkill(paid.value);
       if (context) showCompleteStore(context, skill);

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { watchVideo } from "../../functions/videoTesting";
+import { houseCallbacksTo } from "../ads/houseTesting";
 import { MONEY_TEXTS } from "../common/moneytexts";
-import { contextAd, pendingReward, TypeReward } from "../common/reward";
+import { adClaim, contextAd, pendingReward, TypeReward } from "../common/reward";
 import { screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
@@ -20,7 +23,16 @@ import {
   THANKS_TEXT,
 } from "./weapon";
 
-const { backend, own } = playerBackendPerFile({ functions: callables });
+const players = playerBackendPerFile({ functions: callables });
+const { backend, own } = players;
+
+/** The pending reward's video closes, proven by its network's callback. */
+async function videoCloses(): Promise<void> {
+  adClaim.value = await watchVideo(players);
+  await act(() => saveDataAfterWatchAd());
+}
+// Watched house videos are proven by their callbacks to this backend, as in local mode.
+beforeEach(() => houseCallbacksTo(backend().port));
 beforeEach(() => {
   screenSize.value = { width: 844, height: 390 };
 });
@@ -108,7 +120,7 @@ describe("refilling", () => {
     fireEvent.click(screen.getByText("Recharge"));
     expect(pendingReward.value).toBe(TypeReward.recharge);
     expect(contextAd.value).not.toBeNull();
-    await act(() => saveDataAfterWatchAd());
+    await videoCloses();
     expect(await stored(name)).toMatchObject({ flyrecharge: charges, crecharge: 1 });
     expect(userCurrent.value.game).toMatchObject({ flyrecharge: charges, crecharge: 1 });
     const dialog = screen.queryByTestId("reward-complete");
@@ -127,7 +139,7 @@ describe("refilling", () => {
     await openWeapons("cd2", { coin: 0, flyrecharge: 1, crecharge: 2, trecharge: 1000 });
     expect(screen.queryByTestId("weapon-countdown")).toBeNull();
     fireEvent.click(screen.getByText("Recharge"));
-    await act(() => saveDataAfterWatchAd());
+    await videoCloses();
     const game = (await stored("cd2")) as Record<string, number>;
     expect(game).toMatchObject({ flyrecharge: 4, crecharge: 1 });
     expect(game.trecharge).toBeGreaterThan(Date.now());
@@ -141,7 +153,7 @@ describe("refilling", () => {
       body: { crecharge: 2, trecharge: addDate(Date.now(), 1) },
     });
     fireEvent.click(screen.getByText("Recharge"));
-    await act(() => saveDataAfterWatchAd());
+    await videoCloses();
     await waitFor(() => expect(screen.getByText(COOLDOWN_TEXT)).toBeTruthy());
     expect(await stored("cd3")).toMatchObject({ flyrecharge: 1, crecharge: 2 });
   });

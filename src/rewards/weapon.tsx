@@ -24,6 +24,7 @@ import {
 } from "../player/weapons";
 import { imageUrl } from "../style/assets";
 import { showRewardComplete } from "./reward_dialog";
+import { videoCallOptions } from "./videoproof";
 
 export const NOT_ENOUGH_TEXT = "You don't have enough balance to buy this item";
 export const THANKS_TEXT = "Thank you for your purchase!";
@@ -116,8 +117,8 @@ export function rechargeRequest(context: BuildContext): void {
  * The refill's payment once its video closed: the server adds the charges, then the congratulation
  * when it added the full three; a refusal or a failure says why.
  */
-export const payRechargeReward: RewardPayment = async ({ context }) => {
-  const result = await rechargeWeapon();
+export const payRechargeReward: RewardPayment = async ({ context, ad }) => {
+  const result = await rechargeWeapon(videoCallOptions(context, ad));
   if (result.kind === "paid") {
     const { old, flyrecharge, crecharge, trecharge } = result.value;
     mirrorGame({ flyrecharge, crecharge, trecharge });

@@ -62,6 +62,7 @@ export const CREDIT_TEXTS = {
   credited: "Credited: {coin} and {zel} ZEL",
   unconfirmed: "This run could not be confirmed. Nothing was credited.",
   again: "Try again",
+  proving: "Waiting for the ad network to confirm your video…",
 } as const;
 
 const CREDIT_NUMBERS: Record<keyof typeof CREDIT_TEXTS, number> = {
@@ -69,6 +70,7 @@ const CREDIT_NUMBERS: Record<keyof typeof CREDIT_TEXTS, number> = {
   credited: 2,
   unconfirmed: 3,
   again: 4,
+  proving: 5,
 };
 
 function creditText(which: keyof typeof CREDIT_TEXTS): string {
@@ -80,6 +82,8 @@ export function creditMessage(status: RunCreditStatus): { text: string; again: b
   switch (status.kind) {
     case "sending":
       return { text: creditText("sending"), again: false };
+    case "proving":
+      return { text: creditText("proving"), again: false };
     case "paid":
       return {
         text: creditText("credited")

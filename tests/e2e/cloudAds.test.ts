@@ -5,7 +5,7 @@ import { AD_PLACEMENT_SCRIPT } from "../../src/platform/adPlacement";
 import { installAdPlacementStandIn } from "../../src/platform/adPlacementTesting";
 import { deviceKey, launchBrowser, openLandscapePage, readNode } from "./browser";
 import { buildCloud, serve } from "./cloudBuild";
-import { fileBackend } from "./fileBackend";
+import { E2E_NAMESPACE, fileBackend } from "./fileBackend";
 
 type Json = Record<string, unknown>;
 
@@ -86,6 +86,12 @@ describe("a cloud build in a browser", () => {
     await buildCloud(".cache/dist-cloud-web", { VITE_WEB_ADS_CLIENT: "ca-pub-0000000000000000" });
     const { server, url } = await serve(".cache/dist-cloud-web");
     servers.push(server);
+    // The web network proves no video: its rewards are paid within the day's allowance.
+    const allowance = await fetch(
+      `${fileBackend().dbUrl}/setting/game/web_ad_rewards_daily.json?ns=${E2E_NAMESPACE}&auth=owner`,
+      { method: "PUT", body: "5" },
+    );
+    expect(allowance.ok).toBe(true);
     const standIn = `(${installAdPlacementStandIn.toString()})(window);`;
     const { context, page, errors, udid } = await openGame(browser, url, standIn);
     await playToGameOver(page);

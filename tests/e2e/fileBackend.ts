@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, inject } from "vitest";
 import { type LocalAdminDatabase, localAdminDatabase } from "../../functions/admin";
-import { callables } from "../../functions/handlers";
+import { callables, httpFunctions } from "../../functions/handlers";
 import { type DatabaseServer, startDatabaseServer } from "../../server/db";
-import { forLocalHost } from "../../server/localFunctions";
+import { forLocalHost, httpForLocalHost } from "../../server/localFunctions";
 import { localMailer, type MailCatcher, startMailCatcher } from "../../server/mail/catcher";
 import { gameRulesFile, rulesByDefault } from "../../server/rulesSwitch";
 import { seedDatabase } from "../../server/seed";
@@ -57,6 +57,8 @@ async function startFileBackend(): Promise<FileBackend & { stop(): Promise<void>
           return admin.writer();
         },
       ),
+      // The ad networks' reward callbacks, which the house ads send, signed with the local key.
+      httpFunctions: httpForLocalHost(httpFunctions, adminDatabase),
       // The game's flows run under the security rules, as in the cloud (DB_RULES=off for debugging).
       rules: rulesByDefault() ? gameRulesFile() : null,
       authEmulatorUrl: `http://127.0.0.1:${inject("authPort")}`,

@@ -67,6 +67,13 @@ describe("the road of one run", () => {
     await expect
       .poll(runLog, { message: "the run was never logged", timeout: 10_000 })
       .toContainEqual(expect.objectContaining({ score, timeend: expect.any(Number) }));
+    // The run was paid for its video, which the house ad's network callback proved under the run's claim.
+    const logs = Object.entries(((await readNode(dbUrl, `log/${udid}`)) ?? {}) as Record<string, Json>);
+    const keylog = logs.find(([, entry]) => entry.timeend !== undefined)?.[0];
+    expect(await readNode(dbUrl, `adproof/run-${keylog}`)).toMatchObject({
+      uid: await readNode(dbUrl, `owners/${udid}`),
+      net: expect.stringMatching(/^(applovin|vungle)$/),
+    });
 
     await page.screenshot({ path: "test-results/road-gameover.png" });
     await page.getByText("Main Menu").click();
