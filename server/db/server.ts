@@ -59,6 +59,8 @@ export interface DatabaseServerOptions {
   store?: DatabaseStore;
   /** Compact the journal into a snapshot past this many bytes. */
   compactBytes?: number;
+  /** ... or past this many records (100,000 unless given). */
+  compactRecords?: number;
   limits?: Partial<ServerLimits>;
   /**
    * Page origins served besides the app's own (any loopback http(s) origin and the phone shells'),
@@ -128,6 +130,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       dataDir,
       log,
       compactBytes: options.compactBytes,
+      compactRecords: options.compactRecords,
       repair: options.repairJournal,
       // The tree went back to what the disk holds: the sorted indexes are sorted again on use.
       // Clients that waited on the refused writes are told, and listen again.
