@@ -3,19 +3,24 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type AuthGuard, startAuthGuard } from "./guard";
 import { freePort, PortInUseError, portIsFree } from "./ports";
 
 /**
  * Runs the official Firebase Authentication emulator (firebase-tools) as a child process: only that
  * emulator, bound to loopback, with the CLI's update checks, message-of-the-day fetch and usage
  * reporting off, and its configuration, caches and hub locator kept inside the project's .cache.
+ * The emulator listens on a port of its own; the port handed out is a proxy in this process
+ * (./guard.ts) that refuses pages of other origins and foreign Host names, as the database does.
  */
 
 export interface AuthEmulatorOptions {
   /** Interface to bind; loopback unless told otherwise. */
   host?: string;
-  /** Port of the Auth REST API; 0 or absent picks a free one. */
+  /** Port of the Auth REST API (the guarding proxy's); 0 or absent picks a free one. */
   port?: number;
+  /** Page origins served besides the app's own (loopback pages, phone shells). */
+  allowedOrigins?: readonly string[];
   /** Project id; a "demo-" id keeps the CLI from looking for real credentials. */
   projectId?: string;
   /** Folder the accounts are imported from at start and exported to at stop; null keeps them in memory. */
@@ -202,7 +207,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     try {
       return await startOnce(options);
     } catch (error) {
-      if (options.port || !(error instanceof PortInUseError) || attempt >= 3) throw error;
+      // A port asked for by number is not changed; one of ours (or the emulator's own) is.
+      const asked = error instanceof PortInUseError && options.port && error.port === options.port;
+      if (asked || !(error instanceof PortInUseError) || attempt >= 3) throw error;
       options.log?.(
         `a chosen port was taken before the emulator bound it; starting again (${error.message})`,
       );
@@ -215,16 +222,33 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? "demo-thistle";
   const log = options.log ?? (() => {});
   const port = options.port ? options.port : await freePort(host);
-  if (!(await portIsFree(host, port))) {
-    const stopped = await stopLeftoverEmulator(host, port, log);
-    if (!stopped || !(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  // An emulator a killed run left lives on (in its own process group) behind a port that is
+  // free now that the proxy died with its backend: the note of the port finds it.
+  await stopLeftoverEmulator(host, port, log);
+  if (!(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  const [emulatorPort, hubPort, loggingPort] = [
+    await freePort(host),
+    await freePort(host),
+    await freePort(host),
+  ];
+  let guard: AuthGuard;
+  try {
+    guard = await startAuthGuard({
+      host,
+      port,
+      targetPort: emulatorPort,
+      allowedOrigins: options.allowedOrigins,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")
+      throw new PortInUseError("Auth emulator", host, port);
+    throw error;
   }
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
 
   mkdirSync(join(CACHE_DIR, "auth-emulator"), { recursive: true });
   const workDir = mkdtempSync(join(CACHE_DIR, "auth-emulator", "run-"));
   const configPath = join(workDir, "firebase.json");
-  writeFileSync(configPath, emulatorConfig(host, port, hubPort, loggingPort));
+  writeFileSync(configPath, emulatorConfig(host, emulatorPort, hubPort, loggingPort));
 
   const args = [firebaseCli(), "emulators:start", "--only", "auth", "--project", projectId];
   args.push("--config", configPath);
@@ -282,6 +306,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
         await waitForExit(child, 2000);
       }
       live.delete(child);
+      await guard.stop();
       rmSync(workDir, { recursive: true, force: true });
       rmSync(note, { force: true });
     })();
@@ -299,7 +324,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       await stop();
       const output = tail.join("\n");
       if (/port .*(taken|in use|not open)/i.test(output))
-        throw new PortInUseError("Auth emulator", host, port);
+        throw new PortInUseError("Auth emulator", host, emulatorPort);
       const why = exited ? `exited with ${child.exitCode ?? child.signalCode}` : "did not answer in time";
       throw new Error(`The Auth emulator ${why}.\n${output}`);
     }

@@ -21,7 +21,7 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 
 /** One record line: the CRC-32 of the JSON text in 8 hex digits, a space, the JSON, a newline. */
-function frameRecord(json: string): string {
+export function frameRecord(json: string): string {
   return `${hex(crc32(json))} ${json}\n`;
 }
 
@@ -113,6 +113,8 @@ interface Delivery {
 
 interface Batch {
   records: string[];
+  /** For each record that has one, what puts the caller's state back from before it, in order. */
+  undos: (() => void)[];
   /** Deliveries held back until the batch (and every batch before it) is on disk. */
   outbox: Delivery[];
   /** Journal bytes once the batch is appended (set when it is written). */
@@ -156,8 +158,8 @@ export interface JournalOptions {
    */
   snapshot: () => Iterator<string>;
   /**
-   * Called when writing the journal failed, before the deliveries of the batches that were not
-   * stored are refused: the caller's state must go back to `reload()`.
+   * Called when writing the journal failed, once the undos of every record that was not stored
+   * have run (latest first), before the deliveries of their batches are refused.
    */
   onFailure: (error: Error) => void;
   /** Start over a damaged journal: keep a copy, drop the damaged records, keep the rest. */
@@ -287,7 +289,7 @@ export class Journal {
   private written: number;
   /** Set when unacknowledged bytes could not be cut off the journal: cut before the next append. */
   private untrimmed = false;
-  private open: Batch = { records: [], outbox: [] };
+  private open: Batch = { records: [], undos: [], outbox: [] };
   /** Batches taken from `open`, oldest first, until their deliveries have run. */
   private flights: Batch[] = [];
   private syncing = 0;
@@ -416,10 +418,14 @@ export class Journal {
     }
   }
 
-  /** Adds one record (JSON text) to the current batch. */
-  record(json: string): void {
+  /**
+   * Adds one record (JSON text) to the current batch; `undo` puts the caller's state back from
+   * before it if it cannot be stored.
+   */
+  record(json: string, undo?: () => void): void {
     if (this.closed) return;
     this.open.records.push(frameRecord(json));
+    if (undo) this.open.undos.push(undo);
     this.schedule();
   }
 
@@ -450,7 +456,7 @@ export class Journal {
     const batch = this.open;
     if (batch.records.length === 0) {
       if (batch.outbox.length === 0) return;
-      this.open = { records: [], outbox: [] };
+      this.open = { records: [], undos: [], outbox: [] };
       // Nothing to store: it only waits for the batches before it.
       batch.synced = true;
       this.flights.push(batch);
@@ -476,7 +482,7 @@ export class Journal {
       if (this.flights.length > 0) return;
       this.startCompaction();
     }
-    this.open = { records: [], outbox: [] };
+    this.open = { records: [], undos: [], outbox: [] };
     this.flights.push(batch);
     const data = Buffer.from(batch.records.join(""), "utf8");
     try {
@@ -536,7 +542,7 @@ export class Journal {
   private fail(error: Error): void {
     const batches = [...this.flights, this.open];
     this.flights = [];
-    this.open = { records: [], outbox: [] };
+    this.open = { records: [], undos: [], outbox: [] };
     this.epoch++;
     this.syncing = 0;
     this.written = this.bytes;
@@ -560,6 +566,11 @@ export class Journal {
       this.untrimmed = true;
     }
     this.abortCompaction("a write failed while it ran");
+    // Back to what the disk holds: the refused records' changes are taken back, latest first.
+    for (let b = batches.length - 1; b >= 0; b--) {
+      const undos = batches[b].undos;
+      for (let i = undos.length - 1; i >= 0; i--) undos[i]();
+    }
     this.options.onFailure(error);
     for (const batch of batches) for (const delivery of batch.outbox) delivery.refuse?.();
     if (this.open.records.length > 0 || this.open.outbox.length > 0) this.schedule();

@@ -159,6 +159,49 @@ function setIn(node: DataNode | null, path: Path, i: number, value: DataNode | n
   return branch.children.size === 0 ? null : branch;
 }
 
+/**
+ * What `setNode(root, path, ...)` is about to change in place, so that it can be put back: the
+ * root, each branch on the path with the child it holds there now, and the priority a final
+ * ".priority" segment replaces. Nodes below the last branch are replaced, never changed.
+ */
+export interface SetUndo {
+  root: DataNode | null;
+  steps: { branch: BranchNode; key: string; child: DataNode | undefined }[];
+  priority: { node: DataNode; value: Priority | null } | null;
+}
+
+/** Notes what a `setNode` at `path` will change (call it just before). */
+export function captureSet(root: DataNode | null, path: Path): SetUndo {
+  const steps: SetUndo["steps"] = [];
+  let priority: SetUndo["priority"] = null;
+  let node = root;
+  for (const key of path) {
+    if (key === ".priority") {
+      if (node) priority = { node, value: node.priority };
+      break;
+    }
+    if (node?.kind !== "branch") break;
+    const child = node.children.get(key);
+    steps.push({ branch: node, key, child });
+    node = child ?? null;
+  }
+  return { root, steps, priority };
+}
+
+/**
+ * Puts back what the `setNode` noted by `undo` changed and returns the root from before it. Undo
+ * later sets first. A child put back after it was removed comes last among its siblings.
+ */
+export function undoSet(undo: SetUndo): DataNode | null {
+  if (undo.priority) undo.priority.node.priority = undo.priority.value;
+  for (let i = undo.steps.length - 1; i >= 0; i--) {
+    const { branch, key, child } = undo.steps[i];
+    if (child === undefined) branch.children.delete(key);
+    else branch.children.set(key, child);
+  }
+  return undo.root;
+}
+
 /** How many levels a node spans (a leaf is 0). */
 export function nodeDepth(node: DataNode | null): number {
   if (!node || node.kind === "leaf") return 0;

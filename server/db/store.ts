@@ -1,6 +1,17 @@
 import { invalidData } from "./errors";
 import { Journal, type Replay } from "./journal";
-import { type DataNode, fromJson, getNode, jsonPieces, setNode, toJson, type WriteContext } from "./node";
+import {
+  captureSet,
+  type DataNode,
+  fromJson,
+  getNode,
+  jsonPieces,
+  type SetUndo,
+  setNode,
+  toJson,
+  undoSet,
+  type WriteContext,
+} from "./node";
 import { contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
 
 /** One replaced subtree: the node now stored at `path` (null when removed). */
@@ -88,7 +99,7 @@ export class DatabaseStore {
         compactBytes: this.options.compactBytes,
         compactRecords: this.options.compactRecords,
         snapshot: () => this.snapshotPieces(),
-        onFailure: () => this.reloadFromDisk(),
+        onFailure: () => this.options.onJournalFailure?.(),
         repair: this.options.repair,
       },
       replay,
@@ -122,19 +133,6 @@ export class DatabaseStore {
         loaded.set(record.n, space.root);
       },
     };
-  }
-
-  private reloadFromDisk(): void {
-    // The tree holds writes that never reached the disk: go back to what the disk holds.
-    try {
-      const replay = this.replay();
-      this.journal!.reload(replay);
-      this.namespaces.clear();
-      for (const [name, root] of replay.loaded) this.ns(name).root = root;
-    } catch (error) {
-      this.options.log(`reloading from disk failed: ${(error as Error).message}`);
-    }
-    this.options.onJournalFailure?.();
   }
 
   /** The snapshot text in pieces: {"v":1,"ns":{"name":TREE,...}}. */
@@ -241,18 +239,31 @@ export class DatabaseStore {
       // A priority for a node that does not exist changes nothing, and is not journaled: replayed
       // over a snapshot taken later it would give a priority to a node made after it.
       const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
+      const undo = record && this.journal ? captureSet(space.root, path) : null;
       space.root = setNode(space.root, path, node);
       const wireData = toJson(node, true);
-      if (record && !noOp) this.record(ns, "s", path, wireData);
+      if (record && !noOp) this.record(ns, "s", path, wireData, undo && (() => (space.root = undoSet(undo))));
       return { ns, kind, path, changes, wireData };
     }
     const parts: string[] = [];
+    const undos: SetUndo[] | null = record && this.journal ? [] : null;
     for (const change of changes) {
+      undos?.push(captureSet(space.root, change.path));
       space.root = setNode(space.root, change.path, change.node);
       parts.push(`${JSON.stringify(change.path.slice(path.length).join("/"))}:${toJson(change.node, true)}`);
     }
     const wireData = `{${parts.join(",")}}`;
-    if (record && changes.length > 0) this.record(ns, "m", path, wireData);
+    if (record && changes.length > 0)
+      this.record(
+        ns,
+        "m",
+        path,
+        wireData,
+        undos &&
+          (() => {
+            for (let i = undos.length - 1; i >= 0; i--) space.root = undoSet(undos[i]);
+          }),
+      );
     return { ns, kind, path, changes, wireData };
   }
 
@@ -269,9 +280,10 @@ export class DatabaseStore {
     return node;
   }
 
-  private record(ns: string, op: "s" | "m", path: Path, wireData: string): void {
+  private record(ns: string, op: "s" | "m", path: Path, wireData: string, undo: (() => void) | null): void {
     this.journal?.record(
       `{"n":${JSON.stringify(ns)},"o":"${op}","p":${JSON.stringify(pathText(path))},"d":${wireData}}`,
+      undo ?? undefined,
     );
   }
 
