@@ -170,15 +170,30 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
-  // A connection that never completes its first request (or WebSocket upgrade) is dropped.
+  // A connection that never completes its first request (or WebSocket upgrade) is dropped. The
+  // time-out counts the client's silence, not the server's: when the timer comes due after the
+  // event loop was held up (a long request of someone else), what the client sent meanwhile is
+  // still unread, so it is read first (the I/O phase runs before `setImmediate`), and only a
+  // connection that is still incomplete after that is dropped.
   const handshakes = new WeakMap<Duplex, NodeJS.Timeout>();
+  const pending = new WeakSet<Duplex>();
   server.on("connection", (socket: Duplex) => {
-    const timer = setTimeout(() => socket.destroy(), limits.handshakeTimeoutMs);
+    pending.add(socket);
+    const timer = setTimeout(
+      () =>
+        setImmediate(() => {
+          if (pending.has(socket)) socket.destroy();
+        }),
+      limits.handshakeTimeoutMs,
+    );
     timer.unref();
     handshakes.set(socket, timer);
     socket.once("close", () => clearTimeout(timer));
   });
-  const handshakeDone = (socket: Duplex) => clearTimeout(handshakes.get(socket));
+  const handshakeDone = (socket: Duplex) => {
+    pending.delete(socket);
+    clearTimeout(handshakes.get(socket));
+  };
   server.on("request", (req: IncomingMessage) => handshakeDone(req.socket));
   const wss = new WebSocketServer({
     noServer: true,
