@@ -123,6 +123,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const ownsStore = !options.store;
   const dataDir = options.store ? null : (options.dataDir ?? null);
   const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
+  /** Open connections by the session id their handshake gave them. */
+  const sessionIds = new Map<string, WebSocket>();
   let stopping: Promise<void> | null = null;
   const store =
     options.store ??
@@ -201,7 +203,13 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     perMessageDeflate: false,
   });
 
-  function accept(ws: WebSocket, req: IncomingMessage, ns: string): void {
+  function accept(ws: WebSocket, req: IncomingMessage, ns: string, lastSession: string | null): void {
+    // A client that reconnects names the session it had (ls=); that connection is over for it,
+    // whatever its socket still seems to be, so it is closed (its onDisconnect writes run).
+    const previous = lastSession === null ? undefined : sessionIds.get(lastSession);
+    if (previous) previous.terminate();
+    const sessionId = randomBytes(8).toString("hex");
+    sessionIds.set(sessionId, ws);
     const session = new Session(ws, ns, { store, subscriptions, limits, log, guard, tokens });
     let end!: () => void;
     const ended = new Promise<void>((resolve) => {
@@ -226,15 +234,14 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
     ws.on("close", () => {
       sessions.delete(ws);
+      sessionIds.delete(sessionId);
       try {
         session.ended();
       } finally {
         end();
       }
     });
-    session.push(
-      handshake(Date.now(), req.headers.host ?? `${host}:${port}`, randomBytes(8).toString("hex")),
-    );
+    session.push(handshake(Date.now(), req.headers.host ?? `${host}:${port}`, sessionId));
   }
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -252,7 +259,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
     const ns = url.searchParams.get("ns") ?? defaultNamespace;
     if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns));
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get("ls")));
   });
 
   const heartbeat = setInterval(() => {
