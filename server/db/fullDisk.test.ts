@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase/app";
@@ -192,6 +192,11 @@ describe("a disk that fills up under the server", () => {
     expect(result.snapshot.val()).toBe(stored + 1);
     expect(log.filter((line) => line.includes("journal write failed"))).toHaveLength(1);
     expect(log.filter((line) => line.includes("stored again"))).toHaveLength(1);
+    // The compaction the full disk stopped is done once writes are stored again: the million
+    // records do not wait for the next hundred thousand.
+    expect(log.filter((line) => line.includes("compaction to"))).toHaveLength(1);
+    while (readdirSync(dir).some((f) => f === "journal-0.log" || f.endsWith(".tmp")))
+      await new Promise((resolve) => setTimeout(resolve, 20));
     for (const app of apps) await deleteApp(app);
     await server.stop();
   }, 120_000);

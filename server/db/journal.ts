@@ -310,6 +310,8 @@ export class Journal {
   /** When the current run of failed writes began (null: writes are being stored), and its count. */
   private failingSince: number | null = null;
   private refusedSince = 0;
+  /** A compaction was given up while writes failed: try again as soon as they are stored. */
+  private compactionMissed = false;
   private idleWaiters: (() => void)[] = [];
 
   private constructor(
@@ -516,6 +518,7 @@ export class Journal {
 
   /** Runs the deliveries of the oldest batches whose syncs (and all before them) came back. */
   private land(): void {
+    let retry = false;
     while (this.flights.length > 0 && this.flights[0].synced) {
       const batch = this.flights.shift()!;
       if (batch.end !== undefined) {
@@ -527,10 +530,20 @@ export class Journal {
           );
           this.failingSince = null;
           this.refusedSince = 0;
+          if (this.compactionMissed) {
+            // The journals it was to replace are still all there: a start must not read them all.
+            this.compactionMissed = false;
+            this.compactAt = 0;
+            this.compactRecordsAt = 0;
+            retry = true;
+          }
         }
       }
       for (const delivery of batch.outbox) delivery.deliver();
     }
+    // Between batches (none in flight), a new journal may start at once.
+    if (retry && this.flights.length === 0 && !this.compaction && !this.closed && !this.untrimmed)
+      this.startCompaction();
     this.notifyIdle();
   }
 
@@ -737,6 +750,7 @@ export class Journal {
   }
 
   private postponeCompaction(): void {
+    if (this.failingSince !== null) this.compactionMissed = true;
     this.compactAt = this.bytes + (this.options.compactBytes ?? COMPACT_BYTES);
     this.compactRecordsAt = this.syncedRecords + (this.options.compactRecords ?? COMPACT_RECORDS);
   }

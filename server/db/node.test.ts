@@ -40,8 +40,9 @@ describe("taking back sets that were refused", () => {
     const undos: SetUndo[] = [];
     for (const [path, value] of sets) {
       const parsed = parsePath(path);
-      undos.push(captureSet(root, parsed));
-      root = setNode(root, parsed, fromJson(value, null, ctx, parsed.length));
+      const node = fromJson(value, null, ctx, parsed.length);
+      undos.push(captureSet(root, parsed, node));
+      root = setNode(root, parsed, node);
     }
     expect(JSON.parse(toJson(root, true))).not.toEqual(before);
     for (let i = undos.length - 1; i >= 0; i--) root = undoSet(undos[i]);

@@ -239,7 +239,7 @@ export class DatabaseStore {
       // A priority for a node that does not exist changes nothing, and is not journaled: replayed
       // over a snapshot taken later it would give a priority to a node made after it.
       const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
-      const undo = record && this.journal ? captureSet(space.root, path) : null;
+      const undo = record && this.journal ? captureSet(space.root, path, node) : null;
       space.root = setNode(space.root, path, node);
       const wireData = toJson(node, true);
       if (record && !noOp) this.record(ns, "s", path, wireData, undo && (() => (space.root = undoSet(undo))));
@@ -248,7 +248,7 @@ export class DatabaseStore {
     const parts: string[] = [];
     const undos: SetUndo[] | null = record && this.journal ? [] : null;
     for (const change of changes) {
-      undos?.push(captureSet(space.root, change.path));
+      undos?.push(captureSet(space.root, change.path, change.node));
       space.root = setNode(space.root, change.path, change.node);
       parts.push(`${JSON.stringify(change.path.slice(path.length).join("/"))}:${toJson(change.node, true)}`);
     }
