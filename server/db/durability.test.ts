@@ -176,7 +176,8 @@ describe("a journal of a million records", () => {
     const total = 1_000_000;
     writeLargeJournal(dir, "big", total);
     // A run that never compacted: it loads the million records, takes writes and is killed.
-    const first = await startChild(dir, [], ["--compact-records", String(10 * total)]);
+    const never = String(1e12);
+    const first = await startChild(dir, [], ["--compact-records", never, "--compact-bytes", never]);
     forceWebSockets();
     const app = initializeApp(
       { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${first.port}?ns=big` },
@@ -194,6 +195,10 @@ describe("a journal of a million records", () => {
     await killHard(first.child);
     const ackedAtKill = [...acked];
     await deleteApp(app);
+    // Nothing but the one journal: the next start replays every record of it.
+    expect(readdirSync(dir).filter((f) => f.startsWith("snapshot-") || f.startsWith("journal-"))).toEqual([
+      "journal-0.log",
+    ]);
 
     const players = [0, 1, 7_777, PLAYERS - 1];
     const check = async (port: number) => {
