@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type AuthGuard, startAuthGuard } from "./guard";
-import { freePort, PortInUseError, portIsFree } from "./ports";
+import { BROWSER_BLOCKED_PORTS, browserBlockedPorts, freePort, PortInUseError, portIsFree } from "./ports";
 
 /**
  * Runs the official Firebase Authentication emulator (firebase-tools) as a child process: only that
@@ -12,6 +12,7 @@ import { freePort, PortInUseError, portIsFree } from "./ports";
  * reporting off, and its configuration, caches and hub locator kept inside the project's .cache.
  * The emulator listens on a port of its own; the port handed out is a proxy in this process
  * (./guard.ts) that refuses pages of other origins and foreign Host names, as the database does.
+ * Its log stream, which repeats every sign-in link, is on a port browsers never connect to.
  */
 
 export interface AuthEmulatorOptions {
@@ -226,11 +227,14 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   // free now that the proxy died with its backend: the note of the port finds it.
   await stopLeftoverEmulator(host, port, log);
   if (!(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
-  const [emulatorPort, hubPort, loggingPort] = [
-    await freePort(host),
-    await freePort(host),
-    await freePort(host),
-  ];
+  // The suite's log stream (a WebSocket, which no Origin check guards) carries every sign-in link
+  // the emulator makes: it gets a port browsers refuse to open. The emulator's own API and the hub
+  // cannot (the CLI itself talks to them with fetch, which refuses those ports too); they are on
+  // ports of their own, known only to this process.
+  const [loggingPort] = (await browserBlockedPorts(host, 1)).ports;
+  if (!BROWSER_BLOCKED_PORTS.includes(loggingPort))
+    log("no port that browsers refuse is free: the Auth emulator's log stream can be reached by pages");
+  const [emulatorPort, hubPort] = [await freePort(host), await freePort(host)];
   let guard: AuthGuard;
   try {
     guard = await startAuthGuard({
