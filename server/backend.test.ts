@@ -207,8 +207,11 @@ describe("after the backend was killed with SIGKILL", () => {
         killed.once("exit", resolve);
         killed.kill("SIGKILL");
       });
-      // Its emulator lives on in its own process group.
-      expect(await portIsFree("127.0.0.1", authPort)).toBe(false);
+      // Its emulator lives on in its own process group (behind the port, which died with it).
+      const note = JSON.parse(
+        readFileSync(join(root, ".cache", "auth-emulator", `port-${authPort}.json`), "utf8"),
+      ) as { pid: number };
+      expect(() => process.kill(note.pid, 0)).not.toThrow();
       const lines: string[] = [];
       const next = await startBackend({
         dbPort: 0,

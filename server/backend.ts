@@ -137,8 +137,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ["Mail inbox", options.mail ? options.mail.inboxPort : undefined],
   ];
   // An Auth emulator that a killed run of the backend left behind is stopped first.
-  if (options.authPort && !(await portIsFree(host, options.authPort)))
-    await stopLeftoverEmulator(host, options.authPort, options.authLog ?? options.log);
+  if (options.authPort) await stopLeftoverEmulator(host, options.authPort, options.authLog ?? options.log);
   for (const [service, port] of wanted) {
     if (port && !(await portIsFree(host, port))) throw new PortInUseError(service, host, port);
   }
@@ -159,6 +158,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     port: options.authPort ?? 0,
     projectId,
     dataDir: options.authDataDir ?? null,
+    allowedOrigins: options.allowedOrigins,
     log: options.authLog,
   });
   const authUrl: string = auth.url;

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackendPorts, type BackendProcess, startBackendProcess, steadyPorts } from "./backendProcess";
+import { APP_CHECK_TOKEN_PATH } from "./db/appCheck";
 
 // The backend as `npm run backend` runs it, in a process group of its own that the test kills with
 // SIGKILL: the identities it handed out must survive, and the Auth emulator must not outlive it.
@@ -75,8 +76,15 @@ async function refresh(refreshToken: string): Promise<Record<string, unknown>> {
 }
 
 async function db(method: string, path: string, token: string, body?: unknown): Promise<Response> {
+  // The database asks for an App Check token as a deployed one does; the backend issues them.
+  const issued = await fetch(`http://${HOST}:${ports.db}${APP_CHECK_TOKEN_PATH}`, {
+    method: "POST",
+    body: JSON.stringify({ appId: "restart-test" }),
+  });
+  const appCheck = ((await issued.json()) as { token: string }).token;
   return fetch(`http://${HOST}:${ports.db}/${path}.json?ns=${NS}&auth=${token}`, {
     method,
+    headers: { "x-firebase-appcheck": appCheck },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -59,6 +60,27 @@ afterAll(async () => {
   await Promise.all(apps.map((app) => deleteApp(app)));
 });
 
+/** A raw request with the headers a page would send (fetch may not set Host). */
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, method, path, headers }, (res) => {
+      let text = "";
+      res.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 describe("the Auth emulator", () => {
   let emulator: AuthEmulator;
   beforeAll(async () => {
@@ -88,6 +110,56 @@ describe("the Auth emulator", () => {
     await signOut(auth);
     const second = await signInByLink(emulator, auth, "again@example.test");
     expect(second.user.uid).toBe(first.user.uid);
+  });
+
+  it("serves the app's pages and programs but refuses other sites and rebound host names", async () => {
+    const auth = connectedAuth(emulator);
+    await sendSignInLinkToEmail(auth, "listed@example.test", {
+      url: "http://127.0.0.1/finish-sign-in",
+      handleCodeInApp: true,
+    });
+    // The links are made for the address the emulator was asked at: the guarded port.
+    expect(new URL(await sentLink(emulator, "listed@example.test")).port).toBe(String(emulator.port));
+    const codes = `/emulator/v1/projects/${emulator.projectId}/oobCodes`;
+    const signUp = "/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key";
+    const here = `127.0.0.1:${emulator.port}`;
+    const cases: [string, string, string, Record<string, string>, number][] = [
+      ["a program", "GET", codes, { host: here }, 200],
+      ["the dev server's page", "GET", codes, { host: here, origin: "http://localhost:5173" }, 200],
+      ["a phone shell", "GET", codes, { host: here, origin: "capacitor://localhost" }, 200],
+      ["another site", "GET", codes, { host: here, origin: "https://evil.example" }, 403],
+      ["a sandboxed page", "GET", codes, { host: here, origin: "null" }, 403],
+      [
+        "another site's preflight",
+        "OPTIONS",
+        signUp,
+        { host: here, origin: "https://evil.example", "access-control-request-method": "POST" },
+        403,
+      ],
+      [
+        "another site signing up",
+        "POST",
+        signUp,
+        { host: here, origin: "https://evil.example", "content-type": "application/json" },
+        403,
+      ],
+      ["a name rebound to loopback", "GET", codes, { host: `evil.example:${emulator.port}` }, 403],
+      [
+        "a rebound name, same-origin",
+        "GET",
+        codes,
+        { host: `evil.example:${emulator.port}`, origin: `http://evil.example:${emulator.port}` },
+        403,
+      ],
+    ];
+    for (const [name, method, path, headers, status] of cases) {
+      const answer = await raw(emulator.port, method, path, headers, method === "POST" ? "{}" : undefined);
+      expect(answer.status, name).toBe(status);
+      if (status === 403) {
+        expect(answer.body, name).not.toContain("listed@example.test");
+        expect(answer.headers["access-control-allow-origin"], name).toBeUndefined();
+      } else expect(answer.body, name).toContain("listed@example.test");
+    }
   });
 
   it("refuses a link that was already used", async () => {

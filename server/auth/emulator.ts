@@ -4,19 +4,25 @@ import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { AccountKeeper, readSavedAccounts, restoreAccounts } from "./accounts";
-import { freePort, PortInUseError, portIsFree } from "./ports";
+import { type AuthGuard, startAuthGuard } from "./guard";
+import { BROWSER_BLOCKED_PORTS, browserBlockedPorts, freePort, PortInUseError, portIsFree } from "./ports";
 
 /**
  * Runs the official Firebase Authentication emulator (firebase-tools) as a child process: only that
  * emulator, bound to loopback, with the CLI's update checks, message-of-the-day fetch and usage
  * reporting off, and its configuration, caches and hub locator kept inside the project's .cache.
+ * The emulator listens on a port of its own; the port handed out is a proxy in this process
+ * (./guard.ts) that refuses pages of other origins and foreign Host names, as the database does.
+ * Its log stream, which repeats every sign-in link, is on a port browsers never connect to.
  */
 
 export interface AuthEmulatorOptions {
   /** Interface to bind; loopback unless told otherwise. */
   host?: string;
-  /** Port of the Auth REST API; 0 or absent picks a free one. */
+  /** Port of the Auth REST API (the guarding proxy's); 0 or absent picks a free one. */
   port?: number;
+  /** Page origins served besides the app's own (loopback pages, phone shells). */
+  allowedOrigins?: readonly string[];
   /** Project id; a "demo-" id keeps the CLI from looking for real credentials. */
   projectId?: string;
   /**
@@ -220,7 +226,9 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     try {
       return await startOnce(options);
     } catch (error) {
-      if (options.port || !(error instanceof PortInUseError) || attempt >= 3) throw error;
+      // A port asked for by number is not changed; one of ours (or the emulator's own) is.
+      const asked = error instanceof PortInUseError && options.port && error.port === options.port;
+      if (asked || !(error instanceof PortInUseError) || attempt >= 3) throw error;
       options.log?.(
         `a chosen port was taken before the emulator bound it; starting again (${error.message})`,
       );
@@ -233,16 +241,36 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const projectId = options.projectId ?? "demo-thistle";
   const log = options.log ?? (() => {});
   const port = options.port ? options.port : await freePort(host);
-  if (!(await portIsFree(host, port))) {
-    const stopped = await stopLeftoverEmulator(host, port, log);
-    if (!stopped || !(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  // An emulator a killed run left lives on (in its own process group) behind a port that is
+  // free now that the proxy died with its backend: the note of the port finds it.
+  await stopLeftoverEmulator(host, port, log);
+  if (!(await portIsFree(host, port))) throw new PortInUseError("Auth emulator", host, port);
+  // The suite's log stream (a WebSocket, which no Origin check guards) carries every sign-in link
+  // the emulator makes: it gets a port browsers refuse to open. The emulator's own API and the hub
+  // cannot (the CLI itself talks to them with fetch, which refuses those ports too); they are on
+  // ports of their own, known only to this process.
+  const [loggingPort] = (await browserBlockedPorts(host, 1)).ports;
+  if (!BROWSER_BLOCKED_PORTS.includes(loggingPort))
+    log("no port that browsers refuse is free: the Auth emulator's log stream can be reached by pages");
+  const [emulatorPort, hubPort] = [await freePort(host), await freePort(host)];
+  let guard: AuthGuard;
+  try {
+    guard = await startAuthGuard({
+      host,
+      port,
+      targetPort: emulatorPort,
+      allowedOrigins: options.allowedOrigins,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE")
+      throw new PortInUseError("Auth emulator", host, port);
+    throw error;
   }
-  const [hubPort, loggingPort] = [await freePort(host), await freePort(host)];
 
   mkdirSync(join(CACHE_DIR, "auth-emulator"), { recursive: true });
   const workDir = mkdtempSync(join(CACHE_DIR, "auth-emulator", "run-"));
   const configPath = join(workDir, "firebase.json");
-  writeFileSync(configPath, emulatorConfig(host, port, hubPort, loggingPort));
+  writeFileSync(configPath, emulatorConfig(host, emulatorPort, hubPort, loggingPort));
 
   const args = ["--require", PARENT_WATCH, firebaseCli(), "emulators:start", "--only", "auth"];
   args.push("--project", projectId, "--config", configPath);
@@ -302,6 +330,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
         await waitForExit(child, 2000);
       }
       live.delete(child);
+      await guard.stop();
       rmSync(workDir, { recursive: true, force: true });
       rmSync(note, { force: true });
     })();
@@ -309,17 +338,20 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   };
 
   const url = `http://${host}:${port}`;
+  // This process talks to the emulator directly; pages go through the guard, which lets them in
+  // once the kept accounts are back.
+  const privateUrl = `http://${host}:${emulatorPort}`;
   const deadline = Date.now() + (options.startTimeoutMs ?? DEFAULT_START_TIMEOUT_MS);
   let exited = false;
   child.once("exit", () => {
     exited = true;
   });
-  while (!announcedReady || !(await answersReady(url))) {
+  while (!announcedReady || !(await answersReady(privateUrl))) {
     if (exited || Date.now() > deadline) {
       await stop();
       const output = tail.join("\n");
       if (/port .*(taken|in use|not open)/i.test(output))
-        throw new PortInUseError("Auth emulator", host, port);
+        throw new PortInUseError("Auth emulator", host, emulatorPort);
       const why = exited ? `exited with ${child.exitCode ?? child.signalCode}` : "did not answer in time";
       throw new Error(`The Auth emulator ${why}.\n${output}`);
     }
@@ -328,8 +360,8 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   if (dataDir) {
     try {
       const saved = readSavedAccounts(dataDir);
-      await restoreAccounts(url, projectId, saved);
-      keeper = new AccountKeeper(url, projectId, dataDir, log);
+      await restoreAccounts(privateUrl, projectId, saved);
+      keeper = new AccountKeeper(privateUrl, projectId, dataDir, log);
       keeper.loaded(saved);
       keeper.start(options.saveEveryMs ?? SAVE_EVERY_MS);
     } catch (error) {
@@ -339,6 +371,7 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
       );
     }
   }
+  guard.open();
   const kept = keeper;
   const keep = (uid: string, claims: Record<string, unknown>): Promise<void> =>
     kept ? kept.keep(uid, claims) : Promise.resolve();

@@ -37,3 +37,38 @@ export function freePort(host: string): Promise<number> {
     });
   });
 }
+
+/**
+ * Ports that browsers refuse to connect to, for any page and any kind of request (HTTP, fetch,
+ * WebSocket): the "bad ports" of the Fetch standard that need no privileges to bind.
+ */
+export const BROWSER_BLOCKED_PORTS: readonly number[] = [
+  1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697,
+  10080,
+];
+
+/**
+ * `count` ports that are free now and that no browser page can reach, in random order; where too
+ * few of them are free, the rest are ordinary free ports (and `reachable` says how many).
+ */
+export async function browserBlockedPorts(
+  host: string,
+  count: number,
+): Promise<{ ports: number[]; reachable: number }> {
+  const candidates = [...BROWSER_BLOCKED_PORTS];
+  for (let i = candidates.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [candidates[i], candidates[j]] = [candidates[j], candidates[i]];
+  }
+  const ports: number[] = [];
+  for (const port of candidates) {
+    if (ports.length === count) break;
+    if (await portIsFree(host, port)) ports.push(port);
+  }
+  const reachable = count - ports.length;
+  while (ports.length < count) {
+    const port = await freePort(host);
+    if (!ports.includes(port)) ports.push(port);
+  }
+  return { ports, reachable };
+}

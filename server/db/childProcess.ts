@@ -1,5 +1,6 @@
 // Runs one database server as its own process (for crash tests and benchmarks):
 //   tsx server/db/childProcess.ts [--data DIR] [--port N] [--repair-journal] [--rules FILE] [--auth-url URL]
+//                                 [--compact-records N] [--compact-bytes N]
 // Prints {"port": N} on stdout once listening; stops cleanly on SIGTERM or SIGINT.
 import { startDatabaseServer } from "./server";
 
@@ -12,6 +13,8 @@ const server = await startDatabaseServer({
   dataDir: option("--data") ?? null,
   port: Number(option("--port") ?? 0),
   repairJournal: process.argv.includes("--repair-journal"),
+  compactRecords: option("--compact-records") ? Number(option("--compact-records")) : undefined,
+  compactBytes: option("--compact-bytes") ? Number(option("--compact-bytes")) : undefined,
   rules: option("--rules") ?? null,
   authEmulatorUrl: option("--auth-url") ?? null,
   log: (line) => process.stderr.write(`${line}\n`),

@@ -23,6 +23,7 @@ import {
 } from "firebase/database";
 import { afterEach, describe, expect, it } from "vitest";
 import { startTestBackend } from "../testing";
+import { expectedCoin, PLAYERS, writeLargeJournal } from "./largeJournal";
 import { startDatabaseServer } from "./server";
 
 const dirs: string[] = [];
@@ -167,6 +168,65 @@ describe("durability across kill -9", () => {
     expect(data.k59.i).toBe(59);
     await again.stop();
   });
+});
+
+describe("a journal of a million records", () => {
+  it("loads after kill -9 with every acknowledged write, then compacts so the next start reads few", async () => {
+    const dir = tempDir();
+    const total = 1_000_000;
+    writeLargeJournal(dir, "big", total);
+    // A run that never compacted: it loads the million records, takes writes and is killed.
+    const never = String(1e12);
+    const first = await startChild(dir, [], ["--compact-records", never, "--compact-bytes", never]);
+    forceWebSockets();
+    const app = initializeApp(
+      { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${first.port}?ns=big` },
+      "million-writer",
+    );
+    const db = getDatabase(app);
+    connectDatabaseEmulator(db, "127.0.0.1", first.port);
+    const acked: number[] = [];
+    for (let i = 0; i < 300; i++)
+      set(ref(db, `acked/a${i}`), i).then(
+        () => acked.push(i),
+        () => {},
+      );
+    while (acked.length < 50) await new Promise((resolve) => setTimeout(resolve, 1));
+    await killHard(first.child);
+    const ackedAtKill = [...acked];
+    await deleteApp(app);
+    // Nothing but the one journal: the next start replays every record of it.
+    expect(readdirSync(dir).filter((f) => f.startsWith("snapshot-") || f.startsWith("journal-"))).toEqual([
+      "journal-0.log",
+    ]);
+
+    const players = [0, 1, 7_777, PLAYERS - 1];
+    const check = async (port: number) => {
+      for (const p of players)
+        expect(((await getJson(port, `players/p${p}/game`, "big")) as { coin: number }).coin).toBe(
+          expectedCoin(p, total),
+        );
+      const stored = (await getJson(port, "acked", "big")) as Record<string, number>;
+      for (const i of ackedAtKill) expect(stored[`a${i}`]).toBe(i);
+    };
+    const second = await startChild(dir);
+    await check(second.port);
+    // Past the record count the next write compacts; once the snapshot is in place the million
+    // records are gone from the journals.
+    await fetch(`http://127.0.0.1:${second.port}/after.json?ns=big`, { method: "PUT", body: "1" });
+    while (readdirSync(dir).some((f) => f === "journal-0.log" || f.endsWith(".tmp")))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    const journalBytes = readdirSync(dir)
+      .filter((f) => f.startsWith("journal-"))
+      .reduce((n, f) => n + statSync(join(dir, f)).size, 0);
+    expect(journalBytes).toBeLessThan(10_000);
+    await killHard(second.child);
+
+    const third = await startChild(dir);
+    await check(third.port);
+    expect(await getJson(third.port, "after", "big")).toBe(1);
+    await killHard(third.child);
+  }, 120_000);
 });
 
 describe("a damaged journal", () => {

@@ -1,9 +1,18 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deleteApp, initializeApp } from "firebase/app";
-import { connectDatabaseEmulator, forceWebSockets, getDatabase, ref, set } from "firebase/database";
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  onValue,
+  ref,
+  runTransaction,
+  set,
+} from "firebase/database";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { expectedCoin, writeLargeJournal } from "./largeJournal";
 import { startDatabaseServer } from "./server";
 
 // A disk that fills up: while `room` is set, a write gets at most that many more bytes stored (a
@@ -135,4 +144,60 @@ describe("a disk that fills up under the server", () => {
     expect(tree).toMatchObject({ before: "kept", after: "space again", late: 2 });
     await again.stop();
   }, 60_000);
+
+  it("goes back to what a journal of a million records holds, logging once per episode", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "thistle-full-"));
+    dirs.push(dir);
+    const total = Number(process.env.TOTAL ?? 1_000_000);
+    writeLargeJournal(dir, "huge", total);
+    const log: string[] = [];
+    const server = await startDatabaseServer({ dataDir: dir, log: (line) => log.push(line) });
+    const rest = (path: string, init?: RequestInit) => fetch(`${server.url}/${path}.json?ns=huge`, init);
+    const stored = expectedCoin(5, total);
+    forceWebSockets();
+    const apps = ["huge-writer", "huge-reader"].map((name) =>
+      initializeApp(
+        { projectId: "demo-thistle", databaseURL: `http://127.0.0.1:${server.port}?ns=huge` },
+        name,
+      ),
+    );
+    const [writer, reader] = apps.map((app) => {
+      const db = getDatabase(app);
+      connectDatabaseEmulator(db, "127.0.0.1", server.port);
+      return db;
+    });
+    const seen: unknown[] = [];
+    onValue(ref(reader, "players/p5/game/coin"), (snap) => seen.push(snap.val()));
+    while (seen.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    disk.room = 0;
+    await expect(set(ref(writer, "players/p5/game/coin"), -1)).rejects.toThrow(/UNAVAILABLE/);
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        rest(`players/p${i}/game/coin`, { method: "PUT", body: "-2" }).then((r) => r.status),
+      ),
+    );
+    expect(new Set(statuses)).toEqual(new Set([503]));
+    // Nothing refused is served: not over REST, not to another client.
+    expect(await (await rest("players/p5/game/coin")).json()).toBe(stored);
+    expect(await (await rest("players/p19/game/coin")).json()).toBe(expectedCoin(19, total));
+    while (seen.at(-1) !== stored) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).not.toContain(-2);
+
+    disk.room = null;
+    // A transaction builds on what is stored, not on a refused value.
+    const result = await runTransaction(ref(writer, "players/p5/game/coin"), (coin) =>
+      typeof coin === "number" ? coin + 1 : coin,
+    );
+    expect(result.snapshot.val()).toBe(stored + 1);
+    expect(log.filter((line) => line.includes("journal write failed"))).toHaveLength(1);
+    expect(log.filter((line) => line.includes("stored again"))).toHaveLength(1);
+    // The compaction the full disk stopped is done once writes are stored again: the million
+    // records do not wait for the next hundred thousand.
+    expect(log.filter((line) => line.includes("compaction to"))).toHaveLength(1);
+    while (readdirSync(dir).some((f) => f === "journal-0.log" || f.endsWith(".tmp")))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const app of apps) await deleteApp(app);
+    await server.stop();
+  }, 120_000);
 });

@@ -43,6 +43,38 @@ describe("connections that never finish their handshake", () => {
     expect(await idleConnection(text, 3000)).toBe("closed");
   });
 
+  it("are not cut when their request came in time but the server was busy past the time-out", async () => {
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, "127.0.0.1", async () => {
+        // The server has taken the connection. The request then arrives while the event loop
+        // is held past the time-out (here by this test, in production by another client's long
+        // request), and the timers come due before the next read of the sockets.
+        await new Promise((r) => setTimeout(r, 50));
+        setImmediate(() => {
+          socket.write(
+            "GET /.ws?v=5&ns=h HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n" +
+              "Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+          );
+          const until = performance.now() + 600;
+          while (performance.now() < until) {
+            // Busy: nothing else runs.
+          }
+        });
+      });
+      let text = "";
+      socket.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes("\r\n\r\n")) {
+          socket.destroy();
+          resolve(text.split("\r\n")[0]);
+        }
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve(text.split("\r\n")[0] || "closed"));
+    });
+    expect(answer).toBe("HTTP/1.1 101 Switching Protocols");
+  });
+
   it("leave completed ones alone", async () => {
     const ws = new (await import("ws")).WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=h`);
     await new Promise((resolve) => ws.once("open", resolve));

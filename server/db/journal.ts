@@ -3,12 +3,14 @@ import {
   copyFileSync,
   existsSync,
   fdatasync,
+  fstatSync,
   fsyncSync,
   ftruncateSync,
   mkdirSync,
   openSync,
   readdirSync,
   readFileSync,
+  readSync,
   renameSync,
   unlinkSync,
   write,
@@ -19,7 +21,7 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 
 /** One record line: the CRC-32 of the JSON text in 8 hex digits, a space, the JSON, a newline. */
-function frameRecord(json: string): string {
+export function frameRecord(json: string): string {
   return `${hex(crc32(json))} ${json}\n`;
 }
 
@@ -111,10 +113,14 @@ interface Delivery {
 
 interface Batch {
   records: string[];
+  /** For each record that has one, what puts the caller's state back from before it, in order. */
+  undos: (() => void)[];
   /** Deliveries held back until the batch (and every batch before it) is on disk. */
   outbox: Delivery[];
   /** Journal bytes once the batch is appended (set when it is written). */
   end?: number;
+  /** Records in the journals since the snapshot once the batch is appended. */
+  recordsEnd?: number;
   /** Its sync came back (a batch without records needs none). */
   synced?: boolean;
 }
@@ -128,11 +134,13 @@ interface Batch {
 const SYNCS_IN_FLIGHT = 2;
 const OVERLAP_AFTER_MS = 1;
 
-export interface LoadedState {
-  /** The snapshot's body, or null for a fresh directory. */
-  snapshot: unknown | null;
-  /** Journal records written after the snapshot, in order. */
-  records: unknown[];
+/**
+ * Receives what the disk holds, in order: the snapshot's body (null for a fresh directory), then
+ * every journal record written after it, one at a time (a journal may hold any number of them).
+ */
+export interface Replay {
+  snapshot(body: unknown | null): void;
+  record(body: unknown): void;
 }
 
 export interface JournalOptions {
@@ -140,18 +148,26 @@ export interface JournalOptions {
   /** Compact into a new snapshot once the journal holds this many bytes. */
   compactBytes?: number;
   /**
+   * ... or this many records, whichever comes first: a start after a crash replays at most about
+   * this many records (twice as many when the crash came during a compaction).
+   */
+  compactRecords?: number;
+  /**
    * Text of the whole state, in pieces, read a slice at a time while writes go on (the pieces
    * may hold some writes made after the first piece: the next journal replays them all again).
    */
   snapshot: () => Iterator<string>;
   /**
-   * Called when writing the journal failed, before the deliveries of the batches that were not
-   * stored are refused: the caller's state must go back to `reload()`.
+   * Called when writing the journal failed, once the undos of every record that was not stored
+   * have run (latest first), before the deliveries of their batches are refused.
    */
   onFailure: (error: Error) => void;
   /** Start over a damaged journal: keep a copy, drop the damaged records, keep the rest. */
   repair?: boolean;
 }
+
+const COMPACT_BYTES = 64 * 1024 * 1024;
+const COMPACT_RECORDS = 100_000;
 
 const SNAPSHOT = /^snapshot-(\d+)\.json$/;
 const JOURNAL = /^journal-(\d+)\.log$/;
@@ -184,7 +200,8 @@ export class JournalDamageError extends Error {
 }
 
 interface ReadJournal {
-  records: unknown[];
+  /** Good records read. */
+  count: number;
   /** Bytes of good records from the start; a torn tail begins here. */
   good: number;
   size: number;
@@ -192,37 +209,59 @@ interface ReadJournal {
   damagedAt: number | null;
 }
 
-function readJournal(buffer: Buffer, limit = buffer.length): ReadJournal {
-  const records: unknown[] = [];
-  let offset = 0;
-  let good = 0;
-  let damagedAt: number | null = null;
-  while (offset < limit) {
-    let end = buffer.indexOf(0x0a, offset);
-    if (end < 0 || end >= limit) end = limit;
-    const record = end < limit ? unframeRecord(buffer.toString("utf8", offset, end)) : null;
-    if (record !== null) {
-      if (damagedAt === null && good < offset) damagedAt = good;
-      records.push(record);
-      good = end + 1;
-    }
-    offset = end + 1;
-  }
-  return { records, good: Math.min(good, limit), size: limit, damagedAt };
-}
+/** Bytes read from a journal at a time: a journal of any size is read without holding it whole. */
+const READ_CHUNK = 4 << 20;
 
-/** The good record lines of a damaged journal, in order. */
-function goodLines(buffer: Buffer): Buffer {
-  const kept: Buffer[] = [];
-  let offset = 0;
-  while (offset < buffer.length) {
-    let end = buffer.indexOf(0x0a, offset);
-    if (end < 0) end = buffer.length;
-    if (end < buffer.length && unframeRecord(buffer.toString("utf8", offset, end)) !== null)
-      kept.push(buffer.subarray(offset, end + 1));
-    offset = end + 1;
+/**
+ * Reads the record lines of `file` up to byte `limit` (its size when null), one at a time:
+ * `onRecord` gets each good record with its line (newline included). A line without its newline
+ * (a torn append) or with a bad CRC is not a record.
+ */
+function scanJournal(
+  file: string,
+  limit: number | null,
+  onRecord: (record: unknown, line: Buffer) => void,
+): ReadJournal {
+  const fd = openSync(file, "r");
+  try {
+    const size = limit ?? fstatSync(fd).size;
+    let count = 0;
+    let good = 0;
+    let damagedAt: number | null = null;
+    /** The start of a line the previous chunk ended inside, and its bytes so far. */
+    let carry: Buffer = Buffer.alloc(0);
+    let carryAt = 0;
+    let position = 0;
+    while (position < size) {
+      const chunk = Buffer.allocUnsafe(Math.min(READ_CHUNK, size - position));
+      let n = 0;
+      while (n < chunk.length) {
+        const got = readSync(fd, chunk, n, chunk.length - n, position + n);
+        if (got === 0) break;
+        n += got;
+      }
+      if (n === 0) break;
+      const data = carry.length > 0 ? Buffer.concat([carry, chunk.subarray(0, n)]) : chunk.subarray(0, n);
+      const dataAt = carry.length > 0 ? carryAt : position;
+      position += n;
+      let offset = 0;
+      for (let end = data.indexOf(0x0a, offset); end >= 0; end = data.indexOf(0x0a, offset)) {
+        const record = unframeRecord(data.toString("utf8", offset, end));
+        if (record !== null) {
+          if (damagedAt === null && good < dataAt + offset) damagedAt = good;
+          onRecord(record, data.subarray(offset, end + 1));
+          count++;
+          good = dataAt + end + 1;
+        }
+        offset = end + 1;
+      }
+      carry = data.subarray(offset);
+      carryAt = dataAt + offset;
+    }
+    return { count, good, size: Math.min(size, position), damagedAt };
+  } finally {
+    closeSync(fd);
   }
-  return Buffer.concat(kept);
 }
 
 /**
@@ -250,7 +289,7 @@ export class Journal {
   private written: number;
   /** Set when unacknowledged bytes could not be cut off the journal: cut before the next append. */
   private untrimmed = false;
-  private open: Batch = { records: [], outbox: [] };
+  private open: Batch = { records: [], undos: [], outbox: [] };
   /** Batches taken from `open`, oldest first, until their deliveries have run. */
   private flights: Batch[] = [];
   private syncing = 0;
@@ -264,6 +303,15 @@ export class Journal {
   private compaction: Compaction | null = null;
   /** Journal size at which the next compaction starts. */
   private compactAt: number;
+  /** Records appended since the last snapshot (synced ones: `syncedRecords`), and the count that compacts. */
+  private records: number;
+  private syncedRecords: number;
+  private compactRecordsAt: number;
+  /** When the current run of failed writes began (null: writes are being stored), and its count. */
+  private failingSince: number | null = null;
+  private refusedSince = 0;
+  /** A compaction was given up while writes failed: try again as soon as they are stored. */
+  private compactionMissed = false;
   private idleWaiters: (() => void)[] = [];
 
   private constructor(
@@ -272,6 +320,7 @@ export class Journal {
     generation: number,
     fd: number,
     bytes: number,
+    records: number,
     options: JournalOptions,
   ) {
     this.dir = dir;
@@ -282,27 +331,30 @@ export class Journal {
     this.written = bytes;
     this.options = options;
     this.files = NODE_FILES;
-    this.compactAt = options.compactBytes ?? 64 * 1024 * 1024;
+    this.compactAt = options.compactBytes ?? COMPACT_BYTES;
+    this.records = records;
+    this.syncedRecords = records;
+    this.compactRecordsAt = options.compactRecords ?? COMPACT_RECORDS;
   }
 
   /**
-   * Reads the directory (creating it if needed): the newest snapshot and the journals after it.
-   * A torn tail of the newest journal (a crash in the middle of an append) is reported in one
-   * log line and cut off. A bad record with good ones after it is damage: the start is refused
-   * (JournalDamageError) unless `repair` is set.
+   * Reads the directory (creating it if needed) into `replay`: the newest snapshot and the
+   * journals after it. A torn tail of the newest journal (a crash in the middle of an append) is
+   * reported in one log line and cut off. A bad record with good ones after it is damage: the
+   * start is refused (JournalDamageError) unless `repair` is set.
    */
-  static open(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
+  static open(dir: string, options: JournalOptions, replay: Replay): Journal {
     mkdirSync(dir, { recursive: true });
     takeLock(dir);
     try {
-      return Journal.read(dir, options);
+      return Journal.read(dir, options, replay);
     } catch (error) {
       releaseLock(dir);
       throw error;
     }
   }
 
-  private static read(dir: string, options: JournalOptions): { journal: Journal; state: LoadedState } {
+  private static read(dir: string, options: JournalOptions, replay: Replay): Journal {
     const names = readdirSync(dir);
     const generations = names
       .map((name) => SNAPSHOT.exec(name))
@@ -310,7 +362,7 @@ export class Journal {
       .map((m) => Number(m[1]))
       .sort((a, b) => b - a);
     const base = generations[0] ?? 0;
-    const snapshot = base > 0 || existsSync(join(dir, "snapshot-0.json")) ? readSnapshot(dir, base) : null;
+    replay.snapshot(base > 0 || existsSync(join(dir, "snapshot-0.json")) ? readSnapshot(dir, base) : null);
     // Files of older generations and half-written snapshots are left over from a crash.
     for (const name of names) {
       const old = /^(?:snapshot|journal)-(\d+)\.(?:json|log)$/.exec(name);
@@ -322,27 +374,27 @@ export class Journal {
       .map((m) => Number(m[1]))
       .filter((g) => g >= base)
       .sort((a, b) => a - b);
-    const records: unknown[] = [];
     let generation = base;
     let good = 0;
+    let records = 0;
     for (const [i, g] of journals.entries()) {
       const file = join(dir, `journal-${g}.log`);
-      const read = readJournal(readFileSync(file));
+      // Records are replayed as they are read. A damaged journal stops the start (what was
+      // replayed is thrown away with it), or is repaired: it then keeps exactly the records
+      // replayed here.
+      const read = scanJournal(file, null, (record) => replay.record(record));
+      records += read.count;
       const last = i === journals.length - 1;
       // Only the newest journal can end in a torn append; anywhere else a bad tail is damage.
       const damagedAt = read.damagedAt ?? (!last && read.good < read.size ? read.good : null);
       if (damagedAt !== null) {
         if (!options.repair) throw new JournalDamageError(file, damagedAt);
-        repairJournal(file, options.log);
-        const repaired = readJournal(readFileSync(file));
-        records.push(...repaired.records);
-        good = repaired.good;
+        good = repairJournal(file, options.log);
       } else {
-        records.push(...read.records);
         good = read.good;
         if (read.good < read.size)
           options.log(
-            `journal ${file}: dropped a torn or corrupt tail of ${read.size - read.good} bytes at byte ${read.good}; kept ${read.records.length} records`,
+            `journal ${file}: dropped a torn or corrupt tail of ${read.size - read.good} bytes at byte ${read.good}; kept ${read.count} records`,
           );
       }
       generation = g;
@@ -351,29 +403,31 @@ export class Journal {
     const fd = openSync(join(dir, `journal-${generation}.log`), "a+");
     ftruncateSync(fd, good);
     fsyncSync(fd);
-    return { journal: new Journal(dir, base, generation, fd, good, options), state: { snapshot, records } };
+    return new Journal(dir, base, generation, fd, good, records, options);
   }
 
-  /** What the disk holds now (every stored write, nothing after the last good byte). */
-  reload(): LoadedState {
-    const snapshot =
+  /** Replays what the disk holds now (every stored write, nothing after the last good byte). */
+  reload(replay: Replay): void {
+    replay.snapshot(
       this.base > 0 || existsSync(join(this.dir, "snapshot-0.json"))
         ? readSnapshot(this.dir, this.base)
-        : null;
-    const records: unknown[] = [];
+        : null,
+    );
     for (let g = this.base; g <= this.generation; g++) {
       const file = join(this.dir, `journal-${g}.log`);
       if (!existsSync(file)) continue;
-      const buffer = readFileSync(file);
-      records.push(...readJournal(buffer, g === this.generation ? this.bytes : buffer.length).records);
+      scanJournal(file, g === this.generation ? this.bytes : null, (record) => replay.record(record));
     }
-    return { snapshot, records };
   }
 
-  /** Adds one record (JSON text) to the current batch. */
-  record(json: string): void {
+  /**
+   * Adds one record (JSON text) to the current batch; `undo` puts the caller's state back from
+   * before it if it cannot be stored.
+   */
+  record(json: string, undo?: () => void): void {
     if (this.closed) return;
     this.open.records.push(frameRecord(json));
+    if (undo) this.open.undos.push(undo);
     this.schedule();
   }
 
@@ -404,7 +458,7 @@ export class Journal {
     const batch = this.open;
     if (batch.records.length === 0) {
       if (batch.outbox.length === 0) return;
-      this.open = { records: [], outbox: [] };
+      this.open = { records: [], undos: [], outbox: [] };
       // Nothing to store: it only waits for the batches before it.
       batch.synced = true;
       this.flights.push(batch);
@@ -424,12 +478,13 @@ export class Journal {
         return;
       }
     }
-    if (this.written >= this.compactAt && !this.compaction && !this.closed && !this.untrimmed) {
+    const due = this.written >= this.compactAt || this.records >= this.compactRecordsAt;
+    if (due && !this.compaction && !this.closed && !this.untrimmed) {
       // A new journal starts only between batches, so that each batch's bytes stay in one file.
       if (this.flights.length > 0) return;
       this.startCompaction();
     }
-    this.open = { records: [], outbox: [] };
+    this.open = { records: [], undos: [], outbox: [] };
     this.flights.push(batch);
     const data = Buffer.from(batch.records.join(""), "utf8");
     try {
@@ -445,7 +500,9 @@ export class Journal {
       return;
     }
     this.written += data.length;
+    this.records += batch.records.length;
     batch.end = this.written;
+    batch.recordsEnd = this.records;
     const epoch = this.epoch;
     this.syncing++;
     this.syncStartedAt = performance.now();
@@ -461,11 +518,32 @@ export class Journal {
 
   /** Runs the deliveries of the oldest batches whose syncs (and all before them) came back. */
   private land(): void {
+    let retry = false;
     while (this.flights.length > 0 && this.flights[0].synced) {
       const batch = this.flights.shift()!;
-      if (batch.end !== undefined) this.bytes = batch.end;
+      if (batch.end !== undefined) {
+        this.bytes = batch.end;
+        this.syncedRecords = batch.recordsEnd!;
+        if (this.failingSince !== null) {
+          this.options.log(
+            `journal writes are stored again, after ${((performance.now() - this.failingSince) / 1000).toFixed(1)} s in which ${this.refusedSince} writes were refused`,
+          );
+          this.failingSince = null;
+          this.refusedSince = 0;
+          if (this.compactionMissed) {
+            // The journals it was to replace are still all there: a start must not read them all.
+            this.compactionMissed = false;
+            this.compactAt = 0;
+            this.compactRecordsAt = 0;
+            retry = true;
+          }
+        }
+      }
       for (const delivery of batch.outbox) delivery.deliver();
     }
+    // Between batches (none in flight), a new journal may start at once.
+    if (retry && this.flights.length === 0 && !this.compaction && !this.closed && !this.untrimmed)
+      this.startCompaction();
     this.notifyIdle();
   }
 
@@ -477,22 +555,35 @@ export class Journal {
   private fail(error: Error): void {
     const batches = [...this.flights, this.open];
     this.flights = [];
-    this.open = { records: [], outbox: [] };
+    this.open = { records: [], undos: [], outbox: [] };
     this.epoch++;
     this.syncing = 0;
     this.written = this.bytes;
-    this.options.log(
-      `journal write failed, ${batches.reduce((n, b) => n + b.records.length, 0)} writes refused: ${error.message}`,
-    );
+    this.records = this.syncedRecords;
+    // One line when writes start failing, one when they are stored again: a full disk refuses
+    // every write until then, and a line for each would bury everything else in the log.
+    if (this.failingSince === null) {
+      this.failingSince = performance.now();
+      this.options.log(
+        `journal write failed, writes are refused until the disk stores them again: ${error.message}`,
+      );
+    }
+    this.refusedSince += batches.reduce((n, b) => n + b.records.length, 0);
     try {
       // Bytes that reached the file without a successful sync were never acknowledged: cut them
       // off, or a reload would apply writes their clients were told had failed.
       ftruncateSync(this.fd, this.bytes);
     } catch (truncateError) {
+      if (!this.untrimmed)
+        this.options.log(`could not cut the unsynced journal tail yet: ${(truncateError as Error).message}`);
       this.untrimmed = true;
-      this.options.log(`could not cut the unsynced journal tail yet: ${(truncateError as Error).message}`);
     }
     this.abortCompaction("a write failed while it ran");
+    // Back to what the disk holds: the refused records' changes are taken back, latest first.
+    for (let b = batches.length - 1; b >= 0; b--) {
+      const undos = batches[b].undos;
+      for (let i = undos.length - 1; i >= 0; i--) undos[i]();
+    }
     this.options.onFailure(error);
     for (const batch of batches) for (const delivery of batch.outbox) delivery.refuse?.();
     if (this.open.records.length > 0 || this.open.outbox.length > 0) this.schedule();
@@ -539,7 +630,7 @@ export class Journal {
       this.syncDir();
     } catch (error) {
       this.options.log(`compaction could not start: ${(error as Error).message}`);
-      this.compactAt = this.bytes + (this.options.compactBytes ?? 64 * 1024 * 1024);
+      this.postponeCompaction();
       return;
     }
     closeSync(this.fd);
@@ -547,7 +638,12 @@ export class Journal {
     this.generation = next;
     this.bytes = 0;
     this.written = 0;
-    this.compactAt = this.options.compactBytes ?? 64 * 1024 * 1024;
+    this.compactAt = this.options.compactBytes ?? COMPACT_BYTES;
+    // The old journal stays until the snapshot is in place; counted from here, the records after
+    // the snapshot are those of the new journal.
+    this.records = 0;
+    this.syncedRecords = 0;
+    this.compactRecordsAt = this.options.compactRecords ?? COMPACT_RECORDS;
     // The CRC goes in front once the whole text is known.
     const compaction: Compaction = {
       generation: next,
@@ -649,8 +745,14 @@ export class Journal {
       // Already gone.
     }
     // The journals before and after it stay valid; try again once this one has grown.
-    this.compactAt = this.bytes + (this.options.compactBytes ?? 64 * 1024 * 1024);
+    this.postponeCompaction();
     this.notifyIdle();
+  }
+
+  private postponeCompaction(): void {
+    if (this.failingSince !== null) this.compactionMissed = true;
+    this.compactAt = this.bytes + (this.options.compactBytes ?? COMPACT_BYTES);
+    this.compactRecordsAt = this.syncedRecords + (this.options.compactRecords ?? COMPACT_RECORDS);
   }
 
   private syncDir(): void {
@@ -718,21 +820,30 @@ function readSnapshot(dir: string, generation: number): unknown {
   return snapshot;
 }
 
-/** Keeps the damaged file as FILE.damaged-TIME and rewrites it with its good records only. */
-function repairJournal(file: string, log: (line: string) => void): void {
-  const buffer = readFileSync(file);
+/**
+ * Keeps the damaged file as FILE.damaged-TIME and rewrites it with its good records only;
+ * returns the size of the repaired file.
+ */
+function repairJournal(file: string, log: (line: string) => void): number {
   const copy = `${file}.damaged-${new Date().toISOString().replace(/[:.]/g, "-")}`;
   copyFileSync(file, copy);
-  const kept = goodLines(buffer);
   const tmp = `${file}.repair`;
-  writeFileSync(tmp, kept);
-  const fd = openSync(tmp, "r+");
-  fsyncSync(fd);
-  closeSync(fd);
+  const fd = openSync(tmp, "w");
+  let kept = 0;
+  let size: number;
+  try {
+    size = scanJournal(file, null, (_record, line) => {
+      kept += writeSync(fd, line);
+    }).size;
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
   renameSync(tmp, file);
   log(
-    `journal ${file} repaired: dropped ${buffer.length - kept.length} damaged bytes and kept every good record; the damaged file is kept as ${copy}`,
+    `journal ${file} repaired: dropped ${size - kept} damaged bytes and kept every good record; the damaged file is kept as ${copy}`,
   );
+  return kept;
 }
 
 function processAlive(pid: number): boolean {

@@ -56,11 +56,15 @@ function openJournal() {
   const dir = mkdtempSync(join(tmpdir(), "thistle-syncs-"));
   dirs.push(dir);
   const failures: string[] = [];
-  const { journal } = Journal.open(dir, {
-    log: () => {},
-    snapshot: () => ['{"v":1,"ns":{}}'][Symbol.iterator](),
-    onFailure: (error) => failures.push(error.message),
-  });
+  const journal = Journal.open(
+    dir,
+    {
+      log: () => {},
+      snapshot: () => ['{"v":1,"ns":{}}'][Symbol.iterator](),
+      onFailure: (error) => failures.push(error.message),
+    },
+    { snapshot: () => {}, record: () => {} },
+  );
   const heard: string[] = [];
   /** Records one write in its own batch, whose delivery notes the outcome in `heard`. */
   const write = async (name: string) => {
@@ -71,7 +75,11 @@ function openJournal() {
     );
     await turns(2);
   };
-  const stored = () => journal.reload().records.map((r) => (r as { name: string }).name);
+  const stored = () => {
+    const names: string[] = [];
+    journal.reload({ snapshot: () => {}, record: (r) => names.push((r as { name: string }).name) });
+    return names;
+  };
   return { journal, heard, failures, write, stored };
 }
 

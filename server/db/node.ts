@@ -179,6 +179,62 @@ function setIn(node: DataNode | null, path: Path, i: number, value: DataNode | n
   return branch.children.size === 0 ? null : branch;
 }
 
+/**
+ * What `setNode(root, path, value)` is about to change in place, so that it can be put back: the
+ * root, the deepest branch on the path with the child it holds there now, and the priority a
+ * final ".priority" segment replaces. Branches above it only get their own child back, except
+ * when a removal prunes the branches it empties: then every branch on the path is noted (`trail`).
+ * Nodes below the deepest branch are replaced, never changed.
+ */
+export interface SetUndo {
+  root: DataNode | null;
+  branch: BranchNode | null;
+  key: string;
+  child: DataNode | undefined;
+  trail: { branch: BranchNode; key: string; child: DataNode | undefined }[] | null;
+  priority: { node: DataNode; value: Priority | null } | null;
+}
+
+/** Notes what `setNode(root, path, value)` will change (call it just before). */
+export function captureSet(root: DataNode | null, path: Path, value: DataNode | null): SetUndo {
+  const undo: SetUndo = { root, branch: null, key: "", child: undefined, trail: null, priority: null };
+  if (value === null) undo.trail = [];
+  let node = root;
+  for (const key of path) {
+    if (key === ".priority") {
+      if (node) undo.priority = { node, value: node.priority };
+      break;
+    }
+    if (node?.kind !== "branch") break;
+    const child = node.children.get(key);
+    if (undo.trail) undo.trail.push({ branch: node, key, child });
+    undo.branch = node;
+    undo.key = key;
+    undo.child = child;
+    node = child ?? null;
+  }
+  return undo;
+}
+
+/**
+ * Puts back what the `setNode` noted by `undo` changed and returns the root from before it. Undo
+ * later sets first. A child put back after it was removed comes last among its siblings.
+ */
+export function undoSet(undo: SetUndo): DataNode | null {
+  if (undo.priority) undo.priority.node.priority = undo.priority.value;
+  const restore = (branch: BranchNode, key: string, child: DataNode | undefined) => {
+    if (child === undefined) branch.children.delete(key);
+    else branch.children.set(key, child);
+  };
+  if (undo.trail) {
+    for (let i = undo.trail.length - 1; i >= 0; i--) {
+      const step = undo.trail[i];
+      restore(step.branch, step.key, step.child);
+    }
+  } else if (undo.branch) restore(undo.branch, undo.key, undo.child);
+  return undo.root;
+}
+
 /** How many levels a node spans (a leaf is 0). */
 export function nodeDepth(node: DataNode | null): number {
   if (!node || node.kind === "leaf") return 0;

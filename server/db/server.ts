@@ -77,6 +77,8 @@ export interface DatabaseServerOptions {
   store?: DatabaseStore;
   /** Compact the journal into a snapshot past this many bytes. */
   compactBytes?: number;
+  /** ... or past this many records (100,000 unless given). */
+  compactRecords?: number;
   limits?: Partial<ServerLimits>;
   /**
    * Page origins served besides the app's own (any loopback http(s) origin and the phone shells'),
@@ -163,6 +165,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
   const ownsStore = !options.store;
   const dataDir = options.store ? null : (options.dataDir ?? null);
   const sessions = new Map<WebSocket, { session: Session; alive: boolean; ended: Promise<void> }>();
+  /** Open connections by the session id their handshake gave them. */
+  const sessionIds = new Map<string, WebSocket>();
   let stopping: Promise<void> | null = null;
   const store =
     options.store ??
@@ -170,6 +174,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
       dataDir,
       log,
       compactBytes: options.compactBytes,
+      compactRecords: options.compactRecords,
       repair: options.repairJournal,
       // The tree went back to what the disk holds: the sorted indexes are sorted again on use.
       // Clients that waited on the refused writes are told, and listen again.
@@ -223,15 +228,30 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     }),
   );
   server.on("clientError", (_error, socket) => socket.destroy());
-  // A connection that never completes its first request (or WebSocket upgrade) is dropped.
+  // A connection that never completes its first request (or WebSocket upgrade) is dropped. The
+  // time-out counts the client's silence, not the server's: when the timer comes due after the
+  // event loop was held up (a long request of someone else), what the client sent meanwhile is
+  // still unread, so it is read first (the I/O phase runs before `setImmediate`), and only a
+  // connection that is still incomplete after that is dropped.
   const handshakes = new WeakMap<Duplex, NodeJS.Timeout>();
+  const pending = new WeakSet<Duplex>();
   server.on("connection", (socket: Duplex) => {
-    const timer = setTimeout(() => socket.destroy(), limits.handshakeTimeoutMs);
+    pending.add(socket);
+    const timer = setTimeout(
+      () =>
+        setImmediate(() => {
+          if (pending.has(socket)) socket.destroy();
+        }),
+      limits.handshakeTimeoutMs,
+    );
     timer.unref();
     handshakes.set(socket, timer);
     socket.once("close", () => clearTimeout(timer));
   });
-  const handshakeDone = (socket: Duplex) => clearTimeout(handshakes.get(socket));
+  const handshakeDone = (socket: Duplex) => {
+    pending.delete(socket);
+    clearTimeout(handshakes.get(socket));
+  };
   server.on("request", (req: IncomingMessage) => handshakeDone(req.socket));
   const wss = new WebSocketServer({
     noServer: true,
@@ -239,7 +259,13 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     perMessageDeflate: false,
   });
 
-  function accept(ws: WebSocket, req: IncomingMessage, ns: string): void {
+  function accept(ws: WebSocket, req: IncomingMessage, ns: string, lastSession: string | null): void {
+    // A client that reconnects names the session it had (ls=); that connection is over for it,
+    // whatever its socket still seems to be, so it is closed (its onDisconnect writes run).
+    const previous = lastSession === null ? undefined : sessionIds.get(lastSession);
+    if (previous) previous.terminate();
+    const sessionId = randomBytes(8).toString("hex");
+    sessionIds.set(sessionId, ws);
     const url = new URL(req.url ?? "/", "http://localhost");
     const session = new Session(
       ws,
@@ -270,15 +296,14 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     });
     ws.on("close", () => {
       sessions.delete(ws);
+      sessionIds.delete(sessionId);
       try {
         session.ended();
       } finally {
         end();
       }
     });
-    session.push(
-      handshake(Date.now(), req.headers.host ?? `${host}:${port}`, randomBytes(8).toString("hex")),
-    );
+    session.push(handshake(Date.now(), req.headers.host ?? `${host}:${port}`, sessionId));
   }
 
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -296,7 +321,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions = {}): 
     if (url.pathname !== "/.ws") return rejectUpgrade(socket, 404, "Not Found");
     const ns = url.searchParams.get("ns") ?? defaultNamespace;
     if (!NAMESPACE.test(ns)) return rejectUpgrade(socket, 400, "Bad Request");
-    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns));
+    wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req, ns, url.searchParams.get("ls")));
   });
 
   const heartbeat = setInterval(() => {

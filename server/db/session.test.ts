@@ -26,12 +26,14 @@ interface Client {
   send(value: unknown): void;
   request(a: string, b: Record<string, unknown>): Promise<Record<string, unknown>>;
   closed: Promise<{ code: number }>;
+  /** The session id the handshake gave. */
+  session: string;
 }
 
 let requestNumber = 0;
 
-async function connect(ns = "raw"): Promise<Client> {
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${ns}`);
+async function connect(ns = "raw", query = ""): Promise<Client> {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=${ns}${query}`);
   const queue: Record<string, unknown>[] = [];
   const waiters: ((m: Record<string, unknown>) => void)[] = [];
   const frames: string[] = [];
@@ -67,6 +69,7 @@ async function connect(ns = "raw"): Promise<Client> {
     ws,
     frames,
     closed,
+    session: "",
     next: () => {
       const queued = queue.shift();
       if (queued) return Promise.resolve(queued);
@@ -83,7 +86,8 @@ async function connect(ns = "raw"): Promise<Client> {
       }
     },
   };
-  await client.next(); // handshake
+  const hello = (await client.next()) as { d: { d: { s: string } } };
+  client.session = hello.d.d.s;
   return client;
 }
 
@@ -356,6 +360,29 @@ describe("onDisconnect", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     watcher.ws.close();
+  });
+});
+
+describe("a reconnecting client", () => {
+  it("closes the old connection it names (ls=), running its onDisconnect writes", async () => {
+    const old = await connect("relink");
+    await old.request("o", { p: "/presence/old", d: "gone" });
+    const bystander = await connect("relink");
+    const next = await connect("relink", `&ls=${old.session}`);
+    await old.closed;
+    expect(next.session).not.toBe(old.session);
+    for (;;) {
+      const reply = await next.request("g", { p: "/presence/old" });
+      if (reply.d === "gone") break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    // A session id that names nothing (or a closed session) closes nobody.
+    const another = await connect("relink", `&ls=${old.session}`);
+    const stranger = await connect("relink", "&ls=0123456789abcdef");
+    expect(await another.request("s", { c: {} })).toEqual({ s: "ok", d: "" });
+    for (const client of [bystander, next, another, stranger])
+      expect(client.ws.readyState).toBe(WebSocket.OPEN);
+    for (const client of [bystander, next, another, stranger]) client.ws.close();
   });
 });
 

@@ -1,6 +1,17 @@
 import { invalidData } from "./errors";
-import { Journal, type LoadedState } from "./journal";
-import { type DataNode, fromJson, getNode, jsonPieces, setNode, toJson, type WriteContext } from "./node";
+import { Journal, type Replay } from "./journal";
+import {
+  captureSet,
+  type DataNode,
+  fromJson,
+  getNode,
+  jsonPieces,
+  type SetUndo,
+  setNode,
+  toJson,
+  undoSet,
+  type WriteContext,
+} from "./node";
 import { comparePaths, contains, MAX_DEPTH, type Path, parsePath, pathText } from "./paths";
 
 /** One replaced subtree: the node now stored at `path` (null when removed). */
@@ -36,6 +47,8 @@ export interface StoreOptions {
   dataDir: string | null;
   log: (line: string) => void;
   compactBytes?: number;
+  /** Compact once the journal holds this many records (see JournalOptions). */
+  compactRecords?: number;
   /**
    * Called when the journal could not store a batch of writes; the tree has already gone back to
    * what the disk holds, and the writes' deliveries are refused right after.
@@ -78,39 +91,48 @@ export class DatabaseStore {
   }
 
   private load(): void {
-    const { journal, state } = Journal.open(this.options.dataDir!, {
-      log: this.options.log,
-      compactBytes: this.options.compactBytes,
-      snapshot: () => this.snapshotPieces(),
-      onFailure: () => this.reloadFromDisk(),
-      repair: this.options.repair,
-    });
-    this.journal = journal;
-    this.apply(state);
-  }
-
-  private apply(state: LoadedState): void {
+    const replay = this.replay();
+    this.journal = Journal.open(
+      this.options.dataDir!,
+      {
+        log: this.options.log,
+        compactBytes: this.options.compactBytes,
+        compactRecords: this.options.compactRecords,
+        snapshot: () => this.snapshotPieces(),
+        onFailure: () => this.options.onJournalFailure?.(),
+        repair: this.options.repair,
+      },
+      replay,
+    );
     this.namespaces.clear();
-    const ctx: WriteContext = { nowMs: 0 };
-    const body = state.snapshot as { ns?: Record<string, unknown> } | null;
-    for (const [ns, json] of Object.entries(body?.ns ?? {})) {
-      this.ns(ns).root = fromJson(json, null, ctx, 0);
-    }
-    for (const record of state.records) {
-      if (!isJournalRecord(record)) continue;
-      if (record.o === "s") this.applySet(record.n, parsePath(record.p), record.d, ctx, false);
-      else this.applyMerge(record.n, parsePath(record.p), record.d, ctx, false);
-    }
+    for (const [name, root] of replay.loaded) this.ns(name).root = root;
   }
 
-  private reloadFromDisk(): void {
-    // The tree holds writes that never reached the disk: go back to what the disk holds.
-    try {
-      this.apply(this.journal!.reload());
-    } catch (error) {
-      this.options.log(`reloading from disk failed: ${(error as Error).message}`);
-    }
-    this.options.onJournalFailure?.();
+  /**
+   * Builds the trees from what the disk holds, a record at a time, beside the served ones: they
+   * take over only once everything is read (`loaded`).
+   */
+  private replay(): Replay & { loaded: Map<string, DataNode | null> } {
+    const loaded = new Map<string, DataNode | null>();
+    const ctx: WriteContext = { nowMs: 0 };
+    return {
+      loaded,
+      snapshot: (snapshot) => {
+        loaded.clear();
+        const body = snapshot as { ns?: Record<string, unknown> } | null;
+        for (const [ns, json] of Object.entries(body?.ns ?? {})) loaded.set(ns, fromJson(json, null, ctx, 0));
+      },
+      record: (record) => {
+        if (!isJournalRecord(record)) return;
+        const space: Namespace = { root: loaded.get(record.n) ?? null };
+        const prepared =
+          record.o === "s"
+            ? this.prepareIn(space, record.n, parsePath(record.p), record.d, ctx)
+            : this.prepareMergeIn(space, record.n, parsePath(record.p), record.d, ctx);
+        for (const change of prepared.changes) space.root = setNode(space.root, change.path, change.node);
+        loaded.set(record.n, space.root);
+      },
+    };
   }
 
   /** The snapshot text in pieces: {"v":1,"ns":{"name":TREE,...}}. */
@@ -158,15 +180,34 @@ export class DatabaseStore {
    * security rules) before `commit`. Commit it before anything else writes.
    */
   prepareSet(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
-    const node = this.resolve(this.ns(ns), path, json, ctx);
-    return { ns, kind: "set", path, changes: [{ path, node }] };
+    return this.prepareIn(this.ns(ns), ns, path, json, ctx);
   }
 
   /** Checks and resolves a merge without changing the tree (see `prepareSet`). */
   prepareMerge(ns: string, path: Path, json: unknown, ctx: WriteContext): PreparedWrite {
+    return this.prepareMergeIn(this.ns(ns), ns, path, json, ctx);
+  }
+
+  private prepareIn(
+    space: Namespace,
+    ns: string,
+    path: Path,
+    json: unknown,
+    ctx: WriteContext,
+  ): PreparedWrite {
+    const node = this.resolve(space, path, json, ctx);
+    return { ns, kind: "set", path, changes: [{ path, node }] };
+  }
+
+  private prepareMergeIn(
+    space: Namespace,
+    ns: string,
+    path: Path,
+    json: unknown,
+    ctx: WriteContext,
+  ): PreparedWrite {
     if (typeof json !== "object" || json === null || Array.isArray(json))
       throw invalidData("an update needs an object of children");
-    const space = this.ns(ns);
     const entries = Object.entries(json as Record<string, unknown>).map(([key, value]) => {
       const rel = parsePath(key);
       if (rel.length === 0) throw invalidData("an update key may not be empty");
@@ -190,25 +231,41 @@ export class DatabaseStore {
 
   /** Applies a prepared write to the tree and the journal. */
   commit(prepared: PreparedWrite, record = true): AppliedWrite {
+    return this.commitIn(this.ns(prepared.ns), prepared, record);
+  }
+
+  private commitIn(space: Namespace, prepared: PreparedWrite, record: boolean): AppliedWrite {
     const { ns, kind, path, changes } = prepared;
-    const space = this.ns(ns);
     if (kind === "set") {
       const node = changes[0].node;
       // A priority for a node that does not exist changes nothing, and is not journaled: replayed
       // over a snapshot taken later it would give a priority to a node made after it.
       const noOp = path[path.length - 1] === ".priority" && getNode(space.root, path.slice(0, -1)) === null;
+      const undo = record && this.journal ? captureSet(space.root, path, node) : null;
       space.root = setNode(space.root, path, node);
       const wireData = toJson(node, true);
-      if (record && !noOp) this.record(ns, "s", path, wireData);
+      if (record && !noOp) this.record(ns, "s", path, wireData, undo && (() => (space.root = undoSet(undo))));
       return { ns, kind, path, changes, wireData };
     }
     const parts: string[] = [];
+    const undos: SetUndo[] | null = record && this.journal ? [] : null;
     for (const change of changes) {
+      undos?.push(captureSet(space.root, change.path, change.node));
       space.root = setNode(space.root, change.path, change.node);
       parts.push(`${JSON.stringify(change.path.slice(path.length).join("/"))}:${toJson(change.node, true)}`);
     }
     const wireData = `{${parts.join(",")}}`;
-    if (record && changes.length > 0) this.record(ns, "m", path, wireData);
+    if (record && changes.length > 0)
+      this.record(
+        ns,
+        "m",
+        path,
+        wireData,
+        undos &&
+          (() => {
+            for (let i = undos.length - 1; i >= 0; i--) space.root = undoSet(undos[i]);
+          }),
+      );
     return { ns, kind, path, changes, wireData };
   }
 
@@ -225,9 +282,10 @@ export class DatabaseStore {
     return node;
   }
 
-  private record(ns: string, op: "s" | "m", path: Path, wireData: string): void {
+  private record(ns: string, op: "s" | "m", path: Path, wireData: string, undo: (() => void) | null): void {
     this.journal?.record(
       `{"n":${JSON.stringify(ns)},"o":"${op}","p":${JSON.stringify(pathText(path))},"d":${wireData}}`,
+      undo ?? undefined,
     );
   }
 
