@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { menuPicture } from "../assets/manifest_menu";
+import { formatCount, formatDecimal } from "../common/dateformat";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { MenuIcon } from "../controller/menuicon";
@@ -63,15 +64,15 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
       <Balance text={formatToSocialNumber(num(game.totalscore))} color="#FFD54A" testId="totalscore" />
       <button type="button" className="balance-tap" onClick={actions.openPaymentHistory}>
         <MenuIcon name="coin_icon.png" width={30} />
-        <Balance text={`$${num(game.coin).toFixed(4)}`} testId="coin" />
+        <Balance text={`$${formatDecimal(num(game.coin), 4)}`} testId="coin" />
       </button>
       <button type="button" className="balance-tap" onClick={actions.openZelInfo}>
         <MenuIcon name={menuPicture("zel2.png")} width={50} />
-        <Balance text={`${num(game.zel).toFixed(1)} ZEL`} testId="zel" />
+        <Balance text={`${formatDecimal(num(game.zel), 1)} ZEL`} testId="zel" />
       </button>
       <MenuIcon name={menuPicture("cham_1.png")} width={30} />
       <button type="button" className="balance-tap" onClick={actions.openInvites}>
-        <Balance text={String(Math.trunc(num(game.invite)))} testId="invite" />
+        <Balance text={formatCount(num(game.invite))} testId="invite" />
       </button>
     </div>
   );

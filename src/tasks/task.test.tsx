@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { languageCode } from "../common/language";
 import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
-import { type JsonMap, screenSize, userCurrent } from "../common/values";
+import { type JsonMap, languageData, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { databaseConnected } from "../player/connection";
@@ -84,6 +86,19 @@ describe("a task's row", () => {
   ])("%s", (_, task, game, progress, cell) => {
     expect(textProcessComplete([task], 0, game)).toBe(progress);
     expect(taskCell(task, game)).toBe(cell);
+  });
+
+  it.each([
+    ["ru", "Сыграно игр: 2/5", "Выполнено: 4/5"],
+    ["pe", "بازی‌های انجام‌شده: ۲/۵", "انجام‌شده: ۴/۵"],
+    ["sp", "Partidas jugadas: 2/5", "Completado: 4/5"],
+  ])("tells the progress in %s, in its digits", (code, games, other) => {
+    languageCode.value = code;
+    languageData.value = JSON.parse(readFileSync(`public/assets/language_${code}.json`, "utf8"));
+    expect(textProcessComplete([play5], 0, { play5: 2 })).toBe(games);
+    expect(textProcessComplete([{ ...play5, type_condition: "spin" }], 0, { play5: 4 })).toBe(other);
+    languageCode.reset();
+    languageData.reset();
   });
 
   it.each([
