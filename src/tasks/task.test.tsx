@@ -82,6 +82,27 @@ describe("a task's row", () => {
       "preview",
     ],
     ["an absent counter", { ...play5, type_condition: "invite" }, {}, "Completed 0/5", "preview"],
+    [
+      "a claimed check-in task",
+      { ...play5, type_condition: "checkin" },
+      { play5: 5, play5_c: 1 },
+      "Completed 5/5",
+      "collected",
+    ],
+    [
+      "a claimed score task",
+      score10k,
+      { totalscore: 12000, score10k_c: 1 },
+      "Completed 10000/10000",
+      "collected",
+    ],
+    [
+      "a claimed play task whose runs were reset",
+      play5,
+      { play5: 0, total_play: 0, play5_c: 1 },
+      "Completed 0/5 games",
+      "collected",
+    ],
     ["an unknown kind", { ...play5, type_condition: "dance" }, { play5: 9 }, "Completed 5/5", "empty"],
   ])("%s", (_, task, game, progress, cell) => {
     expect(textProcessComplete([task], 0, game)).toBe(progress);
@@ -223,6 +244,34 @@ describe("the tasks screen", () => {
     expect(await backend().rest("users/claimer/game")).toMatchObject({ coin: 1.05, play5_c: 1 });
     expect((userCurrent.value.game as JsonMap).play5_c).toBe(1);
     expect(ShareData.getUserData()).toMatchObject({ game: { play5_c: 1 } });
+  });
+
+  it("shows no Claim button on a task the record holds as claimed, only the collected mark", async () => {
+    const checkin = {
+      ...play5,
+      content: "Check in",
+      type_condition: "checkin",
+      field: "ck",
+      field_collect: "ck_c",
+    };
+    await seedDefinitions("", { dailytask: [play5, checkin, score10k] });
+    const future = Date.now() + 86_400_000;
+    const game = {
+      coin: 1,
+      ...{ play5: 5, total_play: 9, play5_c: 1, ck: 5, ck_c: 1, totalscore: 20000, score10k_c: 1 },
+      ...{ ntime_daily: future, tt_week: future },
+    };
+    await own("claimed");
+    userCurrent.value = { username: "claimed", game: { ...game } };
+    await backend().rest("users/claimed", { method: "PUT", body: { username: "claimed", game } });
+    openTasks();
+    await eventually(
+      async () => screen.queryAllByTestId("task-collected").length,
+      (n) => n === 3,
+    );
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryAllByTestId("task-claim")).toEqual([]);
+    expect(screen.queryByRole("button", { name: /claim/i })).toBeNull();
   });
 
   it.each([
