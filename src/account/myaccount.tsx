@@ -62,7 +62,8 @@ export function Myaccount({ screens }: { screens: AccountScreens }) {
         background: `url("${imageUrl("table.png")}") center / 100% 100% no-repeat`,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+      {/* The row ends clear of the close control in the corner (10 from the edges, 40 wide). */}
+      <div style={{ display: "flex", alignItems: "center", gap: 10, marginRight: 26 }}>
         <img src={imageUrl("assets/head.png")} alt="" style={{ width: 50 }} />
         <div style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
           <TextCustom text={String(user.fname ?? "")} maxLines={1} overflow="ellipsis" />

@@ -54,7 +54,9 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
     <div className="player-info" data-testid="player-info" onClick={click}>
       <MenuIcon name={menuPicture("assets/head.png")} width={40} />
       <div className="player-name">
-        <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
+        <span data-testid="player-fname" className="player-fname">
+          <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
+        </span>
         <span className="player-level">
           <TextCustom text="Level:" sizeDelta={-5} />
           <img src={imageUrl(`alpha_yellow/${level}.png`)} alt={level} style={{ width: 15 }} />

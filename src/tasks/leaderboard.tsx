@@ -189,19 +189,44 @@ function WinnerPanel({ game, onClaim }: { game: JsonMap; onClaim: () => void }) 
   return (
     <div
       data-testid="winner-panel"
-      style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "0 14px 12px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
     >
       <div style={{ height: 15, flex: "none" }} />
-      <img src={imageUrl("assets/images/congra.png")} alt="" style={{ width: 180 }} />
+      {/* On a low screen the picture gives way first; the name, the score and Claim keep their size. */}
+      <img
+        src={imageUrl("assets/images/congra.png")}
+        alt=""
+        style={{ width: 180, maxWidth: "100%", flex: "0 1 auto", minHeight: 0, objectFit: "contain" }}
+      />
       <TextCustom text="THE WINNER" sizeDelta={3} />
       <div style={{ height: 5, flex: "none" }} />
       <img src={imageUrl("assets/head.png")} alt="" style={{ width: 55 }} />
-      <TextCustom text={textOr(userCurrent.value.fname)} sizeDelta={6} color={AMBER} />
+      <span
+        data-testid="winner-fname"
+        style={{
+          flex: "none",
+          maxWidth: "100%",
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+        }}
+      >
+        <TextCustom text={textOr(userCurrent.value.fname)} sizeDelta={6} color={AMBER} />
+      </span>
       <div style={{ height: 5, flex: "none" }} />
       <TextCustom text={textOr(game.highscore, "0")} sizeDelta={5} fontFamily="Fredoka One" />
       <div style={{ flex: 1 }} />
-      <ButtonGame text={`Claim $${textOr(game.reward_rank)}`} onTap={onClaim} />
-      <div style={{ height: 25, flex: "none" }} />
+      <div style={{ flex: "none" }}>
+        <ButtonGame text={`Claim $${textOr(game.reward_rank)}`} onTap={onClaim} />
+      </div>
+      <div style={{ height: 25, flex: "0 1 25px", minHeight: 0 }} />
       <div style={{ flex: 1 }} />
     </div>
   );
@@ -286,6 +311,7 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
         <CloseBtn pagePop="" callback={() => hideWaiting(context, alive.current)} />
       </div>
       <div
+        data-testid="rank-panel"
         style={{
           width: 0.6 * W,
           height: 0.8 * H,
@@ -298,14 +324,19 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
         }}
       >
         <div style={{ height: 10, flex: "none" }} />
-        <div style={{ paddingLeft: 8 }}>
+        <div data-testid="rank-title" style={{ paddingLeft: 8, flex: "none" }}>
           <TextCustom text={tr("board", 1, "LEADERBOARD (TOP 30)")} sizeDelta={2} fontFamily="Fredoka One" />
         </div>
         {list !== null && list.length > 0 ? (
           <div
             data-testid="rank-list"
             style={{
+              // The rows take the room between the title and the frame's bottom edge (at most 0.6·H),
+              // so that scrolled rows are cut at the list's own top, under the title, and above the frame.
+              flex: "0 1 auto",
               height: 0.6 * H,
+              minHeight: 0,
+              marginTop: 6,
               marginRight: 30,
               marginBottom: 10,
               overflowY: "auto",

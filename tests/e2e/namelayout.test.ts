@@ -1,0 +1,236 @@
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sendLocalPush } from "../../server/notify";
+import { animationsDone, launchBrowser, openFreshMenu, restartToMenu, writeNode } from "./browser";
+import { E2E_NAMESPACE, fileBackend } from "./fileBackend";
+
+/** The phone sizes the game is checked at, and a desktop window. */
+const SIZES = [
+  { width: 844, height: 390 },
+  { width: 740, height: 360 },
+  { width: 1280, height: 720 },
+];
+
+/** Names that have broken the layout: long, Cyrillic, Chinese, emoji; too long for any of the sizes. */
+const NAMES = {
+  long: "Maximiliano Bartholomew Featherstonehaugh the Third of Upper Wallop and Lower Wallop",
+  cyrillic: "Александра Константиновна Великолепная-Преображенская из Верхних Подгорий",
+  chinese: "龍之騎士永遠的傳說與無盡的冒險者之王龍之騎士永遠的傳說與無盡的冒險者之王龍之騎士",
+  emoji: "🦊🔥 Foxy Runner 🏃‍♀️🌲🌲🌲 Forever and Ever in the Night Forest 🌙✨🧟‍♂️🔥🦊🔥🦊",
+};
+
+/** Waits for the scale-in of the top dialog: boxes are measured at the dialog's own size. */
+const dialogShown = (page: Page) =>
+  animationsDone(page.locator(".nav-dialog-layer:not([data-leaving])").last());
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error(`${locator} has no box`);
+  return found;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const inside = (inner: Box, outer: Box, slack = 0.5) =>
+  inner.x >= outer.x - slack &&
+  inner.y >= outer.y - slack &&
+  inner.x + inner.width <= outer.x + outer.width + slack &&
+  inner.y + inner.height <= outer.y + outer.height + slack;
+
+/** Whether the text of the element is cut with an ellipsis: its content is wider than its box. */
+const cut = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return style.textOverflow === "ellipsis" && element.scrollWidth > element.clientWidth;
+  });
+
+describe("names and dialogs at phone and desktop sizes", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function menuAt(size: { width: number; height: number }): Promise<{ page: Page; key: string }> {
+    const context = await browser.newContext({ viewport: size, deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    const key = await openFreshMenu(page);
+    return { page, key };
+  }
+
+  it.each(SIZES)(
+    "the menu and the winner panel cut every name short of its neighbours at $width x $height",
+    async (size) => {
+      const { page, key } = await menuAt(size);
+      const { dbUrl } = fileBackend();
+      await writeNode(dbUrl, `users/${key}/game`, { reward_rank: 5, highscore: 4321 });
+      for (const [kind, name] of Object.entries(NAMES)) {
+        await writeNode(dbUrl, `users/${key}`, { fname: name });
+        await restartToMenu(page);
+        const shown = page.getByTestId("player-fname");
+        await expect.poll(() => shown.textContent(), { message: kind }).toBe(name);
+        const terms = await box(page.getByRole("button", { name: "Terms" }));
+        const nameBox = await box(shown);
+        expect(nameBox.x + nameBox.width, `${kind}: the name runs into Terms`).toBeLessThanOrEqual(terms.x);
+        expect(nameBox.width, `${kind}: the name is not shown`).toBeGreaterThan(20);
+        expect(await cut(shown), `${kind}: the name is not ellipsised`).toBe(true);
+        // The balances beside it stay whole.
+        for (const figure of ["totalscore", "coin", "zel", "invite"]) {
+          const figureBox = await box(page.getByTestId(figure));
+          expect(figureBox.x + figureBox.width, `${kind}: ${figure}`).toBeLessThanOrEqual(terms.x);
+        }
+
+        await page.locator(".menuitem .menu-button", { hasText: "Ranking" }).click();
+        const panel = page.getByTestId("winner-panel");
+        await panel.waitFor({ timeout: 10_000 });
+        await dialogShown(page);
+        const winner = panel.getByTestId("winner-fname");
+        expect(await winner.textContent()).toBe(name);
+        const panelBox = await box(panel);
+        expect(inside(await box(winner), panelBox), `${kind}: the name spills out of the panel`).toBe(true);
+        expect(await cut(winner), `${kind}: the winner's name is not ellipsised`).toBe(true);
+        const claimButton = panel.getByRole("button", { name: /^Claim/ });
+        // Its own layout size (the app scales the whole game to the window): 140 x 35 as designed.
+        const laidOut = await claimButton.evaluate((e) => [
+          (e as HTMLElement).offsetWidth,
+          (e as HTMLElement).offsetHeight,
+        ]);
+        expect(laidOut, `${kind}: Claim is squashed`).toEqual([140, 35]);
+        expect(inside(await box(claimButton), panelBox), `${kind}: Claim leaves the panel`).toBe(true);
+        await page.screenshot({ path: `test-results/names-${kind}-${size.width}.png` });
+        await page.getByTestId("leaderboard").getByLabel("close").first().click();
+        await panel.waitFor({ state: "detached", timeout: 5000 });
+      }
+      await page.context().close();
+    },
+  );
+
+  it.each(SIZES)(
+    "the account dialog's close control stays clear of its buttons at $width x $height",
+    async (size) => {
+      const { page, key } = await menuAt(size);
+      await writeNode(fileBackend().dbUrl, `users/${key}`, { fname: NAMES.long });
+      await restartToMenu(page);
+      await page.locator(".menuitem .menu-button", { hasText: "Account" }).click();
+      const account = page.getByTestId("my-account");
+      await account.waitFor({ timeout: 5000 });
+      await dialogShown(page);
+      const close = await box(account.getByLabel("close"));
+      const authen = await box(account.getByRole("button", { name: "Authen Email" }));
+      expect(overlaps(close, authen), "the close X covers Authen Email").toBe(false);
+      expect(inside(authen, await box(account))).toBe(true);
+      await page.context().close();
+    },
+  );
+
+  it.each(SIZES)("a dialog opened over another shows one frame at $width x $height", async (size) => {
+    const { page } = await menuAt(size);
+    await page.locator(".menuitem .menu-button", { hasText: "Account" }).click();
+    await page.getByTestId("my-account").waitFor({ timeout: 5000 });
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const layers = page.locator(".nav-dialog-layer:not([data-leaving])");
+    await expect.poll(() => layers.count()).toBe(2);
+    await dialogShown(page);
+    // Only the top dialog is drawn; the one below waits, unseen, until it is on top again.
+    expect(await page.getByTestId("my-account").isVisible()).toBe(false);
+    await layers.last().getByLabel("close").last().click();
+    await expect.poll(() => layers.count()).toBe(1);
+    expect(await page.getByTestId("my-account").isVisible()).toBe(true);
+    await page.context().close();
+  });
+
+  it.each(SIZES)(
+    "leaderboard rows scroll under the title, never over it, at $width x $height",
+    async (size) => {
+      const { page } = await menuAt(size);
+      const { dbUrl } = fileBackend();
+      const entries = Object.fromEntries(
+        Array.from({ length: 30 }, (_, i) => [
+          `e${String(i).padStart(2, "0")}`,
+          { uid: `u${i}`, score: 1000 + i, coin: 0, avatar: "", fname: `Runner ${i}` },
+        ]),
+      );
+      await writeNode(dbUrl, "rank", entries);
+      await page.locator(".menuitem .menu-button", { hasText: "Ranking" }).click();
+      const list = page.getByTestId("rank-list");
+      await list.waitFor({ timeout: 10_000 });
+      await expect.poll(() => list.getByTestId("rank-row").count()).toBe(30);
+      await dialogShown(page);
+      const title = await box(page.getByTestId("rank-title"));
+      await list.evaluate((element) => {
+        element.scrollTop = 200;
+      });
+      // Every row the list shows lies below the title: the list's own box clips them.
+      const listBox = await box(list);
+      expect(listBox.y, "the list starts above the title's bottom").toBeGreaterThanOrEqual(
+        title.y + title.height,
+      );
+      const clipped = await list.evaluate((element) => getComputedStyle(element).overflowY);
+      expect(clipped).toBe("auto");
+      // …and inside the frame: clear of its border (the panel's padding is 20).
+      const panel = await box(page.getByTestId("rank-panel"));
+      const inner = { x: panel.x + 12, y: panel.y + 12, width: panel.width - 24, height: panel.height - 24 };
+      expect(inside(listBox, inner), "the list runs over its frame").toBe(true);
+      await page.screenshot({ path: `test-results/rank-scroll-${size.width}.png` });
+      await page.context().close();
+    },
+  );
+
+  it("a push card hides what lies under it", async () => {
+    const { page } = await menuAt(SIZES[1]);
+    await sendLocalPush(fileBackend().dbUrl, E2E_NAMESPACE, {
+      topic: "news",
+      title: "Weekend event",
+      body: "x",
+    });
+    const card = page.getByTestId("push-notification");
+    await card.waitFor({ timeout: 10_000 });
+    const alpha = await card.evaluate((element) => {
+      const colour = getComputedStyle(element).backgroundColor;
+      const parts = colour.match(/[\d.]+/g) ?? [];
+      return parts.length === 4 ? Number(parts[3]) : 1;
+    });
+    expect(alpha).toBe(1);
+    await page.context().close();
+  });
+
+  it.each(SIZES)("every hero of the hero screen is drawn whole at $width x $height", async (size) => {
+    const { page } = await menuAt(size);
+    await page.locator(".menuitem .menu-button", { hasText: "Hero" }).click();
+    const screen = page.getByTestId("level-hero");
+    await expect.poll(() => screen.locator(".sheet-animation").count(), { timeout: 10_000 }).toBe(4);
+    await dialogShown(page);
+    const cards = screen.getByTestId("hero-pick");
+    for (let i = 0; i < 4; i++) {
+      const card = cards.nth(i);
+      const frame = card.locator(".sheet-animation");
+      // The picture's box lies inside every box that clips it, up to the screen.
+      const clippedBy = await frame.evaluate((element) => {
+        const own = element.getBoundingClientRect();
+        const cuts: string[] = [];
+        for (let up = element.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflow === "visible" && style.overflowX === "visible" && style.overflowY === "visible")
+            continue;
+          const r = up.getBoundingClientRect();
+          if (
+            own.left < r.left - 0.5 ||
+            own.right > r.right + 0.5 ||
+            own.top < r.top - 0.5 ||
+            own.bottom > r.bottom + 0.5
+          )
+            cuts.push(up.className || up.tagName);
+        }
+        return cuts;
+      });
+      expect(clippedBy, `hero ${i}`).toEqual([]);
+    }
+    await page.screenshot({ path: `test-results/heroes-${size.width}.png` });
+    await page.context().close();
+  });
+});
