@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { menuPicture } from "../assets/manifest_menu";
 import { formatCount, formatDecimal } from "../common/dateformat";
+import { drawableName } from "../common/displayname";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { MenuIcon } from "../controller/menuicon";
@@ -8,6 +9,7 @@ import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
 import { unsavedWrites } from "../player/pending";
 import { imageUrl } from "../style/assets";
+import { drawsEmoji } from "../style/emoji";
 
 export interface PlayerInfoActions {
   openPaymentHistory(): void;
@@ -55,7 +57,7 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
       <MenuIcon name={menuPicture("assets/head.png")} width={40} />
       <div className="player-name">
         <span data-testid="player-fname" className="player-fname">
-          <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
+          <TextCustom text={drawableName(String(user.fname ?? ""), drawsEmoji())} sizeDelta={-3} />
         </span>
         <span className="player-level">
           <TextCustom text="Level:" sizeDelta={-5} />

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showReward } from "../ads/showads";
 import { formatLongTime } from "../common/dateformat";
+import { drawableName, graphemes } from "../common/displayname";
 import { tr } from "../common/language";
 import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
@@ -18,6 +19,7 @@ import { databaseConnected } from "../player/connection";
 import { type KeyedEntry, listenTopRank } from "../player/rank";
 import { claimRankPrize, loadOwnEntry, loadRankPeriod, type PrizeClaim } from "../player/toprank";
 import { imageUrl } from "../style/assets";
+import { drawsEmoji } from "../style/emoji";
 
 /** How many entries the board shows. */
 export const TOP_COUNT = 30;
@@ -41,7 +43,8 @@ export function rankColor(i: number): string {
 
 /** A display name of at most 20 characters. */
 export function shortName(name: string): string {
-  const chars = Array.from(name);
+  // Characters as the reader counts them: an emoji with its joiners is one, never cut in two.
+  const chars = graphemes(name);
   return chars.length > 20 ? chars.slice(0, 20).join("") : name;
 }
 
@@ -108,7 +111,7 @@ function RankRow({ index, entry }: { index: number; entry: JsonMap }) {
         <img src={imageUrl("assets/head.png")} alt="" style={{ width: 30 }} />
         <div style={{ width: 10 }} />
         <span data-testid="rank-name" style={{ overflow: "hidden", whiteSpace: "nowrap" }}>
-          <TextCustom text={shortName(textOr(entry.fname))} />
+          <TextCustom text={drawableName(shortName(textOr(entry.fname)), drawsEmoji())} />
         </span>
       </div>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -218,7 +221,11 @@ function WinnerPanel({ game, onClaim }: { game: JsonMap; onClaim: () => void }) 
           textOverflow: "ellipsis",
         }}
       >
-        <TextCustom text={textOr(userCurrent.value.fname)} sizeDelta={6} color={AMBER} />
+        <TextCustom
+          text={drawableName(textOr(userCurrent.value.fname), drawsEmoji())}
+          sizeDelta={6}
+          color={AMBER}
+        />
       </span>
       <div style={{ height: 5, flex: "none" }} />
       <TextCustom text={textOr(game.highscore, "0")} sizeDelta={5} fontFamily="Fredoka One" />

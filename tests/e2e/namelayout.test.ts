@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sendLocalPush } from "../../server/notify";
+import { drawableName } from "../../src/common/displayname";
 import { animationsDone, launchBrowser, openFreshMenu, restartToMenu, writeNode } from "./browser";
 import { E2E_NAMESPACE, fileBackend } from "./fileBackend";
 
@@ -73,7 +74,11 @@ describe("names and dialogs at phone and desktop sizes", () => {
         await writeNode(dbUrl, `users/${key}`, { fname: name });
         await restartToMenu(page);
         const shown = page.getByTestId("player-fname");
-        await expect.poll(() => shown.textContent(), { message: kind }).toBe(name);
+        // Where the machine has no face for emoji, each one is drawn as a stand-in dot, never a box.
+        const expected = [name, drawableName(name, false)];
+        await expect
+          .poll(async () => expected.includes((await shown.textContent()) ?? ""), { message: kind })
+          .toBe(true);
         const terms = await box(page.getByRole("button", { name: "Terms" }));
         const nameBox = await box(shown);
         expect(nameBox.x + nameBox.width, `${kind}: the name runs into Terms`).toBeLessThanOrEqual(terms.x);
@@ -90,7 +95,9 @@ describe("names and dialogs at phone and desktop sizes", () => {
         await panel.waitFor({ timeout: 10_000 });
         await dialogShown(page);
         const winner = panel.getByTestId("winner-fname");
-        expect(await winner.textContent()).toBe(name);
+        expect(expected).toContain(await winner.textContent());
+        // The menu and the panel agree on how this device draws the name.
+        expect(await winner.textContent()).toBe(await shown.textContent());
         const panelBox = await box(panel);
         expect(inside(await box(winner), panelBox), `${kind}: the name spills out of the panel`).toBe(true);
         expect(await cut(winner), `${kind}: the winner's name is not ellipsised`).toBe(true);
@@ -232,5 +239,43 @@ describe("names and dialogs at phone and desktop sizes", () => {
     }
     await page.screenshot({ path: `test-results/heroes-${size.width}.png` });
     await page.context().close();
+  });
+});
+
+describe("the name on the menu's backdrop", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("is drawn anew when the player renames, in the face of its letters, without a restart", async () => {
+    const context = await browser.newContext({ viewport: SIZES[0], deviceScaleFactor: 1 });
+    const page = await context.newPage();
+    await openFreshMenu(page);
+    // The lander of an 844 px menu: x 160 to 312, the name on it 25 px below its top (y 221).
+    const lander = { x: 160, y: 236, width: 152, height: 30 };
+    const picture = async () => (await page.screenshot({ clip: lander })).toString("base64");
+    await expect.poll(async () => (await picture()) === (await picture()), { timeout: 5000 }).toBe(true);
+    const before = await picture();
+
+    const renamed = "Александра Великая";
+    await page.locator(".menuitem .menu-button", { hasText: "Account" }).click();
+    await page.getByRole("button", { name: "Edit profile" }).click();
+    const field = page.getByTestId("edit-name").locator("input");
+    await field.fill(renamed);
+    await page.getByTestId("edit-name").getByRole("button", { name: "Save" }).click();
+    await page.getByTestId("edit-name").waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByTestId("my-account").getByLabel("close").click();
+    await page.getByTestId("my-account").waitFor({ state: "detached", timeout: 5000 });
+
+    await expect.poll(() => page.getByTestId("player-fname").textContent()).toBe(renamed);
+    // The scene's name changed with it, and its Cyrillic letters came from the bundled script face.
+    await expect.poll(async () => (await picture()) !== before, { timeout: 5000 }).toBe(true);
+    expect(await page.evaluate(() => document.fonts.check('700 16px "Nunito"', "Я"))).toBe(true);
+    await page.screenshot({ path: "test-results/backdrop-name.png" });
+    await context.close();
   });
 });
