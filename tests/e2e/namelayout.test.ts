@@ -253,28 +253,47 @@ describe("the name on the menu's backdrop", () => {
 
   it("is drawn anew when the player renames, in the face of its letters, without a restart", async () => {
     const context = await browser.newContext({ viewport: SIZES[0], deviceScaleFactor: 1 });
+    // Every text the page draws on a canvas, with its font (the menu's scene draws with Canvas 2D).
+    await context.addInitScript(() => {
+      const drawn: { text: string; font: string }[] = [];
+      (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text: string, ...rest: [number, number]) {
+        drawn.push({ text: String(text), font: this.font });
+        if (drawn.length > 500) drawn.splice(0, 250);
+        return fill.call(this, text, ...rest);
+      };
+    });
     const page = await context.newPage();
     await openFreshMenu(page);
-    // The lander of an 844 px menu: x 160 to 312, the name on it 25 px below its top (y 221).
-    const lander = { x: 160, y: 236, width: 152, height: 30 };
-    const picture = async () => (await page.screenshot({ clip: lander })).toString("base64");
-    await expect.poll(async () => (await picture()) === (await picture()), { timeout: 5000 }).toBe(true);
-    const before = await picture();
+    const drawnSince = (mark: number) =>
+      page.evaluate(
+        (from) => (window as unknown as { __drawn: { text: string; font: string }[] }).__drawn.slice(from),
+        mark,
+      );
+    const mark = await page.evaluate(() => (window as unknown as { __drawn: unknown[] }).__drawn.length);
 
-    const renamed = "Александра Великая";
+    const renamed = "Александра 🦊 Великая";
     await page.locator(".menuitem .menu-button", { hasText: "Account" }).click();
     await page.getByRole("button", { name: "Edit profile" }).click();
-    const field = page.getByTestId("edit-name").locator("input");
-    await field.fill(renamed);
+    await page.getByTestId("edit-name").locator("input").fill(renamed);
     await page.getByTestId("edit-name").getByRole("button", { name: "Save" }).click();
     await page.getByTestId("edit-name").waitFor({ state: "detached", timeout: 10_000 });
     await page.getByTestId("my-account").getByLabel("close").click();
     await page.getByTestId("my-account").waitFor({ state: "detached", timeout: 5000 });
 
-    await expect.poll(() => page.getByTestId("player-fname").textContent()).toBe(renamed);
-    // The scene's name changed with it, and its Cyrillic letters came from the bundled script face.
-    await expect.poll(async () => (await picture()) !== before, { timeout: 5000 }).toBe(true);
-    expect(await page.evaluate(() => document.fonts.check('700 16px "Nunito"', "Я"))).toBe(true);
+    // The scene draws the new name (cut to the lander where it must be), in the name's family with
+    // the bundled script faces after it, and with the emoji whole or as the stand-in, never half.
+    const shownAs = [renamed, drawableName(renamed, false)];
+    const onLander = async () =>
+      (await drawnSince(mark)).filter(
+        (d) => shownAs.some((s) => s.startsWith(d.text.replace(/…$/, ""))) && d.text.startsWith("Алекс"),
+      );
+    await expect.poll(async () => (await onLander()).length, { timeout: 5000 }).toBeGreaterThan(0);
+    const last = (await onLander()).at(-1)!;
+    expect(last.font).toMatch(/"Fredoka One", "?Nunito"?, "?Vazirmatn"?, sans-serif$/);
+    expect(last.text).toBe(last.text.toWellFormed());
+    expect(await page.evaluate(() => document.fonts.check('16px "Nunito"', "Я"))).toBe(true);
     await page.screenshot({ path: "test-results/backdrop-name.png" });
     await context.close();
   });
