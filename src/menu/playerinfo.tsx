@@ -2,6 +2,7 @@ import { useSyncExternalStore } from "react";
 import { menuPicture } from "../assets/manifest_menu";
 import { formatCount, formatDecimal } from "../common/dateformat";
 import { drawableName } from "../common/displayname";
+import { tr } from "../common/language";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { MenuIcon } from "../controller/menuicon";
@@ -34,7 +35,7 @@ function Balance({ text, color = "#FFFFFF", testId }: { text: string; color?: st
     <span
       data-testid={testId}
       data-pending={pending ? "true" : undefined}
-      title={pending ? PENDING_TITLE : undefined}
+      title={pending ? tr("wait", 4, PENDING_TITLE) : undefined}
       className={pending ? "balance-pending" : undefined}
     >
       <TextCustom text={text} sizeDelta={2} fontFamily="Fredoka One" color={color} shadows={BALANCE_SHADOW} />
