@@ -110,7 +110,10 @@ function RankRow({ index, entry }: { index: number; entry: JsonMap }) {
       <div style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
         <img src={imageUrl("assets/head.png")} alt="" style={{ width: 30 }} />
         <div style={{ width: 10 }} />
-        <span data-testid="rank-name" style={{ overflow: "hidden", whiteSpace: "nowrap" }}>
+        <span
+          data-testid="rank-name"
+          style={{ overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}
+        >
           <TextCustom text={drawableName(shortName(textOr(entry.fname)), drawsEmoji())} />
         </span>
       </div>
