@@ -218,7 +218,9 @@ export const thiefIdle: FrameDrawer = (ctx, i, n, w, h) => {
     nearArm: { a: 0.5 + breathe * 0.05, b: 0.9 },
     farArm: { a: -0.5, b: 1.8 },
   };
-  stand(ctx, w, h, 2.75);
+  // The thief and his dog together are wide: a little smaller and left of the middle, so that the dog's
+  // snout stays inside the frame.
+  stand(ctx, w, h, 2.5, 6, -12);
   drawFigure(ctx, look, grounded(look, pose, 0));
   dog(ctx, 24, p, i === 3);
 };

@@ -90,3 +90,29 @@ describe("sprite sheets", () => {
     }
   });
 });
+
+describe("the heroes of the hero-level cards", () => {
+  // Drawn whole in each frame: nothing touches a frame's side edges, where the next frame begins.
+  it.each(["hero_idle.png", "hero_walk_run.png", "boy_van.png", "boydog_idle.png"])("%s", (name) => {
+    const entry = runImages.find((e) => e.name === name)!;
+    const image = pixels(entry);
+    const frameWidth = entry.frameWidth ?? entry.width;
+    const touching: string[] = [];
+    for (let frame = 0; frame < (entry.frames ?? 1); frame++) {
+      for (const x of [
+        frame * frameWidth,
+        frame * frameWidth + 1,
+        (frame + 1) * frameWidth - 2,
+        (frame + 1) * frameWidth - 1,
+      ]) {
+        for (let y = 0; y < entry.height; y++) {
+          if (image.at(x, y)[3] > 0) {
+            touching.push(`frame ${frame} column ${x - frame * frameWidth}`);
+            break;
+          }
+        }
+      }
+    }
+    expect(touching).toEqual([]);
+  });
+});

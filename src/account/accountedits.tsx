@@ -84,6 +84,7 @@ export function _editName(context: BuildContext): void {
     </div>,
     BLACK_38,
     context,
+    { covers: true },
   );
 }
 

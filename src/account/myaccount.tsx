@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { storePageUrl } from "../common/deployment";
+import { drawableName } from "../common/displayname";
 import { tr } from "../common/language";
 import { type JsonMap, packageInfo, userCurrent } from "../common/values";
 import { AlertCustom } from "../controller/alert_custom";
@@ -13,6 +14,7 @@ import { currentPlatform } from "../platform/device";
 import { storePlatform } from "../platform/platform";
 import { openUrl } from "../platform/share";
 import { imageUrl } from "../style/assets";
+import { drawsEmoji } from "../style/emoji";
 import { _editName, _editPayment } from "./accountedits";
 
 /** What the account dialog opens beyond its own edit dialogs; the menu provides them. */
@@ -62,10 +64,15 @@ export function Myaccount({ screens }: { screens: AccountScreens }) {
         background: `url("${imageUrl("table.png")}") center / 100% 100% no-repeat`,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
+      {/* The row ends clear of the close control in the corner (10 from the edges, 40 wide). */}
+      <div style={{ display: "flex", alignItems: "center", gap: 10, marginRight: 26 }}>
         <img src={imageUrl("assets/head.png")} alt="" style={{ width: 50 }} />
         <div style={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
-          <TextCustom text={String(user.fname ?? "")} maxLines={1} overflow="ellipsis" />
+          <TextCustom
+            text={drawableName(String(user.fname ?? ""), drawsEmoji())}
+            maxLines={1}
+            overflow="ellipsis"
+          />
           <TextCustom text={levelLine(user)} sizeDelta={-4} color="#FFD54A" />
           <span data-testid="account-email">
             <TextCustom text={String(user.email ?? "")} sizeDelta={-5} maxLines={1} overflow="ellipsis" />

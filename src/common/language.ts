@@ -1,11 +1,16 @@
 import { assetUrl } from "../style/assets";
 import { loadLanguageFonts } from "../style/fonts";
-import { deepCopy, languageData } from "./values";
+import { Holder } from "./holder";
+import { deepCopy, languageData, registerValue } from "./values";
 
 export type TextTable = Record<string, Record<string, string>>;
 
 /** Codes that have a language file, in screen order. */
 export const LANGUAGE_CODES = ["us", "sp", "por", "ru", "pe"] as const;
+
+/** The code of the table in languageData: "us" until another one is loaded. */
+export const languageCode = new Holder<string>(() => "us");
+registerValue(languageCode);
 
 /** Checks the decoded file: an object of sections, each an object of numbered texts. */
 export function isTextTable(value: unknown): value is TextTable {
@@ -66,7 +71,11 @@ export async function loadLanguage(code: string, fetcher: typeof fetch = fetch):
       const table = await fetchTable(candidate, fetcher);
       await fonts;
       if (!isTextTable(table)) continue;
-      if (load === latestLoad) languageData.value = deepCopy(table);
+      if (load === latestLoad) {
+        // The code first, so that whoever redraws on the new table formats in its language.
+        languageCode.value = candidate;
+        languageData.value = deepCopy(table);
+      }
       return;
     } catch {
       // try the next candidate

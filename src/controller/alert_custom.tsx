@@ -9,6 +9,8 @@ export interface AlertOptions {
   showBg?: boolean;
   /** The back action may not close it. */
   refusesBack?: boolean;
+  /** A framed dialog: the dialogs below it are not drawn while it is on top. */
+  covers?: boolean;
 }
 
 /** Opens every dialog of the app with the same scale transition; sets the double-tap guard. */
@@ -25,6 +27,7 @@ export const AlertCustom = {
       kind: "dialog",
       barrierColor: barrier,
       refusesBack: options.refusesBack ?? false,
+      covers: options.covers ?? false,
     });
   },
 };

@@ -105,7 +105,7 @@ export function showDialogCustom(
     shownAfter ? <ShownAfter until={shownAfter}>{dialog}</ShownAfter> : dialog,
     barrier,
     context,
-    { refusesBack },
+    { refusesBack, covers: true },
   );
 }
 

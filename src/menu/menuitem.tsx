@@ -52,6 +52,14 @@ function slotStyle(slot: MenuSlot): CSSProperties {
 export const TERMS_URL = import.meta.env?.VITE_TERMS_URL ?? `${deployment().webAddress}terms.html`;
 export const POLICY_URL = import.meta.env?.VITE_POLICY_URL ?? `${deployment().webAddress}policy.html`;
 
+/** Room kept for the "Terms" link and a gap before it, px. */
+const TERMS_ROOM_PX = 64;
+
+/** How wide the player's row may grow on a screen W wide: up to the "Terms" link (right 55 + 0.065·W). */
+export function playerRowWidth(W: number): number {
+  return Math.max(0, W - 30 - (55 + 0.065 * W) - TERMS_ROOM_PX);
+}
+
 function click(): void {
   soundPort.value.playEffect("click2.mp3", 1.0);
 }
@@ -79,7 +87,7 @@ export function Menuitem({
 
   return (
     <div className="menuitem" data-testid="menuitem">
-      <div style={{ position: "absolute", left: 30, top: 10 }}>
+      <div style={{ position: "absolute", left: 30, top: 10, maxWidth: playerRowWidth(W) }}>
         <PlayerInfoRow
           actions={{
             openPaymentHistory: () => links.paymentHistory(context),

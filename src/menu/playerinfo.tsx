@@ -1,5 +1,8 @@
 import { useSyncExternalStore } from "react";
 import { menuPicture } from "../assets/manifest_menu";
+import { formatCount, formatDecimal } from "../common/dateformat";
+import { drawableName } from "../common/displayname";
+import { tr } from "../common/language";
 import { formatToSocialNumber } from "../common/socialNumber";
 import { type JsonMap, userCurrent } from "../common/values";
 import { MenuIcon } from "../controller/menuicon";
@@ -7,6 +10,7 @@ import { TextCustom } from "../controller/text_custom";
 import { soundPort } from "../platform/sound";
 import { unsavedWrites } from "../player/pending";
 import { imageUrl } from "../style/assets";
+import { drawsEmoji } from "../style/emoji";
 
 export interface PlayerInfoActions {
   openPaymentHistory(): void;
@@ -31,7 +35,7 @@ function Balance({ text, color = "#FFFFFF", testId }: { text: string; color?: st
     <span
       data-testid={testId}
       data-pending={pending ? "true" : undefined}
-      title={pending ? PENDING_TITLE : undefined}
+      title={pending ? tr("wait", 4, PENDING_TITLE) : undefined}
       className={pending ? "balance-pending" : undefined}
     >
       <TextCustom text={text} sizeDelta={2} fontFamily="Fredoka One" color={color} shadows={BALANCE_SHADOW} />
@@ -53,7 +57,9 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
     <div className="player-info" data-testid="player-info" onClick={click}>
       <MenuIcon name={menuPicture("assets/head.png")} width={40} />
       <div className="player-name">
-        <TextCustom text={String(user.fname ?? "")} sizeDelta={-3} />
+        <span data-testid="player-fname" className="player-fname">
+          <TextCustom text={drawableName(String(user.fname ?? ""), drawsEmoji())} sizeDelta={-3} />
+        </span>
         <span className="player-level">
           <TextCustom text="Level:" sizeDelta={-5} />
           <img src={imageUrl(`alpha_yellow/${level}.png`)} alt={level} style={{ width: 15 }} />
@@ -63,15 +69,15 @@ export function PlayerInfoRow({ actions }: { actions: PlayerInfoActions }) {
       <Balance text={formatToSocialNumber(num(game.totalscore))} color="#FFD54A" testId="totalscore" />
       <button type="button" className="balance-tap" onClick={actions.openPaymentHistory}>
         <MenuIcon name="coin_icon.png" width={30} />
-        <Balance text={`$${num(game.coin).toFixed(4)}`} testId="coin" />
+        <Balance text={`$${formatDecimal(num(game.coin), 4)}`} testId="coin" />
       </button>
       <button type="button" className="balance-tap" onClick={actions.openZelInfo}>
         <MenuIcon name={menuPicture("zel2.png")} width={50} />
-        <Balance text={`${num(game.zel).toFixed(1)} ZEL`} testId="zel" />
+        <Balance text={`${formatDecimal(num(game.zel), 1)} ZEL`} testId="zel" />
       </button>
       <MenuIcon name={menuPicture("cham_1.png")} width={30} />
       <button type="button" className="balance-tap" onClick={actions.openInvites}>
-        <Balance text={String(Math.trunc(num(game.invite)))} testId="invite" />
+        <Balance text={formatCount(num(game.invite))} testId="invite" />
       </button>
     </div>
   );

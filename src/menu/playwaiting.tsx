@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { tr } from "../common/language";
 import { tapReady } from "../common/values";
 import { ButtonGame } from "../controller/buttongame";
 import { TextCustom } from "../controller/text_custom";
@@ -43,13 +44,15 @@ function PlayWaitingBox({ onCancel }: { onCancel: () => void }) {
         <>
           <div data-testid="waiting-text">
             <TextCustom
-              text={connected === false ? WAITING_OFFLINE_TEXT : WAITING_SERVER_TEXT}
+              text={
+                connected === false ? tr("wait", 2, WAITING_OFFLINE_TEXT) : tr("wait", 1, WAITING_SERVER_TEXT)
+              }
               color="#FFFFFF"
               sizeDelta={-3}
               textAlign="center"
             />
           </div>
-          <ButtonGame text="Cancel" width={120} height={34} onTap={onCancel} />
+          <ButtonGame text={tr("wait", 3, "Cancel")} width={120} height={34} onTap={onCancel} />
         </>
       ) : null}
     </div>

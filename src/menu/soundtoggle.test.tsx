@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
+
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Howler } from "howler";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ShareData } from "../common/sharedata";
-import { resetValues } from "../common/values";
+import { languageData, resetValues } from "../common/values";
 import { MemoryPreferences } from "../platform/preferences";
 import { applySoundSwitchToHowler, soundSwitch } from "../platform/soundSwitch";
 import { appRunServices } from "../runscreen/runServices";
@@ -42,5 +44,17 @@ describe("the menu's sound switch", () => {
     act(() => fireEvent.click(screen.getByTestId("menu-sound")));
     expect(muted()).toBe(false);
     expect(appRunServices.soundOn()).toBe(true);
+  });
+
+  it.each([
+    ["ru", "Звук", "Без звука"],
+    ["pe", "صدا", "بی‌صدا"],
+    ["sp", "Sonido", "Silencio"],
+  ])("speaks %s", (code, on, off) => {
+    languageData.value = JSON.parse(readFileSync(`public/assets/language_${code}.json`, "utf8"));
+    render(<SoundToggle />);
+    expect(screen.getByText(on)).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId("menu-sound")));
+    expect(screen.getByText(off)).toBeTruthy();
   });
 });

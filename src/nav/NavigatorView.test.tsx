@@ -79,3 +79,36 @@ describe("NavigatorView's closing dialogs", () => {
     expect(container.querySelector("[data-leaving]")).toBeNull();
   });
 });
+
+describe("NavigatorView's stacked dialogs", () => {
+  it("draws only the top framed dialog, keeps the barriers, and shows a dialog again once on top", () => {
+    const nav = new Navigator();
+    nav.push(() => <p>menu</p>, { name: "main" });
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const dialogOf = (id: string) =>
+      container.querySelector(`[data-testid="${id}"]`)?.closest(".nav-dialog") as HTMLElement;
+    const drawn = (id: string) => dialogOf(id).style.visibility !== "hidden";
+    act(() => {
+      nav.push(() => <p data-testid="account">account</p>, {
+        kind: "dialog",
+        covers: true,
+        barrierColor: "black",
+      });
+    });
+    // A message box or a waiting overlay over it leaves it in sight.
+    act(() => {
+      nav.push(() => <p data-testid="message">message</p>, { kind: "dialog" });
+    });
+    expect([drawn("account"), drawn("message")]).toEqual([true, true]);
+    act(() => {
+      nav.pop();
+      nav.push(() => <p data-testid="name">name</p>, { kind: "dialog", covers: true });
+    });
+    expect([drawn("account"), drawn("name")]).toEqual([false, true]);
+    expect((container.querySelector(".nav-barrier") as HTMLElement).style.background).toBe("black");
+    act(() => {
+      nav.pop();
+    });
+    expect(drawn("account")).toBe(true);
+  });
+});

@@ -125,7 +125,7 @@ function FitToLayer({ children }: { children: ReactNode }) {
   );
 }
 
-function RouteLayer({ layer, hidden }: { layer: Layer; hidden: boolean }) {
+function RouteLayer({ layer, hidden, covered }: { layer: Layer; hidden: boolean; covered: boolean }) {
   const { route, leaving } = layer;
   const navigator = useNavigator();
   const content = route.build(navigator.contextOf(route));
@@ -143,7 +143,10 @@ function RouteLayer({ layer, hidden }: { layer: Layer; hidden: boolean }) {
   return (
     <div className="nav-dialog-layer" data-route={route.name ?? ""} data-leaving={leaving || undefined}>
       <div className="nav-barrier" style={{ background: route.barrierColor }} />
-      <div className={leaving ? "nav-dialog nav-dialog-out" : "nav-dialog nav-dialog-in"}>
+      <div
+        className={leaving ? "nav-dialog nav-dialog-out" : "nav-dialog nav-dialog-in"}
+        style={covered ? { visibility: "hidden" } : undefined}
+      >
         <FitToLayer>
           <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
         </FitToLayer>
@@ -166,6 +169,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 
   // A page is hidden (but stays mounted) while another page lies above it.
   const lastPage = layers.map((l) => l.route.kind === "page" && !l.leaving).lastIndexOf(true);
+  // A dialog is not drawn while a framed dialog that covers lies above it (one frame at a time).
+  const lastCover = layers
+    .map((l) => l.route.kind === "dialog" && l.route.covers && !l.leaving)
+    .lastIndexOf(true);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-root">
@@ -174,6 +181,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             key={layer.route.id}
             layer={layer}
             hidden={layer.route.kind === "page" && i < lastPage}
+            covered={layer.route.kind === "dialog" && i < lastCover && i > lastPage}
           />
         ))}
       </div>

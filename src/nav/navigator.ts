@@ -12,6 +12,11 @@ export interface RouteOptions {
   barrierColor?: string;
   /** True when the back action (Android back, Escape) must not close this route. */
   refusesBack?: boolean;
+  /**
+   * A dialog with a frame of its own: while it is the top dialog, the dialogs below it are not drawn
+   * (their barriers stay), so that one frame shows at a time.
+   */
+  covers?: boolean;
 }
 
 export interface Route extends Required<Pick<RouteOptions, "kind">> {
@@ -19,6 +24,7 @@ export interface Route extends Required<Pick<RouteOptions, "kind">> {
   readonly name: string | null;
   readonly barrierColor: string;
   readonly refusesBack: boolean;
+  readonly covers: boolean;
   readonly build: RouteBuilder;
   /** Resolves with the value the route was popped with. */
   readonly done: Promise<unknown>;
@@ -143,6 +149,7 @@ export class Navigator {
       kind: options.kind ?? "page",
       barrierColor: options.barrierColor ?? "transparent",
       refusesBack: options.refusesBack ?? false,
+      covers: options.covers ?? false,
       build,
       done,
       mounted: true,

@@ -1,4 +1,6 @@
 import { WITHDRAWAL_OFFERS, type WithdrawalMethod } from "../../economy/withdrawal";
+import { formatDecimal } from "../common/dateformat";
+import { tr } from "../common/language";
 import { numberOr, textOr } from "../common/readers";
 import type { JsonMap, JsonValue } from "../common/values";
 
@@ -69,5 +71,5 @@ export function accountPlaceholder(method: WithdrawalMethod | ""): string {
 export function balanceLine(coin: JsonValue | undefined, settings: JsonMap | null): string {
   const decimals = Math.min(textOr(settings?.rateconvert, "").length, 20);
   const value = numberOr(coin, 0);
-  return `Your Current Balance: $${value.toFixed(decimals)}`;
+  return tr("payment", 10, "Your Current Balance: $|0|").replace("|0|", formatDecimal(value, decimals));
 }

@@ -10,7 +10,7 @@ import { databaseConnected, followConnection, stopFollowingConnection } from "..
 import { eventually, FixedDevice, playerBackendPerFile } from "../player/testing";
 import { showPayment } from "./payment";
 import { showPaymentHistory } from "./payment_his";
-import { requestPayment } from "./paymentRequest";
+import { PAYMENT_TEXTS, requestPayment } from "./paymentRequest";
 
 const { backend, own } = playerBackendPerFile({ functions: callables });
 
@@ -136,18 +136,27 @@ describe("a refused request writes nothing and says why", () => {
 });
 
 describe("a granted request", () => {
-  it("deducts, closes the overlay and the dialog, and the history shows it pending", async () => {
+  it("deducts, closes the overlay and the dialog, says the request is in, and the history shows it pending", async () => {
     const u = await player(7.5);
     const nav = openPayment();
     tap("offer-paypal-5");
     await request();
     await act(() =>
       eventually(
+        async () => screen.queryByTestId("payment"),
+        (shown) => shown === null,
+      ),
+    );
+    // In place of the withdrawal dialog, a message that the request was received and what follows.
+    expect(routes(nav)).toEqual(["main", "dialog"]);
+    expect(screen.getByText(PAYMENT_TEXTS.received)).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole("button", { name: "close" })));
+    await act(() =>
+      eventually(
         async () => routes(nav),
         (r) => r.length === 1,
       ),
     );
-    expect(routes(nav)).toEqual(["main"]);
     expect(await stored(u)).toMatchObject({
       coin: 2.5,
       transactions: [{ content: "Request 5.0 dollar", status: "pending", paypal: "me@pay.example", coin: 5 }],
@@ -194,7 +203,8 @@ describe("a request without the server", () => {
 
     act(() => nav.pop());
     await act(() => requestPayment(nav.contextOf(nav.top), selection, { alive: () => true }));
-    expect(routes(nav)).toEqual(["main"]);
+    expect(routes(nav)).toEqual(["main", "dialog"]);
+    expect(screen.getByText(PAYMENT_TEXTS.received)).toBeTruthy();
     expect(await stored(u)).toMatchObject({ coin: 2.5, transactions: [{ status: "pending" }] });
   });
 });

@@ -28,6 +28,8 @@ export const PAYMENT_TEXTS = {
   unavailable: "This offer is not available right now.",
   tooSmall: "This offer is below the smallest withdrawal right now.",
   notVerified: "Please verify your email in your account before making a withdrawal.",
+  received:
+    "Your withdrawal request was received. We review every request before paying it out: you will get an e-mail once it is approved, and until then your payment history shows its status.",
 } as const;
 
 interface Message {
@@ -120,6 +122,8 @@ export async function requestPayment(
     waiting = false;
     hideWaiting(context, true);
     context.navigator.pop();
+    // The dialog has closed: the player is told that the request is in and what comes next.
+    commingSoon(context, { title: tr("payment", 9, PAYMENT_TEXTS.received), width: 380, height: 220 });
   }
   applyFiled(result.value);
 }

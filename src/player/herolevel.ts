@@ -1,6 +1,7 @@
-import { get, ref } from "firebase/database";
+import { get, onValue, ref, type Unsubscribe } from "firebase/database";
 import { levelRules, STARTING_LEVEL } from "../../economy/levels";
-import { deepCopy, type JsonMap } from "../common/values";
+import { ShareData } from "../common/sharedata";
+import { deepCopy, type JsonMap, type JsonValue, userCurrent } from "../common/values";
 import { fireRealtime } from "../platform/firebase";
 import { DbPath, UserPath } from "./dbpaths";
 import { updateUser } from "./records";
@@ -32,4 +33,32 @@ export function setDataLevel(username: string): Promise<boolean> {
     return Promise.resolve(false);
   }
   return updateUser({ currentlv: STARTING_LEVEL }, path);
+}
+
+/**
+ * Follows the stored player level of the signed-in record ("currentlv", which the back office may
+ * change at any time): each new stored value goes into `userCurrent` and the cached record, and the
+ * screens redraw. Answers the function that stops following; a record key that is not a key follows
+ * nothing.
+ */
+export function followLevel(username: string): Unsubscribe {
+  let path: string;
+  try {
+    path = `${DbPath.user(username)}/currentlv`;
+  } catch {
+    return () => undefined;
+  }
+  return onValue(
+    ref(fireRealtime(), path),
+    (snap) => {
+      if (!snap.exists()) return;
+      const level = deepCopy(snap.val() as JsonValue);
+      const user = userCurrent.value;
+      if (user.username !== username || user.currentlv === level) return;
+      user.currentlv = level;
+      ShareData.setUserData(user);
+      userCurrent.notify();
+    },
+    () => undefined,
+  );
 }

@@ -97,6 +97,19 @@ describe("the starting level", () => {
   });
 });
 
+describe("a level set elsewhere", () => {
+  it("shows on the open screen at once, and in the cached record", async () => {
+    await backend().rest("users/h6", { method: "PUT", body: { username: "h6", currentlv: 1 } });
+    await open({ username: "h6", currentlv: 1 });
+    await waitFor(() => expect(labels()).toEqual(["Current", "Comming", "Comming", "Comming"]));
+    // The back office raises the level while the player looks at the screen.
+    await backend().rest("users/h6/currentlv", { method: "PUT", body: 3 });
+    await waitFor(() => expect(labels()).toEqual(["Info", "Info", "Current", "Comming"]), { timeout: 5000 });
+    expect(userCurrent.value.currentlv).toBe(3);
+    expect(ShareData.getUserData().currentlv).toBe(3);
+  });
+});
+
 describe("geometry", () => {
   it.each([
     [1000, 780],

@@ -10,7 +10,7 @@ import { CloseBtn } from "../controller/closebutton";
 import { TextCustom } from "../controller/text_custom";
 import { WaitingAnimation } from "../controller/waiting_animation";
 import type { BuildContext } from "../nav/navigator";
-import { getSettingRule, setDataLevel } from "../player/herolevel";
+import { followLevel, getSettingRule, setDataLevel } from "../player/herolevel";
 import { imageUrl } from "../style/assets";
 import { loadPicture, SheetAnimation, type SheetClip } from "./sheet_animation";
 
@@ -85,8 +85,11 @@ export function LevelHero({ loadImage = loadPicture }: LevelHeroProps) {
       userCurrent.notify();
       void setDataLevel(String(user.username ?? ""));
     }
+    // The level is the stored record's: a change made elsewhere (the back office) shows at once.
+    const unfollow = followLevel(String(user.username ?? ""));
     return () => {
       alive = false;
+      unfollow();
     };
   }, [loadImage]);
 

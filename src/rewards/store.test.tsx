@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
@@ -7,13 +7,13 @@ import { watchVideo } from "../../functions/videoTesting";
 import { houseCallbacksTo } from "../ads/houseTesting";
 import { MONEY_TEXTS } from "../common/moneytexts";
 import { adClaim, pendingReward, pendingSkill, TypeReward } from "../common/reward";
-import { screenSize, userCurrent } from "../common/values";
+import { languageData, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { databaseConnected } from "../player/connection";
 import { playerBackendPerFile } from "../player/testing";
 import { saveDataAfterWatchAd } from "./rewardbook";
-import { STORE_LIMIT_TEXT, serverTimeLimit, showStore } from "./store";
+import { _getWidgetBySKill, STORE_LIMIT_TEXT, serverTimeLimit, showStore } from "./store";
 
 const players = playerBackendPerFile({ functions: callables });
 const { backend, own } = players;
@@ -163,4 +163,20 @@ describe("collecting", () => {
     await backend().startServer();
     expect(await skills("c4")).toBeNull();
   }, 20_000);
+});
+
+describe("the action cells in the player's language", () => {
+  it.each([
+    ["ru", "Смотреть видео", "Смотреть рекламу"],
+    ["por", "Assistir vídeo", "Ver anúncio"],
+    ["pe", "تماشای ویدیو", "دیدن تبلیغ"],
+  ])("%s", (code, watch, view) => {
+    languageData.value = JSON.parse(readFileSync(`public/assets/language_${code}.json`, "utf8"));
+    const cell = (type_buy: string) =>
+      render(<_getWidgetBySKill skill={{ id: "heart", type_buy, price: 2 }} onClaim={() => undefined} />)
+        .container.textContent;
+    expect(cell("adds")).toBe(watch);
+    expect(cell("video")).toBe(`${view}2`);
+    languageData.reset();
+  });
 });

@@ -149,7 +149,7 @@ export function _getWidgetBySKill({ skill, onClaim }: { skill: JsonMap; onClaim:
         data-testid="store-claim"
         onClick={onClaim}
       >
-        <PlayLabel label="Watch Video" />
+        <PlayLabel label={tr("store", 4, "Watch Video")} />
       </button>
     );
   if (kind === "coin")
@@ -161,7 +161,7 @@ export function _getWidgetBySKill({ skill, onClaim }: { skill: JsonMap; onClaim:
     );
   return (
     <div className="store-cell store-action" style={WINDOW}>
-      <PlayLabel label="View Ad" price={textOr(skill.price)} />
+      <PlayLabel label={tr("store", 5, "View Ad")} price={textOr(skill.price)} />
     </div>
   );
 }

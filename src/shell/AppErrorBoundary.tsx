@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { tr } from "../common/language";
 import { restartApp } from "./restart";
 
 interface State {
@@ -21,9 +22,9 @@ export class AppErrorBoundary extends Component<{ children: ReactNode }, State> 
     if (!this.state.failed) return this.props.children;
     return (
       <main className="rotate-phone" data-testid="app-error">
-        <p>Something went wrong.</p>
+        <p>{tr("shell", 2, "Something went wrong.")}</p>
         <button type="button" style={{ fontSize: 18, padding: "8px 24px" }} onClick={() => restartApp()}>
-          Restart
+          {tr("shell", 3, "Restart")}
         </button>
       </main>
     );

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { ScreenOrientation } from "@capacitor/screen-orientation";
 import { type ReactNode, useEffect, useState } from "react";
+import { tr } from "../common/language";
 import { desktopLayout, type FrameSize, frameSize, heldUpright } from "./frame";
 import { ResponsiveWrapper } from "./responsive";
 
@@ -44,7 +45,7 @@ function RotatePhone() {
   return (
     <div className="rotate-phone" data-testid="rotate-phone">
       <div className="rotate-phone-icon" />
-      <p>Rotate your phone to play</p>
+      <p>{tr("shell", 1, "Rotate your phone to play")}</p>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import type { MenuButtonRow, MenuLinks } from "../menu/menutable";
 import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { soundPort } from "../platform/sound";
+import { followLevel } from "../player/herolevel";
 import { getSettingShowAd, getSettingSkill } from "../player/settings";
 import { GameView } from "../render/GameView";
 import { initDynamicLinks } from "./dynamiclinks";
@@ -68,6 +69,7 @@ export function Mainmenu({
     // The creation steps wait for the first frame, so StrictMode's trial mount (cancelled before it)
     // does not open the emulator box or the update dialog twice.
     let unlink = () => {};
+    let unfollowLevel = () => {};
     const frame = requestAnimationFrame(() => {
       if (!alive) return;
       unlink = initDynamicLinks(ctx);
@@ -75,6 +77,8 @@ export function Mainmenu({
       tapReady.value = true;
       _showNote(ctx());
       stream.start(String(userCurrent.value.username ?? ""));
+      // The level lives outside the game sub-record; the menu's level figure follows it too.
+      unfollowLevel = followLevel(String(userCurrent.value.username ?? ""));
       if (ctx().mounted) getSettingShowAd();
       void getSettingSkill();
     });
@@ -82,6 +86,7 @@ export function Mainmenu({
       alive = false;
       cancelAnimationFrame(frame);
       unlink();
+      unfollowLevel();
       stream.stop();
       music.stop();
     };

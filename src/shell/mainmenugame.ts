@@ -1,5 +1,6 @@
 import { imageEntry } from "../assets/manifest";
 import { MENU_BACKDROP, MENU_ICONS, menuPicture, menuSizedEntry } from "../assets/manifest_menu";
+import { drawableName, firstGraphemes, graphemes } from "../common/displayname";
 import { screenSize, userCurrent } from "../common/values";
 import { Anchor } from "../engine/anchor";
 import { Game } from "../engine/game";
@@ -8,6 +9,8 @@ import { SpriteComponent } from "../engine/sprite";
 import { SpriteAnimationComponent } from "../engine/spriteAnimationComponent";
 import { TextComponent } from "../engine/textComponent";
 import { liveSoundPort, type MusicHandle } from "../platform/sound";
+import { drawsEmoji } from "../style/emoji";
+import { loadTextFaces } from "../style/fonts";
 
 /** The hovering hero's sheet: the menu's smaller copy, drawn at 112 x 144 CSS px. */
 const HERO_FLY = menuSizedEntry("hero_fly.png") ?? imageEntry("hero_fly.png");
@@ -15,6 +18,8 @@ const HERO_FLY = menuSizedEntry("hero_fly.png") ?? imageEntry("hero_fly.png");
 /** Overlay name of the menu panel over the backdrop. */
 export const MAINMENU_OVERLAY = "MAINMENU";
 
+/** The name's family; Cyrillic and Persian letters come from the script families after it. */
+const NAME_FAMILY = "Fredoka One";
 /** Space kept free at each end of the lander when the name is fitted onto it, px. */
 const NAME_MARGIN = 10;
 /** The name's scale, and the least it is shrunk to before it is shortened. */
@@ -27,27 +32,63 @@ const NAME_MIN_SCALE = 0.45;
  * so that it never runs off the platform.
  */
 export class PlatformName extends TextComponent {
-  readonly fullText: string;
+  fullText: string;
+  private unfollow: (() => void) | null = null;
 
   constructor(
     text: string,
     readonly room: { left: number; right: number; anchorX: number; y: number },
+    /**
+     * Loads the faces that draw `text`'s letters (a script face downloads only for text it covers);
+     * the name is fitted again once they are in. None in a headless game.
+     */
+    private readonly loadFaces: (text: string) => Promise<void> = async () => undefined,
+    /** The name as the device can draw it (emoji become a stand-in where no face draws them). */
+    private readonly drawable: (text: string) => string = (text) => text,
   ) {
     super({
       text,
       scale: { x: NAME_SCALE, y: NAME_SCALE },
       anchor: Anchor.topRight,
       position: { x: room.anchorX, y: room.y },
-      style: { fontFamily: "Fredoka One", color: "#ffffff" },
+      style: { fontFamily: NAME_FAMILY, color: "#ffffff" },
     });
-    this.fullText = text;
+    this.fullText = drawable(text);
     this.fit();
+    this.fetchFaces();
   }
 
   override onMount(): void {
     super.onMount();
     // The renderer measures the real font only once it is up; fit again with its figures.
     this.fit();
+    // A name changed while the menu is shown (the account's name dialog) is drawn at once.
+    this.unfollow = userCurrent.subscribe(() => this.setName(String(userCurrent.value.fname ?? "")));
+  }
+
+  override onRemove(): void {
+    this.unfollow?.();
+    this.unfollow = null;
+    super.onRemove();
+  }
+
+  /** Shows another name, fitted to the lander like the first. */
+  setName(text: string): void {
+    const shown = this.drawable(text);
+    if (shown === this.fullText) return;
+    this.fullText = shown;
+    this.fit();
+    this.fetchFaces();
+  }
+
+  private fetchFaces(): void {
+    const asked = this.fullText;
+    void this.loadFaces(asked)
+      .then(() => {
+        // Measured anew in the face that arrived, unless another name came meanwhile.
+        if (this.fullText === asked) this.fit();
+      })
+      .catch(() => undefined);
   }
 
   /** Places, scales and shortens the name to lie within the room. */
@@ -55,12 +96,15 @@ export class PlatformName extends TextComponent {
     const { left, right, anchorX } = this.room;
     const widest = right - left;
     this.text = this.fullText;
+    // Measured again: the face that draws it may have arrived since.
+    this.style = {};
     let scale = NAME_SCALE;
     if (this.width * scale > widest) scale = Math.max(NAME_MIN_SCALE, widest / this.width);
-    let text = this.fullText;
-    while (text.length > 1 && this.width * scale > widest) {
-      text = text.slice(0, -1);
-      this.text = `${text.trimEnd()}…`;
+    // Cut by whole characters: an emoji or a letter with its marks never loses a half.
+    let count = graphemes(this.fullText).length;
+    while (count > 1 && this.width * scale > widest) {
+      count--;
+      this.text = `${firstGraphemes(this.fullText, count)}…`;
     }
     this.scale = { x: scale, y: scale };
     const drawn = this.width * scale;
@@ -132,12 +176,17 @@ export class MainMenuGame extends Game {
       anchor: Anchor.topLeft,
       position: { x: hero.position.x + hero.size.x - 20, y: logoPart.position.y + 10 + logoPart.size.y / 2 },
     });
-    const name = new PlatformName(String(userCurrent.value.fname ?? ""), {
-      left: landerPart.position.x + NAME_MARGIN,
-      right: landerPart.position.x + landerPart.size.x - NAME_MARGIN,
-      anchorX: landerPart.position.x + landerPart.size.x / 2 + 5,
-      y: landerPart.position.y + 25,
-    });
+    const name = new PlatformName(
+      String(userCurrent.value.fname ?? ""),
+      {
+        left: landerPart.position.x + NAME_MARGIN,
+        right: landerPart.position.x + landerPart.size.x - NAME_MARGIN,
+        anchorX: landerPart.position.x + landerPart.size.x / 2 + 5,
+        y: landerPart.position.y + 25,
+      },
+      (text) => loadTextFaces(text, NAME_FAMILY),
+      (text) => drawableName(text, drawsEmoji()),
+    );
     // Back to front.
     for (const part of [lightPart, landerPart, name, logoPart, logoLine, hero]) this.add(part);
     this.hero = hero;

@@ -2,6 +2,7 @@ import "@fontsource/abeezee/latin-400.css";
 import "@fontsource/fredoka-one/latin-400.css";
 import "@fontsource/francois-one/latin-400.css";
 import "./scripts.css";
+import { fontStack } from "./fontStack";
 
 /** The three families every screen draws its Latin text in. */
 export const FONT_FAMILIES = ["ABeeZee", "Fredoka One", "Francois One"] as const;
@@ -41,4 +42,19 @@ export async function loadLanguageFonts(code: string): Promise<void> {
   const face = LANGUAGE_FACES[code];
   if (!face || typeof document === "undefined" || !document.fonts) return;
   await loadFace(face.family, face.letters);
+}
+
+/**
+ * Resolves once the faces that draw `text` in `family` and its script families are loaded (only the
+ * faces whose ranges hold letters of the text download). For text drawn on a canvas, which does not
+ * ask for a face itself. A failure is not fatal, as with loadFonts.
+ */
+export async function loadTextFaces(text: string, family: string): Promise<void> {
+  if (text === "" || typeof document === "undefined" || !document.fonts) return;
+  const stack = fontStack(family);
+  await Promise.all(
+    ["400", "700"].map((weight) =>
+      document.fonts.load(`${weight} 16px ${stack}`, text).catch(() => undefined),
+    ),
+  );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showReward } from "../ads/showads";
 import { formatLongTime } from "../common/dateformat";
+import { drawableName, graphemes } from "../common/displayname";
 import { tr } from "../common/language";
 import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
@@ -18,6 +19,7 @@ import { databaseConnected } from "../player/connection";
 import { type KeyedEntry, listenTopRank } from "../player/rank";
 import { claimRankPrize, loadOwnEntry, loadRankPeriod, type PrizeClaim } from "../player/toprank";
 import { imageUrl } from "../style/assets";
+import { drawsEmoji } from "../style/emoji";
 
 /** How many entries the board shows. */
 export const TOP_COUNT = 30;
@@ -41,7 +43,8 @@ export function rankColor(i: number): string {
 
 /** A display name of at most 20 characters. */
 export function shortName(name: string): string {
-  const chars = Array.from(name);
+  // Characters as the reader counts them: an emoji with its joiners is one, never cut in two.
+  const chars = graphemes(name);
   return chars.length > 20 ? chars.slice(0, 20).join("") : name;
 }
 
@@ -107,8 +110,11 @@ function RankRow({ index, entry }: { index: number; entry: JsonMap }) {
       <div style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
         <img src={imageUrl("assets/head.png")} alt="" style={{ width: 30 }} />
         <div style={{ width: 10 }} />
-        <span data-testid="rank-name" style={{ overflow: "hidden", whiteSpace: "nowrap" }}>
-          <TextCustom text={shortName(textOr(entry.fname))} />
+        <span
+          data-testid="rank-name"
+          style={{ overflow: "hidden", whiteSpace: "nowrap", textOverflow: "ellipsis" }}
+        >
+          <TextCustom text={drawableName(shortName(textOr(entry.fname)), drawsEmoji())} />
         </span>
       </div>
       <div style={{ display: "flex", alignItems: "center" }}>
@@ -189,19 +195,48 @@ function WinnerPanel({ game, onClaim }: { game: JsonMap; onClaim: () => void }) 
   return (
     <div
       data-testid="winner-panel"
-      style={{ height: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}
+      style={{
+        height: "100%",
+        boxSizing: "border-box",
+        padding: "0 14px 12px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
     >
       <div style={{ height: 15, flex: "none" }} />
-      <img src={imageUrl("assets/images/congra.png")} alt="" style={{ width: 180 }} />
+      {/* On a low screen the picture gives way first; the name, the score and Claim keep their size. */}
+      <img
+        src={imageUrl("assets/images/congra.png")}
+        alt=""
+        style={{ width: 180, maxWidth: "100%", flex: "0 1 auto", minHeight: 0, objectFit: "contain" }}
+      />
       <TextCustom text="THE WINNER" sizeDelta={3} />
       <div style={{ height: 5, flex: "none" }} />
       <img src={imageUrl("assets/head.png")} alt="" style={{ width: 55 }} />
-      <TextCustom text={textOr(userCurrent.value.fname)} sizeDelta={6} color={AMBER} />
+      <span
+        data-testid="winner-fname"
+        style={{
+          flex: "none",
+          maxWidth: "100%",
+          overflow: "hidden",
+          whiteSpace: "nowrap",
+          textOverflow: "ellipsis",
+        }}
+      >
+        <TextCustom
+          text={drawableName(textOr(userCurrent.value.fname), drawsEmoji())}
+          sizeDelta={6}
+          color={AMBER}
+        />
+      </span>
       <div style={{ height: 5, flex: "none" }} />
       <TextCustom text={textOr(game.highscore, "0")} sizeDelta={5} fontFamily="Fredoka One" />
       <div style={{ flex: 1 }} />
-      <ButtonGame text={`Claim $${textOr(game.reward_rank)}`} onTap={onClaim} />
-      <div style={{ height: 25, flex: "none" }} />
+      <div style={{ flex: "none" }}>
+        <ButtonGame text={`Claim $${textOr(game.reward_rank)}`} onTap={onClaim} />
+      </div>
+      <div style={{ height: 25, flex: "0 1 25px", minHeight: 0 }} />
       <div style={{ flex: 1 }} />
     </div>
   );
@@ -286,6 +321,7 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
         <CloseBtn pagePop="" callback={() => hideWaiting(context, alive.current)} />
       </div>
       <div
+        data-testid="rank-panel"
         style={{
           width: 0.6 * W,
           height: 0.8 * H,
@@ -298,14 +334,19 @@ export function Leaderboard({ screens = leaderboardScreens }: { screens?: Leader
         }}
       >
         <div style={{ height: 10, flex: "none" }} />
-        <div style={{ paddingLeft: 8 }}>
+        <div data-testid="rank-title" style={{ paddingLeft: 8, flex: "none" }}>
           <TextCustom text={tr("board", 1, "LEADERBOARD (TOP 30)")} sizeDelta={2} fontFamily="Fredoka One" />
         </div>
         {list !== null && list.length > 0 ? (
           <div
             data-testid="rank-list"
             style={{
+              // The rows take the room between the title and the frame's bottom edge (at most 0.6·H),
+              // so that scrolled rows are cut at the list's own top, under the title, and above the frame.
+              flex: "0 1 auto",
               height: 0.6 * H,
+              minHeight: 0,
+              marginTop: 6,
               marginRight: 30,
               marginBottom: 10,
               overflowY: "auto",

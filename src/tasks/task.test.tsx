@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callables } from "../../functions/handlers";
+import { languageCode } from "../common/language";
 import { MONEY_TEXTS } from "../common/moneytexts";
 import { pendingReward, TypeReward } from "../common/reward";
 import { ShareData } from "../common/sharedata";
-import { type JsonMap, screenSize, userCurrent } from "../common/values";
+import { type JsonMap, languageData, screenSize, userCurrent } from "../common/values";
 import { NavigatorView } from "../nav/NavigatorView";
 import { Navigator } from "../nav/navigator";
 import { databaseConnected } from "../player/connection";
@@ -80,10 +82,44 @@ describe("a task's row", () => {
       "preview",
     ],
     ["an absent counter", { ...play5, type_condition: "invite" }, {}, "Completed 0/5", "preview"],
+    [
+      "a claimed check-in task",
+      { ...play5, type_condition: "checkin" },
+      { play5: 5, play5_c: 1 },
+      "Completed 5/5",
+      "collected",
+    ],
+    [
+      "a claimed score task",
+      score10k,
+      { totalscore: 12000, score10k_c: 1 },
+      "Completed 10000/10000",
+      "collected",
+    ],
+    [
+      "a claimed play task whose runs were reset",
+      play5,
+      { play5: 0, total_play: 0, play5_c: 1 },
+      "Completed 0/5 games",
+      "collected",
+    ],
     ["an unknown kind", { ...play5, type_condition: "dance" }, { play5: 9 }, "Completed 5/5", "empty"],
   ])("%s", (_, task, game, progress, cell) => {
     expect(textProcessComplete([task], 0, game)).toBe(progress);
     expect(taskCell(task, game)).toBe(cell);
+  });
+
+  it.each([
+    ["ru", "Сыграно игр: 2/5", "Выполнено: 4/5"],
+    ["pe", "بازی‌های انجام‌شده: ۲/۵", "انجام‌شده: ۴/۵"],
+    ["sp", "Partidas jugadas: 2/5", "Completado: 4/5"],
+  ])("tells the progress in %s, in its digits", (code, games, other) => {
+    languageCode.value = code;
+    languageData.value = JSON.parse(readFileSync(`public/assets/language_${code}.json`, "utf8"));
+    expect(textProcessComplete([play5], 0, { play5: 2 })).toBe(games);
+    expect(textProcessComplete([{ ...play5, type_condition: "spin" }], 0, { play5: 4 })).toBe(other);
+    languageCode.reset();
+    languageData.reset();
   });
 
   it.each([
@@ -213,6 +249,34 @@ describe("the tasks screen", () => {
     expect(await backend().rest("users/claimer/game")).toMatchObject({ coin: 1.05, play5_c: 1 });
     expect((userCurrent.value.game as JsonMap).play5_c).toBe(1);
     expect(ShareData.getUserData()).toMatchObject({ game: { play5_c: 1 } });
+  });
+
+  it("shows no Claim button on a task the record holds as claimed, only the collected mark", async () => {
+    const checkin = {
+      ...play5,
+      content: "Check in",
+      type_condition: "checkin",
+      field: "ck",
+      field_collect: "ck_c",
+    };
+    await seedDefinitions("", { dailytask: [play5, checkin, score10k] });
+    const future = Date.now() + 86_400_000;
+    const game = {
+      coin: 1,
+      ...{ play5: 5, total_play: 9, play5_c: 1, ck: 5, ck_c: 1, totalscore: 20000, score10k_c: 1 },
+      ...{ ntime_daily: future, tt_week: future },
+    };
+    await own("claimed");
+    userCurrent.value = { username: "claimed", game: { ...game } };
+    await backend().rest("users/claimed", { method: "PUT", body: { username: "claimed", game } });
+    openTasks();
+    await eventually(
+      async () => screen.queryAllByTestId("task-collected").length,
+      (n) => n === 3,
+    );
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryAllByTestId("task-claim")).toEqual([]);
+    expect(screen.queryByRole("button", { name: /claim/i })).toBeNull();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TaskList } from "../../economy/tasks";
 import { showInititalVideo, showReward } from "../ads/showads";
-import { formatLongTime } from "../common/dateformat";
+import { formatCount, formatLongTime } from "../common/dateformat";
 import { tr } from "../common/language";
 import { moneyFailureText, moneyText } from "../common/moneytexts";
 import { childMap, intOr, numberOr, textOr } from "../common/readers";
@@ -61,8 +61,13 @@ export function getIconByTask(task: JsonMap): string {
 /** "Completed 3/5", with " games" for "play" tasks; the count stops at the condition. */
 export function textProcessComplete(list: JsonMap[], index: number, record: JsonMap = game()): string {
   const task = list[index];
-  const text = `Completed ${progressCount(task, record)}/${intOr(task.condition, 0)}`;
-  return taskKind(task) === "play" ? `${text} games` : text;
+  const count = formatCount(progressCount(task, record));
+  const condition = formatCount(intOr(task.condition, 0));
+  const text =
+    taskKind(task) === "play"
+      ? tr("task", 11, "Completed |0|/|1| games")
+      : tr("task", 10, "Completed |0|/|1|");
+  return text.replace("|0|", count).replace("|1|", condition);
 }
 
 /** Which action a task's row shows. */

@@ -61,6 +61,11 @@ describe("withdrawals", () => {
     await page.screenshot({ path: "test-results/payout-withdraw.png" });
     await page.getByText("REQUEST").click();
     await page.getByTestId("payment").waitFor({ state: "detached", timeout: 20_000 });
+    // The player is told that the request is in and what happens next, then closes the message.
+    const received = page.getByText("Your withdrawal request was received.", { exact: false });
+    await received.waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "close" }).click();
+    await received.waitFor({ state: "detached", timeout: 5_000 });
 
     const game = async () => ((await readNode(dbUrl, `users/${key}/game`)) ?? {}) as Json;
     await expect
