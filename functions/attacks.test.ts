@@ -2,6 +2,7 @@ import { createUserWithEmailAndPassword } from "firebase/auth";
 import { get, increment, ref, set, update } from "firebase/database";
 import { httpsCallable } from "firebase/functions";
 import { beforeAll, describe, expect, it } from "vitest";
+import { runClaim } from "../economy/adproof";
 import type { MovePaid } from "../economy/linking";
 import { APP_CHECK_TOKEN_PATH } from "../server/db/appCheck";
 import { proveEmail, through } from "../src/player/emailtesting";
@@ -692,8 +693,11 @@ const calls: CallAttack[] = [
     async () => {
       const keylog = NOW - 60_000;
       const args = { record: refusedRun(keylog), score: 100, coin: 0, zel: 0 };
-      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
-      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
+      // The run's video was watched: what refuses it is its replay.
+      const ad = await watchVideo(players, { claim: runClaim(keylog) });
+      const again = () => callMoney("creditrun", { ...args }, { ad });
+      expect((await again()).kind).toBe("refused");
+      expect((await again()).kind).toBe("refused");
       const kept = Object.values((await backend().rest(`${REPLAY_ALERTS_PATH}/${KEY}/${keylog}`)) ?? {});
       expect(kept.map((a) => (a as { reason: string }).reason)).toEqual(["settings", "settings"]);
       // At the cap, the refusal stands and nothing more is kept.
@@ -701,7 +705,7 @@ const calls: CallAttack[] = [
         method: "PUT",
         body: REPLAY_ALERTS_PER_DAY,
       });
-      expect((await callMoney("creditrun", { ...args })).kind).toBe("refused");
+      expect((await again()).kind).toBe("refused");
       expect(
         Object.keys((await backend().rest(`${REPLAY_ALERTS_PATH}/${KEY}/${keylog}`)) ?? {}),
       ).toHaveLength(2);

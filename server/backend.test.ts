@@ -182,7 +182,7 @@ describe("starting and stopping", () => {
 
 describe("after the backend was killed with SIGKILL", () => {
   it(
-    "stops the Auth emulator the killed run left and starts; another program on the port still refuses",
+    "starts again on the ports the killed run held, whatever its Auth emulator was doing; another program on the port still refuses",
     async () => {
       const [dbPort, authPort] = [await freePort("127.0.0.1"), await freePort("127.0.0.1")];
       const root = new URL("../", import.meta.url).pathname;
@@ -207,11 +207,8 @@ describe("after the backend was killed with SIGKILL", () => {
         killed.once("exit", resolve);
         killed.kill("SIGKILL");
       });
-      // Its emulator lives on in its own process group (behind the port, which died with it).
-      const note = JSON.parse(
-        readFileSync(join(root, ".cache", "auth-emulator", `port-${authPort}.json`), "utf8"),
-      ) as { pid: number };
-      expect(() => process.kill(note.pid, 0)).not.toThrow();
+      // Its Auth emulator ends by itself once it sees its backend gone; one that is still there when
+      // the next run starts (or was never told) is stopped by that run.
       const lines: string[] = [];
       const next = await startBackend({
         dbPort: 0,
@@ -223,7 +220,6 @@ describe("after the backend was killed with SIGKILL", () => {
       });
       try {
         expect(next.auth.port).toBe(authPort);
-        expect(lines.join("\n")).toMatch(/stopping the Auth emulator \(pid \d+\) that an earlier run/);
         const signUp = await fetch(
           `${next.auth.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-api-key`,
           { method: "POST", headers: { "content-type": "application/json" }, body: "{}" },

@@ -40,6 +40,8 @@ describe("the house ad's close control", () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(screen.queryByTestId("house-ad-countdown")).toBeNull();
     fireEvent.click(closeControl()!);
+    // The close is reported once the video's reward callback has been sent (at most a few seconds).
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(hidden).toEqual(["r"]);
     expect(screen.queryByTestId("house-ad")).toBeNull();
   });
