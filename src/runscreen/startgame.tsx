@@ -87,6 +87,7 @@ export function Startgame({ random, onGame }: StartgameProps) {
         // A run with a given random source (the playtest page) is not one the server can replay.
         seedFromRunKey: random === undefined,
         preloadImages: true,
+        streamImages: true,
       }),
   );
 
