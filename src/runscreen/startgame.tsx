@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
+import { markRunStarted } from "../assets/loading";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
 import { useBuildContext } from "../nav/NavigatorView";
@@ -97,6 +98,7 @@ export function Startgame({ random, onGame }: StartgameProps) {
 
   useEffect(() => {
     tapReady.value = true;
+    markRunStarted();
   }, []);
 
   // The run ends with its route, not with an effect cleanup (StrictMode runs those on a trial).
