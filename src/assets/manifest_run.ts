@@ -111,20 +111,21 @@ export const RUN_FIRST_IMAGES: readonly string[] = [
 ];
 
 /**
- * The rest of a run's pictures, in the order a run first shows them: the first kinds' corpses, the
- * hero's attack and fall, the other zombies, pickups, shots and fire, flight, then the boss and
- * the flying monster (their timer comes last). They download while the run plays.
+ * The rest of a run's pictures, in the order a run first shows them: the other zombies (any spawn
+ * after the first few may pick them), the first corpses, the hero's fall and attack, the other
+ * corpses, pickups, shots and fire, flight, then the boss and the flying monster (their timer
+ * comes last). They download while the run plays.
  */
 export const RUN_LATER_IMAGES: readonly string[] = [
+  "zoombie_walk_3.png",
+  "zoombie_walk_4.png",
+  "zoombie_walk_5.png",
   "zoombie_walk_1_dead.png",
   "zombie_walk_2_ddead.png",
-  "hero_hit.png",
   "hero_die.png",
-  "zoombie_walk_3.png",
+  "hero_hit.png",
   "zoombie_walk_3_dead.png",
-  "zoombie_walk_4.png",
   "zoombie_walk_4_dead.png",
-  "zoombie_walk_5.png",
   "zoombie_walk_5_dead.png",
   "coin.png",
   "zel2.png",

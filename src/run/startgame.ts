@@ -156,8 +156,11 @@ export class BeginGame extends Game {
     return Promise.all(names.map((name) => this.arrivals.get(name))).then(() => undefined);
   }
 
-  /** Knows the later pictures by their size and starts loading them, two at a time, in order. */
-  private streamLaterImages(): void {
+  /**
+   * Knows the later pictures by their size and, once `firstIn` has settled (the first seconds'
+   * pictures have the line to themselves), loads them two at a time, in order.
+   */
+  private streamLaterImages(firstIn: Promise<unknown>): void {
     const loader = this.images.loader;
     const names = RUN_LATER_IMAGES.filter((name) => !this.arrivals.has(name));
     const done = new Map<string, () => void>();
@@ -181,20 +184,20 @@ export class BeginGame extends Game {
         done.get(name)?.();
       }
     };
-    void worker();
-    void worker();
+    void firstIn.then(() => Promise.all([worker(), worker()]));
   }
 
   override async onLoad(): Promise<void> {
     this.scheduler = this.recorder.wrap(this.scheduler);
-    if (this.streamImages) this.streamLaterImages();
     const preload = this.streamImages ? RUN_FIRST_IMAGES : RUN_PRELOAD_IMAGES;
+    const preloading = this.preloadImages ? this.images.loadAll(preload).catch(() => undefined) : null;
+    if (this.streamImages) this.streamLaterImages(preloading ?? Promise.resolve());
     const [background, ground, moon] = await Promise.all([
       this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
       this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
       this.loadSprite(MOON_IMAGE),
       // A missing image fails where it is used, as without the preload.
-      this.preloadImages ? this.images.loadAll(preload).catch(() => undefined) : null,
+      preloading,
     ]);
     this.parallaxBg = background;
     this.parallaxComponent = ground;
