@@ -176,9 +176,11 @@ async function afterHitch(page: Page, seconds: number) {
     await page.waitForTimeout(250);
   }
   const lowest = Math.min(...samples.map((s) => s.resolution));
-  const lastLow = samples.reduce((at, s) => (s.resolution < 2 ? s.t : at), -1);
+  // The canvas's own ratio: 2 is drawn as 1.99 where the CSS size is not a whole number of px.
+  const low = (resolution: number) => resolution < 1.9;
+  const lastLow = samples.reduce((at, s) => (low(s.resolution) ? s.t : at), -1);
   const final = samples[samples.length - 1]?.resolution ?? 0;
-  return { lowest, backAtS: lastLow < 0 ? 0 : final >= 2 ? round(lastLow + 0.25, 2) : -1, final };
+  return { lowest, backAtS: lastLow < 0 ? 0 : !low(final) ? round(lastLow + 0.25, 2) : -1, final };
 }
 
 export default async function phone(args: string[]): Promise<Record<string, number>> {
@@ -218,7 +220,7 @@ export default async function phone(args: string[]): Promise<Record<string, numb
       );
       figures[`play_at_once_${name}_ms`] = await playToFirstFrame(page);
       figures[`to_first_run_frame_${name}_kb`] = kb();
-      details[`to_first_run_frame_${name}`] = server.log();
+      details[`to_first_run_frame_${name}`] = [...server.log()];
       await context.close();
       await serverIdle(server, 500);
     }
@@ -243,7 +245,7 @@ export default async function phone(args: string[]): Promise<Record<string, numb
         server.reset();
         const s = round(await toMenu(page, appUrl()), 2);
         await page.waitForTimeout(1000);
-        starts.push({ s, kb: kb(), files: server.log() });
+        starts.push({ s, kb: kb(), files: [...server.log()] });
       }
       details.second_starts = starts;
       const times = starts.map((x) => x.s).sort((a, b) => a - b);
@@ -270,7 +272,7 @@ export default async function phone(args: string[]): Promise<Record<string, numb
       figures.savedata_play_at_once_ms = await playToFirstFrame(savingPage);
       await savingPage.waitForTimeout(Math.max(0, 60_000 - (Date.now() - began)));
       figures.savedata_first_minute_kb = kb();
-      details.savedata_first_minute = server.log();
+      details.savedata_first_minute = [...server.log()];
       await saving.close();
       server.setLine(null);
       await serverIdle(server, 500);

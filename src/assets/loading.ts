@@ -174,12 +174,27 @@ export function afterRunFirstFiles(task: () => void): void {
   else whenRunFirstIn.push(task);
 }
 
+let filesIn = false;
+let runLoading = false;
+
+/** The run's first files are in; the waiting tasks run unless a run is loading (then once it shows). */
 function markRunFirstIn(): void {
+  filesIn = true;
+  if (runLoading) return;
   runFirstIn = true;
   for (const task of whenRunFirstIn.splice(0)) task();
 }
 
 let runStarted = false;
+
+/**
+ * A run is loading (`loading` true) or has drawn its first frame (false): while one loads, the
+ * downloads that wait for the run's first files wait for it too.
+ */
+export function markRunLoading(loading: boolean): void {
+  runLoading = loading;
+  if (!loading && filesIn) markRunFirstIn();
+}
 
 /**
  * A run has started. Where the player saves data the service worker is registered only now: its
@@ -239,6 +254,8 @@ export function resetMenuShown(): void {
   runFirstIn = false;
   whenRunFirstIn.length = 0;
   runStarted = false;
+  filesIn = false;
+  runLoading = false;
 }
 
 /** The load screen waits at most this long for its downloads before it opens the menu regardless. */

@@ -1,5 +1,5 @@
 import { Howl } from "howler";
-import { afterRunFirstFiles } from "../assets/loading";
+import { afterRunFirstFiles, savesData } from "../assets/loading";
 import type { MusicHandle, SoundPort } from "./sound";
 
 /** Where the game's sounds are served: public/assets/audio under the app's base address. */
@@ -24,9 +24,11 @@ export class HowlerSoundPort implements SoundPort {
     const howl = new Howl({ src: [audioUrl(asset)], preload: false });
     const id = this.nextId++;
     this.pool.set(id, howl);
-    afterRunFirstFiles(() => {
-      if (howl.state() === "unloaded") howl.load();
-    });
+    // Where the player saves data a pooled sound downloads at its first play only.
+    if (!savesData())
+      afterRunFirstFiles(() => {
+        if (howl.state() === "unloaded") howl.load();
+      });
     return id;
   }
 

@@ -257,3 +257,28 @@ describe("while the run's later pictures stream in", () => {
     expect(new Set(spawns.map((s) => s.kind)).has(1)).toBe(true);
   });
 });
+
+describe("where the player saves data", () => {
+  it("a kind's sheets are fetched only once the spawner picks it, and the kind comes once they are in", async () => {
+    const asked: string[] = [];
+    const settings = testSettings({});
+    settings.hardlevel = { score_time: "0:0.5:2400" };
+    const run = await startRun({
+      settings,
+      asInApp: true,
+      streamAhead: false,
+      wrapLoader: (load) => async (name) => {
+        asked.push(name);
+        return load(name);
+      },
+    });
+    run.hero.flyShield = 1;
+    expect(asked.filter((name) => name.startsWith("zoombie_walk_3") || name.startsWith("boss_"))).toEqual([]);
+    const spawns = watchSpawns(run);
+    await run.t.step(20);
+    expect(asked).toContain("zoombie_walk_3.png");
+    // Never the boss's: this player has no boss timer.
+    expect(asked.filter((name) => name.startsWith("boss_"))).toEqual([]);
+    expect(new Set(spawns.map((s) => s.kind)).has(1)).toBe(true);
+  });
+});

@@ -144,6 +144,7 @@ export class EnemyManager extends Component {
     if (this.spawning || !this.canSpawn()) return;
     let pick = this.game.random.nextInt(Math.max(1, this.templates.length - 1));
     if (!this.kindReady[pick]) {
+      this.game.requestPictures(kindImages([this.templates[pick]]));
       // A kind whose sheets are still on their way is stood in for by one that is in.
       const ready = this.templates.flatMap((_, i) =>
         i < Math.max(1, this.templates.length - 1) && this.kindReady[i] ? [i] : [],
@@ -177,7 +178,10 @@ export class EnemyManager extends Component {
     if (this.canSpawn()) {
       const last = this.templates.length - 1;
       if (this.kindReady[last]) void this.game.add(new Enemy(this.game, this.templates[last]));
-      else this.bossWaiting = true;
+      else {
+        this.game.requestPictures(kindImages([this.templates[last]]));
+        this.bossWaiting = true;
+      }
     }
     this.spawning = false;
   }

@@ -93,6 +93,8 @@ export interface RunHarnessOptions {
   parts?: RunParts;
   /** Seed from the run key and preload the images, as the app does (for recorded runs). */
   asInApp?: boolean;
+  /** With asInApp: fetch the later pictures ahead (default) or only when the run asks. */
+  streamAhead?: boolean;
   /** Wraps the image loader (see TestGameOptions). */
   wrapLoader?: TestGameOptions["wrapLoader"];
 }
@@ -137,6 +139,7 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
     seedFromRunKey: options.asInApp ?? false,
     preloadImages: options.asInApp ?? false,
     streamImages: options.asInApp ?? false,
+    streamAhead: options.streamAhead,
   });
   const t = await TestGame.start(game, {
     seed: options.seed ?? 42,

@@ -51,6 +51,11 @@ export interface BeginGameOptions extends GameServices {
    * (which streams too) sends it at the same step.
    */
   streamImages?: boolean;
+  /**
+   * With streamImages: fetch the later pictures ahead, in order (the default). False fetches one
+   * only once the run asks for it (requestPictures: a kind the spawner picks, a boss) or draws it.
+   */
+  streamAhead?: boolean;
   /** Keep the run's record (default true; a replay has no use for one). */
   record?: boolean;
 }
@@ -103,7 +108,10 @@ export class BeginGame extends Game {
   readonly seedFromRunKey: boolean;
   readonly preloadImages: boolean;
   readonly streamImages: boolean;
+  readonly streamAhead: boolean;
   readonly recording: boolean;
+  /** Starts loading a streamed picture now (see requestPictures). */
+  private readonly fetchPicture = new Map<string, () => void>();
   /** The streamed pictures' arrivals by name (settled, never rejected). */
   private readonly arrivals = new Map<string, Promise<void>>();
   private readonly _audioPlayer: MusicHandle | null;
@@ -118,6 +126,7 @@ export class BeginGame extends Game {
     this.seedFromRunKey = options.seedFromRunKey ?? false;
     this.preloadImages = options.preloadImages ?? false;
     this.streamImages = options.streamImages ?? false;
+    this.streamAhead = options.streamAhead ?? true;
     this.recording = options.record ?? true;
   }
 
@@ -171,20 +180,39 @@ export class BeginGame extends Game {
         this.images.register({ name, width, height });
       }
     }
+    const fetchOne = async (name: string) => {
+      try {
+        // The loaded picture replaces the one known by size only.
+        if (loader) this.images.register(await loader(name));
+      } catch {
+        // Drawn as nothing; the renderer tries the picture again by its name.
+      }
+      done.get(name)?.();
+    };
+    if (!this.streamAhead) {
+      for (const name of names) {
+        let asked = false;
+        this.fetchPicture.set(name, () => {
+          if (asked) return;
+          asked = true;
+          void firstIn.then(() => fetchOne(name));
+        });
+      }
+      return;
+    }
     let next = 0;
     const worker = async () => {
-      while (next < names.length) {
-        const name = names[next++];
-        try {
-          // The loaded picture replaces the one known by size only.
-          if (loader) this.images.register(await loader(name));
-        } catch {
-          // Drawn as nothing; the renderer tries the picture again by its name.
-        }
-        done.get(name)?.();
-      }
+      while (next < names.length) await fetchOne(names[next++]);
     };
     void firstIn.then(() => Promise.all([worker(), worker()]));
+  }
+
+  /**
+   * The run is about to need `names`: where later pictures are not fetched ahead, they are
+   * fetched now (otherwise nothing changes). Their arrival is what picturesArrived reports.
+   */
+  requestPictures(names: readonly string[]): void {
+    for (const name of names) this.fetchPicture.get(name)?.();
   }
 
   override async onLoad(): Promise<void> {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
-import { markRunStarted } from "../assets/loading";
+import { markRunLoading, markRunStarted, savesData } from "../assets/loading";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
 import { useBuildContext } from "../nav/NavigatorView";
@@ -89,6 +89,8 @@ export function Startgame({ random, onGame }: StartgameProps) {
         seedFromRunKey: random === undefined,
         preloadImages: true,
         streamImages: true,
+        // Where the player saves data, a later picture downloads only once the run asks for it.
+        streamAhead: !savesData(),
       }),
   );
 
@@ -110,6 +112,11 @@ export function Startgame({ random, onGame }: StartgameProps) {
   usePauseWhileUpright(game);
   // Until the run has loaded and drawn, the load screen's picture stays with a spinner.
   const ready = useReadyToShow(useCallback(() => game.isLive, [game]));
+  // The sounds and the rest of the downloads wait while the run loads.
+  useEffect(() => {
+    markRunLoading(!ready);
+    return () => markRunLoading(false);
+  }, [ready]);
   return (
     <>
       <GameView game={game} overlayBuilderMap={runOverlays} />
