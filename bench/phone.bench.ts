@@ -218,6 +218,8 @@ export default async function phone(args: string[]): Promise<Record<string, numb
         `bench/results/phone-${name}-requests.json`,
         `${JSON.stringify(server.log(), null, 1)}\n`,
       );
+      // Whether the first start's notice was already open over the menu (the tap goes to Play regardless).
+      figures[`notice_at_tap_${name}`] = (await page.getByTestId("notice").isVisible()) ? 1 : 0;
       figures[`play_at_once_${name}_ms`] = await playToFirstFrame(page);
       figures[`to_first_run_frame_${name}_kb`] = kb();
       details[`to_first_run_frame_${name}`] = [...server.log()];
