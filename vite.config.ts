@@ -1,25 +1,54 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { RUN_FIRST_IMAGES } from "./src/assets/manifest_run";
+import { START_PICTURES } from "./src/assets/startFiles";
+import { imageFile } from "./src/assets/types";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 const TITLE = "Thistle Sprint Play To Earn";
+
+// The worker's cache of files kept as they are fetched is named after the generated assets (the
+// stamp scripts/assets.mjs leaves), so that a build with new pictures or sounds starts a new one.
+const STAMP = new URL("./public/assets/.stamp", import.meta.url);
+const ASSET_CACHE = `assets-${existsSync(STAMP) ? readFileSync(STAMP, "utf8").trim().slice(0, 12) : "none"}`;
+
+/** The pictures the worker's install keeps: the start's, the dialog frame's and the run's first. */
+const KEPT_PICTURES = new Set(
+  [...START_PICTURES, "table.png", "close_1.png", ...RUN_FIRST_IMAGES].map(
+    (name) => `assets/images/${imageFile(name)}`,
+  ),
+);
+
+/**
+ * What the worker's install keeps: the code and pages, the Latin faces the start draws in, the
+ * load screen's animation and KEPT_PICTURES. Everything else is kept as it is fetched.
+ */
+function keptAtInstall(url: string): boolean {
+  if (/\.(js|css|html|webmanifest)$/.test(url)) return true;
+  if (/\.woff2$/.test(url)) return /-latin-400-normal-/.test(url);
+  return url === "assets/waiting.json" || KEPT_PICTURES.has(url);
+}
 const NIGHT = "#0b1026";
 
 // The game is served from 127.0.0.1 only; the local backend runs beside it (see scripts/start.mjs).
 export default defineConfig({
   plugins: [
     react(),
-    // The service worker keeps the whole app (code, pictures, sounds, texts) for instant and offline
-    // starts. Files carry revisions: a new build fetches only what changed; the new worker waits
-    // until the update dialog reloads the page or every tab of the old version has closed. The app
-    // registers it once the main menu shows (src/platform/serviceWorker.ts), so its downloads never
-    // compete with the first start's.
+    // The service worker keeps the app for instant and offline starts. Its install keeps the code,
+    // the start's and the run's first files (keptAtInstall); every other file of assets/ is kept
+    // as the page fetches it (cache first). The page registers it once the run's first files are
+    // in (src/assets/loading.ts), or at the first run where the player saves data, so its install
+    // asks only for files the page already has: public/sw-revalidate.js turns the install's
+    // "reload" requests into revalidations, answered 304 for an unchanged file. Files carry
+    // revisions: a new build fetches only what changed; the new worker waits until the update
+    // dialog reloads the page or every tab of the old version has closed. A first install takes
+    // over the page at once (clientsClaim), so the rest of that visit's downloads are kept.
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
@@ -42,7 +71,22 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,woff,woff2,json,webp,jpg,png,mp3,wav,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,woff2,json,webp,jpg,png,webmanifest}"],
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((entry) => keptAtInstall(entry.url)),
+            warnings: [],
+          }),
+        ],
+        importScripts: ["sw-revalidate.js"],
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith("/assets/"),
+            handler: "CacheFirst",
+            options: { cacheName: ASSET_CACHE, cacheableResponse: { statuses: [200] } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(policy|terms)\.html/, /^\/admin\//],
@@ -53,7 +97,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __ASSET_CACHE__: JSON.stringify(ASSET_CACHE) },
   server: { host: "127.0.0.1", port: 5173, strictPort: true },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   build: {

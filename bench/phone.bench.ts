@@ -1,58 +1,76 @@
 // The built game on a simulated phone (844x390 CSS px, device pixel ratio 2) in headless Chromium
-// with its default flags, throttled through the DevTools protocol:
-// - bytes the page received and seconds until the main menu shows, on slow 4G and on 3G, for a
-//   first visit; for a second start in the same browser profile (slow 4G), the seconds and what the
-//   app server was asked for;
-// - milliseconds from tapping Play to the first frame of the run, once the menu's background
-//   downloads are done;
-// - frames per second of a live run on the ratio-2 screen, unthrottled and with 4x CPU throttling:
-//   fps_* counts animation frames (requestAnimationFrame callbacks, the game's own clock: one step
-//   and one drawing each), drawn_fps_* the frames the page's compositor drew and handed on for
-//   display (DrawFrame in a trace of the same seconds); resolution_* is the drawing resolution the
-//   view ended at (device px per CSS px) and canvas2d_* whether it drew with Canvas 2D (1) or WebGL.
-// The menu counts as shown once the load screen's picture has gone from over it.
-// What the server sent before the menu is listed in bench/results/phone-<line>-requests.json.
-// Database traffic (the local backend's WebSocket) is not counted in the bytes. The throttling
-// slows every HTTP request (the app server's files and the Auth emulator's sign-in calls) but, in
-// this Chromium, not the WebSocket's frames once it is open: database round trips run at loopback
-// speed, so the figures leave out the database's share of a real line's round trips.
+// with its default flags. The line is shaped at the network layer, by the app's static server
+// (bench/staticServer.ts, setLine): every answer waits one round trip, and all answers in flight
+// share the line's download rate, so the service worker's own downloads are slowed and counted
+// like the page's (DevTools throttling slows neither). Bytes are the bodies the server sent.
+// - first start on slow 4G and on 3G: seconds and bytes until the main menu shows, beside the
+//   line's floor (bytes over the rate plus three round trips); Play tapped as soon as the menu
+//   shows, as a player would: milliseconds to the first frame of the run and the bytes sent by then;
+// - slow 4G again with Play tapped once the menu's background downloads are done, then second
+//   starts in the same browser profile: seconds, bytes and the files the server was asked for;
+// - a first start on slow 4G whose connection says saveData, Play tapped at once: bytes in the
+//   first minute;
+// - frames per second of a live run on the ratio-2 screen at 1x, 4x and 6x CPU throttling: fps_*
+//   counts animation frames (requestAnimationFrame callbacks, the game's own clock), drawn_fps_*
+//   the frames the compositor drew (DrawFrame in a trace of the same seconds), resolution_* the
+//   drawing resolution at the end (device px per CSS px), canvas2d_* whether it drew with Canvas 2D;
+//   at 6x a 61 ms hitch is then made on the page and the resolution followed for 12 s.
+// The menu counts as shown once the load screen's picture has gone from over it. What the server
+// sent before the menu is listed in bench/results/phone-<line>-requests.json.
+// Not shaped: the Auth emulator's sign-in calls and the database's WebSocket (loopback speed), so
+// the figures leave out their round trips on a real line.
 import { writeFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
 import { startBuiltGame } from "./builtGame";
-import type { StaticServer } from "./staticServer";
+import type { ShapedLine, StaticServer } from "./staticServer";
 import { round } from "./stats";
 
-/** Download and upload in bits per second, round trip in ms. */
-interface Line {
-  down: number;
-  up: number;
-  rttMs: number;
-}
-const SLOW_4G: Line = { down: 4e6, up: 1e6, rttMs: 150 };
-const THREE_G: Line = { down: 1.6e6, up: 750e3, rttMs: 300 };
+const SLOW_4G: ShapedLine = { down: 4e6, rttMs: 150 };
+const THREE_G: ShapedLine = { down: 1.6e6, rttMs: 300 };
 
-async function throttle(context: BrowserContext, page: Page, line: Line | null, cpuRate = 1) {
+/** The least a start of `bytes` can take on `line`: the bytes over its rate plus three round trips. */
+function floorSeconds(bytes: number, line: ShapedLine): number {
+  return (bytes * 8) / line.down + (3 * line.rttMs) / 1000;
+}
+
+async function cpuThrottle(context: BrowserContext, page: Page, rate: number) {
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: line?.rttMs ?? 0,
-    downloadThroughput: line ? line.down / 8 : -1,
-    uploadThroughput: line ? line.up / 8 : -1,
-  });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-  // Bytes the page received (bodies as sent, compressed, with headers), per request.
-  const received = new Map<string, number>();
-  cdp.on("Network.dataReceived", (e) =>
-    received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength),
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+/** Makes the page's connection say saveData, as a phone's data saver does (DevTools' override). */
+async function saveDataConnection(context: BrowserContext, page: Page) {
+  const cdp = await context.newCDPSession(page);
+  // Newer than playwright-core's protocol types.
+  const send = cdp.send.bind(cdp) as (method: string, params: object) => Promise<unknown>;
+  await send("Emulation.setDataSaverOverride", { dataSaverEnabled: true });
+}
+
+/**
+ * Taps Play (in the page, at once: a notice opening over the menu later is not waited for) and
+ * waits for the run's first frame: the HUD up and the cover gone, then a frame.
+ */
+async function playToFirstFrame(page: Page): Promise<number> {
+  const started = Date.now();
+  await page.evaluate(() => (document.querySelector('[data-testid="menu-play"]') as HTMLElement).click());
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="hud"]') !== null &&
+      document.querySelector('[data-testid="screen-cover"]') === null,
+    undefined,
+    { polling: "raf", timeout: 120_000 },
   );
-  cdp.on("Network.loadingFinished", (e) =>
-    received.set(e.requestId, Math.max(received.get(e.requestId) ?? 0, e.encodedDataLength)),
-  );
-  return {
-    receivedKb: () => round([...received.values()].reduce((a, b) => a + b, 0) / 1024, 1),
-    resetReceived: () => received.clear(),
-  };
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return Date.now() - started;
+}
+
+/** Closes the first start's notice when it is open over the menu. */
+async function closeNotice(page: Page) {
+  const notice = page.getByTestId("notice");
+  if (await notice.isVisible()) {
+    await page.getByLabel("close").first().click();
+    await notice.waitFor({ state: "detached" });
+  }
 }
 
 /** Waits until the server has been idle (nothing in flight, nothing new) for `quietMs`. */
@@ -139,14 +157,43 @@ async function liveFps(context: BrowserContext, page: Page, seconds: number) {
   return { fps: rate(frames as number[], 1000), drawnFps: rate(drawn, 1e6), ...view };
 }
 
+/** Makes a 61 ms hitch on the page and follows the drawing resolution for `seconds`. */
+async function afterHitch(page: Page, seconds: number) {
+  await page.evaluate(() => {
+    const until = performance.now() + 61;
+    while (performance.now() < until) {
+      // A long task, as a garbage collection makes one.
+    }
+  });
+  const samples: { t: number; resolution: number }[] = [];
+  const started = Date.now();
+  while (Date.now() - started < seconds * 1000) {
+    const resolution = await page.evaluate(() =>
+      Number(document.querySelector("canvas")?.dataset.resolution ?? 0),
+    );
+    samples.push({ t: (Date.now() - started) / 1000, resolution });
+    await page.keyboard.press("Space");
+    await page.waitForTimeout(250);
+  }
+  const lowest = Math.min(...samples.map((s) => s.resolution));
+  // The canvas's own ratio: 2 is drawn as 1.99 where the CSS size is not a whole number of px.
+  const low = (resolution: number) => resolution < 1.9;
+  const lastLow = samples.reduce((at, s) => (low(s.resolution) ? s.t : at), -1);
+  const final = samples[samples.length - 1]?.resolution ?? 0;
+  return { lowest, backAtS: lastLow < 0 ? 0 : !low(final) ? round(lastLow + 0.25, 2) : -1, final };
+}
+
 export default async function phone(args: string[]): Promise<Record<string, number>> {
   // Arguments: "net" or "fps" runs only that half; a number sets the seconds of each fps measurement.
   const only = args.find((a) => a === "net" || a === "fps");
   const seconds = Number(args.find((a) => /^\d+$/.test(a)) ?? 8);
+  const secondStarts = 5;
   const { browser, server, appUrl, close } = await startBuiltGame("bench/results/phone-dist");
   const phoneContext = () =>
     browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, hasTouch: false });
   const figures: Record<string, number> = {};
+  const kb = () => round(server.sent().bytes / 1024, 1);
+  const details: Record<string, unknown> = {};
   try {
     for (const [name, line] of only === "fps"
       ? []
@@ -154,63 +201,110 @@ export default async function phone(args: string[]): Promise<Record<string, numb
           ["slow4g", SLOW_4G],
           ["3g", THREE_G],
         ] as const)) {
+      // A first start, Play tapped as soon as the menu shows.
       const context = await phoneContext();
       const page = await context.newPage();
-      const meter = await throttle(context, page, line);
+      server.setLine(line);
       server.reset();
       figures[`menu_${name}_s`] = round(await toMenu(page, appUrl()), 2);
-      figures[`menu_${name}_kb`] = meter.receivedKb();
-      // What the app server sent by then, bodies only: a cross-check that catches downloads the
-      // page's network log does not see (a worker's, the service worker's).
-      figures[`menu_${name}_server_kb`] = round(server.sent().bytes / 1024, 1);
+      const menuBytes = server.sent().bytes;
+      figures[`menu_${name}_kb`] = kb();
+      figures[`menu_${name}_floor_s`] = round(floorSeconds(menuBytes, line), 2);
+      figures[`menu_${name}_of_floor`] = round(
+        figures[`menu_${name}_s`] / figures[`menu_${name}_floor_s`],
+        2,
+      );
       writeFileSync(
         `bench/results/phone-${name}-requests.json`,
         `${JSON.stringify(server.log(), null, 1)}\n`,
       );
-      if (name === "slow4g") {
-        // The menu's background downloads (the run's art, the music), then Play.
-        const idleFrom = Date.now();
-        await serverIdle(server, 1500);
-        figures.menu_background_slow4g_s = round((Date.now() - idleFrom - 1500) / 1000, 1);
-        figures.visit_total_slow4g_kb = meter.receivedKb();
-        const notice = page.getByTestId("notice");
-        if (await notice.isVisible()) {
-          await page.getByLabel("close").first().click();
-          await notice.waitFor({ state: "detached" });
-        }
-        await page.waitForTimeout(500);
-        const started = Date.now();
-        await page.getByTestId("menu-play").click();
-        await page.getByTestId("hud").waitFor({ timeout: 60_000 });
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        figures.play_to_first_frame_ms = Date.now() - started;
-        // A second start in the same profile.
+      // Whether the first start's notice was already open over the menu (the tap goes to Play regardless).
+      figures[`notice_at_tap_${name}`] = (await page.getByTestId("notice").isVisible()) ? 1 : 0;
+      figures[`play_at_once_${name}_ms`] = await playToFirstFrame(page);
+      figures[`to_first_run_frame_${name}_kb`] = kb();
+      details[`to_first_run_frame_${name}`] = [...server.log()];
+      await context.close();
+      await serverIdle(server, 500);
+    }
+    if (only !== "fps") {
+      // Slow 4G: Play once the background downloads are done, then second starts.
+      const context = await phoneContext();
+      const page = await context.newPage();
+      server.setLine(SLOW_4G);
+      server.reset();
+      await toMenu(page, appUrl());
+      const idleFrom = Date.now();
+      await serverIdle(server, 1500);
+      figures.menu_background_slow4g_s = round((Date.now() - idleFrom - 1500) / 1000, 1);
+      figures.visit_total_slow4g_kb = kb();
+      await closeNotice(page);
+      await page.waitForTimeout(500);
+      figures.play_after_downloads_ms = await playToFirstFrame(page);
+      const starts: { s: number; kb: number; files: [string, number][] }[] = [];
+      for (let i = 0; i < secondStarts; i++) {
         await page.goto("about:blank");
         await serverIdle(server, 500);
         server.reset();
-        figures.second_start_slow4g_s = round(await toMenu(page, appUrl()), 2);
-        figures.second_start_kb = round(server.sent().bytes / 1024, 1);
-        figures.second_start_requests = server.sent().requests;
+        const s = round(await toMenu(page, appUrl()), 2);
+        await page.waitForTimeout(1000);
+        starts.push({ s, kb: kb(), files: [...server.log()] });
       }
+      details.second_starts = starts;
+      const times = starts.map((x) => x.s).sort((a, b) => a - b);
+      figures.second_start_slow4g_s = times[Math.floor(times.length / 2)];
+      figures.second_start_slow4g_max_s = times[times.length - 1];
+      figures.second_starts_to_network = starts.filter((x) => x.files.some(([, bytes]) => bytes > 0)).length;
+      figures.second_start_max_kb = Math.max(...starts.map((x) => x.kb));
       await context.close();
+      await serverIdle(server, 500);
+
+      // A first start on slow 4G whose connection says saveData: the first minute.
+      const saving = await phoneContext();
+      const savingPage = await saving.newPage();
+      await saveDataConnection(saving, savingPage);
+      server.reset();
+      const began = Date.now();
+      await toMenu(savingPage, appUrl());
+      figures.savedata_said = (await savingPage.evaluate(
+        () =>
+          (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
+      ))
+        ? 1
+        : 0;
+      figures.savedata_play_at_once_ms = await playToFirstFrame(savingPage);
+      await savingPage.waitForTimeout(Math.max(0, 60_000 - (Date.now() - began)));
+      figures.savedata_first_minute_kb = kb();
+      details.savedata_first_minute = [...server.log()];
+      await saving.close();
+      server.setLine(null);
+      await serverIdle(server, 500);
     }
+    server.setLine(null);
     for (const [name, cpu] of only === "net"
       ? []
       : ([
           ["ratio2", 1],
           ["ratio2_cpu4x", 4],
+          ["ratio2_cpu6x", 6],
         ] as const)) {
       const context = await phoneContext();
       const page = await context.newPage();
-      await throttle(context, page, null, cpu);
+      await cpuThrottle(context, page, cpu);
       await page.goto(appUrl("&dev=run&seed=42&hearts=3"));
       const live = await liveFps(context, page, seconds);
       figures[`fps_${name}`] = live.fps;
       figures[`drawn_fps_${name}`] = live.drawnFps;
       figures[`resolution_${name}`] = live.resolution;
       figures[`canvas2d_${name}`] = live.canvas2d;
+      if (cpu === 6) {
+        const hitch = await afterHitch(page, 12);
+        figures.hitch_cpu6x_lowest_resolution = hitch.lowest;
+        figures.hitch_cpu6x_back_at_2_s = hitch.backAtS;
+        figures.hitch_cpu6x_final_resolution = hitch.final;
+      }
       await context.close();
     }
+    writeFileSync("bench/results/phone-details.json", `${JSON.stringify(details, null, 1)}\n`);
     return figures;
   } finally {
     await close();

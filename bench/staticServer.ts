@@ -1,6 +1,11 @@
 // A static server for a built app as the hosting serves it: text files compressed (gzip), the
-// assets folder cacheable for a day, byte ranges for media, index.html for unknown paths. It counts
-// the bytes it sends, so a bench can tell what a page really downloaded.
+// assets folder cacheable for a day, validators (ETag, 304 Not Modified), byte ranges for media,
+// index.html for unknown paths. It counts the bytes it sends, so a bench can tell what a page
+// really downloaded, and it can shape its answers as a slow line would (setLine): every answer
+// waits one round trip before its first byte, and all answers in flight share the line's download
+// rate. The shaping is at the network layer, so it slows every client alike: the page, its
+// workers and its service worker (whose own downloads DevTools throttling does not slow).
+import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -24,9 +29,21 @@ const TYPES: Record<string, string> = {
 };
 const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg", ".webmanifest"]);
 
+/** A line's download rate in bits per second and its round trip in ms. */
+export interface ShapedLine {
+  down: number;
+  rttMs: number;
+}
+
+/** Bytes a shaped line hands out per tick, shared in turn by the answers in flight. */
+const TICK_MS = 5;
+const SLICE_BYTES = 1460;
+
 export interface StaticServer {
   url: string;
-  /** Body bytes sent since the last reset, and requests answered. */
+  /** Shapes every answer from now on as `line` does; null serves at full speed. */
+  setLine(line: ShapedLine | null): void;
+  /** Body bytes sent since the last reset (as they go out), and requests answered. */
   sent(): { bytes: number; requests: number; inFlight: number; lastActivity: number };
   /** Path and body bytes of every answer since the last reset. */
   log(): [string, number][];
@@ -41,6 +58,59 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   let lastActivity = Date.now();
   let answers: [string, number][] = [];
   const zipped = new Map<string, Buffer>();
+  const tags = new Map<string, string>();
+  let line: ShapedLine | null = null;
+  // The shaped line: answers waiting for bytes, served a slice each in turn.
+  const queue: {
+    body: Buffer;
+    at: number;
+    gone: () => boolean;
+    write: (chunk: Buffer) => void;
+    end: () => void;
+  }[] = [];
+  let credit = 0;
+  let pump: ReturnType<typeof setInterval> | null = null;
+  const tick = () => {
+    if (!line || queue.length === 0) {
+      credit = 0;
+      return;
+    }
+    credit = Math.min(credit + (line.down / 8) * (TICK_MS / 1000), 64 * SLICE_BYTES);
+    while (credit >= 1 && queue.length > 0) {
+      const answer = queue.shift();
+      if (!answer) break;
+      if (answer.gone()) continue;
+      const n = Math.min(SLICE_BYTES, Math.floor(credit), answer.body.length - answer.at);
+      credit -= n;
+      answer.write(answer.body.subarray(answer.at, answer.at + n));
+      answer.at += n;
+      if (answer.at >= answer.body.length) answer.end();
+      else queue.push(answer);
+    }
+  };
+  const send = (res: import("node:http").ServerResponse, body: Buffer) => {
+    const shaped = line;
+    if (!shaped) {
+      bytes += body.length;
+      res.end(body);
+      return;
+    }
+    // The request travelled up and the first byte travels down: one round trip before the answer.
+    setTimeout(() => {
+      if (res.destroyed) return;
+      res.flushHeaders();
+      if (body.length === 0) {
+        res.end();
+        return;
+      }
+      const write = (chunk: Buffer) => {
+        bytes += chunk.length;
+        res.write(chunk);
+      };
+      queue.push({ body, at: 0, gone: () => res.destroyed, write, end: () => res.end() });
+      pump ??= setInterval(tick, TICK_MS);
+    }, shaped.rttMs);
+  };
   const server: Server = createServer((req, res) => {
     inFlight++;
     requests++;
@@ -61,6 +131,18 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     if (path.startsWith("/assets/")) res.setHeader("Cache-Control", "public, max-age=86400");
     else res.setHeader("Cache-Control", "no-cache");
     let body: Buffer = readFileSync(file);
+    let tag = tags.get(file);
+    if (!tag) {
+      tag = `"${createHash("sha1").update(body).digest("base64url").slice(0, 20)}"`;
+      tags.set(file, tag);
+    }
+    res.setHeader("ETag", tag);
+    if (req.headers["if-none-match"] === tag) {
+      res.statusCode = 304;
+      answers.push([path, 0]);
+      send(res, Buffer.alloc(0));
+      return;
+    }
     const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? "");
     if (COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
       let z = zipped.get(file);
@@ -81,14 +163,16 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       res.setHeader("Accept-Ranges", "bytes");
     }
     res.setHeader("Content-Length", body.length);
-    bytes += body.length;
     answers.push([path, body.length]);
-    res.end(body);
+    send(res, body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}/`,
+    setLine: (next) => {
+      line = next;
+    },
     sent: () => ({ bytes, requests, inFlight, lastActivity }),
     log: () => answers,
     reset: () => {
@@ -98,6 +182,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     },
     close: () =>
       new Promise<void>((resolve) => {
+        if (pump) clearInterval(pump);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -15,12 +15,14 @@ import {
   preloadFiles,
   resetMenuShown,
   resetStartupDownloads,
+  runFirstFiles,
   START_PICTURES,
+  savesData,
   startupDownloads,
 } from "./loading";
-import { audio, images, rootImages } from "./manifest";
+import { images, rootImages } from "./manifest";
 import { MENU_BACKDROP, MENU_ICONS, menuPicture } from "./manifest_menu";
-import { runImages } from "./manifest_run";
+import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES } from "./manifest_run";
 
 /** Picture names written as literals in a source file. */
 function picturesIn(path: string): string[] {
@@ -61,19 +63,28 @@ describe("the start's pictures", () => {
     expect(panel.filter((name) => !START_PICTURES.includes(name) && !MENU_ICONS.cells.has(name))).toEqual([]);
   });
 
-  it("leave everything else to the background files: the run's pictures first, then sounds, then dialogs", () => {
-    const files = backgroundFiles();
-    const expected = [
-      ...[...known].filter((name) => !START_PICTURES.includes(name)).map(imageUrl),
-      ...audio.map((e) => `/assets/audio/${e.name}`),
-    ];
-    expect([...files].sort()).toEqual(expected.sort());
-    const firstSound = files.findIndex((url) => url.includes("/audio/"));
-    const runUrls = new Set(
-      runImages.filter((e) => !START_PICTURES.includes(e.name)).map((e) => imageUrl(e.name)),
-    );
-    expect(files.slice(0, firstSound).every((url) => runUrls.has(url))).toBe(true);
-    expect(files.slice(0, firstSound)).toHaveLength(runUrls.size);
+  it("leave the run's first pictures, then the run's later ones in order, then the dialogs' to the downloads after the menu", () => {
+    const first = runFirstFiles();
+    const later = backgroundFiles();
+    expect(first).toEqual(RUN_FIRST_IMAGES.filter((name) => !START_PICTURES.includes(name)).map(imageUrl));
+    expect(later.slice(0, RUN_LATER_IMAGES.length)).toEqual(RUN_LATER_IMAGES.map(imageUrl));
+    // Together with the start's they are every picture, each once.
+    const all = [...START_PICTURES.map(imageUrl), ...first, ...later];
+    expect(new Set(all).size).toBe(all.length);
+    expect([...all].sort()).toEqual([...known].map(imageUrl).sort());
+    expect(later.filter((url) => url.includes("/audio/"))).toEqual([]);
+  });
+});
+
+describe("saving data", () => {
+  it.each([
+    [{ saveData: true }, true],
+    [{ type: "cellular" }, true],
+    [{ saveData: false, type: "wifi" }, false],
+    [{}, false],
+    [undefined, false],
+  ])("a connection %j saves data: %s", (connection, saves) => {
+    expect(savesData(connection)).toBe(saves);
   });
 });
 

@@ -1,58 +1,55 @@
 // What the start downloads before the main menu, and what waits until the menu is shown.
-import { registerServiceWorker, serviceWorkerSupported } from "../platform/serviceWorker";
+import {
+  keepUsedFiles,
+  registerServiceWorker,
+  serviceWorkerSupported,
+  workerControls,
+} from "../platform/serviceWorker";
 import { imageUrl } from "../style/assets";
-import { audio, images, rootImages } from "./manifest";
-import { MENU_BACKDROP, MENU_ICONS, menuPicture } from "./manifest_menu";
-import { runImages } from "./manifest_run";
+import { images, rootImages } from "./manifest";
+import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES } from "./manifest_run";
+import { START_PICTURES } from "./startFiles";
 
-/** The pictures composed into the menu's backdrop, back to front: the run loads them one by one. */
-export const BACKDROP_LAYERS: readonly string[] = MENU_BACKDROP.layers.map((layer) => layer.name);
-
-/** The pictures of the menu's backdrop scene. */
-export const MENU_BACKDROP_PICTURES = [
-  MENU_BACKDROP.name,
-  menuPicture("hero_fly.png"),
-  "HeroLander.png",
-  "BlueLight.png",
-  menuPicture("logo_4.png"),
-  menuPicture("logo_sub.png"),
-];
+export { BACKDROP_LAYERS, MENU_BACKDROP_PICTURES, MENU_PANEL_PICTURES, START_PICTURES } from "./startFiles";
 
 /**
- * The pictures the menu panel shows at once, in one sheet (pressed pictures come later, they show
- * on a press).
+ * The run's first files: what its first seconds show (RUN_FIRST_IMAGES) and the start has not
+ * fetched already. They download, at low priority, right after the menu's own.
  */
-export const MENU_PANEL_PICTURES: readonly string[] = [MENU_ICONS.name];
-
-/**
- * Everything the load screen fetches before it opens the menu: its own picture first, then the
- * panel's sheet of small pictures and the backdrop's pictures.
- */
-export const START_PICTURES: readonly string[] = [
-  "parallax/bg_03.png",
-  ...MENU_PANEL_PICTURES,
-  ...MENU_BACKDROP_PICTURES,
-];
-
-function audioUrl(name: string): string {
-  return `${import.meta.env?.BASE_URL ?? "/"}assets/audio/${name}`;
+export function runFirstFiles(): string[] {
+  const start = new Set(START_PICTURES);
+  return RUN_FIRST_IMAGES.filter((name) => !start.has(name)).map(imageUrl);
 }
 
 /**
- * Files fetched while the menu is shown, so that a run, the dialogs and a later offline start find
- * them: the run's pictures, then the sounds, then the dialogs' pictures.
+ * Files fetched after the run's first ones, so that a run, the dialogs and a later offline start
+ * find them: the run's later pictures in the order a run first shows them, then the dialogs'
+ * pictures. (The sounds load through the sound port once the run's first files are in.)
  */
 export function backgroundFiles(): string[] {
-  const start = new Set(START_PICTURES);
+  const taken = new Set([...START_PICTURES, ...RUN_FIRST_IMAGES, ...RUN_LATER_IMAGES]);
   const pictures = [...images.map((e) => e.name), ...rootImages.map((e) => `assets/${e.name}`)].filter(
-    (name) => !start.has(name),
+    (name) => !taken.has(name),
   );
-  const run = new Set(runImages.map((e) => e.name));
-  return [
-    ...pictures.filter((name) => run.has(name)).map(imageUrl),
-    ...audio.map((e) => audioUrl(e.name)),
-    ...pictures.filter((name) => !run.has(name)).map(imageUrl),
-  ];
+  return [...RUN_LATER_IMAGES.filter((name) => !START_PICTURES.includes(name)), ...pictures].map(imageUrl);
+}
+
+/** The connection the browser reports (the Network Information API, where there is one). */
+interface ReportedConnection {
+  saveData?: boolean;
+  type?: string;
+}
+
+/**
+ * True when the player's connection asks to save data (`saveData`, the browser's or the system's
+ * data saver) or is a cellular one: then nothing is downloaded ahead of its use.
+ */
+export function savesData(
+  connection: ReportedConnection | undefined = typeof navigator === "undefined"
+    ? undefined
+    : (navigator as Navigator & { connection?: ReportedConnection }).connection,
+): boolean {
+  return connection?.saveData === true || connection?.type === "cellular";
 }
 
 /** Progress of a set of downloads. `fraction` weighs each file by its size once its answer tells it. */
@@ -163,20 +160,90 @@ export function afterMenuShown(task: () => void): void {
   else whenShown.push(task);
 }
 
+let runFirstIn = false;
+const whenRunFirstIn: (() => void)[] = [];
+
 /**
- * The main menu is on screen: the waiting downloads start, and the background files follow. Where a
- * service worker keeps the app, it is registered now and its install downloads them (and keeps them
- * for the next start); elsewhere the page fetches them into the browser's cache itself.
+ * Runs `task` once the run's first files are in (at once if they are): the sounds and the music
+ * wait for them, so that Play tapped right after the menu shows finds the line free for the run.
+ * Where the player saves data nothing is fetched ahead, and the tasks run once the menu's own
+ * downloads are done.
+ */
+export function afterRunFirstFiles(task: () => void): void {
+  if (runFirstIn) task();
+  else whenRunFirstIn.push(task);
+}
+
+let filesIn = false;
+let runLoading = false;
+
+/** The run's first files are in; the waiting tasks run unless a run is loading (then once it shows). */
+function markRunFirstIn(): void {
+  filesIn = true;
+  if (runLoading) return;
+  runFirstIn = true;
+  for (const task of whenRunFirstIn.splice(0)) task();
+}
+
+let runStarted = false;
+
+/**
+ * A run is loading (`loading` true) or has drawn its first frame (false): while one loads, the
+ * downloads that wait for the run's first files wait for it too.
+ */
+export function markRunLoading(loading: boolean): void {
+  runLoading = loading;
+  if (!loading && filesIn) markRunFirstIn();
+}
+
+/**
+ * A run has started. Where the player saves data the service worker is registered only now: its
+ * install keeps the start's and the run's first files, which the player has used by then.
+ */
+export function markRunStarted(): void {
+  if (runStarted) return;
+  runStarted = true;
+  if (menuShown && savesData()) void keepTheApp();
+}
+
+async function keepTheApp(): Promise<void> {
+  if (!serviceWorkerSupported()) return;
+  await registerServiceWorker();
+  // Files the page fetched before the worker took over are handed to it (from the browser's cache).
+  if (await workerControls()) await keepUsedFiles();
+}
+
+/**
+ * The main menu is on screen: the waiting downloads start. The menu's own (the dialog frame) go
+ * first; then, at low priority, the run's first files; then the service worker is registered (its
+ * install keeps the code, the start's and the run's first files: nothing it fetches is new to the
+ * page) and the rest follows in the order of first use, kept by the worker as it arrives. Where the
+ * player saves data (see savesData), nothing is fetched ahead of its use and the worker waits for
+ * the first run.
  */
 export function markMenuShown(): void {
   if (menuShown) return;
   menuShown = true;
   // The dialog frame's pictures go first: the welcome notice of a first start waits for them.
-  void dialogFrameReady();
+  const menusOwn = dialogFrameReady();
   for (const task of whenShown.splice(0)) task();
-  if (serviceWorkerSupported()) void registerServiceWorker();
-  else if (typeof window !== "undefined" && typeof fetch === "function")
-    void preloadFiles(backgroundFiles(), undefined, { parallel: 2, priority: "low" });
+  if (typeof window === "undefined" || typeof fetch !== "function") {
+    markRunFirstIn();
+    return;
+  }
+  const saving = savesData();
+  void (async () => {
+    await menusOwn;
+    if (saving) {
+      markRunFirstIn();
+      if (runStarted) await keepTheApp();
+      return;
+    }
+    await preloadFiles(runFirstFiles(), undefined, { parallel: 2, priority: "low" });
+    markRunFirstIn();
+    await keepTheApp();
+    await preloadFiles(backgroundFiles(), undefined, { parallel: 2, priority: "low" });
+  })();
 }
 
 /** Forgets that the menu was shown (tests). */
@@ -184,6 +251,11 @@ export function resetMenuShown(): void {
   menuShown = false;
   dialogFrame = null;
   whenShown.length = 0;
+  runFirstIn = false;
+  whenRunFirstIn.length = 0;
+  runStarted = false;
+  filesIn = false;
+  runLoading = false;
 }
 
 /** The load screen waits at most this long for its downloads before it opens the menu regardless. */

@@ -90,3 +90,55 @@ export const runImages: ImageEntry[] = [
   // Background of the fraud and account-lock message dialogs (shown at 400 x 250)
   still("table.png", 800, 500),
 ];
+
+/**
+ * What a run needs for its first seconds: the scenery, the hero running and jumping, the two
+ * lightest zombie kinds (the first the spawner sends), the action buttons and the skill bar's
+ * icons. A run goes live once these are in.
+ */
+export const RUN_FIRST_IMAGES: readonly string[] = [
+  ...forestLayers.map((layer) => layer.name),
+  "parallax/bg_04/Moon.png",
+  "myhero.png",
+  "hero_jump.png",
+  "zoombie_walk_1.png",
+  "zombie_walk_2.png",
+  "jump2.png",
+  "fly.png",
+  "btn_fire.png",
+  "jump.png",
+  ...SKILL_ICON_IDS.map((id) => `${id}_ui.png`),
+];
+
+/**
+ * The rest of a run's pictures, in the order a run first shows them: the other zombies (any spawn
+ * after the first few may pick them), the first corpses, the hero's fall and attack, the other
+ * corpses, pickups, shots and fire, flight, then the boss and the flying monster (their timer
+ * comes last). They download while the run plays.
+ */
+export const RUN_LATER_IMAGES: readonly string[] = [
+  "zoombie_walk_3.png",
+  "zoombie_walk_4.png",
+  "zoombie_walk_5.png",
+  "zoombie_walk_1_dead.png",
+  "zombie_walk_2_ddead.png",
+  "hero_die.png",
+  "hero_hit.png",
+  "zoombie_walk_3_dead.png",
+  "zoombie_walk_4_dead.png",
+  "zoombie_walk_5_dead.png",
+  "coin.png",
+  "zel2.png",
+  "bullet_fire.png",
+  "Bullets.png",
+  "fireeffect.png",
+  "hero_walk_gun.png",
+  "fire.png",
+  "HandWithGun.png",
+  "hero_fly.png",
+  "flysmoke.png",
+  "JetPack01.png",
+  "boss_run.png",
+  "boss_dead.png",
+  "monster_fly_1.png",
+];

@@ -1,7 +1,7 @@
 import { images as manifestEntries } from "../assets/manifest";
 import type { Component } from "./component";
 import type { Game, InputRecord } from "./game";
-import { type GameImage, Images } from "./images";
+import { type GameImage, type ImageLoader, Images } from "./images";
 import { FixedStepLoop, ManualClock, STEP_SECONDS } from "./loop";
 import { SeededRandom } from "./random";
 import { ManualScheduler } from "./scheduler";
@@ -24,6 +24,12 @@ export function manifestImages(extra: readonly GameImage[] = []): Images {
   });
 }
 
+function wrappedImages(options: TestGameOptions): Images {
+  const images = manifestImages(options.images);
+  if (options.wrapLoader && images.loader) images.loader = options.wrapLoader(images.loader);
+  return images;
+}
+
 export interface TestGameOptions {
   /** Logical size; default 844 × 390 (a landscape phone). */
   width?: number;
@@ -32,6 +38,8 @@ export interface TestGameOptions {
   seed?: number;
   /** Images besides the manifest's, e.g. `{ name: "a.png", width: 10, height: 10 }`. */
   images?: readonly GameImage[];
+  /** Wraps the manifest's image loader (e.g. to hold some pictures back, as a slow line would). */
+  wrapLoader?: (loader: ImageLoader) => ImageLoader;
 }
 
 /** Real milliseconds a game's onLoad may take under the harness. */
@@ -73,7 +81,7 @@ export class TestGame<G extends Game> {
       random: new SeededRandom(options.seed ?? 1),
       scheduler: harness.scheduler,
       sound: harness.sound,
-      images: manifestImages(options.images),
+      images: wrappedImages(options),
     });
     game.resize(options.width ?? 844, options.height ?? 390);
     const started = game.start();

@@ -1,5 +1,5 @@
 import { Howl } from "howler";
-import { afterMenuShown } from "../assets/loading";
+import { afterRunFirstFiles, savesData } from "../assets/loading";
 import type { MusicHandle, SoundPort } from "./sound";
 
 /** Where the game's sounds are served: public/assets/audio under the app's base address. */
@@ -9,10 +9,11 @@ function audioUrl(asset: string): string {
 
 /**
  * The sound port of the browser and the phone shell, on howler. Pooled sounds get their ids when the
- * load screen loads them, but their files download once the main menu is shown (or at their first
- * play, whichever comes first): the start fetches only what its first screens show. Effects load on
- * their first play and are kept. Music streams (HTML5 Audio): it starts playing while it downloads
- * instead of being fetched and decoded whole, and it, too, waits for the menu.
+ * load screen loads them, but their files download once the run's first files are in, after the
+ * menu shows (or at their first play, whichever comes first): the start and a run tapped at once
+ * get the line first. Effects load on their first play and are kept. Music waits for the same
+ * moment, downloads whole and starts when it has arrived; it does not hold a slow line open while
+ * it plays.
  */
 export class HowlerSoundPort implements SoundPort {
   private readonly pool = new Map<number, Howl>();
@@ -23,9 +24,11 @@ export class HowlerSoundPort implements SoundPort {
     const howl = new Howl({ src: [audioUrl(asset)], preload: false });
     const id = this.nextId++;
     this.pool.set(id, howl);
-    afterMenuShown(() => {
-      if (howl.state() === "unloaded") howl.load();
-    });
+    // Where the player saves data a pooled sound downloads at its first play only.
+    if (!savesData())
+      afterRunFirstFiles(() => {
+        if (howl.state() === "unloaded") howl.load();
+      });
     return id;
   }
 
@@ -57,9 +60,10 @@ export class HowlerSoundPort implements SoundPort {
     let stopped = false;
     let paused = false;
     let volume = options.volume;
-    afterMenuShown(() => {
+    afterRunFirstFiles(() => {
       if (stopped) return;
-      howl = new Howl({ src: [audioUrl(asset)], html5: true, loop: options.loop, volume });
+      // Howler plays a sound asked for while it loads once it has loaded.
+      howl = new Howl({ src: [audioUrl(asset)], loop: options.loop, volume });
       sound = howl.play();
       if (paused) howl.pause(sound);
     });

@@ -18,8 +18,14 @@ export function serviceWorkerSupported(): boolean {
 }
 
 /**
- * Registers the worker that caches the app (once; nothing where it is not supported). Its first
- * install downloads every file the app has, so the start calls this only once the menu shows.
+ * The worker's cache of files kept as they are fetched (see vite.config.ts): named after the
+ * build's generated assets, so that new pictures and sounds replace the old ones.
+ */
+export const ASSET_CACHE = typeof __ASSET_CACHE__ === "string" ? __ASSET_CACHE__ : "assets";
+
+/**
+ * Registers the worker that caches the app (once; nothing where it is not supported). Its install
+ * keeps the code and the start's and the run's first files; the rest is kept as it is fetched.
  */
 export function registerServiceWorker(): Promise<void> {
   if (!serviceWorkerSupported()) return Promise.resolve();
@@ -34,6 +40,53 @@ export function registerServiceWorker(): Promise<void> {
     })
     .catch(() => undefined);
   return registering;
+}
+
+/** The longest the page waits for a newly registered worker to take it over. */
+export const CONTROL_WAIT_MS = 15_000;
+
+/** Resolves true once a worker controls the page (false where none does within CONTROL_WAIT_MS). */
+export async function workerControls(): Promise<boolean> {
+  if (!serviceWorkerSupported()) return false;
+  await registering;
+  const container = navigator.serviceWorker;
+  if (container.controller) return true;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(container.controller !== null), CONTROL_WAIT_MS);
+    container.addEventListener("controllerchange", () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * Hands the worker the pictures, sounds and texts the page fetched before the worker took it over
+ * (the browser's cache answers, nothing crosses the line again), and drops the kept files of
+ * older builds.
+ */
+export async function keepUsedFiles(): Promise<void> {
+  const used = performance
+    .getEntriesByType("resource")
+    .map((entry) => new URL(entry.name))
+    .filter(
+      (url) =>
+        url.origin === location.origin &&
+        url.pathname.startsWith("/assets/") &&
+        !/\.(js|css|woff2?|map)$/.test(url.pathname),
+    )
+    .map((url) => url.pathname);
+  await Promise.all(
+    [...new Set(used)].map((path) =>
+      fetch(path, { priority: "low" } as RequestInit).then(
+        (response) => response.arrayBuffer(),
+        () => undefined,
+      ),
+    ),
+  );
+  if (typeof caches === "undefined") return;
+  for (const name of await caches.keys())
+    if (name.startsWith("assets-") && name !== ASSET_CACHE) await caches.delete(name);
 }
 
 /** Resolves once `worker` has finished installing (or failed), or after `limitMs`. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type JsonMap, resetValues } from "../common/values";
+import { type JsonMap, resetValues, settingGame, settingSkill } from "../common/values";
 import { Enemy } from "./enemy";
 import { HeroSprite } from "./hero";
+import { replayRun } from "./replay";
 import { type RunHarness, startRun, testSettings, testUser } from "./runTesting";
 
 afterEach(() => {
@@ -191,5 +192,93 @@ describe("missing settings", () => {
       expect(Number.isFinite(enemy.x) && Number.isFinite(enemy.y)).toBe(true);
     expect(Number.isFinite(run.hero.y)).toBe(true);
     expect(run.game.parallaxComponent!.baseVelocity.x).toBe(300);
+  });
+});
+
+describe("while the run's later pictures stream in", () => {
+  /** An app-like run whose loader holds `held` back until the returned release is called. */
+  async function streamingRun(held: string, steps: string, extra: JsonMap, user = testUser(), shield = true) {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const settings = testSettings(extra);
+    settings.hardlevel = { score_time: steps };
+    const run = await startRun({
+      settings,
+      user,
+      asInApp: true,
+      wrapLoader: (load) => async (name) => {
+        if (name === held) await gate;
+        return load(name);
+      },
+    });
+    if (shield) run.hero.flyShield = 1;
+    return { run, release };
+  }
+
+  it("a boss waits for its sheet and comes once it is in; the replay sends it at the same step", async () => {
+    const { run, release } = await streamingRun(
+      "boss_run.png",
+      "0:60.0:2400",
+      { bossappear: 5 },
+      // Hearts, not a shield from outside the run, keep the hero alive: the replay must see it all.
+      testUser({ game: { firegun: 0, skill: { heart: 3 } } }),
+      false,
+    );
+    const spawns = watchSpawns(run);
+    await run.t.step(12);
+    expect(spawns.filter((s) => s.kind === 5)).toEqual([]);
+    expect(run.game.enemyManager!.bossWaiting).toBe(true);
+    const releasedAt = run.game.stepCount;
+    release();
+    await run.t.step(0.5);
+    const bosses = spawns.filter((s) => s.kind === 5);
+    expect(bosses).toHaveLength(1);
+    expect(bosses[0].step - releasedAt).toBeLessThan(5);
+    // From then on the timer's cadence: the next tick at 15 s.
+    await run.t.step(4);
+    expect(spawns.filter((s) => s.kind === 5)).toHaveLength(2);
+    const record = run.game.recorder.record()!;
+    const replayed = await replayRun(record, { game: settingGame.value, skills: settingSkill.value });
+    expect(replayed).toMatchObject({ score: run.game.playdata.value.score, steps: record.steps });
+  });
+
+  it("a zombie kind still on its way is stood in for by one that is in", async () => {
+    const { run, release } = await streamingRun("zoombie_walk_3.png", "0:0.5:2400", {});
+    const spawns = watchSpawns(run);
+    await run.t.step(20);
+    const kinds = new Set(spawns.map((s) => s.kind));
+    expect(kinds.has(1)).toBe(false);
+    expect(kinds.has(0)).toBe(true);
+    release();
+    spawns.length = 0;
+    await run.t.step(20);
+    expect(new Set(spawns.map((s) => s.kind)).has(1)).toBe(true);
+  });
+});
+
+describe("where the player saves data", () => {
+  it("a kind's sheets are fetched only once the spawner picks it, and the kind comes once they are in", async () => {
+    const asked: string[] = [];
+    const settings = testSettings({});
+    settings.hardlevel = { score_time: "0:0.5:2400" };
+    const run = await startRun({
+      settings,
+      asInApp: true,
+      streamAhead: false,
+      wrapLoader: (load) => async (name) => {
+        asked.push(name);
+        return load(name);
+      },
+    });
+    run.hero.flyShield = 1;
+    expect(asked.filter((name) => name.startsWith("zoombie_walk_3") || name.startsWith("boss_"))).toEqual([]);
+    const spawns = watchSpawns(run);
+    await run.t.step(20);
+    expect(asked).toContain("zoombie_walk_3.png");
+    // Never the boss's: this player has no boss timer.
+    expect(asked.filter((name) => name.startsWith("boss_"))).toEqual([]);
+    expect(new Set(spawns.map((s) => s.kind)).has(1)).toBe(true);
   });
 });

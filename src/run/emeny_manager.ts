@@ -5,6 +5,7 @@ import { Enemy } from "./enemy";
 import { darkNightKinds, type EnemyKind, kindImages } from "./enemydata";
 import { HeroSprite } from "./hero";
 import { groundOffsetFor } from "./parallax_background";
+import { RUN_FIRST_IMAGES } from "./runImages";
 import { bossInterval, difficultyText, RUN_FALLBACKS } from "./runSettings";
 import type { BeginGame } from "./startgame";
 
@@ -30,6 +31,10 @@ export class EnemyManager extends Component {
   bossTimer: Timer | null = null;
   /** A boss spawn is in progress. */
   spawning = false;
+  /** By kind: its sheets are in (always, unless the run streams its pictures). */
+  readonly kindReady: boolean[] = [];
+  /** A boss tick came before the boss's sheets: it comes once they are in. */
+  bossWaiting = false;
   /** The readable difficulty steps, in order. */
   readonly steps: string[];
   /** The score the current step waits for. */
@@ -102,7 +107,26 @@ export class EnemyManager extends Component {
     this.laidOutHeight = this.game.height;
     await this.game.images.loadAll(kindImages(kinds));
     this.templates.push(...kinds);
+    kinds.forEach((kind, index) => {
+      const first = RUN_FIRST_IMAGES.includes(kind.walk.image);
+      this.kindReady[index] = !this.game.streamImages || first;
+      if (this.kindReady[index]) return;
+      // Through the game's scheduler, so that the moment is part of the run's record.
+      this.game.scheduler.after(
+        0,
+        () => this.kindArrived(index),
+        this.game.picturesArrived(kindImages([kind])),
+      );
+    });
     this.game.loadedParts += 1;
+  }
+
+  private kindArrived(index: number): void {
+    this.kindReady[index] = true;
+    if (index === this.templates.length - 1 && this.bossWaiting) {
+      this.bossWaiting = false;
+      this._randomBoss();
+    }
   }
 
   override update(dt: number): void {
@@ -118,7 +142,15 @@ export class EnemyManager extends Component {
   /** The regular spawn tick: any kind but the last, then the difficulty check. */
   _randomEmeny(): void {
     if (this.spawning || !this.canSpawn()) return;
-    const pick = this.game.random.nextInt(Math.max(1, this.templates.length - 1));
+    let pick = this.game.random.nextInt(Math.max(1, this.templates.length - 1));
+    if (!this.kindReady[pick]) {
+      this.game.requestPictures(kindImages([this.templates[pick]]));
+      // A kind whose sheets are still on their way is stood in for by one that is in.
+      const ready = this.templates.flatMap((_, i) =>
+        i < Math.max(1, this.templates.length - 1) && this.kindReady[i] ? [i] : [],
+      );
+      if (ready.length > 0) pick = ready[pick % ready.length];
+    }
     void this.game.add(new Enemy(this.game, this.templates[pick]));
     if (this.nextScore >= this.game.playdata.value.score) return;
     this.enemyTimer.stop();
@@ -143,7 +175,14 @@ export class EnemyManager extends Component {
   /** The boss tick: the last kind in the list. */
   _randomBoss(): void {
     this.spawning = true;
-    if (this.canSpawn()) void this.game.add(new Enemy(this.game, this.templates[this.templates.length - 1]));
+    if (this.canSpawn()) {
+      const last = this.templates.length - 1;
+      if (this.kindReady[last]) void this.game.add(new Enemy(this.game, this.templates[last]));
+      else {
+        this.game.requestPictures(kindImages([this.templates[last]]));
+        this.bossWaiting = true;
+      }
+    }
     this.spawning = false;
   }
 }

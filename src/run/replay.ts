@@ -81,6 +81,11 @@ class ReplayScheduler implements Scheduler {
     return this.clock();
   }
 
+  /** The game has asked for delay `id` and it has not fired yet. */
+  isWaiting(id: number): boolean {
+    return this.waiting.has(id);
+  }
+
   fire(id: number): void {
     const action = this.waiting.get(id);
     if (!action) throw new ImpossibleRecordError(`delay ${id} fired but was never waiting`);
@@ -138,6 +143,8 @@ async function replayAlone(
       parts,
       seedFromRunKey: true,
       preloadImages: true,
+      // As the app plays: the kinds' arrivals are recorded delays.
+      streamImages: true,
       record: false,
       scheduler,
       images: manifestImages(),
@@ -190,7 +197,13 @@ async function play(
       if (event.step < step)
         throw new ImpossibleRecordError(`an event at step ${event.step} was never reached`);
       if (event.kind === "batch") batch = event.count;
-      else apply(game, scheduler, event);
+      else {
+        // A delay asked for while the run loads (an enemy kind's pictures) may fire before the first
+        // step; the loading that asks for it is let run first.
+        for (let i = 0; i < 100 && event.kind === "delay" && !scheduler.isWaiting(event.id); i++)
+          await turn();
+        apply(game, scheduler, event);
+      }
       applied = true;
     }
     if (applied || game.loadsInFlight > 0 || !game.isLive) await turn();

@@ -1,4 +1,6 @@
-import { SKILL_ICON_IDS } from "../assets/manifest_run";
+import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, SKILL_ICON_IDS } from "../assets/manifest_run";
+
+export { RUN_FIRST_IMAGES, RUN_LATER_IMAGES };
 
 /**
  * Every image a run may load once it is under way: hero sheets, enemies, projectiles, effects,

@@ -17,12 +17,16 @@ class RecordingScheduler implements Scheduler {
     private readonly fired: (id: number) => void,
   ) {}
 
-  after(delayMs: number, action: () => void): Cancel {
+  after(delayMs: number, action: () => void, until?: PromiseLike<unknown>): Cancel {
     const id = this.nextId++;
-    return this.inner.after(delayMs, () => {
-      this.fired(id);
-      action();
-    });
+    return this.inner.after(
+      delayMs,
+      () => {
+        this.fired(id);
+        action();
+      },
+      until,
+    );
   }
 
   delay(delayMs: number): Promise<void> {

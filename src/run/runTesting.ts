@@ -11,7 +11,7 @@ import {
   userCurrent,
 } from "../common/values";
 import { Component, PositionComponent, RectangleHitbox, type Vector2 } from "../engine";
-import { TestGame } from "../engine/testing";
+import { TestGame, type TestGameOptions } from "../engine/testing";
 import { Enemy } from "./enemy";
 import type { EnemyKind } from "./enemydata";
 import { HeroSprite } from "./hero";
@@ -93,6 +93,10 @@ export interface RunHarnessOptions {
   parts?: RunParts;
   /** Seed from the run key and preload the images, as the app does (for recorded runs). */
   asInApp?: boolean;
+  /** With asInApp: fetch the later pictures ahead (default) or only when the run asks. */
+  streamAhead?: boolean;
+  /** Wraps the image loader (see TestGameOptions). */
+  wrapLoader?: TestGameOptions["wrapLoader"];
 }
 
 export interface RunHarness {
@@ -134,8 +138,15 @@ export async function startRun(options: RunHarnessOptions = {}): Promise<RunHarn
     parts: options.parts ?? recordingParts(log),
     seedFromRunKey: options.asInApp ?? false,
     preloadImages: options.asInApp ?? false,
+    streamImages: options.asInApp ?? false,
+    streamAhead: options.streamAhead,
   });
-  const t = await TestGame.start(game, { seed: options.seed ?? 42, width, height });
+  const t = await TestGame.start(game, {
+    seed: options.seed ?? 42,
+    width,
+    height,
+    wrapLoader: options.wrapLoader,
+  });
   const ids: number[] = [];
   for (const asset of SOUND_TABLE) ids.push(await t.sound.load(soundFile(asset)));
   listSoundId.value = ids;

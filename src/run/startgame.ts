@@ -1,3 +1,4 @@
+import { imageEntry } from "../assets/manifest";
 import { Holder } from "../common/holder";
 import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
 import {
@@ -15,7 +16,7 @@ import { HeroSprite } from "./hero";
 import { MoonSprite } from "./moon";
 import { groundOffsetFor, MOON_IMAGE, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
-import { RUN_PRELOAD_IMAGES } from "./runImages";
+import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_PRELOAD_IMAGES } from "./runImages";
 import type { JumpButtonLike, RunParts } from "./runParts";
 import { RunRecorder } from "./runRecorder";
 import { headlessRunServices, type RunServices } from "./runServices";
@@ -42,6 +43,19 @@ export interface BeginGameOptions extends GameServices {
    * step waits on a load and the run replays exactly.
    */
   preloadImages?: boolean;
+  /**
+   * Load only what the first seconds show (RUN_FIRST_IMAGES) before the first step and let the
+   * rest arrive while the run plays, in the order of RUN_LATER_IMAGES. Until a picture arrives the
+   * game knows it by its size and draws nothing of it; the spawner sends an enemy kind only once
+   * its sheets are in, the moment of which is recorded like any other outside event, so a replay
+   * (which streams too) sends it at the same step.
+   */
+  streamImages?: boolean;
+  /**
+   * With streamImages: fetch the later pictures ahead, in order (the default). False fetches one
+   * only once the run asks for it (requestPictures: a kind the spawner picks, a boss) or draws it.
+   */
+  streamAhead?: boolean;
   /** Keep the run's record (default true; a replay has no use for one). */
   record?: boolean;
 }
@@ -93,7 +107,13 @@ export class BeginGame extends Game {
   readonly recorder = new RunRecorder(this);
   readonly seedFromRunKey: boolean;
   readonly preloadImages: boolean;
+  readonly streamImages: boolean;
+  readonly streamAhead: boolean;
   readonly recording: boolean;
+  /** Starts loading a streamed picture now (see requestPictures). */
+  private readonly fetchPicture = new Map<string, () => void>();
+  /** The streamed pictures' arrivals by name (settled, never rejected). */
+  private readonly arrivals = new Map<string, Promise<void>>();
   private readonly _audioPlayer: MusicHandle | null;
   private _playdata: Holder<PlayData> | null = null;
 
@@ -105,6 +125,8 @@ export class BeginGame extends Game {
     this.soundOn = this.services.soundOn();
     this.seedFromRunKey = options.seedFromRunKey ?? false;
     this.preloadImages = options.preloadImages ?? false;
+    this.streamImages = options.streamImages ?? false;
+    this.streamAhead = options.streamAhead ?? true;
     this.recording = options.record ?? true;
   }
 
@@ -135,14 +157,75 @@ export class BeginGame extends Game {
     return this.height || screenSize.value.height;
   }
 
+  /**
+   * Settles once every picture of `names` that streams has arrived (at once for the others, and
+   * for all of them without streaming).
+   */
+  picturesArrived(names: readonly string[]): Promise<void> {
+    return Promise.all(names.map((name) => this.arrivals.get(name))).then(() => undefined);
+  }
+
+  /**
+   * Knows the later pictures by their size and, once `firstIn` has settled (the first seconds'
+   * pictures have the line to themselves), loads them two at a time, in order.
+   */
+  private streamLaterImages(firstIn: Promise<unknown>): void {
+    const loader = this.images.loader;
+    const names = RUN_LATER_IMAGES.filter((name) => !this.arrivals.has(name));
+    const done = new Map<string, () => void>();
+    for (const name of names) {
+      this.arrivals.set(name, new Promise<void>((resolve) => done.set(name, resolve)));
+      if (!this.images.containsKey(name)) {
+        const { width, height } = imageEntry(name);
+        this.images.register({ name, width, height });
+      }
+    }
+    const fetchOne = async (name: string) => {
+      try {
+        // The loaded picture replaces the one known by size only.
+        if (loader) this.images.register(await loader(name));
+      } catch {
+        // Drawn as nothing; the renderer tries the picture again by its name.
+      }
+      done.get(name)?.();
+    };
+    if (!this.streamAhead) {
+      for (const name of names) {
+        let asked = false;
+        this.fetchPicture.set(name, () => {
+          if (asked) return;
+          asked = true;
+          void firstIn.then(() => fetchOne(name));
+        });
+      }
+      return;
+    }
+    let next = 0;
+    const worker = async () => {
+      while (next < names.length) await fetchOne(names[next++]);
+    };
+    void firstIn.then(() => Promise.all([worker(), worker()]));
+  }
+
+  /**
+   * The run is about to need `names`: where later pictures are not fetched ahead, they are
+   * fetched now (otherwise nothing changes). Their arrival is what picturesArrived reports.
+   */
+  requestPictures(names: readonly string[]): void {
+    for (const name of names) this.fetchPicture.get(name)?.();
+  }
+
   override async onLoad(): Promise<void> {
     this.scheduler = this.recorder.wrap(this.scheduler);
+    const preload = this.streamImages ? RUN_FIRST_IMAGES : RUN_PRELOAD_IMAGES;
+    const preloading = this.preloadImages ? this.images.loadAll(preload).catch(() => undefined) : null;
+    if (this.streamImages) this.streamLaterImages(preloading ?? Promise.resolve());
     const [background, ground, moon] = await Promise.all([
       this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
       this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
       this.loadSprite(MOON_IMAGE),
       // A missing image fails where it is used, as without the preload.
-      this.preloadImages ? this.images.loadAll(RUN_PRELOAD_IMAGES).catch(() => undefined) : null,
+      preloading,
     ]);
     this.parallaxBg = background;
     this.parallaxComponent = ground;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 import { BannerAds } from "../ads/bannerAd";
+import { markRunLoading, markRunStarted, savesData } from "../assets/loading";
 import { tapReady } from "../common/values";
 import type { RandomSource } from "../engine/random";
 import { useBuildContext } from "../nav/NavigatorView";
@@ -87,6 +88,9 @@ export function Startgame({ random, onGame }: StartgameProps) {
         // A run with a given random source (the playtest page) is not one the server can replay.
         seedFromRunKey: random === undefined,
         preloadImages: true,
+        streamImages: true,
+        // Where the player saves data, a later picture downloads only once the run asks for it.
+        streamAhead: !savesData(),
       }),
   );
 
@@ -96,6 +100,7 @@ export function Startgame({ random, onGame }: StartgameProps) {
 
   useEffect(() => {
     tapReady.value = true;
+    markRunStarted();
   }, []);
 
   // The run ends with its route, not with an effect cleanup (StrictMode runs those on a trial).
@@ -107,6 +112,11 @@ export function Startgame({ random, onGame }: StartgameProps) {
   usePauseWhileUpright(game);
   // Until the run has loaded and drawn, the load screen's picture stays with a spinner.
   const ready = useReadyToShow(useCallback(() => game.isLive, [game]));
+  // The sounds and the rest of the downloads wait while the run loads.
+  useEffect(() => {
+    markRunLoading(!ready);
+    return () => markRunLoading(false);
+  }, [ready]);
   return (
     <>
       <GameView game={game} overlayBuilderMap={runOverlays} />
