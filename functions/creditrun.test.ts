@@ -219,7 +219,10 @@ describe("creditrun", () => {
       "a resize to a strip",
       (r: RunRecord) => ({
         ...r,
-        events: [{ step: 10, kind: "resize" as const, width: 4000, height: 200 }, ...r.events],
+        // In step order: the run's own first events may come before step 10.
+        events: [{ step: 10, kind: "resize" as const, width: 4000, height: 200 }, ...r.events].sort(
+          (a, b) => a.step - b.step,
+        ),
       }),
     ],
   ])(
