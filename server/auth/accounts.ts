@@ -92,12 +92,27 @@ export function writeSavedAccounts(dir: string, saved: SavedAccounts): void {
 }
 
 async function ownerRequest(url: string, path: string, method: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${url}${path}`, {
-    method,
-    headers: OWNER,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(30_000),
-  });
+  let response: Response;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      response = await fetch(`${url}${path}`, {
+        method,
+        headers: OWNER,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(30_000),
+      });
+      break;
+    } catch (error) {
+      // A kept-alive connection the emulator closed meanwhile fails without an answer; the requests
+      // here are safe to send again (a batch create of accounts it already holds changes nothing).
+      const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+      if (attempt >= 3 || !(error instanceof TypeError))
+        throw new Error(
+          `${method} ${path}: ${(error as Error).message} (${cause?.code ?? cause?.message ?? "no cause"})`,
+        );
+      await new Promise((r) => setTimeout(r, 200 * attempt));
+    }
+  }
   const text = await response.text();
   if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status} ${text.slice(0, 300)}`);
   return text === "" ? null : JSON.parse(text);
