@@ -306,10 +306,14 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   const tail: string[] = [];
   // The REST port answers before an import has finished; the CLI prints this line once it has.
   let announcedReady = false;
+  let failedToStart = false;
   const onOutput = (chunk: Buffer) => {
     for (const line of chunk.toString("utf8").split(/\r?\n/)) {
       if (line.trim() === "") continue;
       if (line.includes(READY_LINE)) announcedReady = true;
+      // The CLI reports a port it could not bind (another emulator took it between our check and its
+      // listen) as an unexpected error, ends the Auth emulator and still prints that it is ready.
+      if (/An unexpected error has occurred|EADDRINUSE/.test(line)) failedToStart = true;
       tail.push(line);
       if (tail.length > OUTPUT_TAIL_LINES) tail.shift();
       log(line);
@@ -346,7 +350,11 @@ async function startOnce(options: AuthEmulatorOptions): Promise<AuthEmulator> {
   child.once("exit", () => {
     exited = true;
   });
-  while (!announcedReady || !(await answersReady(privateUrl))) {
+  while (failedToStart || !announcedReady || !(await answersReady(privateUrl))) {
+    if (failedToStart) {
+      await stop();
+      throw new PortInUseError("Auth emulator", host, loggingPort);
+    }
     if (exited || Date.now() > deadline) {
       await stop();
       const output = tail.join("\n");
