@@ -110,7 +110,7 @@ async function claim(context: BuildContext): Promise<void> {
   pendingReward.value = TypeReward.checkin;
   contextAd.value = context;
   await showReward((shown) => {
-    if (shown === 0 && context.mounted) message(context, CHECKIN_TEXTS.noVideo);
+    if (shown === 0 && context.mounted) message(context, tr("ads", 9, CHECKIN_TEXTS.noVideo));
   }, context);
 }
 
