@@ -39,7 +39,7 @@ export function ConnectionHelp({ onRetry }: { onRetry?: () => void } = {}) {
       <TextCustom text={loadText("unreachable")} textAlign="center" color="#FFFFFF" sizeDelta={-2} />
       <ButtonGame
         text={loadText("retry")}
-        width={130}
+        width={170}
         height={36}
         onTap={() => {
           reconnectNow();

@@ -149,14 +149,14 @@ function StartActions({
       {outcome === "identityRefused" ? (
         <ButtonGame
           text={loadText("signIn")}
-          width={170}
+          width={190}
           height={36}
           onTap={() => steps.showVerifyEmail(context)}
         />
       ) : null}
       <ButtonGame
         text={loadText("retry")}
-        width={130}
+        width={170}
         height={36}
         onTap={() => {
           reconnectNow();
@@ -166,7 +166,7 @@ function StartActions({
       {outcome === "identityRefused" ? (
         <ButtonGame
           text={loadText("newAccount")}
-          width={150}
+          width={170}
           height={36}
           onTap={() => {
             startNewAccount.value = true;
