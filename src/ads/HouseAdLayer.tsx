@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { tr } from "../common/language";
 import { imageUrl } from "../style/assets";
 import { type ShownHouseAd, shownHouseAd } from "./houseAds";
 import "./houseAds.css";
@@ -40,10 +41,12 @@ export function HouseAdLayer() {
       <div className="house-ad-hero" style={{ backgroundImage: `url("${imageUrl("myhero.png")}")` }} />
       <div className="house-ad-coin" style={{ backgroundImage: `url("${imageUrl("zel2.png")}")` }} />
       <div className="house-ad-copy">
-        <strong>Run. Burn. Earn.</strong>
-        <span>Beat the bosses, collect ZEL tokens and cash out.</span>
+        <strong>{tr("ads", 3, "Run. Burn. Earn.")}</strong>
+        <span>{tr("ads", 4, "Beat the bosses, collect ZEL tokens and cash out.")}</span>
       </div>
-      <div className="house-ad-tag">{ad.format === "rewarded" ? "Reward video" : "Ad"}</div>
+      <div className="house-ad-tag">
+        {ad.format === "rewarded" ? tr("ads", 1, "Reward video") : tr("ads", 2, "Ad")}
+      </div>
       {done ? (
         <button type="button" className="house-ad-close" aria-label="close ad" onClick={() => ad.close(true)}>
           ✕

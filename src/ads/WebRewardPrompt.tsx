@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { tr } from "../common/language";
 import { ButtonGame } from "../controller/buttongame";
 import { TextCustom } from "../controller/text_custom";
 import { imageUrl } from "../style/assets";
@@ -19,7 +20,7 @@ export function WebRewardPrompt() {
       <div className="web-reward-card">
         <img src={imageUrl("zel2.png")} alt="" className="web-reward-coin" />
         <TextCustom
-          text="Watch a short video to get your reward"
+          text={tr("ads", 5, "Watch a short video to get your reward")}
           sizeDelta={1}
           textAlign="center"
           color="#ffffff"
@@ -27,8 +28,18 @@ export function WebRewardPrompt() {
           fontFamily="Fredoka One"
         />
         <div className="web-reward-buttons">
-          <ButtonGame text="Watch video" width={150} height={40} onTap={() => offer.watch()} />
-          <ButtonGame text="No thanks" width={150} height={40} onTap={() => offer.decline()} />
+          <ButtonGame
+            text={tr("ads", 6, "Watch video")}
+            width={150}
+            height={40}
+            onTap={() => offer.watch()}
+          />
+          <ButtonGame
+            text={tr("ads", 7, "No thanks")}
+            width={150}
+            height={40}
+            onTap={() => offer.decline()}
+          />
         </div>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { menuPicture } from "../assets/manifest_menu";
+import { tr } from "../common/language";
 import { MenuIcon } from "../controller/menuicon";
 import { fontStack } from "../style/fontStack";
 import { HouseAppLovin } from "./houseAds";
@@ -64,7 +65,7 @@ export function BannerAds() {
       }}
     >
       <MenuIcon name={menuPicture("zel2.png")} width={34} />
-      <span style={{ fontSize: 14 }}>Invite friends, earn ZEL together!</span>
+      <span style={{ fontSize: 14 }}>{tr("ads", 8, "Invite friends, earn ZEL together!")}</span>
     </div>
   );
 }

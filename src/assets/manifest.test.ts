@@ -141,7 +141,7 @@ type Kind = "image" | "sound" | "file";
 
 /** Where a name points: a folder prefix says so; otherwise the extension (pictures, sounds, other files). */
 function classify(raw: string): { kind: Kind; name: string } {
-  const name = raw.replace(/^(\.?\/)?(public\/)?/, "");
+  const name = raw.replace(/^(\.{0,2}\/)*(public\/)?/, "");
   if (name.startsWith("assets/images/")) return { kind: "image", name: name.slice("assets/images/".length) };
   if (name.startsWith("assets/audio/")) return { kind: "sound", name: name.slice("assets/audio/".length) };
   if (name.startsWith("assets/")) return { kind: "file", name: name.slice("assets/".length) };
@@ -166,6 +166,7 @@ describe("asset names in the code", () => {
       "const sky = 'parallax/bg_04/Sky.png';",
       '/* "commented.png" */ load(`assets/audio/spin_reward.wav`);',
       'fetch(assetUrl("waiting.json")); img("assets/images/usa.png");',
+      'import { load } from "../../public/assets/language_ru.json";',
       // A name built at run time is not a literal name.
       ["url(`language_", "$", "{code}.json`);"].join(""),
     ].join("\n");
@@ -175,6 +176,7 @@ describe("asset names in the code", () => {
       { kind: "sound", name: "spin_reward.wav" },
       { kind: "file", name: "waiting.json" },
       { kind: "image", name: "usa.png" },
+      { kind: "file", name: "language_ru.json" },
     ]);
   });
 

@@ -112,6 +112,33 @@ function numbersFor(file: ts.SourceFile, call: ts.CallExpression, arg: ts.Expres
   return null;
 }
 
+/** The initializer of a declaration, without its `as const`. */
+function initializerOf(file: ts.SourceFile, name: string): ts.Expression | undefined {
+  const init = declarationOf(file, name)?.initializer;
+  return init && ts.isAsExpression(init) ? init.expression : init;
+}
+
+/**
+ * The English text a lookup falls back to, when the code spells it out: a literal, a constant of the
+ * file (`NO_VIDEO`) or a text of a constant table of the file (`TEXTS.noVideo`).
+ */
+function fallbackText(file: ts.SourceFile, node: ts.Expression): string | null {
+  if (ts.isStringLiteralLike(node)) return node.text;
+  if (ts.isIdentifier(node)) {
+    const init = initializerOf(file, node.text);
+    return init && ts.isStringLiteralLike(init) ? init.text : null;
+  }
+  if (ts.isPropertyAccessExpression(node) && ts.isIdentifier(node.expression)) {
+    const table = initializerOf(file, node.expression.text);
+    if (!table || !ts.isObjectLiteralExpression(table)) return null;
+    const entry = table.properties.find(
+      (p): p is ts.PropertyAssignment => ts.isPropertyAssignment(p) && p.name.getText() === node.name.text,
+    );
+    return entry && ts.isStringLiteralLike(entry.initializer) ? entry.initializer.text : null;
+  }
+  return null;
+}
+
 function scan(root: string): { lookups: Lookup[]; unread: string[] } {
   const lookups: Lookup[] = [];
   const unread: string[] = [];
@@ -125,10 +152,7 @@ function scan(root: string): { lookups: Lookup[]; unread: string[] } {
         const numbers = section && ts.isStringLiteral(section) && number ? numbersFor(file, n, number) : null;
         if (!section || !ts.isStringLiteral(section) || numbers === null) unread.push(where);
         else {
-          const literal =
-            fallback && ts.isNumericLiteral(number) && ts.isStringLiteralLike(fallback)
-              ? fallback.text
-              : null;
+          const literal = fallback && ts.isNumericLiteral(number) ? fallbackText(file, fallback) : null;
           for (const k of numbers) lookups.push({ key: `${section.text}.${k}`, fallback: literal, where });
         }
       }
@@ -168,6 +192,13 @@ describe("the texts the code looks up", () => {
   });
 
   it("in English read as the code's own fallback, word for word", () => {
+    // The reader follows a fallback to the constant that holds it.
+    expect(lookups).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ key: "gameover.6", fallback: expect.stringMatching(/^No video/) }),
+        expect.objectContaining({ key: "ads.9", fallback: expect.stringMatching(/^No video/) }),
+      ]),
+    );
     const differ = lookups
       .filter((l) => l.fallback !== null && textOf(tables.us, l.key) !== l.fallback)
       .map((l) => `${l.key} (${l.where})`);

@@ -152,6 +152,10 @@ export const ShareData = {
   getLang(): string {
     return getText(PrefKey.lang, "us");
   },
+  /** The language code as stored, or null when the player never chose one. */
+  getStoredLang(): string | null {
+    return cache.get(PrefKey.lang) ?? null;
+  },
 
   setDailyTask(list: JsonValue[]): void {
     setText(PrefKey.dailyTask, JSON.stringify(list));

@@ -80,7 +80,7 @@ async function claim(context: BuildContext): Promise<void> {
   const clock = await within(getServerTime(), CHECKIN_CLOCK_LIMIT_MS);
   if (clock.kind !== "done") {
     hideWaiting(context, context.mounted);
-    if (context.mounted) message(context, CHECKIN_TEXTS.noClock);
+    if (context.mounted) message(context, tr("checkin", 1, CHECKIN_TEXTS.noClock));
     return;
   }
   const now = clock.value;
@@ -110,7 +110,7 @@ async function claim(context: BuildContext): Promise<void> {
   pendingReward.value = TypeReward.checkin;
   contextAd.value = context;
   await showReward((shown) => {
-    if (shown === 0 && context.mounted) message(context, CHECKIN_TEXTS.noVideo);
+    if (shown === 0 && context.mounted) message(context, tr("ads", 9, CHECKIN_TEXTS.noVideo));
   }, context);
 }
 
@@ -136,7 +136,7 @@ export async function updateRewardCheckin(
       if (paid.kind === "refused" && (paid.refused === "checkedToday" || paid.refused === "limitReached"))
         showRefusal(context, paid.refused);
       else if (paid.kind === "refused" && paid.refused === "noSetting")
-        message(context, CHECKIN_TEXTS.notSaved);
+        message(context, tr("checkin", 2, CHECKIN_TEXTS.notSaved));
       else message(context, moneyFailureText(paid));
       return;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { buySpinVerdict, spinLimit } from "../../economy/spin";
 import { showReward } from "../ads/showads";
+import { tr } from "../common/language";
 import { moneyText } from "../common/moneytexts";
 import { asMap, textOr } from "../common/readers";
 import { contextAd, pendingReward, TypeReward } from "../common/reward";
@@ -86,7 +87,8 @@ async function moreSpin(context: BuildContext): Promise<void> {
   contextAd.value = context;
   void showReward((shown) => {
     askingForVideo = false;
-    if (shown === 0 && context.mounted) commingSoon(context, { title: NO_VIDEO, width: 300, height: 180 });
+    if (shown === 0 && context.mounted)
+      commingSoon(context, { title: tr("ads", 9, NO_VIDEO), width: 300, height: 180 });
   }, context).catch(() => {
     askingForVideo = false;
   });

@@ -135,8 +135,13 @@ function EarningsNote({ state }: { state: _GameoverState }) {
   }
   if (video === "shown") return <div style={{ height: 20 }} />;
   if (video === "none")
-    return <Note text={NO_VIDEO} button={{ text: "Watch video", onTap: () => state.tryVideoAgain() }} />;
-  return <Note text={EARNINGS_AFTER_VIDEO} />;
+    return (
+      <Note
+        text={tr("gameover", 6, NO_VIDEO)}
+        button={{ text: tr("ads", 6, "Watch video"), onTap: () => state.tryVideoAgain() }}
+      />
+    );
+  return <Note text={tr("gameover", 7, EARNINGS_AFTER_VIDEO)} />;
 }
 
 /** The game-over panel (overlay "GameOver"): the run's score and money, "Main Menu" and "Retry". */

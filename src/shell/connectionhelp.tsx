@@ -2,11 +2,10 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { ButtonGame } from "../controller/buttongame";
 import { TextCustom } from "../controller/text_custom";
 import { databaseConnected, reconnectNow } from "../player/connection";
+import { loadText } from "./loadtexts";
 
 /** How long the load screen waits without a connection before it says so, ms. */
 export const LOAD_HELP_AFTER_MS = 8000;
-export const LOAD_UNREACHABLE_TEXT =
-  "The game server cannot be reached. Check your connection: the game goes on by itself once it is back.";
 
 /**
  * Under the load screen's status: when the database has had no connection for a while, a message and
@@ -37,10 +36,10 @@ export function ConnectionHelp({ onRetry }: { onRetry?: () => void } = {}) {
         background: "rgba(0, 0, 0, 0.55)",
       }}
     >
-      <TextCustom text={LOAD_UNREACHABLE_TEXT} textAlign="center" color="#FFFFFF" sizeDelta={-2} />
+      <TextCustom text={loadText("unreachable")} textAlign="center" color="#FFFFFF" sizeDelta={-2} />
       <ButtonGame
-        text="Retry"
-        width={130}
+        text={loadText("retry")}
+        width={170}
         height={36}
         onTap={() => {
           reconnectNow();

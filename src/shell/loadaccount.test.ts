@@ -18,6 +18,7 @@ import {
   SIGN_IN_UNREACHABLE,
 } from "./loadaccount";
 import { _initData, LoadStatus, startNewAccount, startSteps } from "./loadscreen";
+import { LOAD_TEXTS } from "./loadtexts";
 
 const served = signedInBackendPerFile({ functions: callables });
 let udid = "";
@@ -212,12 +213,12 @@ describe("who may use a record", () => {
 
 describe("the load screen's start", () => {
   it.each([
-    ["the device cannot be signed in", { signIn: async () => null }, LoadStatus.signInError, "signInError"],
+    ["the device cannot be signed in", { signIn: async () => null }, LOAD_TEXTS.signInError, "signInError"],
     ["no account could be made", { createNewUser: async () => -1 }, LoadStatus.accountError, "accountError"],
     [
       "the identity is refused its record",
       { claim: async () => "taken" as const, ownRecordKey: async () => null },
-      LoadStatus.identityRefused,
+      LOAD_TEXTS.identityRefused,
       "identityRefused",
     ],
   ] as const)("says so when %s, and opens no menu", async (_, overrides, status, outcome) => {

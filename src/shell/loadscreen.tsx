@@ -24,6 +24,7 @@ import {
   SIGN_IN_UNREACHABLE,
 } from "./loadaccount";
 import { _loadsound } from "./loadsound";
+import { loadText } from "./loadtexts";
 import { restartApp } from "./restart";
 import { openMainMenu } from "./routes";
 
@@ -35,10 +36,6 @@ export const LoadStatus = {
   accountError:
     "An error occurred during the account authentication process. Please restart the application and attempting the process again",
   loadLanguage: "Load language...",
-  signInError:
-    "The sign-in service cannot be reached. Please check your connection and restart the application",
-  identityRefused:
-    "This device's game account belongs to another sign-in, or its sign-in was lost. Sign in with the e-mail you linked, or try again; a new account starts from zero (the old one stays where it is).",
 } as const;
 
 /** Where a start sequence ended: at the main menu, or at one of the errors the screen shows. */
@@ -113,11 +110,11 @@ export async function _initData(
   startNewAccount.value = false;
   const account = await _checkLoginData(steps.account, { newAccount });
   if (account === SIGN_IN_UNREACHABLE) {
-    setStatus(LoadStatus.signInError);
+    setStatus(loadText("signInError"));
     return "signInError";
   }
   if (account === IDENTITY_REFUSED) {
-    setStatus(LoadStatus.identityRefused);
+    setStatus(loadText("identityRefused"));
     return "identityRefused";
   }
   if (account === -1) {
@@ -151,15 +148,15 @@ function StartActions({
     <div data-testid="start-actions" style={{ display: "flex", gap: 10, marginTop: 10 }}>
       {outcome === "identityRefused" ? (
         <ButtonGame
-          text="Sign in by e-mail"
-          width={170}
+          text={loadText("signIn")}
+          width={190}
           height={36}
           onTap={() => steps.showVerifyEmail(context)}
         />
       ) : null}
       <ButtonGame
-        text="Retry"
-        width={130}
+        text={loadText("retry")}
+        width={170}
         height={36}
         onTap={() => {
           reconnectNow();
@@ -168,8 +165,8 @@ function StartActions({
       />
       {outcome === "identityRefused" ? (
         <ButtonGame
-          text="New account"
-          width={150}
+          text={loadText("newAccount")}
+          width={170}
           height={36}
           onTap={() => {
             startNewAccount.value = true;

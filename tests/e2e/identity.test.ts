@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -116,6 +116,68 @@ describe("a device refused its record", () => {
     expect(await readNode(dbUrl, `users/${udid}/game/coin`)).toBe(0.5);
     await context.close();
   }, 120_000);
+});
+
+describe("a device refused its record, in the player's language", () => {
+  const texts = (code: string) =>
+    (
+      JSON.parse(readFileSync(`public/assets/language_${code}.json`, "utf8")) as Record<
+        string,
+        Record<string, string>
+      >
+    ).load;
+
+  // The language table loads only after the account check: the refusal comes in the stored choice,
+  // or with none stored in the device's own language.
+  it.each([
+    ["sp", "as stored", "sp", "en-US", "ltr"],
+    ["por", "as stored", "por", "en-US", "ltr"],
+    ["ru", "as stored", "ru", "en-US", "ltr"],
+    ["pe", "as stored", "pe", "en-US", "rtl"],
+    ["ru", "of the device", null, "ru-RU", "ltr"],
+  ] as const)(
+    "shows the refusal in %s, the language %s",
+    async (code, _, stored, locale, direction) => {
+      const dbUrl = fileBackend().dbUrl;
+      const context = await browser.newContext({
+        viewport: { width: 844, height: 390 },
+        deviceScaleFactor: 1,
+        locale,
+      });
+      const page = await context.newPage();
+      if (stored) await page.addInitScript((c) => localStorage.setItem("CapacitorStorage.lang", c), stored);
+      const udid = await openFreshMenu(page);
+      const uid = String(await readNode(dbUrl, `owners/${udid}`));
+      await writeNode(dbUrl, "", { [`owners/${udid}`]: "another-identity", [`accounts/${uid}`]: null });
+      await page.reload();
+      const actions = page.getByTestId("start-actions");
+      await actions.waitFor({ timeout: 30_000 });
+      const own = texts(code);
+      const status = page.getByTestId("load-status").locator(".text-custom");
+      expect(await status.textContent()).toBe(own["5"]);
+      expect(await actions.getByText(/./).allTextContents()).toEqual([own["1"], own["2"], own["3"]]);
+      expect(await status.evaluate((el) => (el.matches(":dir(rtl)") ? "rtl" : "ltr"))).toBe(direction);
+      // Every label fits its button, at the narrowest screen the game is laid out for.
+      await page.setViewportSize({ width: 740, height: 360 });
+      const spill = await actions.locator("button").evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const label = button.querySelector(".text-custom")?.getBoundingClientRect();
+          const box = button.getBoundingClientRect();
+          const inside =
+            label &&
+            label.left >= box.left &&
+            label.right <= box.right &&
+            label.top >= box.top &&
+            label.bottom <= box.bottom;
+          return inside ? [] : [button.textContent];
+        }),
+      );
+      expect(spill).toEqual([]);
+      await page.screenshot({ path: `test-results/identity-refused-${code}-${stored ?? "device"}.png` });
+      await context.close();
+    },
+    90_000,
+  );
 });
 
 describe("two tabs of one browser", () => {
