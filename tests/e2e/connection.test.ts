@@ -92,8 +92,12 @@ describe("without the backend", () => {
     await page.getByTestId("connection-help").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("load-status").textContent()).toBe("Check version...");
     await page.screenshot({ path: "test-results/connection-load.png" });
+    // The database may also reconnect by itself moments after it is back: the tap is made ready
+    // first and given at once, so that it is Retry that goes on.
+    const retry = page.getByTestId("connection-help").getByText("Retry");
+    await retry.click({ trial: true });
     backend.up();
-    await page.getByText("Retry").click();
+    await retry.dispatchEvent("click");
     await page.getByTestId("menuitem").waitFor({ timeout: 30_000 });
     await context.close();
   }, 60_000);
