@@ -40,12 +40,13 @@ describe("withdrawals", () => {
       },
       "PUT",
     );
-    await writeNode(dbUrl, "", { [`owners/${key}`]: uid, [`accounts/${uid}`]: key });
-    // The sign-in also left the account in the device's cache.
+    // The sign-in also left the account in the device's cache: first, as the sign-in does, so
+    // that the open menu, which starts again when the pointer moves, finds it there too.
     await page.evaluate(
       (record) => localStorage.setItem("CapacitorStorage.thistle-user", record),
       JSON.stringify({ username: key }),
     );
+    await writeNode(dbUrl, "", { [`owners/${key}`]: uid, [`accounts/${uid}`]: key });
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await expect
