@@ -1,8 +1,12 @@
 // Screenshots of a seeded run on a ratio-2 phone (844x390 CSS px at device pixel ratio 2), paused at
 // fixed moments, with Pixi's Canvas 2D renderer: to compare the run's pictures before and after a change of
 // the art. `npm run bench -- runshots LABEL` writes test-results/runshots/LABEL-<renderer>-<n>.png.
-// Its figures: how many shots it took, and where the shown enemies were (so two runs can be matched).
-import { mkdirSync } from "node:fs";
+// Its figures: how many shots it took and how many enemies each showed. `npm run bench -- runshots
+// compare A B` compares the shots of labels A and B: the PSNR of each pair, the pixels more than 24
+// levels apart and their box, and writes the hero and the enemies ahead of him at 1:1, A above B,
+// to test-results/runshots/compare-<n>.png.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { Page } from "playwright-core";
 import { startBuiltGame } from "./builtGame";
 
@@ -37,9 +41,55 @@ async function pause(page: Page, on: boolean): Promise<void> {
   }, on);
 }
 
+const dir = "test-results/runshots";
+
+async function compare(a: string, b: string): Promise<Record<string, number>> {
+  const figures: Record<string, number> = {};
+  for (const n of [1, 2, 3]) {
+    const pictures = await Promise.all([a, b].map((label) => loadImage(`${dir}/${label}-canvas-${n}.png`)));
+    const [w, h] = [pictures[0].width, pictures[0].height];
+    const [da, db] = pictures.map((picture) => {
+      const g = createCanvas(w, h).getContext("2d");
+      g.drawImage(picture, 0, 0);
+      return g.getImageData(0, 0, w, h).data;
+    });
+    let squares = 0;
+    let apart = 0;
+    const box = [w, h, 0, 0];
+    for (let i = 0; i < da.length; i += 4) {
+      let most = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = da[i + c] - db[i + c];
+        squares += d * d;
+        most = Math.max(most, Math.abs(d));
+      }
+      if (most <= 24) continue;
+      apart++;
+      const x = (i / 4) % w;
+      const y = Math.floor(i / 4 / w);
+      box[0] = Math.min(box[0], x);
+      box[1] = Math.min(box[1], y);
+      box[2] = Math.max(box[2], x);
+      box[3] = Math.max(box[3], y);
+    }
+    figures[`shot_${n}_psnr_db`] =
+      Math.round(100 * 10 * Math.log10((255 * 255) / (squares / (w * h * 3)))) / 100;
+    figures[`shot_${n}_px_apart`] = apart;
+    figures[`shot_${n}_px_total`] = w * h;
+    [figures[`shot_${n}_apart_left`], figures[`shot_${n}_apart_top`]] = [box[0], box[1]];
+    [figures[`shot_${n}_apart_right`], figures[`shot_${n}_apart_bottom`]] = [box[2], box[3]];
+    const out = createCanvas(900, 560);
+    const g = out.getContext("2d");
+    g.drawImage(pictures[0], 200, 300, 900, 280, 0, 0, 900, 280);
+    g.drawImage(pictures[1], 200, 300, 900, 280, 0, 280, 900, 280);
+    writeFileSync(`${dir}/compare-${n}.png`, out.toBuffer("image/png"));
+  }
+  return figures;
+}
+
 export default async function runshots(args: string[]): Promise<Record<string, number>> {
+  if (args[0] === "compare") return compare(args[1] ?? "before", args[2] ?? "after");
   const label = args[0] ?? "now";
-  const dir = "test-results/runshots";
   mkdirSync(dir, { recursive: true });
   const { browser, appUrl, close } = await startBuiltGame("bench/results/runshots-dist");
   const figures: Record<string, number> = {};

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { imageEntry } from "../assets/manifest";
+import { PACKED_SHEETS, PHONE_DEVICE_RATIO } from "../assets/manifest_run";
+import { storedSize } from "../assets/types";
+import { drawnSize } from "../render/pictures";
+import { CORPSE_SCALE, WALK_SCALE_FACTOR } from "./enemy";
+import { darkNightKinds } from "./enemydata";
+import { HERO_SCALE } from "./hero";
 import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_PRELOAD_IMAGES } from "./runImages";
 
 describe("the run's pictures in two parts", () => {
@@ -12,5 +18,47 @@ describe("the run's pictures in two parts", () => {
     );
     expect(scenery).toHaveLength(6);
     for (const name of both) expect(imageEntry(name).width).toBeGreaterThan(0);
+  });
+});
+
+describe("packed sheets are stored at the largest size a ratio-2 phone draws them", () => {
+  // Device px per sheet px of every sheet a run draws, at ratio 2: the hero in every state, each
+  // kind walking (its scale times WALK_SCALE_FACTOR) and as a corpse (CORPSE_SCALE).
+  const drawn = new Map<string, number>();
+  const note = (name: string, scale: number) =>
+    drawn.set(name, Math.max(drawn.get(name) ?? 0, scale * PHONE_DEVICE_RATIO));
+  for (const name of [
+    "myhero.png",
+    "hero_jump.png",
+    "hero_die.png",
+    "hero_hit.png",
+    "hero_fly.png",
+    "hero_walk_gun.png",
+  ])
+    note(name, HERO_SCALE);
+  for (const kind of darkNightKinds(844, 390, 80, { bird: { show: 1 } })) {
+    note(kind.walk.image, kind.walk.scale.x * WALK_SCALE_FACTOR);
+    if (kind.dead) note(kind.dead.image, CORPSE_SCALE);
+  }
+
+  // (The sheets stored at full size are drawn at up to 1.36 times it: corpses at 1, the boss at 1.36.)
+  const packed = [...drawn].filter(([name]) => imageEntry(name).packed);
+
+  it.each(packed)("%s (drawn at %f device px per px)", (name, scale) => {
+    const entry = imageEntry(name);
+    const stored = entry.packed?.scale ?? 0;
+    // Never drawn larger than it is stored: no softening.
+    expect(stored).toBeGreaterThanOrEqual(scale - 1e-9);
+    // Stored no larger than that where nothing else shows it (the house ad shows the running hero).
+    if (name !== "myhero.png") expect(stored).toBeCloseTo(scale, 9);
+  });
+
+  it("the run knows every packed sheet by its full size, whatever its file's", () => {
+    expect(packed.map(([name]) => name).sort()).toEqual([...PACKED_SHEETS.keys()].sort());
+    for (const entry of PACKED_SHEETS.values()) {
+      expect(drawnSize(entry.name, storedSize(entry))).toEqual({ width: entry.width, height: entry.height });
+      expect(storedSize(entry).width).toBeLessThan(entry.width);
+    }
+    expect(drawnSize("fire.png", { width: 7, height: 5 })).toEqual({ width: 7, height: 5 });
   });
 });

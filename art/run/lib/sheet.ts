@@ -37,6 +37,25 @@ export function contentBox(canvas: Canvas, entry: ImageEntry): [number, number, 
 }
 
 /**
+ * `ctx` for drawing code that draws `scale` times smaller than its own px: shadows, which a canvas
+ * measures in its own pixels whatever the transform, are made `scale` times smaller too, so that a
+ * glow keeps its reach.
+ */
+function scaledShadows(ctx: Ctx, scale: number): Ctx {
+  const scaled = new Set<string | symbol>(["shadowBlur", "shadowOffsetX", "shadowOffsetY"]);
+  return new Proxy(ctx, {
+    get(target, key) {
+      const value = Reflect.get(target, key, target);
+      if (scaled.has(key)) return (value as number) / scale;
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+    set(target, key, value) {
+      return Reflect.set(target, key, scaled.has(key) ? (value as number) * scale : value, target);
+    },
+  });
+}
+
+/**
  * A packed sheet (see ImageEntry.packed) drawn as stored: each frame's box, at the sheet's scale,
  * drawn by the frame's own drawing code (vector drawing, so the smaller picture is drawn, not
  * resampled). Throws when the drawing has pixels outside the box, naming the box it needs.
@@ -52,6 +71,7 @@ function renderPacked(entry: ImageEntry, draw: FrameDrawer): Canvas {
   const frame = storedFrameSize(entry);
   const canvas = createCanvas(size.width, size.height);
   const ctx = canvas.getContext("2d");
+  const shadowed = scaledShadows(ctx, Math.sqrt((frame.w / bw) * (frame.h / bh)));
   const frames = entry.frames ?? 1;
   for (let index = 0; index < frames; index++) {
     ctx.save();
@@ -61,7 +81,7 @@ function renderPacked(entry: ImageEntry, draw: FrameDrawer): Canvas {
     ctx.clip();
     ctx.scale(frame.w / bw, frame.h / bh);
     ctx.translate(-bx, -by);
-    draw(ctx, index, frames, entry.frameWidth ?? entry.width, entry.height);
+    draw(shadowed, index, frames, entry.frameWidth ?? entry.width, entry.height);
     ctx.restore();
   }
   return canvas;
