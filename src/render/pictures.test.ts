@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PACKED_SHEETS } from "../assets/manifest_run";
-import { spritePiece } from "./pictures";
+import { storedSize } from "../assets/types";
+import { drawnSize, spritePiece } from "./pictures";
 
 const sprite = (name: string, x: number, y: number, w: number, h: number) => ({
   image: { name },
@@ -49,5 +50,16 @@ describe("the part of a file a sprite shows", () => {
 
   it("is nothing for a region of a packed frame's empty space", () => {
     expect(spritePiece(sprite("zoombie_walk_1.png", 189 * 2 + 160, 0, 29, 234), 15 * 119, 169)).toBeNull();
+  });
+});
+
+describe("the size a picture is known by", () => {
+  it("is a packed sheet's full size, whatever its file's, else the file's", () => {
+    expect(PACKED_SHEETS.size).toBeGreaterThan(0);
+    for (const entry of PACKED_SHEETS.values()) {
+      expect(storedSize(entry).width).toBeLessThan(entry.width);
+      expect(drawnSize(entry.name, storedSize(entry))).toEqual({ width: entry.width, height: entry.height });
+    }
+    expect(drawnSize("fire.png", { width: 7, height: 5 })).toEqual({ width: 7, height: 5 });
   });
 });

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { imageEntry } from "../assets/manifest";
 import { PACKED_SHEETS, PHONE_DEVICE_RATIO } from "../assets/manifest_run";
-import { storedSize } from "../assets/types";
-import { drawnSize } from "../render/pictures";
 import { CORPSE_SCALE, WALK_SCALE_FACTOR } from "./enemy";
 import { darkNightKinds } from "./enemydata";
 import { HERO_SCALE } from "./hero";
@@ -53,12 +51,7 @@ describe("packed sheets are stored at the largest size a ratio-2 phone draws the
     if (name !== "myhero.png") expect(stored).toBeCloseTo(scale, 9);
   });
 
-  it("the run knows every packed sheet by its full size, whatever its file's", () => {
+  it("names every packed sheet", () => {
     expect(packed.map(([name]) => name).sort()).toEqual([...PACKED_SHEETS.keys()].sort());
-    for (const entry of PACKED_SHEETS.values()) {
-      expect(drawnSize(entry.name, storedSize(entry))).toEqual({ width: entry.width, height: entry.height });
-      expect(storedSize(entry).width).toBeLessThan(entry.width);
-    }
-    expect(drawnSize("fire.png", { width: 7, height: 5 })).toEqual({ width: 7, height: 5 });
   });
 });
