@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PACKED_SHEETS } from "../assets/manifest_run";
 import { storedSize } from "../assets/types";
+import { manifestImages } from "../engine/testing";
 import { drawnSize, spritePiece } from "./pictures";
 
 const sprite = (name: string, x: number, y: number, w: number, h: number) => ({
@@ -54,11 +55,15 @@ describe("the part of a file a sprite shows", () => {
 });
 
 describe("the size a picture is known by", () => {
-  it("is a packed sheet's full size, whatever its file's, else the file's", () => {
+  // The replay of a run (and the server's check of it) knows pictures by the manifest's sizes, and
+  // hit boxes follow the sizes the game knows: the renderers' loaders must give the same ones.
+  it("is a packed sheet's full size, whatever its file's, as a replay knows it; else the file's", async () => {
     expect(PACKED_SHEETS.size).toBeGreaterThan(0);
+    const replayed = manifestImages();
     for (const entry of PACKED_SHEETS.values()) {
       expect(storedSize(entry).width).toBeLessThan(entry.width);
-      expect(drawnSize(entry.name, storedSize(entry))).toEqual({ width: entry.width, height: entry.height });
+      const { width, height } = await replayed.load(entry.name);
+      expect(drawnSize(entry.name, storedSize(entry))).toEqual({ width, height });
     }
     expect(drawnSize("fire.png", { width: 7, height: 5 })).toEqual({ width: 7, height: 5 });
   });
