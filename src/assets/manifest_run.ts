@@ -54,7 +54,8 @@ export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
 const HERO_DRAWN = 0.35;
 /**
  * The device px per sheet px of a walking zombie of the kind's scale `kindScale`: the run draws
- * walkers 1.13 times their kind's scale (corpses are drawn at 0.5 and are not packed).
+ * walkers 1.13 times their kind's scale. (Corpses are drawn at 0.5, 1 device px per px at ratio 2: they
+ * are stored whole, as cutting them to their box alone saves no bytes: empty pixels cost next to none.)
  */
 function walkDrawn(kindScale: number): number {
   return kindScale * 1.13 * PHONE_DEVICE_RATIO;
@@ -79,7 +80,8 @@ export const runImages: ImageEntry[] = [
   packed(sheet("hero_hit.png", 647, 464, 12), HERO_DRAWN * PHONE_DEVICE_RATIO, [102, 0, 504, 463]),
   sheet("hero_fly.png", 280, 361, 8),
   packed(sheet("hero_walk_gun.png", 272, 364, 8), HERO_DRAWN * PHONE_DEVICE_RATIO, [0, 9, 272, 354]),
-  sheet("flysmoke.png", 287, 430, 4),
+  // The jet pack's smoke is drawn 0.6 times the hero's size.
+  packed(sheet("flysmoke.png", 287, 430, 4), 0.6 * HERO_DRAWN * PHONE_DEVICE_RATIO, [42, 0, 241, 430]),
 
   // Hero cards of the hero-level screen
   sheet("hero_idle.png", 212, 342, 8),

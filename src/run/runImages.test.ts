@@ -3,7 +3,7 @@ import { imageEntry } from "../assets/manifest";
 import { PACKED_SHEETS, PHONE_DEVICE_RATIO } from "../assets/manifest_run";
 import { CORPSE_SCALE, WALK_SCALE_FACTOR } from "./enemy";
 import { darkNightKinds } from "./enemydata";
-import { HERO_SCALE } from "./hero";
+import { HERO_SCALE, SMOKE_SCALE } from "./hero";
 import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_PRELOAD_IMAGES } from "./runImages";
 
 describe("the run's pictures in two parts", () => {
@@ -20,7 +20,7 @@ describe("the run's pictures in two parts", () => {
 });
 
 describe("packed sheets are stored at the largest size a ratio-2 phone draws them", () => {
-  // Device px per sheet px of every sheet a run draws, at ratio 2: the hero in every state, each
+  // Device px per sheet px of every sheet a run draws, at ratio 2: the hero in every state, his smoke, each
   // kind walking (its scale times WALK_SCALE_FACTOR) and as a corpse (CORPSE_SCALE).
   const drawn = new Map<string, number>();
   const note = (name: string, scale: number) =>
@@ -34,12 +34,14 @@ describe("packed sheets are stored at the largest size a ratio-2 phone draws the
     "hero_walk_gun.png",
   ])
     note(name, HERO_SCALE);
+  // The smoke is the hero's child.
+  note("flysmoke.png", HERO_SCALE * SMOKE_SCALE);
   for (const kind of darkNightKinds(844, 390, 80, { bird: { show: 1 } })) {
     note(kind.walk.image, kind.walk.scale.x * WALK_SCALE_FACTOR);
     if (kind.dead) note(kind.dead.image, CORPSE_SCALE);
   }
 
-  // (The sheets stored at full size are drawn at up to 1.36 times it: corpses at 1, the boss at 1.36.)
+  // (Of the sheets stored whole, corpses are drawn at their size, the walking boss at 1.36 times it.)
   const packed = [...drawn].filter(([name]) => imageEntry(name).packed);
 
   it.each(packed)("%s (drawn at %f device px per px)", (name, scale) => {
