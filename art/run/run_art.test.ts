@@ -5,8 +5,9 @@ import { drawers } from "./drawers";
 import { render } from "./lib/sheet";
 import { GROUND_TOP_FROM_BOTTOM } from "./parallax";
 
+/** The drawing at its full size (a packed sheet as it was before it was packed). */
 function pixels(entry: ImageEntry) {
-  const canvas = render(entry, drawers[entry.name]);
+  const canvas = render({ ...entry, packed: undefined }, drawers[entry.name]);
   const data = canvas.getContext("2d").getImageData(0, 0, entry.width, entry.height).data;
   return {
     data,

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { FRAME_SAMPLES, gaplessLength, readFrames, readInfoFrame } from "../../art/audio/mp3";
 import { assetsAreStale, buildAssets } from "../../scripts/assets.mjs";
 import { audio, files, type ImageEntry, imageFile, images, rootImages } from "./manifest";
+import { storedFrameSize, storedSize } from "./types";
 
 const ROOT = "public/assets";
 
@@ -68,7 +69,7 @@ async function decode(bytes: Buffer): Promise<Pixels> {
 }
 
 function expectNoBlankFrame(png: Pixels, entry: ImageEntry) {
-  const frameWidth = entry.frameWidth!;
+  const frameWidth = storedFrameSize(entry).w;
   for (let frame = 0; frame < entry.frames!; frame++) {
     let visible = false;
     for (let y = 0; y < png.height && !visible; y++) {
@@ -92,11 +93,14 @@ describe("the built assets", () => {
     }
     expect(bytes.subarray(8, 12).toString("latin1"), "WebP").toBe("WEBP");
     const png = await decode(bytes);
-    expect([png.width, png.height]).toEqual([entry.width, entry.height]);
+    // A packed sheet's file is smaller than the sizes the game knows it by.
+    const stored = storedSize(entry);
+    expect([png.width, png.height]).toEqual([stored.width, stored.height]);
     if (entry.frames !== undefined) {
       expect(Number.isInteger(entry.frames) && entry.frames > 0).toBe(true);
       // Sheets are one row of equal frames.
-      expect(png.width).toBe(entry.frames * entry.frameWidth!);
+      expect(entry.width).toBe(entry.frames * entry.frameWidth!);
+      expect(png.width).toBe(entry.frames * storedFrameSize(entry).w);
       // A blank frame would blink while the sheet plays.
       expectNoBlankFrame(png, entry);
     }

@@ -5,6 +5,34 @@ function sheet(name: string, frameWidth: number, height: number, frames: number)
   return { name, width: frameWidth * frames, height, frames, frameWidth };
 }
 
+/**
+ * A sheet stored at `scale` file px per px, holding only `box` of each frame (see ImageEntry.packed),
+ * widened by PACK_MARGIN px on every side (within the frame) so that smooth sampling at its edges
+ * reads empty pixels.
+ */
+function packed(
+  entry: ImageEntry,
+  scale: number,
+  [x, y, w, h]: readonly [number, number, number, number],
+): ImageEntry {
+  const frameWidth = entry.frameWidth ?? entry.width;
+  const left = Math.max(0, x - PACK_MARGIN);
+  const top = Math.max(0, y - PACK_MARGIN);
+  const right = Math.min(frameWidth, x + w + PACK_MARGIN);
+  const bottom = Math.min(entry.height, y + h + PACK_MARGIN);
+  return { ...entry, packed: { scale, box: [left, top, right - left, bottom - top] } };
+}
+
+/** Empty px kept around a packed sheet's box. */
+export const PACK_MARGIN = 3;
+
+/**
+ * The screen the run's sheets are sized for: device px per CSS px of a phone (and the drawing
+ * resolution the view starts at and climbs back to there). The scale of a packed sheet is the
+ * largest size it is drawn at in CSS px per sheet px, times this.
+ */
+export const PHONE_DEVICE_RATIO = 2;
+
 function still(name: string, width: number, height: number): ImageEntry {
   return { name, width, height };
 }
@@ -22,6 +50,17 @@ export const MOON_PICTURE_SIZE = Math.round(PARALLAX_LAYER_SIZE.height * 1.05);
 /** The skills whose run icons ("<icon>_ui.png") the skill bar can show. */
 export const SKILL_ICON_IDS = ["heart", "thunder", "slow", "bullet"] as const;
 
+/** The hero's drawn scale in a run (every state), CSS px per sheet px. */
+const HERO_DRAWN = 0.35;
+/**
+ * The device px per sheet px of a walking zombie of the kind's scale `kindScale`: the run draws
+ * walkers 1.13 times their kind's scale. (Corpses are drawn at 0.5, 1 device px per px at ratio 2: they
+ * are stored whole, as cutting them to their box alone saves no bytes: empty pixels cost next to none.)
+ */
+function walkDrawn(kindScale: number): number {
+  return kindScale * 1.13 * PHONE_DEVICE_RATIO;
+}
+
 /**
  * Images drawn on the game canvas (the run, the load screen and menu backdrops, the hero cards)
  * and the panel of the run's fraud dialog.
@@ -33,13 +72,16 @@ export const runImages: ImageEntry[] = [
   still("parallax/bg_03.png", 1280, 720),
 
   // Hero
-  sheet("myhero.png", 278, 381, 8),
-  sheet("hero_jump.png", 233, 432, 8),
-  sheet("hero_die.png", 398, 399, 8),
-  sheet("hero_hit.png", 647, 464, 12),
+  // The house ad shows the running hero 111 px wide, larger than the run (0.35): 111 / 278 x 2.
+  // It shows the sheet whole, so its frames are not cut.
+  packed(sheet("myhero.png", 278, 381, 8), (111 / 278) * PHONE_DEVICE_RATIO, [0, 0, 278, 381]),
+  packed(sheet("hero_jump.png", 233, 432, 8), HERO_DRAWN * PHONE_DEVICE_RATIO, [5, 75, 201, 353]),
+  packed(sheet("hero_die.png", 398, 399, 8), HERO_DRAWN * PHONE_DEVICE_RATIO, [38, 47, 358, 352]),
+  packed(sheet("hero_hit.png", 647, 464, 12), HERO_DRAWN * PHONE_DEVICE_RATIO, [102, 0, 504, 463]),
   sheet("hero_fly.png", 280, 361, 8),
-  sheet("hero_walk_gun.png", 272, 364, 8),
-  sheet("flysmoke.png", 287, 430, 4),
+  packed(sheet("hero_walk_gun.png", 272, 364, 8), HERO_DRAWN * PHONE_DEVICE_RATIO, [0, 9, 272, 354]),
+  // The jet pack's smoke is drawn 0.6 times the hero's size.
+  packed(sheet("flysmoke.png", 287, 430, 4), 0.6 * HERO_DRAWN * PHONE_DEVICE_RATIO, [42, 0, 241, 430]),
 
   // Hero cards of the hero-level screen
   sheet("hero_idle.png", 212, 342, 8),
@@ -48,15 +90,15 @@ export const runImages: ImageEntry[] = [
   sheet("boydog_idle.png", 246, 278, 8),
 
   // Enemies
-  sheet("zoombie_walk_1.png", 189, 234, 15),
+  packed(sheet("zoombie_walk_1.png", 189, 234, 15), walkDrawn(0.34), [6, 18, 148, 215]),
   sheet("zoombie_walk_1_dead.png", 251, 192, 20),
-  sheet("zoombie_walk_3.png", 386, 375, 16),
+  packed(sheet("zoombie_walk_3.png", 386, 375, 16), walkDrawn(0.25), [10, 42, 280, 333]),
   sheet("zoombie_walk_3_dead.png", 280, 226, 10),
-  sheet("zombie_walk_2.png", 194, 255, 16),
+  packed(sheet("zombie_walk_2.png", 194, 255, 16), walkDrawn(0.35), [0, 25, 161, 229]),
   sheet("zombie_walk_2_ddead.png", 255, 196, 20),
-  sheet("zoombie_walk_4.png", 386, 376, 16),
+  packed(sheet("zoombie_walk_4.png", 386, 376, 16), walkDrawn(0.24), [50, 13, 242, 363]),
   sheet("zoombie_walk_4_dead.png", 244, 195, 16),
-  sheet("zoombie_walk_5.png", 386, 404, 16),
+  packed(sheet("zoombie_walk_5.png", 386, 404, 16), walkDrawn(0.23), [34, 9, 275, 395]),
   sheet("zoombie_walk_5_dead.png", 255, 210, 16),
   sheet("boss_run.png", 334, 297, 9),
   sheet("boss_dead.png", 338, 307, 9),
@@ -142,3 +184,8 @@ export const RUN_LATER_IMAGES: readonly string[] = [
   "boss_dead.png",
   "monster_fly_1.png",
 ];
+
+/** The run's packed sheets (see ImageEntry.packed), by name. */
+export const PACKED_SHEETS: ReadonlyMap<string, ImageEntry> = new Map(
+  runImages.filter((entry) => entry.packed).map((entry) => [entry.name, entry]),
+);

@@ -13,7 +13,7 @@ import type { Sprite } from "../engine/sprite";
 import { TextComponent, type TextMeasurer, type TextStyle } from "../engine/textComponent";
 import { Vector2 } from "../engine/vector2";
 import { fontStack } from "../style/fontStack";
-import { clippedRegion, IMAGE_BASE_URL, isPicture, type Picture, textureUrl } from "./pictures";
+import { drawnSize, IMAGE_BASE_URL, isPicture, type Picture, spritePiece, textureUrl } from "./pictures";
 import type { RendererKit, ViewRenderer, ViewRendererOptions } from "./viewRenderer";
 
 /** Loads a picture by its address and waits until it is decoded. */
@@ -29,7 +29,11 @@ async function decodedPicture(url: string): Promise<HTMLImageElement> {
 export function pictureLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
   return async (name) => {
     const image = await decodedPicture(textureUrl(name, baseUrl));
-    return { name, width: image.naturalWidth, height: image.naturalHeight, handle: image };
+    return {
+      name,
+      ...drawnSize(name, { width: image.naturalWidth, height: image.naturalHeight }),
+      handle: image,
+    };
   };
 }
 
@@ -226,8 +230,12 @@ export class LightRenderer implements ViewRenderer {
   private drawSprite(sprite: Sprite, width: number, height: number): void {
     const picture = this.picture(sprite.image);
     if (!picture) return;
-    const { x, y, w, h } = clippedRegion(sprite, picture.width, picture.height);
-    this.g.drawImage(picture, x, y, w, h, 0, 0, width, height);
+    const piece = spritePiece(sprite, picture.width, picture.height);
+    if (!piece) return;
+    const { file, at } = piece;
+    const kx = width / sprite.srcSize.x;
+    const ky = height / sprite.srcSize.y;
+    this.g.drawImage(picture, file.x, file.y, file.w, file.h, at.x * kx, at.y * ky, at.w * kx, at.h * ky);
   }
 
   /**

@@ -181,11 +181,12 @@ export class SceneMirror {
 
   private syncSprite(node: Node, c: PositionComponent & SpriteShowing): void {
     const engineSprite = c.currentSprite;
-    const texture = engineSprite ? this.textures.sprite(engineSprite) : null;
+    const piece = engineSprite ? this.textures.piece(engineSprite) : null;
     if (!node.view) node.view = new Sprite();
     const view = node.view as Sprite;
-    view.visible = texture !== null;
-    if (!texture) return;
+    view.visible = piece !== null;
+    if (!piece || !engineSprite) return;
+    const texture = piece.texture;
     if (view.texture !== texture) {
       view.texture = texture;
       if (!this.shownSources.has(texture.source)) {
@@ -193,8 +194,12 @@ export class SceneMirror {
         this.newSources++;
       }
     }
-    view.width = c.width;
-    view.height = c.height;
+    // The stored part goes where it was in the region, stretched as the region is over the component.
+    const kx = c.width / engineSprite.srcSize.x;
+    const ky = c.height / engineSprite.srcSize.y;
+    view.position.set(piece.at.x * kx, piece.at.y * ky);
+    view.width = piece.at.w * kx;
+    view.height = piece.at.h * ky;
   }
 
   private syncText(node: Node, c: TextComponent): void {

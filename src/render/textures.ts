@@ -1,7 +1,8 @@
 import { Assets, Rectangle, Texture } from "pixi.js";
+import type { Rect } from "../assets/types";
 import type { GameImage, ImageLoader } from "../engine/images";
 import type { Sprite } from "../engine/sprite";
-import { clippedRegion, IMAGE_BASE_URL, isPicture, textureUrl } from "./pictures";
+import { drawnSize, IMAGE_BASE_URL, isPicture, spritePiece, textureUrl } from "./pictures";
 
 // Pictures load on the page itself, not in Pixi's decoding worker: the page's cache (filled by the
 // start's downloads) then serves them, and their downloads show in the page's network figures.
@@ -16,7 +17,7 @@ export { IMAGE_BASE_URL, textureUrl } from "./pictures";
 export function textureImageLoader(baseUrl = IMAGE_BASE_URL): ImageLoader {
   return async (name) => {
     const texture = await Assets.load<Texture>(textureUrl(name, baseUrl));
-    return { name, width: texture.width, height: texture.height, handle: texture };
+    return { name, ...drawnSize(name, texture), handle: texture };
   };
 }
 
@@ -31,7 +32,7 @@ export function imageFromTexture(name: string, texture: Texture): GameImage {
  */
 export class TextureCache {
   private readonly byName = new Map<string, Texture | "loading" | "failed">();
-  private readonly regions = new Map<string, Texture>();
+  private readonly regions = new Map<string, { texture: Texture; at: Rect } | null>();
   /** Textures of pictures given as the image's own canvas, bitmap or element. */
   private readonly ofPictures = new WeakMap<object, Texture>();
 
@@ -60,20 +61,39 @@ export class TextureCache {
     return null;
   }
 
-  /** The texture of a sprite's region of its image, cached per region. */
+  /** The texture of a sprite's region of its image, cached per region (see piece). */
   sprite(sprite: Sprite): Texture | null {
+    return this.piece(sprite)?.texture ?? null;
+  }
+
+  /**
+   * What to draw for a sprite: the texture of the stored part of its region, and where that part
+   * goes within the region, in the region's px (all of it, unless the image is a packed sheet).
+   * Null while the image is not available, or when the region shows only a packed frame's empty space.
+   */
+  piece(sprite: Sprite): { texture: Texture; at: Rect } | null {
     const base = this.image(sprite.image);
     if (!base) return null;
     const { srcPosition: p, srcSize: s } = sprite;
-    if (p.x === 0 && p.y === 0 && s.x === base.width && s.y === base.height) return base;
+    const whole = { x: 0, y: 0, w: s.x, h: s.y };
+    if (p.x === 0 && p.y === 0 && s.x === base.width && s.y === base.height)
+      return { texture: base, at: whole };
     const key = `${sprite.image.name}|${p.x}|${p.y}|${s.x}|${s.y}|${base.uid}`;
     let region = this.regions.get(key);
-    if (!region) {
-      const { x, y, w, h } = clippedRegion(sprite, base.width, base.height);
-      region = new Texture({
-        source: base.source,
-        frame: new Rectangle(base.frame.x + x, base.frame.y + y, w, h),
-      });
+    if (region === undefined) {
+      const found = spritePiece(sprite, base.width, base.height);
+      region = found && {
+        texture: new Texture({
+          source: base.source,
+          frame: new Rectangle(
+            base.frame.x + found.file.x,
+            base.frame.y + found.file.y,
+            found.file.w,
+            found.file.h,
+          ),
+        }),
+        at: found.at,
+      };
       this.regions.set(key, region);
     }
     return region;
@@ -81,7 +101,7 @@ export class TextureCache {
 
   /** Releases the region textures (not the images, which Assets owns). Idempotent. */
   destroy(): void {
-    for (const region of this.regions.values()) region.destroy(false);
+    for (const region of this.regions.values()) region?.texture.destroy(false);
     this.regions.clear();
   }
 }

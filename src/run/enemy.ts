@@ -17,6 +17,11 @@ export const PUSH_BACK_PX = 70;
 /** A corpse leaves this long after its death animation ends, ms. */
 export const CORPSE_DELAY_MS = 500;
 
+/** A walking enemy is drawn this many times its kind's scale. */
+export const WALK_SCALE_FACTOR = 1.13;
+/** A corpse's drawn scale, whatever its kind. */
+export const CORPSE_SCALE = 0.5;
+
 const animationCache = new WeakMap<EnemyData, { image: GameImage; animation: SpriteAnimation }>();
 
 /** The animation of a template record, built once per record and image and shared by its enemies. */
@@ -60,7 +65,7 @@ export class Enemy extends SpriteAnimationGroupComponent<EnemyState> {
       anchor: Anchor.bottomCenter,
       position: walk.position,
       priority: 5,
-      scale: [walk.scale.x * 1.13, walk.scale.y * 1.13],
+      scale: [walk.scale.x * WALK_SCALE_FACTOR, walk.scale.y * WALK_SCALE_FACTOR],
       autoResize: true,
     });
     this.game = game;
@@ -220,7 +225,7 @@ export class Enemy extends SpriteAnimationGroupComponent<EnemyState> {
     if (corpse.boss) this.flipHorizontally();
     this.addFlame();
     this.y = corpse.position.y;
-    this.scale = [0.5, 0.5];
+    this.scale = [CORPSE_SCALE, CORPSE_SCALE];
     this.y += 5;
     playPooled(game, Sound.hurtZombie, 1);
   }

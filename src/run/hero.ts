@@ -49,6 +49,8 @@ const HERO_SHEETS: [HeroAnimationStates, SheetInfo][] = [
 
 const SMOKE: SheetInfo = { image: "flysmoke.png", w: 287, h: 430, frames: 4, stepTime: 0.07, loop: true };
 
+/** The jet pack smoke's scale, within the hero. */
+export const SMOKE_SCALE = 0.6;
 /** The hero's drawn scale. */
 export const HERO_SCALE = 0.35;
 /** A hero whose feet reach this y (px from the top) hits the ceiling. */
@@ -261,7 +263,7 @@ export class HeroSprite extends SpriteAnimationGroupComponent<HeroAnimationState
       position: [this.x - this.width / 2 - 65, this.y - (this.height / 2 - 60)],
       priority: 1,
       anchor: Anchor.topLeft,
-      scale: 0.6,
+      scale: SMOKE_SCALE,
     });
     smoke.angle += 0.3;
     this.smoke = smoke;

@@ -5,6 +5,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gaplessLength, readInfoFrame } from "../../art/audio/mp3";
 import { audio, images, rootImages } from "../../src/assets/manifest";
+import { storedSize } from "../../src/assets/types";
 import { launchBrowser } from "./browser";
 
 // The gallery is a development page: it is served by the dev server, not by the production build.
@@ -35,7 +36,12 @@ describe("the asset gallery", () => {
   });
 
   it("shows every picture of the manifest at its real size, without page errors", async () => {
-    const expected = [...images, ...rootImages].map((e) => [e.name, e.width, e.height]);
+    // Packed sheets are stored smaller than they are drawn from.
+    const expected = [...images, ...rootImages].map((e) => [
+      e.name,
+      storedSize(e).width,
+      storedSize(e).height,
+    ]);
     await page.waitForFunction(
       (count) => {
         const shown = [...document.querySelectorAll<HTMLImageElement>("img[data-image]")];

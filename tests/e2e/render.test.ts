@@ -1,7 +1,10 @@
+import { createCanvas, ImageData } from "@napi-rs/canvas";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { images } from "../../src/assets/manifest";
+import { drawers } from "../../art/run/drawers";
+import { contentBox, render } from "../../art/run/lib/sheet";
+import { type ImageEntry, images } from "../../src/assets/manifest";
 import { launchBrowser, openLandscapePage, within } from "./browser";
 import { serveRenderPage } from "./renderPage";
 
@@ -329,4 +332,92 @@ describe("the renderers", () => {
     expect(near(pixelAt(png, 70, 290), [32, 32, 32])).toBe(true);
     await context.close();
   });
+});
+
+describe("packed sheets", () => {
+  let browser: Browser;
+  let served: Awaited<ReturnType<typeof serveRenderPage>>;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    served = await serveRenderPage();
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  /**
+   * The box of frame `frame`'s pixels in the full drawing that show over black (a level above 8, as
+   * the screenshot is read), in the frame's px.
+   */
+  function fullFrameBox(entry: ImageEntry, frame: number): [number, number, number, number] {
+    const fw = entry.frameWidth ?? entry.width;
+    const full = render({ ...entry, packed: undefined }, drawers[entry.name]);
+    const one = createCanvas(fw, entry.height);
+    const g = one.getContext("2d");
+    g.fillStyle = "#000000";
+    g.fillRect(0, 0, fw, entry.height);
+    g.drawImage(full, frame * fw, 0, fw, entry.height, 0, 0, fw, entry.height);
+    const data = g.getImageData(0, 0, fw, entry.height).data;
+    // Dark pixels made see-through, so that the box is taken of the ones that show.
+    for (let i = 0; i < data.length; i += 4)
+      data[i + 3] = Math.max(data[i], data[i + 1], data[i + 2]) > 8 ? 255 : 0;
+    g.putImageData(new ImageData(data, fw, entry.height), 0, 0);
+    return contentBox(one, { name: entry.name, width: fw, height: entry.height });
+  }
+
+  // A walking zombie and the hero's attack, drawn at their run scales on a ratio-2 screen, by each
+  // renderer: the frame's pixels must cover the box the full frame's did.
+  it.each([
+    ["pixi", "zoombie_walk_1.png", 7, 0.3842, ""],
+    ["webgl", "zoombie_walk_1.png", 7, 0.3842, "&renderer=webgl"],
+    ["light", "zoombie_walk_1.png", 7, 0.3842, "&renderer=light"],
+    ["pixi", "hero_hit.png", 11, 0.35, ""],
+    ["light", "hero_hit.png", 11, 0.35, "&renderer=light"],
+  ] as const)(
+    "%s draws %s's frame %i where the full frame went",
+    async (_kind, name, frame, scale, query) => {
+      const entry = images.find((e) => e.name === name);
+      expect(entry?.packed).toBeDefined();
+      if (!entry) return;
+      const context = await browser.newContext({
+        viewport: { width: 844, height: 390 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      const fw = entry.frameWidth ?? entry.width;
+      await page.goto(
+        `${served.url}?scene=frame&name=${name}&frame=${frame}&frameWidth=${fw}&scale=${scale}${query}`,
+      );
+      await waitForScene(page);
+      // The game knows the sheet by its full size.
+      expect(await page.evaluate(() => window.scene!.loadedImage)).toEqual({
+        name,
+        width: entry.width,
+        height: entry.height,
+      });
+      const png = PNG.sync.read(await page.screenshot());
+      let [left, top, right, bottom] = [png.width, png.height, -1, -1];
+      for (let y = 0; y < png.height; y++)
+        for (let x = 0; x < png.width; x++) {
+          if (!pixelAt(png, x, y).some((v) => v > 8)) continue;
+          left = Math.min(left, x);
+          right = Math.max(right, x + 1);
+          top = Math.min(top, y);
+          bottom = Math.max(bottom, y + 1);
+        }
+      const [bx, by, bw, bh] = fullFrameBox(entry, frame);
+      const expected = [bx, by, bx + bw, by + bh].map((v, i) => 2 * ((i % 2 === 0 ? 20 : 10) + v * scale));
+      // Within 2 device px: scaling down blends the faintest edge pixels.
+      [left, top, right, bottom].forEach((v, i) => {
+        expect(
+          Math.abs(v - expected[i]),
+          `side ${i}: ${v}, the full frame's ${expected[i]}`,
+        ).toBeLessThanOrEqual(2);
+      });
+      await context.close();
+    },
+  );
 });

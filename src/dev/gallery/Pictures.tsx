@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { ImageEntry } from "../../assets/manifest";
+import { storedFrameSize, storedSize } from "../../assets/types";
 import { imageUrl } from "../../style/assets";
 import { stepTime } from "./stepTimes";
 
@@ -30,19 +31,7 @@ export function Picture({ entry, root = false }: { entry: ImageEntry; root?: boo
           position: "relative",
         }}
       >
-        <img
-          data-image={entry.name}
-          src={url}
-          alt={entry.name}
-          style={{
-            position: "absolute",
-            left: -frame * frameWidth * scale,
-            top: 0,
-            width: entry.width * scale,
-            height: entry.height * scale,
-            maxWidth: "none",
-          }}
-        />
+        <StoredFrame entry={entry} url={url} frame={frame} scale={scale} />
       </div>
       <figcaption style={{ fontSize: 11, marginTop: 4, textAlign: "center" }}>
         {entry.name}
@@ -52,6 +41,55 @@ export function Picture({ entry, root = false }: { entry: ImageEntry; root?: boo
           : `${entry.width}×${entry.height}`}
       </figcaption>
     </figure>
+  );
+}
+
+/**
+ * Frame `frame` of a picture's file, where it goes in its frame shown `scale` times its size: a
+ * packed sheet's stored box in its place (see ImageEntry.packed), else the frame itself.
+ */
+function StoredFrame({
+  entry,
+  url,
+  frame,
+  scale,
+}: {
+  entry: ImageEntry;
+  url: string;
+  frame: number;
+  scale: number;
+}) {
+  const [bx, by, bw, bh] = entry.packed?.box ?? [0, 0, entry.frameWidth ?? entry.width, entry.height];
+  const stored = storedFrameSize(entry);
+  const file = storedSize(entry);
+  // Screen px per file px, across and down.
+  const kx = (bw * scale) / stored.w;
+  const ky = (bh * scale) / stored.h;
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: bx * scale,
+        top: by * scale,
+        width: bw * scale,
+        height: bh * scale,
+        overflow: "hidden",
+      }}
+    >
+      <img
+        data-image={entry.name}
+        src={url}
+        alt={entry.name}
+        style={{
+          position: "absolute",
+          left: -frame * stored.w * kx,
+          top: 0,
+          width: file.width * kx,
+          height: file.height * ky,
+          maxWidth: "none",
+        }}
+      />
+    </div>
   );
 }
 

@@ -201,6 +201,30 @@ class AssetScene extends Game {
   }
 }
 
+/**
+ * One frame of a sheet of the app's assets (`frame` of frames `frameWidth` px wide), its top-left
+ * corner at (20, 10), drawn `scale` times its size.
+ */
+class FrameScene extends Game {
+  constructor(
+    private readonly name: string,
+    private readonly frame: number,
+    private readonly frameWidth: number,
+    private readonly scale: number,
+  ) {
+    super();
+  }
+  override async onLoad() {
+    const image = await this.images.load(this.name);
+    const sprite = new Sprite(image, {
+      srcPosition: [this.frame * this.frameWidth, 0],
+      srcSize: [this.frameWidth, image.height],
+    });
+    probe.loadedImage = { name: this.name, width: image.width, height: image.height };
+    void this.add(new SpriteComponent({ sprite, position: [20, 10], scale: this.scale }));
+  }
+}
+
 /** N animated sprites walking over two parallax layers. */
 class BenchScene extends Game {
   constructor(private readonly count: number) {
@@ -263,6 +287,13 @@ function makeScene(): Game {
       return new AssetScene(params.get("name") ?? "");
     case "layers":
       return new LayerScene();
+    case "frame":
+      return new FrameScene(
+        params.get("name") ?? "",
+        Number(params.get("frame") ?? 0),
+        Number(params.get("frameWidth") ?? 1),
+        Number(params.get("scale") ?? 1),
+      );
     default:
       return new PixelScene();
   }
