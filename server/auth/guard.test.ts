@@ -5,6 +5,7 @@ import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket as NodeSocket } from "ws";
 import { type AuthEmulator, startAuthEmulator } from "./emulator";
+import { BROWSER_BLOCKED_PORTS } from "./ports";
 
 // Pages of another site, in a real browser, against the Auth emulator's guarded port. The name
 // evil.test resolves to 127.0.0.1 inside the browser, as a DNS name rebound by its owner would.
@@ -16,9 +17,10 @@ let site: Server;
 let sitePort: number;
 let browser: Browser;
 let loggingPort: number;
+const emulatorLog: string[] = [];
 
 beforeAll(async () => {
-  emulator = await startAuthEmulator();
+  emulator = await startAuthEmulator({ log: (line) => emulatorLog.push(line) });
   const note = JSON.parse(
     readFileSync(join(process.cwd(), ".cache", "auth-emulator", `port-${emulator.port}.json`), "utf8"),
   ) as { workDir: string };
@@ -89,7 +91,11 @@ describe.skipIf(!existsSync(CHROMIUM))("the Auth emulator seen from pages in a b
     // (which repeats every link, and which a program can open).
     await page.goto(`http://evil.test:${sitePort}/`);
     expect(await read(`${emulator.url}${codes}`)).toMatch(/^blocked/);
-    expect(await openSocket(`ws://127.0.0.1:${loggingPort}/`)).toBe("refused");
+    // The log stream sits on a port browsers refuse, unless other emulators on this machine (another
+    // checkout's suite) held every such port at the start: then the emulator says so.
+    if (BROWSER_BLOCKED_PORTS.includes(loggingPort))
+      expect(await openSocket(`ws://127.0.0.1:${loggingPort}/`)).toBe("refused");
+    else expect(emulatorLog.join("\n")).toContain("no port that browsers refuse is free");
     const program = new NodeSocket(`ws://127.0.0.1:${loggingPort}/`);
     await new Promise((resolve, reject) => {
       program.once("open", resolve);
