@@ -167,3 +167,42 @@ export function followRecordMoves(key: string, onMoved: () => void): () => void 
   }
   return stop;
 }
+
+/**
+ * Calls `onChange` once, when the signed-in identity's pointer (accounts/<uid>) comes to name a key
+ * other than the one it named when this began, or another identity signs in: a start refused for
+ * this identity can then be tried again by itself (a record moved, or a sign-in ended, in another tab).
+ */
+export function onIdentityChange(onChange: () => void): () => void {
+  const handle = installedServices().auth ?? loaded;
+  const uid = handle?.currentUser?.uid ?? "";
+  if (!handle || !isValidKey(uid)) return () => {};
+  let done = false;
+  let first = true;
+  let initial: unknown = null;
+  const changed = () => {
+    if (done) return;
+    stop();
+    onChange();
+  };
+  const stopPointer = onValue(
+    ref(fireRealtime(), DbPath.account(uid)),
+    (snapshot) => {
+      const pointer = snapshot.val() as unknown;
+      if (first) {
+        first = false;
+        initial = pointer;
+      } else if (typeof pointer === "string" && pointer !== initial) changed();
+    },
+    () => {},
+  );
+  const stopAuth = handle.onAuthStateChanged((user) => {
+    if ((user?.uid ?? "") !== uid) changed();
+  });
+  function stop() {
+    done = true;
+    stopPointer();
+    stopAuth();
+  }
+  return stop;
+}

@@ -13,6 +13,7 @@ import { useBuildContext } from "../nav/NavigatorView";
 import type { BuildContext } from "../nav/navigator";
 import { readDeviceInfo } from "../platform/device";
 import { reconnectNow } from "../player/connection";
+import { onIdentityChange } from "../player/identity";
 import { getSettingAd, getSettingApp, getSettingGame } from "../player/settings";
 import { imageUrl } from "../style/assets";
 import { ConnectionHelp } from "./connectionhelp";
@@ -143,6 +144,12 @@ function StartActions({
   context: BuildContext;
   steps: StartSteps;
 }) {
+  // A refused identity whose record is moved to it (or a sign-in that ends) in another tab starts
+  // again by itself.
+  useEffect(() => {
+    if (outcome !== "identityRefused") return;
+    return onIdentityChange(() => steps.restart());
+  }, [outcome, steps]);
   if (outcome === "menu" || outcome === "gone") return null;
   return (
     <div data-testid="start-actions" style={{ display: "flex", gap: 10, marginTop: 10 }}>

@@ -103,8 +103,17 @@ describe("a device refused its record", () => {
     await page.screenshot({ path: "test-results/identity-refused.png" });
     expect(await readNode(dbUrl, `users/${uid}`)).toBeNull();
 
-    await writeNode(dbUrl, "", { [`owners/${udid}`]: uid, [`accounts/${uid}`]: udid });
+    // The key is given back to its identity (its pointer still names nothing): Retry finds it.
+    await writeNode(dbUrl, `owners/${udid}`, uid, "PUT");
     await actions.getByText("Retry").click();
+    expect(await balance(page)).toBe("$0.5000");
+
+    // Once the identity's pointer names a record again (moved to it elsewhere), the refused start
+    // goes on by itself.
+    await lose();
+    await page.reload();
+    await actions.waitFor({ timeout: 30_000 });
+    await writeNode(dbUrl, "", { [`owners/${udid}`]: uid, [`accounts/${uid}`]: udid });
     expect(await balance(page)).toBe("$0.5000");
 
     await lose();

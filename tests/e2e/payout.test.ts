@@ -46,7 +46,12 @@ describe("withdrawals", () => {
       (record) => localStorage.setItem("CapacitorStorage.thistle-user", record),
       JSON.stringify({ username: key }),
     );
-    await writeNode(dbUrl, "", { [`owners/${key}`]: uid, [`accounts/${uid}`]: key });
+    // As the server's switch does: the device's key is given up ("left") for the account's.
+    await writeNode(dbUrl, "", {
+      [`owners/${key}`]: uid,
+      [`accounts/${uid}`]: key,
+      [`owners/${udid}`]: "left",
+    });
     await page.reload();
     await page.getByTestId("menuitem").waitFor({ timeout: 20_000 });
     await expect
