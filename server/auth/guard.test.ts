@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket as NodeSocket } from "ws";
+import { WebSocket as NodeSocket, WebSocketServer } from "ws";
 import { type AuthEmulator, startAuthEmulator } from "./emulator";
 import { BROWSER_BLOCKED_PORTS } from "./ports";
 
@@ -108,6 +108,38 @@ describe.skipIf(!existsSync(CHROMIUM))("the Auth emulator seen from pages in a b
     const rebound = await page.goto(`http://evil.test:${emulator.port}${codes}`);
     expect(rebound?.status()).toBe(403);
     expect(await page.content()).not.toContain("victim@example.test");
+    await page.close();
+  });
+
+  it("refuses a page's WebSocket to every port the log stream may be given", async () => {
+    const page = await browser.newPage();
+    await page.goto(`http://127.0.0.1:${sitePort}/`);
+    const opened: number[] = [];
+    for (const port of BROWSER_BLOCKED_PORTS) {
+      // A port another program holds now cannot be tried; every free one is listened on.
+      const server = await new Promise<WebSocketServer | null>((resolve) => {
+        const listening: WebSocketServer = new WebSocketServer({ host: "127.0.0.1", port }, (): void =>
+          resolve(listening),
+        );
+        listening.once("error", () => resolve(null));
+      });
+      if (!server) continue;
+      const answer = await page.evaluate(
+        (target) =>
+          new Promise<string>((resolve) => {
+            const socket = new WebSocket(target);
+            socket.onopen = () => {
+              socket.close();
+              resolve("open");
+            };
+            socket.onerror = () => resolve("refused");
+          }),
+        `ws://127.0.0.1:${port}/`,
+      );
+      if (answer === "open") opened.push(port);
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(opened).toEqual([]);
     await page.close();
   });
 });

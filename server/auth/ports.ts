@@ -40,11 +40,11 @@ export function freePort(host: string): Promise<number> {
 
 /**
  * Ports that browsers refuse to connect to, for any page and any kind of request (HTTP, fetch,
- * WebSocket): the "bad ports" of the Fetch standard that need no privileges to bind.
+ * WebSocket): the "bad ports" of the Fetch standard that need no privileges to bind. 4190 and 6679
+ * are on the standard's list too, but Debian's Chromium opened WebSockets to both, so they are left out.
  */
 export const BROWSER_BLOCKED_PORTS: readonly number[] = [
-  1719, 1720, 1723, 2049, 3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697,
-  10080,
+  1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697, 10080,
 ];
 
 /**
