@@ -321,8 +321,14 @@ describe("the operator's console", () => {
     expect(await page.getByTestId("diff").textContent()).toContain("coin_checkin: 0.02 → 0.07");
     await page.getByRole("button", { name: "Save" }).click();
     await page.getByTestId("settings-message").getByText("saved setting/game").waitFor({ timeout: 10_000 });
+    // The history is read again after the save: the new entry comes with its answer.
     const history = page.getByTestId("setting-history");
-    expect(await history.textContent()).toContain(operator);
+    await expect
+      .poll(() => history.textContent(), {
+        message: "the history never listed the operator's edit",
+        timeout: 10_000,
+      })
+      .toContain(operator);
 
     // The running game's next check-in pays the new amount.
     await gamePage.getByTestId("menu-checkin").click();
