@@ -13,9 +13,11 @@ import {
   MENU_BACKDROP_PICTURES,
   markMenuShown,
   preloadFiles,
+  RUN_HUD_PICTURES,
   resetMenuShown,
   resetStartupDownloads,
   runFirstFiles,
+  runSoonFiles,
   START_PICTURES,
   savesData,
   startupDownloads,
@@ -63,13 +65,17 @@ describe("the start's pictures", () => {
     expect(panel.filter((name) => !START_PICTURES.includes(name) && !MENU_ICONS.cells.has(name))).toEqual([]);
   });
 
-  it("leave the run's first pictures, then the run's later ones in order, then the dialogs' to the downloads after the menu", () => {
+  it("leave the run's first frame's pictures, its first seconds', its later ones in order, then the dialogs' to the downloads after the menu", () => {
     const first = runFirstFiles();
+    const soon = runSoonFiles();
     const later = backgroundFiles();
-    expect(first).toEqual(RUN_FIRST_IMAGES.filter((name) => !START_PICTURES.includes(name)).map(imageUrl));
-    expect(later.slice(0, RUN_LATER_IMAGES.length)).toEqual(RUN_LATER_IMAGES.map(imageUrl));
+    expect([...first, ...soon].filter((url) => !RUN_HUD_PICTURES.map(imageUrl).includes(url))).toEqual(
+      RUN_FIRST_IMAGES.filter((name) => !START_PICTURES.includes(name)).map(imageUrl),
+    );
+    const laterOfRun = RUN_LATER_IMAGES.filter((name) => !RUN_HUD_PICTURES.includes(name));
+    expect(later.slice(0, laterOfRun.length)).toEqual(laterOfRun.map(imageUrl));
     // Together with the start's they are every picture, each once.
-    const all = [...START_PICTURES.map(imageUrl), ...first, ...later];
+    const all = [...START_PICTURES.map(imageUrl), ...first, ...soon, ...later];
     expect(new Set(all).size).toBe(all.length);
     expect([...all].sort()).toEqual([...known].map(imageUrl).sort());
     expect(later.filter((url) => url.includes("/audio/"))).toEqual([]);

@@ -7,18 +7,32 @@ import {
 } from "../platform/serviceWorker";
 import { imageUrl } from "../style/assets";
 import { images, rootImages } from "./manifest";
-import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES } from "./manifest_run";
+import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_SOON_IMAGES, RUN_START_IMAGES } from "./manifest_run";
 import { START_PICTURES } from "./startFiles";
 
 export { BACKDROP_LAYERS, MENU_BACKDROP_PICTURES, MENU_PANEL_PICTURES, START_PICTURES } from "./startFiles";
 
+/** The run's pictures drawn by the page over the run (its counters and back button). */
+export const RUN_HUD_PICTURES: readonly string[] = [
+  "score_1.png",
+  "coin_icon.png",
+  "zel2.png",
+  "btn_main_2.png",
+];
+
 /**
- * The run's first files: what its first seconds show (RUN_FIRST_IMAGES) and the start has not
- * fetched already. They download, at low priority, right after the menu's own.
+ * The run's first files: what its first frame shows (RUN_START_IMAGES and the counters' pictures)
+ * and the start has not fetched already. They download, at low priority, right after the menu's own.
  */
 export function runFirstFiles(): string[] {
   const start = new Set(START_PICTURES);
-  return RUN_FIRST_IMAGES.filter((name) => !start.has(name)).map(imageUrl);
+  return [...RUN_START_IMAGES, ...RUN_HUD_PICTURES].filter((name) => !start.has(name)).map(imageUrl);
+}
+
+/** The rest of the run's first seconds (RUN_SOON_IMAGES): fetched next, while no run is loading. */
+export function runSoonFiles(): string[] {
+  const start = new Set(START_PICTURES);
+  return RUN_SOON_IMAGES.filter((name) => !start.has(name)).map(imageUrl);
 }
 
 /**
@@ -27,11 +41,14 @@ export function runFirstFiles(): string[] {
  * pictures. (The sounds load through the sound port once the run's first files are in.)
  */
 export function backgroundFiles(): string[] {
-  const taken = new Set([...START_PICTURES, ...RUN_FIRST_IMAGES, ...RUN_LATER_IMAGES]);
+  const taken = new Set([...START_PICTURES, ...RUN_FIRST_IMAGES, ...RUN_HUD_PICTURES, ...RUN_LATER_IMAGES]);
   const pictures = [...images.map((e) => e.name), ...rootImages.map((e) => `assets/${e.name}`)].filter(
     (name) => !taken.has(name),
   );
-  return [...RUN_LATER_IMAGES.filter((name) => !START_PICTURES.includes(name)), ...pictures].map(imageUrl);
+  const later = RUN_LATER_IMAGES.filter(
+    (name) => !START_PICTURES.includes(name) && !RUN_HUD_PICTURES.includes(name),
+  );
+  return [...later, ...pictures].map(imageUrl);
 }
 
 /** The connection the browser reports (the Network Information API, where there is one). */
@@ -176,6 +193,12 @@ export function afterRunFirstFiles(task: () => void): void {
 
 let filesIn = false;
 let runLoading = false;
+const whenNoRunLoads: (() => void)[] = [];
+
+/** Resolves at once while no run is loading, else once the loading run has drawn its first frame. */
+function noRunLoading(): Promise<void> {
+  return runLoading ? new Promise((resolve) => whenNoRunLoads.push(resolve)) : Promise.resolve();
+}
 
 /** The run's first files are in; the waiting tasks run unless a run is loading (then once it shows). */
 function markRunFirstIn(): void {
@@ -193,7 +216,9 @@ let runStarted = false;
  */
 export function markRunLoading(loading: boolean): void {
   runLoading = loading;
-  if (!loading && filesIn) markRunFirstIn();
+  if (loading) return;
+  for (const resume of whenNoRunLoads.splice(0)) resume();
+  if (filesIn) markRunFirstIn();
 }
 
 /**
@@ -215,11 +240,12 @@ async function keepTheApp(): Promise<void> {
 
 /**
  * The main menu is on screen: the waiting downloads start. The menu's own (the dialog frame) go
- * first; then, at low priority, the run's first files; then the service worker is registered (its
- * install keeps the code, the start's and the run's first files: nothing it fetches is new to the
- * page) and the rest follows in the order of first use, kept by the worker as it arrives. Where the
- * player saves data (see savesData), nothing is fetched ahead of its use and the worker waits for
- * the first run.
+ * first; then, at low priority, the run's first frame's files, then the rest of its first seconds';
+ * then the service worker is registered (its install keeps the code, the start's and the run's
+ * first files: nothing it fetches is new to the page) and the rest follows in the order of first
+ * use, kept by the worker as it arrives. After the first frame's files nothing new starts while a
+ * run loads (Play tapped early has the line to itself). Where the player saves data (see
+ * savesData), nothing is fetched ahead of its use and the worker waits for the first run.
  */
 export function markMenuShown(): void {
   if (menuShown) return;
@@ -240,8 +266,13 @@ export function markMenuShown(): void {
       return;
     }
     await preloadFiles(runFirstFiles(), undefined, { parallel: 2, priority: "low" });
+    // A run tapped meanwhile has the line to itself until its first frame: nothing more starts.
+    await noRunLoading();
+    await preloadFiles(runSoonFiles(), undefined, { parallel: 2, priority: "low" });
     markRunFirstIn();
+    await noRunLoading();
     await keepTheApp();
+    await noRunLoading();
     await preloadFiles(backgroundFiles(), undefined, { parallel: 2, priority: "low" });
   })();
 }
@@ -256,6 +287,7 @@ export function resetMenuShown(): void {
   runStarted = false;
   filesIn = false;
   runLoading = false;
+  whenNoRunLoads.length = 0;
 }
 
 /** The load screen waits at most this long for its downloads before it opens the menu regardless. */

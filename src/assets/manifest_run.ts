@@ -134,23 +134,35 @@ export const runImages: ImageEntry[] = [
 ];
 
 /**
- * What a run needs for its first seconds: the scenery, the hero running and jumping, the two
- * lightest zombie kinds (the first the spawner sends), the action buttons and the skill bar's
- * icons. A run goes live once these are in.
+ * What the run's first frame needs: the ground, the hero running and jumping, and the Jump button.
+ * A run goes live once these are in; until the scenery behind arrives (RUN_SOON_IMAGES), the
+ * menu's backdrop, already in from the start and showing the same scene, stands in for it.
  */
-export const RUN_FIRST_IMAGES: readonly string[] = [
-  ...forestLayers.map((layer) => layer.name),
-  "parallax/bg_04/Moon.png",
+export const RUN_START_IMAGES: readonly string[] = [
+  "parallax/bg_04/Ground_01.png",
   "myhero.png",
   "hero_jump.png",
+  "jump2.png",
+];
+
+/**
+ * The rest of what the first seconds show, fetched first once the run is live: the scenery (the
+ * back layers and the moon), the two lightest zombie kinds (the first the spawner sends; it waits
+ * for one of them), the other action buttons and the skill bar's icons.
+ */
+export const RUN_SOON_IMAGES: readonly string[] = [
+  ...forestLayers.filter((layer) => !RUN_START_IMAGES.includes(layer.name)).map((layer) => layer.name),
+  "parallax/bg_04/Moon.png",
   "zoombie_walk_1.png",
   "zombie_walk_2.png",
-  "jump2.png",
   "fly.png",
   "btn_fire.png",
   "jump.png",
   ...SKILL_ICON_IDS.map((id) => `${id}_ui.png`),
 ];
+
+/** What a run needs for its first seconds: its start and the pictures that follow at once. */
+export const RUN_FIRST_IMAGES: readonly string[] = [...RUN_START_IMAGES, ...RUN_SOON_IMAGES];
 
 /**
  * The rest of a run's pictures, in the order a run first shows them: the other zombies (any spawn

@@ -197,7 +197,13 @@ describe("missing settings", () => {
 
 describe("while the run's later pictures stream in", () => {
   /** An app-like run whose loader holds `held` back until the returned release is called. */
-  async function streamingRun(held: string, steps: string, extra: JsonMap, user = testUser(), shield = true) {
+  async function streamingRun(
+    held: string | readonly string[],
+    steps: string,
+    extra: JsonMap,
+    user = testUser(),
+    shield = true,
+  ) {
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -209,7 +215,7 @@ describe("while the run's later pictures stream in", () => {
       user,
       asInApp: true,
       wrapLoader: (load) => async (name) => {
-        if (name === held) await gate;
+        if (name === held || held.includes(name)) await gate;
         return load(name);
       },
     });
@@ -255,6 +261,33 @@ describe("while the run's later pictures stream in", () => {
     spawns.length = 0;
     await run.t.step(20);
     expect(new Set(spawns.map((s) => s.kind)).has(1)).toBe(true);
+  });
+
+  it("while no zombie kind is in, the spawner sends nothing; the first comes once one is, as in the replay", async () => {
+    const { run, release } = await streamingRun(
+      [
+        "zoombie_walk_1.png",
+        "zombie_walk_2.png",
+        "zoombie_walk_3.png",
+        "zoombie_walk_4.png",
+        "zoombie_walk_5.png",
+      ],
+      "0:0.5:2400",
+      {},
+      testUser({ game: { skill: { heart: 3 } } }),
+      false,
+    );
+    const spawns = watchSpawns(run);
+    await run.t.step(3);
+    expect(spawns).toEqual([]);
+    const releasedAt = run.game.stepCount;
+    release();
+    await run.t.step(1.5);
+    expect(spawns.length).toBeGreaterThan(0);
+    expect(spawns[0].step).toBeGreaterThan(releasedAt);
+    const record = run.game.recorder.record()!;
+    const replayed = await replayRun(record, { game: settingGame.value, skills: settingSkill.value });
+    expect(replayed).toMatchObject({ score: run.game.playdata.value.score, steps: record.steps });
   });
 });
 

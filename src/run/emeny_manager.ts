@@ -5,7 +5,7 @@ import { Enemy } from "./enemy";
 import { darkNightKinds, type EnemyKind, kindImages } from "./enemydata";
 import { HeroSprite } from "./hero";
 import { groundOffsetFor } from "./parallax_background";
-import { RUN_FIRST_IMAGES } from "./runImages";
+import { RUN_START_IMAGES } from "./runImages";
 import { bossInterval, difficultyText, RUN_FALLBACKS } from "./runSettings";
 import type { BeginGame } from "./startgame";
 
@@ -108,7 +108,7 @@ export class EnemyManager extends Component {
     await this.game.images.loadAll(kindImages(kinds));
     this.templates.push(...kinds);
     kinds.forEach((kind, index) => {
-      const first = RUN_FIRST_IMAGES.includes(kind.walk.image);
+      const first = RUN_START_IMAGES.includes(kind.walk.image);
       this.kindReady[index] = !this.game.streamImages || first;
       if (this.kindReady[index]) return;
       // Through the game's scheduler, so that the moment is part of the run's record.
@@ -149,7 +149,9 @@ export class EnemyManager extends Component {
       const ready = this.templates.flatMap((_, i) =>
         i < Math.max(1, this.templates.length - 1) && this.kindReady[i] ? [i] : [],
       );
-      if (ready.length > 0) pick = ready[pick % ready.length];
+      // None is in yet (the run's first seconds on a slow line): this tick sends nothing.
+      if (ready.length === 0) return;
+      pick = ready[pick % ready.length];
     }
     void this.game.add(new Enemy(this.game, this.templates[pick]));
     if (this.nextScore >= this.game.playdata.value.score) return;

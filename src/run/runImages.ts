@@ -1,6 +1,12 @@
-import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, SKILL_ICON_IDS } from "../assets/manifest_run";
+import {
+  RUN_FIRST_IMAGES,
+  RUN_LATER_IMAGES,
+  RUN_SOON_IMAGES,
+  RUN_START_IMAGES,
+  SKILL_ICON_IDS,
+} from "../assets/manifest_run";
 
-export { RUN_FIRST_IMAGES, RUN_LATER_IMAGES };
+export { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_SOON_IMAGES, RUN_START_IMAGES };
 
 /**
  * Every image a run may load once it is under way: hero sheets, enemies, projectiles, effects,

@@ -189,3 +189,59 @@ async function startedSpawn(game: BeginGame, x: number): Promise<Enemy> {
   await enemy.loaded;
   return enemy;
 }
+
+describe("the scenery while its layers stream in", () => {
+  async function heldSceneryRun() {
+    BeginGame.forgetLoadedPictures();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const run = await startRun({
+      asInApp: true,
+      wrapLoader: (load) => async (name) => {
+        if (name === "parallax/bg_04/Sky.png") await gate;
+        return load(name);
+      },
+    });
+    return { ...run, release };
+  }
+
+  it("shows the menu's backdrop, still, until the layers are in; then they start from where it stood", async () => {
+    const { t, game, release } = await heldSceneryRun();
+    await t.step(1);
+    expect(game.isLive).toBe(true);
+    expect(game.parallaxBg).toBeNull();
+    expect(game.moon).toBeNull();
+    const standIn = game.sceneryStandIn!;
+    expect(standIn.isMounted).toBe(true);
+    expect(standIn.layers.map((layer) => [layer.image.name, layer.offset])).toEqual([
+      ["menu/backdrop.png", 0],
+    ]);
+    // The ground scrolls from the start, over the stand-in.
+    expect(game.parallaxComponent!.layers[0].offset).toBeGreaterThan(0);
+    expect(game.children.indexOf(standIn)).toBeLessThan(game.children.indexOf(game.parallaxComponent!));
+    release();
+    await t.frames(2);
+    const background = game.parallaxBg!;
+    expect(background.isMounted).toBe(true);
+    expect(background.layers[0].offset).toBeLessThan(5);
+    expect(game.moon!.isMounted).toBe(true);
+    await t.frames(1);
+    expect(standIn.isMounted).toBe(false);
+    expect(game.sceneryStandIn).toBeNull();
+    const order = [background, game.moon!, game.parallaxComponent!, game.hero!].map((c) =>
+      game.children.indexOf(c),
+    );
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
+  it("a later run of the page loads the scenery it already has, without the stand-in", async () => {
+    const first = await heldSceneryRun();
+    first.release();
+    await first.t.frames(3);
+    const again = await startRun({ asInApp: true });
+    expect(again.game.sceneryStandIn).toBeNull();
+    expect(again.game.parallaxBg!.isMounted).toBe(true);
+  });
+});

@@ -1,4 +1,5 @@
 import { imageEntry } from "../assets/manifest";
+import { MENU_BACKDROP } from "../assets/manifest_menu";
 import { Holder } from "../common/holder";
 import { type JsonMap, type JsonValue, screenSize, userCurrent } from "../common/values";
 import {
@@ -16,7 +17,7 @@ import { HeroSprite } from "./hero";
 import { MoonSprite } from "./moon";
 import { groundOffsetFor, MOON_IMAGE, ParallaxForestBackground } from "./parallax_background";
 import { PlayData } from "./playdata";
-import { RUN_FIRST_IMAGES, RUN_LATER_IMAGES, RUN_PRELOAD_IMAGES } from "./runImages";
+import { RUN_LATER_IMAGES, RUN_PRELOAD_IMAGES, RUN_SOON_IMAGES, RUN_START_IMAGES } from "./runImages";
 import type { JumpButtonLike, RunParts } from "./runParts";
 import { RunRecorder } from "./runRecorder";
 import { headlessRunServices, type RunServices } from "./runServices";
@@ -28,6 +29,10 @@ import { beginRunRecord } from "./runStart";
 export const FLIGHT_SPEED_BOOST = 1200;
 /** Background scroll speed, px/s, before the boost. */
 export const BACKGROUND_SPEED = 60;
+/** The scenery's pictures: the background layers and the moon. */
+const SCENERY_IMAGES: readonly string[] = [...ParallaxForestBackground.imageBg04, MOON_IMAGE];
+/** Drawn first: the scenery (its stand-in, the background, the moon), then the ground over it. */
+const SCENERY_PRIORITY = -2;
 /** Score-clock ticks between two ambience sounds (30 s). */
 export const AMBIENCE_TICKS = 300;
 
@@ -44,11 +49,12 @@ export interface BeginGameOptions extends GameServices {
    */
   preloadImages?: boolean;
   /**
-   * Load only what the first seconds show (RUN_FIRST_IMAGES) before the first step and let the
-   * rest arrive while the run plays, in the order of RUN_LATER_IMAGES. Until a picture arrives the
-   * game knows it by its size and draws nothing of it; the spawner sends an enemy kind only once
-   * its sheets are in, the moment of which is recorded like any other outside event, so a replay
-   * (which streams too) sends it at the same step.
+   * Load only what the first frame shows (RUN_START_IMAGES) before the first step and let the
+   * rest arrive while the run plays, the first seconds' pictures first (RUN_SOON_IMAGES), then in
+   * the order of RUN_LATER_IMAGES. Until a picture arrives the game knows it by its size and draws
+   * nothing of it; the scenery behind the ground shows the menu's backdrop until its layers are in;
+   * the spawner sends an enemy kind only once its sheets are in, the moment of which is recorded
+   * like any other outside event, so a replay (which streams too) sends it at the same step.
    */
   streamImages?: boolean;
   /**
@@ -83,6 +89,11 @@ export class BeginGame extends Game {
   parallaxComponent: ParallaxComponent | null = null;
   /** The still moon between the background and the ground. */
   moon: MoonSprite | null = null;
+  /**
+   * While the scenery's layers stream in: the menu's backdrop (the same layers and moon in one
+   * picture, already in from the start), still, where the background will be. Null otherwise.
+   */
+  sceneryStandIn: ParallaxComponent | null = null;
   gameWidth = 0;
   gameHeight = 0;
   /** Distance of the ground line above the bottom edge, px. */
@@ -166,12 +177,13 @@ export class BeginGame extends Game {
   }
 
   /**
-   * Knows the later pictures by their size and, once `firstIn` has settled (the first seconds'
-   * pictures have the line to themselves), loads them two at a time, in order.
+   * Knows the streamed pictures by their size and, once `firstIn` has settled (the first frame's
+   * pictures have the line to themselves), loads them two at a time, in order: the rest of the
+   * first seconds' pictures, then the later ones.
    */
   private streamLaterImages(firstIn: Promise<unknown>): void {
     const loader = this.images.loader;
-    const names = RUN_LATER_IMAGES.filter((name) => !this.arrivals.has(name));
+    const names = [...RUN_SOON_IMAGES, ...RUN_LATER_IMAGES].filter((name) => !this.arrivals.has(name));
     const done = new Map<string, () => void>();
     for (const name of names) {
       this.arrivals.set(name, new Promise<void>((resolve) => done.set(name, resolve)));
@@ -183,26 +195,29 @@ export class BeginGame extends Game {
     const fetchOne = async (name: string) => {
       try {
         // The loaded picture replaces the one known by size only.
-        if (loader) this.images.register(await loader(name));
+        if (loader) {
+          this.images.register(await loader(name));
+          BeginGame.loadedBefore.add(name);
+        }
       } catch {
         // Drawn as nothing; the renderer tries the picture again by its name.
       }
       done.get(name)?.();
     };
-    if (!this.streamAhead) {
-      for (const name of names) {
-        let asked = false;
-        this.fetchPicture.set(name, () => {
-          if (asked) return;
-          asked = true;
-          void firstIn.then(() => fetchOne(name));
-        });
-      }
-      return;
+    // Where later pictures are not fetched ahead, the first seconds' still are: they show at once.
+    const ahead = this.streamAhead ? names : names.filter((name) => RUN_SOON_IMAGES.includes(name));
+    for (const name of names) {
+      if (ahead.includes(name)) continue;
+      let asked = false;
+      this.fetchPicture.set(name, () => {
+        if (asked) return;
+        asked = true;
+        void firstIn.then(() => fetchOne(name));
+      });
     }
     let next = 0;
     const worker = async () => {
-      while (next < names.length) await fetchOne(names[next++]);
+      while (next < ahead.length) await fetchOne(ahead[next++]);
     };
     void firstIn.then(() => Promise.all([worker(), worker()]));
   }
@@ -217,27 +232,89 @@ export class BeginGame extends Game {
 
   override async onLoad(): Promise<void> {
     this.scheduler = this.recorder.wrap(this.scheduler);
-    const preload = this.streamImages ? RUN_FIRST_IMAGES : RUN_PRELOAD_IMAGES;
+    const preload = this.streamImages ? RUN_START_IMAGES : RUN_PRELOAD_IMAGES;
     const preloading = this.preloadImages ? this.images.loadAll(preload).catch(() => undefined) : null;
     if (this.streamImages) this.streamLaterImages(preloading ?? Promise.resolve());
-    const [background, ground, moon] = await Promise.all([
-      this.loadParallaxComponent(ParallaxForestBackground.imageBg04, { baseVelocity: 0 }),
-      this.loadParallaxComponent(ParallaxForestBackground.groundParallax, { baseVelocity: 0 }),
-      this.loadSprite(MOON_IMAGE),
+    // The scenery's layers stream unless an earlier run of this page has loaded them.
+    const streamedScenery =
+      this.images.loader !== undefined &&
+      SCENERY_IMAGES.some((name) => this.arrivals.has(name) && !BeginGame.loadedBefore.has(name));
+    const [background, ground] = await Promise.all([
+      streamedScenery ? this.loadSceneryStandIn() : this.loadScenery(),
+      this.loadParallaxComponent(ParallaxForestBackground.groundParallax, {
+        baseVelocity: 0,
+        priority: SCENERY_PRIORITY + 1,
+      }),
       // A missing image fails where it is used, as without the preload.
       preloading,
     ]);
-    this.parallaxBg = background;
+    if (background) this.showScenery(background);
+    else void this.picturesArrived(SCENERY_IMAGES).then(() => this.replaceStandIn());
     this.parallaxComponent = ground;
-    void this.add(background);
-    // The moon stays put over the scrolling sky, under the ground.
-    this.moon = new MoonSprite(moon, this.height);
-    void this.add(this.moon);
     void this.add(ground);
     this.gameWidth = this.width;
     this.gameHeight = this.height;
     await this.startPlayGame();
     this.scoreTimer.onTick = () => this.refreshScore();
+  }
+
+  /** Pictures loaded by a run of this page: a later run does not stream them again. */
+  private static readonly loadedBefore = new Set<string>();
+
+  /** Forgets which pictures earlier runs loaded, as on a fresh page (tests). */
+  static forgetLoadedPictures(): void {
+    BeginGame.loadedBefore.clear();
+  }
+
+  /** The scenery behind the ground: the background layers and the still moon over them. */
+  private async loadScenery(): Promise<{ background: ParallaxComponent; moon: MoonSprite }> {
+    const [background, moon] = await Promise.all([
+      this.loadParallaxComponent(ParallaxForestBackground.imageBg04, {
+        baseVelocity: 0,
+        priority: SCENERY_PRIORITY,
+      }),
+      this.loadSprite(MOON_IMAGE),
+    ]);
+    const sprite = new MoonSprite(moon, this.height);
+    sprite.priority = SCENERY_PRIORITY;
+    return { background, moon: sprite };
+  }
+
+  /** Shows the menu's backdrop where the scenery goes, until its layers are in (null without one). */
+  private async loadSceneryStandIn(): Promise<null> {
+    try {
+      this.sceneryStandIn = await this.loadParallaxComponent([MENU_BACKDROP.name], {
+        baseVelocity: 0,
+        priority: SCENERY_PRIORITY,
+      });
+      void this.add(this.sceneryStandIn);
+    } catch {
+      // Nothing behind the ground until the layers are in.
+    }
+    return null;
+  }
+
+  private showScenery({ background, moon }: { background: ParallaxComponent; moon: MoonSprite }): void {
+    this.parallaxBg = background;
+    void this.add(background);
+    // The moon stays put over the scrolling sky, under the ground.
+    this.moon = moon;
+    void this.add(moon);
+  }
+
+  /**
+   * The scenery's layers are in: the background and the moon take the stand-in's place, at the
+   * scroll the stand-in shows (none), so nothing moves at the change. The stand-in leaves once they
+   * are mounted, so no frame shows neither.
+   */
+  private async replaceStandIn(): Promise<void> {
+    if (this.isDisposed) return;
+    const scenery = await this.loadScenery().catch(() => null);
+    if (!scenery || this.isDisposed) return;
+    this.showScenery(scenery);
+    await Promise.all([scenery.background.mounted, scenery.moon.mounted]);
+    this.sceneryStandIn?.removeFromParent();
+    this.sceneryStandIn = null;
   }
 
   /** A new screen size (a window resized, a phone turned): the run's own layout figures follow. */
