@@ -240,7 +240,7 @@ export default async function phone(args: string[]): Promise<Record<string, numb
       await closeNotice(page);
       await page.waitForTimeout(500);
       figures.play_after_downloads_ms = await playToFirstFrame(page);
-      const starts: { s: number; kb: number; files: [string, number][] }[] = [];
+      const starts: { s: number; kb: number; files: ReturnType<StaticServer["log"]> }[] = [];
       for (let i = 0; i < secondStarts; i++) {
         await page.goto("about:blank");
         await serverIdle(server, 500);

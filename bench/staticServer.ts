@@ -45,8 +45,8 @@ export interface StaticServer {
   setLine(line: ShapedLine | null): void;
   /** Body bytes sent since the last reset (as they go out), and requests answered. */
   sent(): { bytes: number; requests: number; inFlight: number; lastActivity: number };
-  /** Path and body bytes of every answer since the last reset. */
-  log(): [string, number][];
+  /** Path, body bytes, and ms since the last reset when it was asked for and when it was all sent. */
+  log(): [string, number, number, number][];
   reset(): void;
   close(): Promise<void>;
 }
@@ -56,7 +56,8 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   let requests = 0;
   let inFlight = 0;
   let lastActivity = Date.now();
-  let answers: [string, number][] = [];
+  let answers: [string, number, number, number][] = [];
+  let since = Date.now();
   const zipped = new Map<string, Buffer>();
   const tags = new Map<string, string>();
   let line: ShapedLine | null = null;
@@ -120,6 +121,14 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       lastActivity = Date.now();
     });
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const asked = Date.now() - since;
+    const note = (size: number) => {
+      const entry: [string, number, number, number] = [path, size, asked, -1];
+      answers.push(entry);
+      res.on("finish", () => {
+        entry[3] = Date.now() - since;
+      });
+    };
     let file = join(root, normalize(path).replace(/^(\.\.[/\\])+/, ""));
     let stat = statSync(file, { throwIfNoEntry: false });
     if (!stat || stat.isDirectory()) {
@@ -139,7 +148,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     res.setHeader("ETag", tag);
     if (req.headers["if-none-match"] === tag) {
       res.statusCode = 304;
-      answers.push([path, 0]);
+      note(0);
       send(res, Buffer.alloc(0));
       return;
     }
@@ -163,7 +172,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
       res.setHeader("Accept-Ranges", "bytes");
     }
     res.setHeader("Content-Length", body.length);
-    answers.push([path, body.length]);
+    note(body.length);
     send(res, body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -177,6 +186,7 @@ export async function serveStatic(root: string): Promise<StaticServer> {
     log: () => answers,
     reset: () => {
       answers = [];
+      since = Date.now();
       bytes = 0;
       requests = 0;
     },

@@ -6,12 +6,14 @@ import { MOON_IMAGE, moonPlacement, ParallaxForestBackground } from "../run/para
 import { imageUrl } from "../style/assets";
 import {
   afterMenuShown,
+  afterRunStartFiles,
   BACKDROP_LAYERS,
   backgroundFiles,
   dialogFrameReady,
   type LoadProgress,
   MENU_BACKDROP_PICTURES,
   markMenuShown,
+  markRunLoading,
   preloadFiles,
   RUN_HUD_PICTURES,
   resetMenuShown,
@@ -184,5 +186,27 @@ describe("downloads that wait for the menu", () => {
     expect(opened).toBe(true);
     // Later dialogs find the pictures loaded.
     await dialogFrameReady();
+  });
+
+  it("hold the run's full renderer while a run tapped early loads, and give it once the run has drawn", async () => {
+    const calls: string[] = [];
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    afterRunStartFiles(() => calls.push("renderer"));
+    markRunLoading(true);
+    markMenuShown();
+    await settle();
+    expect(calls).toEqual([]);
+    markRunLoading(false);
+    await settle();
+    expect(calls).toEqual(["renderer"]);
+    // Once in, at once, unless a run is loading again.
+    afterRunStartFiles(() => calls.push("again"));
+    expect(calls).toEqual(["renderer", "again"]);
+    markRunLoading(true);
+    afterRunStartFiles(() => calls.push("while loading"));
+    expect(calls).toEqual(["renderer", "again"]);
+    markRunLoading(false);
+    await settle();
+    expect(calls).toEqual(["renderer", "again", "while loading"]);
   });
 });

@@ -218,6 +218,7 @@ export function markRunLoading(loading: boolean): void {
   runLoading = loading;
   if (loading) return;
   for (const resume of whenNoRunLoads.splice(0)) resume();
+  if (startFilesIn) for (const task of whenStartFilesIn.splice(0)) task();
   if (filesIn) markRunFirstIn();
 }
 
@@ -238,14 +239,34 @@ async function keepTheApp(): Promise<void> {
   if (await workerControls()) await keepUsedFiles();
 }
 
+let startFilesIn = false;
+const whenStartFilesIn: (() => void)[] = [];
+
 /**
- * The main menu is on screen: the waiting downloads start. The menu's own (the dialog frame) go
- * first; then, at low priority, the run's first frame's files, then the rest of its first seconds';
- * then the service worker is registered (its install keeps the code, the start's and the run's
- * first files: nothing it fetches is new to the page) and the rest follows in the order of first
- * use, kept by the worker as it arrives. After the first frame's files nothing new starts while a
- * run loads (Play tapped early has the line to itself). Where the player saves data (see
- * savesData), nothing is fetched ahead of its use and the worker waits for the first run.
+ * Runs `task` once the run's first frame's files are in and no run is loading (at once if so):
+ * the run's full renderer waits for this, as the run's first frame is drawn without it. Where the
+ * player saves data, once the menu's own downloads are done.
+ */
+export function afterRunStartFiles(task: () => void): void {
+  if (startFilesIn && !runLoading) task();
+  else whenStartFilesIn.push(task);
+}
+
+async function markStartFilesIn(): Promise<void> {
+  await noRunLoading();
+  startFilesIn = true;
+  for (const task of whenStartFilesIn.splice(0)) task();
+}
+
+/**
+ * The main menu is on screen: the waiting downloads start. The menu's own (the dialog frame) and,
+ * beside them at low priority, the run's first frame's files go first; then the run's full
+ * renderer (see afterRunStartFiles) and the rest of the run's first seconds'; then the service
+ * worker is registered (its install keeps the code, the start's and the run's first files:
+ * nothing it fetches is new to the page) and the rest follows in the order of first use, kept by
+ * the worker as it arrives. After the first frame's files nothing new starts while a run loads
+ * (Play tapped early has the line to itself). Where the player saves data (see savesData), nothing
+ * is fetched ahead of its use and the worker waits for the first run.
  */
 export function markMenuShown(): void {
   if (menuShown) return;
@@ -254,20 +275,22 @@ export function markMenuShown(): void {
   const menusOwn = dialogFrameReady();
   for (const task of whenShown.splice(0)) task();
   if (typeof window === "undefined" || typeof fetch !== "function") {
+    void markStartFilesIn();
     markRunFirstIn();
     return;
   }
   const saving = savesData();
   void (async () => {
-    await menusOwn;
     if (saving) {
+      await menusOwn;
+      await markStartFilesIn();
       markRunFirstIn();
       if (runStarted) await keepTheApp();
       return;
     }
-    await preloadFiles(runFirstFiles(), undefined, { parallel: 2, priority: "low" });
+    await Promise.all([menusOwn, preloadFiles(runFirstFiles(), undefined, { parallel: 2, priority: "low" })]);
     // A run tapped meanwhile has the line to itself until its first frame: nothing more starts.
-    await noRunLoading();
+    await markStartFilesIn();
     await preloadFiles(runSoonFiles(), undefined, { parallel: 2, priority: "low" });
     markRunFirstIn();
     await noRunLoading();
@@ -288,6 +311,8 @@ export function resetMenuShown(): void {
   filesIn = false;
   runLoading = false;
   whenNoRunLoads.length = 0;
+  startFilesIn = false;
+  whenStartFilesIn.length = 0;
 }
 
 /** The load screen waits at most this long for its downloads before it opens the menu regardless. */

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, Suspense } from "react";
-import { afterMenuShown } from "../assets/loading";
+import { afterMenuShown, afterRunStartFiles } from "../assets/loading";
 import type { BuildContext } from "../nav/navigator";
 import { webglIsSoftware } from "../render/softwareGl";
 import { loadRendererKit } from "../render/viewRenderer";
@@ -48,16 +48,17 @@ const runScreen = separateScreen(() => import("../runscreen/startgame").then((m)
 
 /**
  * Starts downloading the menu's code while the load screen works, so that it is in when the menu
- * opens; the run's code and its renderer follow once the menu is shown. A failed download is left
- * to the screen's own import.
+ * opens; the run's code follows once the menu is shown, its full renderer once the run's first
+ * frame's files are in. A failed download is left to the screen's own import.
  */
 export function preloadMainMenu(): void {
   mainMenu.preload().catch(() => undefined);
   // The menu's view loads its drawer only when it mounts: fetched now, it is in by then.
   loadRendererKit("light").catch(() => undefined);
-  afterMenuShown(() => {
-    void runScreen.preload().catch(() => undefined);
-    // The run's renderer checks the GPU (a WebGL context of its own) before Play, not after.
+  afterMenuShown(() => void runScreen.preload().catch(() => undefined));
+  // The run's full renderer follows the run's first frame's files: a run drawn before it is in
+  // starts with the light one. It checks the GPU (a WebGL context of its own) before Play if it can.
+  afterRunStartFiles(() => {
     void loadRendererKit("pixi")
       .then(() => webglIsSoftware())
       .catch(() => undefined);
