@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { RUN_FIRST_IMAGES } from "./src/assets/manifest_run";
 import { START_PICTURES } from "./src/assets/startFiles";
@@ -36,10 +36,97 @@ function keptAtInstall(url: string): boolean {
 }
 const NIGHT = "#0b1026";
 
+/**
+ * The code the start loads on its way to the menu beside the entry's own (which Vite already asks
+ * for at once): without a hint each of these is found only when the code before it has run, a
+ * round trip apiece on a phone's line.
+ */
+const START_MODULES = [
+  "/src/shell/mainmenu.tsx",
+  "/src/render/lightRenderer.ts",
+  "/src/platform/firebaseAuth.ts",
+  "/src/platform/firebaseFunctions.ts",
+  "/@capacitor/preferences/dist/esm/web.js",
+  "/@capacitor/device/dist/esm/web.js",
+];
+
+/** The faces the load screen and the menu draw in. */
+const START_FONTS = [
+  /^assets\/abeezee-latin-400-normal-.*\.woff2$/,
+  /^assets\/fredoka-one-latin-400-normal-.*\.woff2$/,
+];
+
+/** The chunks holding START_MODULES and every chunk they import, by file name. */
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type Chunk = Extract<Bundle[string], { type: "chunk" }>;
+
+function startChunks(bundle: Bundle): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === "chunk");
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.name === "main");
+  const loadedWithEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file) || loadedWithEntry.has(file)) return;
+    found.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) visit(next);
+  };
+  for (const suffix of START_MODULES) {
+    const chunk = chunks.find((c) => c.moduleIds.some((id) => id.replaceAll("\\", "/").endsWith(suffix)));
+    if (!chunk) throw new Error(`no chunk holds ${suffix}: the start's preload list is out of date`);
+    visit(chunk.fileName);
+  }
+  return [...found];
+}
+
+/**
+ * Asks for the start's files from the page's head, all at once: the code the start loads on its way
+ * to the menu, its two faces, the load screen's animation and the pictures the load screen fetches
+ * before it opens the menu (as the same fetches, so that those find them).
+ */
+function startPreloads(): Plugin {
+  return {
+    name: "start-preloads",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        if (
+          !context.bundle ||
+          !context.filename.endsWith("/index.html") ||
+          context.filename.includes("/admin/")
+        )
+          return [];
+        const base = "/";
+        const link = (attrs: Record<string, string | boolean>) => ({
+          tag: "link",
+          attrs,
+          injectTo: "head" as const,
+        });
+        const fonts = Object.keys(context.bundle).filter((file) =>
+          START_FONTS.some((font) => font.test(file)),
+        );
+        return [
+          ...startChunks(context.bundle).map((file) =>
+            link({ rel: "modulepreload", crossorigin: true, href: base + file }),
+          ),
+          ...fonts.map((file) =>
+            link({ rel: "preload", as: "font", type: "font/woff2", crossorigin: true, href: base + file }),
+          ),
+          ...["assets/waiting.json", ...START_PICTURES.map((name) => `assets/images/${imageFile(name)}`)].map(
+            (file) => link({ rel: "preload", as: "fetch", crossorigin: true, href: base + file }),
+          ),
+        ];
+      },
+    },
+  };
+}
+
 // The game is served from 127.0.0.1 only; the local backend runs beside it (see scripts/start.mjs).
 export default defineConfig({
   plugins: [
     react(),
+    startPreloads(),
     // The service worker keeps the app for instant and offline starts. Its install keeps the code,
     // the start's and the run's first files (keptAtInstall); every other file of assets/ is kept
     // as the page fetches it (cache first). The page registers it once the run's first files are
