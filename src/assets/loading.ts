@@ -21,18 +21,21 @@ export const RUN_HUD_PICTURES: readonly string[] = [
 ];
 
 /**
- * The run's first files: what its first frame shows (RUN_START_IMAGES and the counters' pictures)
- * and the start has not fetched already. They download, at low priority, right after the menu's own.
+ * The run's first files: what its first frame shows (RUN_START_IMAGES) and the start has not
+ * fetched already. They download, at low priority, right after the menu's own.
  */
 export function runFirstFiles(): string[] {
   const start = new Set(START_PICTURES);
-  return [...RUN_START_IMAGES, ...RUN_HUD_PICTURES].filter((name) => !start.has(name)).map(imageUrl);
+  return RUN_START_IMAGES.filter((name) => !start.has(name)).map(imageUrl);
 }
 
-/** The rest of the run's first seconds (RUN_SOON_IMAGES): fetched next, while no run is loading. */
+/**
+ * The rest of the run's first seconds (the counters' pictures, RUN_SOON_IMAGES): fetched next,
+ * while no run is loading (a run's counters fetch their own).
+ */
 export function runSoonFiles(): string[] {
   const start = new Set(START_PICTURES);
-  return RUN_SOON_IMAGES.filter((name) => !start.has(name)).map(imageUrl);
+  return [...RUN_HUD_PICTURES, ...RUN_SOON_IMAGES].filter((name) => !start.has(name)).map(imageUrl);
 }
 
 /**
@@ -158,15 +161,24 @@ export function dialogFrameReady(): Promise<void> {
     dialogFrame = new Promise<void>((resolve) =>
       afterMenuShown(() => {
         const timer = setTimeout(resolve, DIALOG_WAIT_MS);
-        void Promise.all(DIALOG_FRAME_PICTURES.map((name) => decodePicture(imageUrl(name)))).then(() => {
-          clearTimeout(timer);
-          resolve();
-        });
+        // After the run's first frame's files: Play tapped at once finds the line free for those.
+        void startFilesFetched
+          .then(() => Promise.all(DIALOG_FRAME_PICTURES.map((name) => decodePicture(imageUrl(name)))))
+          .then(() => {
+            clearTimeout(timer);
+            resolve();
+          });
       }),
     );
   }
   return dialogFrame;
 }
+
+let fetchedStartFiles: () => void = () => undefined;
+/** Settles once the run's first frame's files have been fetched after the menu showed (or skipped). */
+let startFilesFetched = new Promise<void>((resolve) => {
+  fetchedStartFiles = resolve;
+});
 
 let menuShown = false;
 const whenShown: (() => void)[] = [];
@@ -259,8 +271,9 @@ async function markStartFilesIn(): Promise<void> {
 }
 
 /**
- * The main menu is on screen: the waiting downloads start. The menu's own (the dialog frame) and,
- * beside them at low priority, the run's first frame's files go first; then the run's full
+ * The main menu is on screen: the waiting downloads start. The run's first frame's files go first
+ * (at low priority), then the menu's own (the dialog frame; a dialog opening at the start waits at
+ * most DIALOG_WAIT_MS for them); then the run's full
  * renderer (see afterRunStartFiles) and the rest of the run's first seconds'; then the service
  * worker is registered (its install keeps the code, the start's and the run's first files:
  * nothing it fetches is new to the page) and the rest follows in the order of first use, kept by
@@ -271,10 +284,11 @@ async function markStartFilesIn(): Promise<void> {
 export function markMenuShown(): void {
   if (menuShown) return;
   menuShown = true;
-  // The dialog frame's pictures go first: the welcome notice of a first start waits for them.
+  // The dialog frame's pictures, after the run's first frame's: the welcome notice of a first start waits for them.
   const menusOwn = dialogFrameReady();
   for (const task of whenShown.splice(0)) task();
   if (typeof window === "undefined" || typeof fetch !== "function") {
+    fetchedStartFiles();
     void markStartFilesIn();
     markRunFirstIn();
     return;
@@ -282,13 +296,17 @@ export function markMenuShown(): void {
   const saving = savesData();
   void (async () => {
     if (saving) {
+      fetchedStartFiles();
       await menusOwn;
       await markStartFilesIn();
       markRunFirstIn();
       if (runStarted) await keepTheApp();
       return;
     }
-    await Promise.all([menusOwn, preloadFiles(runFirstFiles(), undefined, { parallel: 2, priority: "low" })]);
+    // All at once: the first frame needs every one of them.
+    await preloadFiles(runFirstFiles(), undefined, { parallel: 4, priority: "low" });
+    fetchedStartFiles();
+    await menusOwn;
     // A run tapped meanwhile has the line to itself until its first frame: nothing more starts.
     await markStartFilesIn();
     await preloadFiles(runSoonFiles(), undefined, { parallel: 2, priority: "low" });
@@ -304,6 +322,9 @@ export function markMenuShown(): void {
 export function resetMenuShown(): void {
   menuShown = false;
   dialogFrame = null;
+  startFilesFetched = new Promise<void>((resolve) => {
+    fetchedStartFiles = resolve;
+  });
   whenShown.length = 0;
   runFirstIn = false;
   whenRunFirstIn.length = 0;
