@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Backend, startBackend } from "./backend";
 import { APP_CHECK_TOKEN_PATH } from "./db/appCheck";
 import { CallableError } from "./db/callables";
@@ -105,23 +105,24 @@ describe("the game's functions on their instances", () => {
     expect(answer.error?.message).toContain(message);
   });
 
-  it("keep the database answering while a call's arguments are decoded", async () => {
+  it("leave a call's arguments to the instance: this thread never decodes them", async () => {
     // 60,000 keys (just under the size limit): decoded on this thread, they would hold every other
-    // request up for about 150 ms.
+    // request of the database up for as long as that takes.
     const data = Object.fromEntries(Array.from({ length: 60_000 }, (_, i) => [`k${i}`, i]));
     const body = JSON.stringify({ data });
     expect(body.length).toBeLessThan(1024 * 1024);
-    let worst = 0;
-    let last = performance.now();
-    const timer = setInterval(() => {
-      worst = Math.max(worst, performance.now() - last);
-      last = performance.now();
-    }, 2);
-    const answer = await call(body, true);
-    clearInterval(timer);
-    // Answered by the instance (its arguments do not fit the function), not refused for the size.
-    expect(answer.status).toBe(400);
-    expect(answer.error?.message).toMatch(/^[^:]+: /);
-    expect(worst).toBeLessThan(50);
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const answer = await call(body, true);
+      // Answered by the instance (its arguments do not fit the function), not refused for the size.
+      expect(answer.status).toBe(400);
+      expect(answer.error?.message).toMatch(/^[^:]+: /);
+      const decodedHere = parse.mock.calls.filter(
+        ([text]) => typeof text === "string" && text.length > 100_000,
+      );
+      expect(decodedHere).toHaveLength(0);
+    } finally {
+      parse.mockRestore();
+    }
   });
 });
