@@ -1,0 +1,292 @@
+import type { Browser, Page, Route } from "playwright-core";
+import { PNG } from "pngjs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { images } from "../../src/assets/manifest";
+import { launchBrowser, openLandscapePage } from "./browser";
+import { serveRenderPage } from "./renderPage";
+
+type Rgb = [number, number, number];
+
+function pixelAt(png: PNG, x: number, y: number): Rgb {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+function near(actual: readonly number[], expected: readonly number[], tolerance = 12): boolean {
+  return expected.every((v, i) => Math.abs(actual[i] - v) <= tolerance);
+}
+
+/** Where the pixel scene puts its colours (see src/dev/render/scene.tsx). */
+const SCENE_PIXELS: [string, number, number, Rgb][] = [
+  ["red block", 88, 88, [255, 0, 0]],
+  ["blue block over the red one", 115, 115, [0, 0, 255]],
+  ["flipped sprite's green half", 290, 120, [0, 255, 0]],
+  ["animation frame 2 (magenta)", 535, 95, [255, 0, 255]],
+  ["white at half opacity over the sky", 720, 220, [144, 144, 144]],
+  ["parallax sky's first stripe", 20, 380, [255, 255, 255]],
+  ["parallax sky between stripes", 400, 380, [32, 32, 32]],
+];
+
+function wrongPixels(png: PNG) {
+  return SCENE_PIXELS.map(([what, x, y, rgb]) => ({
+    what,
+    expected: rgb,
+    actual: pixelAt(png, x, y),
+  })).filter((e) => !near(e.actual, e.expected));
+}
+
+/** Points of a grid over two screenshots of one size whose colours differ by more than `tolerance`. */
+function differingShare(a: PNG, b: PNG, tolerance = 24): number {
+  let differ = 0;
+  let all = 0;
+  for (let y = 0; y < a.height; y += 3)
+    for (let x = 0; x < a.width; x += 3) {
+      all++;
+      if (!near(pixelAt(a, x, y), pixelAt(b, x, y), tolerance)) differ++;
+    }
+  return differ / all;
+}
+
+/** Holds every request for Pixi's kit unanswered until `release`. */
+async function holdPixiKit(page: Page) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route("**/pixiKit-*.js", (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return {
+    held,
+    release: async () => {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+async function waitForScene(page: Page) {
+  await page.waitForFunction(() => window.scene?.ready === true && window.scene.steps() > 2, null, {
+    timeout: 20_000,
+  });
+  await waitFrames(page, 3);
+}
+
+async function waitFrames(page: Page, count: number) {
+  const frames = await page.evaluate(() => window.scene!.frames);
+  await page.waitForFunction((f) => window.scene!.frames > f, frames + count);
+}
+
+const rendererOf = (page: Page) => page.evaluate(() => document.querySelector("canvas")?.dataset.renderer);
+
+async function waitForPixi(page: Page) {
+  await page.waitForFunction(
+    () => ["webgl", "canvas"].includes(document.querySelector("canvas")?.dataset.renderer ?? ""),
+    null,
+    { timeout: 20_000 },
+  );
+  await waitFrames(page, 3);
+}
+
+describe("a view that starts light while Pixi downloads", () => {
+  let browser: Browser;
+  let served: Awaited<ReturnType<typeof serveRenderPage>>;
+  beforeAll(async () => {
+    served = await serveRenderPage();
+    browser = await launchBrowser({ suiteClock: false });
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await served?.close();
+  });
+
+  it.each([
+    ["Pixi's pick", "", ["webgl", "canvas"]],
+    ["WebGL", "&renderer=webgl", ["webgl"]],
+  ])(
+    "draws and takes taps with the light drawer, then changes to %s in place with no blank frame",
+    async (_what, query, backends) => {
+      const { context, page } = await openLandscapePage(browser);
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      const kit = await holdPixiKit(page);
+      await page.goto(`${served.url}?scene=pixels&lightfirst=1${query}`);
+      await waitForScene(page);
+      expect(kit.held.length).toBeGreaterThan(0);
+      expect(await rendererOf(page)).toBe("2d");
+      const light = PNG.sync.read(await page.screenshot());
+      expect(wrongPixels(light)).toEqual([]);
+      await page.mouse.click(90, 95);
+      expect(await page.evaluate(() => window.scene!.taps)).toEqual([
+        { x: 90, y: 95, localX: 10, localY: 15 },
+      ]);
+
+      // What a canvas put into the view shows as it comes in, before the page paints again.
+      await page.evaluate(() => {
+        const view = document.querySelector('[data-testid="game-view"]')!;
+        const seen: number[][] = [];
+        (window as unknown as { inserted: number[][] }).inserted = seen;
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes) {
+              if (!(node instanceof HTMLCanvasElement)) continue;
+              const copy = document.createElement("canvas");
+              copy.width = 844;
+              copy.height = 390;
+              const g = copy.getContext("2d")!;
+              g.drawImage(node, 0, 0, 844, 390);
+              seen.push([
+                ...g.getImageData(88, 88, 1, 1).data.slice(0, 3),
+                ...g.getImageData(20, 380, 1, 1).data.slice(0, 3),
+              ]);
+            }
+        }).observe(view, { childList: true });
+      });
+      await kit.release();
+      await waitForPixi(page);
+      const backend = await rendererOf(page);
+      expect(backends).toContain(backend);
+      expect(
+        await page.evaluate(() => [document.querySelectorAll("canvas").length, window.scene!.backends]),
+      ).toEqual([1, ["2d", backend]]);
+      // The new canvas came in drawn: the red block and the sky's white stripe.
+      const inserted = await page.evaluate(() => (window as unknown as { inserted: number[][] }).inserted);
+      expect(inserted).toHaveLength(1);
+      expect(near(inserted[0], [255, 0, 0, 255, 255, 255])).toBe(true);
+
+      const pixi = PNG.sync.read(await page.screenshot());
+      expect(wrongPixels(pixi)).toEqual([]);
+      expect(differingShare(light, pixi)).toBeLessThan(0.01);
+      await page.mouse.click(90, 95);
+      expect(await page.evaluate(() => window.scene!.taps)).toHaveLength(2);
+      const steps = await page.evaluate(() => window.scene!.steps());
+      await waitFrames(page, 5);
+      expect(await page.evaluate(() => window.scene!.steps())).toBeGreaterThan(steps);
+      expect(errors).toEqual([]);
+      expect(await page.evaluate(() => window.scene!.errors)).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("changes only once the game allows it", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const kit = await holdPixiKit(page);
+    await page.goto(`${served.url}?scene=pixels&lightfirst=1&change=0`);
+    await waitForScene(page);
+    await kit.release();
+    await page.waitForFunction(() => window.scene!.pixiLoaded());
+    await waitFrames(page, 20);
+    expect(await rendererOf(page)).toBe("2d");
+    expect(wrongPixels(PNG.sync.read(await page.screenshot()))).toEqual([]);
+    await page.evaluate(() => {
+      window.scene!.allowChange = true;
+    });
+    await waitForPixi(page);
+    expect(wrongPixels(PNG.sync.read(await page.screenshot()))).toEqual([]);
+    await context.close();
+  });
+
+  it("starts with Pixi as before where its kit is already in", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    // A first view (held light until the kit is in) leaves the kit loaded; the next one starts with it.
+    await page.goto(`${served.url}?scene=pixels&lightfirst=1&change=0`);
+    await waitForScene(page);
+    await page.waitForFunction(() => window.scene!.pixiLoaded());
+    await page.evaluate(() => window.scene!.remount());
+    await page.waitForFunction(() => window.scene!.backends.length === 2);
+    expect(await page.evaluate(() => window.scene!.backends[1])).not.toBe("2d");
+    await context.close();
+  });
+
+  it("stays light, reporting the failure once, when Pixi's kit cannot be downloaded", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    await page.route("**/pixiKit-*.js", (route) => route.abort());
+    await page.goto(`${served.url}?scene=pixels&lightfirst=1`);
+    await waitForScene(page);
+    await waitFrames(page, 30);
+    expect(await rendererOf(page)).toBe("2d");
+    expect(wrongPixels(PNG.sync.read(await page.screenshot()))).toEqual([]);
+    expect(await page.evaluate(() => window.scene!.errors)).toHaveLength(1);
+    await page.mouse.click(90, 95);
+    expect(await page.evaluate(() => window.scene!.taps)).toHaveLength(1);
+    await context.close();
+  });
+
+  it.each([
+    ["while Pixi downloads", "before"],
+    ["while the change is under way", "during"],
+  ])("a view taken off the page %s leaves no canvas and no error", async (_when, moment) => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    page.on("console", (m) => {
+      if (m.type() === "error") errors.push(m.text());
+    });
+    const kit = await holdPixiKit(page);
+    await page.goto(`${served.url}?scene=pixels&lightfirst=1&change=0`);
+    await waitForScene(page);
+    if (moment === "before") await page.evaluate(() => window.scene!.unmount());
+    else
+      await page.evaluate(() => {
+        const scene = window.scene!;
+        // The view is taken off right after the frame that started the change.
+        Object.defineProperty(scene, "allowChange", {
+          get() {
+            if (!scene.changeAsked) {
+              scene.changeAsked = true;
+              queueMicrotask(() => scene.unmount());
+            }
+            return true;
+          },
+        });
+      });
+    await kit.release();
+    await page.waitForFunction(() => window.scene!.pixiLoaded());
+    if (moment === "during") await page.waitForFunction(() => window.scene!.changeAsked === true);
+    await waitFrames(page, 10);
+    expect(await page.evaluate(() => document.querySelectorAll("canvas").length)).toBe(0);
+    expect(await page.evaluate(() => window.scene!.backends)).toEqual(["2d"]);
+    expect(errors).toEqual([]);
+    expect(await page.evaluate(() => window.scene!.errors)).toEqual([]);
+    await context.close();
+  });
+
+  // A packed sheet's frame over a parallax of the app's assets, loaded as pictures by the light
+  // drawer: Pixi draws the same pictures the same when it takes over.
+  const backdrop = images.find((e) => e.name === "parallax/bg_04/Sky.png");
+  it.skipIf(!backdrop)(
+    "Pixi draws the light drawer's pictures as it drew them: packed sheets and parallaxes",
+    async () => {
+      const entry = images.find((e) => e.name === "zoombie_walk_1.png");
+      expect(entry?.packed).toBeDefined();
+      if (!entry) return;
+      const context = await browser.newContext({
+        viewport: { width: 844, height: 390 },
+        deviceScaleFactor: 2,
+      });
+      const page = await context.newPage();
+      const kit = await holdPixiKit(page);
+      const fw = entry.frameWidth ?? entry.width;
+      await page.goto(
+        `${served.url}?scene=frame&name=${entry.name}&frame=7&frameWidth=${fw}&scale=0.3842&backdrop=${backdrop!.name}&lightfirst=1`,
+      );
+      await waitForScene(page);
+      expect(await rendererOf(page)).toBe("2d");
+      expect(await page.evaluate(() => window.scene!.loadedImage)).toEqual({
+        name: entry.name,
+        width: entry.width,
+        height: entry.height,
+      });
+      const light = PNG.sync.read(await page.screenshot());
+      await kit.release();
+      await waitForPixi(page);
+      const pixi = PNG.sync.read(await page.screenshot());
+      // Both drew something: the backdrop is not black.
+      let lit = 0;
+      for (let y = 0; y < light.height; y += 8)
+        for (let x = 0; x < light.width; x += 8) if (pixelAt(pixi, x, y).some((v) => v > 8)) lit++;
+      expect(lit).toBeGreaterThan(100);
+      expect(differingShare(light, pixi)).toBeLessThan(0.02);
+      await context.close();
+    },
+  );
+});
