@@ -35,6 +35,26 @@ function wrongPixels(png: PNG) {
   })).filter((e) => !near(e.actual, e.expected));
 }
 
+/** The box [left, top, right, bottom] of the light pixels of `png` within a region. */
+function lightBox(png: PNG, [x0, y0, x1, y1]: number[]): number[] {
+  let [left, top, right, bottom] = [x1, y1, x0, y0];
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      if (pixelAt(png, x, y)[0] < 128) continue;
+      left = Math.min(left, x);
+      right = Math.max(right, x + 1);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y + 1);
+    }
+  return [left, top, right, bottom];
+}
+
+/** Around the pixel scene's text centred on (250, 250), and around "SCORE" at (420, 300). */
+const TEXT_REGIONS = [
+  [160, 225, 340, 275],
+  [410, 290, 560, 345],
+];
+
 /** Points of a grid over two screenshots of one size whose colours differ by more than `tolerance`. */
 function differingShare(a: PNG, b: PNG, tolerance = 24): number {
   let differ = 0;
@@ -115,6 +135,7 @@ describe("a view that starts light while Pixi downloads", () => {
       expect(await rendererOf(page)).toBe("2d");
       const light = PNG.sync.read(await page.screenshot());
       expect(wrongPixels(light)).toEqual([]);
+      const lightMeasure = await page.evaluate(() => window.scene!.centredTextSize());
       await page.mouse.click(90, 95);
       expect(await page.evaluate(() => window.scene!.taps)).toEqual([
         { x: 90, y: 95, localX: 10, localY: 15 },
@@ -156,6 +177,19 @@ describe("a view that starts light while Pixi downloads", () => {
       const pixi = PNG.sync.read(await page.screenshot());
       expect(wrongPixels(pixi)).toEqual([]);
       expect(differingShare(light, pixi)).toBeLessThan(0.01);
+      // The texts stay where they were, and a text measured from now on takes the box it took.
+      for (const region of TEXT_REGIONS) {
+        const [before, after] = [lightBox(light, region), lightBox(pixi, region)];
+        expect(before[2] - before[0]).toBeGreaterThan(40);
+        for (let i = 0; i < 4; i++)
+          expect(Math.abs(after[i] - before[i]), `${before} / ${after}`).toBeLessThanOrEqual(1);
+      }
+      const pixiMeasure = await page.evaluate(() => window.scene!.centredTextSize());
+      for (let i = 0; i < 2; i++)
+        expect(
+          Math.abs(pixiMeasure[i] - lightMeasure[i]),
+          `${lightMeasure} / ${pixiMeasure}`,
+        ).toBeLessThanOrEqual(0.5);
       await page.mouse.click(90, 95);
       expect(await page.evaluate(() => window.scene!.taps)).toHaveLength(2);
       const steps = await page.evaluate(() => window.scene!.steps());

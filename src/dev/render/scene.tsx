@@ -42,6 +42,8 @@ interface SceneProbe {
   unmount: () => void;
   /** Takes the view off the page and puts a new one in its place. */
   remount: () => void;
+  /** The size the view's text measurer gives the pixel scene's centred text now. */
+  centredTextSize: () => [number, number];
   /** Set by a test once the view has asked whether it may change. */
   changeAsked?: boolean;
 }
@@ -69,8 +71,14 @@ const probe: SceneProbe = {
   errors: [],
   unmount: () => {},
   remount: () => {},
+  centredTextSize: () => {
+    const text = new TextComponent({ text: CENTRED_TEXT, style: { fontSize: 24 } });
+    return [text.width, text.height];
+  },
 };
 window.scene = probe;
+
+const CENTRED_TEXT = "Ready? Go!";
 
 class TapTarget extends SpriteComponent {
   onTapDown(event: TapEvent) {
@@ -151,6 +159,15 @@ class PixelScene extends Game {
     );
     void this.add(
       new TextComponent({ text: "SCORE", position: [420, 300], style: { fontSize: 30, color: "#ffffff" } }),
+    );
+    // A text centred on (250, 250): where it goes depends on the size it was measured at.
+    void this.add(
+      new TextComponent({
+        text: CENTRED_TEXT,
+        position: [250, 250],
+        anchor: Anchor.center,
+        style: { fontSize: 24, color: "#ffffff" },
+      }),
     );
   }
 
