@@ -6,13 +6,13 @@ import type { RandomSource } from "../engine/random";
 import { useBuildContext } from "../nav/NavigatorView";
 import { liveSoundPort } from "../platform/sound";
 import { GameView, type OverlayBuilder } from "../render/GameView";
-import { Enemy } from "../run/enemy";
 import { runKit } from "../run/runKit";
 import { BeginGame } from "../run/startgame";
 import { heldUpright } from "../shell/frame";
 import { ScreenCover, useReadyToShow } from "../shell/screencover";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
+import { mayChangeRendererNow } from "./rendererChange";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
 import { appRunServices } from "./runServices";
 import { Score } from "./score";
@@ -31,14 +31,6 @@ export const runOverlays: Record<string, OverlayBuilder<BeginGame>> = {
   PauseUI: (game) => <PauseUI game={game} />,
   GameOver: (game) => <Gameover game={game} />,
 };
-
-/**
- * A run that started drawn light changes to Pixi only while no enemy is about: the change's one-off
- * work (WebGL set-up, picture uploads) never lands while the player has to jump.
- */
-function noEnemyOnScreen(game: BeginGame): boolean {
-  return game.childrenOfType(Enemy).length === 0;
-}
 
 /** Space, F, G and S press Jump, FlyInAir, FireGun and the shoot pad while the run screen is up. */
 function useRunKeys(game: BeginGame): void {
@@ -132,7 +124,7 @@ export function Startgame({ random, onGame }: StartgameProps) {
         game={game}
         overlayBuilderMap={runOverlays}
         lightFirst
-        mayChangeRenderer={() => noEnemyOnScreen(game)}
+        mayChangeRenderer={() => mayChangeRendererNow(game)}
       />
       <ScreenCover ready={ready} />
     </>

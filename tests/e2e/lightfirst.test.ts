@@ -1,8 +1,9 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { images } from "../../src/assets/manifest";
-import { launchBrowser, openLandscapePage } from "./browser";
+import { framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { fileBackend } from "./fileBackend";
 import { serveRenderPage } from "./renderPage";
 
 type Rgb = [number, number, number];
@@ -323,4 +324,101 @@ describe("a view that starts light while Pixi downloads", () => {
       await context.close();
     },
   );
+});
+
+describe("a run started while Pixi downloads", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /**
+   * How far ahead of the hero each living enemy of the run is, px (the playtest page keeps the game
+   * as window.run). Also set up in the page as window.enemiesAhead.
+   */
+  const enemiesAhead = (page: Page) =>
+    page.evaluate(() => {
+      type Run = { children: object[]; hero: { x: number } | null };
+      const ahead = () => {
+        const run = (window as unknown as { run: Run }).run;
+        const hero = run.hero;
+        if (!hero) return [];
+        return (run.children as { x: number; isDead?: boolean }[])
+          .filter((c) => "templates" in c && "descending" in c && !c.isDead)
+          .map((c) => c.x - hero.x);
+      };
+      (window as unknown as { enemiesAhead: () => number[] }).enemiesAhead = ahead;
+      return ahead();
+    });
+
+  it("is drawn light, takes taps, and changes to Pixi only while no enemy is about to reach the hero", async () => {
+    const { context, page } = await openLandscapePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const kit = await holdPixiKit(page);
+    await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
+    await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    expect(await rendererOf(page)).toBe("2d");
+    await framesPass(page, 30);
+    const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
+    await page.mouse.click(box.x + box.width - 100, box.y + box.height - 45);
+    const jumps = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { run: { playdata: { value: { jumps: number } } } }).run.playdata.value.jumps,
+      );
+    expect(await jumps()).toBe(1);
+    const png = PNG.sync.read(await page.screenshot());
+    let lit = 0;
+    for (let y = 0; y < png.height; y += 8)
+      for (let x = 0; x < png.width; x += 8) if (pixelAt(png, x, y).some((v) => v > 24)) lit++;
+    expect(lit).toBeGreaterThan(500);
+
+    // The kit comes in while an enemy is on its way to the hero, within the stretch where the
+    // player jumps: the change waits until it has passed.
+    const inStretch = (ahead: number[]) => ahead.some((d) => d >= 0 && d <= 300);
+    await expect
+      .poll(async () => inStretch(await enemiesAhead(page)), { timeout: 20_000, interval: 50 })
+      .toBe(true);
+    await page.evaluate(() => {
+      const view = document.querySelector('[data-testid="game-view"]')!;
+      const seen: number[][] = [];
+      const scope = window as unknown as { enemiesAtChange: number[][]; enemiesAhead: () => number[] };
+      scope.enemiesAtChange = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLCanvasElement) seen.push(scope.enemiesAhead());
+      }).observe(view, { childList: true });
+    });
+    await kit.release();
+    await page.waitForFunction(
+      () => ["webgl", "canvas"].includes(document.querySelector("canvas")?.dataset.renderer ?? ""),
+      null,
+      { timeout: 30_000 },
+    );
+    const atChange = await page.evaluate(
+      () => (window as unknown as { enemiesAtChange: number[][] }).enemiesAtChange,
+    );
+    expect(atChange).toHaveLength(1);
+    expect(inStretch(atChange[0]), `enemies ahead at the change: ${atChange[0]}`).toBe(false);
+    await framesPass(page, 30);
+    const after = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    // The Jump button takes no tap while the hero is hit (enemies it did not jump over): tap again.
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.click(after.x + after.width - 100, after.y + after.height - 45);
+          return jumps();
+        },
+        { timeout: 5_000, interval: 300 },
+      )
+      .toBeGreaterThan(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
