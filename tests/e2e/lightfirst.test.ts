@@ -56,12 +56,16 @@ const TEXT_REGIONS = [
   [410, 290, 560, 345],
 ];
 
-/** Points of a grid over two screenshots of one size whose colours differ by more than `tolerance`. */
-function differingShare(a: PNG, b: PNG, tolerance = 24): number {
+/**
+ * The share of the points of a grid over two screenshots of one size (within `region`, [left, top,
+ * right, bottom], where given) whose colours differ by more than `tolerance`.
+ */
+function differingShare(a: PNG, b: PNG, region = [0, 0, a.width, a.height], tolerance = 24): number {
   let differ = 0;
   let all = 0;
-  for (let y = 0; y < a.height; y += 3)
-    for (let x = 0; x < a.width; x += 3) {
+  const [x0, y0, x1, y1] = region.map(Math.round);
+  for (let y = y0; y < y1; y += 3)
+    for (let x = x0; x < x1; x += 3) {
       all++;
       if (!near(pixelAt(a, x, y), pixelAt(b, x, y), tolerance)) differ++;
     }
@@ -288,9 +292,12 @@ describe("a view that starts light while Pixi downloads", () => {
   // A packed sheet's frame over a parallax of the app's assets, loaded as pictures by the light
   // drawer: Pixi draws the same pictures the same when it takes over.
   const backdrop = images.find((e) => e.name === "parallax/bg_04/Sky.png");
-  it.skipIf(!backdrop)(
-    "Pixi draws the light drawer's pictures as it drew them: packed sheets and parallaxes",
-    async () => {
+  it.skipIf(!backdrop).each([
+    ["Pixi's pick", ""],
+    ["WebGL", "&renderer=webgl"],
+  ])(
+    "Pixi (%s) draws the light drawer's pictures as it drew them: packed sheets and parallaxes",
+    async (_what, query) => {
       const entry = images.find((e) => e.name === "zoombie_walk_1.png");
       expect(entry?.packed).toBeDefined();
       if (!entry) return;
@@ -302,7 +309,7 @@ describe("a view that starts light while Pixi downloads", () => {
       const kit = await holdPixiKit(page);
       const fw = entry.frameWidth ?? entry.width;
       await page.goto(
-        `${served.url}?scene=frame&name=${entry.name}&frame=7&frameWidth=${fw}&scale=0.3842&backdrop=${backdrop!.name}&lightfirst=1`,
+        `${served.url}?scene=frame&name=${entry.name}&frame=7&frameWidth=${fw}&scale=0.3842&backdrop=${backdrop!.name}&lightfirst=1${query}`,
       );
       await waitForScene(page);
       expect(await rendererOf(page)).toBe("2d");
@@ -321,6 +328,10 @@ describe("a view that starts light while Pixi downloads", () => {
         for (let x = 0; x < light.width; x += 8) if (pixelAt(pixi, x, y).some((v) => v > 8)) lit++;
       expect(lit).toBeGreaterThan(100);
       expect(differingShare(light, pixi)).toBeLessThan(0.02);
+      // The frame's own box (at (20, 10), scaled, on a ratio-2 screen) on its own.
+      const k = 2 * 0.3842;
+      const frameBox = [40, 20, 40 + k * fw, 20 + k * entry.height];
+      expect(differingShare(light, pixi, frameBox)).toBeLessThan(0.03);
       await context.close();
     },
   );
