@@ -71,7 +71,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   const kitLoading = loadRendererKit(kind);
   // Pixi's kit is not in yet: the view may start with the light drawer (whose kit the menu loaded).
   const mayStartLight = kind === "pixi" && options.lightFirst === true && !rendererKitLoaded("pixi");
-  // A failed download is reported where it is awaited; while light, once, by the change's wait.
+  // A view that starts light reports a failed download once (below) and stays light.
   if (mayStartLight) kitLoading.catch(() => undefined);
   /** Pixi's kit, once it is in while the view draws light: the view changes when it may. */
   let pixiWaiting: RendererKit | null = null;

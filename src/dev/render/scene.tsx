@@ -54,6 +54,8 @@ declare global {
   }
 }
 
+const CENTRED_TEXT = "Ready? Go!";
+
 const probe: SceneProbe = {
   ready: false,
   backend: "",
@@ -77,8 +79,6 @@ const probe: SceneProbe = {
   },
 };
 window.scene = probe;
-
-const CENTRED_TEXT = "Ready? Go!";
 
 class TapTarget extends SpriteComponent {
   onTapDown(event: TapEvent) {
