@@ -30,6 +30,13 @@ export interface GameViewProps<G extends Game> {
    * downloads Pixi; default "pixi".
    */
   renderer?: RendererKind;
+  /**
+   * Where Pixi has not downloaded yet, start drawn by the light drawer and change to Pixi once it is
+   * in (renderer "pixi" only; see HostOptions.lightFirst).
+   */
+  lightFirst?: boolean;
+  /** Whether a view that started light may change to Pixi now; asked every frame (default always). */
+  mayChangeRenderer?: () => boolean;
   /** True while the view is covered: no steps and no drawing until it is shown again. */
   suspended?: boolean;
 }
@@ -53,12 +60,16 @@ export function GameView<G extends Game>({
   onRendererReady,
   suspended = false,
   renderer = "pixi",
+  lightFirst = false,
+  mayChangeRenderer,
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
   const isSuspended = useRef(suspended);
   isSuspended.current = suspended;
   const onReady = useRef(onRendererReady);
   onReady.current = onRendererReady;
+  const mayChange = useRef(mayChangeRenderer);
+  mayChange.current = mayChangeRenderer;
   const preferenceKey = rendererPreference?.join(",") ?? "";
   const overlays = useSyncExternalStore(game.overlays.subscribe, game.overlays.getSnapshot);
 
@@ -75,8 +86,10 @@ export function GameView<G extends Game>({
       onRendererReady: (renderer) => onReady.current?.(renderer),
       isSuspended: () => isSuspended.current,
       renderer,
+      lightFirst,
+      mayChangeRenderer: () => mayChange.current?.() ?? true,
     });
-  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive, renderer]);
+  }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive, renderer, lightFirst]);
 
   return (
     <div ref={host} data-testid="game-view" style={{ ...fill, overflow: "hidden" }}>

@@ -3,7 +3,13 @@ import { FixedStepLoop } from "../engine/loop";
 import { setTextMeasurer } from "../engine/textComponent";
 import { RafClock } from "./rafClock";
 import { type Backend, ResolutionGovernor, viewSettingsFromAddress } from "./resolution";
-import { loadRendererKit, type RendererKind, type ViewRenderer } from "./viewRenderer";
+import {
+  loadRendererKit,
+  type RendererKind,
+  type RendererKit,
+  rendererKitLoaded,
+  type ViewRenderer,
+} from "./viewRenderer";
 
 export interface HostOptions {
   background?: string;
@@ -21,6 +27,17 @@ export interface HostOptions {
    * true). The page address's "res" and "renderer" settings pin either one.
    */
   adaptive?: boolean;
+  /**
+   * With renderer "pixi": where Pixi's kit has not loaded yet when the view starts, the game starts
+   * drawn by the light drawer (its pictures and text measurer) and the view changes to Pixi once
+   * the kit is in. Where the kit has loaded, the view starts with Pixi as without this.
+   */
+  lightFirst?: boolean;
+  /**
+   * Asked every frame while the view draws light and Pixi's kit is in: whether it may change to
+   * Pixi now (WebGL set-up and picture uploads make that frame long). Default: always.
+   */
+  mayChangeRenderer?: () => boolean;
 }
 
 /**
@@ -50,7 +67,14 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   const resolution = () => governor?.resolution ?? address.resolution ?? deviceRatio();
   let canvas = makeCanvas();
   element.prepend(canvas);
-  const kitLoading = loadRendererKit(options.renderer ?? "pixi");
+  const kind = options.renderer ?? "pixi";
+  const kitLoading = loadRendererKit(kind);
+  // Pixi's kit is not in yet: the view may start with the light drawer (whose kit the menu loaded).
+  const mayStartLight = kind === "pixi" && options.lightFirst === true && !rendererKitLoaded("pixi");
+  // A view that starts light reports a failed download once (below) and stays light.
+  if (mayStartLight) kitLoading.catch(() => undefined);
+  /** Pixi's kit, once it is in while the view draws light: the view changes when it may. */
+  let pixiWaiting: RendererKit | null = null;
 
   const size = () => ({ width: element.clientWidth, height: element.clientHeight });
   const point = (e: PointerEvent) => {
@@ -130,9 +154,9 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     watchDpr();
   };
 
-  const createRenderer = async (target: HTMLCanvasElement, backends?: Backend[]) => {
+  const createRenderer = (kit: RendererKit, target: HTMLCanvasElement, backends?: Backend[]) => {
     const { width, height } = size();
-    return (await kitLoading).create({
+    return kit.create({
       canvas: target,
       width,
       height,
@@ -145,17 +169,24 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     });
   };
 
-  // Canvas 2D on a fresh canvas (one that had a WebGL context cannot take another kind). The new
-  // canvas draws the current frame before it takes the old one's place, so nothing flickers.
-  const changeToCanvas2d = async () => {
+  /**
+   * Makes `kit`'s renderer on a fresh canvas (one that had a WebGL or 2-D context cannot take
+   * another kind) and draws the current frame with it before it takes the old canvas's place,
+   * pointer listeners and all, so nothing flickers. Null when the view was torn down meanwhile.
+   */
+  const changeRenderer = async (kit: RendererKit, backends?: Backend[]): Promise<ViewRenderer | null> => {
     switching = true;
     try {
       const next = makeCanvas();
-      const created = await createRenderer(next, ["canvas"]);
+      const asked = size();
+      const created = await createRenderer(kit, next, backends);
       if (cancelled || !renderer) {
         created.destroy();
-        return;
+        return null;
       }
+      // The view may have changed size while the renderer started up.
+      const { width, height } = size();
+      if (width !== asked.width || height !== asked.height) created.resize(width, height, resolution());
       created.render(game);
       const old = renderer;
       listen(canvas, false);
@@ -164,12 +195,41 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       canvas = next;
       listen(canvas, true);
       renderer = created;
-      governor?.setBackend(created.backend === "webgl" ? "webgl" : "canvas");
-      showState();
-      options.onRendererReady?.(created);
+      return created;
     } finally {
       switching = false;
     }
+  };
+
+  const startGovernor = (created: ViewRenderer, kit: RendererKit) => {
+    if (!adaptive) return;
+    governor = new ResolutionGovernor({
+      deviceRatio: deviceRatio(),
+      backend: created.backend === "webgl" ? "webgl" : "canvas",
+      pinnedResolution: address.resolution,
+      mayChangeBackend: preference === undefined && kit.mayChangeBackend,
+    });
+  };
+
+  // Slow WebGL gives way to Pixi's Canvas 2D.
+  const changeToCanvas2d = async (kit: RendererKit) => {
+    const created = await changeRenderer(kit, ["canvas"]);
+    if (!created) return;
+    governor?.setBackend(created.backend === "webgl" ? "webgl" : "canvas");
+    showState();
+    options.onRendererReady?.(created);
+  };
+
+  // From the light drawer to Pixi. The game keeps its pictures (Pixi makes textures of them) and
+  // its texts' sizes; texts measured from now on are measured as Pixi draws them.
+  const changeFromLight = async (pixi: RendererKit) => {
+    const created = await changeRenderer(pixi, preference);
+    if (!created) return;
+    setTextMeasurer(pixi.textMeasurer());
+    showState();
+    options.onRendererReady?.(created);
+    // Not measured while light: the first frames with new pictures are one-off work anyway.
+    startGovernor(created, pixi);
   };
 
   const measure = (elapsedSeconds: number) => {
@@ -185,7 +245,7 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     if (change.kind === "resolution") {
       onResize();
     } else {
-      void changeToCanvas2d().catch((error: unknown) => game.reportError(error));
+      void kitLoading.then(changeToCanvas2d).catch((error: unknown) => game.reportError(error));
     }
   };
 
@@ -198,25 +258,37 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     game.resize(width, height);
     drawnAt = deviceRatio();
     // The game loads its pictures while the renderer starts up; it is stepped and drawn once both
-    // are done. Its pictures load, and its texts are measured, the renderer's own way from the start.
-    const kit = await kitLoading;
+    // are done. Its pictures load, and its texts are measured, the renderer's own way from the start
+    // (a view that starts light keeps the light drawer's pictures when it changes to Pixi).
+    let light = false;
+    let kit: RendererKit;
+    if (mayStartLight) {
+      const lightKit = await loadRendererKit("light").catch(() => null);
+      if (cancelled) return;
+      light = lightKit !== null && !rendererKitLoaded("pixi");
+      kit = lightKit && light ? lightKit : await kitLoading;
+    } else kit = await kitLoading;
     if (cancelled) return;
     if (!game.images.loader) game.images.loader = kit.imageLoader();
     setTextMeasurer(kit.textMeasurer());
     void game.start();
-    const created = await createRenderer(canvas, preference);
+    const created = await createRenderer(kit, canvas, light ? undefined : preference);
     if (cancelled) {
       created.destroy();
       return;
     }
     renderer = created;
-    if (adaptive)
-      governor = new ResolutionGovernor({
-        deviceRatio: deviceRatio(),
-        backend: created.backend === "webgl" ? "webgl" : "canvas",
-        pinnedResolution: address.resolution,
-        mayChangeBackend: preference === undefined && kit.mayChangeBackend,
-      });
+    if (light) {
+      kitLoading.then(
+        (pixi) => {
+          if (!cancelled) pixiWaiting = pixi;
+        },
+        // The view stays light.
+        (error: unknown) => {
+          if (!cancelled) game.reportError(error);
+        },
+      );
+    } else startGovernor(created, kit);
     showState();
     options.onRendererReady?.(created);
     observer.observe(element);
@@ -240,6 +312,14 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
         game.reportError(error);
       }
       renderer?.render(game);
+      if (pixiWaiting && !switching && (options.mayChangeRenderer?.() ?? true)) {
+        const pixi = pixiWaiting;
+        pixiWaiting = null;
+        // A renderer that cannot be made leaves the view light.
+        void changeFromLight(pixi).catch((error: unknown) => {
+          if (!cancelled) game.reportError(error);
+        });
+      }
       measure(elapsed);
     });
   })().catch((error: unknown) => game.reportError(error));

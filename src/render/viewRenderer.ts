@@ -47,9 +47,36 @@ export interface RendererKit {
 /** "pixi": the full renderer the run needs; "light": sprites, texts, rectangles and backdrops only. */
 export type RendererKind = "pixi" | "light";
 
-/** The kit of `kind`, each in its own download: a view that draws light never fetches Pixi. */
+const kits = new Map<RendererKind, Promise<RendererKit>>();
+const loadedKits = new Set<RendererKind>();
+
+/**
+ * The kit of `kind`, each in its own download: a view that draws light never fetches Pixi. One
+ * promise per kind; a failed download is tried again by the next call.
+ */
 export function loadRendererKit(kind: RendererKind): Promise<RendererKit> {
-  return kind === "light"
-    ? import("./lightRenderer").then((m) => m.lightKit)
-    : import("./pixiKit").then((m) => m.pixiKit);
+  let kit = kits.get(kind);
+  if (!kit) {
+    const loading =
+      kind === "light"
+        ? import("./lightRenderer").then((m) => m.lightKit)
+        : import("./pixiKit").then((m) => m.pixiKit);
+    kit = loading.then(
+      (loaded) => {
+        loadedKits.add(kind);
+        return loaded;
+      },
+      (error: unknown) => {
+        kits.delete(kind);
+        throw error;
+      },
+    );
+    kits.set(kind, kit);
+  }
+  return kit;
+}
+
+/** Whether the kit of `kind` has loaded (its promise has settled with it), known at once. */
+export function rendererKitLoaded(kind: RendererKind): boolean {
+  return loadedKits.has(kind);
 }

@@ -12,6 +12,7 @@ import { heldUpright } from "../shell/frame";
 import { ScreenCover, useReadyToShow } from "../shell/screencover";
 import { Gameover } from "./gameover";
 import { PauseUI } from "./pauseui";
+import { mayChangeRendererNow } from "./rendererChange";
 import { pressRunKey, RUN_KEYS } from "./runKeys";
 import { appRunServices } from "./runServices";
 import { Score } from "./score";
@@ -119,7 +120,12 @@ export function Startgame({ random, onGame }: StartgameProps) {
   }, [ready]);
   return (
     <>
-      <GameView game={game} overlayBuilderMap={runOverlays} />
+      <GameView
+        game={game}
+        overlayBuilderMap={runOverlays}
+        lightFirst
+        mayChangeRenderer={() => mayChangeRendererNow(game)}
+      />
       <ScreenCover ready={ready} />
     </>
   );

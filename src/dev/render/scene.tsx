@@ -1,5 +1,6 @@
 // Scenes for the renderer's browser test and benchmark: ?scene=pixels, ?scene=layers or
-// ?scene=bench&sprites=150.
+// ?scene=bench&sprites=150. With &lightfirst=1 the view starts light while Pixi downloads
+// (&change=0: it may not change to Pixi until the probe's allowChange is set).
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { Anchor } from "../../engine/anchor";
@@ -14,6 +15,7 @@ import { SpriteAnimationComponent } from "../../engine/spriteAnimationComponent"
 import type { TapEvent } from "../../engine/taps";
 import { TextComponent } from "../../engine/textComponent";
 import { GameView } from "../../render/GameView";
+import { rendererKitLoaded } from "../../render/viewRenderer";
 import { drawnImage, stripSheet } from "./placeholders";
 
 interface SceneProbe {
@@ -28,6 +30,22 @@ interface SceneProbe {
   steps: () => number;
   overlay: (name: string, show: boolean) => void;
   setPaused: (paused: boolean) => void;
+  /** Every renderer the view reported ready, in order. */
+  backends: string[];
+  /** Whether a view that started light may change to Pixi now. */
+  allowChange: boolean;
+  /** Whether Pixi's kit has loaded. */
+  pixiLoaded: () => boolean;
+  /** Errors the game reported. */
+  errors: string[];
+  /** Takes the view off the page. */
+  unmount: () => void;
+  /** Takes the view off the page and puts a new one in its place. */
+  remount: () => void;
+  /** The size the view's text measurer gives the pixel scene's centred text now. */
+  centredTextSize: () => [number, number];
+  /** Set by a test once the view has asked whether it may change. */
+  changeAsked?: boolean;
 }
 
 declare global {
@@ -35,6 +53,8 @@ declare global {
     scene?: SceneProbe;
   }
 }
+
+const CENTRED_TEXT = "Ready? Go!";
 
 const probe: SceneProbe = {
   ready: false,
@@ -47,6 +67,16 @@ const probe: SceneProbe = {
   steps: () => 0,
   overlay: () => {},
   setPaused: () => {},
+  backends: [],
+  allowChange: new URLSearchParams(location.search).get("change") !== "0",
+  pixiLoaded: () => rendererKitLoaded("pixi"),
+  errors: [],
+  unmount: () => {},
+  remount: () => {},
+  centredTextSize: () => {
+    const text = new TextComponent({ text: CENTRED_TEXT, style: { fontSize: 24 } });
+    return [text.width, text.height];
+  },
 };
 window.scene = probe;
 
@@ -130,6 +160,15 @@ class PixelScene extends Game {
     void this.add(
       new TextComponent({ text: "SCORE", position: [420, 300], style: { fontSize: 30, color: "#ffffff" } }),
     );
+    // A text centred on (250, 250): where it goes depends on the size it was measured at.
+    void this.add(
+      new TextComponent({
+        text: CENTRED_TEXT,
+        position: [250, 250],
+        anchor: Anchor.center,
+        style: { fontSize: 24, color: "#ffffff" },
+      }),
+    );
   }
 
   override lifecycleStateChange(state: string) {
@@ -203,7 +242,8 @@ class AssetScene extends Game {
 
 /**
  * One frame of a sheet of the app's assets (`frame` of frames `frameWidth` px wide), its top-left
- * corner at (20, 10), drawn `scale` times its size.
+ * corner at (20, 10), drawn `scale` times its size; over a still parallax of `backdrop`, an image of
+ * the app's assets, where one is named.
  */
 class FrameScene extends Game {
   constructor(
@@ -211,10 +251,15 @@ class FrameScene extends Game {
     private readonly frame: number,
     private readonly frameWidth: number,
     private readonly scale: number,
+    private readonly backdrop: string | null,
   ) {
     super();
   }
   override async onLoad() {
+    if (this.backdrop) {
+      const layer = new ParallaxLayer(await this.images.load(this.backdrop));
+      void this.add(new ParallaxComponent([layer], { baseVelocity: [0, 0] }));
+    }
     const image = await this.images.load(this.name);
     const sprite = new Sprite(image, {
       srcPosition: [this.frame * this.frameWidth, 0],
@@ -293,6 +338,7 @@ function makeScene(): Game {
         Number(params.get("frame") ?? 0),
         Number(params.get("frameWidth") ?? 1),
         Number(params.get("scale") ?? 1),
+        params.get("backdrop"),
       );
     default:
       return new PixelScene();
@@ -300,6 +346,7 @@ function makeScene(): Game {
 }
 const game = makeScene();
 probe.steps = () => game.stepCount;
+game.events.on("error", (error) => probe.errors.push(String(error)));
 probe.overlay = (name, show) => void (show ? game.overlays.add(name) : game.overlays.remove(name));
 probe.setPaused = (paused) => (paused ? game.pauseEngine() : game.resumeEngine());
 void game.loaded.then(() => {
@@ -314,45 +361,56 @@ const countFrames = (now: number) => {
 };
 requestAnimationFrame(countFrames);
 
+const scene = (
+  <StrictMode>
+    <GameView
+      game={game}
+      background="#000000"
+      renderer={params.get("renderer") === "light" ? "light" : "pixi"}
+      rendererPreference={
+        params.get("renderer") === "canvas"
+          ? ["canvas"]
+          : params.get("renderer") === "webgl"
+            ? ["webgl"]
+            : undefined
+      }
+      allowSlowWebgl={params.get("renderer") === "webgl" || params.get("slowgl") === "1"}
+      showHitboxes={params.get("hitboxes") === "1"}
+      adaptive={params.get("scene") !== "bench"}
+      lightFirst={params.get("lightfirst") === "1"}
+      mayChangeRenderer={() => probe.allowChange}
+      onRendererReady={(renderer) => {
+        probe.backend = renderer.backend;
+        probe.backends.push(renderer.backend);
+      }}
+      overlayBuilderMap={{
+        PauseUI: () => (
+          <div
+            data-testid="pause-panel"
+            style={{
+              position: "absolute",
+              left: 10,
+              top: 300,
+              width: 80,
+              height: 40,
+              background: "#ff8800",
+            }}
+          >
+            PAUSED
+          </div>
+        ),
+      }}
+    />
+  </StrictMode>
+);
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <GameView
-        game={game}
-        background="#000000"
-        renderer={params.get("renderer") === "light" ? "light" : "pixi"}
-        rendererPreference={
-          params.get("renderer") === "canvas"
-            ? ["canvas"]
-            : params.get("renderer") === "webgl"
-              ? ["webgl"]
-              : undefined
-        }
-        allowSlowWebgl={params.get("renderer") === "webgl" || params.get("slowgl") === "1"}
-        showHitboxes={params.get("hitboxes") === "1"}
-        adaptive={params.get("scene") !== "bench"}
-        onRendererReady={(renderer) => {
-          probe.backend = renderer.backend;
-        }}
-        overlayBuilderMap={{
-          PauseUI: () => (
-            <div
-              data-testid="pause-panel"
-              style={{
-                position: "absolute",
-                left: 10,
-                top: 300,
-                width: 80,
-                height: 40,
-                background: "#ff8800",
-              }}
-            >
-              PAUSED
-            </div>
-          ),
-        }}
-      />
-    </StrictMode>,
-  );
+  let view = createRoot(root);
+  view.render(scene);
+  probe.unmount = () => view.unmount();
+  probe.remount = () => {
+    view.unmount();
+    view = createRoot(root);
+    view.render(scene);
+  };
 }
