@@ -37,6 +37,8 @@ export interface GameViewProps<G extends Game> {
   lightFirst?: boolean;
   /** Whether a view that started light may change to Pixi now; asked every frame (default always). */
   mayChangeRenderer?: () => boolean;
+  /** See HostOptions.holdFullRenderer. */
+  holdFullRenderer?: () => boolean;
   /** True while the view is covered: no steps and no drawing until it is shown again. */
   suspended?: boolean;
 }
@@ -62,6 +64,7 @@ export function GameView<G extends Game>({
   renderer = "pixi",
   lightFirst = false,
   mayChangeRenderer,
+  holdFullRenderer,
 }: GameViewProps<G>) {
   const host = useRef<HTMLDivElement>(null);
   const isSuspended = useRef(suspended);
@@ -70,6 +73,8 @@ export function GameView<G extends Game>({
   onReady.current = onRendererReady;
   const mayChange = useRef(mayChangeRenderer);
   mayChange.current = mayChangeRenderer;
+  const hold = useRef(holdFullRenderer);
+  hold.current = holdFullRenderer;
   const preferenceKey = rendererPreference?.join(",") ?? "";
   const overlays = useSyncExternalStore(game.overlays.subscribe, game.overlays.getSnapshot);
 
@@ -88,6 +93,7 @@ export function GameView<G extends Game>({
       renderer,
       lightFirst,
       mayChangeRenderer: () => mayChange.current?.() ?? true,
+      holdFullRenderer: hold.current ? () => hold.current?.() ?? false : undefined,
     });
   }, [game, background, preferenceKey, allowSlowWebgl, showHitboxes, adaptive, renderer, lightFirst]);
 

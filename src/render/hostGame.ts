@@ -38,6 +38,12 @@ export interface HostOptions {
    * Pixi now (WebGL set-up and picture uploads make that frame long). Default: always.
    */
   mayChangeRenderer?: () => boolean;
+  /**
+   * Asked every frame while the view draws light and has not asked for Pixi's kit: true holds its
+   * download back (the run's first pictures have the line to themselves until the run is live).
+   * Default: the kit is asked for at once.
+   */
+  holdFullRenderer?: () => boolean;
 }
 
 /**
@@ -68,11 +74,20 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
   let canvas = makeCanvas();
   element.prepend(canvas);
   const kind = options.renderer ?? "pixi";
-  const kitLoading = loadRendererKit(kind);
   // Pixi's kit is not in yet: the view may start with the light drawer (whose kit the menu loaded).
   const mayStartLight = kind === "pixi" && options.lightFirst === true && !rendererKitLoaded("pixi");
-  // A view that starts light reports a failed download once (below) and stays light.
-  if (mayStartLight) kitLoading.catch(() => undefined);
+  let kitRequest: Promise<RendererKit> | null = null;
+  /** The view's kit, asked for at the first call. */
+  const kitLoading = (): Promise<RendererKit> => {
+    if (!kitRequest) {
+      kitRequest = loadRendererKit(kind);
+      // A view that starts light reports a failed download once (below) and stays light.
+      if (mayStartLight) kitRequest.catch(() => undefined);
+    }
+    return kitRequest;
+  };
+  // Unless it may start light and the game holds Pixi's download back for now (see holdFullRenderer).
+  if (!mayStartLight || !options.holdFullRenderer) void kitLoading().catch(() => undefined);
   /** Pixi's kit, once it is in while the view draws light: the view changes when it may. */
   let pixiWaiting: RendererKit | null = null;
 
@@ -245,7 +260,9 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
     if (change.kind === "resolution") {
       onResize();
     } else {
-      void kitLoading.then(changeToCanvas2d).catch((error: unknown) => game.reportError(error));
+      void kitLoading()
+        .then(changeToCanvas2d)
+        .catch((error: unknown) => game.reportError(error));
     }
   };
 
@@ -266,8 +283,8 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       const lightKit = await loadRendererKit("light").catch(() => null);
       if (cancelled) return;
       light = lightKit !== null && !rendererKitLoaded("pixi");
-      kit = lightKit && light ? lightKit : await kitLoading;
-    } else kit = await kitLoading;
+      kit = lightKit && light ? lightKit : await kitLoading();
+    } else kit = await kitLoading();
     if (cancelled) return;
     if (!game.images.loader) game.images.loader = kit.imageLoader();
     setTextMeasurer(kit.textMeasurer());
@@ -278,8 +295,9 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
       return;
     }
     renderer = created;
-    if (light) {
-      kitLoading.then(
+    /** Asks for Pixi's kit while the view draws light; the view changes once it is in. */
+    const askForPixi = () =>
+      kitLoading().then(
         (pixi) => {
           if (!cancelled) pixiWaiting = pixi;
         },
@@ -288,7 +306,12 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
           if (!cancelled) game.reportError(error);
         },
       );
-    } else startGovernor(created, kit);
+    let pixiAsked = false;
+    if (!light) startGovernor(created, kit);
+    else if (!options.holdFullRenderer) {
+      pixiAsked = true;
+      void askForPixi();
+    }
     showState();
     options.onRendererReady?.(created);
     observer.observe(element);
@@ -312,6 +335,10 @@ export function hostGame(element: HTMLElement, game: Game, options: HostOptions 
         game.reportError(error);
       }
       renderer?.render(game);
+      if (light && !pixiAsked && !options.holdFullRenderer?.()) {
+        pixiAsked = true;
+        void askForPixi();
+      }
       if (pixiWaiting && !switching && (options.mayChangeRenderer?.() ?? true)) {
         const pixi = pixiWaiting;
         pixiWaiting = null;

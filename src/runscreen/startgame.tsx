@@ -125,6 +125,8 @@ export function Startgame({ random, onGame }: StartgameProps) {
         overlayBuilderMap={runOverlays}
         lightFirst
         mayChangeRenderer={() => mayChangeRendererNow(game)}
+        // Pixi downloads once the run is live: its first pictures have the line until then.
+        holdFullRenderer={() => !game.isLive}
       />
       <ScreenCover ready={ready} />
     </>

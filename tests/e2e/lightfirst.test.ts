@@ -370,8 +370,25 @@ describe("a run started while Pixi downloads", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const kit = await holdPixiKit(page);
+    // The hero's running sheet is held too: until the run is live, Pixi is not asked for.
+    const heroSheet: Route[] = [];
+    let heroReleased = false;
+    await page.route("**/images/myhero.webp", (route) =>
+      heroReleased ? route.continue() : heroSheet.push(route),
+    );
     await page.goto(gameUrl(inject("appUrl"), fileBackend().dbPort, "dev=run&seed=42&hearts=3"));
+    await expect
+      .poll(() => heroSheet.length, { message: "the run never asked for the hero's sheet" })
+      .toBeGreaterThan(0);
+    await page.waitForFunction(() => document.querySelector("canvas")?.dataset.renderer === "2d");
+    await framesPass(page, 30);
+    expect(kit.held).toHaveLength(0);
+    heroReleased = true;
+    await Promise.all(heroSheet.map((route) => route.continue()));
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => kit.held.length, { message: "the live run never asked for Pixi" })
+      .toBeGreaterThan(0);
     expect(await rendererOf(page)).toBe("2d");
     await framesPass(page, 30);
     const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
