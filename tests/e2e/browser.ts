@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { refuseDefaultPorts } from "./defaultPorts";
 import { fileBackend } from "./fileBackend";
 
@@ -121,6 +121,27 @@ export async function framesPass(page: Page, count: number): Promise<void> {
       }),
     count,
   );
+}
+
+/**
+ * The box of the game view's canvas (the last one: the run's, over the menu's). A run that starts
+ * drawn light puts a fresh canvas in its place once Pixi is in, so a box asked for at that moment
+ * can come back empty: it is asked again until there is one.
+ */
+export async function gameCanvasBox(
+  page: Page,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        box = await page.locator("[data-testid=game-view] canvas").last().boundingBox();
+        return box !== null;
+      },
+      { message: "the game view has no canvas on screen", timeout: 10_000 },
+    )
+    .toBe(true);
+  return box!;
 }
 
 /** Waits until the element's own animations and transitions (and its children's) have finished. */

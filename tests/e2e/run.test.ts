@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import { framesPass, gameCanvasBox, gameUrl, launchBrowser, openLandscapePage } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 // The run's playtest entry against the suite's seeded local database.
@@ -28,8 +28,7 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
 
 /** Clicks at a point of the game's canvas (logical px from its top-left corner). */
 async function tapCanvas(page: Page, x: number, y: number): Promise<void> {
-  const box = await page.locator("[data-testid=game-view] canvas").boundingBox();
-  if (!box) throw new Error("no canvas");
+  const box = await gameCanvasBox(page);
   await page.mouse.click(box.x + x, box.y + y);
 }
 
@@ -44,7 +43,7 @@ describe("the run screen", () => {
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
     expect(await page.getByTestId("hud-coin").textContent()).toBe("$0.00000");
     expect(await page.getByTestId("hud-zel").textContent()).toBe("0.0");
-    const box = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    const box = await gameCanvasBox(page);
     // The Jump button: bottom centre at (W - 100, H - 10), 64 x 69 px.
     await framesPass(page, 30);
     await tapCanvas(page, box.width - 100, box.height - 45);

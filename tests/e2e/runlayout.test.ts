@@ -1,6 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { animationsDone, framesPass, gameUrl, launchBrowser, openLandscapePage } from "./browser";
+import {
+  animationsDone,
+  framesPass,
+  gameCanvasBox,
+  gameUrl,
+  launchBrowser,
+  openLandscapePage,
+} from "./browser";
 import { fileBackend } from "./fileBackend";
 
 // Where the run's pieces land on a phone-sized page.
@@ -81,7 +88,7 @@ describe("the run's layout", () => {
     expect(panel!.y).toBeGreaterThanOrEqual(0);
     // A tap where the Jump button was does nothing now.
     const before = await jumps(page);
-    const canvas = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    const canvas = await gameCanvasBox(page);
     await page.mouse.click(canvas.x + canvas.width - 100, canvas.y + canvas.height - 45);
     await framesPass(page, 15);
     expect(await jumps(page)).toBe(before);

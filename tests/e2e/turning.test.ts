@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { framesPass, gameUrl, launchBrowser } from "./browser";
+import { framesPass, gameCanvasBox, gameUrl, launchBrowser } from "./browser";
 import { fileBackend } from "./fileBackend";
 
 // A run on a phone that is turned, and in a window that is resized.
@@ -99,7 +99,7 @@ describe("a run on a turning phone", () => {
     const state = await runState(page);
     expect(state.jump).toEqual([900, 450]);
     expect(state.heroGround![0]).toBe(state.heroGround![1]);
-    const canvas = (await page.locator("[data-testid=game-view] canvas").boundingBox())!;
+    const canvas = await gameCanvasBox(page);
     expect([canvas.width, canvas.height]).toEqual([1000, 460]);
     await page.screenshot({ path: "test-results/turning-resized.png" });
     await context.close();

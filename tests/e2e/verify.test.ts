@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   cachedUser,
   framesPass,
+  gameCanvasBox,
   launchBrowser,
   openFreshMenu,
   openLandscapePage,
@@ -44,7 +45,7 @@ describe("a live run verified by replay on the server", () => {
 
     await page.getByTestId("menu-play").click();
     await page.getByTestId("hud").waitFor({ timeout: 20_000 });
-    const canvas = (await page.locator("[data-testid=game-view] canvas").last().boundingBox())!;
+    const canvas = await gameCanvasBox(page);
     await framesPass(page, 36);
     // Real taps on the Jump button, then key presses: Space jumps, F flies, G fires.
     for (let i = 0; i < 3; i++) {
