@@ -218,6 +218,14 @@ function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+/**
+ * Starts of the Auth emulator tried before a port taken by another process counts as a failure: on
+ * a loaded machine many emulators start side by side (parallel test files, two checkouts), and one
+ * start takes long enough that the few ports browsers refuse, chosen for the log stream, can be
+ * taken by another twice in a row.
+ */
+const START_ATTEMPTS = 8;
+
 /** Starts the Auth emulator and resolves once it answers on its port. */
 export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Promise<AuthEmulator> {
   // Ports the caller left to us are free when chosen, but another process may take one before the
@@ -228,10 +236,12 @@ export async function startAuthEmulator(options: AuthEmulatorOptions = {}): Prom
     } catch (error) {
       // A port asked for by number is not changed; one of ours (or the emulator's own) is.
       const asked = error instanceof PortInUseError && options.port && error.port === options.port;
-      if (asked || !(error instanceof PortInUseError) || attempt >= 3) throw error;
+      if (asked || !(error instanceof PortInUseError) || attempt >= START_ATTEMPTS) throw error;
       options.log?.(
         `a chosen port was taken before the emulator bound it; starting again (${error.message})`,
       );
+      // Emulators that chose the same port at the same moment choose again a little apart.
+      await new Promise((resolve) => setTimeout(resolve, 50 + Math.random() * 250 * attempt));
     }
   }
 }
