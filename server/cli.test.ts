@@ -108,28 +108,39 @@ describe("the backend's command line", () => {
 
 describe("npm run backend", () => {
   it("prints one line per service, then stops everything on SIGTERM", async () => {
-    const [dbPort, authPort, smtpPort, inboxPort] = await Promise.all(
-      [0, 1, 2, 3].map(() => freePort("127.0.0.1")),
-    );
-    const args = [
-      "scripts/backend.mjs",
-      ...["--db-port", `${dbPort}`, "--auth-port", `${authPort}`],
-      ...["--smtp-port", `${smtpPort}`, "--inbox-port", `${inboxPort}`, "--memory"],
-    ];
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    const exited = new Promise<number | null>((done) => child.once("exit", (code) => done(code)));
-    try {
+    // Ports free when chosen can be taken by another test file's server before the backend binds
+    // them; the backend then says so and stops, and is started again on new ports.
+    const start = async () => {
+      const ports = await Promise.all([0, 1, 2, 3].map(() => freePort("127.0.0.1")));
+      const [db, auth, smtp, inbox] = ports;
+      const args = [
+        "scripts/backend.mjs",
+        ...["--db-port", `${db}`, "--auth-port", `${auth}`],
+        ...["--smtp-port", `${smtp}`, "--inbox-port", `${inbox}`, "--memory"],
+      ];
+      const spawned = spawn(process.execPath, args, { cwd: ROOT, stdio: ["ignore", "pipe", "pipe"] });
+      let text = "";
+      spawned.stdout.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      spawned.stderr.on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      const gone = new Promise<number | null>((done) => spawned.once("exit", (code) => done(code)));
       const deadline = Date.now() + 45_000;
-      while (!output.includes("Local backend ready") && Date.now() < deadline && child.exitCode === null) {
+      while (!text.includes("Local backend ready") && Date.now() < deadline && spawned.exitCode === null)
         await new Promise((r) => setTimeout(r, 100));
-      }
+      return { ports, child: spawned, output: () => text, gone };
+    };
+    let started = await start();
+    for (let attempt = 1; attempt < 4 && /is already in use/.test(started.output()); attempt++) {
+      await started.gone;
+      started = await start();
+    }
+    const [dbPort, authPort, smtpPort, inboxPort] = started.ports;
+    const child = started.child;
+    const output = started.output();
+    try {
       expect(output).toContain(`Database server     http://127.0.0.1:${dbPort}`);
       expect(output).toContain(`Auth emulator       http://127.0.0.1:${authPort}`);
       expect(output).toContain(`Mail inbox          http://127.0.0.1:${inboxPort}/`);
@@ -146,8 +157,8 @@ describe("npm run backend", () => {
       expect(await version.json()).toMatchObject({ android: expect.any(String) });
 
       child.kill("SIGTERM");
-      expect(await exited).toBe(0);
-      expect(output).toContain("Local backend stopped.");
+      expect(await started.gone).toBe(0);
+      expect(started.output()).toContain("Local backend stopped.");
       expect(await portIsFree("127.0.0.1", dbPort)).toBe(true);
       expect(await portIsFree("127.0.0.1", authPort)).toBe(true);
       expect(await portIsFree("127.0.0.1", smtpPort)).toBe(true);
